@@ -1,0 +1,70 @@
+// Shared helpers of the browser journeys: talk to the stand-in portal directly to set up accounts,
+// and drive the app through its visible texts.
+import { APIRequestContext, Page, expect } from '@playwright/test';
+import { DEV_ACCESS_TOKEN } from '../src/config.defaults';
+
+export const TOKEN = process.env.LUMORA_ACCESS_TOKEN || DEV_ACCESS_TOKEN;
+
+export async function portal(request: APIRequestContext, path: string, body?: Record<string, unknown>): Promise<any> {
+  const headers = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
+  const res = body === undefined
+    ? await request.get(`/portal${path}`, { headers })
+    : await request.post(`/portal${path}`, { headers, data: body });
+  return res.json();
+}
+
+let counter = 0;
+/** A fresh account made through the portal's own endpoints, optionally with children and a subscription. */
+export async function newAccount(
+  request: APIRequestContext,
+  opts: { children?: { name: string; age: string; image: string }[]; subscribed?: boolean } = {},
+) {
+  const stamp = `${Date.now().toString(36)}${(counter++).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  const account = { fullname: 'Test Parent', email: `parent.${stamp}@example.test`, password: 'password123', phone: '5550100', pin: '2468' };
+  const reg = await portal(request, '/api/register', account);
+  expect(reg.status, JSON.stringify(reg)).toBe(true);
+  const id = String(reg.data.id);
+  const kids = opts.children ?? [];
+  if (kids.length) {
+    const body: Record<string, string> = {};
+    for (let i = 0; i < 3; i++) {
+      const k = kids[i];
+      body[`child${i + 1}ID`] = '';
+      body[`child${i + 1}Name`] = k?.name ?? '';
+      body[`child${i + 1}Age`] = k?.age ?? '';
+      body[`child${i + 1}Image`] = k?.image ?? '';
+    }
+    await portal(request, `/api/child/${id}/post`, body);
+  }
+  if (opts.subscribed) {
+    const pay = await portal(request, '/api/payment/coupon', { user_id: id, sub_id: '1', coupon: 'LUMORA-FREE' });
+    expect(pay.status, JSON.stringify(pay)).toBe(true);
+    const sub = await portal(request, '/api/subscription/post', { user_id: id, sub_id: 1, start_date: pay.data.start, end_date: pay.data.end, pin: null });
+    expect(sub.status, JSON.stringify(sub)).toBe(true);
+  }
+  return { ...account, id };
+}
+
+/** Opens the app on a clean device (empty stores) and waits for the welcome page. */
+export async function openFresh(page: Page) {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    localStorage.clear();
+    await new Promise<void>((resolve) => {
+      const req = indexedDB.deleteDatabase('lumora-secure');
+      req.onsuccess = req.onerror = req.onblocked = () => resolve();
+    });
+  });
+  await page.goto('/');
+}
+
+/** Collects uncaught page errors so a journey can assert that none happened. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+export async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}

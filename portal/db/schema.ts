@@ -1,0 +1,150 @@
+// Schema migrations, applied in order; the database's user_version counts those already applied.
+// Never edit a released entry: add a new one.
+
+export const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (
+    key   TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE age_ranges (
+    id    INTEGER PRIMARY KEY,
+    label TEXT NOT NULL UNIQUE
+  );
+  -- The wizard's three labels; children store the label and are filtered by its id.
+  INSERT INTO age_ranges (id, label) VALUES (1, 'Ages 2 - 6'), (2, 'Ages 7 - 11'), (3, 'Ages 12 - 17');
+
+  CREATE TABLE accounts (
+    id            INTEGER PRIMARY KEY,
+    fullname      TEXT NOT NULL,
+    email         TEXT NOT NULL,
+    email_key     TEXT NOT NULL UNIQUE,
+    phone         TEXT,
+    pin           TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at    TEXT NOT NULL
+  );
+
+  CREATE TABLE children (
+    id         INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    slot       INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 3),
+    name       TEXT NOT NULL,
+    image      TEXT NOT NULL,
+    age        TEXT NOT NULL,
+    age_id     INTEGER NOT NULL REFERENCES age_ranges(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX children_by_account ON children (account_id, slot);
+
+  CREATE TABLE productions (
+    id       INTEGER PRIMARY KEY,
+    name     TEXT NOT NULL,
+    kind     TEXT NOT NULL CHECK (kind IN ('channel', 'games')),
+    picture  TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+
+  -- Videos and games share one id space, so a view report's id names exactly one item.
+  CREATE TABLE content (
+    id            INTEGER PRIMARY KEY,
+    kind          TEXT NOT NULL CHECK (kind IN ('video', 'game')),
+    name          TEXT NOT NULL,
+    production_id INTEGER NOT NULL REFERENCES productions(id),
+    file          TEXT NOT NULL,
+    poster        TEXT NOT NULL,
+    free          INTEGER NOT NULL CHECK (free IN (0, 1)),
+    popularity    INTEGER NOT NULL DEFAULT 0,
+    released_at   TEXT NOT NULL
+  );
+  CREATE INDEX content_by_production ON content (production_id);
+
+  CREATE TABLE content_ages (
+    content_id INTEGER NOT NULL REFERENCES content(id),
+    age_id     INTEGER NOT NULL REFERENCES age_ranges(id),
+    PRIMARY KEY (content_id, age_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE views (
+    id         INTEGER PRIMARY KEY,
+    content_id INTEGER NOT NULL REFERENCES content(id),
+    child_id   INTEGER REFERENCES children(id),
+    at         TEXT NOT NULL
+  );
+  CREATE INDEX views_by_content ON views (content_id, at);
+
+  -- One row per child and video; last_view orders the list (newest first) without ties.
+  CREATE TABLE recents (
+    child_id   INTEGER NOT NULL REFERENCES children(id),
+    content_id INTEGER NOT NULL REFERENCES content(id),
+    last_view  INTEGER NOT NULL,
+    PRIMARY KEY (child_id, content_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE favourites (
+    child_id   INTEGER NOT NULL REFERENCES children(id),
+    content_id INTEGER NOT NULL REFERENCES content(id),
+    seq        INTEGER NOT NULL,
+    PRIMARY KEY (child_id, content_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE plans (
+    id       INTEGER PRIMARY KEY,
+    name     TEXT NOT NULL,
+    amount   TEXT NOT NULL,
+    naira    TEXT NOT NULL,
+    period   TEXT NOT NULL CHECK (period IN ('month', 'year')),
+    position INTEGER NOT NULL
+  );
+
+  CREATE TABLE coupons (
+    code       TEXT PRIMARY KEY,
+    max_uses   INTEGER NOT NULL,
+    uses       INTEGER NOT NULL DEFAULT 0,
+    expires_at TEXT NOT NULL
+  );
+
+  CREATE TABLE subscriptions (
+    id         INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    plan_id    INTEGER NOT NULL REFERENCES plans(id),
+    start_date TEXT NOT NULL,
+    end_date   TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX subscriptions_by_account ON subscriptions (account_id, end_date);
+
+  -- A confirmed coupon redemption or card payment; subscription_id is set once it was recorded,
+  -- so one payment buys one subscription.
+  CREATE TABLE payments (
+    id              INTEGER PRIMARY KEY,
+    kind            TEXT NOT NULL CHECK (kind IN ('coupon', 'card')),
+    code            TEXT UNIQUE,
+    account_id      INTEGER NOT NULL REFERENCES accounts(id),
+    plan_id         INTEGER NOT NULL REFERENCES plans(id),
+    currency        TEXT,
+    coupon_code     TEXT REFERENCES coupons(code),
+    state           TEXT NOT NULL CHECK (state IN ('pending', 'paid')),
+    decline_message TEXT,
+    start_date      TEXT,
+    end_date        TEXT,
+    created_at      TEXT NOT NULL,
+    paid_at         TEXT,
+    subscription_id INTEGER REFERENCES subscriptions(id)
+  );
+  CREATE INDEX payments_by_account ON payments (account_id, plan_id, state);
+
+  CREATE TABLE reset_codes (
+    id         INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    salt       TEXT NOT NULL,
+    code_hash  TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    attempts   INTEGER NOT NULL DEFAULT 0,
+    closed_at  TEXT
+  );
+  CREATE INDEX reset_codes_by_account ON reset_codes (account_id, id);
+  `,
+];

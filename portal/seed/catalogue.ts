@@ -1,0 +1,138 @@
+// The demo catalogue: channels, videos and games that a fresh database is filled with. The same
+// list drives scripts/make-media.ts, which renders the matching files under portal/media/, so a
+// title changed here must be rendered again.
+
+export interface SeedProduction {
+  id: number;
+  name: string;
+  /** Channels appear in the carousel; the games production only groups the games. */
+  kind: 'channel' | 'games';
+  picture: string;
+  colour: string;
+}
+
+export interface SeedVideo {
+  slug: string;
+  name: string;
+  productionId: number;
+  ageId: number;
+  free: boolean;
+  /** Starting score of the trending row; 0 keeps a video out of it until children watch it. */
+  popularity: number;
+  releasedDaysAgo: number;
+  colour: string;
+}
+
+export interface SeedGame {
+  slug: string;
+  name: string;
+  ageIds: number[];
+  colour: string;
+}
+
+/** Production 1 holds the teachings row. */
+export const TEACHINGS_PRODUCTION_ID = 1;
+
+export const SEED_PRODUCTIONS: SeedProduction[] = [
+  // The trailing blank is part of the name: the home screen looks for it exactly.
+  { id: 1, name: 'Orvanis Messages ', kind: 'channel', picture: 'orvanis-messages', colour: '#196cb7' },
+  { id: 2, name: 'Sunny Songs', kind: 'channel', picture: 'sunny-songs', colour: '#e8a317' },
+  { id: 3, name: 'Wild Wonders', kind: 'channel', picture: 'wild-wonders', colour: '#2e8b57' },
+  { id: 4, name: 'Tiny Builders', kind: 'channel', picture: 'tiny-builders', colour: '#d2691e' },
+  { id: 5, name: 'Story Garden', kind: 'channel', picture: 'story-garden', colour: '#8e44ad' },
+  // A channel announced before its first video: tapping it tells the child there is nothing yet.
+  { id: 6, name: 'Starlight Stories', kind: 'channel', picture: 'starlight-stories', colour: '#34495e' },
+  { id: 7, name: 'Lumora Games', kind: 'games', picture: 'lumora-games', colour: '#0eb082' },
+];
+
+type Row = [slug: string, name: string, productionId: number, free: boolean, popularity: number, releasedDaysAgo: number];
+
+const AGE_ROWS: Record<number, Row[]> = {
+  1: [
+    ['kindness-counts', 'Kindness Counts', 1, true, 40, 2],
+    ['sharing-is-caring', 'Sharing Is Caring', 1, true, 0, 9],
+    ['saying-thank-you', 'Saying Thank You', 1, false, 25, 15],
+    ['bedtime-prayer', 'Bedtime Prayer', 1, false, 0, 30],
+    ['the-colour-song', 'The Colour Song', 2, true, 90, 1],
+    ['counting-stars', 'Counting Stars', 2, false, 55, 12],
+    ['baby-elephants', 'Baby Elephants', 3, true, 70, 4],
+    ['busy-bees', 'Busy Bees', 3, false, 0, 20],
+    ['block-towers', 'Block Towers', 4, true, 0, 6],
+    ['paper-boats', 'Paper Boats', 4, false, 35, 25],
+    ['the-sleepy-moon', 'The Sleepy Moon', 5, true, 60, 3],
+    ['noahs-big-boat', "Noah's Big Boat", 5, false, 0, 40],
+  ],
+  2: [
+    ['telling-the-truth', 'Telling the Truth', 1, true, 30, 3],
+    ['helping-at-home', 'Helping at Home', 1, true, 0, 10],
+    ['being-brave', 'Being Brave', 1, false, 45, 18],
+    ['patience-pays', 'Patience Pays', 1, false, 0, 33],
+    ['rhythm-runners', 'Rhythm Runners', 2, true, 80, 2],
+    ['planet-parade', 'Planet Parade', 2, false, 65, 14],
+    ['ocean-giants', 'Ocean Giants', 3, true, 75, 5],
+    ['desert-night', 'Desert Night', 3, false, 0, 22],
+    ['volcano-lab', 'Volcano Lab', 4, true, 50, 7],
+    ['marble-run', 'Marble Run', 4, false, 0, 28],
+    ['the-lost-map', 'The Lost Map', 5, true, 20, 1],
+    ['robot-friends', 'Robot Friends', 5, false, 0, 45],
+  ],
+  3: [
+    ['choosing-friends-wisely', 'Choosing Friends Wisely', 1, true, 35, 4],
+    ['facing-fear', 'Facing Fear', 1, true, 0, 11],
+    ['gratitude-journal', 'Gratitude Journal', 1, false, 25, 19],
+    ['leading-by-serving', 'Leading by Serving', 1, false, 0, 36],
+    ['beat-making-101', 'Beat Making 101', 2, true, 85, 2],
+    ['choir-voices', 'Choir Voices', 2, false, 0, 16],
+    ['rainforest-secrets', 'Rainforest Secrets', 3, true, 60, 6],
+    ['arctic-journey', 'Arctic Journey', 3, false, 45, 24],
+    ['circuit-basics', 'Circuit Basics', 4, true, 70, 8],
+    ['bridge-challenge', 'Bridge Challenge', 4, false, 0, 30],
+    ['the-quiet-inventor', 'The Quiet Inventor', 5, true, 0, 1],
+    ['city-of-lanterns', 'City of Lanterns', 5, false, 40, 50],
+  ],
+};
+
+/** An even spread of hues, so that no two demo videos look alike. */
+function hueColour(index: number, count: number): string {
+  const h = (index * 360) / count;
+  const s = 0.62;
+  const l = 0.45;
+  const k = (n: number) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
+  return '#' + [f(0), f(8), f(4)].map((v) => Math.round(v * 255).toString(16).padStart(2, '0')).join('');
+}
+
+const allRows = Object.entries(AGE_ROWS).flatMap(([ageId, rows]) => rows.map((row) => ({ ageId: Number(ageId), row })));
+
+export const SEED_VIDEOS: SeedVideo[] = allRows.map(({ ageId, row }, index) => {
+  const [slug, name, productionId, free, popularity, releasedDaysAgo] = row;
+  // Step through the hues out of order so neighbours in a row differ strongly.
+  return { slug, name, productionId, ageId, free, popularity, releasedDaysAgo, colour: hueColour((index * 7) % allRows.length, allRows.length) };
+});
+
+export const SEED_GAMES: SeedGame[] = [
+  { slug: 'balloons', name: 'Balloon Pop', ageIds: [1, 2], colour: '#e74c3c' },
+  { slug: 'memory', name: 'Memory Match', ageIds: [1, 2, 3], colour: '#3498db' },
+  { slug: 'piano', name: 'Piano Fun', ageIds: [1, 2], colour: '#9b59b6' },
+  { slug: 'catch', name: 'Fruit Catch', ageIds: [1, 2, 3], colour: '#27ae60' },
+  { slug: 'maths', name: 'Quick Maths', ageIds: [2, 3], colour: '#f39c12' },
+];
+
+export const GAMES_PRODUCTION_ID = 7;
+
+/** Path of a game under the web site, as the game's `url` carries it. */
+export function gamePath(slug: string): string {
+  return `games/${slug}/index.html`;
+}
+
+/** The plans: monthly first, yearly second. Amounts are US dollars. */
+export const SEED_PLANS = [
+  { id: 1, name: 'Monthly', amount: '4.99', naira: '7,500', period: 'month' as const },
+  { id: 2, name: 'Yearly', amount: '29.99', naira: '45,000', period: 'year' as const },
+];
+
+export const SEED_COUPONS = [
+  { code: 'LUMORA-FREE', maxUses: 10000, expiresInDays: 3650 },
+  { code: 'OLD-COUPON', maxUses: 100, expiresInDays: -30 },
+];

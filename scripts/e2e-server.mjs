@@ -1,0 +1,15 @@
+// Starts the stand-in portal for the browser journeys: a fresh data folder each run, the exported app.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
+const child = spawn(process.execPath, ['--import', 'tsx', 'portal/server.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, LUMORA_DATA_DIR: dataDir, PORT: process.env.PORT || '18080', HOST: '127.0.0.1' },
+});
+const stop = () => child.kill('SIGTERM');
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+child.on('exit', (code) => process.exit(code ?? 0));

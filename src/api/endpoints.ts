@@ -1,0 +1,296 @@
+// The portal's endpoint catalogue as the app uses it: a builder for every query and body (members
+// in the order the portal expects) and readers that turn an answer's text into typed values.
+// Readers never throw: anything malformed reads as "nothing".
+import { debugLog } from '../helper/log';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export interface Get {
+  path: string;
+  query: string;
+}
+export interface Post<B extends Record<string, unknown> = Record<string, unknown>> {
+  path: string;
+  body: B;
+}
+
+// ---------------------------------------------------------------- records
+
+export interface AccountRecord {
+  id: string;
+  /** null when the record has no usable `expired`: the screens then keep their flag at false. */
+  expired: boolean | null;
+  pin: string;
+  fullname: string;
+  email: string;
+  phone: string;
+  sub: string;
+  end_date: string;
+}
+
+export interface ChildRecord {
+  id: string;
+  name: string;
+  image: string;
+  age: string;
+  age_id: string;
+}
+
+export interface ContentItem {
+  id: string;
+  name: string;
+  image: string;
+  url: string;
+  production: string;
+  /** Only the JSON value false locks an item. */
+  free: Json;
+}
+
+export interface ChannelRecord {
+  name: string;
+  image: string;
+  videos: ContentItem[];
+}
+
+export interface PlanRecord {
+  id: string;
+  name: string;
+  amount: string;
+  naira: string;
+}
+
+export const asText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const textOr = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback);
+export const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Decodes JSON text; null (and a debug line) when it is not JSON. */
+export function parseJson(text: string | null | undefined): Json | undefined {
+  if (text === null || text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as Json;
+  } catch (e) {
+    debugLog('an answer or stored value is not JSON', e);
+    return undefined;
+  }
+}
+
+/** The account record from its JSON object; null when `id` is not text. */
+export function readAccount(v: unknown): AccountRecord | null {
+  if (!isObject(v) || typeof v.id !== 'string') return null;
+  return {
+    id: v.id,
+    expired: typeof v.expired === 'boolean' ? v.expired : null,
+    pin: textOr(v.pin),
+    fullname: textOr(v.fullname),
+    email: textOr(v.email),
+    phone: textOr(v.phone),
+    sub: textOr(v.sub),
+    end_date: textOr(v.end_date),
+  };
+}
+
+export function readChild(v: unknown): ChildRecord | null {
+  if (!isObject(v) || typeof v.id !== 'string') return null;
+  return { id: v.id, name: textOr(v.name), image: textOr(v.image), age: textOr(v.age), age_id: textOr(v.age_id) };
+}
+
+/** A content item; recents and favourites carry the video's id in `item_id`. */
+export function readContentItem(v: unknown): ContentItem | null {
+  if (!isObject(v)) return null;
+  const id = asText(v.id) ?? asText(v.item_id);
+  if (id === null) return null;
+  return {
+    id,
+    name: textOr(v.name),
+    image: textOr(v.image),
+    url: textOr(v.url),
+    production: textOr(v.production),
+    free: v.free === undefined ? null : v.free,
+  };
+}
+
+/** The one-entry list a recent or favourite entry is played from: `id` = `item_id`. */
+export function playableFromEntry(v: unknown): ContentItem[] {
+  if (!isObject(v)) return [];
+  const id = asText(v.item_id) ?? asText(v.id);
+  if (id === null) return [];
+  return [{ id, name: textOr(v.name), image: textOr(v.image), url: textOr(v.url), production: textOr(v.production), free: v.free ?? null }];
+}
+
+export function readChannel(v: unknown): ChannelRecord | null {
+  if (!isObject(v)) return null;
+  const videos = Array.isArray(v.videos) ? readItems(v.videos) : [];
+  return { name: textOr(v.name), image: textOr(v.image), videos };
+}
+
+export function readPlan(v: unknown): PlanRecord | null {
+  if (!isObject(v) || typeof v.id !== 'string') return null;
+  return { id: v.id, name: textOr(v.name), amount: textOr(v.amount), naira: textOr(v.naira) };
+}
+
+/** Keeps the readable entries of a list, in order. */
+export function readItems(list: unknown[]): ContentItem[] {
+  const out: ContentItem[] = [];
+  for (const entry of list) {
+    const item = readContentItem(entry);
+    if (item) out.push(item);
+  }
+  return out;
+}
+
+export function readList<T>(list: unknown, read: (v: unknown) => T | null): T[] {
+  if (!Array.isArray(list)) return [];
+  const out: T[] = [];
+  for (const entry of list) {
+    const r = read(entry);
+    if (r !== null) out.push(r);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- answers
+
+export interface Envelope {
+  /** Success only when the answer's `status` is the JSON value true. */
+  ok: boolean;
+  /** `msg` when it is text. */
+  msg: string | null;
+  data: Json | undefined;
+}
+
+/** Reads an answer envelope; null when there is no answer or it is not a JSON object. */
+export function readEnvelope(text: string | null): Envelope | null {
+  const v = parseJson(text);
+  if (!isObject(v)) return null;
+  return { ok: v.status === true, msg: asText(v.msg), data: v.data };
+}
+
+/** A list answer read for `data` alone: the list, or null when there is none. */
+export function readDataList(text: string | null): Json[] | null {
+  const env = readEnvelope(text);
+  if (!env || !Array.isArray(env.data)) return null;
+  return env.data;
+}
+
+/** The text of `data.id` of a sign-in or registration answer (a number becomes its decimal text). */
+export function readDataId(env: Envelope): string | null {
+  if (!isObject(env.data)) return null;
+  const id = env.data.id;
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return null;
+}
+
+/** `start` and `end` of a payment answer's `data`. */
+export function readPeriod(env: Envelope): { start: string; end: string } | null {
+  if (!isObject(env.data)) return null;
+  const start = asText(env.data.start);
+  const end = asText(env.data.end);
+  return start !== null && end !== null ? { start, end } : null;
+}
+
+// ---------------------------------------------------------------- GET builders
+
+export const gets = {
+  children: (accountId: string): Get => ({ path: `/api/child/${accountId}`, query: '' }),
+  production: (ageId: string): Get => ({ path: '/api/production', query: `age_id=${ageId}` }),
+  recentHome: (childId: string): Get => ({ path: '/api/recent', query: `user_id=${childId}&limit=10` }),
+  recentAll: (childId: string): Get => ({ path: '/api/recent', query: `user_id=${childId}` }),
+  releaseHome: (ageId: string): Get => ({ path: '/api/release', query: `age_id=${ageId}&limit=10` }),
+  teachingHome: (ageId: string): Get => ({ path: '/api/release', query: `age_id=${ageId}&production_id=1&limit=10` }),
+  releaseAll: (ageId: string): Get => ({ path: '/api/release', query: `age_id=${ageId}` }),
+  teachingAll: (ageId: string): Get => ({ path: '/api/release', query: `age_id=${ageId}&production_id=1` }),
+  trendingHome: (ageId: string): Get => ({ path: '/api/trending', query: `age_id=${ageId}&limit=10` }),
+  trendingAll: (ageId: string): Get => ({ path: '/api/trending', query: `age_id=${ageId}` }),
+  gameHome: (ageId: string): Get => ({ path: '/api/game', query: `age_id=${ageId}&limit=10` }),
+  gameAll: (ageId: string): Get => ({ path: '/api/game', query: `age_id=${ageId}` }),
+  favourites: (childId: string): Get => ({ path: '/api/favourite', query: `user_id=${childId}` }),
+  favouriteCheck: (videoId: string, childId: string): Get => ({
+    path: '/api/favourite/check',
+    query: `item=video&item_id=${videoId}&user_id=${childId}`,
+  }),
+  /** The search text is the one value the user types: it is percent-encoded as a query value. */
+  search: (text: string, ageId: string): Get => ({
+    path: '/api/search',
+    query: `q=${encodeURIComponent(text)}&age_id=${ageId}`,
+  }),
+  plans: (): Get => ({ path: '/api/subscription', query: '' }),
+};
+
+/** Queries of `Api.updateView`. */
+export const views = {
+  video: (videoId: string, childId: string): string => `type=video&id=${videoId}&user_id=${childId}`,
+  game: (gameId: string, childId: string): string => `type=game&id=${gameId}&user_id=${childId}`,
+};
+
+// ---------------------------------------------------------------- POST builders
+
+export interface ChildSlot {
+  id: string;
+  name: string;
+  age: string;
+  image: string;
+}
+
+export type ProfileField = 'email' | 'phone' | 'pin' | 'password';
+export type Currency = 'USD' | 'NGN';
+
+export const posts = {
+  login: (email: string, password: string): Post => ({ path: '/api/login', body: { email, password } }),
+  register: (fullname: string, email: string, password: string, phone: string, pin: string): Post => ({
+    path: '/api/register',
+    body: { fullname, email, password, phone, pin },
+  }),
+  resetCode: (email: string): Post => ({ path: '/api/reset_code', body: { email } }),
+  /** The typed code travels too, so the portal can check it rather than trust the app. */
+  resetPassword: (email: string, password: string, code: string): Post => ({
+    path: '/api/reset_password',
+    body: { email, password, code },
+  }),
+  saveChildren: (accountId: string, slots: [ChildSlot, ChildSlot, ChildSlot]): Post => {
+    const body: Record<string, string> = {};
+    slots.forEach((s, i) => {
+      const n = i + 1;
+      body[`child${n}ID`] = s.id;
+      body[`child${n}Name`] = s.name;
+      body[`child${n}Age`] = s.age;
+      body[`child${n}Image`] = s.image;
+    });
+    return { path: `/api/child/${accountId}/post`, body };
+  },
+  favouriteToggle: (videoId: string, childId: string): Post => ({
+    path: '/api/favourite/post',
+    body: { item: 'video', item_id: videoId, user_id: childId },
+  }),
+  profileUpdate: (accountId: string, field: ProfileField, value: string): Post => ({
+    path: `/api/profile/${accountId}/update`,
+    body: { field, value },
+  }),
+  coupon: (userId: string, subId: string, coupon: string): Post => ({
+    path: '/api/payment/coupon',
+    body: { user_id: userId, sub_id: subId, coupon },
+  }),
+  cardStart: (userId: string, subId: string, curr: Currency): Post => ({
+    path: '/api/payment/card',
+    body: { user_id: userId, sub_id: subId, curr },
+  }),
+  cardCheck: (userId: string, subId: string, curr: Currency, payId: string): Post => ({
+    path: '/api/payment/card',
+    body: { user_id: userId, sub_id: subId, curr, pay_id: payId },
+  }),
+  /** `sub_id` travels as a JSON number here, unlike the payment calls. */
+  saveSubscription: (userId: string, subId: number, startDate: string, endDate: string, pin: string | null): Post => ({
+    path: '/api/subscription/post',
+    body: { user_id: userId, sub_id: subId, start_date: startDate, end_date: endDate, pin },
+  }),
+};
+
+// ---------------------------------------------------------------- web pages
+
+export const pages = {
+  help: (portalUrl: string): string => `${portalUrl}/help`,
+  privacy: (siteUrl: string): string => `${siteUrl}/privacy`,
+  game: (siteUrl: string, gameUrl: string): string => `${siteUrl}/${gameUrl}`,
+  payment: (paymentUrl: string, code: string): string => `${paymentUrl}?id=${code}`,
+};

@@ -1,0 +1,28 @@
+import type { ContentItem } from '../api/endpoints';
+
+/** Every page of the app with its arguments, fixed for the life of the page. */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  WelcomeScreen: undefined;
+  OnboardingScreen: undefined;
+  OnboardingSuccessScreen: { accountID: string; email: string };
+  SignInScreen: undefined;
+  ForgotPasswordScreen: undefined;
+  LockScreen: undefined;
+  HomeScreen: undefined;
+  DetailsScreen: { category: 'releases' | 'teaching' | 'trending' | 'games'; title: string; ageRange: string; childID?: string };
+  PlayerScreen: { index: number; production: string; image: string; url: string; videos: ContentItem[] };
+  ProfileScreen: { accountID: string; childID: string; childName: string; childImage: string; expired: boolean };
+  SearchScreen: { ageRange: string };
+  SettingScreen: undefined;
+  SubscribeScreen: { userID: string; pin?: string | null; fromSettings: boolean };
+  WebViewScreen: { url: string };
+  AddProfileScreen: { accountID: string; fromSettings: boolean };
+};
+
+export type ScreenName = keyof RootStackParamList;
+
+/** A page to open: its screen and arguments, like a screen object built with its arguments. */
+export type Screen = {
+  [K in ScreenName]: RootStackParamList[K] extends undefined ? { name: K; params?: undefined } : { name: K; params: RootStackParamList[K] };
+}[ScreenName];

@@ -1,0 +1,97 @@
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
+import { AppText } from '../widgets/text';
+
+// One app-wide message service: messages show one at a time at the top of the screen, 4 seconds
+// each, queued, and stay visible while pages change below them.
+
+export const SNACK_MS = 4000;
+
+let queue: { id: number; text: string }[] = [];
+let nextId = 1;
+let timer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((l) => l());
+
+function startTimer() {
+  if (timer || queue.length === 0) return;
+  timer = setTimeout(() => {
+    timer = null;
+    queue = queue.slice(1);
+    emit();
+    startTimer();
+  }, SNACK_MS);
+}
+
+/** Shows a message to the user. */
+export function snackBar(message: string): void {
+  queue = [...queue, { id: nextId++, text: message }];
+  emit();
+  startTimer();
+}
+
+/** The message on screen now, if any. */
+export function currentSnack(): string | null {
+  return queue[0]?.text ?? null;
+}
+
+/** Test hook. */
+export function resetSnackBar(): void {
+  if (timer) clearTimeout(timer);
+  timer = null;
+  queue = [];
+  emit();
+}
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+const snapshot = () => queue[0];
+
+export function SnackBarHost() {
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { width } = useWindowDimensions();
+  const slide = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!current) return;
+    slide.setValue(0);
+    Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+  }, [current, slide]);
+  if (!current) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+      style={[
+        styles.bar,
+        { width, opacity: slide, transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-70, 0] }) }] },
+      ]}
+    >
+      <AppText style={styles.text}>{current.text}</AppText>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    minHeight: 70,
+    backgroundColor: '#FFFFFF',
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    paddingTop: 10,
+    paddingBottom: 12,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    elevation: 6,
+    zIndex: 1000,
+  },
+  text: { color: '#000000', fontWeight: '700', textAlign: 'center' },
+});

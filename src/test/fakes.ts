@@ -1,0 +1,62 @@
+// Small fakes for screen and logic tests: a portal that answers from a table, and a navigator
+// that records what it was told.
+import { StackActions, CommonActions } from '@react-navigation/native';
+import { Api, JsonBody } from '../api/api';
+
+export type Handler = (request: { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody }) =>
+  | string
+  | object
+  | null
+  | Promise<string | object | null>;
+
+/** An in-memory `Api`: each call is recorded and answered by `handler` (an object is sent as JSON). */
+export class FakeApi extends Api {
+  calls: { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody }[] = [];
+  constructor(public handler: Handler = () => null) {
+    super(() => 'http://portal.test/portal');
+  }
+  async gets(path: string, query: string): Promise<string | null> {
+    return this.answer({ method: 'GET', path, query });
+  }
+  async post(body: JsonBody, path: string): Promise<string | null> {
+    return this.answer({ method: 'POST', path, query: '', body });
+  }
+  private async answer(req: { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody }) {
+    this.calls.push(req);
+    const out = await this.handler(req);
+    if (out === null || out === undefined) return null;
+    return typeof out === 'string' ? out : JSON.stringify(out);
+  }
+}
+
+export interface RecordedNav {
+  dispatch: jest.Mock;
+  goBack: jest.Mock;
+  canGoBack: jest.Mock;
+  addListener: jest.Mock;
+  /** The pages pushed or reset to, in order, as { kind, name, params }. */
+  opened(): { kind: 'push' | 'reset'; name: string; params: unknown }[];
+}
+
+/** A navigation object for screens rendered on their own. */
+export function fakeNavigation(): RecordedNav {
+  const dispatch = jest.fn();
+  return {
+    dispatch,
+    goBack: jest.fn(),
+    canGoBack: jest.fn(() => true),
+    addListener: jest.fn(() => () => undefined),
+    opened() {
+      return dispatch.mock.calls.map(([action]) => {
+        if (action.type === 'PUSH') return { kind: 'push' as const, name: action.payload.name, params: action.payload.params };
+        if (action.type === 'RESET') {
+          const route = action.payload.routes[0];
+          return { kind: 'reset' as const, name: route.name, params: route.params };
+        }
+        return { kind: action.type, name: '', params: undefined };
+      });
+    },
+  };
+}
+
+export { StackActions, CommonActions };

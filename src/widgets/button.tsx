@@ -1,0 +1,49 @@
+import React from 'react';
+import { Pressable, StyleSheet, ViewStyle } from 'react-native';
+import { AppText } from './text';
+
+export interface ButtonProps {
+  text: string;
+  textSize: number;
+  height: number;
+  color: string;
+  textColor: string;
+  onPressed: () => void;
+  /** Extra layout (e.g. a fixed width); the button fills the width it is given. */
+  style?: ViewStyle;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** A full-width pill-shaped button, filled and bordered in `color`. */
+export function FullRoundedButton(props: ButtonProps) {
+  return <BaseButton {...props} rounded />;
+}
+
+/** A full-width rectangular button with the standard corners and no border. */
+export function FullButton(props: ButtonProps) {
+  return <BaseButton {...props} rounded={false} />;
+}
+
+function BaseButton({ text, textSize, height, color, textColor, onPressed, style, rounded, accessibilityLabel, testID }: ButtonProps & { rounded: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? text}
+      testID={testID}
+      onPress={onPressed}
+      style={({ pressed }) => [
+        styles.base,
+        { height, backgroundColor: color, opacity: pressed ? 0.85 : 1 },
+        rounded ? { borderRadius: 50, borderWidth: 1, borderColor: color } : { borderRadius: 4 },
+        style,
+      ]}
+    >
+      <AppText style={{ color: textColor, fontSize: textSize, fontWeight: '900' }}>{text}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+});

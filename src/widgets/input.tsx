@@ -1,0 +1,122 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { KeyboardTypeOptions, StyleSheet, TextInput as RNTextInput, View, ViewStyle } from 'react-native';
+import { colors, fonts } from '../theme';
+import { AppText } from './text';
+
+/** A form: its fields validate only when `validate()` runs (a screen's button), never while typing. */
+export class FormState {
+  private fields = new Map<number, () => boolean>();
+  private next = 1;
+
+  register(check: () => boolean): () => void {
+    const id = this.next++;
+    this.fields.set(id, check);
+    return () => this.fields.delete(id);
+  }
+
+  /** Runs every field's validator, shows their messages, and answers whether all passed. */
+  validate(): boolean {
+    let ok = true;
+    for (const check of this.fields.values()) ok = check() && ok;
+    return ok;
+  }
+}
+
+export function useForm(): FormState {
+  const ref = useRef<FormState | null>(null);
+  if (!ref.current) ref.current = new FormState();
+  return ref.current;
+}
+
+export type KeyboardKind = 'text' | 'email' | 'number';
+
+const keyboardFor: Record<KeyboardKind, KeyboardTypeOptions> = {
+  text: 'default',
+  email: 'email-address',
+  number: 'number-pad',
+};
+
+export interface TextInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardKind;
+  hintText: string;
+  obscureText?: boolean;
+  suffixIcon?: React.ReactNode;
+  fillColor?: string;
+  textColor?: string;
+  /** Given the text when the form validates; answers the message to show, or null. */
+  validator?: (text: string) => string | null;
+  form?: FormState;
+  style?: ViewStyle;
+  testID?: string;
+  maxLength?: number;
+}
+
+/** A filled, outlined text field that takes part in its form's validation. */
+export function TextInput({
+  value,
+  onChangeText,
+  keyboardType = 'text',
+  hintText,
+  obscureText,
+  suffixIcon,
+  fillColor,
+  textColor = colors.hint,
+  validator,
+  form,
+  style,
+  testID,
+  maxLength,
+}: TextInputProps) {
+  const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+  const latest = useRef({ value, validator });
+  latest.current = { value, validator };
+
+  useEffect(() => {
+    if (!form) return undefined;
+    return form.register(() => {
+      const message = latest.current.validator?.(latest.current.value) ?? null;
+      setError(message);
+      return message === null;
+    });
+  }, [form]);
+
+  const border = fillColor ?? (focused ? colors.fieldFocusBorder : colors.white);
+  return (
+    <View style={style}>
+      <View style={[styles.field, { backgroundColor: fillColor ?? colors.fieldFill, borderColor: error ? colors.red : border }]}>
+        <RNTextInput
+          testID={testID}
+          accessibilityLabel={hintText}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hintText}
+          placeholderTextColor={textColor}
+          secureTextEntry={obscureText}
+          keyboardType={keyboardFor[keyboardType]}
+          autoCapitalize={keyboardType === 'text' && !obscureText ? 'sentences' : 'none'}
+          autoCorrect={false}
+          maxLength={maxLength}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, { color: textColor }]}
+        />
+        {suffixIcon ? <View style={styles.suffix}>{suffixIcon}</View> : null}
+      </View>
+      {error ? (
+        <AppText accessibilityRole="alert" style={styles.error}>
+          {error}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 4 },
+  input: { flex: 1, padding: 20, fontSize: 14, fontFamily: fonts.bold, minWidth: 0 },
+  suffix: { paddingRight: 12 },
+  error: { color: '#D32F2F', fontSize: 12, marginTop: 4, marginLeft: 12 },
+});
