@@ -10,6 +10,14 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test/setup.ts'],
     },
     {
+      // Web-only platform layers, in Node with WebCrypto and an in-memory IndexedDB.
+      displayName: 'web-layers',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.web.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
       displayName: 'portal',
       testEnvironment: 'node',
       roots: ['<rootDir>/portal'],

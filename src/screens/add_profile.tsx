@@ -1,10 +1,289 @@
-import React from 'react';
+import React, { useEffect, useReducer, useRef } from 'react';
+import { Image, ImageBackground, NativeScrollEvent, NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Api } from '../api/api';
+import { useDragScroll } from '../platform/dragScroll';
+import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
-import { Placeholder } from './placeholder';
+import { colors } from '../theme';
+import { avatarPath, avatarSource } from '../widgets/avatar';
+import { FullRoundedButton } from '../widgets/button';
+import { TextInput } from '../widgets/input';
+import { AppText } from '../widgets/text';
+import { SlotIndex, WizardAction, WizardState, _checkChildren, _saveChildren, ageRanges, initialWizard, wizardReducer } from './add_profile.logic';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'AddProfileScreen'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'AddProfileScreen'> & { api?: Api };
 
-export function AddProfileScreen({ route }: Props) {
-  return <Placeholder name="AddProfileScreen" params={route.params} />;
+const SLOT_GREY = 'rgba(158,158,158,0.8)';
+const RING_GREY = '#E0E0E0';
+const GAP = 5;
+const COLUMNS = 5;
+const GALLERY_PAGES = [0, 1] as const;
+
+/** Tile colours of the three age ranges, and the picture each shows. */
+const ageTiles = [
+  { label: ageRanges[0], color: '#0EB082', picture: avatarPath(0) },
+  { label: ageRanges[1], color: '#6906CC', picture: avatarPath(1) },
+  { label: ageRanges[2], color: '#D80404', picture: 'assets/images/avatar/5.png' },
+];
+
+/** A round grey picture with a light grey ring, showing an avatar when there is one. */
+function AvatarCircle({ path, size, ring }: { path: string; size: number; ring: number }) {
+  const source = path === '' ? undefined : avatarSource(path);
+  return (
+    <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2, borderWidth: ring }]}>
+      {source ? <Image source={source} style={styles.fill} resizeMode="cover" /> : null}
+    </View>
+  );
 }
+
+function Badge({ icon }: { icon: 'pencil' | 'trash' }) {
+  return (
+    <View style={styles.badge}>
+      <Ionicons name={icon} size={14} color={colors.white} />
+    </View>
+  );
+}
+
+function Header({ title, onBack, children }: { title?: string; onBack: () => void; children?: React.ReactNode }) {
+  return (
+    <View style={styles.header}>
+      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.headerSide}>
+        <Ionicons name="arrow-back" size={26} color={colors.white} />
+      </Pressable>
+      <View style={styles.headerMiddle}>
+        {title ? (
+          <AppText style={styles.headerTitle} accessibilityRole="header">
+            {title}
+          </AppText>
+        ) : null}
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** Two pages of ten avatars that swipe sideways (a mouse drags them on the web), with their dots. */
+function AvatarGallery({ state, dispatch }: { state: WizardState; dispatch: (a: WizardAction) => void }) {
+  const screen = useWindowDimensions();
+  const ref = useRef<ScrollView>(null);
+  useDragScroll(ref, { horizontal: true, paging: true });
+  const width = screen.width;
+  const height = Math.max(120, screen.height - 150);
+  const cell = Math.floor(Math.min((width - 2 * 16 - (COLUMNS - 1) * GAP) / COLUMNS, (height - 2 * 8 - GAP) / 2));
+  const shown = useRef(state._pgIndex);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.min(1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width)));
+    if (index !== shown.current) {
+      shown.current = index;
+      dispatch({ type: 'galleryPage', index });
+    }
+  };
+
+  return (
+    <View>
+      <ScrollView
+        ref={ref}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        // The gallery reopens at the page last shown.
+        onLayout={() => ref.current?.scrollTo({ x: state._pgIndex * width, animated: false })}
+        style={{ width, height }}
+        testID="avatar-gallery"
+      >
+        {GALLERY_PAGES.map((pg) => (
+          <View key={pg} style={[styles.galleryPage, { width, height }]}>
+            <View style={[styles.grid, { width: COLUMNS * cell + (COLUMNS - 1) * GAP }]}>
+              {Array.from({ length: 10 }, (_, k) => pg * 10 + k).map((n) => (
+                <Pressable
+                  key={n}
+                  onPress={() => dispatch({ type: 'pickAvatar', n })}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Avatar ${n}`}
+                  style={{ width: cell, height: cell }}
+                >
+                  <AvatarCircle path={avatarPath(n)} size={cell} ring={5} />
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.dots} accessibilityLabel={`Page ${state._pgIndex + 1} of 2`} testID="gallery-dots">
+        {GALLERY_PAGES.map((pg) => (
+          <View key={pg} style={[styles.dot, { backgroundColor: pg === state._pgIndex ? '#FFFFFF' : 'rgba(255,255,255,0.5)' }]} testID={pg === state._pgIndex ? 'dot-current' : undefined} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function AddProfileScreen({ navigation, route, api }: Props) {
+  const { accountID, fromSettings } = route.params;
+  const _api = useRef(api ?? new Api()).current;
+  const [state, dispatch] = useReducer(wizardReducer, undefined, initialWizard);
+  const latest = useRef(state);
+  latest.current = state;
+
+  useEffect(() => {
+    // The list draws at once with empty slots and fills in when the answer arrives.
+    let live = true;
+    void _checkChildren(_api, accountID, (index, slot) => {
+      if (live) dispatch({ type: 'loaded', index, slot });
+    });
+    return () => {
+      live = false;
+    };
+  }, [_api, accountID]);
+
+  const onSaveAll = async () => {
+    if ((await _saveChildren(_api, accountID, latest.current.slots)) !== 'saved') return;
+    if (fromSettings) navScreen(navigation, { name: 'SettingScreen' }, { save: false });
+    else navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
+  };
+
+  const next = (onPressed: () => void) => (
+    <FullRoundedButton text="Next" textSize={16} height={50} color={colors.primary} textColor={colors.white} onPressed={onPressed} style={styles.next} />
+  );
+
+  const _childList = () => (
+    <View style={styles.section}>
+      <AppText style={styles.title} accessibilityRole="header">
+        Who is using Lumora app?
+      </AppText>
+      <AppText style={styles.line}>You can add up to 3 profiles</AppText>
+      <View style={styles.slots}>
+        {state.slots.map((slot, i) => (
+          <Pressable
+            key={i}
+            onPress={() => dispatch({ type: 'openSlot', index: i as SlotIndex })}
+            accessibilityRole="button"
+            accessibilityLabel={`Child profile ${i + 1}`}
+            style={styles.slot}
+            testID={`slot-${i + 1}`}
+          >
+            <View>
+              <AvatarCircle path={slot.image} size={130} ring={7} />
+              <View style={styles.badgeCorner}>
+                <Badge icon="pencil" />
+              </View>
+            </View>
+            <AppText style={styles.caption}>Add a Child&apos;s Profile</AppText>
+          </Pressable>
+        ))}
+      </View>
+      {next(onSaveAll)}
+    </View>
+  );
+
+  const _addChild = () => (
+    <View style={styles.section}>
+      <View style={styles.header}>
+        <Pressable onPress={() => dispatch({ type: 'toList' })} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.headerSide}>
+          <Ionicons name="arrow-back" size={26} color={colors.white} />
+        </Pressable>
+        <View style={styles.headerMiddle}>
+          <AppText style={styles.headerTitle} accessibilityRole="header">
+            Set up Child&apos;s Name and Avatar
+          </AppText>
+        </View>
+        <Pressable onPress={() => dispatch({ type: 'toList' })} accessibilityRole="button" accessibilityLabel="Discard changes" hitSlop={8} style={styles.headerSide}>
+          <Badge icon="trash" />
+        </Pressable>
+      </View>
+      <Pressable onPress={() => dispatch({ type: 'toAvatar' })} accessibilityRole="button" accessibilityLabel="Choose an avatar" style={styles.working}>
+        <AvatarCircle path={state._childImage} size={120} ring={5} />
+        <View style={styles.badgeCorner}>
+          <Badge icon="pencil" />
+        </View>
+      </Pressable>
+      <TextInput value={state._childName} onChangeText={(name) => dispatch({ type: 'rename', name })} hintText="Child's Name" style={styles.name} />
+      {next(() => dispatch({ type: 'toAge' }))}
+    </View>
+  );
+
+  const _selectAvatar = () => (
+    <View style={styles.gallerySection}>
+      <View style={styles.padded}>
+        <Header title="Select an Avatar" onBack={() => dispatch({ type: 'toAdd' })} />
+      </View>
+      <AvatarGallery state={state} dispatch={dispatch} />
+    </View>
+  );
+
+  const _selectAge = () => (
+    <View style={styles.section}>
+      <Header onBack={() => dispatch({ type: 'toAdd' })}>
+        <AppText style={styles.headerTitle} accessibilityRole="header">
+          Customize Lumora for your Child
+        </AppText>
+        <AppText style={styles.line}>(Select an age-range below to enable a more personalized experience)</AppText>
+      </Header>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tiles}>
+        {ageTiles.map((tile) => {
+          const chosen = tile.label === state._childAge;
+          return (
+            <Pressable
+              key={tile.label}
+              onPress={() => dispatch({ type: 'pickAge', label: tile.label })}
+              accessibilityRole="button"
+              accessibilityLabel={tile.label}
+              accessibilityState={{ selected: chosen }}
+              style={[styles.tile, { backgroundColor: chosen ? '#FFFFFF1A' : tile.color }]}
+            >
+              <Image source={avatarSource(tile.picture)} style={styles.tilePicture} resizeMode="contain" />
+              <AppText style={styles.tileLabel}>{tile.label}</AppText>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {next(() => dispatch({ type: '_saveChild' }))}
+    </View>
+  );
+
+  const content = { list: _childList, add: _addChild, avatar: _selectAvatar, age: _selectAge }[state._page];
+  return (
+    <ImageBackground source={require('../../assets/images/bg_blue.jpg')} resizeMode="cover" style={styles.page} testID="add-profile">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {content()}
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
+  section: { alignItems: 'center', paddingHorizontal: 16 },
+  gallerySection: { alignItems: 'stretch' },
+  padded: { paddingHorizontal: 16 },
+  title: { color: colors.white, fontWeight: '700', fontSize: 22, textAlign: 'center' },
+  line: { color: colors.white, textAlign: 'center', marginTop: 6 },
+  slots: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginVertical: 20, maxWidth: 720, width: '100%' },
+  slot: { alignItems: 'center', marginHorizontal: 6 },
+  circle: { backgroundColor: SLOT_GREY, borderColor: RING_GREY, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  fill: { width: '100%', height: '100%' },
+  badgeCorner: { position: 'absolute', right: 4, bottom: 4 },
+  badge: { width: 28, height: 28, borderRadius: 14, backgroundColor: colors.pink, alignItems: 'center', justifyContent: 'center' },
+  caption: { color: colors.white, marginTop: 8, fontWeight: '500', textAlign: 'center' },
+  next: { width: 250, alignSelf: 'center', marginTop: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 16 },
+  headerSide: { width: 40, alignItems: 'center', justifyContent: 'center' },
+  headerMiddle: { flex: 1, alignItems: 'center' },
+  headerTitle: { color: colors.white, fontWeight: '700', fontSize: 18, textAlign: 'center' },
+  working: { marginBottom: 16 },
+  name: { width: 250 },
+  galleryPage: { alignItems: 'center', justifyContent: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 5, marginTop: 8 },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  tiles: { paddingHorizontal: 8, gap: 12 },
+  tile: { padding: 12, borderRadius: 10, alignItems: 'flex-end' },
+  tilePicture: { width: 85, height: 85 },
+  tileLabel: { color: colors.white, fontWeight: '700', textAlign: 'right', marginTop: 6 },
+});

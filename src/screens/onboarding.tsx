@@ -1,10 +1,124 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Api } from '../api/api';
+import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
-import { Placeholder } from './placeholder';
+import { Session } from '../helper/session';
+import { colors } from '../theme';
+import { FullRoundedButton } from '../widgets/button';
+import { TextInput, useForm } from '../widgets/input';
+import { AppText } from '../widgets/text';
+import { RegistrationForm, _checkReg, _registerAccount, emptyRegistration, meetsLengthRules, registrationFields } from './onboarding.logic';
+import { AccountFrame, PasswordEye, closePage, frameStyles } from './sign_in';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'OnboardingScreen'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'OnboardingScreen'> & { api?: Api };
 
-export function OnboardingScreen({ route }: Props) {
-  return <Placeholder name="OnboardingScreen" params={route.params} />;
+export function OnboardingScreen({ navigation, api }: Props) {
+  const _api = useRef(api ?? new Api()).current;
+  const _session = useRef(new Session()).current;
+  const form = useForm();
+  const [_page, setPage] = useState<0 | 1>(0);
+  const [_agreed, setAgreed] = useState(false);
+  const [isSecure, setSecure] = useState(true);
+  const [fields, setFields] = useState<RegistrationForm>(emptyRegistration);
+
+  useEffect(() => {
+    // An unfinished registration resumes at the child-profile wizard; this page stays below it.
+    let live = true;
+    void _checkReg(_session).then((id) => {
+      if (live && id !== null) navScreen(navigation, { name: 'AddProfileScreen', params: { accountID: id, fromSettings: false } });
+    });
+    return () => {
+      live = false;
+    };
+  }, [_session, navigation]);
+
+  const onNext = async () => {
+    if (!form.validate()) return;
+    if (!meetsLengthRules(fields)) return;
+    const typedEmail = fields.email;
+    const outcome = await _registerAccount(_api, _session, fields);
+    if (outcome.kind === 'registered') {
+      navScreen(navigation, { name: 'OnboardingSuccessScreen', params: { accountID: outcome.accountID, email: typedEmail } });
+    }
+  };
+
+  const _acceptTerms = () => (
+    <View>
+      <AppText style={frameStyles.title} accessibilityRole="header">
+        Create Parent Account
+      </AppText>
+      <View style={styles.termsRow}>
+        <Pressable
+          onPress={() => setAgreed((a) => !a)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: _agreed }}
+          accessibilityLabel="I agree to the Terms of Use and Privacy Policy"
+          hitSlop={6}
+        >
+          <Ionicons name={_agreed ? 'checkbox' : 'square-outline'} size={24} color={colors.primary} />
+        </Pressable>
+        <AppText style={styles.termsText}>
+          I agree to the <AppText style={styles.underlined}>Terms of Use and Privacy Policy</AppText>
+        </AppText>
+      </View>
+      <FullRoundedButton
+        text="Create Your Account"
+        textSize={16}
+        height={50}
+        color={colors.primary}
+        textColor={colors.white}
+        onPressed={() => {
+          if (_agreed) setPage(1);
+        }}
+        style={frameStyles.button}
+      />
+      <AppText style={styles.already}>Aleady have an Account?</AppText>
+      <Pressable onPress={() => navScreen(navigation, { name: 'SignInScreen' })} accessibilityRole="link" accessibilityLabel="Sign In" style={styles.link}>
+        <AppText style={styles.linkText}>Sign In</AppText>
+      </Pressable>
+    </View>
+  );
+
+  const _createAccount = () => (
+    <View>
+      <AppText style={frameStyles.title} accessibilityRole="header">
+        Create Your Account
+      </AppText>
+      {registrationFields.map((f) => (
+        <React.Fragment key={f.key}>
+          <TextInput
+            value={fields[f.key]}
+            onChangeText={(text) => setFields((prev) => ({ ...prev, [f.key]: text }))}
+            keyboardType={f.keyboard}
+            hintText={f.hint}
+            obscureText={f.key === 'password' ? isSecure : undefined}
+            suffixIcon={f.key === 'password' ? <PasswordEye isSecure={isSecure} onPress={() => setSecure((s) => !s)} /> : undefined}
+            validator={f.validator}
+            form={form}
+            style={frameStyles.field}
+          />
+          {f.key === 'password' ? <AppText style={frameStyles.smallNote}>Must contain at least 7 characters</AppText> : null}
+        </React.Fragment>
+      ))}
+      <FullRoundedButton text="Next" textSize={16} height={50} color={colors.primary} textColor={colors.white} onPressed={onNext} style={frameStyles.button} />
+    </View>
+  );
+
+  return (
+    <AccountFrame testID="onboarding" onClose={() => closePage(navigation)}>
+      {_page === 0 ? _acceptTerms() : _createAccount()}
+    </AccountFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  termsRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  termsText: { flex: 1, marginLeft: 8, color: colors.black, fontSize: 13 },
+  underlined: { textDecorationLine: 'underline', color: colors.black, fontSize: 13 },
+  already: { textAlign: 'center', marginTop: 16, color: colors.black },
+  link: { alignSelf: 'center', padding: 4 },
+  linkText: { color: colors.primary, fontWeight: '700' },
+});

@@ -1,10 +1,218 @@
-import React from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { pages } from '../api/endpoints';
+import { config } from '../config';
+import { checkSignedIn } from '../helper/account';
+import type { OverlayHandle } from '../helper/overlay';
+import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
-import { Placeholder } from './placeholder';
+import { Session, SessionKeys, stateKeys } from '../helper/session';
+import { colors } from '../theme';
+import { AppText } from '../widgets/text';
+import { FieldLabel, showSettingUpdate } from './setting_update';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SettingScreen'>;
 
-export function SettingScreen({ route }: Props) {
-  return <Placeholder name="SettingScreen" params={route.params} />;
+const ACTION_BLUE = '#00C0FF';
+const RED = '#D80404';
+const GREEN = '#04885D';
+const LINE = '#E0E0E0';
+
+/**
+ * What sign-out empties: the account record, and also the selected child and the stored copies of
+ * the home lists, so the next account signed in on this device never sees this family's child or
+ * lists. Download records stay: the files are the same for everyone.
+ */
+export const signOutKeys: readonly string[] = [SessionKeys.logData, SessionKeys.defaultChild, ...stateKeys];
+
+export function signOut(session: Session): void {
+  for (const key of signOutKeys) session.setData(key, '');
 }
+
+/** The subscription line: the plan and its end as the record gives them, or that there is none. */
+export function subscriptionText(sub: string, endDate: string): string {
+  return sub !== '' ? `${sub} | Expires on ${endDate}` : 'No active subscription';
+}
+
+const boldLabels = new Set(['Manage Subscription', 'Manage Downloads', 'Turn Audio ON/OFF']);
+
+function actionColor(action: string): string {
+  if (action === 'OFF' || action === 'Sign Out') return RED;
+  if (action === 'ON') return GREEN;
+  return ACTION_BLUE;
+}
+
+interface Cell {
+  label: string;
+  value: string;
+  action: string;
+  /** Absent for the controls that do nothing yet. */
+  onAction?: () => void;
+  /** What the action is called for assistive technology (several read "Change >"). */
+  actionLabel: string;
+}
+
+export function SettingScreen({ navigation }: Props) {
+  const session = useRef(new Session()).current;
+  const [_userID, setUserID] = useState('');
+  const [_email, setEmail] = useState('');
+  const [_phone, setPhone] = useState('');
+  const [_sub, setSub] = useState('');
+  const [_end_date, setEndDate] = useState('');
+  const alive = useRef(true);
+  const editor = useRef<OverlayHandle | null>(null);
+
+  const _checkLog = useCallback(async () => {
+    const account = await checkSignedIn(session);
+    if (!alive.current || !account) return;
+    setUserID(account.id);
+    setEmail(account.email);
+    setPhone(account.phone);
+    setSub(account.sub);
+    setEndDate(account.end_date);
+  }, [session]);
+
+  useEffect(() => {
+    alive.current = true;
+    void _checkLog();
+    return () => {
+      alive.current = false;
+      editor.current?.close();
+    };
+  }, [_checkLog]);
+
+  const _editData = (label: FieldLabel, initialValue: string) => {
+    editor.current = showSettingUpdate({
+      accountID: _userID,
+      label,
+      initialValue,
+      // The editor may have replaced the stored record: read it again, whatever closed the dialog.
+      onClosed: () => {
+        editor.current = null;
+        void _checkLog();
+      },
+    });
+  };
+
+  const _signOut = () => {
+    signOut(session);
+    navScreen(navigation, { name: 'WelcomeScreen' }, { save: false });
+  };
+
+  const openWeb = (url: string) => navScreen(navigation, { name: 'WebViewScreen', params: { url } });
+
+  const rows: [Cell, Cell | null][] = [
+    [
+      { label: 'Account Email', value: _email, action: 'Update >', actionLabel: 'Update Account Email', onAction: () => _editData('Email Address', _email) },
+      {
+        label: 'Manage Subscription',
+        value: subscriptionText(_sub, _end_date),
+        action: 'Change >',
+        actionLabel: 'Change Subscription',
+        onAction: () => navScreen(navigation, { name: 'SubscribeScreen', params: { userID: _userID, fromSettings: true } }),
+      },
+    ],
+    [
+      { label: 'Phone Number', value: _phone, action: 'Change >', actionLabel: 'Change Phone Number', onAction: () => _editData('Phone Number', '') },
+      { label: 'Manage Downloads', value: 'Delete or uninstall downloaded items', action: 'Change >', actionLabel: 'Manage Downloads' },
+    ],
+    [
+      { label: 'PIN', value: '****', action: 'Change >', actionLabel: 'Change PIN', onAction: () => _editData('PIN', '') },
+      { label: 'Turn Audio ON/OFF', value: 'App audio - Sound effects', action: 'OFF', actionLabel: 'App audio off' },
+    ],
+    [{ label: 'Password', value: '********', action: 'Change >', actionLabel: 'Change Password', onAction: () => _editData('Password', '') }, null],
+    [
+      {
+        label: "Manage Child's Profile",
+        value: 'You can add upto 3 profiles',
+        action: 'Add >',
+        actionLabel: "Manage Child's Profile",
+        onAction: () => navScreen(navigation, { name: 'AddProfileScreen', params: { accountID: _userID, fromSettings: true } }),
+      },
+      null,
+    ],
+    [{ label: 'Language', value: 'English', action: 'Change >', actionLabel: 'Change Language' }, null],
+    [
+      { label: 'Help', value: 'Contact Support', action: 'Chat >', actionLabel: 'Contact Support', onAction: () => openWeb(pages.help(config.portalUrl)) },
+      { label: '', value: '', action: 'Sign Out', actionLabel: 'Sign Out', onAction: _signOut },
+    ],
+  ];
+
+  return (
+    <LinearGradient colors={['#68197D', '#196CB7']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.root} testID="settings">
+      <ScrollView contentContainerStyle={styles.page}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Parental Control"
+          onPress={() => navScreen(navigation, { name: 'WelcomeScreen' })}
+          style={styles.back}
+        >
+          <AppText style={styles.backText}>← Parental Control</AppText>
+        </Pressable>
+        <View style={styles.panel}>
+          <AppText accessibilityRole="header" style={styles.title}>
+            Settings
+          </AppText>
+          {rows.map(([left, right], i) => (
+            <View key={i} style={[styles.row, i > 0 && styles.rowLine]}>
+              {_fieldBox(left)}
+              <View style={styles.vline} />
+              {right ? _fieldBox(right) : <View style={styles.cell} />}
+            </View>
+          ))}
+        </View>
+        <LinearGradient colors={['rgba(25,108,183,0.6)', '#011A5E']} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} style={styles.footer}>
+          <Pressable accessibilityRole="link" accessibilityLabel="Our Privacy Policy and Terms of Use" onPress={() => openWeb(pages.privacy(config.siteUrl))}>
+            <AppText style={styles.footerLink}>Our Privacy Policy and Terms of Use</AppText>
+          </Pressable>
+        </LinearGradient>
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+/** One cell: its label over its value on the left, its action on the right; only the action reacts. */
+function _fieldBox({ label, value, action, onAction, actionLabel }: Cell) {
+  return (
+    <View style={styles.cell}>
+      <View style={styles.cellText}>
+        {label !== '' ? <AppText style={[styles.label, { fontWeight: boldLabels.has(label) ? '900' : '400' }]}>{label}</AppText> : null}
+        {value !== '' || label !== '' ? (
+          <AppText style={styles.value} numberOfLines={1}>
+            {value}
+          </AppText>
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={actionLabel}
+        accessibilityState={onAction ? undefined : { disabled: true }}
+        onPress={onAction}
+        hitSlop={6}
+      >
+        <AppText style={[styles.action, { color: actionColor(action) }]}>{action}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  page: { padding: 20, paddingBottom: 0, flexGrow: 1 },
+  back: { alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 12 },
+  backText: { color: colors.white, fontSize: 18, fontWeight: '900' },
+  panel: { backgroundColor: colors.white, borderRadius: 6, paddingTop: 12, marginBottom: 20 },
+  title: { color: colors.black, fontSize: 16, fontWeight: '900', paddingHorizontal: 25, paddingBottom: 8 },
+  row: { flexDirection: 'row', height: 50 },
+  rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LINE },
+  vline: { width: StyleSheet.hairlineWidth, backgroundColor: LINE },
+  cell: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 25, paddingVertical: 10 },
+  cellText: { flex: 1, paddingRight: 8 },
+  label: { fontSize: 14, color: colors.black },
+  value: { fontSize: 8, color: '#555555' },
+  action: { fontSize: 16, fontWeight: '700' },
+  footer: { marginHorizontal: -20, paddingVertical: 16, alignItems: 'center' },
+  footerLink: { color: '#0EB082', fontSize: 12, textDecorationLine: 'underline' },
+});

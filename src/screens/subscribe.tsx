@@ -1,10 +1,356 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Api } from '../api/api';
+import { gets, pages, PlanRecord } from '../api/endpoints';
+import { config } from '../config';
+import { showOverlay, OverlayHandle } from '../helper/overlay';
+import { sendWithPageLoading } from '../helper/page_loading';
+import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
-import { Placeholder } from './placeholder';
+import { Session } from '../helper/session';
+import { snackBar } from '../helper/snackbar';
+import { colors } from '../theme';
+import { FullRoundedButton } from '../widgets/button';
+import { TextInput } from '../widgets/input';
+import { Loading } from '../widgets/progress';
+import { AppText } from '../widgets/text';
+import { Currency, DEFAULT_DISCOUNT, Payments, priceText, readPlans, savingText } from './subscribe.logic';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'SubscribeScreen'>;
+const GREEN = '#0EB082';
+const RED = '#D80404';
 
-export function SubscribeScreen({ route }: Props) {
-  return <Placeholder name="SubscribeScreen" params={route.params} />;
+export const PLANS_UNAVAILABLE_MESSAGE = 'Subscription plans are not available right now. Please try again later.';
+
+export const TERMS_TEXT =
+  'A first subscription to a plan starts with a free trial of 30 days, after which the plan is charged until it is cancelled. ' +
+  'To avoid being charged, cancel before the trial ends. Subscriptions are charged automatically each billing period ' +
+  '(monthly or yearly), no more than 24 hours before the period begins. Our Privacy Policy and Terms of Use below tell more.';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SubscribeScreen'> & {
+  /** Tests pass their own portal client; the app lets the page make one. */
+  api?: Api;
+};
+
+export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) {
+  const { userID, pin, fromSettings } = route.params;
+  const api = useRef(injectedApi ?? new Api()).current;
+  const session = useRef(new Session()).current;
+
+  const [isLoading, setIsLoading] = useState(true);
+  const [isMonthly, setIsMonthly] = useState(true);
+  const [subscriptions, setSubscriptions] = useState<readonly PlanRecord[]>([]);
+  const [discount, setDiscount] = useState(DEFAULT_DISCOUNT);
+  const [curr, setCurr] = useState<Currency>('USD');
+
+  const plansRef = useRef<readonly PlanRecord[]>([]);
+  const couponText = useRef('');
+  const sheet = useRef<OverlayHandle | null>(null);
+  const closed = useRef(false);
+
+  const payments = useRef<Payments | null>(null);
+  if (!payments.current) {
+    payments.current = new Payments({
+      api,
+      session,
+      userID,
+      pin: pin ?? null,
+      paymentUrl: config.paymentUrl,
+      plans: () => plansRef.current,
+      send: sendWithPageLoading,
+      notify: snackBar,
+      openCheckout: (url) => navScreen(navigation, { name: 'WebViewScreen', params: { url } }),
+      onSubscribed: () => {
+        // The sheet lives above the pages, so it is closed by hand before the stack is replaced.
+        sheet.current?.close();
+        navScreen(navigation, fromSettings ? { name: 'SettingScreen' } : { name: 'HomeScreen' }, { save: false });
+      },
+    });
+  }
+  const pay = payments.current;
+
+  useEffect(() => {
+    closed.current = false;
+    _getSubscription();
+    return () => {
+      closed.current = true;
+      pay.close();
+      sheet.current?.close();
+    };
+    // The plans are fetched once, when the page is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function _getSubscription() {
+    const text = await api.gets(gets.plans().path, gets.plans().query);
+    if (closed.current) return;
+    const plans = readPlans(text);
+    if (plans) {
+      plansRef.current = plans;
+      setSubscriptions(plans);
+      setDiscount(savingText(plans[0], plans[1]));
+    }
+    setIsLoading(false);
+  }
+
+  function _cardPayment(planIndex: 0 | 1) {
+    const plan = plansRef.current[planIndex];
+    if (!plan) return;
+    pay.selectPlan(plan.id);
+    void pay.cardPayment(curr);
+  }
+
+  function _couponPayment() {
+    void pay.couponPayment(couponText.current);
+  }
+
+  function _enterCoupon(monthly: boolean) {
+    const plans = plansRef.current;
+    if (plans.length < 2) return;
+    sheet.current = showOverlay(
+      (handle) => (
+        <CouponSheet
+          plans={plans}
+          isMonthly={monthly}
+          initialText={couponText.current}
+          onChangeText={(t) => {
+            couponText.current = t;
+          }}
+          onChip={(index) => {
+            const chosenMonthly = index === 0;
+            setIsMonthly(chosenMonthly);
+            pay.selectPlan(plans[index].id);
+            // Closed and opened again at once, showing the new choice.
+            handle.close();
+            _enterCoupon(chosenMonthly);
+          }}
+          onSubmit={_couponPayment}
+        />
+      ),
+      { dismissible: true, placement: 'bottom', barrierLabel: 'Close coupon' },
+    );
+  }
+
+  const hasPlans = subscriptions.length >= 2;
+
+  return (
+    <View style={styles.root} testID="subscribe">
+      <ImageBackground source={require('../../assets/images/bg_blue.jpg')} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={{ height: 50 }} />
+        <AppText accessibilityRole="header" style={styles.heading}>
+          Select a Subscription Plan
+        </AppText>
+        <AppText style={styles.white}>Free for first 30 days. Cancel at anytime.</AppText>
+        <View style={{ height: 25 }} />
+        <View style={styles.switch}>
+          {(['USD', 'NGN'] as const).map((c) => (
+            <Pressable
+              key={c}
+              accessibilityRole="button"
+              accessibilityLabel={c}
+              accessibilityState={{ selected: curr === c }}
+              onPress={() => setCurr(c)}
+              style={[styles.segment, c === 'USD' ? styles.segmentLeft : styles.segmentRight, curr === c && styles.segmentOn]}
+            >
+              <AppText style={styles.segmentText}>{c}</AppText>
+            </Pressable>
+          ))}
+        </View>
+        {isLoading ? (
+          <View style={styles.planArea}>
+            <Loading />
+          </View>
+        ) : hasPlans ? (
+          <>
+            <View style={styles.planArea}>
+              <View style={[styles.column, { alignItems: 'flex-end' }]}>
+                <AppText style={styles.planName}>{subscriptions[0].name}</AppText>
+                <AppText style={styles.priceLine}>
+                  <AppText style={styles.price}>{priceText(subscriptions[0], curr)}</AppText>
+                  <AppText style={styles.per}> / month</AppText>
+                </AppText>
+                <FullRoundedButton
+                  text="Select"
+                  accessibilityLabel={`Select ${subscriptions[0].name}`}
+                  textSize={16}
+                  height={35}
+                  color={RED}
+                  textColor={colors.white}
+                  style={{ ...styles.select, alignSelf: 'flex-end' }}
+                  onPressed={() => _cardPayment(0)}
+                />
+              </View>
+              <View style={styles.divider} />
+              <View style={[styles.column, { alignItems: 'flex-start' }]}>
+                <AppText style={styles.planName}>{subscriptions[1].name}</AppText>
+                <View style={styles.yearRow}>
+                  <View>
+                    <AppText style={styles.priceLine}>
+                      <AppText style={styles.price}>{priceText(subscriptions[1], curr)}</AppText>
+                      <AppText style={styles.per}> / year</AppText>
+                    </AppText>
+                    <AppText style={styles.discount}>{discount}</AppText>
+                  </View>
+                  <Image
+                    source={require('../../assets/images/seal.png')}
+                    style={styles.seal}
+                    resizeMode="contain"
+                    accessibilityIgnoresInvertColors
+                    accessible={false}
+                  />
+                </View>
+                <FullRoundedButton
+                  text="Select"
+                  accessibilityLabel={`Select ${subscriptions[1].name}`}
+                  textSize={16}
+                  height={35}
+                  color={RED}
+                  textColor={colors.white}
+                  style={{ ...styles.select, alignSelf: 'flex-start' }}
+                  onPressed={() => _cardPayment(1)}
+                />
+              </View>
+            </View>
+            <FullRoundedButton
+              text="Enter Coupon/Voucher"
+              textSize={16}
+              height={35}
+              color={GREEN}
+              textColor={colors.white}
+              style={{ width: 250, alignSelf: 'center' }}
+              onPressed={() => _enterCoupon(isMonthly)}
+            />
+          </>
+        ) : (
+          <View style={styles.planArea}>
+            <AppText accessibilityRole="alert" style={styles.unavailable}>
+              {PLANS_UNAVAILABLE_MESSAGE}
+            </AppText>
+          </View>
+        )}
+        <AppText style={styles.terms}>{TERMS_TEXT}</AppText>
+        <View style={styles.links}>
+          <Link
+            text="Our Privacy and Terms of Use"
+            onPress={() => navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.privacy(config.siteUrl) } })}
+          />
+          <Link
+            text="Contact Support"
+            onPress={() => navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.help(config.portalUrl) } })}
+          />
+          <Link text="Sign In" onPress={() => navScreen(navigation, { name: 'SignInScreen' })} />
+        </View>
+        <View style={{ height: 50 }} />
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Skip"
+        style={styles.skip}
+        onPress={() => navScreen(navigation, fromSettings ? { name: 'SettingScreen' } : { name: 'SignInScreen' }, { save: false })}
+      >
+        <AppText style={styles.skipText}>Skip &gt;&gt;</AppText>
+      </Pressable>
+    </View>
+  );
 }
+
+function Link({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={text} onPress={onPress} style={styles.link}>
+      <AppText style={styles.linkText}>{text}</AppText>
+    </Pressable>
+  );
+}
+
+interface CouponSheetProps {
+  plans: readonly PlanRecord[];
+  isMonthly: boolean;
+  initialText: string;
+  onChangeText: (text: string) => void;
+  onChip: (index: 0 | 1) => void;
+  onSubmit: () => void;
+}
+
+/** The coupon sheet: the plan chips, the code field and its send button. */
+function CouponSheet({ plans, isMonthly, initialText, onChangeText, onChip, onSubmit }: CouponSheetProps) {
+  const [text, setText] = useState(initialText);
+  return (
+    <View style={styles.sheet} testID="coupon-sheet" accessibilityViewIsModal>
+      <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
+        <AppText style={styles.sheetTitle}>Select Subscription Plan</AppText>
+        <View style={styles.chips}>
+          {([0, 1] as const).map((i) => {
+            const on = (i === 0) === isMonthly;
+            return (
+              <Pressable
+                key={i}
+                accessibilityRole="button"
+                accessibilityLabel={plans[i].name}
+                accessibilityState={{ selected: on }}
+                onPress={() => onChip(i)}
+                style={[styles.chip, { backgroundColor: on ? colors.primary : colors.white }]}
+              >
+                <AppText style={{ color: on ? colors.white : colors.primary }}>{plans[i].name}</AppText>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.couponRow}>
+          <TextInput
+            value={text}
+            onChangeText={(t) => {
+              setText(t);
+              onChangeText(t);
+            }}
+            keyboardType="text"
+            hintText="Enter Coupon/Voucher Code"
+            style={{ width: 250 }}
+          />
+          <Pressable accessibilityRole="button" accessibilityLabel="Send coupon" onPress={onSubmit} style={styles.send}>
+            <Ionicons name="arrow-forward" size={24} color={colors.white} />
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.primary },
+  content: { alignItems: 'center', paddingHorizontal: 20 },
+  heading: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  white: { color: colors.white },
+  switch: { flexDirection: 'row' },
+  segment: { borderWidth: 1, borderColor: GREEN, paddingHorizontal: 18, paddingVertical: 6 },
+  segmentLeft: { borderTopLeftRadius: 10, borderBottomLeftRadius: 10 },
+  segmentRight: { borderTopRightRadius: 10, borderBottomRightRadius: 10 },
+  segmentOn: { backgroundColor: GREEN },
+  segmentText: { color: colors.white, fontWeight: '700' },
+  planArea: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 180, marginVertical: 5 },
+  column: { height: 175, width: 220, paddingHorizontal: 15, justifyContent: 'space-evenly' },
+  divider: { width: 2, height: 180, backgroundColor: GREEN },
+  planName: { color: colors.white, fontSize: 16, fontWeight: '900' },
+  priceLine: { color: colors.white },
+  price: { color: colors.white, fontWeight: '700' },
+  per: { color: 'rgba(255,255,255,0.6)' },
+  yearRow: { flexDirection: 'row', alignItems: 'center' },
+  discount: { color: GREEN, fontWeight: '700' },
+  seal: { width: 35, height: 35, marginLeft: 8 },
+  select: { width: 100, paddingHorizontal: 0 },
+  unavailable: { color: colors.white, fontSize: 14, textAlign: 'center', maxWidth: 420 },
+  terms: { color: colors.white, fontSize: 10, textAlign: 'center', maxWidth: 560, marginTop: 20 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
+  link: { marginHorizontal: 7.5, paddingVertical: 4 },
+  linkText: { color: colors.white, fontSize: 12, fontWeight: '900', textDecorationLine: 'underline' },
+  skip: { position: 'absolute', top: 60, right: 35, padding: 4 },
+  skipText: { color: colors.white, fontWeight: '700' },
+  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' },
+  sheetContent: { padding: 25, alignItems: 'center' },
+  sheetTitle: { color: colors.black, fontSize: 16, fontWeight: '700' },
+  chips: { flexDirection: 'row', marginVertical: 15 },
+  chip: { borderWidth: 1, borderColor: colors.primary, paddingHorizontal: 17, paddingVertical: 10, marginHorizontal: 8, borderRadius: 4 },
+  couponRow: { flexDirection: 'row', alignItems: 'stretch' },
+  send: { width: 58, marginLeft: 8, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
+});

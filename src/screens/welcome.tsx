@@ -1,10 +1,68 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Navigator, navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
-import { Placeholder } from './placeholder';
+import { Session, SessionKeys } from '../helper/session';
+import { colors } from '../theme';
+import { FullRoundedButton } from '../widgets/button';
+import { AppText } from '../widgets/text';
+import { showIntroVideo } from './intro_video';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WelcomeScreen'>;
 
-export function WelcomeScreen({ route }: Props) {
-  return <Placeholder name="WelcomeScreen" params={route.params} />;
+export const WELCOME_TEXT = 'We have an array of selected contents for the kids.\nVideos and Games for a minimum subscription. No ads, cancel at any time.';
+
+/**
+ * The signed-in check: any stored non-empty `logData` opens the home screen above this page. The
+ * record is not decoded here; the home screen's own check judges it.
+ */
+export async function _checkLog(session: Session, navigation: Navigator): Promise<void> {
+  const stored = await session.getData(SessionKeys.logData);
+  if (stored !== null && stored !== '') navScreen(navigation, { name: 'HomeScreen' });
 }
+
+export function WelcomeScreen({ navigation }: Props) {
+  const _session = useRef(new Session()).current;
+
+  useEffect(() => {
+    // Once per page: coming back from the home screen shows this page without a second check.
+    void _checkLog(_session, navigation);
+  }, [_session, navigation]);
+
+  return (
+    <ImageBackground source={require('../../assets/images/bg_purple.jpg')} resizeMode="cover" style={styles.page} testID="welcome">
+      <ScrollView contentContainerStyle={styles.column}>
+        <Image source={require('../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Lumora" />
+        <Pressable onPress={() => showIntroVideo()} accessibilityRole="button" accessibilityLabel="Play the intro video" style={styles.introPress}>
+          <Image source={require('../../assets/images/intro.png')} style={styles.intro} resizeMode="cover" />
+        </Pressable>
+        <AppText style={styles.text}>{WELCOME_TEXT}</AppText>
+        <FullRoundedButton
+          text="Register"
+          textSize={16}
+          height={50}
+          color={colors.primary}
+          textColor={colors.white}
+          onPressed={() => navScreen(navigation, { name: 'OnboardingScreen' })}
+          style={styles.register}
+        />
+      </ScrollView>
+      <Pressable onPress={() => navScreen(navigation, { name: 'SignInScreen' })} accessibilityRole="button" accessibilityLabel="Sign In" style={styles.chip}>
+        <AppText style={styles.chipText}>Sign In</AppText>
+      </Pressable>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, paddingHorizontal: 16 },
+  logo: { width: 85, aspectRatio: 2.5, marginBottom: 16 },
+  introPress: { borderRadius: 12, overflow: 'hidden', marginBottom: 16 },
+  intro: { width: 300, aspectRatio: 16 / 9 },
+  text: { color: colors.white, fontWeight: '700', textAlign: 'center', maxWidth: 520, marginBottom: 20 },
+  register: { width: 250, alignSelf: 'center' },
+  chip: { position: 'absolute', top: 16, right: 16, backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
+  chipText: { color: colors.primary, fontWeight: '700' },
+});

@@ -51,6 +51,8 @@ export interface TextInputProps {
   style?: ViewStyle;
   testID?: string;
   maxLength?: number;
+  /** Names the field for assistive technology when it has no hint; defaults to the hint. */
+  accessibilityLabel?: string;
 }
 
 /** A filled, outlined text field that takes part in its form's validation. */
@@ -68,6 +70,7 @@ export function TextInput({
   style,
   testID,
   maxLength,
+  accessibilityLabel,
 }: TextInputProps) {
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
@@ -89,7 +92,7 @@ export function TextInput({
       <View style={[styles.field, { backgroundColor: fillColor ?? colors.fieldFill, borderColor: error ? colors.red : border }]}>
         <RNTextInput
           testID={testID}
-          accessibilityLabel={hintText}
+          accessibilityLabel={accessibilityLabel ?? hintText}
           value={value}
           onChangeText={onChangeText}
           placeholder={hintText}

@@ -1,0 +1,202 @@
+// The stand-in portal as a Fastify instance: the API under /portal/api, the web site pages, the
+// checkout page, the media and the exported web app, all on one origin. server.ts listens;
+// tests call buildApp and use inject.
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import type { PortalContext, RouteOptions } from './context';
+import { openStore } from './db/store';
+import { isRefusal } from './lib/errors';
+import { createOutbox } from './lib/outbox';
+import { bearerToken, sameSecret } from './lib/tokens';
+import { buildMissingPage } from './pages/site';
+import accountRoutes from './routes/accounts';
+import activityRoutes from './routes/activity';
+import catalogueRoutes from './routes/catalogue';
+import childrenRoutes from './routes/children';
+import siteRoutes from './routes/site';
+import subscriptionRoutes from './routes/subscriptions';
+import { refused } from './schemas/records';
+import { seedDemo } from './seed/seed';
+import { GAMES_DIR, MEDIA_DIR, readSettings } from './settings';
+
+export interface BuildOptions {
+  /** Folder of the SQLite file and the outbox; created when missing. */
+  dataDir?: string;
+  token?: string;
+  /** The exported web app, served at "/". */
+  distDir?: string;
+  logger?: boolean;
+  /** Where log lines go instead of stdout (turns logging on); tests read the log through it. */
+  logStream?: { write(line: string): void };
+  /** Served under /media/generated/ (large generated files of the benchmarks). */
+  extraMediaDir?: string;
+  /** The clock; tests move it to pass expiry times. */
+  now?: () => Date;
+  trustProxy?: boolean;
+  logRequests?: boolean;
+  /** Fill a new database with the demo catalogue (default true). */
+  seed?: boolean;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+export const API_PREFIX = '/portal/api';
+
+/** Every endpoint family, mounted under API_PREFIX behind the access token. */
+export const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [
+  accountRoutes,
+  childrenRoutes,
+  catalogueRoutes,
+  activityRoutes,
+  subscriptionRoutes,
+];
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The Expo development server and other pages served from this machine or the local network. */
+export function isAllowedOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const host = url.hostname;
+  return (
+    LOCAL_HOSTS.has(host) ||
+    host.endsWith('.localhost') ||
+    /^10\.\d+\.\d+\.\d+$/.test(host) ||
+    /^192\.168\.\d+\.\d+$/.test(host) ||
+    /^172\.(1[6-9]|2\d|3[01])\.\d+\.\d+$/.test(host)
+  );
+}
+
+function messageFor(error: FastifyError): { statusCode: number; msg: string } {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { statusCode: 413, msg: `The request is too large (at most ${BODY_LIMIT / 1024} KB)` };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { statusCode: 415, msg: 'Send the request body as JSON (Content-Type: application/json)' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { statusCode: 400, msg: 'The request needs a JSON body' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { statusCode: 400, msg: 'The request body is not valid JSON' };
+  }
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
+    return { statusCode: 400, msg: 'The request body is not valid JSON' };
+  }
+  const statusCode = error.statusCode ?? 500;
+  if (statusCode >= 400 && statusCode < 500) return { statusCode, msg: 'The request could not be read' };
+  return { statusCode: 500, msg: 'Something went wrong on our side, please try again later' };
+}
+
+function isSpaPath(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?')[0];
+  if (pathname.startsWith('/portal/') || pathname.startsWith('/media/') || pathname.startsWith('/games/')) return false;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !last.includes('.') || last.endsWith('.html');
+}
+
+export function buildApp(opts: BuildOptions = {}): FastifyInstance {
+  const settings = readSettings();
+  const dataDir = path.resolve(opts.dataDir ?? settings.dataDir);
+  const distDir = path.resolve(opts.distDir ?? settings.distDir);
+  const token = opts.token ?? settings.token;
+  const now = opts.now ?? (() => new Date());
+
+  const app = Fastify({
+    logger: opts.logStream ? { level: 'info', stream: opts.logStream } : (opts.logger ?? false),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: opts.trustProxy ?? false,
+    logController: new LogController({ disableRequestLogging: !(opts.logRequests ?? false) }),
+  });
+
+  const store = openStore(dataDir);
+  app.addHook('onClose', async () => store.close());
+  if (opts.seed ?? true) seedDemo(store, now());
+
+  const outbox = createOutbox(dataDir, (mail) => app.log.info({ outbox: mail }, `outbox: password reset code for ${mail.to}`));
+  const ctx: PortalContext = { store, now, outbox };
+
+  // The app sends Content-Type: application/json on bodiless GETs too; an empty body is no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+  // The checkout page posts an ordinary HTML form.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isRefusal(error)) return reply.code(error.statusCode).send(refused(error.message, error.data));
+    const { statusCode, msg } = messageFor(error);
+    if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ code: error.code, statusCode }, 'request refused');
+    return reply.code(statusCode).send(refused(msg));
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.register(cors, {
+    origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.method === 'OPTIONS') return;
+        const given = bearerToken(request.headers.authorization);
+        if (given === null || !sameSecret(given, token)) {
+          return reply.code(401).send(refused('Access denied: the access token is missing or wrong'));
+        }
+      });
+      api.setNotFoundHandler((request, reply) => reply.code(404).send(refused(`Unknown endpoint ${request.method} ${request.url.split('?')[0]}`)));
+      for (const routes of API_ROUTES) api.register(routes, { ctx });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  app.register(siteRoutes, { ctx });
+
+  // @fastify/static answers Range requests with 206 and the exact Content-Length.
+  app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false, list: false });
+  if (opts.extraMediaDir) {
+    app.register(fastifyStatic, { root: path.resolve(opts.extraMediaDir), prefix: '/media/generated/', index: false, list: false, decorateReply: false });
+  }
+  app.register(fastifyStatic, { root: GAMES_DIR, prefix: '/games/', list: false, decorateReply: false });
+
+  const hasDist = existsSync(path.join(distDir, 'index.html'));
+  if (hasDist) app.register(fastifyStatic, { root: distDir, prefix: '/', list: false, decorateReply: false });
+
+  // Unknown paths of the web app are its own routes: they get its index.html.
+  app.setNotFoundHandler((request, reply) => {
+    if (isSpaPath(request)) {
+      if (hasDist) return reply.sendFile('index.html', distDir);
+      return reply.code(request.url === '/' ? 200 : 404).type('text/html; charset=utf-8').send(buildMissingPage());
+    }
+    return reply.code(404).send(refused('Not found'));
+  });
+
+  return app;
+}

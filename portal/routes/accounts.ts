@@ -1,0 +1,142 @@
+// Registration, sign-in, password reset and the account field update.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { RouteOptions } from '../context';
+import type { AccountColumn } from '../db/accounts';
+import { Refusal } from '../lib/errors';
+import { hashPassword, verifyPassword } from '../lib/passwords';
+import { hashCode, sixDigitCode } from '../lib/tokens';
+import { accountRecord, ok } from '../schemas/records';
+import {
+  parseId,
+  readLogin,
+  readProfileUpdate,
+  readRegister,
+  readResetCode,
+  readResetPassword,
+  type ProfileField,
+} from '../schemas/requests';
+
+export const RESET_CODE_MINUTES = 15;
+export const RESET_CODE_TRIES = 5;
+/** Codes one address may be sent within RESET_CODE_MINUTES, so the outbox cannot be flooded. */
+export const RESET_CODES_PER_WINDOW = 5;
+
+const UPDATED: Record<ProfileField, string> = {
+  email: 'Email address updated',
+  phone: 'Phone number updated',
+  pin: 'PIN updated',
+  password: 'Password updated',
+};
+
+function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { store } = ctx;
+  // Checked when an address is unknown, so a wrong address costs as long as a wrong password.
+  const decoyHash = hashPassword(randomBytes(12).toString('hex'));
+
+  const record = (accountId: number) => {
+    const account = store.accounts.byId(accountId);
+    if (!account) throw new Refusal('Account not found', 404);
+    return accountRecord(account, store.payments.currentSubscription(account.id), ctx.now());
+  };
+
+  app.post('/register', async (request) => {
+    const body = readRegister(request.body);
+    if (store.accounts.byEmail(body.email)) throw new Refusal('An account with this email address already exists', 409);
+    const passwordHash = await hashPassword(body.password);
+    try {
+      const id = store.accounts.insert({ ...body, passwordHash, createdAt: ctx.now().toISOString() });
+      return ok('Your account has been created', { id: String(id) });
+    } catch (error) {
+      // Two registrations of one address at once: the unique index lets only the first in.
+      if (isUniqueViolation(error)) throw new Refusal('An account with this email address already exists', 409);
+      throw error;
+    }
+  });
+
+  app.post('/login', async (request) => {
+    const { email, password } = readLogin(request.body);
+    const account = store.accounts.byEmail(email);
+    const isValid = await verifyPassword(password, account?.password_hash ?? (await decoyHash));
+    if (!account || !isValid) throw new Refusal('Incorrect email or password');
+    return ok('Welcome back!', record(account.id));
+  });
+
+  app.post('/reset_code', async (request) => {
+    const { email } = readResetCode(request.body);
+    const account = store.accounts.byEmail(email);
+    if (!account) throw new Refusal('No account found with this email address', 404);
+    const now = ctx.now();
+    const windowStart = new Date(now.getTime() - RESET_CODE_MINUTES * 60_000).toISOString();
+    if (store.resets.issuedSince(account.id, windowStart) >= RESET_CODES_PER_WINDOW) {
+      throw new Refusal('Too many codes were requested for this address. Please wait a few minutes and try again', 429);
+    }
+    const code = sixDigitCode();
+    const salt = randomBytes(16).toString('hex');
+    store.resets.issue({
+      accountId: account.id,
+      salt,
+      hash: hashCode(salt + code),
+      at: now.toISOString(),
+      expiresAt: new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
+    });
+    ctx.outbox.send({ to: account.email, code, at: now.toISOString() });
+    return ok('We have sent a code to your email address', { code });
+  });
+
+  app.post('/reset_password', async (request) => {
+    const { email, password, code } = readResetPassword(request.body);
+    const account = store.accounts.byEmail(email);
+    const open = account ? store.resets.latestOpen(account.id) : undefined;
+    if (!account || !open) throw new Refusal('There is no valid code for this address. Please request a new code');
+    const now = ctx.now();
+    if (open.expires_at <= now.toISOString()) {
+      store.resets.close(open.id, now.toISOString());
+      throw new Refusal('This code has expired. Please request a new code');
+    }
+    const given = Buffer.from(hashCode(open.salt + code), 'hex');
+    if (!timingSafeEqual(given, Buffer.from(open.code_hash, 'hex'))) {
+      // Counted before answering and with no await in between, so parallel guesses count too.
+      store.resets.countAttempt(open.id);
+      if (open.attempts + 1 >= RESET_CODE_TRIES) {
+        store.resets.close(open.id, now.toISOString());
+        throw new Refusal('Too many wrong codes. Please request a new code');
+      }
+      throw new Refusal('Invalid code. Please check the code we sent you');
+    }
+    const passwordHash = await hashPassword(password);
+    const isReset = store.transaction(() => {
+      if (!store.resets.close(open.id, ctx.now().toISOString())) return false;
+      store.accounts.update(account.id, 'password', passwordHash);
+      return true;
+    });
+    if (!isReset) throw new Refusal('This code was already used. Please request a new code');
+    return ok('Your password has been reset. Please sign in with your new password');
+  });
+
+  app.post<{ Params: { id: string } }>('/profile/:id/update', async (request) => {
+    const accountId = parseId(request.params.id, 'account id');
+    if (!store.accounts.byId(accountId)) throw new Refusal('Account not found', 404);
+    const { field, value } = readProfileUpdate(request.body);
+    let stored = value;
+    if (field === 'email') {
+      const owner = store.accounts.byEmail(value);
+      if (owner && owner.id !== accountId) throw new Refusal('This email address is already used by another account', 409);
+    }
+    if (field === 'password') stored = await hashPassword(value);
+    try {
+      store.accounts.update(accountId, field satisfies AccountColumn, stored);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal('This email address is already used by another account', 409);
+      throw error;
+    }
+    return ok(UPDATED[field], record(accountId));
+  });
+};
+
+export default accountRoutes;

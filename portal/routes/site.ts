@@ -1,0 +1,71 @@
+// The web site pages and the test payment gateway's checkout page. No access token here: these
+// are opened in a browser or the app's web view, and a payment code is itself the secret.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import type { RouteOptions } from '../context';
+import { nextPeriod } from '../lib/periods';
+import { cardDigits, checkCardForm, checkoutPage, missingPaymentPage } from '../pages/checkout';
+import { helpPage, privacyPage } from '../pages/site';
+import { readCheckoutForm } from '../schemas/requests';
+import { TEST_CARDS } from '../seed/accounts';
+
+/** A checkout left open longer than this has to be started again from the app. */
+export const CHECKOUT_MINUTES = 60;
+
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'";
+
+function sendPage(reply: FastifyReply, body: string, statusCode = 200) {
+  return reply.code(statusCode).header('Content-Security-Policy', PAGE_POLICY).type('text/html; charset=utf-8').send(body);
+}
+
+const siteRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { store } = ctx;
+  const help = helpPage();
+  const privacy = privacyPage();
+
+  app.get('/portal/help', async (_request, reply) => sendPage(reply, help));
+  app.get('/privacy', async (_request, reply) => sendPage(reply, privacy));
+
+  const findCheckout = (query: unknown) => {
+    const id = (query as { id?: unknown } | undefined)?.id;
+    const payment = typeof id === 'string' && id.length <= 64 ? store.payments.cardPayment(id) : undefined;
+    const plan = payment ? store.payments.plan(payment.plan_id) : undefined;
+    if (!payment || !plan) return null;
+    const isExpired = payment.state === 'pending' && Date.parse(payment.created_at) + CHECKOUT_MINUTES * 60_000 < ctx.now().getTime();
+    return { payment, plan, isExpired };
+  };
+
+  app.get('/payment', async (request, reply) => {
+    const checkout = findCheckout(request.query);
+    if (!checkout) return sendPage(reply, missingPaymentPage(), 404);
+    return sendPage(reply, checkoutPage(checkout));
+  });
+
+  app.post('/payment', async (request, reply) => {
+    const checkout = findCheckout(request.query);
+    if (!checkout) return sendPage(reply, missingPaymentPage(), 404);
+    const { payment, plan, isExpired } = checkout;
+    if (payment.state === 'paid' || isExpired) return sendPage(reply, checkoutPage(checkout));
+
+    const form = readCheckoutForm(request.body);
+    const now = ctx.now();
+    const problem = checkCardForm(form, now);
+    if (problem) return sendPage(reply, checkoutPage({ ...checkout, error: problem }), 400);
+
+    const digits = cardDigits(form.card);
+    if (digits === cardDigits(TEST_CARDS.declined)) {
+      const message = 'Your card was declined.';
+      store.payments.markDeclined(payment.id, message);
+      return sendPage(reply, checkoutPage({ ...checkout, error: `${message} Please try another card.` }), 402);
+    }
+    if (digits !== cardDigits(TEST_CARDS.success)) {
+      return sendPage(reply, checkoutPage({ ...checkout, error: `This is a test checkout: please use the card ${TEST_CARDS.success}.` }), 402);
+    }
+    const { start, end } = nextPeriod(store, payment.account_id, plan, now);
+    store.payments.markPaid(payment.id, start, end, now.toISOString());
+    // Back to the page by GET, so reloading it shows the receipt instead of paying again.
+    return reply.code(303).header('Location', `/payment?id=${encodeURIComponent(payment.code ?? '')}`).send();
+  });
+};
+
+export default siteRoutes;

@@ -1,0 +1,85 @@
+// Plans, coupon and card payments, and the subscription save that only a confirmed payment allows.
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { RouteOptions } from '../context';
+import type { PlanRow } from '../db/payments';
+import { hasEnded, isDay } from '../lib/dates';
+import { nextPeriod } from '../lib/periods';
+import { Refusal } from '../lib/errors';
+import { paymentCode } from '../lib/tokens';
+import { accountRecord, ok, planRecord, refused } from '../schemas/records';
+import { readCard, readCoupon, readSubscriptionPost } from '../schemas/requests';
+
+const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { store } = ctx;
+
+  const accountOf = (id: number) => {
+    const account = store.accounts.byId(id);
+    if (!account) throw new Refusal('Account not found', 404);
+    return account;
+  };
+
+  const planOf = (id: number): PlanRow => {
+    const plan = store.payments.plan(id);
+    if (!plan) throw new Refusal('Unknown subscription plan', 404);
+    return plan;
+  };
+
+  app.get('/subscription', async () => ok('Subscription plans', store.payments.plans().map(planRecord)));
+
+  app.post('/payment/coupon', async (request) => {
+    const { accountId, planId, coupon: typed } = readCoupon(request.body);
+    accountOf(accountId);
+    const plan = planOf(planId);
+    const coupon = store.payments.coupon(typed);
+    if (!coupon) throw new Refusal('This coupon code is not valid');
+    const now = ctx.now();
+    if (hasEnded(coupon.expires_at, now)) throw new Refusal('This coupon has expired');
+    // A redemption the app has not recorded yet (say its save was lost) is answered again, not spent twice.
+    const open = store.payments.openCouponRedemption(accountId, planId, coupon.code);
+    if (open?.start_date && open.end_date) return ok('Coupon accepted', { start: open.start_date, end: open.end_date });
+    const { start, end } = nextPeriod(store, accountId, plan, now);
+    const payment = store.payments.redeemCoupon({ accountId, planId, coupon: coupon.code, start, end, at: now.toISOString() });
+    if (!payment) throw new Refusal('This coupon has been used up');
+    return ok('Coupon accepted', { start, end });
+  });
+
+  // One path, two calls: without pay_id it starts a payment, with it it checks one.
+  app.post('/payment/card', async (request) => {
+    const { accountId, planId, currency, payId } = readCard(request.body);
+    accountOf(accountId);
+    planOf(planId);
+    if (payId === null) {
+      const code = paymentCode();
+      store.payments.startCard({ code, accountId, planId, currency, at: ctx.now().toISOString() });
+      return ok('Please complete the payment on the checkout page', code);
+    }
+    const payment = store.payments.cardPayment(payId);
+    if (!payment) throw new Refusal('Unknown payment', 404);
+    if (payment.account_id !== accountId || payment.plan_id !== planId) {
+      throw new Refusal('This payment was made for another account or plan');
+    }
+    if (payment.state !== 'paid' || !payment.start_date || !payment.end_date) {
+      return refused(payment.decline_message ? `${payment.decline_message} Payment not completed yet` : 'Payment not completed yet');
+    }
+    return ok('Payment successful', { start: payment.start_date, end: payment.end_date });
+  });
+
+  app.post('/subscription/post', async (request) => {
+    const { accountId, planId, startDate, endDate } = readSubscriptionPost(request.body);
+    accountOf(accountId);
+    planOf(planId);
+    if (!isDay(startDate)) throw new Refusal('start_date must be a date written YYYY-MM-DD');
+    if (!isDay(endDate)) throw new Refusal('end_date must be a date written YYYY-MM-DD');
+    const match = { accountId, planId, start: startDate, end: endDate };
+    const subscriptionId = store.payments.recordSubscription({ ...match, at: ctx.now().toISOString() });
+    if (subscriptionId === null) {
+      if (store.payments.wasRecorded(match)) throw new Refusal('This payment was already recorded as a subscription', 409);
+      throw new Refusal('No confirmed payment matches this subscription');
+    }
+    const account = accountOf(accountId);
+    return ok('Your subscription is active', accountRecord(account, store.payments.currentSubscription(accountId), ctx.now()));
+  });
+};
+
+export default subscriptionRoutes;

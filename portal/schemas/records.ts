@@ -1,0 +1,97 @@
+// Answer shapes: the envelope and the records the app reads. Ids always travel as text.
+import type { AccountRow } from '../db/accounts';
+import type { ChannelRow, ContentRow } from '../db/catalogue';
+import type { ChildRow } from '../db/children';
+import type { PlanRow, SubscriptionRow } from '../db/payments';
+import { hasEnded } from '../lib/dates';
+
+export interface Answer {
+  status: boolean;
+  msg: string;
+  data?: unknown;
+}
+
+export function ok(msg: string, data?: unknown): Answer {
+  return data === undefined ? { status: true, msg } : { status: true, msg, data };
+}
+
+export function refused(msg: string, data?: unknown): Answer {
+  return data === undefined ? { status: false, msg } : { status: false, msg, data };
+}
+
+export interface AccountRecord {
+  id: string;
+  expired: boolean;
+  pin: string;
+  fullname: string;
+  email: string;
+  phone: string | null;
+  sub: string;
+  end_date: string;
+}
+
+/** `sub` and `end_date` name the subscription that reaches furthest, also after it ran out. */
+export function accountRecord(account: AccountRow, subscription: SubscriptionRow | undefined, now: Date): AccountRecord {
+  return {
+    id: String(account.id),
+    expired: subscription === undefined || hasEnded(subscription.end_date, now),
+    pin: account.pin,
+    fullname: account.fullname,
+    email: account.email,
+    phone: account.phone,
+    sub: subscription?.plan_name ?? '',
+    end_date: subscription?.end_date ?? '',
+  };
+}
+
+export interface ChildRecord {
+  id: string;
+  name: string;
+  image: string;
+  age: string;
+  age_id: string;
+}
+
+export function childRecord(child: ChildRow): ChildRecord {
+  return { id: String(child.id), name: child.name, image: child.image, age: child.age, age_id: String(child.age_id) };
+}
+
+export interface ContentItem {
+  id: string;
+  name: string;
+  image: string;
+  url: string;
+  production: string;
+  free: boolean;
+}
+
+/** A video's `url` is the absolute address of its file; a game's is its path under the site. */
+export function contentItem(row: ContentRow, origin: string): ContentItem {
+  return {
+    id: String(row.id),
+    name: row.name,
+    image: `${origin}/media/${row.poster}`,
+    url: row.kind === 'video' ? `${origin}/media/${row.file}` : row.file,
+    production: row.production,
+    free: row.free === 1,
+  };
+}
+
+/** Recent and favourite entries carry the video's id as `item_id`. */
+export function libraryEntry(row: ContentRow, origin: string) {
+  const { id, ...rest } = contentItem(row, origin);
+  return { item_id: id, ...rest };
+}
+
+export function channelRecord(channel: ChannelRow, videos: ContentRow[], origin: string) {
+  return {
+    id: String(channel.id),
+    name: channel.name,
+    image: `${origin}/media/${channel.picture}`,
+    videos: videos.map((video) => contentItem(video, origin)),
+  };
+}
+
+export function planRecord(plan: PlanRow) {
+  return { id: String(plan.id), name: plan.name, amount: plan.amount, naira: plan.naira };
+}

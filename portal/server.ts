@@ -1,0 +1,61 @@
+// Starts the stand-in portal: reads the settings, builds the app and listens.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildApp } from './app';
+import { DEMO_ACCOUNTS, TEST_CARDS, VALID_COUPON } from './seed/accounts';
+import { readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const app = buildApp({
+    dataDir: settings.dataDir,
+    distDir: settings.distDir,
+    token: settings.token,
+    trustProxy: settings.trustProxy,
+    logRequests: settings.logRequests,
+    logger: true,
+  });
+
+  let isClosing = false;
+  const close = (signal: string) => {
+    if (isClosing) return;
+    isClosing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => close('SIGINT'));
+  process.on('SIGTERM', () => close('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const origin = `http://localhost:${port}`;
+
+  const lines = [
+    '',
+    `  Lumora is running at ${origin}`,
+    existsSync(path.join(settings.distDir, 'index.html'))
+      ? `  Open ${origin} in a browser.`
+      : `  The web app is not built yet (no ${settings.distDir}): run "npm run build:web", or start everything with "npm start".`,
+    `  Portal API: ${origin}/portal/api (Authorization: Bearer <access token>)`,
+    `  Data folder: ${settings.dataDir} (mail sent by the portal goes to outbox.log there)`,
+    '',
+    '  Demo accounts (e-mail / password / parental PIN):',
+    ...DEMO_ACCOUNTS.map(
+      (a) =>
+        `    ${a.email.padEnd(22)} ${a.password.padEnd(11)} PIN ${a.pin}   ${a.subscription === 'active' ? 'active yearly plan' : 'expired plan'}, children: ${a.children.map((c) => c.name).join(', ')}`,
+    ),
+    `  Coupon: ${VALID_COUPON}    Test cards: ${TEST_CARDS.success} pays, ${TEST_CARDS.declined} is declined`,
+    '',
+  ];
+  process.stdout.write(lines.join('\n') + '\n');
+}
+
+main().catch((error: unknown) => {
+  console.error('The portal could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

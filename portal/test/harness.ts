@@ -1,0 +1,76 @@
+// A portal with a fresh data folder and a clock the test can move, plus request helpers that
+// send what the app sends (the bearer token and Content-Type: application/json on every call).
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildApp, type BuildOptions } from '../app';
+import { DATABASE_FILE } from '../db/database';
+
+export const TEST_TOKEN = 'TestToken0123456789abcdefghijklmnopqrstuvw';
+/** A last day of January, so month arithmetic meets a short February. */
+export const START = new Date('2026-01-31T09:30:00.000Z');
+
+export interface Answer {
+  status: boolean;
+  msg: string;
+  data?: any;
+}
+
+export async function startPortal(options: Partial<BuildOptions> = {}) {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'lumora-portal-'));
+  const clock = { now: new Date(START) };
+  const logLines: string[] = [];
+  const app = buildApp({
+    dataDir,
+    token: TEST_TOKEN,
+    distDir: path.join(dataDir, 'no-dist'),
+    now: () => clock.now,
+    logStream: { write: (line: string) => void logLines.push(line) },
+    ...options,
+  });
+  await app.ready();
+
+  const headers = { authorization: `Bearer ${TEST_TOKEN}`, 'content-type': 'application/json' };
+
+  async function get(endpoint: string, query: Record<string, string> = {}) {
+    const search = new URLSearchParams(query).toString();
+    const res = await app.inject({ method: 'GET', url: `/portal/api${endpoint}${search ? `?${search}` : ''}`, headers });
+    return { statusCode: res.statusCode, body: res.json() as Answer, res };
+  }
+
+  async function post(endpoint: string, body: unknown) {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/portal/api${endpoint}`,
+      headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
+      payload: JSON.stringify(body),
+    });
+    return { statusCode: res.statusCode, body: res.json() as Answer, res };
+  }
+
+  /** Direct access to the database file, for arranging what no endpoint can (a used-up coupon). */
+  function sql(): Database.Database {
+    return new Database(path.join(dataDir, DATABASE_FILE));
+  }
+
+  function advance(minutes: number) {
+    clock.now = new Date(clock.now.getTime() + minutes * 60_000);
+  }
+
+  async function close() {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  return { app, dataDir, clock, logLines, get, post, sql, advance, close };
+}
+
+export type Portal = Awaited<ReturnType<typeof startPortal>>;
+
+export async function signIn(portal: Portal, email: string, password: string) {
+  const { body } = await portal.post('/login', { email, password });
+  if (body.status !== true) throw new Error(`sign-in failed: ${body.msg}`);
+  return body.data as { id: string; [key: string]: unknown };
+}

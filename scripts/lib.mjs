@@ -1,0 +1,39 @@
+// Small shared helpers of the project scripts.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+
+export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
+
+/** Newest modification time of the files under the given paths. */
+export function newest(paths) {
+  let best = 0;
+  const walk = (p) => {
+    if (!existsSync(p)) return;
+    const st = statSync(p);
+    if (st.isDirectory()) {
+      for (const name of readdirSync(p)) if (name !== 'node_modules') walk(join(p, name));
+    } else if (st.mtimeMs > best) best = st.mtimeMs;
+  };
+  paths.forEach((p) => walk(join(root, p)));
+  return best;
+}
+
+/** The web export is stale when any app source is newer than it. */
+export function webExportIsStale() {
+  const index = join(root, 'dist', 'index.html');
+  if (!existsSync(index)) return true;
+  return newest(['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js']) > statSync(index).mtimeMs;
+}
+
+/** Runs a command with inherited output; resolves with its exit code. */
+export function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', cwd: root, ...opts, env: { ...process.env, ...(opts.env || {}) } });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+export function buildWeb() {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { env: { EXPO_OFFLINE: '1', CI: '1' } });
+}

@@ -1,0 +1,21 @@
+// `npm test`: every test — unit and component tests (app, web layers, portal), then a fresh web
+// export and the browser journeys against the stand-in portal.
+import { buildWeb, run } from './lib.mjs';
+
+const results = [];
+const step = async (name, fn) => {
+  console.log(`\n=== ${name} ===`);
+  const code = await fn();
+  results.push([name, code]);
+  return code;
+};
+
+await step('unit and component tests', () => run('npx', ['jest', '--ci']));
+const built = await step('web export', () => buildWeb());
+if (built === 0) await step('browser journeys', () => run('npx', ['playwright', 'test']));
+
+console.log('\n=== summary ===');
+for (const [name, code] of results) console.log(`${code === 0 ? 'ok  ' : 'FAIL'} ${name}`);
+const ok = results.filter(([, c]) => c === 0).length;
+console.log(`${ok} of ${results.length} steps ok`);
+process.exit(results.some(([, c]) => c !== 0) ? 1 : 0);

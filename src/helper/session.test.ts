@@ -1,0 +1,82 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { Session, SessionKeys, loadSession, resetSessionForTests, sessionFlushed } from './session';
+import { checkSignedIn } from './account';
+
+const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+
+beforeEach(async () => {
+  resetSessionForTests();
+  await AsyncStorage.clear();
+  secureValues.clear();
+});
+
+describe('reads after writes', () => {
+  it('a read issued right after a write sees it, before anything reached the disk', async () => {
+    const s = new Session();
+    await loadSession();
+    s.setData(SessionKeys.regID, '42');
+    expect(await new Session().getData(SessionKeys.regID)).toBe('42');
+  });
+
+  it('two writes of one key in one turn leave the second, in memory and on disk', async () => {
+    const s = new Session();
+    s.setData(SessionKeys.defaultChild, 'first');
+    s.setData(SessionKeys.defaultChild, 'second');
+    expect(await s.getData(SessionKeys.defaultChild)).toBe('second');
+    await sessionFlushed();
+    expect(await AsyncStorage.getItem('lumora:defaultChild')).toBe('second');
+  });
+
+  it('a key never written reads as nothing, and the empty text stays the empty text', async () => {
+    const s = new Session();
+    expect(await s.getData(SessionKeys.stateGame)).toBeNull();
+    s.setData(SessionKeys.logData, '');
+    expect(await s.getData(SessionKeys.logData)).toBe('');
+  });
+
+  it('values written in an earlier run are loaded before the first read; a newer write wins', async () => {
+    await AsyncStorage.setItem('lumora:stateTrending', '[1]');
+    await AsyncStorage.setItem('lumora:regID', 'old');
+    secureValues.set('logData', '{"id":"7"}');
+    const s = new Session();
+    s.setData(SessionKeys.regID, 'new');
+    expect(await s.getData(SessionKeys.stateTrending)).toBe('[1]');
+    expect(await s.getData(SessionKeys.logData)).toBe('{"id":"7"}');
+    expect(await s.getData(SessionKeys.regID)).toBe('new');
+  });
+});
+
+describe('where values live', () => {
+  it('the account record goes to protected storage only', async () => {
+    const s = new Session();
+    s.setData(SessionKeys.logData, '{"id":"1","pin":"0420"}');
+    s.setData('Cat Video-12', 'Cat Video-12.mp4');
+    await sessionFlushed();
+    expect(secureValues.get('logData')).toBe('{"id":"1","pin":"0420"}');
+    const prefs = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(prefs).toEqual([['lumora:Cat Video-12', 'Cat Video-12.mp4']]);
+  });
+});
+
+describe('the signed-in check', () => {
+  it.each([
+    ['absent', undefined, null],
+    ['empty', '', null],
+    ['not JSON', '{oops', null],
+    ['JSON but not an object', '[1,2]', null],
+    ['an id that is a number', '{"id":5,"pin":"1234"}', null],
+  ])('%s → no account, no throw', async (_n, stored, expected) => {
+    const s = new Session();
+    if (stored !== undefined) s.setData(SessionKeys.logData, stored);
+    await expect(checkSignedIn(s)).resolves.toBe(expected);
+  });
+
+  it('decodes the record; phone null reads as empty, a missing expired as null', async () => {
+    const s = new Session();
+    s.setData(SessionKeys.logData, JSON.stringify({ id: '3', pin: '0420', email: 'a@b.c', phone: null, sub: 'Monthly', end_date: '2027-01-01' }));
+    await expect(checkSignedIn(s)).resolves.toEqual({
+      id: '3', expired: null, pin: '0420', fullname: '', email: 'a@b.c', phone: '', sub: 'Monthly', end_date: '2027-01-01',
+    });
+  });
+});

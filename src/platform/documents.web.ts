@@ -1,0 +1,89 @@
+import type { Documents, PartFile } from './documents';
+
+export const PART_SUFFIX = '.part';
+
+// The browser's documents directory is the Origin Private File System: private to this origin,
+// written in place chunk by chunk (memory stays flat), and kept across visits.
+
+let root: Promise<FileSystemDirectoryHandle> | null = null;
+
+function directory(): Promise<FileSystemDirectoryHandle> {
+  if (!root) {
+    // Ask the browser to keep our files under storage pressure; a refusal changes nothing else.
+    navigator.storage.persist?.().catch(() => undefined);
+    root = navigator.storage.getDirectory();
+    root.catch(() => {
+      root = null;
+    });
+  }
+  return root;
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+async function removeQuietly(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  try {
+    await dir.removeEntry(name);
+  } catch {
+    // Missing already, or locked by a writer that is being aborted: either way nothing to keep.
+  }
+}
+
+type MovableHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+
+export const documents: Documents = {
+  async open(name) {
+    const dir = await directory();
+    let file: File;
+    try {
+      file = await (await dir.getFileHandle(name)).getFile();
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+    const uri = URL.createObjectURL(file);
+    return { uri, release: () => URL.revokeObjectURL(uri) };
+  },
+
+  async createPart(name): Promise<PartFile> {
+    const dir = await directory();
+    const partName = name + PART_SUFFIX;
+    const handle = (await dir.getFileHandle(partName, { create: true })) as MovableHandle;
+    // Without keepExistingData the writer starts from an empty file, so an old part is started over.
+    const writable = await handle.createWritable();
+    let isOpen = true;
+    return {
+      async write(chunk) {
+        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      async commit() {
+        await writable.close();
+        isOpen = false;
+        await removeQuietly(dir, name);
+        if (typeof handle.move === 'function') {
+          await handle.move(name);
+          return;
+        }
+        // Browsers without move(): copy as a stream; the target's writer only shows its bytes under
+        // the final name when it is closed, so the name still never holds a partial file.
+        try {
+          const target = await (await dir.getFileHandle(name, { create: true })).createWritable();
+          await (await handle.getFile()).stream().pipeTo(target);
+        } catch (e) {
+          await removeQuietly(dir, name);
+          throw e;
+        }
+        await removeQuietly(dir, partName);
+      },
+      async discard() {
+        if (isOpen) {
+          isOpen = false;
+          await writable.abort().catch(() => undefined);
+        }
+        await removeQuietly(dir, partName);
+      },
+    };
+  },
+};

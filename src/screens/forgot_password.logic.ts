@@ -1,0 +1,108 @@
+// Password reset in three steps: ask for a code, check the typed code, set the new password.
+// The code lives only in this object's private field: it is never shown, logged or stored.
+import { Api } from '../api/api';
+import { posts } from '../api/endpoints';
+import { sendWithPageLoading } from '../helper/page_loading';
+import { snackBar } from '../helper/snackbar';
+import { requireText } from './onboarding.logic';
+
+export const INVALID_CODE = 'Invalid Secret Code! Please provide correct code.';
+export const SHORT_PASSWORD = 'Password must contain at least 7 characters';
+export const NOT_MATCHED = 'Password not matched!';
+
+export const resetValidators = {
+  email: requireText('Please provide Email Address'),
+  code: requireText('Please provide Secret Code'),
+  newPassword: requireText('Please provide New Password'),
+  confirm: requireText('Please provide Confirm New Password'),
+};
+
+/** 0: e-mail step; 1: code step; 2: new-password step. */
+export type ResetStep = 0 | 1 | 2;
+
+interface Answer {
+  ok: boolean;
+  msg: string | null;
+  data: unknown;
+}
+
+/**
+ * Reads an answer without the shared reader: a body that is not JSON must not reach the debug log,
+ * since the reset answers carry the code.
+ */
+function readQuietly(text: string | null): Answer | null {
+  if (text === null) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const o = v as Record<string, unknown>;
+  return { ok: o.status === true, msg: typeof o.msg === 'string' ? o.msg : null, data: o.data };
+}
+
+export type ResetOutcome = 'reset' | 'stay';
+
+export class PasswordReset {
+  private _page: ResetStep = 0;
+  #newCode = '';
+  #codeEmail = '';
+
+  constructor(private readonly api: Api) {}
+
+  get page(): ResetStep {
+    return this._page;
+  }
+
+  /**
+   * Asks the portal to mail a code to `email` (sent as typed). A success replaces any earlier code
+   * and moves to the code step; a refusal shows the portal's message and changes nothing.
+   */
+  async _sendCode(email: string): Promise<void> {
+    const p = posts.resetCode(email);
+    const answer = readQuietly(await sendWithPageLoading(() => this.api.post(p.body, p.path)));
+    if (!answer) return;
+    if (answer.ok) {
+      const data = answer.data;
+      const code = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).code : undefined;
+      if (typeof code !== 'string') return;
+      this.#newCode = code;
+      this.#codeEmail = email;
+      this._page = 1;
+      return;
+    }
+    if (answer.msg) snackBar(answer.msg);
+  }
+
+  /** The typed code and e-mail must equal the last code and its address exactly (no trimming, same case). */
+  _verifyCode(email: string, code: string): void {
+    if (this._page !== 0 && this.#newCode !== '' && code === this.#newCode && email === this.#codeEmail) {
+      this._page = 2;
+      return;
+    }
+    snackBar(INVALID_CODE);
+  }
+
+  /**
+   * Checks the new password (its length first, then the confirmation) and sends it with the
+   * address the code was sent for and the typed code. 'reset' means the sign-in page should open.
+   */
+  async _updatePassword(password: string, confirm: string, typedCode: string): Promise<ResetOutcome> {
+    if (password.length < 7) {
+      snackBar(SHORT_PASSWORD);
+      return 'stay';
+    }
+    if (confirm !== password) {
+      snackBar(NOT_MATCHED);
+      return 'stay';
+    }
+    const p = posts.resetPassword(this.#codeEmail, password, typedCode);
+    const answer = readQuietly(await sendWithPageLoading(() => this.api.post(p.body, p.path)));
+    if (!answer) return 'stay';
+    // The message is shown in both cases; on success it stays visible over the sign-in page.
+    if (answer.msg) snackBar(answer.msg);
+    return answer.ok ? 'reset' : 'stay';
+  }
+}

@@ -1,0 +1,101 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { VideoPlayer, VideoView, createVideoPlayer } from 'expo-video';
+import { OverlayHandle, showOverlay } from '../helper/overlay';
+
+const INTRO = require('../../assets/images/intro.mp4');
+
+/** The panel keeps 100 points from the screen's sides and 50 from its top and bottom. */
+const SIDE_INSET = 100;
+const END_INSET = 50;
+const PANEL_PADDING = 5;
+
+/** The video's width over its height once known; 1 until then. */
+function aspectOf(player: VideoPlayer, view: VideoView | null): number | null {
+  const size = player.videoTrack?.size ?? player.availableVideoTracks?.[0]?.size;
+  if (size && size.width > 0 && size.height > 0) return size.width / size.height;
+  // The web player reports no tracks; its view holds the <video> element, which knows the size.
+  const element = (view as unknown as { nativeRef?: { current?: { videoWidth?: number; videoHeight?: number } } } | null)?.nativeRef?.current;
+  if (element?.videoWidth && element.videoHeight) return element.videoWidth / element.videoHeight;
+  return null;
+}
+
+/** The largest box of `ratio` that fits into `width` × `height`. */
+function fit(ratio: number, width: number, height: number): { width: number; height: number } {
+  const w = Math.max(0, width);
+  const h = Math.max(0, height);
+  return w / ratio <= h ? { width: w, height: w / ratio } : { width: h * ratio, height: h };
+}
+
+/**
+ * The packaged intro video in a dark panel, at full volume, played once. The player belongs to
+ * this dialog: it is created when the dialog opens and released when it closes, by whatever means
+ * (close button, system back, a tap outside). Closing before the video is ready never starts it.
+ */
+export function IntroVideoScreen({ onClose, createPlayer = createVideoPlayer }: { onClose: () => void; createPlayer?: (source: number) => VideoPlayer }) {
+  const [controller, setController] = useState<VideoPlayer | null>(null);
+  const [ratio, setRatio] = useState(1);
+  const view = useRef<VideoView | null>(null);
+  const screen = useWindowDimensions();
+
+  useEffect(() => {
+    let closed = false;
+    let started = false;
+    const player = createPlayer(INTRO);
+    player.loop = false;
+    const start = () => {
+      if (closed || started) return;
+      started = true;
+      player.volume = 1.0;
+      player.play();
+      const r = aspectOf(player, view.current);
+      if (r) setRatio(r);
+    };
+    const status = player.addListener('statusChange', ({ status: s }) => {
+      if (s === 'readyToPlay') start();
+    });
+    // Native players learn the track's size a little after they are ready.
+    const track = player.addListener('videoTrackChange', () => {
+      const r = started ? aspectOf(player, view.current) : null;
+      if (r && !closed) setRatio(r);
+    });
+    setController(player);
+    if (player.status === 'readyToPlay') start();
+    return () => {
+      closed = true;
+      status.remove();
+      track.remove();
+      try {
+        player.pause();
+        player.release();
+      } catch {
+        // Releasing twice, or a player the platform already dropped, is not an error here.
+      }
+    };
+  }, [createPlayer]);
+
+  const video = fit(ratio, screen.width - 2 * SIDE_INSET - 2 * PANEL_PADDING, screen.height - 2 * END_INSET - 2 * PANEL_PADDING);
+  return (
+    <View style={styles.panel} testID="intro-video">
+      <View style={video}>
+        {controller ? (
+          <VideoView ref={view} player={controller} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls={false} accessibilityLabel="Intro video" />
+        ) : null}
+      </View>
+      <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" style={styles.close} hitSlop={8}>
+        <Ionicons name="close" size={15} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Shows the intro video as a dialog over the current page; a tap outside it closes it. */
+export function showIntroVideo(): OverlayHandle {
+  return showOverlay((handle) => <IntroVideoScreen onClose={() => handle.close()} />, { dismissible: true, placement: 'center' });
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: '#000000', borderRadius: 10, padding: PANEL_PADDING, overflow: 'hidden' },
+  close: { position: 'absolute', top: 5, right: 5, backgroundColor: 'rgba(0,0,0,0.5)', borderRadius: 20, padding: 5 },
+});

@@ -1,0 +1,547 @@
+// The player's rules and its download, as plain code: the screen wires this to React state and to
+// the video player, and the tests drive it directly. Nothing here imports React or the toolkit.
+import { gets, isObject, parseJson, posts, readChild, views, type ContentItem } from '../api/endpoints';
+import type { Api } from '../api/api';
+import { debugLog } from '../helper/log';
+import type { Session } from '../helper/session';
+import type { Documents, PartFile, StoredVideo } from '../platform/documents';
+
+// ---------------------------------------------------------------- small rules
+
+export type Direction = 'next' | 'previous';
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The clock text of a duration in seconds: "01:05", and "01:02:05" from one hour on. */
+export function clockText(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const hours = pad2(Math.floor(total / 3600));
+  const minutes = pad2(Math.floor((total % 3600) / 60));
+  const secs = pad2(total % 60);
+  return `${hours !== '00' ? `${hours}:` : ''}${minutes}:${secs}`;
+}
+
+/** The position `_navVideo` moves to, or null when there is none in that direction. */
+export function navTarget(playIndex: number, count: number, direction: Direction): number | null {
+  if (direction === 'next') return playIndex < count - 1 ? playIndex + 1 : null;
+  return playIndex > 0 ? playIndex - 1 : null;
+}
+
+export interface RelatedTile {
+  item: ContentItem;
+  /** The entry's position in the list, passed on as the new player's `index`. */
+  index: number;
+}
+
+/** The related row: every entry of the list except the playing video. */
+export function relatedTiles(videoList: ContentItem[], videoID: string): RelatedTile[] {
+  return videoList.map((item, index) => ({ item, index })).filter((tile) => tile.item.id !== videoID);
+}
+
+/**
+ * Where a 5-second step lands: whole seconds of the current position plus or minus 5, kept within
+ * the video. A step that reaches the end counts as the video's end.
+ */
+export function seekTarget(position: number, duration: number, step: 5 | -5): { position: number; reachesEnd: boolean } {
+  const from = Number.isFinite(position) && position > 0 ? Math.floor(position) : 0;
+  const target = Math.max(0, from + step);
+  if (Number.isFinite(duration) && duration > 0 && target >= duration) return { position: duration, reachesEnd: step > 0 };
+  return { position: target, reachesEnd: false };
+}
+
+/** The truncated percentage of a download; 0 while the length is unknown. */
+export function progressPercent(received: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.min(100, Math.trunc((received / total) * 100));
+}
+
+// ---------------------------------------------------------------- file names
+
+const UNSAFE_CHARS = /[/\\\u0000-\u001f\u007f]/g;
+const DOT_RUN = /\.{2,}/g;
+// Room for "~hash", ".mp4" and ".part" within the 255-byte name limit, at 4 bytes a character.
+const MAX_STEM_CHARS = 50;
+
+function shortHash(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0).toString(16).padStart(8, '0');
+}
+
+/**
+ * The file name of a download record: the record's key ("name-id") and ".mp4". A key that would
+ * not be one plain file name (a path separator, "..", control characters, or too long) is made
+ * safe, and a hash of the real key keeps two such videos apart.
+ */
+export function videoFileName(key: string): string {
+  const cleaned = key.replace(UNSAFE_CHARS, '_').replace(DOT_RUN, '_');
+  const chars = Array.from(cleaned);
+  if (cleaned === key && chars.length <= MAX_STEM_CHARS) return `${key}.mp4`;
+  return `${chars.slice(0, MAX_STEM_CHARS).join('')}~${shortHash(key)}.mp4`;
+}
+
+/** A stored record's value is used only when it names one file inside the documents directory. */
+export function isPlainFileName(name: string): boolean {
+  return name.length > 0 && !/[/\\\u0000-\u001f\u007f]/.test(name) && !name.includes('..');
+}
+
+/** The session key of a download record: the video's name, "-", its id, unchanged. */
+export function recordKey(name: string, id: string): string {
+  return `${name}-${id}`;
+}
+
+// ---------------------------------------------------------------- the download
+
+/** What the download needs of an HTTP answer: `expo/fetch` on devices, the browser's fetch on the web. */
+export interface ResponseLike {
+  status: number;
+  headers: { get(name: string): string | null };
+  body: ReadableStream<Uint8Array> | null;
+}
+export type FetchLike = (url: string) => Promise<ResponseLike>;
+
+export interface DownloadJob {
+  url: string;
+  fileName: string;
+  documents: Documents;
+  fetch: FetchLike;
+  onProgress(percent: number): void;
+  /** True once the page that started the download has closed: the download is then abandoned. */
+  isCancelled(): boolean;
+}
+
+class Abandoned extends Error {}
+
+function contentLength(value: string | null): number {
+  if (value === null || !/^\d+$/.test(value.trim())) return 0;
+  return Number(value.trim());
+}
+
+/**
+ * Streams the video into a temporary file and renames it to `fileName` only when every byte has
+ * arrived and been written, so memory stays flat and a broken download never leaves a file under
+ * the final name. Resolves true when the file is complete; false when nothing usable was kept.
+ */
+export async function downloadVideo(job: DownloadJob): Promise<boolean> {
+  let address: string;
+  try {
+    address = new URL(job.url).href;
+  } catch (e) {
+    debugLog('download: the video address does not parse', e);
+    return false;
+  }
+  let res: ResponseLike;
+  try {
+    res = await job.fetch(address);
+  } catch (e) {
+    debugLog('download: the request failed', e);
+    return false;
+  }
+  const body = res.body;
+  if (res.status !== 200 || body === null || job.isCancelled()) {
+    if (res.status !== 200) debugLog(`download: the server answered ${res.status}`);
+    body?.cancel().catch(() => undefined);
+    return false;
+  }
+  const total = contentLength(res.headers.get('content-length'));
+  const encoding = res.headers.get('content-encoding');
+  // A compressed answer's length counts the compressed bytes, so it cannot be checked against ours.
+  const isExactLength = total > 0 && (encoding === null || encoding === '' || encoding === 'identity');
+
+  let part: PartFile;
+  try {
+    part = await job.documents.createPart(job.fileName);
+  } catch (e) {
+    debugLog('download: the file could not be created', e);
+    body.cancel().catch(() => undefined);
+    return false;
+  }
+  const reader = body.getReader();
+  let received = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (job.isCancelled()) throw new Abandoned();
+      // Waiting for each write keeps at most one chunk in memory.
+      await part.write(value);
+      received += value.byteLength;
+      job.onProgress(progressPercent(received, total));
+    }
+    if (job.isCancelled()) throw new Abandoned();
+    if (received === 0) throw new Error('the answer was empty');
+    if (isExactLength && received !== total) throw new Error(`${received} of ${total} bytes arrived`);
+    job.onProgress(100);
+    await part.commit();
+    return true;
+  } catch (e) {
+    if (!(e instanceof Abandoned)) debugLog('download: stopped', e);
+    reader.cancel().catch(() => undefined);
+    await part.discard();
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------- the page's state
+
+export interface PlayerArgs {
+  index: number;
+  production: string;
+  image: string;
+  url: string;
+  videos: ContentItem[];
+}
+
+export interface PlayerState {
+  progress: number;
+  isReady: boolean;
+  videoOverlay: boolean;
+  isPaused: boolean;
+  isFavourite: boolean;
+  playIndex: number;
+  childID: string;
+  videoName: string;
+  videoID: string;
+  volume: number;
+  playedTime: string;
+  totalTime: string;
+  /** Seconds, for the progress bar. */
+  position: number;
+  duration: number;
+  buffered: number;
+  videoList: ContentItem[];
+  /** The local file once it is open. */
+  file: StoredVideo | null;
+  /** The last download failed; the page offers to try again. */
+  downloadFailed: boolean;
+}
+
+/** The video player as the page uses it; the screen makes one over expo-video. */
+export interface VideoControl {
+  play(): void;
+  pause(): void;
+  seekTo(seconds: number): void;
+  setVolume(volume: number): void;
+  position(): number;
+  duration(): number;
+  release(): void;
+}
+
+export interface VideoEvents {
+  /** The player has loaded the file and can start. May be reported more than once. */
+  onReady(): void;
+  onTime(position: number, buffered: number): void;
+  onEnd(): void;
+}
+
+export interface PlayerDeps {
+  api: Pick<Api, 'gets' | 'post' | 'updateView'>;
+  session: Pick<Session, 'getData' | 'setData'>;
+  documents: Documents;
+  fetch: FetchLike;
+  createVideo(uri: string, events: VideoEvents): VideoControl;
+  /** Pops this player page. */
+  pop(): void;
+  /** Opens a new player page above the pages below this one (after `pop`). */
+  openPlayer(args: PlayerArgs): void;
+  onChange(state: PlayerState): void;
+}
+
+export const OVERLAY_HIDE_MS = 10_000;
+export const START_VOLUME = 0.5;
+const DEFAULT_CHILD_KEY = 'defaultChild';
+
+export function initialPlayerState(): PlayerState {
+  return {
+    progress: 0,
+    isReady: false,
+    videoOverlay: false,
+    isPaused: false,
+    isFavourite: false,
+    playIndex: 0,
+    childID: '',
+    videoName: '',
+    videoID: '',
+    volume: START_VOLUME,
+    playedTime: '00:00',
+    totalTime: '00:00',
+    position: 0,
+    duration: 0,
+    buffered: 0,
+    videoList: [],
+    file: null,
+    downloadFailed: false,
+  };
+}
+
+/**
+ * `_PlayerScreenState` without the drawing: it finds or downloads the file, runs the player and
+ * its controls, and after `close` nothing that arrives late (a chunk, a timer, a player event, a
+ * portal answer) changes anything.
+ */
+export class PlayerModel {
+  state: PlayerState = initialPlayerState();
+  private isClosed = false;
+  private isLeaving = false;
+  private isDownloading = false;
+  private hasReported = false;
+  private hasTappedHeart = false;
+  private controller: VideoControl | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly args: PlayerArgs,
+    private readonly deps: PlayerDeps,
+  ) {}
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  private set(patch: Partial<PlayerState>): void {
+    if (this.isClosed) return;
+    let changed = false;
+    for (const key of Object.keys(patch) as (keyof PlayerState)[]) {
+      if (this.state[key] !== patch[key]) changed = true;
+    }
+    if (!changed) return;
+    this.state = { ...this.state, ...patch };
+    this.deps.onChange(this.state);
+  }
+
+  /** `_openFile`: the child, the video's identity, then the local copy or a download. */
+  async open(): Promise<void> {
+    const childText = await this.deps.session.getData(DEFAULT_CHILD_KEY);
+    if (this.isClosed) return;
+    const child = childText ? readChild(parseJson(childText)) : null;
+    const entry = this.args.videos[this.args.index] as ContentItem | undefined;
+    this.set({
+      childID: child?.id ?? this.state.childID,
+      playIndex: this.args.index,
+      videoName: entry?.name ?? '',
+      videoID: entry?.id ?? '',
+    });
+    if (!entry) {
+      debugLog('player: the list has no entry at the given position');
+      this.set({ downloadFailed: true });
+      return;
+    }
+    const key = recordKey(entry.name, entry.id);
+    const stored = await this.deps.session.getData(key);
+    if (this.isClosed) return;
+    let file: StoredVideo | null = null;
+    if (stored !== null && isPlainFileName(stored)) {
+      try {
+        file = await this.deps.documents.open(stored);
+      } catch (e) {
+        debugLog('player: the stored video could not be opened', e);
+      }
+    }
+    if (this.isClosed) {
+      file?.release();
+      return;
+    }
+    // A record whose file is gone (cleared by the system or the browser) counts as not downloaded.
+    if (file === null) {
+      await this.download(key);
+      return;
+    }
+    this.initVideo(file);
+    this.set({ videoList: [...this.args.videos] });
+  }
+
+  /** Runs `_openFile` again after a failed download. */
+  retry(): void {
+    if (this.isClosed || this.isDownloading || this.state.isReady || this.state.file) return;
+    this.set({ progress: 0, downloadFailed: false });
+    void this.open();
+  }
+
+  private async download(key: string): Promise<void> {
+    this.isDownloading = true;
+    this.set({ downloadFailed: false });
+    const fileName = videoFileName(key);
+    const isComplete = await downloadVideo({
+      url: this.args.url,
+      fileName,
+      documents: this.deps.documents,
+      fetch: this.deps.fetch,
+      onProgress: (progress) => this.set({ progress }),
+      isCancelled: () => this.isClosed,
+    });
+    this.isDownloading = false;
+    if (!isComplete) {
+      this.set({ downloadFailed: true });
+      return;
+    }
+    // The file is whole under its final name: only now is it remembered.
+    void this.deps.session.setData(key, fileName);
+    if (this.isClosed) return;
+    await this.open();
+  }
+
+  private initVideo(file: StoredVideo): void {
+    this.controller = this.deps.createVideo(file.uri, {
+      onReady: () => this.onReady(),
+      onTime: (position, buffered) => this.onTime(position, buffered),
+      onEnd: () => this.onEnd(),
+    });
+    this.set({ file });
+  }
+
+  private onReady(): void {
+    if (this.isClosed || this.state.isReady || !this.controller) return;
+    this.controller.play();
+    this.controller.setVolume(this.state.volume);
+    const duration = this.controller.duration();
+    this.set({ isReady: true, duration: safeSeconds(duration), totalTime: clockText(duration) });
+    void this.checkFavourite();
+    this.reportView();
+  }
+
+  private onTime(position: number, buffered: number): void {
+    if (this.isClosed || !this.controller) return;
+    const duration = this.controller.duration();
+    this.set({
+      playedTime: clockText(position),
+      totalTime: clockText(duration),
+      position: safeSeconds(position),
+      duration: safeSeconds(duration),
+      buffered: safeSeconds(buffered),
+    });
+  }
+
+  private onEnd(): void {
+    if (this.isClosed || !this.state.isReady) return;
+    this.navVideo('next');
+  }
+
+  /** `_toggleOverlay`: every toggle starts its own 10-second hide; none is cancelled by a later one. */
+  toggleOverlay(): void {
+    if (this.isClosed) return;
+    this.set({ videoOverlay: !this.state.videoOverlay });
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.state.videoOverlay) this.set({ videoOverlay: false });
+    }, OVERLAY_HIDE_MS);
+    this.timers.add(timer);
+  }
+
+  /** A tap on the overlay outside its controls hides it at once, without a timer. */
+  hideOverlay(): void {
+    this.set({ videoOverlay: false });
+  }
+
+  togglePlay(): void {
+    if (this.isClosed) return;
+    const isPaused = !this.state.isPaused;
+    this.set({ isPaused });
+    if (isPaused) this.controller?.pause();
+    else this.controller?.play();
+  }
+
+  seek(step: 5 | -5): void {
+    const c = this.controller;
+    if (this.isClosed || !c) return;
+    const { position, reachesEnd } = seekTarget(c.position(), c.duration(), step);
+    c.seekTo(position);
+    this.set({ position, playedTime: clockText(position) });
+    if (reachesEnd) this.onEnd();
+  }
+
+  /** The progress bar: seek to a fraction of the video. */
+  seekToFraction(fraction: number): void {
+    const c = this.controller;
+    if (this.isClosed || !c) return;
+    const duration = c.duration();
+    if (!(Number.isFinite(duration) && duration > 0)) return;
+    const position = Math.min(1, Math.max(0, fraction)) * duration;
+    c.seekTo(position);
+    this.set({ position, playedTime: clockText(position) });
+  }
+
+  setVolume(value: number): void {
+    if (this.isClosed || !Number.isFinite(value)) return;
+    const volume = Math.min(1, Math.max(0, value));
+    this.set({ volume });
+    this.controller?.setVolume(volume);
+  }
+
+  /** The heart flips at once; the toggle goes out without waiting (and without an answer, offline). */
+  toggleFavourite(): void {
+    if (this.isClosed) return;
+    const { videoID, childID } = this.state;
+    if (videoID !== '') {
+      const p = posts.favouriteToggle(videoID, childID);
+      this.deps.api.post(p.body, p.path).catch(() => null);
+    }
+    this.hasTappedHeart = true;
+    this.set({ isFavourite: !this.state.isFavourite });
+  }
+
+  private async checkFavourite(): Promise<void> {
+    const { videoID, childID } = this.state;
+    if (videoID === '') return;
+    const g = gets.favouriteCheck(videoID, childID);
+    const text = await this.deps.api.gets(g.path, g.query).catch(() => null);
+    // A tap on the heart while the check was out is newer than the check's answer.
+    if (this.isClosed || this.hasTappedHeart || text === null) return;
+    const answer = parseJson(text);
+    if (isObject(answer) && typeof answer.status === 'boolean') this.set({ isFavourite: answer.status });
+  }
+
+  private reportView(): void {
+    const { videoID, childID } = this.state;
+    if (videoID === '' || this.hasReported) return;
+    this.hasReported = true;
+    this.deps.api.updateView(views.video(videoID, childID)).catch(() => null);
+  }
+
+  /** `_navVideo`: pop this page and open the neighbour as a new one. */
+  navVideo(direction: Direction): void {
+    const to = navTarget(this.state.playIndex, this.state.videoList.length, direction);
+    if (to !== null) this.openAt(to);
+  }
+
+  /** A related tile: pop this page and open the tile's video. */
+  openRelated(index: number): void {
+    if (index >= 0 && index < this.state.videoList.length) this.openAt(index);
+  }
+
+  private openAt(index: number): void {
+    if (this.isClosed || this.isLeaving) return;
+    const entry = this.state.videoList[index];
+    this.isLeaving = true;
+    this.set({ playIndex: index });
+    this.deps.pop();
+    this.deps.openPlayer({
+      index,
+      production: this.args.production,
+      image: entry.image,
+      url: entry.url,
+      videos: this.state.videoList,
+    });
+  }
+
+  /** The page is gone: release the player and the file, stop the timers, ignore whatever comes late. */
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    try {
+      this.controller?.release();
+    } catch (e) {
+      debugLog('player: the video player could not be released', e);
+    }
+    this.controller = null;
+    this.state.file?.release();
+  }
+}
+
+function safeSeconds(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}

@@ -1,0 +1,151 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { Api } from '../api/api';
+import { ProfileField, posts, readAccount, readEnvelope } from '../api/endpoints';
+import { OverlayHandle, showOverlay } from '../helper/overlay';
+import { sendWithPageLoading } from '../helper/page_loading';
+import { Session, SessionKeys } from '../helper/session';
+import { colors } from '../theme';
+import { FullButton } from '../widgets/button';
+import { KeyboardKind, TextInput } from '../widgets/input';
+import { AppText } from '../widgets/text';
+
+export type FieldLabel = 'Email Address' | 'Phone Number' | 'PIN' | 'Password';
+
+/** Each editable account field: the name the portal knows it by and the keyboard it is typed on. */
+export const fieldTable: Record<FieldLabel, { field: ProfileField; keyboard: KeyboardKind }> = {
+  'Email Address': { field: 'email', keyboard: 'text' },
+  'Phone Number': { field: 'phone', keyboard: 'number' },
+  PIN: { field: 'pin', keyboard: 'number' },
+  Password: { field: 'password', keyboard: 'text' },
+};
+
+export const EMPTY_FIELD_MESSAGE = 'Please fill in the field';
+export const PIN_LENGTH_MESSAGE = 'PIN must be 4 digits';
+export const PASSWORD_LENGTH_MESSAGE = 'Password must be at least 7 characters';
+/** Shown when the portal's answer cannot be read, or refuses without saying why. */
+export const UPDATE_FAILED_MESSAGE = 'Something went wrong, please try again later';
+
+/**
+ * The message that keeps the field from being sent, or null. The rules count the text as typed
+ * (blanks included) and all of them run, so the last one that fails is the message shown: an empty
+ * PIN reads "PIN must be 4 digits", not "Please fill in the field".
+ */
+export function checkFieldText(label: FieldLabel, text: string): string | null {
+  const n = text.length;
+  let message: string | null = null;
+  if (n === 0) message = EMPTY_FIELD_MESSAGE;
+  if (label === 'PIN' && n !== 4) message = PIN_LENGTH_MESSAGE;
+  if (label === 'Password' && n < 7) message = PASSWORD_LENGTH_MESSAGE;
+  return message;
+}
+
+export interface SettingUpdateOptions {
+  accountID: string;
+  label: FieldLabel;
+  initialValue: string;
+  /** Run once the dialog has closed, however it closed (it never has a result). */
+  onClosed?: () => void;
+  api?: Api;
+}
+
+/** Opens the account field editor as a dialog over the current page; a tap outside closes it. */
+export function showSettingUpdate({ accountID, label, initialValue, onClosed, api }: SettingUpdateOptions): OverlayHandle {
+  return showOverlay(
+    (handle) => (
+      <SettingUpdateScreen accountID={accountID} label={label} initialValue={initialValue} onClose={() => handle.close()} api={api} />
+    ),
+    { dismissible: true, placement: 'center', onClose: onClosed, barrierLabel: 'Close editor' },
+  );
+}
+
+interface Props {
+  accountID: string;
+  label: FieldLabel;
+  initialValue: string;
+  onClose: () => void;
+  api?: Api;
+}
+
+export function SettingUpdateScreen({ accountID, label, initialValue, onClose, api: injectedApi }: Props) {
+  const api = useRef(injectedApi ?? new Api()).current;
+  const session = useRef(new Session()).current;
+  const { width, height } = useWindowDimensions();
+  const [resp, setResp] = useState('');
+  const [value, setValue] = useState(initialValue);
+  const isOpen = useRef(true);
+  useEffect(
+    () => () => {
+      isOpen.current = false;
+    },
+    [],
+  );
+
+  async function _updateProfile() {
+    const message = checkFieldText(label, value);
+    if (message !== null) {
+      setResp(message);
+      return;
+    }
+    // A message from an earlier try would only mislead while this one is under way.
+    setResp('');
+    const request = posts.profileUpdate(accountID, fieldTable[label].field, value.trim());
+    const text = await sendWithPageLoading(() => api.post(request.body, request.path));
+    if (text === null) return;
+    const answer = readEnvelope(text);
+    if (answer && answer.ok && readAccount(answer.data) !== null) {
+      // The portal changed the account either way, so its record is kept even if the dialog was closed meanwhile.
+      session.setData(SessionKeys.logData, JSON.stringify(answer.data));
+      if (isOpen.current) onClose();
+      return;
+    }
+    if (!isOpen.current) return;
+    setResp(answer && !answer.ok && answer.msg ? answer.msg : UPDATE_FAILED_MESSAGE);
+  }
+
+  return (
+    <View
+      style={[styles.card, { maxWidth: width - 40, maxHeight: height - 100 }]}
+      testID="setting-update"
+      accessibilityViewIsModal
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.row}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
+            <Ionicons name="close" size={24} color={colors.black} />
+          </Pressable>
+        </View>
+        <AppText accessibilityRole="header" style={[styles.row, styles.title]}>
+          {label}
+        </AppText>
+        <TextInput
+          value={value}
+          onChangeText={setValue}
+          keyboardType={fieldTable[label].keyboard}
+          hintText=""
+          accessibilityLabel={label}
+          testID="setting-update-field"
+          style={styles.row}
+        />
+        <View style={[styles.row, { marginTop: 15 }]}>
+          <FullButton text="Update" textSize={12} height={50} color={colors.update} textColor={colors.white} onPressed={_updateProfile} />
+        </View>
+        {resp !== '' ? (
+          <AppText accessibilityRole="alert" style={[styles.row, styles.resp]}>
+            {resp}
+          </AppText>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
+  content: { padding: 25, alignItems: 'center' },
+  row: { width: 350, maxWidth: '100%' },
+  close: { alignSelf: 'flex-end', padding: 2 },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'left', color: colors.black, marginBottom: 12 },
+  resp: { color: '#D80404', textAlign: 'center', marginTop: 12 },
+});

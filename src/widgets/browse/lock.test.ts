@@ -1,0 +1,41 @@
+import type { Json } from '../../api/endpoints';
+import { isLocked, isLockedIn, TileKind } from './lock';
+
+const freeValues: [string, Json | undefined][] = [
+  ['false', false],
+  ['true', true],
+  ['absent', undefined],
+  ['null', null],
+  ['0', 0],
+  ['"false"', 'false'],
+  ['[]', []],
+];
+
+const lockingKinds: TileKind[] = ['playlist', 'releases', 'teaching', 'trending', 'category', 'search', 'library'];
+const openKinds: TileKind[] = ['channel', 'homeGame'];
+
+// Every combination of expired × free × place, with the answer the rule must give.
+const table = [true, false].flatMap((expired) =>
+  freeValues.flatMap(([label, free]) =>
+    [...lockingKinds, ...openKinds].map((kind) => ({
+      expired,
+      label,
+      free,
+      kind,
+      locked: expired && free === false && lockingKinds.includes(kind),
+    })),
+  ),
+);
+
+describe('the lock rule', () => {
+  it.each(table)('expired $expired, free $label, $kind → locked $locked', ({ expired, free, kind, locked }) => {
+    const item = free === undefined ? {} : { free };
+    expect(isLockedIn(kind, expired, item)).toBe(locked);
+  });
+
+  it('only the JSON value false locks, and only while expired', () => {
+    expect(isLocked(true, { free: false })).toBe(true);
+    expect(isLocked(false, { free: false })).toBe(false);
+    expect(isLocked(true, null)).toBe(false);
+  });
+});

@@ -1,0 +1,20 @@
+import type { Json } from '../../api/endpoints';
+
+/**
+ * The lock rule: while the account's subscription has expired, an item is locked only when its
+ * `free` is the JSON value false. Any other `free` (true, absent, null, a number, a text) leaves it
+ * open, and nothing is locked while `expired` is false.
+ */
+export function isLocked(expired: boolean, item: { free?: Json } | null | undefined): boolean {
+  return expired === true && item != null && item.free === false;
+}
+
+/** Where a tile is drawn; the home screen never locks its channels and games. */
+export type TileKind = 'channel' | 'playlist' | 'releases' | 'teaching' | 'trending' | 'homeGame' | 'category' | 'search' | 'library';
+
+const neverLocked = new Set<TileKind>(['channel', 'homeGame']);
+
+/** The lock rule as each place applies it (the category screen locks games too). */
+export function isLockedIn(kind: TileKind, expired: boolean, item: { free?: Json } | null | undefined): boolean {
+  return !neverLocked.has(kind) && isLocked(expired, item);
+}

@@ -1,0 +1,116 @@
+import React, { useCallback } from 'react';
+import { FlatList, Image, ImageSourcePropType, ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
+import type { ContentItem } from '../../api/endpoints';
+import { AppText } from '../text';
+import { ContentTile, TILE_HEIGHT, TILE_WIDTH } from './tile';
+
+const TILE_GAP = 10;
+const STEP = TILE_WIDTH + TILE_GAP;
+
+export function RowTitle({ text }: { text: string }) {
+  return (
+    <AppText style={styles.title} accessibilityRole="header">
+      {text}
+    </AppText>
+  );
+}
+
+/** The round white-outlined button at the end of a row. */
+export function RoundTextButton({ lines, label, onPress, testID }: { lines: string[]; label: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.round} testID={testID}>
+      {lines.map((line) => (
+        <AppText key={line} style={styles.roundText}>
+          {line}
+        </AppText>
+      ))}
+    </Pressable>
+  );
+}
+
+/** A row's picture (35 high) on a dark circle. */
+export function RowIcon({ source, label }: { source: ImageSourcePropType; label: string }) {
+  return (
+    <View style={styles.iconCircle}>
+      <Image source={source} style={styles.icon} resizeMode="contain" accessibilityRole="image" accessibilityLabel={label} />
+    </View>
+  );
+}
+
+export interface TileListProps {
+  items: ContentItem[];
+  /** Whether the tile at this position carries the lock. */
+  lockedAt: (item: ContentItem) => boolean;
+  onTap: (index: number) => void;
+  testID?: string;
+}
+
+/** A horizontal, virtualised strip of 100 × 65 tiles. */
+export function TileList({ items, lockedAt, onTap, testID }: TileListProps) {
+  const renderItem: ListRenderItem<ContentItem> = useCallback(
+    ({ item, index }) => (
+      <ContentTile image={item.image} label={item.name || 'Video'} locked={lockedAt(item)} onPress={() => onTap(index)} style={styles.tileGap} />
+    ),
+    [lockedAt, onTap],
+  );
+  return (
+    <FlatList
+      testID={testID}
+      horizontal
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={layoutOf}
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      initialNumToRender={12}
+      windowSize={5}
+    />
+  );
+}
+
+const keyOf = (item: ContentItem, index: number) => `${index}:${item.id}`;
+const layoutOf = (_: ArrayLike<ContentItem> | null | undefined, index: number) => ({ length: STEP, offset: STEP * index, index });
+
+export interface ContentRowProps extends TileListProps {
+  icon: ImageSourcePropType;
+  iconLabel: string;
+  onViewMore: () => void;
+  title: string;
+}
+
+/** A home row: its title, then the icon, the strip of tiles and the "View / More" button. */
+export function ContentRow({ icon, iconLabel, onViewMore, title, ...list }: ContentRowProps) {
+  return (
+    <View>
+      <RowTitle text={title} />
+      <View style={styles.row}>
+        <RowIcon source={icon} label={iconLabel} />
+        <View style={styles.middle}>
+          <TileList {...list} />
+        </View>
+        <RoundTextButton lines={['View', 'More']} label={`View more ${title}`} onPress={onViewMore} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', marginBottom: 6 },
+  row: { height: 70, flexDirection: 'row', alignItems: 'center' },
+  middle: { flex: 1, marginHorizontal: 10, height: TILE_HEIGHT },
+  strip: { height: TILE_HEIGHT, flexGrow: 0 },
+  tileGap: { marginRight: TILE_GAP },
+  iconCircle: { width: 60, height: 60, borderRadius: 30, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+  icon: { height: 35, width: 35 },
+  round: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  roundText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', lineHeight: 13 },
+});
