@@ -23,6 +23,8 @@ module.exports = {
       roots: ['<rootDir>/portal'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // A few server dependencies (content-disposition, cookie) ship only as ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
     },
   ],
 };

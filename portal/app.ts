@@ -126,7 +126,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
 
   // The app sends Content-Type: application/json on bodiless GETs too; an empty body is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {

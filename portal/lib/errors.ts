@@ -17,3 +17,13 @@ export class Refusal extends Error {
 export function isRefusal(error: unknown): error is Refusal {
   return error instanceof Refusal;
 }
+
+/** Runs `work`; a refusal it throws is answered with an empty `data` list, as list endpoints answer. */
+export function withEmptyList<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (isRefusal(error) && error.data === undefined) throw new Refusal(error.message, error.statusCode, []);
+    throw error;
+  }
+}

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { RouteOptions } from '../context';
-import { Refusal } from '../lib/errors';
+import { Refusal, withEmptyList } from '../lib/errors';
 import { requestOrigin } from '../lib/origin';
 import { libraryEntry, ok, refused } from '../schemas/records';
 import { parseId, queryLimit, queryText, readFavouritePost } from '../schemas/requests';
@@ -10,17 +10,21 @@ import { parseId, queryLimit, queryText, readFavouritePost } from '../schemas/re
 const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { store } = ctx;
 
-  const requiredId = (request: FastifyRequest, key: string, emptyData?: unknown): number => {
+  const requiredId = (request: FastifyRequest, key: string): number => {
     const value = queryText(request.query, key, 20);
-    if (value === null || value === '') throw new Refusal(`Please provide ${key}`, 400, emptyData);
+    if (value === null || value === '') throw new Refusal(`Please provide ${key}`);
     return parseId(value, key);
   };
 
-  const childOf = (id: number, emptyData?: unknown) => {
+  const childOf = (id: number) => {
     const child = store.children.byId(id);
-    if (!child) throw new Refusal('Unknown child profile', 404, emptyData);
+    if (!child) throw new Refusal('Unknown child profile', 404);
     return child;
   };
+
+  /** The child and limit of a list request; a refusal answers an empty list. */
+  const listRequest = (request: FastifyRequest) =>
+    withEmptyList(() => ({ child: childOf(requiredId(request, 'user_id')), limit: queryLimit(request.query) }));
 
   const videoOf = (id: number) => {
     const item = store.catalogue.item(id);
@@ -29,15 +33,15 @@ const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
   };
 
   app.get('/recent', async (request) => {
-    const child = childOf(requiredId(request, 'user_id', []), []);
+    const { child, limit } = listRequest(request);
     const origin = requestOrigin(request);
-    return ok('Recently watched', store.activity.recents(child.id, queryLimit(request.query)).map((row) => libraryEntry(row, origin)));
+    return ok('Recently watched', store.activity.recents(child.id, limit).map((row) => libraryEntry(row, origin)));
   });
 
   app.get('/favourite', async (request) => {
-    const child = childOf(requiredId(request, 'user_id', []), []);
+    const { child, limit } = listRequest(request);
     const origin = requestOrigin(request);
-    return ok('Favourites', store.activity.favourites(child.id, queryLimit(request.query)).map((row) => libraryEntry(row, origin)));
+    return ok('Favourites', store.activity.favourites(child.id, limit).map((row) => libraryEntry(row, origin)));
   });
 
   // The answer is in `status` itself: true when the video is one of the child's favourites.

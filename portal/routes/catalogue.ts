@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context';
 import type { ListFilter } from '../db/catalogue';
 import { fold } from '../db/database';
-import { Refusal } from '../lib/errors';
+import { Refusal, withEmptyList } from '../lib/errors';
 import { requestOrigin } from '../lib/origin';
 import { channelRecord, contentItem, ok } from '../schemas/records';
 import { queryId, queryLimit, queryText } from '../schemas/requests';
@@ -17,13 +17,14 @@ const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
   const { catalogue } = ctx.store;
 
   /** age_id, production_id and limit; an empty or absent age_id lists every age range. */
-  const filterOf = (request: FastifyRequest): ListFilter => {
-    const ageId = queryId(request.query, 'age_id');
-    if (ageId !== null && !catalogue.ageRangeExists(ageId)) throw new Refusal('Unknown age range', 400, []);
-    const productionId = queryId(request.query, 'production_id');
-    if (productionId !== null && !catalogue.productionExists(productionId)) throw new Refusal('Unknown production', 400, []);
-    return { ageId, productionId, limit: queryLimit(request.query) };
-  };
+  const filterOf = (request: FastifyRequest): ListFilter =>
+    withEmptyList(() => {
+      const ageId = queryId(request.query, 'age_id');
+      if (ageId !== null && !catalogue.ageRangeExists(ageId)) throw new Refusal('Unknown age range');
+      const productionId = queryId(request.query, 'production_id');
+      if (productionId !== null && !catalogue.productionExists(productionId)) throw new Refusal('Unknown production');
+      return { ageId, productionId, limit: queryLimit(request.query) };
+    });
 
   app.get('/production', async (request) => {
     const filter = filterOf(request);
@@ -55,7 +56,7 @@ const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
   });
 
   app.get('/search', async (request) => {
-    const q = queryText(request.query, 'q', MAX_SEARCH_TEXT) ?? '';
+    const q = withEmptyList(() => queryText(request.query, 'q', MAX_SEARCH_TEXT)) ?? '';
     const filter = filterOf(request);
     const folded = fold(q).trim();
     if (folded === '') return ok('Type something to search', []);

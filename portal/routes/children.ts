@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { RouteOptions } from '../context';
 import type { ChildValues } from '../db/children';
-import { Refusal } from '../lib/errors';
+import { Refusal, withEmptyList } from '../lib/errors';
 import { childRecord, ok } from '../schemas/records';
 import { parseId, readChildrenSave } from '../schemas/requests';
 
@@ -17,14 +17,14 @@ const childrenRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
 
   const accountOf = (idText: string) => {
     const accountId = parseId(idText, 'account id');
-    if (!store.accounts.byId(accountId)) throw new Refusal('Account not found', 404, []);
+    if (!store.accounts.byId(accountId)) throw new Refusal('Account not found', 404);
     return accountId;
   };
 
   const list = (accountId: number) => store.children.list(accountId).map(childRecord);
 
   app.get<{ Params: { id: string } }>('/child/:id', async (request) => {
-    const accountId = accountOf(request.params.id);
+    const accountId = withEmptyList(() => accountOf(request.params.id));
     return ok('Child profiles', list(accountId));
   });
 

@@ -1,6 +1,7 @@
 // A portal with a fresh data folder and a clock the test can move, plus request helpers that
 // send what the app sends (the bearer token and Content-Type: application/json on every call).
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,7 +19,7 @@ export interface Answer {
   data?: any;
 }
 
-export async function startPortal(options: Partial<BuildOptions> = {}) {
+export async function startPortal(options: Partial<BuildOptions> = {}, beforeReady?: (app: FastifyInstance) => void) {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'lumora-portal-'));
   const clock = { now: new Date(START) };
   const logLines: string[] = [];
@@ -30,6 +31,7 @@ export async function startPortal(options: Partial<BuildOptions> = {}) {
     logStream: { write: (line: string) => void logLines.push(line) },
     ...options,
   });
+  beforeReady?.(app);
   await app.ready();
 
   const headers = { authorization: `Bearer ${TEST_TOKEN}`, 'content-type': 'application/json' };

@@ -33,7 +33,7 @@ function AvatarCircle({ path, size, ring }: { path: string; size: number; ring: 
   const source = path === '' ? undefined : avatarSource(path);
   return (
     <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2, borderWidth: ring }]}>
-      {source ? <Image source={source} style={styles.fill} resizeMode="cover" /> : null}
+      {source ? <Image source={source} style={styles.fill} resizeMode="cover" testID="avatar-picture" /> : null}
     </View>
   );
 }

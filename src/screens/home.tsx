@@ -1,10 +1,399 @@
-import React from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Image,
+  ImageBackground,
+  ImageSourcePropType,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Api } from '../api/api';
+import { ChannelRecord, ContentItem, pages, playableFromEntry, views } from '../api/endpoints';
+import { config } from '../config';
+import { showOverlay } from '../helper/overlay';
+import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
-import { Placeholder } from './placeholder';
+import { Session } from '../helper/session';
+import { snackBar } from '../helper/snackbar';
+import { useDragScroll } from '../platform/dragScroll';
+import { avatarSource } from '../widgets/avatar';
+import { ChannelCarousel } from '../widgets/browse/carousel';
+import { BrowseHeader, HEADER_HEIGHT } from '../widgets/browse/header';
+import { isLockedIn, TileKind } from '../widgets/browse/lock';
+import { ContentRow, RoundTextButton, RowTitle, TileList } from '../widgets/browse/row';
+import { Loading } from '../widgets/progress';
+import { AppText } from '../widgets/text';
+import { ChildEntry, HomeLoader, HomeState, initialHomeState } from './home.logic';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'> & {
+  /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
+  api?: Api;
+};
 
-export function HomeScreen({ route }: Props) {
-  return <Placeholder name="HomeScreen" params={route.params} />;
+export const NO_VIDEO_MESSAGE = 'No Video Found Yet! Please check later.';
+const PAGE_COUNT = 3;
+const ARROW_MS = 1000;
+
+type Category = RootStackParamList['DetailsScreen']['category'];
+
+/** What the pages can ask the screen to do. */
+interface HomeActions {
+  openSearch(): void;
+  openLock(): void;
+  openLibrary(): void;
+  openSwitcher(): void;
+  openCategory(category: Category, title: string): void;
+  tapRowTile(list: ContentItem[], kind: TileKind, index: number): void;
+  tapRecent(item: ContentItem): void;
+  tapChannel(channel: ChannelRecord): void;
+  tapGame(game: ContentItem): void;
 }
+
+export function HomeScreen({ navigation, api }: Props) {
+  const [state, setState] = useState<HomeState>(initialHomeState);
+  const latest = useRef(state);
+  latest.current = state;
+  const loader = useRef<HomeLoader | null>(null);
+  const portal = useRef<Api>(api ?? new Api());
+
+  useEffect(() => {
+    const l = new HomeLoader({
+      api: portal.current,
+      session: new Session(),
+      onChange: setState,
+      openWelcome: () => navScreen(navigation, { name: 'WelcomeScreen' }),
+    });
+    loader.current = l;
+    l.load();
+    return () => l.dispose();
+  }, [navigation]);
+
+  const actions = useMemo<HomeActions>(() => {
+    const goToSub = () => navScreen(navigation, { name: 'SubscribeScreen', params: { userID: latest.current._userID, fromSettings: false } });
+    const play = (videos: ContentItem[], index: number) => {
+      const item = videos[index];
+      navScreen(navigation, {
+        name: 'PlayerScreen',
+        params: { index, production: item.production, image: item.image, url: item.url, videos },
+      });
+    };
+    return {
+      openSearch: () => navScreen(navigation, { name: 'SearchScreen', params: { ageRange: latest.current.childAgeID } }),
+      openLock: () => navScreen(navigation, { name: 'LockScreen' }),
+      openLibrary: () => {
+        const s = latest.current;
+        navScreen(navigation, {
+          name: 'ProfileScreen',
+          params: { accountID: s._userID, childID: s.childID, childName: s.childName, childImage: s.childImage, expired: s.expired },
+        });
+      },
+      openSwitcher: () => {
+        const s = latest.current;
+        showOverlay(
+          (handle) => (
+            <ProfileSheet
+              entries={s.children}
+              selectedName={s.childName}
+              onPick={(child) => {
+                handle.close();
+                loader.current?.selectChild(child);
+              }}
+            />
+          ),
+          { dismissible: true, placement: 'bottom', barrierLabel: 'Close the profile list' },
+        );
+      },
+      openCategory: (category, title) => {
+        const s = latest.current;
+        navScreen(navigation, {
+          name: 'DetailsScreen',
+          // Only the games page is given the child, for its view reports.
+          params: category === 'games' ? { category, title, ageRange: s.childAgeID, childID: s.childID } : { category, title, ageRange: s.childAgeID },
+        });
+      },
+      tapRowTile: (list, kind, index) => {
+        if (isLockedIn(kind, latest.current.expired, list[index])) return goToSub();
+        play(list, index);
+      },
+      tapRecent: (item) => {
+        if (isLockedIn('playlist', latest.current.expired, item)) return goToSub();
+        // A recent entry is played on its own, by its item id.
+        play(playableFromEntry(item), 0);
+      },
+      tapChannel: (channel) => {
+        const url = channel.videos.length > 0 ? channel.videos[0].url : '';
+        if (url === '') {
+          snackBar(NO_VIDEO_MESSAGE);
+          return;
+        }
+        navScreen(navigation, {
+          name: 'PlayerScreen',
+          params: { index: 0, production: channel.name, image: channel.image, url, videos: channel.videos },
+        });
+      },
+      tapGame: (game) => {
+        if (game.url !== '') portal.current.updateView(views.game(game.id, latest.current.childID));
+        navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.game(config.siteUrl, game.url) } });
+      },
+    };
+  }, [navigation]);
+
+  if (state.isLoading) {
+    return (
+      <View style={styles.spinner} testID="home">
+        <Loading />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.root} testID="home">
+      <HomePager state={state} actions={actions} />
+    </View>
+  );
+}
+
+// ------------------------------------------------------------------ the three pages
+
+function HomePager({ state, actions }: { state: HomeState; actions: HomeActions }) {
+  const { width, height } = useWindowDimensions();
+  const pager = useRef<ScrollView>(null);
+  useDragScroll(pager, { horizontal: false, paging: true });
+  const offset = useRef(0);
+  const page = useRef(0);
+  const [glide, setGlide] = useState<{ from: number; to: number } | null>(null);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = e.nativeEvent.contentOffset.y;
+      if (!glide) page.current = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(offset.current / height)));
+    },
+    [glide, height],
+  );
+
+  // Paging (snapping) is off while an arrow glides the view, so every step of the glide stays put.
+  useEffect(() => {
+    if (!glide) return undefined;
+    const value = new Animated.Value(glide.from);
+    value.addListener(({ value: y }) => pager.current?.scrollTo({ y, animated: false }));
+    const run = Animated.timing(value, { toValue: glide.to, duration: ARROW_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+    run.start(({ finished }) => {
+      value.removeAllListeners();
+      if (finished) setGlide(null);
+    });
+    return () => {
+      run.stop();
+      value.removeAllListeners();
+    };
+  }, [glide]);
+
+  // A new window size keeps the current page.
+  useEffect(() => {
+    pager.current?.scrollTo({ y: page.current * height, animated: false });
+  }, [height]);
+
+  const goToPage = useCallback(
+    (delta: number) => {
+      const target = page.current + delta;
+      if (target < 0 || target >= PAGE_COUNT) return;
+      page.current = target;
+      setGlide({ from: offset.current, to: target * height });
+    },
+    [height],
+  );
+
+  const arrows = <PageArrows height={height - HEADER_HEIGHT} onUp={() => goToPage(-1)} onDown={() => goToPage(1)} />;
+  const pageSize = { width, height };
+  return (
+    <ScrollView
+      ref={pager}
+      pagingEnabled={!glide}
+      showsVerticalScrollIndicator={false}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      style={styles.root}
+      testID="home-pages"
+    >
+      <Page size={pageSize} background={require('../../assets/images/bg_blue.jpg')} actions={actions} arrows={arrows} testID="page-channels">
+        <ChannelsPage state={state} actions={actions} carouselHeight={Math.round(height * 0.3)} />
+      </Page>
+      <Page size={pageSize} background={require('../../assets/images/bg_pink.jpg')} actions={actions} arrows={arrows} testID="page-releases">
+        <HomeRow title="New Releases" category="releases" kind="releases" icon={require('../../assets/images/new.png')} list={state.newRelease} state={state} actions={actions} />
+        <HomeRow title="Orvanis' Teachings" category="teaching" kind="teaching" icon={require('../../assets/images/teaching.png')} list={state.teaching} state={state} actions={actions} />
+      </Page>
+      <Page size={pageSize} background={require('../../assets/images/bg_yellow.jpg')} actions={actions} arrows={arrows} testID="page-trending">
+        <HomeRow title="Trending Contents" category="trending" kind="trending" icon={require('../../assets/images/trending.png')} list={state.trending} state={state} actions={actions} />
+        <HomeRow title="New and Instant Games" category="games" kind="homeGame" icon={require('../../assets/images/game.png')} list={state.games} state={state} actions={actions} />
+      </Page>
+    </ScrollView>
+  );
+}
+
+function Page({
+  size,
+  background,
+  actions,
+  arrows,
+  children,
+  testID,
+}: {
+  size: { width: number; height: number };
+  background: ImageSourcePropType;
+  actions: HomeActions;
+  arrows: React.ReactNode;
+  children: React.ReactNode;
+  testID: string;
+}) {
+  return (
+    <ImageBackground source={background} style={size} resizeMode="cover" testID={testID}>
+      <View style={styles.headerPad}>
+        <BrowseHeader onSearch={actions.openSearch} onSettings={actions.openLock} />
+      </View>
+      <View style={styles.pageRow}>
+        <View style={styles.pageContent}>{children}</View>
+        {arrows}
+      </View>
+    </ImageBackground>
+  );
+}
+
+/** The page arrows: up to the page before, down to the page after, each over one second. */
+function PageArrows({ height, onUp, onDown }: { height: number; onUp: () => void; onDown: () => void }) {
+  return (
+    <View style={[styles.arrows, { height }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Previous page" onPress={onUp} hitSlop={4}>
+        <Image source={require('../../assets/images/arrow_up.png')} style={styles.arrow} resizeMode="contain" />
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="Next page" onPress={onDown} hitSlop={4}>
+        <Image source={require('../../assets/images/arrow_down.png')} style={styles.arrow} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+}
+
+function ChannelsPage({ state, actions, carouselHeight }: { state: HomeState; actions: HomeActions; carouselHeight: number }) {
+  const playlist = useMemo(() => state.recents.slice(0, 10), [state.recents]);
+  const lockedAt = useCallback((item: ContentItem) => isLockedIn('playlist', state.expired, item), [state.expired]);
+  const onTap = useCallback((index: number) => actions.tapRecent(playlist[index]), [actions, playlist]);
+  const avatar = avatarSource(state.childImage);
+  return (
+    <View>
+      <RowTitle text="Channels" />
+      {state.libraries.length > 0 ? (
+        <ChannelCarousel channels={state.libraries} startAt={state._pcMessage} height={carouselHeight} onTap={actions.tapChannel} />
+      ) : null}
+      <View style={{ height: 50 }} />
+      <View style={styles.playlistRow}>
+        <View style={styles.childColumn}>
+          <Pressable accessibilityRole="button" accessibilityLabel={`${state.childName}'s Library`} onPress={actions.openLibrary} style={styles.avatar}>
+            {avatar ? <Image source={avatar} style={styles.avatarImage} /> : null}
+          </Pressable>
+          <AppText style={styles.childName} numberOfLines={1}>
+            {`${state.childName}'s Playlist`}
+          </AppText>
+          <Pressable accessibilityRole="button" accessibilityLabel="Switch Profile" onPress={actions.openSwitcher} style={styles.chip}>
+            <AppText style={styles.chipText}>⇋ Switch Profile</AppText>
+          </Pressable>
+        </View>
+        <View style={styles.middle}>
+          <TileList items={playlist} lockedAt={lockedAt} onTap={onTap} testID="row-playlist" />
+        </View>
+        <RoundTextButton lines={['More']} label="More of the library" onPress={actions.openLibrary} />
+      </View>
+    </View>
+  );
+}
+
+function HomeRow({
+  title,
+  category,
+  kind,
+  icon,
+  list,
+  state,
+  actions,
+}: {
+  title: string;
+  category: Category;
+  kind: TileKind;
+  icon: ImageSourcePropType;
+  list: ContentItem[];
+  state: HomeState;
+  actions: HomeActions;
+}) {
+  const lockedAt = useCallback((item: ContentItem) => isLockedIn(kind, state.expired, item), [kind, state.expired]);
+  const onTap = useCallback(
+    (index: number) => (kind === 'homeGame' ? actions.tapGame(list[index]) : actions.tapRowTile(list, kind, index)),
+    [actions, kind, list],
+  );
+  const onViewMore = useCallback(() => actions.openCategory(category, title), [actions, category, title]);
+  return (
+    <View style={styles.rowGap}>
+      <ContentRow title={title} icon={icon} iconLabel={title} items={list} lockedAt={lockedAt} onTap={onTap} onViewMore={onViewMore} testID={`row-${category}`} />
+    </View>
+  );
+}
+
+// ------------------------------------------------------------------ the profile switcher
+
+function ProfileSheet({ entries, selectedName, onPick }: { entries: ChildEntry[]; selectedName: string; onPick: (child: ChildEntry) => void }) {
+  return (
+    <View style={styles.sheet} testID="profile-sheet">
+      <FlatList
+        data={entries}
+        keyExtractor={(c, i) => `${i}:${c.id}`}
+        renderItem={({ item }) => {
+          const selected = item.name === selectedName;
+          const avatar = avatarSource(item.image);
+          return (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.name}
+              accessibilityState={{ selected }}
+              onPress={() => onPick(item)}
+              style={[styles.entry, selected ? styles.entrySelected : null]}
+            >
+              <View style={styles.entryAvatar}>{avatar ? <Image source={avatar} style={styles.entryAvatarImage} /> : null}</View>
+              <AppText style={[styles.entryName, selected ? styles.entryNameSelected : null]}>{item.name}</AppText>
+              {selected ? <MaterialIcons name="check" size={22} color="#196CB7" accessibilityLabel="Selected" /> : null}
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  headerPad: { paddingHorizontal: 20 },
+  pageRow: { flex: 1, flexDirection: 'row' },
+  pageContent: { flex: 1, paddingLeft: 20, paddingRight: 10 },
+  arrows: { width: 40, justifyContent: 'space-between', alignItems: 'center', paddingBottom: 10 },
+  arrow: { height: 35, width: 35, tintColor: 'rgba(255,255,255,0.4)' },
+  rowGap: { marginBottom: 24 },
+  playlistRow: { flexDirection: 'row', alignItems: 'center' },
+  childColumn: { alignItems: 'center', maxWidth: 140, marginRight: 10 },
+  avatar: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.3)' },
+  avatarImage: { width: 50, height: 50 },
+  childName: { color: '#FFFFFF', fontWeight: '700', fontSize: 13, marginTop: 4 },
+  chip: { backgroundColor: '#0EB082', borderRadius: 5, paddingHorizontal: 6, paddingVertical: 2, marginTop: 4 },
+  chipText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  middle: { flex: 1, height: 65, marginRight: 10 },
+  sheet: { height: 150, backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 5, backgroundColor: '#FFFFFF' },
+  entrySelected: { backgroundColor: '#EEEEEE' },
+  entryAvatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: '#E0E0E0', marginRight: 16 },
+  entryAvatarImage: { width: 40, height: 40 },
+  entryName: { flex: 1, color: '#000000', fontSize: 15 },
+  entryNameSelected: { color: '#196CB7', fontWeight: '700' },
+});

@@ -78,7 +78,7 @@ export function IntroVideoScreen({ onClose, createPlayer = createVideoPlayer }: 
   const video = fit(ratio, screen.width - 2 * SIDE_INSET - 2 * PANEL_PADDING, screen.height - 2 * END_INSET - 2 * PANEL_PADDING);
   return (
     <View style={styles.panel} testID="intro-video">
-      <View style={video}>
+      <View style={video} testID="intro-video-box">
         {controller ? (
           <VideoView ref={view} player={controller} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls={false} accessibilityLabel="Intro video" />
         ) : null}
@@ -92,7 +92,7 @@ export function IntroVideoScreen({ onClose, createPlayer = createVideoPlayer }: 
 
 /** Shows the intro video as a dialog over the current page; a tap outside it closes it. */
 export function showIntroVideo(): OverlayHandle {
-  return showOverlay((handle) => <IntroVideoScreen onClose={() => handle.close()} />, { dismissible: true, placement: 'center' });
+  return showOverlay((handle) => <IntroVideoScreen onClose={() => handle.close()} />, { dismissible: true, placement: 'center', barrierLabel: 'Dismiss the intro video' });
 }
 
 const styles = StyleSheet.create({

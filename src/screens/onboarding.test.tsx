@@ -1,7 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeApi, fakeNavigation } from '../test/fakes';
-import { Session, resetSessionForTests } from '../helper/session';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Session, resetSessionForTests, sessionFlushed } from '../helper/session';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../helper/overlay';
 import { NO_SERVICE_MESSAGE } from '../helper/page_loading';
@@ -36,7 +37,10 @@ async function pressNext() {
   await flush();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await sessionFlushed();
+  await AsyncStorage.clear();
+  (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
   resetSessionForTests();
   resetSnackBar();
 });

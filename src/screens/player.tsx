@@ -1,10 +1,421 @@
-import React from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  GestureResponderEvent,
+  LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type AccessibilityActionEvent,
+} from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StackActions } from '@react-navigation/native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { VideoView, createVideoPlayer, type VideoPlayer } from 'expo-video';
+import { fetch as expoFetch } from 'expo/fetch';
+import { Api } from '../api/api';
+import type { ContentItem } from '../api/endpoints';
 import type { RootStackParamList } from '../helper/routes';
-import { Placeholder } from './placeholder';
+import { navScreen } from '../helper/router';
+import { Session } from '../helper/session';
+import { documents as deviceDocuments, type Documents } from '../platform/documents';
+import { useDragScroll } from '../platform/dragScroll';
+import { AppText } from '../widgets/text';
+import {
+  PlayerModel,
+  initialPlayerState,
+  relatedTiles,
+  type FetchLike,
+  type PlayerArgs,
+  type PlayerState,
+  type VideoControl,
+  type VideoEvents,
+} from './player.logic';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'PlayerScreen'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'PlayerScreen'> & {
+  /** Stand-ins for tests; the page makes its own otherwise. */
+  api?: Api;
+  documents?: Documents;
+  fetchVideo?: FetchLike;
+  createVideo?: (uri: string, events: VideoEvents) => { control: VideoControl; player: VideoPlayer | null };
+};
 
-export function PlayerScreen({ route }: Props) {
-  return <Placeholder name="PlayerScreen" params={route.params} />;
+const GREEN = '#0EB082';
+const WHITE_60 = 'rgba(255,255,255,0.6)';
+
+/** expo-video behind the page's `VideoControl`: one player for the local file, looping off. */
+function expoVideo(uri: string, events: VideoEvents): { control: VideoControl; player: VideoPlayer } {
+  const player = createVideoPlayer({ uri });
+  player.loop = false;
+  player.timeUpdateEventInterval = 0.25;
+  const subscriptions = [
+    player.addListener('statusChange', ({ status }) => {
+      if (status === 'readyToPlay') events.onReady();
+    }),
+    player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => events.onTime(currentTime, bufferedPosition)),
+    player.addListener('playToEnd', () => events.onEnd()),
+  ];
+  const control: VideoControl = {
+    play: () => player.play(),
+    pause: () => player.pause(),
+    seekTo: (seconds) => {
+      player.currentTime = seconds;
+    },
+    setVolume: (volume) => {
+      player.volume = volume;
+    },
+    position: () => player.currentTime,
+    duration: () => player.duration,
+    release: () => {
+      subscriptions.forEach((s) => s.remove());
+      // The web player's time updates run on an interval of their own until switched off.
+      player.timeUpdateEventInterval = 0;
+      player.pause();
+      player.release();
+    },
+  };
+  return { control, player };
 }
+
+export function PlayerScreen({ navigation, route, api, documents, fetchVideo, createVideo }: Props) {
+  const args = route.params as PlayerArgs;
+  const [state, setState] = useState<PlayerState>(initialPlayerState);
+  const [videoPlayer, setVideoPlayer] = useState<VideoPlayer | null>(null);
+  const modelRef = useRef<PlayerModel | null>(null);
+
+  useEffect(() => {
+    const make = createVideo ?? expoVideo;
+    const model = new PlayerModel(args, {
+      api: api ?? new Api(),
+      session: new Session(),
+      documents: documents ?? deviceDocuments,
+      fetch: fetchVideo ?? ((url) => expoFetch(url)),
+      createVideo: (uri, events) => {
+        const made = make(uri, events);
+        setVideoPlayer(made.player);
+        return made.control;
+      },
+      pop: () => navigation.dispatch(StackActions.pop()),
+      openPlayer: (params) => navScreen(navigation, { name: 'PlayerScreen', params }),
+      onChange: setState,
+    });
+    modelRef.current = model;
+    void model.open();
+    return () => model.close();
+    // The arguments are fixed for the life of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const model = modelRef.current;
+  return (
+    <View testID="player" style={styles.page}>
+      <Image source={{ uri: args.image }} contentFit="cover" cachePolicy="disk" style={StyleSheet.absoluteFill} accessible={false} />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: state.isReady ? '#000' : 'rgba(0,0,0,0.6)' }]} />
+      {videoPlayer ? (
+        // Mounted while loading too (the web player loads only into a shown video), visible once ready.
+        <View style={[StyleSheet.absoluteFill, !state.isReady && styles.hidden]} pointerEvents="none">
+          <VideoView player={videoPlayer} nativeControls={false} contentFit="contain" style={StyleSheet.absoluteFill} />
+        </View>
+      ) : null}
+      {state.isReady && model ? (
+        <_videoPlayer state={state} model={model} production={args.production} onBack={() => navigation.goBack()} />
+      ) : (
+        <View style={styles.center}>
+          <_downloadProgress progress={state.progress} />
+          {state.downloadFailed ? (
+            <View style={styles.failed}>
+              <AppText style={styles.failedText}>The video could not be downloaded.</AppText>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Try again"
+                onPress={() => model?.retry()}
+                style={styles.retry}
+              >
+                <AppText style={styles.retryText}>Try again</AppText>
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+      )}
+      {!state.isReady ? (
+        // A browser page has no system back inside the app, so the waiting page offers one.
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.waitBack}>
+          <MaterialIcons name="arrow-back" size={28} color="white" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** The download ring: 100 by 100, stroke 7, white track at 40 %, ring and text at 70 %. */
+function _downloadProgress({ progress }: { progress: number }) {
+  const angle = (Math.max(0, Math.min(100, progress)) / 100) * 360;
+  // Each half of the ring is a half-coloured circle turned inside a clip of one half of the box.
+  const right = Math.min(angle, 180) - 135;
+  const left = Math.max(angle, 180) - 135;
+  return (
+    <View
+      style={ring.box}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Download"
+      accessibilityValue={{ min: 0, max: 100, now: progress }}
+      testID="download-progress"
+    >
+      <View style={ring.track} />
+      <View style={[ring.clip, { left: 50 }]}>
+        <View style={[ring.half, { left: -50, transform: [{ rotate: `${right}deg` }] }]} />
+      </View>
+      {angle > 180 ? (
+        <View style={[ring.clip, { left: 0 }]}>
+          <View style={[ring.half, { left: 0, transform: [{ rotate: `${left}deg` }] }]} />
+        </View>
+      ) : null}
+      <AppText style={ring.text}>{`${progress}%`}</AppText>
+    </View>
+  );
+}
+
+interface SurfaceProps {
+  state: PlayerState;
+  model: PlayerModel;
+  production: string;
+  onBack(): void;
+}
+
+/** The video surface: a tap anywhere on it toggles the overlay. */
+function _videoPlayer({ state, model, production, onBack }: SurfaceProps) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={state.videoOverlay ? 'Hide controls' : 'Show controls'}
+        testID="video-surface"
+        onPress={() => model.toggleOverlay()}
+      />
+      {state.videoOverlay ? <_videoOverlay state={state} model={model} production={production} onBack={onBack} /> : null}
+    </View>
+  );
+}
+
+function IconButton({ name, label, size = 40, onPress }: { name: keyof typeof MaterialIcons.glyphMap; label: string; size?: number; onPress(): void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6}>
+      <MaterialIcons name={name} size={size} color="white" />
+    </Pressable>
+  );
+}
+
+function _videoOverlay({ state, model, production, onBack }: SurfaceProps) {
+  const { height } = useWindowDimensions();
+  const hasNeighbours = state.videoList.length > 1;
+  const fraction = state.duration > 0 ? state.position / state.duration : 0;
+  const bufferedFraction = state.duration > 0 ? state.buffered / state.duration : 0;
+  return (
+    <Pressable style={styles.overlay} onPress={() => model.hideOverlay()} accessible={false} testID="video-overlay">
+      <View style={styles.titleBar}>
+        <IconButton name="arrow-back" label="Back" size={28} onPress={onBack} />
+        <AppText style={styles.title} numberOfLines={1}>
+          <AppText style={styles.titleName}>{state.videoName}</AppText>
+          {` - ${production}`}
+        </AppText>
+      </View>
+      <View style={[styles.controls, { height: Math.max(0, height - 210) }]} pointerEvents="box-none">
+        {hasNeighbours ? <IconButton name="skip-previous" label="Previous video" onPress={() => model.navVideo('previous')} /> : null}
+        <IconButton name="replay-5" label="Back 5 seconds" onPress={() => model.seek(-5)} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={state.isPaused ? 'Play' : 'Pause'}
+          onPress={() => model.togglePlay()}
+          style={styles.playPause}
+        >
+          <MaterialIcons name={state.isPaused ? 'play-arrow' : 'pause'} size={50} color="white" />
+        </Pressable>
+        <IconButton name="forward-5" label="Forward 5 seconds" onPress={() => model.seek(5)} />
+        {hasNeighbours ? <IconButton name="skip-next" label="Next video" onPress={() => model.navVideo('next')} /> : null}
+      </View>
+      <Slider
+        label="Video position"
+        value={fraction}
+        secondary={bufferedFraction}
+        onChange={(f) => model.seekToFraction(f)}
+        style={styles.seekBar}
+        trackColor="white"
+        activeColor={GREEN}
+        secondaryColor="rgba(50,50,200,0.2)"
+        step={0.05}
+      />
+      <View style={styles.bottomRow}>
+        <AppText style={styles.time} testID="video-time">{`${state.playedTime} / ${state.totalTime}`}</AppText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Favourite"
+          accessibilityState={{ selected: state.isFavourite }}
+          onPress={() => model.toggleFavourite()}
+          style={styles.favourite}
+          testID="favourite"
+        >
+          <MaterialIcons name={state.isFavourite ? 'favorite' : 'favorite-border'} size={22} color={state.isFavourite ? GREEN : 'white'} />
+          <AppText style={styles.favouriteText}>{'  Favourite'}</AppText>
+        </Pressable>
+        <View style={styles.volume}>
+          <MaterialIcons name="volume-down" size={22} color={WHITE_60} accessibilityLabel="Volume down" />
+          <Slider
+            label="Volume"
+            value={state.volume}
+            onChange={(v) => model.setVolume(v)}
+            style={styles.volumeSlider}
+            trackColor="rgba(255,255,255,0.5)"
+            activeColor="rgba(255,255,255,0.8)"
+            step={0.1}
+            thumb
+          />
+          <MaterialIcons name="volume-up" size={22} color={WHITE_60} accessibilityLabel="Volume up" />
+        </View>
+      </View>
+      <_videoRelated state={state} model={model} />
+    </Pressable>
+  );
+}
+
+/** The other videos of the list; the playing one takes no room. Mouse drags scroll it on the web. */
+function _videoRelated({ state, model }: { state: PlayerState; model: PlayerModel }) {
+  const listRef = useRef<FlatList<ContentItem>>(null);
+  useDragScroll(listRef, { horizontal: true });
+  const shown = useMemo(() => new Set(relatedTiles(state.videoList, state.videoID).map((t) => t.index)), [state.videoList, state.videoID]);
+  return (
+    <View style={styles.related} testID="related">
+      <FlatList
+        ref={listRef}
+        horizontal
+        data={state.videoList}
+        keyExtractor={(item, index) => `${index}-${item.id}`}
+        showsHorizontalScrollIndicator={false}
+        renderItem={({ item, index }) =>
+          shown.has(index) ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.name || 'Video'}
+              onPress={() => model.openRelated(index)}
+              style={styles.tile}
+            >
+              <Image source={{ uri: item.image }} contentFit="cover" cachePolicy="disk" style={styles.tileImage} accessible={false} />
+            </Pressable>
+          ) : null
+        }
+      />
+    </View>
+  );
+}
+
+interface SliderProps {
+  label: string;
+  value: number;
+  secondary?: number;
+  onChange(value: number): void;
+  style: object;
+  trackColor: string;
+  activeColor: string;
+  secondaryColor?: string;
+  step: number;
+  thumb?: boolean;
+}
+
+/** A horizontal bar from 0 to 1 that follows a press and drag, and the assistive increment/decrement. */
+function Slider({ label, value, secondary, onChange, style, trackColor, activeColor, secondaryColor, step, thumb }: SliderProps) {
+  const width = useRef(0);
+  const clamp = (v: number) => Math.min(1, Math.max(0, v));
+  const at = (e: GestureResponderEvent) => (width.current > 0 ? clamp(e.nativeEvent.locationX / width.current) : value);
+  const onAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') onChange(clamp(value + step));
+    if (e.nativeEvent.actionName === 'decrement') onChange(clamp(value - step));
+  };
+  const shown = clamp(value);
+  return (
+    <View
+      style={[style, { backgroundColor: trackColor }]}
+      onLayout={(e: LayoutChangeEvent) => {
+        width.current = e.nativeEvent.layout.width;
+      }}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(e) => onChange(at(e))}
+      onResponderMove={(e) => onChange(at(e))}
+      onResponderRelease={(e) => onChange(at(e))}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAction}
+    >
+      {secondary !== undefined ? (
+        <View pointerEvents="none" style={[styles.sliderFill, { width: `${clamp(secondary) * 100}%`, backgroundColor: secondaryColor }]} />
+      ) : null}
+      <View pointerEvents="none" style={[styles.sliderFill, { width: `${shown * 100}%`, backgroundColor: activeColor }]} />
+      {thumb ? <View pointerEvents="none" style={[styles.thumb, { left: `${shown * 100}%` }]} /> : null}
+    </View>
+  );
+}
+
+const ring = StyleSheet.create({
+  box: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
+  track: { position: 'absolute', width: 100, height: 100, borderRadius: 50, borderWidth: 7, borderColor: 'rgba(255,255,255,0.4)' },
+  clip: { position: 'absolute', top: 0, width: 50, height: 100, overflow: 'hidden' },
+  half: {
+    position: 'absolute',
+    top: 0,
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    borderWidth: 7,
+    borderTopColor: 'rgba(255,255,255,0.7)',
+    borderRightColor: 'rgba(255,255,255,0.7)',
+    borderBottomColor: 'transparent',
+    borderLeftColor: 'transparent',
+  },
+  text: { color: 'rgba(255,255,255,0.7)', fontSize: 18 },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  hidden: { opacity: 0 },
+  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  failed: { marginTop: 16, alignItems: 'center' },
+  failedText: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
+  retry: { marginTop: 10, paddingHorizontal: 18, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: 'white' },
+  retryText: { color: 'white', fontSize: 14 },
+  waitBack: { position: 'absolute', top: 40, left: 12, padding: 6 },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.6)', paddingTop: 40 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  title: { color: 'white', fontSize: 18, marginLeft: 10, flexShrink: 1 },
+  titleName: { color: 'white', fontSize: 18, fontWeight: '900' },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, width: '100%' },
+  playPause: { width: 75, height: 75, borderRadius: 37.5, borderWidth: 2, borderColor: 'white', alignItems: 'center', justifyContent: 'center' },
+  seekBar: { height: 8, marginHorizontal: 16, borderWidth: 2, borderColor: 'rgba(255,255,255,0.4)', overflow: 'hidden' },
+  sliderFill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginTop: 8, gap: 16, flexWrap: 'wrap' },
+  time: { color: WHITE_60, fontSize: 14 },
+  favourite: { flexDirection: 'row', alignItems: 'center' },
+  favouriteText: { color: 'white', fontSize: 12 },
+  volume: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  volumeSlider: { width: 150, height: 4, borderRadius: 2 },
+  thumb: { position: 'absolute', top: -6, width: 16, height: 16, marginLeft: -8, borderRadius: 8, backgroundColor: 'white' },
+  related: { position: 'absolute', left: 0, right: 0, bottom: 8, height: 75 },
+  tile: {
+    width: 150,
+    height: 75,
+    marginHorizontal: 5,
+    borderRadius: 10,
+    backgroundColor: '#222',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 5 },
+    shadowOpacity: 1,
+    shadowRadius: 5,
+    elevation: 5,
+  },
+  tileImage: { width: 150, height: 75, borderRadius: 10 },
+});

@@ -1,10 +1,247 @@
-import React from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, ImageBackground, LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Api } from '../api/api';
+import { ContentItem, Get, gets, playableFromEntry, readEnvelope } from '../api/endpoints';
+import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
-import { Placeholder } from './placeholder';
+import { avatarSource } from '../widgets/avatar';
+import { RoundIcon } from '../widgets/browse/header';
+import { isLockedIn } from '../widgets/browse/lock';
+import { LockPanel } from '../widgets/browse/lock_overlay';
+import { NetworkPicture } from '../widgets/browse/tile';
+import { ShimmerWidget } from '../widgets/shimmer';
+import { AppText } from '../widgets/text';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ProfileScreen'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'ProfileScreen'> & {
+  /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
+  api?: Api;
+};
 
-export function ProfileScreen({ route }: Props) {
-  return <Placeholder name="ProfileScreen" params={route.params} />;
+export const NO_FAVOURITES = 'You do not have any item yet';
+export const NO_DOWNLOADS = 'You do not have any downloaded item yet';
+
+const GAP = 5;
+const PICTURE_HEIGHT = 70;
+
+/**
+ * The entries of a recents or favourites answer, played by their item id. Anything but a JSON
+ * object with a `data` list reads as no entries.
+ */
+export function readEntries(text: string | null): ContentItem[] {
+  const env = readEnvelope(text);
+  if (!env || !Array.isArray(env.data)) return [];
+  return env.data.flatMap((entry) => playableFromEntry(entry));
 }
+
+interface LibraryState {
+  isLoading: boolean;
+  isFavouriteLoading: boolean;
+  page: 0 | 1 | 2;
+  recents: ContentItem[];
+  favourites: ContentItem[];
+}
+
+/** The selected child's library: recents, favourites and downloads. Fetched once, when it opens. */
+export function ProfileScreen({ navigation, route, api }: Props) {
+  const { accountID, childID, childName, childImage, expired } = route.params;
+  const { width, height } = useWindowDimensions();
+  const [state, setState] = useState<LibraryState>({ isLoading: true, isFavouriteLoading: true, page: 0, recents: [], favourites: [] });
+  const portal = useRef<Api>(api ?? new Api());
+
+  useEffect(() => {
+    let open = true;
+    // Both requests go out at once and may answer in any order.
+    const fetch = (g: Get, done: (list: ContentItem[]) => Partial<LibraryState>) => {
+      portal.current.gets(g.path, g.query).then((text) => {
+        if (open) setState((s) => ({ ...s, ...done(readEntries(text)) }));
+      });
+    };
+    fetch(gets.recentAll(childID), (recents) => ({ recents, isLoading: false }));
+    fetch(gets.favourites(childID), (favourites) => ({ favourites, isFavouriteLoading: false }));
+    return () => {
+      open = false;
+    };
+  }, [childID]);
+
+  const onTap = useCallback(
+    (entry: ContentItem) => {
+      if (isLockedIn('library', expired, entry)) {
+        navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
+        return;
+      }
+      navScreen(navigation, {
+        name: 'PlayerScreen',
+        params: { index: 0, production: entry.production, image: entry.image, url: entry.url, videos: [entry] },
+      });
+    },
+    [navigation, expired, accountID],
+  );
+
+  const areaHeight = Math.max(120, height - 145);
+  const placeholder = (
+    <View style={styles.clip}>
+      <ShimmerWidget width={width} height={Math.max(0, height - 140)} color="rgba(0,0,0,0.6)" />
+    </View>
+  );
+  let content: React.ReactNode;
+  if (state.page === 0) {
+    content = state.isLoading ? placeholder : <EntryGrid entries={state.recents} expired={expired} onTap={onTap} testID="grid-recent" />;
+  } else if (state.page === 1) {
+    content = state.isFavouriteLoading ? (
+      placeholder
+    ) : state.favourites.length === 0 ? (
+      <NoData text={NO_FAVOURITES} />
+    ) : (
+      <EntryGrid entries={state.favourites} expired={expired} onTap={onTap} testID="grid-favourites" />
+    );
+  } else {
+    content = <NoData text={NO_DOWNLOADS} />;
+  }
+
+  const avatar = avatarSource(childImage);
+  const select = (page: LibraryState['page']) => setState((s) => ({ ...s, page }));
+  return (
+    <ImageBackground source={require('../../assets/images/bg_blue.jpg')} style={styles.page} resizeMode="cover" testID="profile">
+      <View style={styles.closeRow}>
+        <RoundIcon icon="close" label="Close" onPress={() => navigation.goBack()} />
+      </View>
+      <AppText style={styles.title} accessibilityRole="header">{`${childName}'s Library`}</AppText>
+      <View style={[styles.body, { height: areaHeight }]}>
+        {/* On a short window the tabs and the child panel scroll by themselves beside the grid. */}
+        <ScrollView style={styles.side} contentContainerStyle={styles.sideContent} showsVerticalScrollIndicator={false}>
+          <MenuItem label="Recent" icon="timelapse" color="#0EB082" selected={state.page === 0} onPress={() => select(0)} />
+          <MenuItem label="Favourites" icon="favorite-border" color="rgba(255,235,59,0.7)" selected={state.page === 1} onPress={() => select(1)} />
+          <MenuItem label="Downloads" icon="downloading" color="#0168EC" selected={state.page === 2} onPress={() => select(2)} />
+          <View style={{ height: GAP }} />
+          <View style={styles.childPanel}>
+            <View style={styles.avatar}>{avatar ? <Image source={avatar} style={styles.avatarImage} accessibilityLabel={childName} /> : null}</View>
+            <Image source={require('../../assets/images/logo.png')} style={styles.smallLogo} resizeMode="contain" accessibilityLabel="Lumora" />
+            <AppText style={styles.unlock}>
+              New Avatar unlocked in <AppText style={styles.unlockDays}>30 Days</AppText>
+            </AppText>
+            <MaterialIcons name="lock-open" size={16} color="rgba(255,235,59,0.8)" />
+          </View>
+        </ScrollView>
+        <View style={styles.area} testID="library-content">
+          {content}
+        </View>
+      </View>
+    </ImageBackground>
+  );
+}
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+function MenuItem({ label, icon, color, selected, onPress }: { label: string; icon: IconName; color: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.tab, { backgroundColor: selected ? 'rgba(0,0,0,0.6)' : 'rgba(0,0,0,0.3)' }]}
+    >
+      <MaterialIcons name={icon} size={20} color={color} />
+      <View style={{ width: 5 }} />
+      <AppText style={styles.tabText}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+function NoData({ text }: { text: string }) {
+  return (
+    <View style={styles.noData}>
+      <Image source={require('../../assets/images/logo.png')} style={styles.bigLogo} resizeMode="contain" accessibilityLabel="Lumora" />
+      <View style={{ height: 15 }} />
+      <AppText style={styles.noDataText}>{text}</AppText>
+    </View>
+  );
+}
+
+/** Three tiles to a line, 5 apart, virtualised so a long history stays smooth. */
+function EntryGrid({ entries, expired, onTap, testID }: { entries: ContentItem[]; expired: boolean; onTap: (e: ContentItem) => void; testID: string }) {
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  const cell = width > 0 ? (width - 2 * GAP) / 3 : 0;
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID={testID}>
+      {cell > 0 ? (
+        <FlatList
+          data={entries}
+          numColumns={3}
+          keyExtractor={(e, i) => `${i}:${e.id}`}
+          columnWrapperStyle={styles.line}
+          renderItem={({ item }) => <EntryTile entry={item} width={cell} locked={isLockedIn('library', expired, item)} onTap={onTap} />}
+          initialNumToRender={15}
+          windowSize={7}
+          showsVerticalScrollIndicator={false}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const EntryTile = React.memo(function EntryTile({ entry, width, locked, onTap }: { entry: ContentItem; width: number; locked: boolean; onTap: (e: ContentItem) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={locked ? `${entry.name || 'Video'}, locked` : entry.name || 'Video'}
+      onPress={() => onTap(entry)}
+      style={{ width, marginBottom: GAP }}
+    >
+      {locked ? (
+        <LockPanel height={PICTURE_HEIGHT} radius={15} />
+      ) : (
+        <View style={styles.picture}>
+          <NetworkPicture uri={entry.image} />
+        </View>
+      )}
+      <AppText style={styles.entryName} numberOfLines={2}>
+        {entry.name}
+      </AppText>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 30 },
+  closeRow: { marginTop: 45, alignItems: 'flex-end' },
+  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
+  body: { flexDirection: 'row', marginTop: 20 },
+  side: { width: 200, flexGrow: 0 },
+  sideContent: { alignItems: 'flex-end' },
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginBottom: 2,
+    borderTopLeftRadius: 10,
+    borderBottomLeftRadius: 10,
+  },
+  tabText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  childPanel: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 6 },
+  avatar: { width: 70, height: 70, borderRadius: 35, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.3)' },
+  avatarImage: { width: 70, height: 70 },
+  smallLogo: { width: 75, height: 30, marginVertical: 4 },
+  unlock: { color: '#FFFFFF', fontSize: 8 },
+  unlockDays: { color: 'rgba(255,235,59,0.8)', fontSize: 8 },
+  area: {
+    flex: 1,
+    padding: 15,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderTopRightRadius: 10,
+    borderBottomRightRadius: 10,
+    overflow: 'hidden',
+  },
+  clip: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  line: { gap: GAP },
+  picture: { height: PICTURE_HEIGHT, borderRadius: 15, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.1)' },
+  entryName: { color: '#FFFFFF', fontSize: 8, marginTop: 3 },
+  noData: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bigLogo: { width: 150, height: 60 },
+  noDataText: { color: 'rgba(1,104,236,0.4)', fontWeight: '900', textAlign: 'center' },
+});

@@ -1,10 +1,152 @@
-import React from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ImageBackground, Pressable, SectionList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Api } from '../api/api';
+import type { ContentItem } from '../api/endpoints';
+import { checkSignedIn } from '../helper/account';
+import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
-import { Placeholder } from './placeholder';
+import { Session } from '../helper/session';
+import { RoundIcon } from '../widgets/browse/header';
+import { isLockedIn } from '../widgets/browse/lock';
+import { ContentTile } from '../widgets/browse/tile';
+import { TextInput } from '../widgets/input';
+import { ShimmerWidget } from '../widgets/shimmer';
+import { AppText } from '../widgets/text';
+import { ResultEntry, ResultGroup, SearchRunner, groupResults } from './search.logic';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'SearchScreen'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'SearchScreen'> & {
+  /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
+  api?: Api;
+};
 
-export function SearchScreen({ route }: Props) {
-  return <Placeholder name="SearchScreen" params={route.params} />;
+interface Account {
+  userID: string;
+  childAge: string;
+  expired: boolean;
 }
+
+/** Finds videos in the child's age range as the user types, grouped by production. */
+export function SearchScreen({ navigation, route, api }: Props) {
+  const { ageRange } = route.params;
+  const { width, height } = useWindowDimensions();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<{ isLoading: boolean; videos: ContentItem[] }>({ isLoading: false, videos: [] });
+  const [account, setAccount] = useState<Account>({ userID: '', childAge: '', expired: false });
+  const latest = useRef({ account, videos: results.videos });
+  latest.current = { account, videos: results.videos };
+  const runner = useRef<SearchRunner | null>(null);
+  if (!runner.current) runner.current = new SearchRunner(api ?? new Api(), setResults);
+
+  useEffect(() => {
+    let open = true;
+    checkSignedIn(new Session()).then((record) => {
+      if (open && record) setAccount({ userID: record.id, childAge: ageRange, expired: record.expired ?? false });
+    });
+    const r = runner.current;
+    return () => {
+      open = false;
+      r?.dispose();
+    };
+  }, [ageRange]);
+
+  const onChangeText = useCallback((value: string) => {
+    setText(value);
+    runner.current?.search(value, latest.current.account.childAge);
+  }, []);
+
+  const groups = useMemo(() => groupResults(results.videos), [results.videos]);
+
+  const onTap = useCallback(
+    (entry: ResultEntry) => {
+      const { account: a, videos } = latest.current;
+      if (isLockedIn('search', a.expired, entry.item)) {
+        navScreen(navigation, { name: 'SubscribeScreen', params: { userID: a.userID, fromSettings: false } });
+        return;
+      }
+      navScreen(navigation, {
+        name: 'PlayerScreen',
+        params: { index: entry.index, production: entry.item.production, image: entry.item.image, url: entry.item.url, videos },
+      });
+    },
+    [navigation],
+  );
+
+  return (
+    <ImageBackground source={require('../../assets/images/bg_blue.jpg')} style={styles.page} resizeMode="cover" testID="search">
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} hitSlop={8} style={styles.back}>
+          <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
+        </Pressable>
+        <View style={styles.field}>
+          <TextInput
+            value={text}
+            onChangeText={onChangeText}
+            keyboardType="text"
+            hintText="Search..."
+            obscureText={false}
+            fillColor="transparent"
+            textColor="rgba(255,255,255,0.7)"
+            testID="search-field"
+          />
+        </View>
+        <View style={{ width: 20 }} />
+        <RoundIcon icon="settings" label="Settings" onPress={() => navScreen(navigation, { name: 'LockScreen' })} />
+      </View>
+      {results.isLoading ? (
+        <View style={styles.shimmer}>
+          <ShimmerWidget width={width} height={height - 10} color="rgba(0,0,0,0.6)" />
+        </View>
+      ) : (
+        <SectionList<ResultEntry, ResultGroup>
+          testID="search-results"
+          sections={groups}
+          keyExtractor={(entry) => `${entry.index}`}
+          stickySectionHeadersEnabled
+          style={{ height: height - 100 }}
+          contentContainerStyle={styles.listPad}
+          renderSectionHeader={({ section }) => (
+            <View style={styles.headerSlot}>
+              <View style={styles.group}>
+                <AppText style={styles.groupText} accessibilityRole="header">
+                  {section.title}
+                </AppText>
+              </View>
+            </View>
+          )}
+          renderItem={({ item: entry }) => (
+            <ResultRow entry={entry} locked={isLockedIn('search', account.expired, entry.item)} onTap={onTap} />
+          )}
+          initialNumToRender={12}
+          windowSize={7}
+        />
+      )}
+    </ImageBackground>
+  );
+}
+
+const ResultRow = React.memo(function ResultRow({ entry, locked, onTap }: { entry: ResultEntry; locked: boolean; onTap: (e: ResultEntry) => void }) {
+  return (
+    <View style={styles.result}>
+      <ContentTile image={entry.item.image} label={entry.item.name || 'Video'} locked={locked} onPress={() => onTap(entry)} />
+      <AppText style={styles.resultName} numberOfLines={2}>
+        {entry.item.name}
+      </AppText>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 20 },
+  header: { minHeight: 100, paddingTop: 50, flexDirection: 'row', alignItems: 'center' },
+  back: { marginRight: 12 },
+  field: { flex: 1, backgroundColor: '#000000', borderRadius: 10, overflow: 'hidden', justifyContent: 'center' },
+  shimmer: { marginTop: 25 },
+  listPad: { paddingVertical: 10 },
+  headerSlot: { backgroundColor: 'transparent', paddingTop: 15, paddingBottom: 10 },
+  group: { backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 10, padding: 15 },
+  groupText: { color: '#FFFFFF', fontWeight: '700' },
+  result: { flexDirection: 'row', alignItems: 'center', marginBottom: 15 },
+  resultName: { flex: 1, marginLeft: 20, color: '#FFFFFF', fontSize: 16 },
+});

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { Api } from '../api/api';
 import { pages } from '../api/endpoints';
 import { config } from '../config';
 import { checkSignedIn } from '../helper/account';
@@ -13,7 +14,10 @@ import { colors } from '../theme';
 import { AppText } from '../widgets/text';
 import { FieldLabel, showSettingUpdate } from './setting_update';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'SettingScreen'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'SettingScreen'> & {
+  /** Tests pass the portal client the account editor uses. */
+  api?: Api;
+};
 
 const ACTION_BLUE = '#00C0FF';
 const RED = '#D80404';
@@ -54,7 +58,7 @@ interface Cell {
   actionLabel: string;
 }
 
-export function SettingScreen({ navigation }: Props) {
+export function SettingScreen({ navigation, api }: Props) {
   const session = useRef(new Session()).current;
   const [_userID, setUserID] = useState('');
   const [_email, setEmail] = useState('');
@@ -88,6 +92,7 @@ export function SettingScreen({ navigation }: Props) {
       accountID: _userID,
       label,
       initialValue,
+      api,
       // The editor may have replaced the stored record: read it again, whatever closed the dialog.
       onClosed: () => {
         editor.current = null;

@@ -1,4 +1,5 @@
-import { Session, SessionKeys, resetSessionForTests } from '../helper/session';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../helper/session';
 import { FakeApi, Handler } from '../test/fakes';
 import type { PlanRecord } from '../api/endpoints';
 import {
@@ -12,6 +13,14 @@ import {
   readPlans,
   savingText,
 } from './subscribe.logic';
+
+/** A device with empty stores: the in-memory copy and both platform stores. */
+async function clearDevice() {
+  await sessionFlushed();
+  resetSessionForTests();
+  await AsyncStorage.clear();
+  (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
+}
 
 const monthly: PlanRecord = { id: '1', name: 'Monthly', amount: '4.99', naira: '7,500' };
 const yearly: PlanRecord = { id: '2', name: 'Yearly', amount: '29.99', naira: '45,000' };
@@ -181,8 +190,8 @@ describe('payments of the subscription page', () => {
   const couponOk = { status: true, msg: 'Coupon applied', data: { id: '9', start: '2030-01-01', end: '2030-02-01' } };
   const saved = { status: true, data: account };
 
-  beforeEach(() => {
-    resetSessionForTests();
+  beforeEach(async () => {
+    await clearDevice();
     jest.useFakeTimers();
   });
   afterEach(() => jest.useRealTimers());

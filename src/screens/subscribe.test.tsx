@@ -2,9 +2,18 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { OverlayHost, closeAllOverlays } from '../helper/overlay';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
-import { Session, SessionKeys, resetSessionForTests } from '../helper/session';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../helper/session';
 import { FakeApi, Handler, fakeNavigation } from '../test/fakes';
 import { SubscribeScreen, PLANS_UNAVAILABLE_MESSAGE } from './subscribe';
+
+/** A device with empty stores: the in-memory copy and both platform stores. */
+async function clearDevice() {
+  await sessionFlushed();
+  resetSessionForTests();
+  await AsyncStorage.clear();
+  (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
+}
 
 const plans = {
   status: true,
@@ -45,9 +54,9 @@ const tick = (ms = 0) =>
     await jest.advanceTimersByTimeAsync(ms);
   });
 
-beforeEach(() => {
+beforeEach(async () => {
+  await clearDevice();
   jest.useFakeTimers();
-  resetSessionForTests();
   resetSnackBar();
   closeAllOverlays();
 });
@@ -195,6 +204,7 @@ describe('card payments', () => {
     paid = true;
     await tick(5000);
     expect(currentSnack()).toBe('Payment received');
+    await tick(1);
     expect(navigation.opened()[1]).toEqual({ kind: 'reset', name: 'HomeScreen', params: undefined });
     expect(api.calls.filter((c) => c.path === '/api/subscription/post')).toHaveLength(1);
   });

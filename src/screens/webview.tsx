@@ -1,10 +1,70 @@
-import React from 'react';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { MaterialIcons } from '@expo/vector-icons';
 import type { RootStackParamList } from '../helper/routes';
-import { Placeholder } from './placeholder';
+import { AppWebView } from '../platform/webview';
+import { Loading } from '../widgets/progress';
+import { AppText } from '../widgets/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>;
 
-export function WebViewScreen({ route }: Props) {
-  return <Placeholder name="WebViewScreen" params={route.params} />;
+/** The page counts as shown from this much progress on. */
+export const SHOWN_AT = 90;
+
+/** What the status area above the web view shows. The progress is tested before the error. */
+export function webViewStatus(progress: number, isConnected: boolean): 'loading' | 'shown' | 'failed' {
+  if (progress < SHOWN_AT) return 'loading';
+  return isConnected ? 'shown' : 'failed';
 }
+
+export function WebViewScreen({ navigation, route }: Props) {
+  const { url } = route.params;
+  const { height } = useWindowDimensions();
+  const [_progress, setProgress] = useState(0);
+  // A load error is final for this page: it never turns back to connected.
+  const [isConnected, setConnected] = useState(true);
+  const status = webViewStatus(_progress, isConnected);
+
+  return (
+    <View testID="webview" style={styles.page}>
+      {status === 'loading' ? (
+        <View style={[styles.status, { height: Math.max(0, height - 150) }]}>
+          <Loading />
+        </View>
+      ) : null}
+      {status === 'failed' ? (
+        <View style={[styles.status, { height: Math.max(0, height - 105) }]}>
+          <MaterialIcons name="wifi-off" size={120} color="grey" accessibilityLabel="No connection" />
+          <AppText style={styles.message}>Please Check Connectivity!</AppText>
+        </View>
+      ) : null}
+      <View style={styles.web}>
+        <AppWebView url={url} onProgress={setProgress} onLoadError={() => setConnected(false)} style={styles.fill} />
+      </View>
+      {/* A browser page has no system back inside the app, so the page keeps a visible one. */}
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.back} hitSlop={8}>
+        <MaterialIcons name="arrow-back" size={24} color="white" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  status: { alignItems: 'center', justifyContent: 'center' },
+  message: { color: 'grey', fontSize: 18, marginTop: 8 },
+  web: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  back: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, View, ViewStyle } from 'react-native';
+import { ImageStyle, Pressable, StyleSheet, View, ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { LockOverlay } from './lock_overlay';
 
@@ -48,7 +48,7 @@ export const ContentTile = memo(function ContentTile({
 });
 
 /** A network picture that covers its box; a picture that fails to load leaves the box empty. */
-export function NetworkPicture({ uri, style }: { uri: string; style?: ViewStyle }) {
+export function NetworkPicture({ uri, style }: { uri: string; style?: ImageStyle }) {
   if (!uri) return null;
   return <Image source={{ uri }} style={[StyleSheet.absoluteFill, style]} contentFit="cover" cachePolicy="disk" transition={150} accessible={false} />;
 }

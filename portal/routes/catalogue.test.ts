@@ -1,0 +1,186 @@
+import { SEED_GAMES, SEED_PRODUCTIONS, SEED_VIDEOS } from '../seed/catalogue';
+import { startPortal, TEST_TOKEN, type Portal } from '../test/harness';
+
+let portal: Portal;
+beforeAll(async () => {
+  portal = await startPortal();
+});
+afterAll(() => portal.close());
+
+type Item = { id: string; name: string; image: string; url: string; production: string; free: boolean };
+
+const namesOfAge = (ageId: number) => new Set(SEED_VIDEOS.filter((v) => v.ageId === ageId).map((v) => v.name));
+
+describe('content items', () => {
+  it('carry the six members, with absolute addresses built from the request origin', async () => {
+    const res = await portal.app.inject({
+      method: 'GET',
+      url: '/portal/api/release?age_id=2&limit=1',
+      headers: { authorization: `Bearer ${TEST_TOKEN}`, host: 'tablet.local:9321' },
+    });
+    const [item] = res.json().data as Item[];
+    expect(Object.keys(item)).toEqual(['id', 'name', 'image', 'url', 'production', 'free']);
+    expect(item.id).toMatch(/^\d+$/);
+    expect(item.url).toMatch(/^http:\/\/tablet\.local:9321\/media\/videos\/[a-z0-9-]+\.mp4$/);
+    expect(item.image).toMatch(/^http:\/\/tablet\.local:9321\/media\/posters\/[a-z0-9-]+\.jpg$/);
+  });
+
+  it('does not echo a Host header that is not a host name', async () => {
+    const res = await portal.app.inject({
+      method: 'GET',
+      url: '/portal/api/release?age_id=1&limit=1',
+      headers: { authorization: `Bearer ${TEST_TOKEN}`, host: 'evil.example/"><script>' },
+    });
+    expect(res.json().data[0].url).toMatch(/^http:\/\/localhost\/media\//);
+  });
+});
+
+describe('release, teachings and trending', () => {
+  it('lists new releases of the age range only, newest first, within the limit', async () => {
+    const { body } = await portal.get('/release', { age_id: '1', limit: '10' });
+    const ages1 = namesOfAge(1);
+    expect(body.data).toHaveLength(10);
+    expect(body.data.every((item: Item) => ages1.has(item.name))).toBe(true);
+    const order = body.data.map((item: Item) => SEED_VIDEOS.find((v) => v.name === item.name)!.releasedDaysAgo);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+  });
+
+  it('gives the teachings row with production_id=1', async () => {
+    const { body } = await portal.get('/release', { age_id: '3', production_id: '1' });
+    expect(body.data).toHaveLength(4);
+    expect(body.data.every((item: Item) => item.production === 'Orvanis Messages ')).toBe(true);
+  });
+
+  it('marks some items not free', async () => {
+    const { body } = await portal.get('/release', { age_id: '2' });
+    expect(body.data.some((item: Item) => item.free === false)).toBe(true);
+    expect(body.data.some((item: Item) => item.free === true)).toBe(true);
+  });
+
+  it('ranks trending by score and lets views lift a video', async () => {
+    const before = (await portal.get('/trending', { age_id: '2' })).body.data as Item[];
+    const unranked = SEED_VIDEOS.find((v) => v.ageId === 2 && v.popularity === 0)!;
+    expect(before.map((item) => item.name)).not.toContain(unranked.name);
+
+    const { body: all } = await portal.get('/release', { age_id: '2' });
+    const target = all.data.find((item: Item) => item.name === unranked.name);
+    for (let i = 0; i < 200; i++) await portal.get('/view', { type: 'video', id: target.id, user_id: '' });
+    const after = (await portal.get('/trending', { age_id: '2', limit: '3' })).body.data as Item[];
+    expect(after).toHaveLength(3);
+    expect(after[0].name).toBe(unranked.name);
+  });
+
+  it.each([
+    [{ age_id: '9' }, 'Unknown age range'],
+    [{ age_id: '1', production_id: '99' }, 'Unknown production'],
+    [{ age_id: '1', limit: '0' }, 'limit must be a whole number from 1 to 100'],
+    [{ age_id: '1', limit: 'ten' }, 'limit must be a whole number from 1 to 100'],
+    [{ age_id: "1' OR '1'='1" }, 'age_id is not a valid id'],
+  ])('refuses %j with an empty list', async (query, msg) => {
+    const { statusCode, body } = await portal.get('/release', query);
+    expect(statusCode).toBe(400);
+    expect(body).toEqual({ status: false, msg, data: [] });
+  });
+
+  it('lists every age range for an empty age_id (an account without children)', async () => {
+    const { body } = await portal.get('/release', { age_id: '' });
+    expect(body.data).toHaveLength(SEED_VIDEOS.length);
+  });
+});
+
+describe('channels', () => {
+  it('lists every channel with its videos of the age range, "Orvanis Messages " among them', async () => {
+    const { body } = await portal.get('/production', { age_id: '1' });
+    const channels = SEED_PRODUCTIONS.filter((p) => p.kind === 'channel');
+    expect(body.data.map((c: { name: string }) => c.name)).toEqual(channels.map((p) => p.name));
+    const orvanis = body.data.find((c: { name: string }) => c.name === 'Orvanis Messages ');
+    expect(Object.keys(orvanis)).toEqual(['id', 'name', 'image', 'videos']);
+    expect(orvanis.id).toBe('1');
+    expect(orvanis.image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/channels\/.+\.jpg$/);
+    const ages1 = namesOfAge(1);
+    expect(orvanis.videos.length).toBeGreaterThan(0);
+    expect(orvanis.videos.every((v: Item) => ages1.has(v.name) && v.production === 'Orvanis Messages ')).toBe(true);
+  });
+
+  it('keeps a channel without videos yet, with an empty list', async () => {
+    const { body } = await portal.get('/production', { age_id: '3' });
+    expect(body.data.find((c: { name: string }) => c.name === 'Starlight Stories').videos).toEqual([]);
+  });
+});
+
+describe('games', () => {
+  it('lists the games of the age range with a site path as url', async () => {
+    const { body } = await portal.get('/game', { age_id: '3', limit: '10' });
+    const expected = SEED_GAMES.filter((g) => g.ageIds.includes(3)).map((g) => g.name);
+    expect(body.data.map((g: Item) => g.name).sort()).toEqual([...expected].sort());
+    for (const game of body.data as Item[]) {
+      expect(game.url).toMatch(/^games\/[a-z]+\/index\.html$/);
+      const page = await portal.app.inject({ method: 'GET', url: `/${game.url}` });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+    }
+  });
+});
+
+describe('search', () => {
+  const search = async (q: string, ageId = '1') => (await portal.get('/search', { q, age_id: ageId })).body;
+  const names = (body: { data?: Item[] }) => (body.data ?? []).map((item) => item.name);
+
+  it.each([
+    ['a word in any case', 'COLOUR', ['The Colour Song']],
+    ['the middle of a word', 'ephan', ['Baby Elephants']],
+    ['a quote', "Noah's", ["Noah's Big Boat"]],
+    ['accents folded', 'Bébé Éléphants', []],
+    ['letters with accents', 'élephants', ['Baby Elephants']],
+  ])('finds by name: %s', async (_case, q, expected) => {
+    const body = await search(q);
+    expect(body.status).toBe(true);
+    expect(names(body)).toEqual(expected);
+  });
+
+  it('finds by production title, within the age range only', async () => {
+    const body = await search('wild wonders', '2');
+    expect(names(body).sort()).toEqual(['Desert Night', 'Ocean Giants']);
+    expect(body.data.every((item: Item) => item.production === 'Wild Wonders')).toBe(true);
+  });
+
+  it.each(['%', '_', '%%', 'a_b', '\\', "' OR '1'='1", '"'])('takes %j literally, matching nothing', async (q) => {
+    const body = await search(q);
+    expect(body.status).toBe(true);
+    expect(body.data).toEqual([]);
+  });
+
+  it('reads a percent-encoded "&" and "=" as part of the text, not as more query keys', async () => {
+    const res = await portal.app.inject({
+      method: 'GET',
+      url: `/portal/api/search?q=${encodeURIComponent('a&age_id=3')}&age_id=1`,
+      headers: { authorization: `Bearer ${TEST_TOKEN}`, 'content-type': 'application/json' },
+    });
+    expect(res.json()).toEqual({ status: true, msg: 'Nothing found', data: [] });
+  });
+
+  it('answers an empty list for empty text', async () => {
+    expect(await search('   ')).toEqual({ status: true, msg: 'Type something to search', data: [] });
+  });
+
+  it('refuses a huge text', async () => {
+    const { statusCode, body } = await portal.get('/search', { q: 'x'.repeat(5000), age_id: '1' });
+    expect(statusCode).toBe(400);
+    expect(body).toMatchObject({ status: false, msg: 'q is too long (at most 100 characters)' });
+  });
+
+  it('refuses a repeated q', async () => {
+    const res = await portal.app.inject({ method: 'GET', url: '/portal/api/search?q=a&q=b&age_id=1', headers: { authorization: `Bearer ${TEST_TOKEN}` } });
+    expect(res.json()).toMatchObject({ status: false, msg: 'q must be given once' });
+  });
+});
+
+describe('plans', () => {
+  it('answers monthly first and yearly second, amounts in dollars as text', async () => {
+    const { body } = await portal.get('/subscription');
+    expect(body.data).toEqual([
+      { id: '1', name: 'Monthly', amount: '4.99', naira: '7,500' },
+      { id: '2', name: 'Yearly', amount: '29.99', naira: '45,000' },
+    ]);
+  });
+});

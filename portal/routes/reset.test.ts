@@ -1,0 +1,147 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { OUTBOX_FILE } from '../lib/outbox';
+import { startPortal, type Portal } from '../test/harness';
+
+let portal: Portal;
+let counter = 0;
+
+beforeAll(async () => {
+  portal = await startPortal({ logRequests: true });
+});
+afterAll(() => portal.close());
+
+/** A fresh account per test, so codes and tries of one test never meet another's. */
+async function newAccount() {
+  counter += 1;
+  const email = `reset${counter}@example.test`;
+  await portal.post('/register', { fullname: 'Reset Tester', email, password: 'original1', phone: '0800000000', pin: '1111' });
+  return email;
+}
+
+async function requestCode(email: string): Promise<string> {
+  const { body } = await portal.post('/reset_code', { email });
+  expect(body.status).toBe(true);
+  return body.data.code;
+}
+
+const reset = (email: string, code: string, password = 'changed22') => portal.post('/reset_password', { email, password, code });
+const canSignIn = async (email: string, password: string) => (await portal.post('/login', { email, password })).body.status;
+
+describe('reset_code', () => {
+  it('answers a 6-digit code and puts the mail in the outbox file with its address', async () => {
+    const email = await newAccount();
+    const code = await requestCode(email);
+    expect(code).toMatch(/^\d{6}$/);
+    const mails = readFileSync(path.join(portal.dataDir, OUTBOX_FILE), 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+    expect(mails[mails.length - 1]).toEqual({ to: email, code, at: portal.clock.now.toISOString() });
+  });
+
+  it('refuses an address without an account', async () => {
+    const { body } = await portal.post('/reset_code', { email: 'ghost@example.test' });
+    expect(body).toEqual({ status: false, msg: 'No account found with this email address' });
+  });
+
+  it('writes the code to no log line but the outbox one', async () => {
+    const email = await newAccount();
+    const code = await requestCode(email);
+    await reset(email, '000000');
+    await reset(email, code);
+    const withCode = portal.logLines.filter((line) => line.includes(code));
+    expect(withCode).toHaveLength(1);
+    expect(JSON.parse(withCode[0])).toMatchObject({ outbox: { to: email, code } });
+  });
+
+  it('sends at most 5 codes to one address in 15 minutes', async () => {
+    const email = await newAccount();
+    for (let i = 0; i < 5; i++) await requestCode(email);
+    const { body } = await portal.post('/reset_code', { email });
+    expect(body).toMatchObject({ status: false, msg: expect.stringMatching(/^Too many codes/) });
+    portal.advance(16);
+    expect(await requestCode(email)).toMatch(/^\d{6}$/);
+  });
+});
+
+describe('reset_password', () => {
+  it('sets the new password with the right code', async () => {
+    const email = await newAccount();
+    const code = await requestCode(email);
+    const { body } = await reset(email, code);
+    expect(body).toEqual({ status: true, msg: 'Your password has been reset. Please sign in with your new password' });
+    expect(await canSignIn(email, 'changed22')).toBe(true);
+    expect(await canSignIn(email, 'original1')).toBe(false);
+  });
+
+  it('accepts a code only once', async () => {
+    const email = await newAccount();
+    const code = await requestCode(email);
+    await reset(email, code);
+    const { body } = await reset(email, code, 'third-pass');
+    expect(body.status).toBe(false);
+    expect(await canSignIn(email, 'third-pass')).toBe(false);
+  });
+
+  it('accepts only the latest code after a resend', async () => {
+    const email = await newAccount();
+    const first = await requestCode(email);
+    const second = await requestCode(email);
+    if (first !== second) expect((await reset(email, first)).body.status).toBe(false);
+    expect((await reset(email, second)).body.status).toBe(true);
+  });
+
+  it('refuses a code sent for another address', async () => {
+    const mine = await newAccount();
+    const theirs = await newAccount();
+    const code = await requestCode(theirs);
+    await requestCode(mine);
+    const { body } = await reset(mine, code);
+    // The other address's code could equal this one by chance (1 in a million); then it would pass.
+    expect(body.status).toBe(false);
+  });
+
+  it('refuses a code after 15 minutes', async () => {
+    const email = await newAccount();
+    const code = await requestCode(email);
+    portal.advance(15);
+    const { body } = await reset(email, code);
+    expect(body).toEqual({ status: false, msg: 'This code has expired. Please request a new code' });
+    expect(await canSignIn(email, 'changed22')).toBe(false);
+  });
+
+  it('accepts a code just before its 15 minutes are over', async () => {
+    const email = await newAccount();
+    const code = await requestCode(email);
+    portal.advance(14.9);
+    expect((await reset(email, code)).body.status).toBe(true);
+  });
+
+  it('allows at most 5 wrong tries, then not even the right code', async () => {
+    const email = await newAccount();
+    const code = await requestCode(email);
+    const wrong = code === '123456' ? '654321' : '123456';
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await reset(email, wrong)).body.msg);
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill('Invalid code. Please check the code we sent you'));
+    expect(answers[4]).toBe('Too many wrong codes. Please request a new code');
+    expect((await reset(email, code)).body.status).toBe(false);
+    expect(await canSignIn(email, 'changed22')).toBe(false);
+  });
+
+  it('counts no try for a new password that is too short', async () => {
+    const email = await newAccount();
+    const code = await requestCode(email);
+    for (let i = 0; i < 5; i++) {
+      expect((await reset(email, code, 'short')).body).toEqual({ status: false, msg: 'Password must be at least 7 characters' });
+    }
+    expect((await reset(email, code)).body.status).toBe(true);
+  });
+
+  it.each([
+    [{ email: 'a@b.co', password: 'changed22' }, 'Please provide code'],
+    [{ email: 'a@b.co', password: 'changed22', code: 123456 }, 'code must be text'],
+    [{ password: 'changed22', code: '123456' }, 'Please provide email'],
+  ])('refuses a body without its members: %j', async (body, msg) => {
+    expect((await portal.post('/reset_password', body)).body).toEqual({ status: false, msg });
+  });
+});

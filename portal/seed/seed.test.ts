@@ -1,0 +1,105 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { GAMES_DIR, MEDIA_DIR } from '../settings';
+import { signIn, startPortal } from '../test/harness';
+import { ACTIVE_ACCOUNT, EXPIRED_ACCOUNT } from './accounts';
+import { SEED_GAMES, SEED_PRODUCTIONS, SEED_VIDEOS } from './catalogue';
+
+const hasFfprobe = (() => {
+  try {
+    execFileSync('ffprobe', ['-version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+describe('demo catalogue files', () => {
+  it('has at least 30 videos spread over the three ranges, each with some not free and the teachings', () => {
+    expect(SEED_VIDEOS.length).toBeGreaterThanOrEqual(30);
+    for (const ageId of [1, 2, 3]) {
+      const videos = SEED_VIDEOS.filter((v) => v.ageId === ageId);
+      expect(videos.some((v) => !v.free)).toBe(true);
+      expect(videos.some((v) => v.productionId === 1)).toBe(true);
+      expect(videos.some((v) => v.popularity > 0)).toBe(true);
+    }
+    expect(new Set(SEED_VIDEOS.map((v) => v.slug)).size).toBe(SEED_VIDEOS.length);
+  });
+
+  it('ships a small MP4 and a poster for every video, and a picture for every channel', () => {
+    for (const video of SEED_VIDEOS) {
+      const file = path.join(MEDIA_DIR, 'videos', `${video.slug}.mp4`);
+      expect([video.slug, statSync(file).size < 100_000]).toEqual([video.slug, true]);
+      expect(existsSync(path.join(MEDIA_DIR, 'posters', `${video.slug}.jpg`))).toBe(true);
+    }
+    for (const production of SEED_PRODUCTIONS) expect(existsSync(path.join(MEDIA_DIR, 'channels', `${production.picture}.jpg`))).toBe(true);
+    for (const game of SEED_GAMES) expect(existsSync(path.join(MEDIA_DIR, 'posters', `game-${game.slug}.jpg`))).toBe(true);
+    const total = ['videos', 'posters', 'channels']
+      .flatMap((dir) => readdirSync(path.join(MEDIA_DIR, dir)).map((name) => statSync(path.join(MEDIA_DIR, dir, name)).size))
+      .reduce((a, b) => a + b, 0);
+    expect(total).toBeLessThan(3 * 1024 * 1024);
+  });
+
+  (hasFfprobe ? it : it.skip)('makes every video a real H.264 MP4 of 2 to 4 seconds', () => {
+    for (const video of SEED_VIDEOS) {
+      const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration:stream=codec_name', '-of', 'json', path.join(MEDIA_DIR, 'videos', `${video.slug}.mp4`)]);
+      const probe = JSON.parse(out.toString());
+      expect(probe.streams.map((s: { codec_name: string }) => s.codec_name)).toContain('h264');
+      const seconds = Number(probe.format.duration);
+      expect(seconds).toBeGreaterThanOrEqual(1.9);
+      expect(seconds).toBeLessThanOrEqual(4.1);
+    }
+  });
+
+  it('has at least four games, each a page of its own', () => {
+    expect(SEED_GAMES.length).toBeGreaterThanOrEqual(4);
+    for (const game of SEED_GAMES) expect(existsSync(path.join(GAMES_DIR, game.slug, 'index.html'))).toBe(true);
+  });
+});
+
+describe('seeding', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-seed-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('fills a new database once: a restart neither duplicates the catalogue nor undoes changes', async () => {
+    const first = await startPortal({ dataDir });
+    const releases = (await first.get('/release', {})).body.data.length;
+    const { id } = await signIn(first, ACTIVE_ACCOUNT.email, ACTIVE_ACCOUNT.password);
+    await first.post(`/profile/${id}/update`, { field: 'pin', value: '9876' });
+    await first.app.close();
+
+    const second = await startPortal({ dataDir });
+    expect((await second.get('/release', {})).body.data).toHaveLength(releases);
+    expect((await signIn(second, ACTIVE_ACCOUNT.email, ACTIVE_ACCOUNT.password)).pin).toBe('9876');
+    expect((await second.get('/subscription')).body.data).toHaveLength(2);
+    await second.close();
+  });
+
+  it('gives the active account a yearly plan ending a year after seeding, and the expired one a past end', async () => {
+    const portal = await startPortal({ dataDir });
+    const active = await signIn(portal, ACTIVE_ACCOUNT.email, ACTIVE_ACCOUNT.password);
+    const expired = await signIn(portal, EXPIRED_ACCOUNT.email, EXPIRED_ACCOUNT.password);
+    expect(active).toMatchObject({ expired: false, sub: 'Yearly', end_date: '2027-01-31', pin: ACTIVE_ACCOUNT.pin });
+    expect(expired).toMatchObject({ expired: true, pin: EXPIRED_ACCOUNT.pin });
+    expect(expired.end_date < '2026-01-31').toBe(true);
+    expect((await portal.get(`/child/${expired.id}`)).body.data).toEqual([
+      expect.objectContaining({ name: 'Ada', age: 'Ages 2 - 6', age_id: '1' }),
+    ]);
+    await portal.close();
+  });
+
+  it('starts Mia with a playlist and a favourite, so the demo library is not empty', async () => {
+    const portal = await startPortal({ dataDir });
+    const { id } = await signIn(portal, ACTIVE_ACCOUNT.email, ACTIVE_ACCOUNT.password);
+    const [mia] = (await portal.get(`/child/${id}`)).body.data;
+    expect((await portal.get('/recent', { user_id: mia.id, limit: '10' })).body.data.length).toBeGreaterThan(0);
+    expect((await portal.get('/favourite', { user_id: mia.id })).body.data.length).toBeGreaterThan(0);
+    await portal.close();
+  });
+});

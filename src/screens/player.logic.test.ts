@@ -1,0 +1,525 @@
+import fs from 'fs';
+import http from 'http';
+import os from 'os';
+import path from 'path';
+import type { AddressInfo } from 'net';
+import type { ContentItem } from '../api/endpoints';
+import { Api } from '../api/api';
+import { Session, resetSessionForTests, downloadKey } from '../helper/session';
+import { documents as deviceDocuments, type Documents, type PartFile } from '../platform/documents';
+import { FakeApi } from '../test/fakes';
+import {
+  PlayerModel,
+  clockText,
+  navTarget,
+  relatedTiles,
+  seekTarget,
+  videoFileName,
+  type FetchLike,
+  type PlayerArgs,
+  type PlayerDeps,
+  type VideoControl,
+  type VideoEvents,
+} from './player.logic';
+
+// The device layer runs over a real folder: expo-file-system's File, as far as the layer uses it,
+// backed by the disk. Paths are joined as the real module joins them, so an unsafe name would land
+// outside the folder here too.
+const mockDocs = { dir: '' };
+jest.mock('expo-file-system', () => {
+  const nodeFs = require('fs');
+  const nodePath = require('path');
+  class File {
+    path: string;
+    constructor(...parts: (string | { path: string })[]) {
+      this.path = nodePath.join(...parts.map((p) => (typeof p === 'string' ? p : p.path)));
+    }
+    get uri() {
+      return `file://${this.path}`;
+    }
+    get exists() {
+      return nodeFs.existsSync(this.path) && nodeFs.statSync(this.path).isFile();
+    }
+    create(options: { overwrite?: boolean } = {}) {
+      if (nodeFs.existsSync(this.path) && !options.overwrite) throw new Error('the file exists');
+      nodeFs.writeFileSync(this.path, '');
+    }
+    open() {
+      const fd = nodeFs.openSync(this.path, 'r+');
+      return { writeBytes: (b: Uint8Array) => nodeFs.writeSync(fd, b), close: () => nodeFs.closeSync(fd) };
+    }
+    async move(dest: { path: string }, options: { overwrite?: boolean } = {}) {
+      if (nodeFs.existsSync(dest.path) && !options.overwrite) throw new Error('the destination exists');
+      nodeFs.renameSync(this.path, dest.path);
+      this.path = dest.path;
+    }
+    delete() {
+      nodeFs.unlinkSync(this.path);
+    }
+  }
+  return { File, Paths: { get document() { return { path: mockDocs.dir }; } } };
+});
+
+// ---------------------------------------------------------------- fixtures
+
+const item = (id: string, name = `Video ${id}`, url = `http://media.test/${id}.mp4`): ContentItem => ({
+  id,
+  name,
+  image: `http://media.test/${id}.jpg`,
+  url,
+  production: 'Sunny Songs',
+  free: true,
+});
+
+class FakeVideo implements VideoControl {
+  calls: string[] = [];
+  at = 0;
+  length = 42;
+  constructor(public uri: string, public events: VideoEvents) {}
+  play() { this.calls.push('play'); }
+  pause() { this.calls.push('pause'); }
+  seekTo(s: number) { this.calls.push(`seek ${s}`); this.at = s; }
+  setVolume(v: number) { this.calls.push(`volume ${v}`); }
+  position() { return this.at; }
+  duration() { return this.length; }
+  release() { this.calls.push('release'); }
+}
+
+/** Documents in memory: the names present, and what was opened and released. */
+function memoryDocuments(present: string[] = []): Documents & { released: string[] } {
+  const names = new Set(present);
+  const released: string[] = [];
+  return {
+    released,
+    async open(name) {
+      return names.has(name) ? { uri: `mem://${name}`, release: () => released.push(name) } : null;
+    },
+    async createPart(name) {
+      return {
+        async write() {},
+        async commit() { names.add(name); },
+        async discard() {},
+      };
+    },
+  };
+}
+
+interface Harness {
+  model: PlayerModel;
+  videos: FakeVideo[];
+  changes: number;
+  popped: number;
+  opened: PlayerArgs[];
+  video(): FakeVideo;
+}
+
+function harness(args: PlayerArgs, deps: Partial<PlayerDeps> = {}): Harness {
+  const h: Harness = {
+    model: undefined as unknown as PlayerModel,
+    videos: [],
+    changes: 0,
+    popped: 0,
+    opened: [],
+    video() {
+      const v = this.videos[this.videos.length - 1];
+      if (!v) throw new Error('no video player was made');
+      return v;
+    },
+  };
+  h.model = new PlayerModel(args, {
+    api: new FakeApi(),
+    session: new Session(),
+    documents: memoryDocuments(),
+    fetch: async () => { throw new Error('no network in this test'); },
+    createVideo: (uri, events) => {
+      const v = new FakeVideo(uri, events);
+      h.videos.push(v);
+      return v;
+    },
+    pop: () => { h.popped++; },
+    openPlayer: (a) => { h.opened.push(a); },
+    onChange: () => { h.changes++; },
+    ...deps,
+  });
+  return h;
+}
+
+const argsFor = (videos: ContentItem[], index = 0): PlayerArgs => ({
+  index,
+  production: 'Sunny Songs',
+  image: videos[index]?.image ?? '',
+  url: videos[index]?.url ?? '',
+  videos,
+});
+
+/** Stores the download records of these videos as if downloaded earlier. */
+async function storedRecords(videos: ContentItem[]): Promise<string[]> {
+  const session = new Session();
+  const names = videos.map((v) => videoFileName(downloadKey(v.name, v.id)));
+  videos.forEach((v, i) => session.setData(downloadKey(v.name, v.id), names[i]));
+  return names;
+}
+
+const settle = () => new Promise((r) => setImmediate(r));
+
+async function readyHarness(videos: ContentItem[], index = 0, deps: Partial<PlayerDeps> = {}): Promise<Harness> {
+  const names = await storedRecords(videos);
+  const h = harness(argsFor(videos, index), { documents: memoryDocuments(names), ...deps });
+  await h.model.open();
+  h.video().events.onReady();
+  await settle();
+  return h;
+}
+
+beforeEach(() => {
+  resetSessionForTests();
+  require('../helper/log').debugSink.write = (l: string) => console.log(l);
+});
+
+// ---------------------------------------------------------------- small rules
+
+describe('clock text', () => {
+  it.each([
+    [0, '00:00'],
+    [42, '00:42'],
+    [65, '01:05'],
+    [59.99, '00:59'],
+    [3599, '59:59'],
+    [3600 + 2 * 60 + 5, '01:02:05'],
+    [NaN, '00:00'],
+    [Infinity, '00:00'],
+  ])('%p seconds read %s', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
+  });
+});
+
+describe('moving through the list', () => {
+  it.each([
+    ['next', 0, 3, 1],
+    ['next', 1, 3, 2],
+    ['next', 2, 3, null],
+    ['previous', 0, 3, null],
+    ['previous', 1, 3, 0],
+    ['previous', 2, 3, 1],
+    ['next', 0, 1, null],
+    ['previous', 0, 1, null],
+  ] as const)('%s from %i of %i goes to %p', (direction, from, count, to) => {
+    expect(navTarget(from, count, direction)).toBe(to);
+  });
+});
+
+describe('the related row', () => {
+  it('leaves out the playing video: two videos show exactly one tile, one video none', () => {
+    const two = [item('1'), item('2')];
+    expect(relatedTiles(two, '2').map((t) => [t.item.id, t.index])).toEqual([['1', 0]]);
+    expect(relatedTiles([item('1')], '1')).toEqual([]);
+  });
+});
+
+describe('5-second seeks', () => {
+  it.each([
+    [3.7, 42, -5, 0, false],
+    [5, 42, -5, 0, false],
+    [20.9, 42, -5, 15, false],
+    [20.9, 42, 5, 25, false],
+    [38, 42, 5, 42, true],
+    [36.9, 42, 5, 41, false],
+    [10, NaN, 5, 15, false],
+  ] as const)('from %p of %p by %p lands at %p (end: %p)', (from, duration, step, at, end) => {
+    expect(seekTarget(from, duration, step)).toEqual({ position: at, reachesEnd: end });
+  });
+});
+
+describe('download file names', () => {
+  it('keeps an ordinary key as it is, with ".mp4"', () => {
+    expect(videoFileName("Noah's Big Boat-12")).toBe("Noah's Big Boat-12.mp4");
+  });
+
+  it.each(['a/b-1', '../../etc/passwd-2', 'back\\slash-3', 'nul\u0000-4', 'x'.repeat(300) + '-5'])(
+    'makes %j one plain, bounded file name',
+    (key) => {
+      const name = videoFileName(key);
+      expect(name).not.toMatch(/[/\\\u0000]|\.\./);
+      expect(name.endsWith('.mp4')).toBe(true);
+      expect(Buffer.byteLength(name + '.part')).toBeLessThan(255);
+    },
+  );
+
+  it('keeps two unsafe names apart that clean to the same text', () => {
+    expect(videoFileName('a/b-1')).not.toBe(videoFileName('a\\b-1'));
+  });
+});
+
+// ---------------------------------------------------------------- downloads over a real server
+
+describe('downloads from a real server into the documents directory', () => {
+  const SIZE = 256 * 1024;
+  const bytes = Buffer.alloc(SIZE, 7);
+  let server: http.Server;
+  let base = '';
+  let hits: Record<string, number> = {};
+  let release: (() => void) | null = null;
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      const url = req.url ?? '';
+      hits[url] = (hits[url] ?? 0) + 1;
+      if (url.startsWith('/missing')) {
+        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here');
+      } else if (url.startsWith('/cut')) {
+        // Half the promised bytes, then the connection drops.
+        res.writeHead(200, { 'Content-Length': String(SIZE) });
+        res.write(bytes.subarray(0, SIZE / 2), () => setTimeout(() => res.socket?.destroy(), 20));
+      } else if (url.startsWith('/chunked')) {
+        res.writeHead(200, { 'Content-Type': 'video/mp4' });
+        res.write(bytes.subarray(0, SIZE / 2));
+        setTimeout(() => res.end(bytes.subarray(SIZE / 2)), 20);
+      } else if (url.startsWith('/held')) {
+        res.writeHead(200, { 'Content-Length': String(SIZE) });
+        res.write(bytes.subarray(0, SIZE / 4));
+        release = () => res.end(bytes.subarray(SIZE / 4));
+      } else {
+        res.writeHead(200, { 'Content-Length': String(SIZE), 'Content-Type': 'video/mp4' });
+        // Four pieces, so the percentage is seen rising.
+        let i = 0;
+        const next = () => {
+          if (i === 4) return void res.end();
+          res.write(bytes.subarray((i * SIZE) / 4, ((i + 1) * SIZE) / 4));
+          i++;
+          setTimeout(next, 5);
+        };
+        next();
+      }
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  beforeEach(() => {
+    hits = {};
+    release = null;
+    mockDocs.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-docs-'));
+  });
+
+  afterEach(() => fs.rmSync(mockDocs.dir, { recursive: true, force: true }));
+
+  const nodeFetch: FetchLike = (url) => fetch(url) as unknown as ReturnType<FetchLike>;
+  const files = () => fs.readdirSync(mockDocs.dir).sort();
+
+  function deviceHarness(videos: ContentItem[], index = 0, deps: Partial<PlayerDeps> = {}) {
+    const progress: number[] = [];
+    const h = harness(argsFor(videos, index), {
+      documents: deviceDocuments,
+      fetch: nodeFetch,
+      onChange: (s) => {
+        if (progress[progress.length - 1] !== s.progress) progress.push(s.progress);
+      },
+      ...deps,
+    });
+    return { ...h, progress };
+  }
+
+  it('downloads on the first open, stores the key only once the file is whole, and plays the file', async () => {
+    const video = item('7', 'Kindness Counts', `${base}/media/kindness.mp4`);
+    const session = new Session();
+    const keyAtStore: { value: string; size: number; names: string[] }[] = [];
+    const recording = {
+      getData: (k: string) => session.getData(k),
+      setData: (k: string, v: string) => {
+        const file = path.join(mockDocs.dir, v);
+        keyAtStore.push({ value: v, size: fs.existsSync(file) ? fs.statSync(file).size : -1, names: files() });
+        return session.setData(k, v);
+      },
+    };
+    const h = deviceHarness([video], 0, { session: recording });
+    await h.model.open();
+
+    expect(keyAtStore).toEqual([{ value: 'Kindness Counts-7.mp4', size: SIZE, names: ['Kindness Counts-7.mp4'] }]);
+    expect(await session.getData('Kindness Counts-7')).toBe('Kindness Counts-7.mp4');
+    expect(h.progress[0]).toBe(0);
+    expect(h.progress.length).toBeGreaterThan(2);
+    expect(h.progress[h.progress.length - 1]).toBe(100);
+    expect(h.video().uri).toBe(`file://${path.join(mockDocs.dir, 'Kindness Counts-7.mp4')}`);
+    expect(h.model.state.videoList).toEqual([video]);
+  });
+
+  it('plays from the file on a second open without requesting it again', async () => {
+    const video = item('7', 'Kindness Counts', `${base}/media/kindness.mp4`);
+    await deviceHarness([video]).model.open();
+    expect(hits['/media/kindness.mp4']).toBe(1);
+
+    const again = deviceHarness([video]);
+    await again.model.open();
+    expect(hits['/media/kindness.mp4']).toBe(1);
+    expect(again.video().uri).toContain('Kindness Counts-7.mp4');
+    expect(again.model.state.progress).toBe(0);
+  });
+
+  it('gives two videos with the same name and different ids their own files and keys', async () => {
+    const a = item('1', 'Busy Bees', `${base}/media/a.mp4`);
+    const b = item('2', 'Busy Bees', `${base}/media/b.mp4`);
+    await deviceHarness([a, b], 0).model.open();
+    await deviceHarness([a, b], 1).model.open();
+    expect(files()).toEqual(['Busy Bees-1.mp4', 'Busy Bees-2.mp4']);
+    const session = new Session();
+    expect([await session.getData('Busy Bees-1'), await session.getData('Busy Bees-2')]).toEqual(['Busy Bees-1.mp4', 'Busy Bees-2.mp4']);
+  });
+
+  it.each([
+    ['a connection cut halfway', '/cut/x.mp4', 49],
+    ['a 404 answer', '/missing/x.mp4', 0],
+  ])('%s stores nothing, leaves no file, keeps the last percentage, and a new open starts over', async (_, route, last) => {
+    const video = item('3', 'Paper Boats', `${base}${route}`);
+    const h = deviceHarness([video]);
+    await h.model.open();
+
+    expect(await new Session().getData('Paper Boats-3')).toBeNull();
+    expect(files()).toEqual([]);
+    expect(h.videos).toHaveLength(0);
+    expect(h.model.state.progress).toBeGreaterThanOrEqual(last);
+    expect(h.model.state.progress).toBeLessThan(100);
+    expect(h.model.state.downloadFailed).toBe(true);
+
+    await deviceHarness([video]).model.open();
+    expect(hits[route]).toBe(2);
+  });
+
+  it('keeps a name with "/" inside the documents directory, and the key keeps the name unchanged', async () => {
+    const video = item('9', '../AC/DC Live', `${base}/media/acdc.mp4`);
+    const h = deviceHarness([video]);
+    await h.model.open();
+
+    const stored = await new Session().getData('../AC/DC Live-9');
+    expect(stored).not.toBeNull();
+    expect(files()).toEqual([stored]);
+    expect(fs.readdirSync(path.dirname(mockDocs.dir)).filter((n) => n.startsWith('AC') || n.includes('DC'))).toEqual([]);
+    expect(h.videos).toHaveLength(1);
+  });
+
+  it('downloads again when the stored record names a file that is gone', async () => {
+    const video = item('7', 'Kindness Counts', `${base}/media/kindness.mp4`);
+    await deviceHarness([video]).model.open();
+    fs.rmSync(path.join(mockDocs.dir, 'Kindness Counts-7.mp4'));
+
+    const h = deviceHarness([video]);
+    await h.model.open();
+    expect(hits['/media/kindness.mp4']).toBe(2);
+    expect(files()).toEqual(['Kindness Counts-7.mp4']);
+    expect(h.videos).toHaveLength(1);
+  });
+
+  it('shows 0 % without a content length until the body is complete', async () => {
+    const h = deviceHarness([item('4', 'Block Towers', `${base}/chunked/x.mp4`)]);
+    await h.model.open();
+    expect(h.progress).toEqual([0, 100]);
+    expect(fs.statSync(path.join(mockDocs.dir, 'Block Towers-4.mp4')).size).toBe(SIZE);
+  });
+
+  it('abandons a download whose page closed: no key, no file, no further change', async () => {
+    const video = item('5', 'Desert Night', `${base}/held/x.mp4`);
+    const h = deviceHarness([video]);
+    const opening = h.model.open();
+    while (!release) await settle();
+    h.model.close();
+    const changesAtClose = h.changes;
+    release();
+    await opening;
+
+    expect(await new Session().getData('Desert Night-5')).toBeNull();
+    expect(files()).toEqual([]);
+    expect(h.changes).toBe(changesAtClose);
+    expect(h.videos).toHaveLength(0);
+  });
+
+  it('stores nothing when writing the file fails', async () => {
+    const failing: Documents = {
+      open: (n) => deviceDocuments.open(n),
+      async createPart(name) {
+        const part = await deviceDocuments.createPart(name);
+        let n = 0;
+        const wrapped: PartFile = {
+          write: async (c) => {
+            if (++n === 2) throw new Error('disk full');
+            return part.write(c);
+          },
+          commit: () => part.commit(),
+          discard: () => part.discard(),
+        };
+        return wrapped;
+      },
+    };
+    const h = deviceHarness([item('6', 'Marble Run', `${base}/media/m.mp4`)], 0, { documents: failing });
+    await h.model.open();
+    expect(await new Session().getData('Marble Run-6')).toBeNull();
+    expect(files()).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------- favourites and views
+
+describe('favourites and view reports', () => {
+  const child = JSON.stringify({ id: 'c42', name: 'Ada', image: 'assets/images/avatar/3.png', age: 'Ages 2 - 6', age_id: '1' });
+
+  it('checks the heart and reports one view with the child id, once per opened video', async () => {
+    new Session().setData('defaultChild', child);
+    const api = new FakeApi(({ path }) => (path === '/api/favourite/check' ? { status: true } : { status: true }));
+    const h = await readyHarness([item('11')], 0, { api });
+    // The web player reports "ready" again after buffering; that is not a new opening.
+    h.video().events.onReady();
+    await settle();
+
+    expect(api.calls.map((c) => [c.path, c.query])).toEqual([
+      ['/api/favourite/check', 'item=video&item_id=11&user_id=c42'],
+      ['/api/view', 'type=video&id=11&user_id=c42'],
+    ]);
+    expect(h.model.state.isFavourite).toBe(true);
+    expect(h.video().calls.slice(0, 2)).toEqual(['play', 'volume 0.5']);
+  });
+
+  it.each([
+    ['status true', { status: true }, true],
+    ['status false', { status: false }, false],
+    ['a text status', { status: 'true' }, false],
+    ['a number status', { status: 1 }, false],
+    ['no status', { msg: 'odd' }, false],
+    ['a body that is not JSON', '<html>', false],
+    ['no answer', null, false],
+  ])('a check answered with %s sets the heart to %p', async (_, answer, expected) => {
+    const h = await readyHarness([item('12')], 0, { api: new FakeApi(() => answer) });
+    expect(h.model.state.isFavourite).toBe(expected);
+  });
+
+  it('flips the heart at once with the portal unreachable, and sends the toggle for the child', async () => {
+    new Session().setData('defaultChild', child);
+    const offline = new Api(() => 'http://127.0.0.1:9/portal');
+    const post = jest.spyOn(offline, 'post');
+    const h = await readyHarness([item('13')], 0, { api: offline });
+
+    h.model.toggleFavourite();
+    expect(h.model.state.isFavourite).toBe(true);
+    h.model.toggleFavourite();
+    expect(h.model.state.isFavourite).toBe(false);
+    expect(post).toHaveBeenCalledWith({ item: 'video', item_id: '13', user_id: 'c42' }, '/api/favourite/post');
+  });
+
+  it('makes none of the three calls for a video with an empty id, but still flips the heart', async () => {
+    const api = new FakeApi(() => ({ status: true }));
+    const h = await readyHarness([item('')], 0, { api });
+    h.model.toggleFavourite();
+    await settle();
+    expect(api.calls).toEqual([]);
+    expect(h.model.state.isFavourite).toBe(true);
+  });
+
+  it('keeps the heart the user tapped when the check answers later', async () => {
+    let answer: (v: string) => void = () => undefined;
+    const api = new FakeApi(({ path }) => (path === '/api/favourite/check' ? new Promise<string>((r) => (answer = r)) : null));
+    const h = await readyHarness([item('14')], 0, { api });
+    h.model.toggleFavourite();
+    answer(JSON.stringify({ status: false }));
+    await settle();
+    expect(h.model.state.isFavourite).toBe(true);
+  });
+});

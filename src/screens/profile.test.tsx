@@ -1,0 +1,130 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FakeApi, fakeNavigation } from '../test/fakes';
+import { NO_DOWNLOADS, NO_FAVOURITES, ProfileScreen } from './profile';
+
+const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
+const entry = (n: number, free: unknown = true) => ({ id: `row${n}`, item_id: `v${n}`, name: `Entry ${n}`, image: `http://img/${n}.jpg`, url: `http://v/${n}.mp4`, production: `P${n}`, free });
+
+type Answer = object | string | null;
+
+/** A portal whose recents and favourites answers are released by the test, in any order. */
+function heldPortal() {
+  const release: Record<string, (v: Answer) => void> = {};
+  const api = new FakeApi(({ path }) => new Promise<Answer>((resolve) => (release[path] = resolve)));
+  return { api, release };
+}
+
+async function openLibrary(api: FakeApi, expired = false) {
+  const navigation = fakeNavigation();
+  await render(
+    <ProfileScreen
+      navigation={navigation as never}
+      route={{ key: 'p', name: 'ProfileScreen', params: { accountID: 'acc-4', childID: 'c5', childName: 'Mia', childImage: 'assets/images/avatar/2.png', expired } } as never}
+      api={api}
+    />,
+  );
+  await flush();
+  return navigation;
+}
+
+async function answer(release: Record<string, (v: Answer) => void>, path: string, v: Answer) {
+  await act(async () => release[path](v));
+  await flush();
+}
+
+/** Lays out the grid so its tiles are drawn, and lists their read-out names. */
+async function tilesIn(testID: string) {
+  await fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { width: 330, height: 300 } } });
+  return screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string).filter((l) => l.startsWith('Entry'));
+}
+
+async function openTab(name: string) {
+  await fireEvent.press(screen.getByRole('tab', { name }));
+}
+
+describe('the two requests', () => {
+  it('go out together with the child id, without a limit', async () => {
+    const { api } = heldPortal();
+    await openLibrary(api);
+    expect(api.calls.map((c) => `${c.path}?${c.query}`)).toEqual(['/api/recent?user_id=c5', '/api/favourite?user_id=c5']);
+    expect(screen.getByText("Mia's Library")).toBeTruthy();
+  });
+
+  it('favourites answering first: "Favourites" shows its grid while "Recent" still shows the placeholder', async () => {
+    const { api, release } = heldPortal();
+    await openLibrary(api);
+    await answer(release, '/api/favourite', { data: [entry(1), entry(2)] });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await openTab('Favourites');
+    expect(await tilesIn('grid-favourites')).toEqual(['Entry 1', 'Entry 2']);
+    await openTab('Recent');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await answer(release, '/api/recent', { data: [entry(3)] });
+    expect(await tilesIn('grid-recent')).toEqual(['Entry 3']);
+  });
+});
+
+describe('the tabs', () => {
+  it.each([
+    ['an empty list', { data: [] }],
+    ['a null data', { data: null }],
+    ['no answer', null],
+    ['a body that is not JSON', '<html>'],
+    ['data that is not a list', { data: { item_id: 'v1' } }],
+  ])('%s: Recent shows an empty area without text, Favourites says there is nothing', async (_l, v) => {
+    const { api, release } = heldPortal();
+    await openLibrary(api);
+    await answer(release, '/api/recent', v);
+    await answer(release, '/api/favourite', v);
+    expect(await tilesIn('grid-recent')).toEqual([]);
+    expect(screen.queryByText(NO_FAVOURITES)).toBeNull();
+    await openTab('Favourites');
+    expect(screen.getByText(NO_FAVOURITES)).toBeTruthy();
+  });
+
+  it('Downloads always says there is nothing downloaded, and switching tabs asks nothing', async () => {
+    const { api, release } = heldPortal();
+    await openLibrary(api);
+    await answer(release, '/api/recent', { data: [entry(1)] });
+    await answer(release, '/api/favourite', { data: [entry(2)] });
+    await openTab('Downloads');
+    expect(screen.getByText(NO_DOWNLOADS)).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Downloads' }).props.accessibilityState).toEqual({ selected: true });
+    await openTab('Recent');
+    expect(api.calls).toHaveLength(2);
+  });
+});
+
+describe('tile taps', () => {
+  it('a recent entry opens the player with a one-video list whose id is the item id', async () => {
+    const { api, release } = heldPortal();
+    const navigation = await openLibrary(api);
+    await answer(release, '/api/recent', { data: [entry(1), entry(2), entry(3)] });
+    await tilesIn('grid-recent');
+    await fireEvent.press(screen.getByLabelText('Entry 3'));
+    await flush();
+    const [opened] = navigation.opened();
+    expect(opened).toMatchObject({ name: 'PlayerScreen', params: { index: 0, production: 'P3', image: 'http://img/3.jpg', url: 'http://v/3.mp4' } });
+    expect((opened.params as { videos: object[] }).videos).toEqual([expect.objectContaining({ id: 'v3', name: 'Entry 3', image: 'http://img/3.jpg', url: 'http://v/3.mp4' })]);
+  });
+
+  it('expired: a favourite whose free is false shows the lock panel, keeps its name and opens the subscription screen', async () => {
+    const { api, release } = heldPortal();
+    const navigation = await openLibrary(api, true);
+    await answer(release, '/api/favourite', { data: [entry(1, false), entry(2, null)] });
+    await openTab('Favourites');
+    expect(await tilesIn('grid-favourites')).toEqual(['Entry 1, locked', 'Entry 2']);
+    expect(screen.getAllByTestId('lock-overlay')).toHaveLength(1);
+    expect(screen.getByText('Entry 1')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Entry 1, locked'));
+    await flush();
+    expect(navigation.opened()).toEqual([{ kind: 'push', name: 'SubscribeScreen', params: { userID: 'acc-4', fromSettings: false } }]);
+  });
+
+  it('the close button goes back', async () => {
+    const navigation = await openLibrary(heldPortal().api);
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+});

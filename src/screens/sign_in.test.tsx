@@ -1,0 +1,111 @@
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FakeApi, fakeNavigation } from '../test/fakes';
+import { Session, resetSessionForTests, sessionFlushed } from '../helper/session';
+import { currentSnack, resetSnackBar } from '../helper/snackbar';
+import { closeAllOverlays, hasOverlay } from '../helper/overlay';
+import { NO_SERVICE_MESSAGE } from '../helper/page_loading';
+import { SignInScreen } from './sign_in';
+
+const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
+
+async function openScreen(api: FakeApi) {
+  const navigation = fakeNavigation();
+  await render(<SignInScreen navigation={navigation as never} route={{ key: 's', name: 'SignInScreen' } as never} api={api} />);
+  return navigation;
+}
+
+async function signIn(email: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('Email Address'), email);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+  await flush();
+}
+
+const account = { id: 57, email: 'ada@example.test', pin: '2468', fullname: 'Ada', phone: null, sub: '', end_date: '', expired: true };
+
+beforeEach(async () => {
+  await sessionFlushed();
+  await AsyncStorage.clear();
+  (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
+  resetSessionForTests();
+  resetSnackBar();
+});
+afterEach(() => closeAllOverlays());
+
+describe('validators', () => {
+  it('both empty fields show their messages at once and nothing is sent', async () => {
+    const api = new FakeApi();
+    await openScreen(api);
+    await signIn('', '');
+    expect(screen.getByText('Please provide Email Address')).toBeTruthy();
+    expect(screen.getByText('Please provide Password')).toBeTruthy();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('sends both texts exactly as typed, a lone blank included', async () => {
+    const api = new FakeApi(() => ({ status: false, msg: 'Invalid login' }));
+    await openScreen(api);
+    await signIn(' ', ' pass word ');
+    expect(api.calls).toEqual([{ method: 'POST', path: '/api/login', query: '', body: { email: ' ', password: ' pass word ' } }]);
+  });
+});
+
+describe('answer', () => {
+  it('a numeric data.id: regID "57", the record stored as JSON, home as the only page', async () => {
+    const navigation = await openScreen(new FakeApi(() => ({ status: true, data: account, msg: 'Welcome' })));
+    await signIn('ada@example.test', 'secret77');
+    const session = new Session();
+    expect(await session.getData('regID')).toBe('57');
+    expect(JSON.parse((await session.getData('logData')) ?? '')).toEqual(account);
+    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'HomeScreen', params: undefined }]);
+    expect(hasOverlay()).toBe(false);
+  });
+
+  it.each([
+    ['a refusal shows its msg', { status: false, msg: 'Incorrect email or password' }, 'Incorrect email or password'],
+    ['a refusal without msg is quiet', { status: 'true' }, null],
+    ['a body that is not JSON is quiet', 'Bad gateway', null],
+    ['no answer says so', null, NO_SERVICE_MESSAGE],
+  ])('%s; nothing is stored and the form keeps its text', async (_case, answer, snack) => {
+    new Session().setData('regID', '');
+    const navigation = await openScreen(new FakeApi(() => answer));
+    await signIn('ada@example.test', 'secret77');
+    expect(currentSnack()).toBe(snack);
+    expect(await new Session().getData('logData')).toBeNull();
+    expect(await new Session().getData('regID')).toBe('');
+    expect(navigation.opened()).toEqual([]);
+    expect(hasOverlay()).toBe(false);
+    expect(screen.getByLabelText('Email Address').props.value).toBe('ada@example.test');
+  });
+});
+
+describe('controls', () => {
+  it('the eye flips between hidden and shown', async () => {
+    await openScreen(new FakeApi());
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    await fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+
+  it('"Forgot Password" pushes the reset page; close pops this page', async () => {
+    const navigation = await openScreen(new FakeApi());
+    await fireEvent.press(screen.getByText('Forgot Password'));
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await flush();
+    expect(navigation.opened()).toEqual([{ kind: 'push', name: 'ForgotPasswordScreen', params: undefined }]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('close on the only page (after a password reset) opens the welcome page', async () => {
+    const navigation = await openScreen(new FakeApi());
+    navigation.canGoBack.mockReturnValue(false);
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await flush();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'WelcomeScreen', params: undefined }]);
+  });
+});

@@ -1,0 +1,59 @@
+import React, { useCallback, useState } from 'react';
+import { FlatList, LayoutChangeEvent, ListRenderItem, StyleSheet, View, ViewStyle } from 'react-native';
+
+/** How many cells of `cell` width, `gap` apart, fit on a line `width` wide (at least one). */
+export function columnsFor(width: number, cell: number, gap: number): number {
+  if (!(width > 0) || !(cell > 0)) return 1;
+  return Math.max(1, Math.floor((width + gap) / (cell + gap)));
+}
+
+export interface WrapGridProps<T> {
+  items: T[];
+  cellWidth: number;
+  cellHeight: number;
+  /** Space between cells on a line, and between lines. */
+  gap: number;
+  lineGap: number;
+  renderCell: (item: T, index: number) => React.ReactElement;
+  keyOf: (item: T, index: number) => string;
+  style?: ViewStyle;
+  testID?: string;
+}
+
+/**
+ * Tiles left to right, then top to bottom, as many to a line as fit: a virtualised list of lines, so
+ * a category of hundreds of items draws only the lines on screen.
+ */
+export function WrapGrid<T>({ items, cellWidth, cellHeight, gap, lineGap, renderCell, keyOf, style, testID }: WrapGridProps<T>) {
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  const columns = columnsFor(width, cellWidth, gap);
+  const line = cellHeight + lineGap;
+  const renderItem: ListRenderItem<T> = useCallback(
+    ({ item, index }) => <View style={{ width: cellWidth, marginRight: gap, marginBottom: lineGap }}>{renderCell(item, index)}</View>,
+    [cellWidth, gap, lineGap, renderCell],
+  );
+  return (
+    <View style={[styles.fill, style]} onLayout={onLayout} testID={testID}>
+      {width > 0 ? (
+        <FlatList
+          // The number of columns cannot change on a live list.
+          key={columns}
+          data={items}
+          numColumns={columns}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={(_, index) => ({ length: line, offset: line * index, index })}
+          initialNumToRender={Math.max(12, columns * 6)}
+          maxToRenderPerBatch={columns * 4}
+          windowSize={7}
+          showsVerticalScrollIndicator={false}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
