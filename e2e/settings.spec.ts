@@ -8,7 +8,7 @@ const kids = [{ name: 'Robin', age: 'Ages 7 - 11', image: 'assets/images/avatar/
 async function signIn(page: Page, email: string, password: string) {
   const welcome = page.getByTestId('welcome');
   await expect(welcome).toBeVisible({ timeout: 10_000 });
-  await welcome.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   const form = page.getByTestId('sign-in');
   await form.getByLabel('Email Address').fill(email);
   await form.getByLabel('Password', { exact: true }).fill(password);

@@ -10,7 +10,7 @@ async function signIn(page: Page, email: string, password: string) {
   await openFresh(page);
   const welcome = page.getByTestId('welcome');
   await expect(welcome).toBeVisible({ timeout: 10_000 });
-  await welcome.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   const form = page.getByTestId('sign-in');
   await form.getByLabel('Email Address').fill(email);
   await form.getByLabel('Password', { exact: true }).fill(password);

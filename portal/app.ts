@@ -104,7 +104,8 @@ function isSpaPath(request: FastifyRequest): boolean {
 }
 
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
-  const settings = readSettings();
+  // Only the paths and the token are taken from the environment here; the port is server.ts's business.
+  const settings = readSettings({ ...process.env, PORT: undefined });
   const dataDir = path.resolve(opts.dataDir ?? settings.dataDir);
   const distDir = path.resolve(opts.distDir ?? settings.distDir);
   const token = opts.token ?? settings.token;

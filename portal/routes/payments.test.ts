@@ -225,15 +225,15 @@ describe('subscription save', () => {
     expect((await save(account, 1, '2026-01-31', '2026-02-28')).body.status).toBe(false);
   });
 
+  // The redemption is for plan 1 from 2026-01-31 to 2026-02-28.
   it.each([
-    ['a longer end', (a: string) => [a, 1, '2026-01-31', '2027-01-31']],
-    ['an earlier start', (a: string) => [a, 1, '2026-01-01', '2026-02-28']],
-    ['the other plan', (a: string) => [a, 2, '2026-01-31', '2026-02-28']],
-  ] as const)('refuses a redemption saved with %s', async (_case, args) => {
+    ['a longer end', 1, '2026-01-31', '2027-01-31'],
+    ['an earlier start', 1, '2026-01-01', '2026-02-28'],
+    ['the other plan', 2, '2026-01-31', '2026-02-28'],
+  ])('refuses a redemption saved with %s', async (_case, plan, start, end) => {
     const account = await newAccount();
     await redeem(account, '1');
-    const [user, plan, start, end] = args(account);
-    expect((await save(user, plan, start, end)).body).toEqual({ status: false, msg: 'No confirmed payment matches this subscription' });
+    expect((await save(account, plan, start, end)).body).toEqual({ status: false, msg: 'No confirmed payment matches this subscription' });
   });
 
   it("refuses another account's redemption", async () => {

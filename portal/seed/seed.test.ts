@@ -86,8 +86,8 @@ describe('seeding', () => {
     const active = await signIn(portal, ACTIVE_ACCOUNT.email, ACTIVE_ACCOUNT.password);
     const expired = await signIn(portal, EXPIRED_ACCOUNT.email, EXPIRED_ACCOUNT.password);
     expect(active).toMatchObject({ expired: false, sub: 'Yearly', end_date: '2027-01-31', pin: ACTIVE_ACCOUNT.pin });
-    expect(expired).toMatchObject({ expired: true, pin: EXPIRED_ACCOUNT.pin });
-    expect(expired.end_date < '2026-01-31').toBe(true);
+    // Two months back from 2026-01-31 is 2025-11-30; its month ran to 2025-12-30.
+    expect(expired).toMatchObject({ expired: true, sub: 'Monthly', end_date: '2025-12-30', pin: EXPIRED_ACCOUNT.pin });
     expect((await portal.get(`/child/${expired.id}`)).body.data).toEqual([
       expect.objectContaining({ name: 'Ada', age: 'Ages 2 - 6', age_id: '1' }),
     ]);

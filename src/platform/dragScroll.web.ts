@@ -66,7 +66,9 @@ export function useDragScroll(ref: RefObject<unknown>, { horizontal, paging }: D
         let page = Math.round(drag.scroll / size);
         if (Math.abs(moved) > size / 5) page += moved > 0 ? 1 : -1;
         const target = Math.max(0, page * size);
-        node.scrollTo(horizontal ? { left: target, behavior: 'smooth' } : { top: target, behavior: 'smooth' });
+        // The web ScrollView replaces its node's own scrollTo with one that reads {x, y}, so the
+        // browser's method is called directly.
+        HTMLElement.prototype.scrollTo.call(node, horizontal ? { left: target, behavior: 'smooth' } : { top: target, behavior: 'smooth' });
         setTimeout(() => {
           node.style.scrollSnapType = drag.snap;
         }, 400);

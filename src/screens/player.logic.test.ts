@@ -3,6 +3,7 @@ import http from 'http';
 import os from 'os';
 import path from 'path';
 import type { AddressInfo } from 'net';
+import { Readable } from 'stream';
 import type { ContentItem } from '../api/endpoints';
 import { Api } from '../api/api';
 import { Session, resetSessionForTests, downloadKey } from '../helper/session';
@@ -173,7 +174,6 @@ async function readyHarness(videos: ContentItem[], index = 0, deps: Partial<Play
 
 beforeEach(() => {
   resetSessionForTests();
-  require('../helper/log').debugSink.write = (l: string) => console.log(l);
 });
 
 // ---------------------------------------------------------------- small rules
@@ -305,7 +305,20 @@ describe('downloads from a real server into the documents directory', () => {
 
   afterEach(() => fs.rmSync(mockDocs.dir, { recursive: true, force: true }));
 
-  const nodeFetch: FetchLike = (url) => fetch(url) as unknown as ReturnType<FetchLike>;
+  // The test environment's own fetch is a stand-in without a network; this one streams a real
+  // answer as a web ReadableStream, as expo/fetch and the browser do.
+  const nodeFetch: FetchLike = (url) =>
+    new Promise((resolve, reject) => {
+      http
+        .get(url, (res) =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: { get: (n) => (typeof res.headers[n.toLowerCase()] === 'string' ? (res.headers[n.toLowerCase()] as string) : null) },
+            body: Readable.toWeb(res) as unknown as ReadableStream<Uint8Array>,
+          }),
+        )
+        .on('error', reject);
+    });
   const files = () => fs.readdirSync(mockDocs.dir).sort();
 
   function deviceHarness(videos: ContentItem[], index = 0, deps: Partial<PlayerDeps> = {}) {
@@ -479,14 +492,14 @@ describe('favourites and view reports', () => {
   });
 
   it.each([
-    ['status true', { status: true }, true],
-    ['status false', { status: false }, false],
-    ['a text status', { status: 'true' }, false],
-    ['a number status', { status: 1 }, false],
-    ['no status', { msg: 'odd' }, false],
-    ['a body that is not JSON', '<html>', false],
-    ['no answer', null, false],
-  ])('a check answered with %s sets the heart to %p', async (_, answer, expected) => {
+    ['status true', true, { status: true }],
+    ['status false', false, { status: false }],
+    ['a text status', false, { status: 'true' }],
+    ['a number status', false, { status: 1 }],
+    ['no status', false, { msg: 'odd' }],
+    ['a body that is not JSON', false, '<html>'],
+    ['no answer', false, null],
+  ])('a check answered with %s sets the heart to %p', async (_, expected, answer) => {
     const h = await readyHarness([item('12')], 0, { api: new FakeApi(() => answer) });
     expect(h.model.state.isFavourite).toBe(expected);
   });
@@ -521,5 +534,157 @@ describe('favourites and view reports', () => {
     answer(JSON.stringify({ status: false }));
     await settle();
     expect(h.model.state.isFavourite).toBe(true);
+  });
+});
+
+// ---------------------------------------------------------------- playback and controls
+
+describe('starting a video', () => {
+  it('starts at volume 0.5 once ready, fills the list, and shows the total time', async () => {
+    const videos = [item('1'), item('2'), item('3')];
+    const h = await readyHarness(videos, 1);
+    expect(h.video().calls.slice(0, 2)).toEqual(['play', 'volume 0.5']);
+    expect(h.model.state).toMatchObject({ isReady: true, playIndex: 1, videoName: 'Video 2', videoID: '2', totalTime: '00:42' });
+    expect(h.model.state.videoList).toEqual(videos);
+  });
+
+  it('keeps the poster and ring when the player never becomes ready', async () => {
+    const names = await storedRecords([item('1')]);
+    const h = harness(argsFor([item('1')]), { documents: memoryDocuments(names) });
+    await h.model.open();
+    expect(h.model.state.isReady).toBe(false);
+    expect(h.video().calls).toEqual([]);
+  });
+});
+
+describe('the overlay', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function shown() {
+    const h = harness(argsFor([item('1')]), { documents: memoryDocuments(await storedRecords([item('1')])) });
+    await h.model.open();
+    h.video().events.onReady();
+    return h;
+  }
+
+  it('hides 10 seconds after a tap shows it', async () => {
+    const h = await shown();
+    h.model.toggleOverlay();
+    expect(h.model.state.videoOverlay).toBe(true);
+    jest.advanceTimersByTime(9_999);
+    expect(h.model.state.videoOverlay).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(h.model.state.videoOverlay).toBe(false);
+  });
+
+  it('is hidden by the earliest pending timer when it was hidden and shown again', async () => {
+    const h = await shown();
+    h.model.toggleOverlay(); // shown at 0 s
+    jest.advanceTimersByTime(3_000);
+    h.model.toggleOverlay(); // hidden at 3 s
+    jest.advanceTimersByTime(3_000);
+    h.model.toggleOverlay(); // shown at 6 s
+    jest.advanceTimersByTime(4_000);
+    expect(h.model.state.videoOverlay).toBe(false); // the 0 s timer fired at 10 s
+  });
+
+  it('hides at once on a tap outside its controls, without a timer of its own', async () => {
+    const h = await shown();
+    h.model.toggleOverlay();
+    h.model.hideOverlay();
+    expect(h.model.state.videoOverlay).toBe(false);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('changes nothing when a timer fires after the page closed', async () => {
+    const h = await shown();
+    h.model.toggleOverlay();
+    h.model.close();
+    const changes = h.changes;
+    jest.advanceTimersByTime(10_000);
+    expect(h.changes).toBe(changes);
+  });
+});
+
+describe('controls', () => {
+  it('pauses and plays again', async () => {
+    const h = await readyHarness([item('1')]);
+    h.model.togglePlay();
+    h.model.togglePlay();
+    expect(h.video().calls.slice(2)).toEqual(['pause', 'play']);
+    expect(h.model.state.isPaused).toBe(false);
+  });
+
+  it.each([
+    [-0.3, 0],
+    [0.8, 0.8],
+    [7, 1],
+  ])('sets the volume %p as %p on the page and the player', async (asked, set) => {
+    const h = await readyHarness([item('1')]);
+    h.model.setVolume(asked);
+    expect(h.model.state.volume).toBe(set);
+    expect(h.video().calls).toContain(`volume ${set}`);
+  });
+
+  it('seeks back to the start within the first five seconds', async () => {
+    const h = await readyHarness([item('1'), item('2')]);
+    h.video().at = 3.4;
+    h.model.seek(-5);
+    expect(h.video().calls).toContain('seek 0');
+    expect(h.opened).toEqual([]);
+  });
+
+  it('ends the video by a forward seek within the last five seconds, which opens the next', async () => {
+    const videos = [item('1'), item('2')];
+    const h = await readyHarness(videos);
+    h.video().at = 39;
+    h.model.seek(5);
+    expect(h.video().calls).toContain('seek 42');
+    expect(h.popped).toBe(1);
+    expect(h.opened).toEqual([{ index: 1, production: 'Sunny Songs', image: videos[1].image, url: videos[1].url, videos }]);
+  });
+});
+
+describe('moving to another video', () => {
+  const videos = [item('1'), item('2'), item('3')];
+
+  it('opens the next entry in place of this page when the video ends, once', async () => {
+    const h = await readyHarness(videos, 1);
+    h.video().events.onEnd();
+    h.video().events.onEnd();
+    expect(h.popped).toBe(1);
+    expect(h.opened.map((a) => [a.index, a.url])).toEqual([[2, videos[2].url]]);
+  });
+
+  it.each([
+    ['next', 2],
+    ['previous', 0],
+  ] as const)('does nothing for %s at the end of the list', async (direction, index) => {
+    const h = await readyHarness(videos, index);
+    h.model.navVideo(direction);
+    if (direction === 'next') h.video().events.onEnd();
+    expect([h.popped, h.opened]).toEqual([0, []]);
+  });
+
+  it('opens a related tile with its own position, address and poster', async () => {
+    const h = await readyHarness(videos, 0);
+    h.model.openRelated(2);
+    expect(h.popped).toBe(1);
+    expect(h.opened).toEqual([{ index: 2, production: 'Sunny Songs', image: videos[2].image, url: videos[2].url, videos }]);
+  });
+
+  it('ignores a player event that arrives after the page closed, and releases the player and file', async () => {
+    const names = await storedRecords(videos);
+    const docs = memoryDocuments(names);
+    const h = harness(argsFor(videos, 0), { documents: docs });
+    await h.model.open();
+    h.video().events.onReady();
+    h.model.close();
+    h.video().events.onTime(5, 5);
+    h.video().events.onEnd();
+    expect([h.popped, h.opened]).toEqual([0, []]);
+    expect(h.video().calls).toContain('release');
+    expect(docs.released).toEqual([names[0]]);
   });
 });
