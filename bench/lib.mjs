@@ -23,7 +23,7 @@ export async function startPortal(root, { distDir, env = {} } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'portal/server.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LUMORA_DATA_DIR: dataDir, ...(distDir ? { LUMORA_DIST_DIR: distDir } : {}), ...env },
+    env: { ...process.env, PORT: String(port), LUMORA_HOST: '127.0.0.1', LUMORA_DATA_DIR: dataDir, ...(distDir ? { LUMORA_DIST_DIR: distDir } : {}), ...env },
   });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 200; i++) {

@@ -22,6 +22,7 @@ import subscriptionRoutes from './routes/subscriptions';
 import { refused } from './schemas/records';
 import { seedDemo } from './seed/seed';
 import { GAMES_DIR, MEDIA_DIR, readSettings } from './settings';
+import { installFaults } from './testing/faults';
 
 export interface BuildOptions {
   /** Folder of the SQLite file and the outbox; created when missing. */
@@ -40,6 +41,8 @@ export interface BuildOptions {
   logRequests?: boolean;
   /** Fill a new database with the demo catalogue (default true). */
   seed?: boolean;
+  /** Test-only: answer chosen endpoints badly on request (PUT /__faults). Never on in a real run. */
+  faults?: boolean;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -155,6 +158,8 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
     return payload;
   });
+
+  if (opts.faults) installFaults(app, token);
 
   app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),

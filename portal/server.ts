@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     logRequests: settings.logRequests,
     logger: true,
+    faults: process.env.LUMORA_TEST_FAULTS === '1',
   });
 
   let isClosing = false;

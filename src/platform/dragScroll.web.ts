@@ -68,7 +68,7 @@ export function useDragScroll(ref: RefObject<unknown>, { horizontal, paging }: D
         const target = Math.max(0, page * size);
         // The web ScrollView replaces its node's own scrollTo with one that reads {x, y}, so the
         // browser's method is called directly.
-        HTMLElement.prototype.scrollTo.call(node, horizontal ? { left: target, behavior: 'smooth' } : { top: target, behavior: 'smooth' });
+        (HTMLElement.prototype.scrollTo as (this: HTMLElement, o: ScrollToOptions) => void).call(node, horizontal ? { left: target, behavior: 'smooth' } : { top: target, behavior: 'smooth' });
         setTimeout(() => {
           node.style.scrollSnapType = drag.snap;
         }, 400);

@@ -1,5 +1,5 @@
 import React, { useEffect, useReducer, useRef } from 'react';
-import { Image, ImageBackground, NativeScrollEvent, NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, NativeScrollEvent, NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
@@ -11,6 +11,7 @@ import { avatarPath, avatarSource } from '../widgets/avatar';
 import { FullRoundedButton } from '../widgets/button';
 import { TextInput } from '../widgets/input';
 import { AppText } from '../widgets/text';
+import { Backdrop } from './sign_in';
 import { SlotIndex, WizardAction, WizardState, _checkChildren, _saveChildren, ageRanges, initialWizard, wizardReducer } from './add_profile.logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddProfileScreen'> & { api?: Api };
@@ -248,16 +249,15 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
 
   const content = { list: _childList, add: _addChild, avatar: _selectAvatar, age: _selectAge }[state._page];
   return (
-    <ImageBackground source={require('../../assets/images/bg_blue.jpg')} resizeMode="cover" style={styles.page} testID="add-profile">
+    <Backdrop source={require('../../assets/images/bg_blue.jpg')} testID="add-profile">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         {content()}
       </ScrollView>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   column: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
   section: { alignItems: 'center', paddingHorizontal: 16 },
   gallerySection: { alignItems: 'stretch' },

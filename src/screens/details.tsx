@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
@@ -9,6 +9,7 @@ import { checkSignedIn } from '../helper/account';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
+import { Backdrop } from '../widgets/browse/backdrop';
 import { BrowseHeader } from '../widgets/browse/header';
 import { WrapGrid } from '../widgets/browse/grid';
 import { isLockedIn } from '../widgets/browse/lock';
@@ -108,7 +109,7 @@ export function DetailsScreen({ navigation, route, api }: Props) {
   );
 
   return (
-    <ImageBackground source={require('../../assets/images/bg_blue.jpg')} style={styles.page} resizeMode="cover" testID="details">
+    <Backdrop source={require('../../assets/images/bg_blue.jpg')} style={styles.page} testID="details">
       <BrowseHeader
         onSearch={() => navScreen(navigation, { name: 'SearchScreen', params: { ageRange } })}
         onSettings={() => navScreen(navigation, { name: 'LockScreen' })}
@@ -143,7 +144,7 @@ export function DetailsScreen({ navigation, route, api }: Props) {
           />
         )}
       </View>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

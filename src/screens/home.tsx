@@ -4,7 +4,6 @@ import {
   Easing,
   FlatList,
   Image,
-  ImageBackground,
   ImageSourcePropType,
   NativeScrollEvent,
   NativeSyntheticEvent,
@@ -26,6 +25,7 @@ import { Session } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
 import { useDragScroll } from '../platform/dragScroll';
 import { avatarSource } from '../widgets/avatar';
+import { Backdrop } from '../widgets/browse/backdrop';
 import { ChannelCarousel } from '../widgets/browse/carousel';
 import { BrowseHeader, HEADER_HEIGHT } from '../widgets/browse/header';
 import { isLockedIn, TileKind } from '../widgets/browse/lock';
@@ -253,7 +253,7 @@ function Page({
   testID: string;
 }) {
   return (
-    <ImageBackground source={background} style={size} resizeMode="cover" testID={testID}>
+    <Backdrop source={background} style={size} testID={testID}>
       <View style={styles.headerPad}>
         <BrowseHeader onSearch={actions.openSearch} onSettings={actions.openLock} />
       </View>
@@ -261,7 +261,7 @@ function Page({
         <View style={styles.pageContent}>{children}</View>
         {arrows}
       </View>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

@@ -1,10 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { AppText } from '../widgets/text';
+import { Backdrop } from './sign_in';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OnboardingSuccessScreen'>;
 
@@ -48,7 +49,7 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
   }, [accountID, navigation]);
 
   return (
-    <ImageBackground source={require('../../assets/images/bg_purple.jpg')} resizeMode="cover" style={styles.page} testID="onboarding-success">
+    <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID="onboarding-success">
       <View style={styles.center}>
         <Image
           source={require('../../assets/images/big_logo.png')}
@@ -65,12 +66,11 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
           <Ionicons name="checkmark-circle" size={20} color="#0EB082" style={styles.check} accessibilityLabel="Done" />
         </View>
       </View>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, overflow: 'hidden' },
   center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   top: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   banner: {

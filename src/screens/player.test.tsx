@@ -13,7 +13,7 @@ jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.
 
 const item = (id: string): ContentItem => ({ id, name: `Video ${id}`, image: `http://img/${id}.jpg`, url: `http://v/${id}.mp4`, production: 'Songs', free: true });
 
-const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
+const flush = () => act(async () => new Promise<void>((r) => setImmediate(r)));
 
 /** Every name is present once written; nothing is present before. */
 function memoryDocuments(): Documents {
@@ -116,11 +116,13 @@ describe('the waiting page', () => {
   });
 
   it('offers to try again after a failed download, which starts over', async () => {
-    const { navigation } = await openPlayer([item('1')], 0, { stored: false });
+    const notFound = jest.fn(async () => ({ status: 404, headers: { get: () => null }, body: null }));
+    const { navigation } = await openPlayer([item('1')], 0, { stored: false, fetchVideo: notFound });
     expect(screen.getByTestId('download-progress')).toHaveTextContent('0%');
     expect(screen.getByText('The video could not be downloaded.')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await flush();
+    expect(notFound).toHaveBeenCalledTimes(2);
     expect(screen.getByText('The video could not be downloaded.')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.goBack).toHaveBeenCalled();

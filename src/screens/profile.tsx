@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, ImageBackground, LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
@@ -7,6 +7,7 @@ import { ContentItem, Get, gets, playableFromEntry, readEnvelope } from '../api/
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { avatarSource } from '../widgets/avatar';
+import { Backdrop } from '../widgets/browse/backdrop';
 import { RoundIcon } from '../widgets/browse/header';
 import { isLockedIn } from '../widgets/browse/lock';
 import { LockPanel } from '../widgets/browse/lock_overlay';
@@ -103,7 +104,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   const avatar = avatarSource(childImage);
   const select = (page: LibraryState['page']) => setState((s) => ({ ...s, page }));
   return (
-    <ImageBackground source={require('../../assets/images/bg_blue.jpg')} style={styles.page} resizeMode="cover" testID="profile">
+    <Backdrop source={require('../../assets/images/bg_blue.jpg')} style={styles.page} testID="profile">
       <View style={styles.closeRow}>
         <RoundIcon icon="close" label="Close" onPress={() => navigation.goBack()} />
       </View>
@@ -128,7 +129,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
           {content}
         </View>
       </View>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ImageBackground, Pressable, SectionList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, SectionList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
@@ -8,6 +8,7 @@ import { checkSignedIn } from '../helper/account';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
+import { Backdrop } from '../widgets/browse/backdrop';
 import { RoundIcon } from '../widgets/browse/header';
 import { isLockedIn } from '../widgets/browse/lock';
 import { ContentTile } from '../widgets/browse/tile';
@@ -74,7 +75,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
   );
 
   return (
-    <ImageBackground source={require('../../assets/images/bg_blue.jpg')} style={styles.page} resizeMode="cover" testID="search">
+    <Backdrop source={require('../../assets/images/bg_blue.jpg')} style={styles.page} testID="search">
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} hitSlop={8} style={styles.back}>
           <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
@@ -122,7 +123,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
           windowSize={7}
         />
       )}
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ImageSourcePropType, Pressable, ScrollView, StyleSheet, View, ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
@@ -52,10 +52,23 @@ export function closePage(navigation: Pick<Props['navigation'], 'canGoBack' | 'g
   else navScreen(navigation, { name: 'WelcomeScreen' }, { save: false });
 }
 
+/**
+ * A page whose picture covers the whole screen behind its content. The root view carries the
+ * page's testID, so the page's controls are found inside it.
+ */
+export function Backdrop({ source, testID, style, children }: { source: ImageSourcePropType; testID: string; style?: ViewStyle; children: React.ReactNode }) {
+  return (
+    <View style={[styles.page, style]} testID={testID}>
+      <Image source={source} resizeMode="cover" style={StyleSheet.absoluteFill} accessible={false} />
+      {children}
+    </View>
+  );
+}
+
 /** The purple background, the logo and the white card with its close icon, in a scrolling column. */
 export function AccountFrame({ testID, onClose, children }: { testID: string; onClose: () => void; children: React.ReactNode }) {
   return (
-    <ImageBackground source={require('../../assets/images/bg_purple.jpg')} resizeMode="cover" style={styles.page} testID={testID}>
+    <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID={testID}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Image source={require('../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Lumora" />
         <View style={styles.card}>
@@ -65,7 +78,7 @@ export function AccountFrame({ testID, onClose, children }: { testID: string; on
           {children}
         </View>
       </ScrollView>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 
@@ -124,7 +137,7 @@ export const frameStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   ...frameStyles,
-  page: { flex: 1 },
+  page: { flex: 1, overflow: 'hidden' },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, paddingHorizontal: 12 },
   logo: { width: 85, aspectRatio: 2.5, marginBottom: 16 },
   card: { width: 300, maxWidth: '100%', backgroundColor: colors.white, borderRadius: 16, paddingHorizontal: 20, paddingTop: 36, paddingBottom: 20 },

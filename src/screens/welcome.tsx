@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Navigator, navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
@@ -7,6 +7,7 @@ import { Session, SessionKeys } from '../helper/session';
 import { colors } from '../theme';
 import { FullRoundedButton } from '../widgets/button';
 import { AppText } from '../widgets/text';
+import { Backdrop } from './sign_in';
 import { showIntroVideo } from './intro_video';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WelcomeScreen'>;
@@ -31,7 +32,7 @@ export function WelcomeScreen({ navigation }: Props) {
   }, [_session, navigation]);
 
   return (
-    <ImageBackground source={require('../../assets/images/bg_purple.jpg')} resizeMode="cover" style={styles.page} testID="welcome">
+    <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID="welcome">
       <ScrollView contentContainerStyle={styles.column}>
         <Image source={require('../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Lumora" />
         <Pressable onPress={() => showIntroVideo()} accessibilityRole="button" accessibilityLabel="Play the intro video" style={styles.introPress}>
@@ -51,12 +52,11 @@ export function WelcomeScreen({ navigation }: Props) {
       <Pressable onPress={() => navScreen(navigation, { name: 'SignInScreen' })} accessibilityRole="button" accessibilityLabel="Sign In" style={styles.chip}>
         <AppText style={styles.chipText}>Sign In</AppText>
       </Pressable>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, paddingHorizontal: 16 },
   logo: { width: 85, aspectRatio: 2.5, marginBottom: 16 },
   introPress: { borderRadius: 12, overflow: 'hidden', marginBottom: 16 },

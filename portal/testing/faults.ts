@@ -1,0 +1,158 @@
+// A test-only mode of the portal that answers chosen endpoints badly, so the app can be driven
+// through broken answers: not JSON, an HTML error page, wrong member types, null data, a huge
+// list, a slow answer, a connection cut mid-body, and charset surprises. It is switched on only by
+// the `faults` build option (LUMORA_TEST_FAULTS=1 for the server) and is never part of a real run.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { bearerToken, sameSecret } from '../lib/tokens';
+
+export const FAULTS = [
+  'not-json',
+  'html-500',
+  'wrong-types',
+  'wrong-item-types',
+  'data-null',
+  'huge-list',
+  'slow',
+  'cut',
+  'charset-latin1',
+  'charset-unknown',
+  'charset-invalid-utf8',
+] as const;
+export type Fault = (typeof FAULTS)[number];
+
+export interface FaultRule {
+  /** An endpoint path as the app names it, e.g. "/api/release"; a prefix matches longer paths. */
+  path: string;
+  fault: Fault;
+}
+
+export const SLOW_MS = 6000;
+export const HUGE_LIST = 5000;
+
+const API = '/portal';
+
+function matches(rule: FaultRule, pathname: string): boolean {
+  const endpoint = pathname.startsWith(API) ? pathname.slice(API.length) : pathname;
+  return endpoint === rule.path || endpoint.startsWith(rule.path.endsWith('/') ? rule.path : `${rule.path}/`);
+}
+
+type JsonValue = null | boolean | number | string | JsonValue[] | { [k: string]: JsonValue };
+
+/** Every member the app reads, given a type it does not expect. */
+function wrongItem(v: JsonValue): JsonValue {
+  if (Array.isArray(v)) return v.map(wrongItem);
+  if (v === null || typeof v !== 'object') return v;
+  const out: { [k: string]: JsonValue } = {};
+  for (const [k, val] of Object.entries(v)) {
+    if (k === 'id' || k === 'item_id' || k === 'age_id') out[k] = Number(val) || 7;
+    else if (k === 'free') out[k] = String(val);
+    else if (k === 'videos') out[k] = 'none';
+    else if (k === 'url' || k === 'image') out[k] = { href: val };
+    else if (typeof val === 'string') out[k] = 42;
+    else out[k] = wrongItem(val);
+  }
+  return out;
+}
+
+function transform(fault: Fault, body: { [k: string]: JsonValue }): { [k: string]: JsonValue } {
+  switch (fault) {
+    case 'wrong-types':
+      return { status: String(body.status), msg: 404, data: Array.isArray(body.data) ? { items: body.data } : { value: body.data ?? null } };
+    case 'wrong-item-types':
+      return { ...body, data: wrongItem(body.data ?? null) };
+    case 'data-null':
+      return { ...body, data: null };
+    case 'huge-list': {
+      const list = Array.isArray(body.data) ? body.data : [];
+      if (list.length === 0) return body;
+      const many: JsonValue[] = [];
+      for (let i = 0; i < HUGE_LIST; i++) {
+        const item = list[i % list.length];
+        many.push(item && typeof item === 'object' && !Array.isArray(item) ? { ...item, id: `${(item as { id?: string }).id ?? 'x'}-${i}`, name: `${(item as { name?: string }).name ?? 'Item'} ${i + 1}` } : item);
+      }
+      return { ...body, data: many };
+    }
+    default:
+      return body;
+  }
+}
+
+export function installFaults(app: FastifyInstance, token: string): void {
+  let rules: FaultRule[] = [];
+  const ruleFor = (request: FastifyRequest) => {
+    const pathname = request.url.split('?')[0];
+    if (!pathname.startsWith(`${API}/api/`)) return undefined;
+    return rules.find((r) => matches(r, pathname));
+  };
+  const authorised = (request: FastifyRequest) => {
+    const given = bearerToken(request.headers.authorization);
+    return given !== null && sameSecret(given, token);
+  };
+
+  // The control endpoints need the access token too.
+  app.put('/__faults', async (request, reply) => {
+    if (!authorised(request)) return reply.code(401).send({ status: false, msg: 'Access denied' });
+    const body = request.body as { rules?: unknown } | undefined;
+    const list = Array.isArray(body?.rules) ? body.rules : [];
+    const next: FaultRule[] = [];
+    for (const r of list) {
+      const rule = r as Partial<FaultRule>;
+      if (typeof rule.path !== 'string' || !FAULTS.includes(rule.fault as Fault)) {
+        return reply.code(400).send({ status: false, msg: `Unknown fault rule ${JSON.stringify(r)}` });
+      }
+      next.push({ path: rule.path, fault: rule.fault as Fault });
+    }
+    rules = next;
+    return { status: true, msg: `${rules.length} fault rule(s) set`, data: rules };
+  });
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const rule = ruleFor(request);
+    if (!rule) return;
+    switch (rule.fault) {
+      case 'slow':
+        await new Promise((r) => setTimeout(r, SLOW_MS));
+        return;
+      case 'not-json':
+        return reply.code(200).type('application/json; charset=utf-8').send('Service temporarily unavailable {oops');
+      case 'html-500':
+        return reply.code(500).type('text/html; charset=utf-8').send('<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>');
+      case 'cut': {
+        reply.hijack();
+        const raw = reply.raw;
+        raw.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '4096' });
+        raw.write('{"status":true,"msg":"ok","data":[{"id":"1","name":"Half a');
+        setTimeout(() => raw.destroy(), 50);
+        return;
+      }
+      case 'charset-invalid-utf8': {
+        return reply
+          .code(200)
+          .header('Content-Type', 'application/json; charset=utf-8')
+          .send(Buffer.concat([Buffer.from('{"status":true,"msg":"'), Buffer.from([0xff, 0xfe, 0xc3]), Buffer.from('","data":[]}')]));
+      }
+      default:
+        return;
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const rule = ruleFor(request);
+    if (!rule || typeof payload !== 'string') return payload;
+    if (rule.fault === 'charset-latin1' || rule.fault === 'charset-unknown') {
+      // UTF-8 bytes under a label that says otherwise: the app must decode by the label, not crash.
+      reply.header('Content-Type', rule.fault === 'charset-latin1' ? 'application/json; charset=iso-8859-1' : 'application/json; charset=x-martian');
+      return Buffer.from(payload.replace(/"name":"/g, '"name":"Café ₦ '), 'utf8');
+    }
+    if (!['wrong-types', 'wrong-item-types', 'data-null', 'huge-list'].includes(rule.fault)) return payload;
+    let body: unknown;
+    try {
+      body = JSON.parse(payload);
+    } catch {
+      return payload;
+    }
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return payload;
+    return JSON.stringify(transform(rule.fault, body as { [k: string]: JsonValue }));
+  });
+}
