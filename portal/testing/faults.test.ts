@@ -25,6 +25,9 @@ describe('the fault mode', () => {
     check(bad.body);
     const good = await p.app.inject({ method: 'GET', url: '/portal/api/trending?age_id=1', headers: auth });
     expect(JSON.parse(good.body).data.length).toBeGreaterThan(0);
+    // Rules of one scope leave every other scope's answers alone.
+    const other = await p.app.inject({ method: 'GET', url: '/portal/api/release?age_id=1', headers: { ...auth, cookie: 'lumora-fault-scope=other' } });
+    expect(JSON.parse(other.body).data.length).toBeGreaterThan(0);
     await p.close();
   });
 

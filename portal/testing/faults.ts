@@ -78,12 +78,21 @@ function transform(fault: Fault, body: { [k: string]: JsonValue }): { [k: string
   }
 }
 
+/** Rules belong to a scope named by a cookie, so browser tests running side by side never meet. */
+export const SCOPE_COOKIE = 'lumora-fault-scope';
+
+function scopeOf(request: FastifyRequest): string {
+  const cookie = request.headers.cookie ?? '';
+  const m = new RegExp(`(?:^|;\\s*)${SCOPE_COOKIE}=([^;]+)`).exec(cookie);
+  return m ? decodeURIComponent(m[1]) : '';
+}
+
 export function installFaults(app: FastifyInstance, token: string): void {
-  let rules: FaultRule[] = [];
+  const scopes = new Map<string, FaultRule[]>();
   const ruleFor = (request: FastifyRequest) => {
     const pathname = request.url.split('?')[0];
     if (!pathname.startsWith(`${API}/api/`)) return undefined;
-    return rules.find((r) => matches(r, pathname));
+    return (scopes.get(scopeOf(request)) ?? []).find((r) => matches(r, pathname));
   };
   const authorised = (request: FastifyRequest) => {
     const given = bearerToken(request.headers.authorization);
@@ -93,7 +102,8 @@ export function installFaults(app: FastifyInstance, token: string): void {
   // The control endpoints need the access token too.
   app.put('/__faults', async (request, reply) => {
     if (!authorised(request)) return reply.code(401).send({ status: false, msg: 'Access denied' });
-    const body = request.body as { rules?: unknown } | undefined;
+    const body = request.body as { rules?: unknown; scope?: unknown } | undefined;
+    const scope = typeof body?.scope === 'string' ? body.scope : '';
     const list = Array.isArray(body?.rules) ? body.rules : [];
     const next: FaultRule[] = [];
     for (const r of list) {
@@ -103,8 +113,9 @@ export function installFaults(app: FastifyInstance, token: string): void {
       }
       next.push({ path: rule.path, fault: rule.fault as Fault });
     }
-    rules = next;
-    return { status: true, msg: `${rules.length} fault rule(s) set`, data: rules };
+    if (next.length) scopes.set(scope, next);
+    else scopes.delete(scope);
+    return { status: true, msg: `${next.length} fault rule(s) set`, data: next };
   });
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
