@@ -66,8 +66,11 @@ test.describe('account journeys', () => {
     await expect(wizard.getByText('Select an Avatar')).toBeVisible();
     const dots = wizard.getByTestId('gallery-dots');
     await expect(dots).toHaveAttribute('aria-label', 'Page 1 of 2');
-    await mouseSwipe(page, wizard.getByTestId('avatar-gallery'), -400);
+    const gallery = wizard.getByTestId('avatar-gallery');
+    await mouseSwipe(page, gallery, -400);
     await expect(dots).toHaveAttribute('aria-label', 'Page 2 of 2');
+    // The page settles exactly on the second page.
+    await expect.poll(() => gallery.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
     await expect(wizard.getByRole('button', { name: 'Avatar 13' })).toBeInViewport();
     await shot(page, `avatar-gallery-${test.info().project.name}`);
     await wizard.getByRole('button', { name: 'Avatar 13' }).click();
@@ -100,7 +103,8 @@ test.describe('account journeys', () => {
     await signIn.getByLabel('Email Address').fill('parent@lumora.test');
     await signIn.getByLabel('Password', { exact: true }).fill('wrong-password');
     await signIn.getByRole('button', { name: 'Sign In' }).click();
-    await expect(page.getByRole('alert').filter({ hasNotText: 'Please provide' })).toBeVisible();
+    // The portal's own refusal text, shown as it came.
+    await expect(page.getByText('Incorrect email or password')).toBeVisible();
     await expect(signIn).toBeVisible();
 
     await signIn.getByLabel('Password', { exact: true }).fill('sunshine1');

@@ -9,10 +9,10 @@ async function signIn(page: Page, email: string, password: string) {
   const welcome = page.getByTestId('welcome');
   await expect(welcome).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  const form = page.getByTestId('sign-in');
-  await form.getByLabel('Email Address').fill(email);
-  await form.getByLabel('Password', { exact: true }).fill(password);
-  await form.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByTestId('sign-in')).toBeVisible();
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByTestId('sign-in').getByRole('button', { name: 'Sign In' }).click();
   await expect(page.getByTestId('home')).toBeVisible();
 }
 

@@ -225,7 +225,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
         </AppText>
         <AppText style={styles.line}>(Select an age-range below to enable a more personalized experience)</AppText>
       </Header>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tiles}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tileRow} contentContainerStyle={styles.tiles}>
         {ageTiles.map((tile) => {
           const chosen = tile.label === state._childAge;
           return (
@@ -282,7 +282,8 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 5, marginTop: 8 },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
-  tiles: { paddingHorizontal: 8, gap: 12 },
+  tileRow: { alignSelf: 'stretch', flexGrow: 0 },
+  tiles: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 8, gap: 12 },
   tile: { padding: 12, borderRadius: 10, alignItems: 'flex-end' },
   tilePicture: { width: 85, height: 85 },
   tileLabel: { color: colors.white, fontWeight: '700', textAlign: 'right', marginTop: 6 },

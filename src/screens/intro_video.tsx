@@ -33,7 +33,7 @@ function fit(ratio: number, width: number, height: number): { width: number; hei
  * this dialog: it is created when the dialog opens and released when it closes, by whatever means
  * (close button, system back, a tap outside). Closing before the video is ready never starts it.
  */
-export function IntroVideoScreen({ onClose, createPlayer = createVideoPlayer }: { onClose: () => void; createPlayer?: (source: number) => VideoPlayer }) {
+export function IntroVideoScreen({ onClose }: { onClose: () => void }) {
   const [controller, setController] = useState<VideoPlayer | null>(null);
   const [ratio, setRatio] = useState(1);
   const view = useRef<VideoView | null>(null);
@@ -42,7 +42,8 @@ export function IntroVideoScreen({ onClose, createPlayer = createVideoPlayer }: 
   useEffect(() => {
     let closed = false;
     let started = false;
-    const player = createPlayer(INTRO);
+    // Created here rather than with useVideoPlayer: the web build of that hook never releases.
+    const player = createVideoPlayer(INTRO);
     player.loop = false;
     const start = () => {
       if (closed || started) return;
@@ -73,14 +74,14 @@ export function IntroVideoScreen({ onClose, createPlayer = createVideoPlayer }: 
         // Releasing twice, or a player the platform already dropped, is not an error here.
       }
     };
-  }, [createPlayer]);
+  }, []);
 
   const video = fit(ratio, screen.width - 2 * SIDE_INSET - 2 * PANEL_PADDING, screen.height - 2 * END_INSET - 2 * PANEL_PADDING);
   return (
     <View style={styles.panel} testID="intro-video">
       <View style={video} testID="intro-video-box">
         {controller ? (
-          <VideoView ref={view} player={controller} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls={false} accessibilityLabel="Intro video" />
+          <VideoView ref={view} player={controller} style={styles.video} contentFit="contain" nativeControls={false} accessibilityLabel="Intro video" />
         ) : null}
       </View>
       <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" style={styles.close} hitSlop={8}>
@@ -96,6 +97,8 @@ export function showIntroVideo(): OverlayHandle {
 }
 
 const styles = StyleSheet.create({
+  // An explicit size: a <video> element does not stretch between its offsets the way a view does.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   panel: { backgroundColor: '#000000', borderRadius: 10, padding: PANEL_PADDING, overflow: 'hidden' },
   close: { position: 'absolute', top: 5, right: 5, backgroundColor: 'rgba(0,0,0,0.5)', borderRadius: 20, padding: 5 },
 });

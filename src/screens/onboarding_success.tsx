@@ -15,6 +15,8 @@ export const HAND_OVER_MS = 5000;
 export const START_WIDTH = 50;
 const GROW_STEP = 5;
 const GROW_UNTIL = 500;
+/** The big logo's artwork is 5:2; its height follows its width. */
+const LOGO_HEIGHT_RATIO = 0.4;
 
 /**
  * The greeting after a registration: the big logo grows from 50 to 510 pixels wide, the banner
@@ -53,7 +55,7 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
       <View style={styles.center}>
         <Image
           source={require('../../assets/images/big_logo.png')}
-          style={{ width: _width, aspectRatio: 2.5 }}
+          style={{ width: _width, height: _width * LOGO_HEIGHT_RATIO }}
           resizeMode="contain"
           accessibilityRole="image"
           accessibilityLabel="Lumora"

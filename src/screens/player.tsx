@@ -116,7 +116,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
       {videoPlayer ? (
         // Mounted while loading too (the web player loads only into a shown video), visible once ready.
         <View style={[StyleSheet.absoluteFill, !state.isReady && styles.hidden]} pointerEvents="none">
-          <VideoView player={videoPlayer} nativeControls={false} contentFit="contain" style={StyleSheet.absoluteFill} />
+          <VideoView player={videoPlayer} nativeControls={false} contentFit="contain" style={styles.video} />
         </View>
       ) : null}
       {state.isReady && model ? (
@@ -383,6 +383,8 @@ const ring = StyleSheet.create({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   hidden: { opacity: 0 },
+  // A video element keeps its own size unless given one; "contain" keeps its aspect ratio.
+  video: { width: '100%', height: '100%' },
   center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   failed: { marginTop: 16, alignItems: 'center' },
   failedText: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },

@@ -193,7 +193,7 @@ function _fieldBox({ label, value, action, onAction, actionLabel }: Cell) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={actionLabel}
-        accessibilityState={onAction ? undefined : { disabled: true }}
+        aria-disabled={!onAction}
         onPress={onAction}
         hitSlop={6}
       >

@@ -139,7 +139,8 @@ const styles = StyleSheet.create({
   ...frameStyles,
   page: { flex: 1, overflow: 'hidden' },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, paddingHorizontal: 12 },
-  logo: { width: 85, aspectRatio: 2.5, marginBottom: 16 },
+  // The logo artwork is 5:2.
+  logo: { width: 85, height: 34, marginBottom: 16 },
   card: { width: 300, maxWidth: '100%', backgroundColor: colors.white, borderRadius: 16, paddingHorizontal: 20, paddingTop: 36, paddingBottom: 20 },
   close: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
   link: { alignSelf: 'center', marginTop: 16, padding: 4 },

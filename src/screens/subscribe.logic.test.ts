@@ -86,7 +86,7 @@ describe('reading the plans', () => {
     ['', null],
     ['2a', null],
     ['1.5', null],
-  ])('plan id %p is sent as the number %p', (id, n) => {
+  ])('plan id %p is sent to the subscription save as %p', (id, n) => {
     expect(planNumber(id)).toBe(n);
   });
 });

@@ -150,7 +150,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
               key={c}
               accessibilityRole="button"
               accessibilityLabel={c}
-              accessibilityState={{ selected: curr === c }}
+              aria-selected={curr === c}
               onPress={() => setCurr(c)}
               style={[styles.segment, c === 'USD' ? styles.segmentLeft : styles.segmentRight, curr === c && styles.segmentOn]}
             >
@@ -288,7 +288,7 @@ function CouponSheet({ plans, isMonthly, initialText, onChangeText, onChip, onSu
                 key={i}
                 accessibilityRole="button"
                 accessibilityLabel={plans[i].name}
-                accessibilityState={{ selected: on }}
+                aria-selected={on}
                 onPress={() => onChip(i)}
                 style={[styles.chip, { backgroundColor: on ? colors.primary : colors.white }]}
               >

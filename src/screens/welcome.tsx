@@ -58,9 +58,11 @@ export function WelcomeScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, paddingHorizontal: 16 },
-  logo: { width: 85, aspectRatio: 2.5, marginBottom: 16 },
+  // The logo artwork is 5:2.
+  logo: { width: 85, height: 34, marginBottom: 16 },
   introPress: { borderRadius: 12, overflow: 'hidden', marginBottom: 16 },
-  intro: { width: 300, aspectRatio: 16 / 9 },
+  // The intro picture is 16:9.
+  intro: { width: 300, height: 169 },
   text: { color: colors.white, fontWeight: '700', textAlign: 'center', maxWidth: 520, marginBottom: 20 },
   register: { width: 250, alignSelf: 'center' },
   chip: { position: 'absolute', top: 16, right: 16, backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },

@@ -1,0 +1,210 @@
+// Playback as a family uses it: a video tapped on the home screen downloads once into the
+// browser's private file system, plays, shows and hides its controls, moves on to the next
+// video, and plays from the stored file the next time; a game opens in the sandboxed web view.
+import { test, expect, type Page } from '@playwright/test';
+import { newAccount, openFresh, shot, watchErrors } from './fixtures';
+
+const kids = [{ name: 'Juno', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }];
+
+async function signIn(page: Page, email: string, password: string) {
+  const welcome = page.getByTestId('welcome');
+  await expect(welcome).toBeVisible({ timeout: 10_000 });
+  await welcome.getByRole('button', { name: 'Sign In' }).click();
+  const form = page.getByTestId('sign-in');
+  await form.getByLabel('Email Address').fill(email);
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByTestId('home')).toBeVisible();
+}
+
+const HOME_PAGES = ['page-channels', 'page-releases', 'page-trending'];
+
+/** Goes down the home pages with each page's own arrow until `pageTestId` is in view. */
+async function showHomePage(page: Page, pageTestId: string) {
+  for (const current of HOME_PAGES.slice(0, HOME_PAGES.indexOf(pageTestId))) {
+    await page.getByTestId(current).getByRole('button', { name: 'Next page' }).click();
+  }
+  await expect(page.getByTestId(pageTestId)).toBeInViewport();
+}
+
+/** Records every percentage the download ring shows, from the first one on. */
+async function watchRing(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __ring: string[] };
+    w.__ring = [];
+    const seen = () => {
+      const ring = document.querySelector('[data-testid="download-progress"]');
+      const text = ring?.textContent ?? null;
+      if (text !== null && w.__ring[w.__ring.length - 1] !== text) w.__ring.push(text);
+    };
+    new MutationObserver(seen).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+const ringValues = (page: Page) => page.evaluate(() => (window as unknown as { __ring: string[] }).__ring.map((t) => Number(t.replace('%', ''))));
+
+/** The playing <video>'s position, sampled twice: it must move on by itself. */
+async function expectPlaying(page: Page) {
+  const video = page.getByTestId('player').locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.1);
+  const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 3_000 }).toBeGreaterThan(first);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.volume)).toBe(0.5);
+}
+
+async function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of root.keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+test.describe('playing videos', () => {
+  test('a video downloads with a rising ring, plays, hides its controls after 10 s, moves on, and plays from the file next time', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const errors = watchErrors(page);
+    const account = await newAccount(request, { children: kids, subscribed: true });
+    const fileRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/media/videos/')) fileRequests.push(new URL(r.url()).pathname);
+    });
+    await openFresh(page);
+    await signIn(page, account.email, account.password);
+    await showHomePage(page, 'page-releases');
+
+    const row = page.getByTestId('row-releases');
+    const tiles = row.getByRole('button');
+    await expect(tiles.first()).toBeVisible();
+    const names = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    expect(names.length).toBeGreaterThan(1);
+
+    // A slow line, so the ring is seen between 0 and 100.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 12 * 1024, uploadThroughput: -1 });
+    await watchRing(page);
+    await tiles.first().click();
+
+    const player = page.getByTestId('player');
+    await expect(player).toBeVisible();
+    await expect(player.getByTestId('download-progress')).toBeVisible();
+    await shot(page, `player-download-${test.info().project.name}`);
+    await expect(player.getByTestId('video-surface')).toBeVisible({ timeout: 30_000 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    const ring = await ringValues(page);
+    expect(ring[0]).toBe(0);
+    expect(ring[ring.length - 1]).toBe(100);
+    expect(ring.some((v) => v > 0 && v < 100)).toBe(true);
+    expect([...ring].sort((a, b) => a - b)).toEqual(ring);
+    expect(fileRequests).toHaveLength(1);
+
+    await expectPlaying(page);
+    // Stop it so it does not end (and move on) while the overlay is watched.
+    await player.getByTestId('video-surface').click();
+    const overlay = player.getByTestId('video-overlay');
+    const shownAt = Date.now();
+    await expect(overlay).toBeVisible();
+    await overlay.getByRole('button', { name: 'Pause' }).click();
+    await expect(overlay.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(overlay.getByText(names[0], { exact: true })).toBeVisible();
+    await expect(player.getByTestId('video-time')).toHaveText(/^00:0\d \/ 00:0\d$/);
+    await shot(page, `player-overlay-${test.info().project.name}`);
+    await expect(overlay).toBeHidden({ timeout: 15_000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(9_000);
+    // The files stored so far are whole: no temporary part is left beside them.
+    const files = await storedFiles(page);
+    expect(files).toHaveLength(1);
+    expect(files[0].startsWith(`${names[0]}-`) && files[0].endsWith('.mp4')).toBe(true);
+
+    await player.getByTestId('video-surface').click();
+    await overlay.getByRole('button', { name: 'Next video' }).click();
+    const next = page.getByTestId('player');
+    await expect(next.getByTestId('video-surface')).toBeVisible({ timeout: 30_000 });
+    await next.getByTestId('video-surface').click();
+    await next.getByTestId('video-overlay').getByRole('button', { name: 'Pause' }).click();
+    await expect(next.getByTestId('video-overlay').getByText(names[1], { exact: true })).toBeVisible();
+    expect(fileRequests).toHaveLength(2);
+    await expect(page.getByTestId('player')).toHaveCount(1);
+
+    // Back on the home screen, the first video plays again without asking for its file.
+    await next.getByTestId('video-overlay').getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.getByTestId('player')).toHaveCount(0);
+    await tiles.first().click();
+    await expect(page.getByTestId('player').getByTestId('video-surface')).toBeVisible();
+    await expectPlaying(page);
+    expect(fileRequests).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+
+  test('a broken download keeps nothing and can be tried again; a file the browser cleared downloads again', async ({ page, request }) => {
+    const errors = watchErrors(page);
+    const account = await newAccount(request, { children: kids, subscribed: true });
+    let isCut = true;
+    const requested: string[] = [];
+    await page.route('**/media/videos/**', async (route) => {
+      requested.push(new URL(route.request().url()).pathname);
+      if (isCut) return route.abort('connectionreset');
+      return route.continue();
+    });
+    await openFresh(page);
+    await signIn(page, account.email, account.password);
+    await showHomePage(page, 'page-releases');
+    const tile = page.getByTestId('row-releases').getByRole('button').first();
+    await tile.click();
+
+    const player = page.getByTestId('player');
+    await expect(player.getByText('The video could not be downloaded.')).toBeVisible();
+    await expect(player.getByTestId('download-progress')).toHaveText('0%');
+    expect(await storedFiles(page)).toEqual([]);
+    const first = requested[0];
+
+    isCut = false;
+    await player.getByRole('button', { name: 'Try again' }).click();
+    await expect(player.getByTestId('video-surface')).toBeVisible();
+    expect(requested.filter((p) => p === first)).toHaveLength(2);
+    const stored = (await storedFiles(page))[0];
+    expect(stored).toMatch(/\.mp4$/);
+
+    // The browser clears the file; the stored record alone no longer counts as downloaded.
+    await page.goBack();
+    await expect(page.getByTestId('home')).toBeVisible();
+    await page.evaluate(async (name) => (await navigator.storage.getDirectory()).removeEntry(name), stored);
+    await tile.click();
+    await expect(page.getByTestId('player').getByTestId('video-surface').first()).toBeVisible();
+    expect(requested.filter((p) => p === first)).toHaveLength(3);
+    expect(await storedFiles(page)).toContain(stored);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the web view', () => {
+  test('a game opens in a sandboxed frame, and the back control returns home', async ({ page, request }) => {
+    const errors = watchErrors(page);
+    const account = await newAccount(request, { children: kids, subscribed: true });
+    await openFresh(page);
+    await signIn(page, account.email, account.password);
+    await showHomePage(page, 'page-trending');
+    const game = page.getByTestId('row-games').getByRole('button').first();
+    await game.click();
+
+    const web = page.getByTestId('webview');
+    await expect(web).toBeVisible();
+    const frame = web.locator('iframe');
+    await expect(frame).toBeVisible();
+    const sandbox = (await frame.getAttribute('sandbox')) ?? '';
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-same-origin');
+    await expect(web.getByLabel('Loading')).toHaveCount(0);
+    // The game runs, but under an opaque origin: it cannot reach the app's storage.
+    const origin = await frame.contentFrame().locator('body').evaluate(() => window.origin);
+    expect(origin).toBe('null');
+    await shot(page, `webview-game-${test.info().project.name}`);
+
+    await web.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.getByTestId('webview')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
