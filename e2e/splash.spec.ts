@@ -7,7 +7,7 @@ test.describe('start-up', () => {
     await openFresh(page);
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
-    await expect(splash.getByRole('img', { name: 'Lumora' })).toBeVisible();
+    await expect(splash.getByRole('img', { name: 'Lumora' }).first()).toBeVisible();
     await expect(splash.getByRole('progressbar')).toBeVisible();
     await shot(page, `splash-${test.info().project.name}`);
     const shownAt = Date.now();

@@ -42,7 +42,8 @@ export function WebViewScreen({ navigation, route }: Props) {
       <View style={styles.web}>
         <AppWebView url={url} onProgress={setProgress} onLoadError={() => setConnected(false)} style={styles.fill} />
       </View>
-      {/* A browser page has no system back inside the app, so the page keeps a visible one. */}
+      {/* A browser page has no system back inside the app, so the page keeps a visible one, in the
+          corner games use least. */}
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.back} hitSlop={8}>
         <MaterialIcons name="arrow-back" size={24} color="white" />
       </Pressable>
@@ -58,8 +59,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   back: {
     position: 'absolute',
-    top: 10,
-    left: 10,
+    bottom: 12,
+    left: 12,
     width: 40,
     height: 40,
     borderRadius: 20,

@@ -5,8 +5,8 @@ import { colors } from '../theme';
 /** A full-screen loading overlay with a primary-blue spinner. */
 export function PageLoading() {
   return (
-    <View style={styles.fill} accessibilityRole="progressbar" accessibilityLabel="Please wait" testID="page-loading">
-      <ActivityIndicator size="large" color={colors.primary} />
+    <View style={styles.fill} testID="page-loading">
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Please wait" />
     </View>
   );
 }

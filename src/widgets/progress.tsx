@@ -5,12 +5,8 @@ import { colors } from '../theme';
 /** The app's spinner: primary blue on a primary-blue track. */
 export function Loading({ size = 36 }: { size?: number }) {
   return (
-    <View
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      style={[styles.track, { width: size + 8, height: size + 8, borderRadius: (size + 8) / 2 }]}
-    >
-      <ActivityIndicator size={size > 30 ? 'large' : 'small'} color="rgba(25,108,183,0.5)" />
+    <View style={[styles.track, { width: size + 8, height: size + 8, borderRadius: (size + 8) / 2 }]}>
+      <ActivityIndicator size={size > 30 ? 'large' : 'small'} color="rgba(25,108,183,0.5)" accessibilityLabel="Loading" />
     </View>
   );
 }
