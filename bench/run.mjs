@@ -39,4 +39,40 @@ for (const file of files) {
   }
 }
 writeFileSync(join(dir, 'results', 'latest.json'), JSON.stringify(all, null, 2));
-console.log(`\nWrote bench/results/latest.json`);
+if (only.length === 0) {
+  mkdirSync(join(root, 'docs'), { recursive: true });
+  writeFileSync(join(root, 'docs', 'performance.md'), report(all));
+}
+console.log(`\nWrote bench/results/latest.json${only.length === 0 ? ' and docs/performance.md' : ''}`);
+
+function report({ ranAt, machine, figures }) {
+  const rows = [];
+  for (const [bench, set] of Object.entries(figures)) {
+    if (set.error) {
+      rows.push(`| ${bench} | (failed: ${set.error}) | | | |`);
+      continue;
+    }
+    for (const [name, f] of Object.entries(set)) {
+      const ratio = f.ratio !== undefined ? String(f.ratio) : '';
+      const base = f.baseline !== undefined ? `${f.baseline} ${f.unit}` : '';
+      rows.push(`| ${bench} | ${name} | ${f.value} ${f.unit} | ${base} | ${ratio} | ${f.note ?? ''} |`);
+    }
+  }
+  return [
+    '# Performance',
+    '',
+    `Latest run: ${ranAt}, on ${machine.cpus} × ${machine.cpuModel}, ${machine.memoryGiB} GiB, Node ${machine.node}, ${machine.platform}, headless Chromium.`,
+    '',
+    '| bench | figure | value | baseline | ratio | note |',
+    '|---|---|---|---|---|---|',
+    ...rows,
+    '',
+    'Baselines: the start-up figures sit beside an empty Expo web app built from the same dependencies',
+    'in the same run; the download throughput beside `curl` fetching the same file in the same run.',
+    '',
+    'Reproduce: `npm ci && npm run bench` (needs Debian\'s `chromium` and `curl`). It rebuilds the web',
+    'app, runs every `bench/*.bench.mjs`, and rewrites `bench/results/latest.json` and this page.',
+    '`npm run bench -- NAME` runs only the benches whose file names start with NAME (this page is then left alone).',
+    '',
+  ].join('\n');
+}
