@@ -84,6 +84,13 @@ async function categoryTimes(context, origin, answer) {
 
 export async function run({ root, log }) {
   const portal = await startPortal(root);
+  let running = true;
+  // The portal is stopped halfway; stopping it a second time would wait for an exit already past.
+  const stopPortal = async () => {
+    if (!running) return;
+    running = false;
+    await portal.stop();
+  };
   const browser = await launch();
   const ratio = (a, b) => Math.round((a / b) * 100) / 100;
   try {
@@ -113,7 +120,7 @@ export async function run({ root, log }) {
     await warm.close();
 
     log('stopping the portal…');
-    await portal.stop();
+    await stopPortal();
     const homeOffline = await loadTimes(device, `${portal.url}/`, rowsDrawn);
     const welcome = await loadTimes(fresh, `${portal.url}/`, (page) => page.getByTestId('welcome').waitFor({ timeout: 30_000 }));
     await device.close();
@@ -138,6 +145,6 @@ export async function run({ root, log }) {
     };
   } finally {
     await browser.close();
-    await portal.stop();
+    await stopPortal();
   }
 }

@@ -2,21 +2,23 @@
 // the app's own download code (the player's streamed download into the browser's private file
 // system) in Chromium. Throughput is set beside curl fetching the same file in the same run, and
 // the page's JS heap is sampled throughout the download.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launch, median } from './lib.mjs';
+import { chromiumPath, median } from './lib.mjs';
 
-const MIN_BYTES = 200 * 1024 * 1024;
-const RUNS = 3;
 const MB = 1024 * 1024;
+// At least 200 MB; a larger size can be asked for, to see that memory does not follow the size.
+const MIN_BYTES = Math.max(200, Number(process.env.LUMORA_BENCH_VIDEO_MB) || 0) * MB;
+const RUNS = 3;
 const HEAP_TARGET_MB = 64;
 
 /** Lossless noise compresses badly, so a few seconds give a real MP4 of a few hundred MB. */
 function makeVideo(dir) {
   const file = join(dir, 'big.mp4');
-  for (let seconds = 4; seconds <= 40; seconds += 2) {
+  for (let seconds = Math.ceil((MIN_BYTES / MB) / 55); seconds <= 120; seconds += 1) {
     execFileSync('ffmpeg', [
       '-hide_banner', '-loglevel', 'error', '-y',
       '-f', 'lavfi', '-i', `testsrc2=s=1280x720:r=30:d=${seconds}`,
@@ -26,7 +28,7 @@ function makeVideo(dir) {
     ]);
     if (statSync(file).size >= MIN_BYTES) return file;
   }
-  throw new Error('the generated video stayed below 200 MB');
+  throw new Error(`the generated video stayed below ${MIN_BYTES / MB} MB`);
 }
 
 /** The download code exactly as the web build has it: the player's algorithm and the OPFS layer. */
@@ -61,18 +63,65 @@ async function startPortal(root, mediaDir, dataDir) {
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
 
-function curlOnce(url) {
-  const out = execFileSync('curl', ['-sS', '-o', '/dev/null', '-w', '%{time_total} %{size_download} %{http_code}', url]).toString().trim();
+// Asynchronous: the portal answers from this same process.
+async function curlOnce(url) {
+  const { stdout } = await promisify(execFile)('curl', ['-sS', '-o', '/dev/null', '-w', '%{time_total} %{size_download} %{http_code}', url]);
+  const out = stdout.trim();
   const [seconds, bytes, code] = out.split(' ');
   if (code !== '200') throw new Error(`curl got ${code}`);
   return { ms: Number(seconds) * 1000, bytes: Number(bytes) };
 }
 
+const SAMPLE = 64;
+const sampleOffsets = (size) => Array.from({ length: 24 }, (_, i) => Math.floor(((size - SAMPLE) * i) / 23));
+
+function sourceSamples(file, size) {
+  const fd = openSync(file, 'r');
+  try {
+    return sampleOffsets(size).map((at) => {
+      const buf = Buffer.alloc(SAMPLE);
+      readSync(fd, buf, 0, SAMPLE, at);
+      return Array.from(buf).join(',');
+    });
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Our own Chromium, marked so that its processes can be told from any other browser running here. */
+async function launchMarked(mark) {
+  const { chromium } = await import('@playwright/test');
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--lumora-bench=${mark}`],
+  });
+}
+
+/** Resident memory (bytes) of the renderer processes under the marked browser; 0 where ps is missing. */
+async function rendererRss(mark) {
+  let out;
+  try {
+    ({ stdout: out } = await promisify(execFile)('ps', ['-eo', 'pid=,ppid=,rss=,args=']));
+  } catch {
+    return 0;
+  }
+  const procs = out.split('\n').map((line) => line.trim().match(/^(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/)).filter(Boolean)
+    .map(([, pid, ppid, rss, args]) => ({ pid, ppid, rss: Number(rss) * 1024, args }));
+  const ours = new Set(procs.filter((p) => p.args.includes(`--lumora-bench=${mark}`)).map((p) => p.pid));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const p of procs) if (!ours.has(p.pid) && ours.has(p.ppid)) { ours.add(p.pid); grew = true; }
+  }
+  return procs.filter((p) => ours.has(p.pid) && p.args.includes('--type=renderer')).reduce((sum, p) => sum + p.rss, 0);
+}
+
 /** One download in the page, with the JS heap sampled every 20 ms until it ends. */
-async function appOnce(page, cdp, src) {
+async function appOnce(page, cdp, src, mark, fileSize) {
   await cdp.send('HeapProfiler.collectGarbage');
   const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const rssBefore = await rendererRss(mark);
   let peak = before;
+  let rssPeak = rssBefore;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
@@ -81,7 +130,15 @@ async function appOnce(page, cdp, src) {
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
-  const result = await page.evaluate(async (address) => {
+  // The chunks' bytes live outside the JS heap; the renderer's resident memory shows them too.
+  const rssSampler = (async () => {
+    while (sampling) {
+      const rss = await rendererRss(mark);
+      if (rss > rssPeak) rssPeak = rss;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  const result = await page.evaluate(async ({ address, offsets, sample }) => {
     const { downloadVideo, documents } = window.__lumora;
     const name = 'bench-video.mp4';
     let progress = 0;
@@ -98,15 +155,19 @@ async function appOnce(page, cdp, src) {
     });
     const ms = performance.now() - t0;
     const dir = await navigator.storage.getDirectory();
-    const size = ok ? (await (await dir.getFileHandle(name)).getFile()).size : -1;
+    const stored = ok ? await (await dir.getFileHandle(name)).getFile() : null;
+    const size = stored ? stored.size : -1;
+    // Bytes at spread-out places, to check against the source without reading it all into memory.
+    const samples = [];
+    for (const at of stored ? offsets : []) samples.push(Array.from(new Uint8Array(await stored.slice(at, at + sample).arrayBuffer())).join(','));
     const left = [];
     for await (const entry of dir.keys()) left.push(entry);
     await dir.removeEntry(name).catch(() => undefined);
-    return { ok, ms, size, progress, left };
-  }, src);
+    return { ok, ms, size, progress, left, samples };
+  }, { address: src, offsets: sampleOffsets(fileSize), sample: SAMPLE });
   sampling = false;
-  await sampler;
-  return { ...result, heapBefore: before, heapPeak: peak };
+  await Promise.all([sampler, rssSampler]);
+  return { ...result, heapBefore: before, heapPeak: peak, rssGrowth: rssPeak - rssBefore };
 }
 
 export async function run({ root, log }) {
@@ -123,7 +184,8 @@ export async function run({ root, log }) {
     const src = `${portal.url}/media/generated/big.mp4`;
     const bundle = await bundleDownloadCode(root);
 
-    browser = await launch();
+    const mark = `${process.pid}-${Date.now()}`;
+    browser = await launchMarked(mark);
     const context = await browser.newContext();
     const page = await context.newPage();
     // The harness page stands on the portal's own origin, as the web app does.
@@ -136,14 +198,15 @@ export async function run({ root, log }) {
     const curlRuns = [];
     const appRuns = [];
     for (let i = 0; i < RUNS; i++) {
-      const c = curlOnce(src);
+      const c = await curlOnce(src);
       if (c.bytes !== size) throw new Error(`curl fetched ${c.bytes} of ${size} bytes`);
       curlRuns.push(c.ms);
-      const a = await appOnce(page, cdp, src);
+      const a = await appOnce(page, cdp, src, mark, size);
       if (!a.ok || a.size !== size || a.progress !== 100) throw new Error(`the app's download ended with ${JSON.stringify({ ok: a.ok, size: a.size, progress: a.progress })}`);
       if (a.left.some((n) => n.endsWith('.part'))) throw new Error('a temporary part was left behind');
+      if (a.samples.join('|') !== sourceSamples(file, size).join('|')) throw new Error('the stored file differs from the source');
       appRuns.push(a);
-      log(`run ${i + 1}: curl ${c.ms.toFixed(0)} ms, app ${a.ms.toFixed(0)} ms, heap ${(a.heapBefore / MB).toFixed(1)} → peak ${(a.heapPeak / MB).toFixed(1)} MB`);
+      log(`run ${i + 1}: curl ${c.ms.toFixed(0)} ms, app ${a.ms.toFixed(0)} ms, heap ${(a.heapBefore / MB).toFixed(1)} → peak ${(a.heapPeak / MB).toFixed(1)} MB, renderer memory +${(a.rssGrowth / MB).toFixed(1)} MB`);
     }
 
     const curlMs = median(curlRuns);
@@ -164,6 +227,11 @@ export async function run({ root, log }) {
         value: Number(peak.toFixed(1)),
         unit: 'MB',
         note: `highest of ${RUNS} downloads, sampled every 20 ms (heap before a download ${before.toFixed(1)} MB); target under ${HEAP_TARGET_MB} MB${peak < HEAP_TARGET_MB ? ' — met' : ' — NOT met'}`,
+      },
+      download_renderer_memory_growth: {
+        value: Number((Math.max(...appRuns.map((a) => a.rssGrowth)) / MB).toFixed(1)),
+        unit: 'MB',
+        note: 'highest rise of the page renderer\'s resident memory during a download, sampled every 100 ms with ps (counts buffers outside the JS heap)',
       },
       download_file_size: { value: Number((size / MB).toFixed(1)), unit: 'MB', note: 'generated at bench time, deleted afterwards' },
     };

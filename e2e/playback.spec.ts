@@ -1,6 +1,7 @@
 // Playback as a family uses it: a video tapped on the home screen downloads once into the
 // browser's private file system, plays, shows and hides its controls, moves on to the next
 // video, and plays from the stored file the next time; a game opens in the sandboxed web view.
+import { createHash } from 'node:crypto';
 import { test, expect, type Page } from '@playwright/test';
 import { newAccount, openFresh, shot, watchErrors } from './fixtures';
 
@@ -175,6 +176,33 @@ test.describe('playing videos', () => {
     await expect(page.getByTestId('player').getByTestId('video-surface').first()).toBeVisible();
     expect(requested.filter((p) => p === first)).toHaveLength(3);
     expect(await storedFiles(page)).toContain(stored);
+    expect(errors).toEqual([]);
+  });
+  test('a video of several megabytes is stored byte for byte under its final name', async ({ page, request }) => {
+    const errors = watchErrors(page);
+    const account = await newAccount(request, { children: kids, subscribed: true });
+    // Larger than the layer's write buffer, and not a multiple of it, so every write path is used.
+    const body = Buffer.alloc(9 * 1024 * 1024 + 12_345);
+    for (let i = 0; i < body.length; i++) body[i] = (i * 7 + (i >> 13)) % 251;
+    await page.route('**/media/videos/**', (route) => route.fulfill({ status: 200, contentType: 'video/mp4', body }));
+    await openFresh(page);
+    await signIn(page, account.email, account.password);
+    await showHomePage(page, 'page-releases');
+    await page.getByTestId('row-releases').getByRole('button').first().click();
+
+    // While it streams, only the temporary part exists; then only the final name.
+    await expect.poll(() => storedFiles(page), { timeout: 30_000 }).toEqual([expect.stringMatching(/-\w+\.mp4$/)]);
+    const [name] = await storedFiles(page);
+    const digest = await page.evaluate(async (n) => {
+      const file = await (await (await navigator.storage.getDirectory()).getFileHandle(n)).getFile();
+      const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+      return { size: file.size, hex: Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('') };
+    }, name);
+    expect(digest).toEqual({ size: body.length, hex: createHash('sha256').update(body).digest('hex') });
+    // These bytes are no video: the page keeps its poster and full ring, and can be left.
+    await expect(page.getByTestId('player').getByTestId('download-progress')).toHaveText('100%');
+    await page.getByTestId('player').getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByTestId('home')).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

@@ -64,6 +64,7 @@ export function SnackBarHost() {
       pointerEvents="none"
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
+      testID="snack-bar"
       style={[
         styles.bar,
         { width, opacity: slide, transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-70, 0] }) }] },

@@ -1,0 +1,30 @@
+import { test, expect } from '@playwright/test';
+import { newAccount, openFresh } from './fixtures';
+
+test('probe', async ({ page, request }) => {
+  test.skip(test.info().project.name !== 'tablet');
+  const acc = await newAccount(request, { children: [{ name: 'Ada', age: 'Ages 2 - 6', image: 'assets/images/avatar/3.png' }] });
+  await page.clock.install();
+  page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 200)));
+  const t0 = Date.now();
+  await openFresh(page);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(3000);
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  console.log('welcome at', Date.now() - t0);
+  await page.getByTestId('welcome').getByRole('button', { name: 'Sign In' }).click();
+  const f = page.getByTestId('sign-in');
+  await f.getByLabel('Email Address').fill(acc.email);
+  await f.getByLabel('Password', { exact: true }).fill(acc.password);
+  await f.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByTestId('row-games').getByRole('button').first()).toBeVisible();
+  console.log('home at', Date.now() - t0);
+  const t1 = Date.now();
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.fastForward(3000);
+  await expect(page.getByTestId('row-games').getByRole('button').first()).toBeVisible();
+  console.log('reload home in', Date.now() - t1);
+  console.log('progressbars', await page.getByRole('progressbar').count(), 'visible', await page.getByRole('progressbar').filter({ visible: true }).count());
+  console.log('testids', await page.evaluate(() => [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid')).filter((x) => !x!.startsWith('r')).slice(0, 40).join(',')));
+});
