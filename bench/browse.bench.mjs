@@ -1,18 +1,27 @@
 // Browsing figures: the time from page load to the home rows drawn from the stored copies with the
 // portal stopped, and the time to draw a category of 1,000 items — each beside the time from page
-// load to the welcome page measured the same way in the same run.
+// load to the welcome page, measured the same way in the same run.
 //
-// The app's own files are kept by the browser context once fetched, as an installed app keeps them,
-// so the page still loads once the portal has stopped; portal calls and network pictures always go
-// to the network (and fail while it is stopped).
-import { launch, median, startPortal } from './lib.mjs';
+// Each device is a browser profile on disk, closed and opened again like an app. The app's own
+// files are kept once fetched, as an installed app keeps them, so the page still loads once the
+// portal has stopped; portal calls and network pictures always go to the network (and fail while
+// it is stopped).
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath, median, startPortal } from './lib.mjs';
 
 const RUNS = 5;
 const VIEWPORT = { width: 1180, height: 820 };
 const BIG = 1000;
 
-async function keepAppFiles(context, origin) {
-  const kept = new Map();
+async function openDevice(profileDir, origin, kept) {
+  const { chromium } = await import('@playwright/test');
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    viewport: VIEWPORT,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
   await context.route(`${origin}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path.startsWith('/portal/') || path.startsWith('/media/')) return route.continue();
@@ -27,6 +36,7 @@ async function keepAppFiles(context, origin) {
       return route.abort();
     }
   });
+  return context;
 }
 
 async function signIn(page) {
@@ -39,8 +49,9 @@ async function signIn(page) {
 }
 
 const rowsDrawn = (page) => page.locator('[data-testid="row-games"] [role="button"]').first().waitFor({ state: 'visible', timeout: 60_000 });
+const welcomeDrawn = (page) => page.getByTestId('welcome').waitFor({ timeout: 30_000 });
 
-/** Milliseconds from navigation start until `ready` resolves, RUNS times, in fresh pages of `context`. */
+/** Milliseconds from navigation start until `ready` resolves, RUNS times, each in a fresh page. */
 async function loadTimes(context, url, ready) {
   const samples = [];
   for (let i = 0; i < RUNS; i++) {
@@ -53,7 +64,7 @@ async function loadTimes(context, url, ready) {
   return Math.round(median(samples));
 }
 
-/** A category answer of `n` items, pictures and all, built from the portal's own releases. */
+/** A category answer of `n` items, pictures and all, made from the portal's own releases. */
 function stubAnswer(n, sample) {
   const data = Array.from({ length: n }, (_, i) => {
     const base = sample[i % sample.length];
@@ -85,55 +96,61 @@ async function categoryTimes(context, origin, answer) {
 export async function run({ root, log }) {
   const portal = await startPortal(root);
   let running = true;
-  // The portal is stopped halfway; stopping it a second time would wait for an exit already past.
+  // The portal is stopped halfway; a second stop would wait for an exit that is already past.
   const stopPortal = async () => {
     if (!running) return;
     running = false;
     await portal.stop();
   };
-  const browser = await launch();
+  const kept = new Map();
+  const signedIn = mkdtempSync(join(tmpdir(), 'lumora-bench-device-'));
+  const fresh = mkdtempSync(join(tmpdir(), 'lumora-bench-fresh-'));
   const ratio = (a, b) => Math.round((a / b) * 100) / 100;
+  let device = null;
   try {
-    // A signed-in device: the home screen has stored its copies once.
-    const device = await browser.newContext({ viewport: VIEWPORT });
-    await keepAppFiles(device, portal.url);
+    // A signed-in device: the home screen stores its copies once.
+    device = await openDevice(signedIn, portal.url, kept);
     const first = await device.newPage();
-    // The home row's own answer gives real items to build the large category answer from.
-    const releases = first.waitForResponse((r) => r.url().includes('/portal/api/release?') && r.url().endsWith('&limit=10') && !r.url().includes('production_id'), { timeout: 60_000 });
+    // The home row's own answer gives real items to make the large category answer from.
+    const releases = first.waitForResponse((r) => /\/portal\/api\/release\?age_id=[^&]*&limit=10$/.test(r.url()), { timeout: 60_000 });
     await first.goto(`${portal.url}/`);
     await signIn(first);
     const sample = (await (await releases).json()).data ?? [];
     await rowsDrawn(first);
     await first.close();
-    if (sample.length === 0) throw new Error('the portal listed no releases to build the stub answer from');
+    if (sample.length === 0) throw new Error('the portal listed no releases to make the stub answer from');
 
-    log(`category of ${BIG} items (stub answer), portal running…`);
+    log(`category of ${BIG} items (stub answer)…`);
     const big = await categoryTimes(device, portal.url, stubAnswer(BIG, sample));
     const small = await categoryTimes(device, portal.url, stubAnswer(10, sample));
-
-    // A fresh device for the welcome figure, kept files and all, so both loads are alike.
-    const fresh = await browser.newContext({ viewport: VIEWPORT });
-    await keepAppFiles(fresh, portal.url);
-    const warm = await fresh.newPage();
-    await warm.goto(`${portal.url}/`);
-    await warm.getByTestId('welcome').waitFor({ timeout: 20_000 });
-    await warm.close();
-
-    log('stopping the portal…');
-    await stopPortal();
-    const homeOffline = await loadTimes(device, `${portal.url}/`, rowsDrawn);
-    const welcome = await loadTimes(fresh, `${portal.url}/`, (page) => page.getByTestId('welcome').waitFor({ timeout: 30_000 }));
     await device.close();
-    await fresh.close();
+
+    // A device that has only ever shown the welcome page.
+    device = await openDevice(fresh, portal.url, kept);
+    const warm = await device.newPage();
+    await warm.goto(`${portal.url}/`);
+    await welcomeDrawn(warm);
+    await device.close();
+    device = null;
+
+    log('portal stopped; opening the devices again…');
+    await stopPortal();
+    device = await openDevice(signedIn, portal.url, kept);
+    const homeOffline = await loadTimes(device, `${portal.url}/`, rowsDrawn);
+    await device.close();
+    device = await openDevice(fresh, portal.url, kept);
+    const welcome = await loadTimes(device, `${portal.url}/`, welcomeDrawn);
+    await device.close();
+    device = null;
 
     return {
-      load_to_welcome_same_run: { value: welcome, unit: 'ms', note: `median of ${RUNS}; fresh device, portal stopped; includes the splash page's fixed 3 s` },
+      load_to_welcome_same_run: { value: welcome, unit: 'ms', note: `median of ${RUNS}; nothing stored, portal stopped; includes the splash page's fixed 3 s` },
       load_to_home_rows_offline: {
         value: homeOffline,
         unit: 'ms',
         baseline: welcome,
         ratio: ratio(homeOffline, welcome),
-        note: `median of ${RUNS}; signed-in device, portal stopped: splash, welcome, seven failed requests, rows from the stored copies`,
+        note: `median of ${RUNS}; signed in, portal stopped: splash, welcome, seven failed requests, the rows from the stored copies`,
       },
       category_1000_draw: {
         value: big,
@@ -144,7 +161,7 @@ export async function run({ root, log }) {
       },
     };
   } finally {
-    await browser.close();
+    if (device) await device.close();
     await stopPortal();
   }
 }

@@ -202,10 +202,16 @@ async function ownPortal(): Promise<{ url: string; stop: () => Promise<void> }> 
   }
   return {
     url,
+    // A server still holding the browser's open connections may take long to close: after a short
+    // grace it is ended outright (it has stopped listening by then either way).
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        const force = setTimeout(() => child.kill('SIGKILL'), 3000);
+        child.once('exit', () => {
+          clearTimeout(force);
+          resolve();
+        });
         child.kill('SIGTERM');
       }),
   };

@@ -29,7 +29,10 @@ export type DataKind = 'list' | 'object' | 'text' | 'none';
  * and a null `data` needs a `data` to replace. The others apply to every answer.
  */
 export function faultsFor(kind: DataKind): Fault[] {
+  // HOSTILE_FAULTS=slow,cut narrows a run to some faults while a case is being looked into.
+  const only = process.env.HOSTILE_FAULTS?.split(',');
   return FAULTS.filter((f) => {
+    if (only && !only.includes(f)) return false;
     if (f === 'huge-list') return kind === 'list';
     if (f === 'wrong-item-types') return kind === 'list' || kind === 'object';
     if (f === 'data-null') return kind !== 'none';
@@ -82,6 +85,8 @@ export class HostileSession {
   readonly cases: CaseRecord[] = [];
   private errors: string[] = [];
   private inFlight = new Set<Request>();
+  /** Errors counted before the running case began. */
+  private caseErrors = 0;
 
   constructor(
     readonly page: Page,
@@ -238,7 +243,10 @@ export class HostileSession {
     // A short grace for a message that would come late.
     await page.waitForTimeout(300);
     const shown = await this.snacksSince(mark);
-    expect(shown, 'the messages shown to the user').toEqual(expected);
+    if (process.env.HOSTILE_DEBUG) console.log('told', mark, shown, await this.page.evaluate(() => (window as any).__snacks));
+    if (JSON.stringify(shown) !== JSON.stringify(expected)) {
+      throw new Error(`the user was told ${JSON.stringify(shown)} instead of ${JSON.stringify(expected)}`);
+    }
     await this.flushSnacks();
     return shown;
   }
@@ -262,13 +270,13 @@ export class HostileSession {
    * placeholder is left (the player's download ring is a real progress and is allowed), and no
    * uncaught error or console error happened since `errorsAt`.
    */
-  async expectCalm(screen: string, errorsAt: number): Promise<void> {
+  async expectCalm(screen: string): Promise<void> {
     const { page } = this;
     await expect(page.getByTestId(screen).first(), `the ${screen} page is shown`).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('page-loading'), 'the loading overlay has closed').toHaveCount(0, { timeout: 5_000 });
     const spinners = page.getByRole('progressbar').filter({ visible: true }).and(page.locator(':not([data-testid="download-progress"])'));
     await expect(spinners, 'no spinner or placeholder is left').toHaveCount(0, { timeout: 5_000 });
-    this.expectNoErrors(errorsAt);
+    this.expectNoErrors(this.caseErrors);
   }
 
   errorMark(): number {
@@ -292,14 +300,17 @@ export class HostileSession {
     steps: { play: () => Promise<string[] | void>; recover: () => Promise<void>; restart: () => Promise<void> },
   ): Promise<void> {
     const record: CaseRecord = { screen: this.screen, endpoint, fault, outcome: 'pass', told: [] };
+    this.caseErrors = this.errors.length;
     try {
       const told = await steps.play();
       if (told) record.told = told;
+      this.expectNoErrors(this.caseErrors);
       await this.clear();
       await steps.recover();
+      this.expectNoErrors(this.caseErrors);
     } catch (e) {
       record.outcome = 'fail';
-      record.note = (e instanceof Error ? e.message : String(e)).split('\n').slice(0, 6).join(' ').slice(0, 600);
+      record.note = (e instanceof Error ? e.message : String(e)).replace(/\s+/g, ' ').slice(0, 600);
       await this.clear().catch(() => undefined);
       await this.page.screenshot({ path: join('test-results', 'hostile', `${slug(this.screen)}-${slug(endpoint)}-${fault}.png`) }).catch(() => undefined);
       try {

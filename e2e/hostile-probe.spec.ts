@@ -1,30 +1,22 @@
 import { test, expect } from '@playwright/test';
-import { newAccount, openFresh } from './fixtures';
+import { HostileSession } from './hostile-cases';
 
-test('probe', async ({ page, request }) => {
-  test.skip(test.info().project.name !== 'tablet');
-  const acc = await newAccount(request, { children: [{ name: 'Ada', age: 'Ages 2 - 6', image: 'assets/images/avatar/3.png' }] });
-  await page.clock.install();
-  page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 200)));
-  const t0 = Date.now();
-  await openFresh(page);
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await page.clock.fastForward(3000);
-  await expect(page.getByTestId('welcome')).toBeVisible();
-  console.log('welcome at', Date.now() - t0);
+test('probe', async ({ page, request, baseURL }) => {
+  const h = new HostileSession(page, request, 'x');
+  await h.start(baseURL!);
+  await h.boot();
+  const t = Date.now();
+  console.log('timer fired', await page.evaluate(() => new Promise((r) => setTimeout(() => r('yes'), 1000))), Date.now() - t);
   await page.getByTestId('welcome').getByRole('button', { name: 'Sign In' }).click();
-  const f = page.getByTestId('sign-in');
-  await f.getByLabel('Email Address').fill(acc.email);
-  await f.getByLabel('Password', { exact: true }).fill(acc.password);
-  await f.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByTestId('row-games').getByRole('button').first()).toBeVisible();
-  console.log('home at', Date.now() - t0);
-  const t1 = Date.now();
-  await page.reload();
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await page.clock.fastForward(3000);
-  await expect(page.getByTestId('row-games').getByRole('button').first()).toBeVisible();
-  console.log('reload home in', Date.now() - t1);
-  console.log('progressbars', await page.getByRole('progressbar').count(), 'visible', await page.getByRole('progressbar').filter({ visible: true }).count());
-  console.log('testids', await page.evaluate(() => [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid')).filter((x) => !x!.startsWith('r')).slice(0, 40).join(',')));
+  const form = page.getByTestId('sign-in');
+  await form.getByLabel('Email Address').fill('x@y.z');
+  await form.getByLabel('Password', { exact: true }).fill('nopenope');
+  await h.fault('/api/login', 'slow');
+  page.on('console', (m) => console.log('console', m.text()));
+  const t2 = Date.now();
+  await form.getByRole('button', { name: 'Sign In' }).click();
+  for (let i = 0; i < 8; i++) {
+    await page.waitForTimeout(1000);
+    console.log(Date.now() - t2, 'loading', await page.getByTestId('page-loading').count(), 'bar', await page.getByTestId('snack-bar').count(), await page.evaluate(() => JSON.stringify((window as any).__snacks)));
+  }
 });

@@ -83,13 +83,13 @@ test.describe('playing videos', () => {
     // A slow line, so the ring is seen between 0 and 100.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 12 * 1024, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 6 * 1024, uploadThroughput: -1 });
     await watchRing(page);
     await tiles.first().click();
 
     const player = page.getByTestId('player');
     await expect(player).toBeVisible();
-    await expect(player.getByTestId('download-progress')).toBeVisible();
+    await expect(player.getByTestId('download-progress')).toHaveText(/^[1-9]\d?%$/);
     await shot(page, `player-download-${test.info().project.name}`);
     await expect(player.getByTestId('video-surface')).toBeVisible({ timeout: 30_000 });
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
@@ -110,6 +110,37 @@ test.describe('playing videos', () => {
     await expect(overlay.getByRole('button', { name: 'Play' })).toBeVisible();
     await expect(overlay.getByText(names[0], { exact: true })).toBeVisible();
     await expect(player.getByTestId('video-time')).toHaveText(/^00:0\d \/ 00:0\d$/);
+    // The volume slider and the progress bar follow the mouse, and the overlay stays.
+    const video = player.locator('video');
+    const volume = overlay.getByRole('slider', { name: 'Volume' });
+    const vbox = (await volume.boundingBox())!;
+    await page.mouse.click(vbox.x + vbox.width * 0.8, vbox.y + vbox.height / 2);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.volume)).toBeCloseTo(0.8, 1);
+    const seekBar = overlay.getByRole('slider', { name: 'Video position' });
+    const sbox = (await seekBar.boundingBox())!;
+    await page.mouse.move(sbox.x + 2, sbox.y + sbox.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(sbox.x + sbox.width * 0.3, sbox.y + sbox.height / 2, { steps: 5 });
+    await page.mouse.move(sbox.x + sbox.width * 0.5, sbox.y + sbox.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime / v.duration))
+      .toBeGreaterThan(0.4);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime / v.duration)).toBeLessThan(0.6);
+    await expect(overlay).toBeVisible();
+    // The related strip leaves out the playing video and follows a mouse drag without opening a tile.
+    const related = overlay.getByTestId('related');
+    await expect(related.getByRole('button', { name: names[0], exact: true })).toHaveCount(0);
+    await expect(related.getByRole('button', { name: names[1], exact: true })).toBeVisible();
+    const rbox = (await related.boundingBox())!;
+    const scrolled = () => related.evaluate((el) => Math.max(el.scrollLeft, ...Array.from(el.querySelectorAll('div'), (d) => d.scrollLeft)));
+    await page.mouse.move(rbox.x + rbox.width * 0.6, rbox.y + rbox.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(rbox.x + rbox.width * 0.6 - 250, rbox.y + rbox.height / 2, { steps: 10 });
+    await page.mouse.up();
+    expect(await scrolled()).toBeGreaterThan(100);
+    await expect(page.getByTestId('player')).toHaveCount(1);
+    await expect(overlay).toBeVisible();
     await shot(page, `player-overlay-${test.info().project.name}`);
     await expect(overlay).toBeHidden({ timeout: 15_000 });
     expect(Date.now() - shownAt).toBeGreaterThan(9_000);
@@ -233,6 +264,24 @@ test.describe('the web view', () => {
     await web.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByTestId('home')).toBeVisible();
     await expect(page.getByTestId('webview')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a page that cannot be reached shows the connectivity message, and the back control still returns', async ({ page, request }) => {
+    const errors = watchErrors(page);
+    const account = await newAccount(request, { children: kids, subscribed: true });
+    await openFresh(page);
+    await signIn(page, account.email, account.password);
+    await page.route('**/games/**', (route) => route.abort('internetdisconnected'));
+    await showHomePage(page, 'page-trending');
+    await page.getByTestId('row-games').getByRole('button').first().click();
+
+    const web = page.getByTestId('webview');
+    await expect(web.getByText('Please Check Connectivity!')).toBeVisible();
+    await expect(web.getByLabel('No connection')).toBeVisible();
+    await expect(web.getByLabel('Loading')).toHaveCount(0);
+    await web.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('home')).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

@@ -116,7 +116,8 @@ export function storableList(text: string | null, read: (v: unknown) => unknown)
 
 /** A stored copy read back: its readable records, or null when there is nothing to apply. */
 function storedList<T>(text: string | null, read: (v: unknown) => T | null): T[] | null {
-  if (text === null) return null;
+  // The empty text is a cleared copy (sign-out empties them).
+  if (text === null || text === '') return null;
   const v = parseJson(text);
   if (!Array.isArray(v) || v.length === 0) return null;
   const out: T[] = [];

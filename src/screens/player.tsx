@@ -241,7 +241,8 @@ function _videoOverlay({ state, model, production, onBack }: SurfaceProps) {
         value={fraction}
         secondary={bufferedFraction}
         onChange={(f) => model.seekToFraction(f)}
-        style={styles.seekBar}
+        style={styles.seekRoom}
+        trackStyle={styles.seekBar}
         trackColor="white"
         activeColor={GREEN}
         secondaryColor="rgba(50,50,200,0.2)"
@@ -266,7 +267,7 @@ function _videoOverlay({ state, model, production, onBack }: SurfaceProps) {
             label="Volume"
             value={state.volume}
             onChange={(v) => model.setVolume(v)}
-            style={styles.volumeSlider}
+            trackStyle={styles.volumeSlider}
             trackColor="rgba(255,255,255,0.5)"
             activeColor="rgba(255,255,255,0.8)"
             step={0.1}
@@ -315,7 +316,10 @@ interface SliderProps {
   value: number;
   secondary?: number;
   onChange(value: number): void;
-  style: object;
+  /** The visible track: its size, border and colour. */
+  trackStyle: object;
+  /** Extra room around the track (margins). */
+  style?: object;
   trackColor: string;
   activeColor: string;
   secondaryColor?: string;
@@ -323,8 +327,11 @@ interface SliderProps {
   thumb?: boolean;
 }
 
+const SLIDER_TOUCH_HEIGHT = 24;
+const keepTap = () => undefined;
+
 /** A horizontal bar from 0 to 1 that follows a press and drag, and the assistive increment/decrement. */
-function Slider({ label, value, secondary, onChange, style, trackColor, activeColor, secondaryColor, step, thumb }: SliderProps) {
+function Slider({ label, value, secondary, onChange, trackStyle, style, trackColor, activeColor, secondaryColor, step, thumb }: SliderProps) {
   const width = useRef(0);
   const clamp = (v: number) => Math.min(1, Math.max(0, v));
   const at = (e: GestureResponderEvent) => (width.current > 0 ? clamp(e.nativeEvent.locationX / width.current) : value);
@@ -334,30 +341,35 @@ function Slider({ label, value, secondary, onChange, style, trackColor, activeCo
   };
   const shown = clamp(value);
   return (
-    <View
-      style={[style, { backgroundColor: trackColor }]}
-      onLayout={(e: LayoutChangeEvent) => {
-        width.current = e.nativeEvent.layout.width;
-      }}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
-      onResponderTerminationRequest={() => false}
-      onResponderGrant={(e) => onChange(at(e))}
-      onResponderMove={(e) => onChange(at(e))}
-      onResponderRelease={(e) => onChange(at(e))}
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={onAction}
-    >
-      {secondary !== undefined ? (
-        <View pointerEvents="none" style={[styles.sliderFill, { width: `${clamp(secondary) * 100}%`, backgroundColor: secondaryColor }]} />
-      ) : null}
-      <View pointerEvents="none" style={[styles.sliderFill, { width: `${shown * 100}%`, backgroundColor: activeColor }]} />
-      {thumb ? <View pointerEvents="none" style={[styles.thumb, { left: `${shown * 100}%` }]} /> : null}
-    </View>
+    // The tap that ends a drag is the slider's own: it must not reach the overlay and hide it.
+    <Pressable accessible={false} onPress={keepTap} style={style}>
+      <View
+        style={styles.sliderTouch}
+        onLayout={(e: LayoutChangeEvent) => {
+          width.current = e.nativeEvent.layout.width;
+        }}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={(e) => onChange(at(e))}
+        onResponderMove={(e) => onChange(at(e))}
+        onResponderRelease={(e) => onChange(at(e))}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={label}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAction}
+      >
+        <View pointerEvents="none" style={[trackStyle, { backgroundColor: trackColor }]}>
+          {secondary !== undefined ? (
+            <View style={[styles.sliderFill, { width: `${clamp(secondary) * 100}%`, backgroundColor: secondaryColor }]} />
+          ) : null}
+          <View style={[styles.sliderFill, { width: `${shown * 100}%`, backgroundColor: activeColor }]} />
+        </View>
+        {thumb ? <View pointerEvents="none" style={[styles.thumb, { left: `${shown * 100}%` }]} /> : null}
+      </View>
+    </Pressable>
   );
 }
 
@@ -397,15 +409,17 @@ const styles = StyleSheet.create({
   titleName: { color: 'white', fontSize: 18, fontWeight: '900' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, width: '100%' },
   playPause: { width: 75, height: 75, borderRadius: 37.5, borderWidth: 2, borderColor: 'white', alignItems: 'center', justifyContent: 'center' },
-  seekBar: { height: 8, marginHorizontal: 16, borderWidth: 2, borderColor: 'rgba(255,255,255,0.4)', overflow: 'hidden' },
+  seekRoom: { marginHorizontal: 16 },
+  seekBar: { height: 8, borderWidth: 2, borderColor: 'rgba(255,255,255,0.4)', overflow: 'hidden' },
+  sliderTouch: { height: SLIDER_TOUCH_HEIGHT, justifyContent: 'center' },
   sliderFill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginTop: 8, gap: 16, flexWrap: 'wrap' },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16, flexWrap: 'wrap' },
   time: { color: WHITE_60, fontSize: 14 },
   favourite: { flexDirection: 'row', alignItems: 'center' },
   favouriteText: { color: 'white', fontSize: 12 },
   volume: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  volumeSlider: { width: 150, height: 4, borderRadius: 2 },
-  thumb: { position: 'absolute', top: -6, width: 16, height: 16, marginLeft: -8, borderRadius: 8, backgroundColor: 'white' },
+  volumeSlider: { width: 150, height: 4, borderRadius: 2, overflow: 'hidden' },
+  thumb: { position: 'absolute', top: (SLIDER_TOUCH_HEIGHT - 16) / 2, width: 16, height: 16, marginLeft: -8, borderRadius: 8, backgroundColor: 'white' },
   related: { position: 'absolute', left: 0, right: 0, bottom: 8, height: 75 },
   tile: {
     width: 150,

@@ -3,6 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeApi, fakeNavigation } from '../test/fakes';
 import { NO_DOWNLOADS, NO_FAVOURITES, ProfileScreen } from './profile';
 
+// The placeholder's endless sheen would tick outside the test's steps; a still box stands in for it.
+jest.mock('../widgets/shimmer', () => {
+  const { View } = jest.requireActual('react-native');
+  return { ShimmerWidget: () => <View accessibilityLabel="Loading" /> };
+});
+
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 const entry = (n: number, free: unknown = true) => ({ id: `row${n}`, item_id: `v${n}`, name: `Entry ${n}`, image: `http://img/${n}.jpg`, url: `http://v/${n}.mp4`, production: `P${n}`, free });
 

@@ -175,8 +175,8 @@ function EntryGrid({ entries, expired, onTap, testID }: { entries: ContentItem[]
           keyExtractor={(e, i) => `${i}:${e.id}`}
           columnWrapperStyle={styles.line}
           renderItem={({ item }) => <EntryTile entry={item} width={cell} locked={isLockedIn('library', expired, item)} onTap={onTap} />}
-          initialNumToRender={15}
-          windowSize={7}
+          initialNumToRender={8}
+          windowSize={5}
           showsVerticalScrollIndicator={false}
         />
       ) : null}

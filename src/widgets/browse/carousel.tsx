@@ -3,7 +3,7 @@ import { Animated, FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSynthet
 import type { ChannelRecord } from '../../api/endpoints';
 import { useDragScroll } from '../../platform/dragScroll';
 import { NetworkPicture } from './tile';
-import { channelAt, positionAt, recentred, startPosition, stripFor, Strip } from './carousel.logic';
+import { channelAt, positionAt, recentred, startPosition, stripFor } from './carousel.logic';
 
 /** Each channel takes this share of the carousel's width. */
 const VIEWPORT_FRACTION = 0.3;
@@ -32,7 +32,7 @@ export function ChannelCarousel(props: ChannelCarouselProps) {
     <View style={{ height: props.height }} onLayout={onLayout} testID="channels">
       {width > 0 ? (
         // A new start (another child's channels) starts the strip over from its new position.
-        <CarouselStrip key={`${props.startAt}:${width}`} {...props} width={width} />
+        <CarouselStrip key={`${props.startAt}:${props.channels.length}:${width}`} {...props} width={width} />
       ) : null}
     </View>
   );
@@ -180,8 +180,6 @@ const ChannelTile = React.memo(function ChannelTile({ channel, position, page, h
     </View>
   );
 });
-
-export type { Strip };
 
 const styles = StyleSheet.create({
   slot: { justifyContent: 'center', paddingHorizontal: 6 },

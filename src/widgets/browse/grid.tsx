@@ -44,9 +44,10 @@ export function WrapGrid<T>({ items, cellWidth, cellHeight, gap, lineGap, render
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={(_, index) => ({ length: line, offset: line * index, index })}
-          initialNumToRender={Math.max(12, columns * 6)}
-          maxToRenderPerBatch={columns * 4}
-          windowSize={7}
+          // Counted in lines: a line holds `columns` tiles.
+          initialNumToRender={10}
+          maxToRenderPerBatch={4}
+          windowSize={5}
           showsVerticalScrollIndicator={false}
         />
       ) : null}
