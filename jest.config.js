@@ -1,5 +1,8 @@
 // Two projects: the app under the Expo preset, the stand-in portal under plain Node.
 module.exports = {
+  // Component tests render whole screens; on a busy machine one can take several seconds.
+  testTimeout: 30000,
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
