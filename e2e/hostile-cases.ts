@@ -107,7 +107,7 @@ export class HostileSession {
     page.on('requestfailed', (r) => this.inFlight.delete(r));
     // The page's clock runs at its own pace, so the 3-second splash and the 4-second snack bars can
     // be skipped over when nothing else is waiting on a timer.
-    await page.clock.install();
+    if (!process.env.HOSTILE_NOCLOCK) await page.clock.install();
     await page.addInitScript(SNACK_RECORDER);
   }
 
@@ -134,7 +134,7 @@ export class HostileSession {
   /** Past the splash page without waiting its 3 seconds. */
   async pastSplash(): Promise<void> {
     await expect(this.page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
-    await this.page.clock.fastForward(3000);
+    if (!process.env.HOSTILE_NOCLOCK) await this.page.clock.fastForward(3000);
   }
 
   /** A clean device: empty stores, then the welcome page. */
@@ -357,7 +357,7 @@ function writeCases(info: TestInfo, cases: CaseRecord[]): void {
  * the endpoint × fault table. Each worker does this when it is done, so the last one to finish
  * writes the whole run.
  */
-export function writeSummary(info: TestInfo): void {
+export function writeSummary(info: TestInfo, sessions: number): void {
   const dir = casesDir(info);
   let files: string[] = [];
   try {
@@ -393,6 +393,8 @@ export function writeSummary(info: TestInfo): void {
     writeFileSync(tmp, JSON.stringify(summary, null, 1));
     renameSync(tmp, target);
   }
+  // Printed once, by the worker that finds every session's cases written (a narrowed run prints nothing).
+  if (files.length < sessions) return;
   // eslint-disable-next-line no-console
   console.log(
     `\nhostile portal: ${summary.tried} endpoint × fault cases tried in ${files.length} sessions, ` +

@@ -4,7 +4,18 @@
 // charset surprises). Every case checks that nothing crashed, that no spinner or overlay is left,
 // that the user was told what the screen tells (and nothing else), and that once the portal answers
 // well again the screen shows the good answer as if nothing had happened.
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type PlaywrightTestArgs,
+  type PlaywrightTestOptions,
+  type PlaywrightWorkerArgs,
+  type PlaywrightWorkerOptions,
+  type TestInfo,
+} from '@playwright/test';
 import { newAccount, portal } from './fixtures';
 import {
   HostileSession,
@@ -31,7 +42,14 @@ const PIN = '2468';
 // The cases run once, at the tablet size: the phone size draws the same screens from the same code,
 // and the journeys cover both sizes.
 test.beforeEach(({}, info) => test.skip(info.project.name !== 'tablet', 'the hostile cases run at one viewport'));
-test.afterAll(({}, info) => writeSummary(info));
+/** Every browser session of this file: the summary table is printed once all of them have written their cases. */
+let sessionCount = 0;
+type Args = PlaywrightTestArgs & PlaywrightTestOptions & PlaywrightWorkerArgs & PlaywrightWorkerOptions;
+function hostile(title: string, body: (args: Args, info: TestInfo) => Promise<void>): void {
+  sessionCount++;
+  test(title, body);
+}
+test.afterAll(({}, info) => writeSummary(info, sessionCount));
 
 async function session(page: Page, request: APIRequestContext, screen: string, baseURL: string | undefined) {
   const h = new HostileSession(page, request, screen);
@@ -56,7 +74,7 @@ const labelsOf = (l: Locator) => l.evaluateAll((els) => els.map((e) => e.getAttr
 // ================================================================== account screens
 
 test.describe('sign-in against a hostile portal', () => {
-  test('/api/login', async ({ page, request, baseURL }, info) => {
+  hostile('/api/login', async ({ page, request, baseURL }, info) => {
     test.setTimeout(240_000);
     const h = await session(page, request, 'sign-in', baseURL);
     const account = await newAccount(request, { children: kids });
@@ -111,7 +129,7 @@ test.describe('sign-in against a hostile portal', () => {
 });
 
 test.describe('registration against a hostile portal', () => {
-  test('/api/register', async ({ page, request, baseURL }, info) => {
+  hostile('/api/register', async ({ page, request, baseURL }, info) => {
     test.setTimeout(240_000);
     const h = await session(page, request, 'registration', baseURL);
     const form = page.getByTestId('onboarding');
@@ -162,10 +180,11 @@ test.describe('registration against a hostile portal', () => {
 });
 
 test.describe('password reset against a hostile portal', () => {
-  test('/api/reset_code and /api/reset_password', async ({ page, request, baseURL }, info) => {
+  hostile('/api/reset_code and /api/reset_password', async ({ page, request, baseURL }, info) => {
     test.setTimeout(300_000);
     const h = await session(page, request, 'password reset', baseURL);
-    const account = await newAccount(request);
+    // The portal mails at most five codes an address in a quarter of an hour: each case has its own.
+    let account = await newAccount(request);
     const reset = page.getByTestId('forgot-password');
     const codeStep = reset.getByText('Enter the Secret Code');
     let password = account.password;
@@ -212,6 +231,7 @@ test.describe('password reset against a hostile portal', () => {
       const moves = has(READABLE, fault);
       await h.runCase('/api/reset_code', fault, {
         play: async () => {
+          account = await newAccount(request);
           await toEmailStep();
           await h.fault('/api/reset_code', fault);
           const mark = await h.snackMark();
@@ -237,6 +257,8 @@ test.describe('password reset against a hostile portal', () => {
       const resets = has(READABLE, fault);
       await h.runCase('/api/reset_password', fault, {
         play: async () => {
+          account = await newAccount(request);
+          password = account.password;
           await toPasswordStep();
           const next = await typeNewPassword();
           await h.fault('/api/reset_password', fault);
@@ -269,7 +291,7 @@ async function toSettings(h: HostileSession, account: { email: string; password:
 }
 
 test.describe('child-profile wizard against a hostile portal', () => {
-  test('/api/child/{id} and /api/child/{id}/post', async ({ page, request, baseURL }, info) => {
+  hostile('/api/child/{id} and /api/child/{id}/post', async ({ page, request, baseURL }, info) => {
     test.setTimeout(300_000);
     const h = await session(page, request, 'child-profile wizard', baseURL);
     const account = await newAccount(request, { children: kids });
@@ -336,7 +358,7 @@ test.describe('child-profile wizard against a hostile portal', () => {
 });
 
 test.describe('account field update against a hostile portal', () => {
-  test('/api/profile/{id}/update', async ({ page, request, baseURL }, info) => {
+  hostile('/api/profile/{id}/update', async ({ page, request, baseURL }, info) => {
     test.setTimeout(240_000);
     const h = await session(page, request, 'account field update', baseURL);
     const account = await newAccount(request, { children: kids });
@@ -402,7 +424,7 @@ test.describe('subscription against a hostile portal', () => {
   }
   const skip = (page: Page) => page.getByTestId('subscribe').getByRole('button', { name: 'Skip' }).click();
 
-  test('/api/subscription', async ({ page, request, baseURL }, info) => {
+  hostile('/api/subscription', async ({ page, request, baseURL }, info) => {
     test.setTimeout(240_000);
     const h = await session(page, request, 'subscription plans', baseURL);
     const account = await newAccount(request, { children: kids });
@@ -442,7 +464,7 @@ test.describe('subscription against a hostile portal', () => {
     h.finish(info);
   });
 
-  test('/api/payment/coupon and /api/subscription/post', async ({ page, request, baseURL }, info) => {
+  hostile('/api/payment/coupon and /api/subscription/post', async ({ page, request, baseURL }, info) => {
     test.setTimeout(300_000);
     const h = await session(page, request, 'payments', baseURL);
     const account = await newAccount(request, { children: kids });
@@ -523,7 +545,7 @@ test.describe('subscription against a hostile portal', () => {
     h.finish(info);
   });
 
-  test('/api/payment/card, the start and the checks', async ({ page, request, baseURL }, info) => {
+  hostile('/api/payment/card, the start and the checks', async ({ page, request, baseURL }, info) => {
     test.setTimeout(360_000);
     const h = await session(page, request, 'payments', baseURL);
     const account = await newAccount(request, { children: kids });
@@ -627,6 +649,7 @@ test.describe('subscription against a hostile portal', () => {
 /** The home screen after its whole loading chain: the games row is restored last. */
 async function homeDrawn(page: Page) {
   await expect(page.getByTestId('row-games').getByRole('button').first()).toBeAttached({ timeout: 30_000 });
+  await expect(page.getByTestId('channels').getByRole('button').first()).toBeAttached();
 }
 
 const HOME_ROWS = ['channels', 'row-playlist', 'row-releases', 'row-teaching', 'row-trending', 'row-games'] as const;
@@ -635,6 +658,8 @@ type HomeRow = (typeof HOME_ROWS)[number];
 async function homeLabels(page: Page): Promise<Record<HomeRow, string[]>> {
   const out = {} as Record<HomeRow, string[]>;
   for (const row of HOME_ROWS) out[row] = await labelsOf(page.getByTestId(row).getByRole('button'));
+  // The carousel draws its channels round and round: what counts is which channels it has.
+  out.channels = [...new Set(out.channels)].sort();
   return out;
 }
 
@@ -659,7 +684,7 @@ test.describe('home screen against a hostile portal', () => {
     { label: '/api/game', path: () => '/api/game', rows: ['row-games'] },
   ];
   for (const ep of endpoints) {
-    test(ep.label, async ({ page, request, baseURL }, info) => {
+    hostile(ep.label, async ({ page, request, baseURL }, info) => {
       test.setTimeout(300_000);
       const h = await session(page, request, 'home', baseURL);
       const account = await family(request);
@@ -724,7 +749,7 @@ test.describe('category screen against a hostile portal', () => {
     { title: 'New and Instant Games', path: '/api/game' },
   ];
   for (const cat of categories) {
-    test(`${cat.path} (${cat.title})`, async ({ page, request, baseURL }, info) => {
+    hostile(`${cat.path} (${cat.title})`, async ({ page, request, baseURL }, info) => {
       test.setTimeout(240_000);
       const h = await session(page, request, 'category', baseURL);
       const account = await family(request);
@@ -782,7 +807,7 @@ test.describe('category screen against a hostile portal', () => {
 });
 
 test.describe('search against a hostile portal', () => {
-  test('/api/search', async ({ page, request, baseURL }, info) => {
+  hostile('/api/search', async ({ page, request, baseURL }, info) => {
     test.setTimeout(240_000);
     const h = await session(page, request, 'search', baseURL);
     const account = await family(request);
@@ -827,7 +852,7 @@ test.describe('library against a hostile portal', () => {
     { path: '/api/recent', tab: 'Recent', grid: 'grid-recent' },
     { path: '/api/favourite', tab: 'Favourites', grid: 'grid-favourites' },
   ]) {
-    test(ep.path, async ({ page, request, baseURL }, info) => {
+    hostile(ep.path, async ({ page, request, baseURL }, info) => {
       test.setTimeout(240_000);
       const h = await session(page, request, 'library', baseURL);
       const account = await family(request);
@@ -896,12 +921,16 @@ test.describe('player and web view against a hostile portal', () => {
     await player.getByTestId('video-surface').click();
     await player.getByTestId('video-overlay').getByRole('button', { name: 'Pause' }).click();
   }
-  /** The heart as drawn (the overlay is shown again if it hid itself). */
+  /**
+   * The heart as drawn (the overlay is shown again if it hid itself). The button does not expose
+   * its state to assistive technology on the web, so the icon's green is read.
+   */
   async function heart(page: Page): Promise<boolean> {
     const player = page.getByTestId('player');
     const button = player.getByTestId('favourite');
     if (!(await button.isVisible())) await player.getByTestId('video-surface').click();
-    return (await button.getAttribute('aria-selected')) === 'true';
+    const colour = await button.evaluate((el) => getComputedStyle(el.firstElementChild as Element).color);
+    return colour === 'rgb(14, 176, 130)';
   }
   async function leavePlayer(page: Page) {
     await page.goBack();
@@ -909,7 +938,7 @@ test.describe('player and web view against a hostile portal', () => {
     await expect(page.getByTestId('home')).toBeVisible();
   }
 
-  test('/api/favourite/check, /api/view and /api/favourite/post', async ({ page, request, baseURL }, info) => {
+  hostile('/api/favourite/check, /api/view and /api/favourite/post', async ({ page, request, baseURL }, info) => {
     test.setTimeout(360_000);
     const h = await session(page, request, 'player', baseURL);
     const account = await family(request, { subscribed: true });

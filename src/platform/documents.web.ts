@@ -4,7 +4,7 @@ export const PART_SUFFIX = '.part';
 const WRITE_BUFFER_BYTES = 4 * 1024 * 1024;
 
 // The browser's documents directory is the Origin Private File System: private to this origin,
-// written in place chunk by chunk (memory stays flat), and kept across visits.
+// written to disk as the bytes arrive (memory stays at one small buffer), and kept across visits.
 
 let root: Promise<FileSystemDirectoryHandle> | null = null;
 
@@ -84,8 +84,8 @@ export const documents: Documents = {
           await handle.move(name);
           return;
         }
-        // Browsers without move(): copy as a stream; the target's writer only shows its bytes under
-        // the final name when it is closed, so the name still never holds a partial file.
+        // Browsers without move(): copy as a stream. The target's writer shows no bytes under the
+        // final name until it is closed, and a failed copy removes the name again.
         try {
           const target = await (await dir.getFileHandle(name, { create: true })).createWritable();
           await (await handle.getFile()).stream().pipeTo(target);

@@ -688,3 +688,18 @@ describe('moving to another video', () => {
     expect(docs.released).toEqual([names[0]]);
   });
 });
+
+describe('odd arguments', () => {
+  it.each([
+    ['a position past the end', [item('1')], 3],
+    ['a position that is not a whole number', [item('1')], 0.5],
+    ['a list that is not a list', 'nope' as unknown as ContentItem[], 0],
+  ])('%s shows the failed state and makes no request', async (_, videos, index) => {
+    const fetchVideo = jest.fn();
+    const h = harness({ index, production: '', image: '', url: 'http://v/x.mp4', videos }, { fetch: fetchVideo });
+    await h.model.open();
+    expect(h.model.state.downloadFailed).toBe(true);
+    expect(fetchVideo).not.toHaveBeenCalled();
+    expect(h.videos).toHaveLength(0);
+  });
+});

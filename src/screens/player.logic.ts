@@ -292,10 +292,18 @@ export class PlayerModel {
   private controller: VideoControl | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
+  private readonly args: PlayerArgs;
+
   constructor(
-    private readonly args: PlayerArgs,
+    args: PlayerArgs,
     private readonly deps: PlayerDeps,
-  ) {}
+  ) {
+    // Arguments come from other pages; a list that is not one, or a position that is not a whole
+    // number, reads as a list without that entry (the page then offers only the way back).
+    const videos = Array.isArray(args.videos) ? args.videos.filter((v) => typeof v === 'object' && v !== null) : [];
+    const index = Number.isInteger(args.index) ? args.index : -1;
+    this.args = { ...args, videos, index };
+  }
 
   get closed(): boolean {
     return this.isClosed;
