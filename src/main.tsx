@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -57,15 +57,13 @@ export function MyApp() {
     [fonts.medium]: Ubuntu_500Medium,
     [fonts.bold]: Ubuntu_700Bold,
   });
-  const [sessionReady, setSessionReady] = useState(false);
-
   useEffect(() => {
-    // The stored values are in memory before the first screen reads them.
-    loadSession().then(() => setSessionReady(true));
+    // Loading starts at once; every read waits for it, so the first page need not.
+    loadSession();
     return onSystemBack(systemBack);
   }, []);
 
-  if ((!fontsLoaded && !fontError) || !sessionReady) return <View style={styles.root} />;
+  if (!fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
