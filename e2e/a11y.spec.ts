@@ -3,19 +3,24 @@
 // view, the subscription page, the PIN lock and the settings with their dialogs. A serious or
 // critical finding fails the journey; every finding is attached to the test, printed, and gathered
 // per screen into test-results/a11y-summary.json.
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
-import { newAccount, openFresh } from './fixtures';
+import { newAccount, openFresh, shot } from './fixtures';
 
 const RESULTS = resolve(__dirname, '..', 'test-results');
-const PARTS = join(RESULTS, 'a11y-parts');
 const SUMMARY = join(RESULTS, 'a11y-summary.json');
 const BLOCKING = new Set(['serious', 'critical']);
 
-// Loaded once by the runner before any worker starts: this run's findings start from nothing.
-if (process.env.TEST_WORKER_INDEX === undefined) rmSync(PARTS, { recursive: true, force: true });
+// The runner loads this file once before it starts any worker, and the workers inherit its
+// environment: each run gathers its findings in a folder of its own, outside test-results (which
+// any other Playwright run empties when it starts).
+if (process.env.TEST_WORKER_INDEX === undefined && !process.env.LUMORA_A11Y_PARTS) {
+  process.env.LUMORA_A11Y_PARTS = mkdtempSync(join(tmpdir(), 'lumora-a11y-'));
+}
+const PARTS = process.env.LUMORA_A11Y_PARTS ?? mkdtempSync(join(tmpdir(), 'lumora-a11y-'));
 
 interface Finding {
   id: string;
@@ -44,34 +49,41 @@ async function scan(page: Page, screen: string): Promise<void> {
     nodes: v.nodes.map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 300), summary: n.failureSummary ?? '' })),
   }));
   const project = test.info().project.name;
-  record(`${project}/${screen}`, { url: page.url(), incomplete: result.incomplete.map((v) => v.id), violations: findings });
+  await shot(page, `a11y-${project}-${screen}`);
+  // "Incomplete" are the checks axe could not decide (text over a picture or a gradient): kept
+  // for a person to look at, never failing.
+  const review = result.incomplete.map((v) => ({ id: v.id, impact: v.impact ?? null, nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${(n.any[0]?.message ?? '').slice(0, 160)}`) }));
+  record(`${project}/${screen}`, { url: page.url(), violations: findings, needsReview: review });
   await test.info().attach(`axe-${screen}`, { body: JSON.stringify(findings, null, 2), contentType: 'application/json' });
   for (const f of findings.filter((x) => !BLOCKING.has(x.impact ?? ''))) {
     console.log(`[a11y ${project}/${screen}] ${f.impact}: ${f.id} (${f.nodes.length}) ${f.help}`);
   }
   const blocking = findings.filter((f) => BLOCKING.has(f.impact ?? ''));
-  expect.soft(blocking.map((f) => `${f.impact} ${f.id}: ${f.help} — ${f.nodes.map((n) => n.target).join(', ')}`), `axe on ${screen}`).toEqual([]);
+  const described = blocking.map((f) => `${f.impact} ${f.id} on ${f.nodes.length}: ${f.help} — ${f.nodes.slice(0, 3).map((n) => n.target).join(' ; ')}`);
+  expect.soft(described, `axe on ${screen}`).toEqual([]);
 }
 
 /** One part per screen, merged into the summary under a lock so parallel journeys never lose a part. */
 function record(key: string, entry: object): void {
   mkdirSync(PARTS, { recursive: true });
-  writeFileSync(join(PARTS, `${key.replace(/[^\w.-]+/g, '--')}.json`), JSON.stringify({ key, ...entry }));
-  const lock = join(RESULTS, 'a11y-summary.lock');
+  const part = join(PARTS, `${key.replace(/[^\w.-]+/g, '--')}.json`);
+  writeFileSync(`${part}.tmp`, JSON.stringify({ key, ...entry }));
+  renameSync(`${part}.tmp`, part);
+  const lock = join(PARTS, '.lock');
   const until = Date.now() + 5000;
   for (;;) {
     try {
       mkdirSync(lock);
       break;
     } catch {
-      // A lock older than the wait is left from a killed run.
+      // A holder that takes longer than this is not waited for any more.
       if (Date.now() > until) break;
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
     }
   }
   try {
     const screens: Record<string, unknown> = {};
-    for (const file of readdirSync(PARTS).sort()) {
+    for (const file of readdirSync(PARTS).filter((f) => f.endsWith('.json')).sort()) {
       const part = JSON.parse(readFileSync(join(PARTS, file), 'utf8')) as { key: string } & Record<string, unknown>;
       const { key: k, ...rest } = part;
       screens[k] = rest;
@@ -80,6 +92,7 @@ function record(key: string, entry: object): void {
     for (const s of Object.values(screens) as { violations: Finding[] }[]) {
       for (const v of s.violations) totals[v.impact ?? 'unknown'] = (totals[v.impact ?? 'unknown'] ?? 0) + 1;
     }
+    mkdirSync(RESULTS, { recursive: true });
     const tmp = `${SUMMARY}.${process.pid}.tmp`;
     writeFileSync(tmp, JSON.stringify({ generatedAt: new Date().toISOString(), screenCount: Object.keys(screens).length, totals, screens }, null, 2));
     renameSync(tmp, SUMMARY);

@@ -180,100 +180,108 @@ test.describe('registration against a hostile portal', () => {
 });
 
 test.describe('password reset against a hostile portal', () => {
-  hostile('/api/reset_code and /api/reset_password', async ({ page, request, baseURL }, info) => {
-    test.setTimeout(300_000);
-    const h = await session(page, request, 'password reset', baseURL);
-    // The portal mails at most five codes an address in a quarter of an hour: each case has its own.
-    let account = await newAccount(request);
+  /** The reset page's steps for one address; the portal mails at most five codes an address in a quarter of an hour, so each case has its own account. */
+  function resetFlow(h: HostileSession, request: APIRequestContext) {
+    const { page } = h;
     const reset = page.getByTestId('forgot-password');
-    const codeStep = reset.getByText('Enter the Secret Code');
-    let password = account.password;
-    let m = 0;
-    const toEmailStep = async () => {
-      await h.boot();
-      await page.getByTestId('welcome').getByRole('button', { name: 'Sign In' }).click();
-      await page.getByTestId('sign-in').getByRole('link', { name: 'Forgot Password' }).click();
-      await reset.getByLabel('Email Address').fill(account.email);
+    const flow = {
+      reset,
+      codeStep: reset.getByText('Enter the Secret Code'),
+      account: { email: '', password: '' },
+      newPassword: '',
+      async fresh() {
+        flow.account = await newAccount(request);
+      },
+      async toEmailStep() {
+        await h.boot();
+        await page.getByTestId('welcome').getByRole('button', { name: 'Sign In' }).click();
+        await page.getByTestId('sign-in').getByRole('link', { name: 'Forgot Password' }).click();
+        await reset.getByLabel('Email Address').fill(flow.account.email);
+      },
+      /** Asks for a code with a good answer and types it: the new-password step. */
+      async toPasswordStep() {
+        await flow.toEmailStep();
+        const mailed = page.waitForResponse((r) => r.url().endsWith('/portal/api/reset_code'));
+        await reset.getByRole('button', { name: 'Next' }).click();
+        const code = String((await (await mailed).json()).data.code);
+        await reset.getByLabel('Secret Code').fill(code);
+        await reset.getByRole('button', { name: 'Next' }).click();
+        await expect(reset.getByLabel('New Password', { exact: true })).toBeVisible();
+        flow.newPassword = `meadow${Math.random().toString(36).slice(2, 7)}7`;
+        await reset.getByLabel('New Password', { exact: true }).fill(flow.newPassword);
+        await reset.getByLabel('Confirm New Password').fill(flow.newPassword);
+      },
+      /** The whole reset with good answers, then a sign-in with the new password. */
+      async goodReset() {
+        await flow.toPasswordStep();
+        await reset.getByRole('button', { name: 'Next' }).click();
+        await h.expectCalm('sign-in');
+        const form = page.getByTestId('sign-in');
+        await form.getByLabel('Email Address').fill(flow.account.email);
+        await form.getByLabel('Password', { exact: true }).fill(flow.newPassword);
+        await form.getByRole('button', { name: 'Sign In' }).click();
+        await h.expectCalm('home');
+      },
     };
-    /** Asks for a code with a good answer and types it: the new-password step. */
-    const toPasswordStep = async () => {
-      await toEmailStep();
-      const mailed = page.waitForResponse((r) => r.url().endsWith('/portal/api/reset_code'));
-      await reset.getByRole('button', { name: 'Next' }).click();
-      const code = String((await (await mailed).json()).data.code);
-      await reset.getByLabel('Secret Code').fill(code);
-      await reset.getByRole('button', { name: 'Next' }).click();
-      await expect(reset.getByLabel('New Password')).toBeVisible();
-    };
-    const typeNewPassword = async () => {
-      const next = `meadow${m++}x7`;
-      await reset.getByLabel('New Password').fill(next);
-      await reset.getByLabel('Confirm New Password').fill(next);
-      return next;
-    };
-    /** The whole reset with good answers, then a sign-in with the new password. */
-    const goodReset = async () => {
-      await toPasswordStep();
-      const next = await typeNewPassword();
-      await reset.getByRole('button', { name: 'Next' }).click();
-      await h.expectCalm('sign-in');
-      password = next;
-      const form = page.getByTestId('sign-in');
-      await form.getByLabel('Email Address').fill(account.email);
-      await form.getByLabel('Password', { exact: true }).fill(password);
-      await form.getByRole('button', { name: 'Sign In' }).click();
-      await h.expectCalm('home');
-    };
+    return flow;
+  }
 
-    const codeKind: DataKind = 'object';
-    h.skipped('/api/reset_code', codeKind);
-    for (const fault of faultsFor(codeKind)) {
+  hostile('/api/reset_code', async ({ page, request, baseURL }, info) => {
+    test.setTimeout(240_000);
+    const h = await session(page, request, 'password reset', baseURL);
+    const flow = resetFlow(h, request);
+    const kind: DataKind = 'object';
+    h.skipped('/api/reset_code', kind);
+    for (const fault of faultsFor(kind)) {
       const moves = has(READABLE, fault);
       await h.runCase('/api/reset_code', fault, {
         play: async () => {
-          account = await newAccount(request);
-          await toEmailStep();
+          await flow.fresh();
+          await flow.toEmailStep();
           await h.fault('/api/reset_code', fault);
           const mark = await h.snackMark();
-          await h.exchange('/api/reset_code', () => reset.getByRole('button', { name: 'Next' }).click());
+          await h.exchange('/api/reset_code', () => flow.reset.getByRole('button', { name: 'Next' }).click());
           await h.expectCalm('forgot-password');
-          await expect(codeStep).toHaveCount(moves ? 1 : 0);
+          await expect(flow.codeStep).toHaveCount(moves ? 1 : 0);
           return h.expectTold(mark, has(NO_ANSWER, fault) ? [NO_SERVICE] : []);
         },
         recover: async () => {
           if (!moves) {
-            await reset.getByRole('button', { name: 'Next' }).click();
-            await expect(codeStep).toBeVisible();
+            await flow.reset.getByRole('button', { name: 'Next' }).click();
+            await expect(flow.codeStep).toBeVisible();
           }
           await h.expectCalm('forgot-password');
         },
         restart: async () => undefined,
       });
     }
+    h.finish(info);
+  });
 
-    const resetKind: DataKind = 'none';
-    h.skipped('/api/reset_password', resetKind);
-    for (const fault of faultsFor(resetKind)) {
+  hostile('/api/reset_password', async ({ page, request, baseURL }, info) => {
+    test.setTimeout(240_000);
+    const h = await session(page, request, 'password reset', baseURL);
+    const flow = resetFlow(h, request);
+    const kind: DataKind = 'none';
+    h.skipped('/api/reset_password', kind);
+    for (const fault of faultsFor(kind)) {
       const resets = has(READABLE, fault);
       await h.runCase('/api/reset_password', fault, {
         play: async () => {
-          account = await newAccount(request);
-          password = account.password;
-          await toPasswordStep();
-          const next = await typeNewPassword();
+          await flow.fresh();
+          await flow.toPasswordStep();
           await h.fault('/api/reset_password', fault);
           const mark = await h.snackMark();
-          await h.exchange('/api/reset_password', () => reset.getByRole('button', { name: 'Next' }).click());
-          if (resets) password = next;
+          await h.exchange('/api/reset_password', () => flow.reset.getByRole('button', { name: 'Next' }).click());
           await h.expectCalm(resets ? 'sign-in' : 'forgot-password');
-          if (!resets) await expect(reset.getByLabel('New Password')).toHaveValue(next);
+          if (!resets) await expect(flow.reset.getByLabel('New Password', { exact: true })).toHaveValue(flow.newPassword);
           return h.expectTold(
             mark,
             has(NO_ANSWER, fault) ? [NO_SERVICE] : resets ? ['Your password has been reset. Please sign in with your new password'] : [],
           );
         },
         // Whatever the portal did with the broken exchange, a new reset with good answers works.
-        recover: goodReset,
+        recover: () => flow.goodReset(),
         restart: async () => undefined,
       });
     }

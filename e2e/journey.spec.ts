@@ -4,7 +4,7 @@
 // in search; the parent opens the settings with the PIN, changes the PIN, opens the settings with
 // the new one and signs out; another family then signs in on the same device and sees only its own
 // children. Every screen passed is saved as a picture for a person to look at.
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { openFresh, shot, watchErrors } from './fixtures';
 
 /**
@@ -13,10 +13,27 @@ import { openFresh, shot, watchErrors } from './fixtures';
  */
 const top = (page: Page, id: string): Locator => page.getByTestId(id).last();
 
-/** Saves a numbered picture of the screen in front, named after the viewport. */
+/**
+ * Saves a numbered picture of the screen in front, named after the viewport. The picture waits a
+ * little for the pictures being fetched and the fades under way, so it shows the screen as a person
+ * sees it a moment later; a screen that never settles is saved as it is.
+ */
 function screens(page: Page) {
+  const loading = new Set<Request>();
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image') loading.add(r);
+  });
+  const done = (r: Request) => loading.delete(r);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   let n = 0;
-  return (name: string) => shot(page, `journey-${test.info().project.name}-${String(++n).padStart(2, '0')}-${name}`);
+  return async (name: string) => {
+    await expect.poll(() => loading.size, { timeout: 3_000 }).toBe(0).catch(() => undefined);
+    await page
+      .waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'), undefined, { timeout: 2_000 })
+      .catch(() => undefined);
+    await shot(page, `journey-${test.info().project.name}-${String(++n).padStart(2, '0')}-${name}`);
+  };
 }
 
 async function typePin(lock: Locator, pin: string) {
@@ -139,7 +156,12 @@ test.describe('the life of an account', () => {
     await save('home-channels');
     await home.getByRole('button', { name: 'Switch Profile' }).click();
     const profiles = page.getByTestId('profile-sheet');
-    for (const kid of kids) await expect(profiles.getByRole('button', { name: kid.name })).toBeVisible();
+    for (const kid of kids) {
+      const entry = profiles.getByRole('button', { name: kid.name });
+      await expect(entry).toBeVisible();
+      // Each child keeps the avatar picked for it in the wizard.
+      await expect.poll(() => entry.innerHTML()).toContain(`/avatar/${kid.avatar}.`);
+    }
     await save('home-switcher');
     await profiles.getByRole('button', { name: kids[0].name }).click();
     await expect(profiles).toHaveCount(0);
@@ -176,24 +198,29 @@ test.describe('the life of an account', () => {
     const firstID = itemOf((await firstCheck).url());
     const checked = page.waitForResponse((r) => isCheck(r.url()) && itemOf(r.url()) !== firstID, { timeout: 60_000 });
     const next = top(page, 'player');
-    await expect(next.getByRole('button', { name: 'Show controls' })).toBeVisible({ timeout: 40_000 });
-    expect(await page.evaluate(() => (window as unknown as { __ended?: number }).__ended)).toBe(1);
-    // The next video is short: stop it at once, before it too ends and moves on.
+    // The next video is short: stop it the moment it is ready, before it too ends and moves on.
+    await page.waitForFunction(() => document.querySelector('[data-testid="video-surface"][aria-label="Show controls"]') !== null, undefined, {
+      polling: 'raf',
+      timeout: 40_000,
+    });
     await next.getByRole('button', { name: 'Show controls' }).click();
     const nextOverlay = next.getByTestId('video-overlay');
     await nextOverlay.getByRole('button', { name: 'Pause' }).click();
     await expect(nextOverlay.getByRole('button', { name: 'Play' })).toBeVisible();
     await expect(nextOverlay.getByText(second, { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __ended?: number }).__ended)).toBe(1);
     // The finished page made room for the next: one player on the stack.
     await expect(page.getByTestId('player')).toHaveCount(1);
 
     // ---- The heart.
     await checked;
     const heart = nextOverlay.getByRole('button', { name: 'Favourite' });
-    await expect(heart).toHaveAttribute('aria-selected', 'false');
+    // The heart is green while the video is a favourite and white otherwise.
+    const heartIsGreen = () => heart.evaluate((el) => Array.from(el.querySelectorAll('*')).some((n) => getComputedStyle(n).color === 'rgb(14, 176, 130)'));
+    expect(await heartIsGreen()).toBe(false);
     const marked = page.waitForResponse((r) => r.url().endsWith('/portal/api/favourite/post'));
     await heart.click();
-    await expect(heart).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(heartIsGreen).toBe(true);
     await marked;
     await save('player-favourite');
     await nextOverlay.getByRole('button', { name: 'Back', exact: true }).click();
@@ -259,7 +286,22 @@ test.describe('the life of an account', () => {
     await expect(home2.getByText(`${kids[0].name}'s Playlist`)).toBeInViewport({ timeout: 20_000 });
     // The new home page draws the playlist with what was just watched.
     await expect(home2.getByTestId('row-playlist').getByRole('button', { name: second, exact: true })).toBeVisible();
-    await home2.getByTestId('page-channels').getByRole('button', { name: 'Settings' }).click();
+
+    // The second child sees the videos of its own age range (Ages 7 - 11 in the demo catalogue).
+    await home2.getByRole('button', { name: 'Switch Profile' }).click();
+    await page.getByTestId('profile-sheet').getByRole('button', { name: kids[1].name }).click();
+    await expect(home2.getByText(`${kids[1].name}'s Playlist`)).toBeVisible();
+    await home2.getByTestId('page-channels').getByRole('button', { name: 'Search' }).click();
+    const search2 = top(page, 'search');
+    await search2.getByRole('textbox', { name: 'Search...' }).fill('the');
+    const results2 = search2.getByTestId('search-results');
+    for (const title of ['Telling the Truth', 'The Lost Map']) await expect(results2.getByRole('button', { name: title, exact: true })).toBeVisible();
+    for (const title of ['The Colour Song', 'The Sleepy Moon', 'The Quiet Inventor']) {
+      await expect(results2.getByRole('button', { name: title, exact: true }), `${title} is for another age range`).toHaveCount(0);
+    }
+    await save('search-second-child');
+
+    await search2.getByRole('button', { name: 'Settings' }).click();
     const lock2 = top(page, 'lock');
     await expect(lock2.getByLabel('0 of 4 digits entered')).toBeVisible();
     await typePin(lock2, parent.pin);

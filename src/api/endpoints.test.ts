@@ -1,4 +1,4 @@
-import { gets, posts, readDataId, readDataList, readEnvelope, readContentItem, playableFromEntry } from './endpoints';
+import { gets, posts, readChannel, readDataId, readDataList, readEnvelope, readContentItem, playableFromEntry } from './endpoints';
 
 describe('request builders', () => {
   it('the search text is sent as one query value, whatever it holds', () => {
@@ -54,6 +54,16 @@ describe('answer readers', () => {
     [null, null],
   ])('data.id %p reads as %p', (data, expected) => {
     expect(readDataId({ ok: true, msg: null, data: data as never })).toBe(expected);
+  });
+
+  it.each([
+    ['a title and videos', { name: 'Songs', image: 'i', videos: [{ id: '1', name: 'A' }, { name: 'no id' }] }, { name: 'Songs', image: 'i', videos: [expect.objectContaining({ id: '1' })] }],
+    ['no videos sent', { name: 'Songs', image: 'i' }, { name: 'Songs', image: 'i', videos: [] }],
+    ['a title that is not text', { name: 42, image: 'i', videos: [] }, null],
+    ['videos that are not a list', { name: 'Songs', image: 'i', videos: 'none' }, null],
+    ['not an object', ['Songs'], null],
+  ])('a channel with %s', (_case, v, expected) => {
+    expect(readChannel(v)).toEqual(expected);
   });
 
   it('a recent entry plays as a one-entry list whose id is its item_id', () => {

@@ -118,8 +118,13 @@ export function playableFromEntry(v: unknown): ContentItem[] {
   return [{ id, name: textOr(v.name), image: textOr(v.image), url: textOr(v.url), production: textOr(v.production), free: v.free ?? null }];
 }
 
+/**
+ * A channel: its title must be text and its videos, when sent, a list. An entry whose members have
+ * other types is no channel, so a mistyped answer cannot stand in for a good stored list.
+ */
 export function readChannel(v: unknown): ChannelRecord | null {
-  if (!isObject(v)) return null;
+  if (!isObject(v) || typeof v.name !== 'string') return null;
+  if (v.videos !== undefined && v.videos !== null && !Array.isArray(v.videos)) return null;
   const videos = Array.isArray(v.videos) ? readItems(v.videos) : [];
   return { name: textOr(v.name), image: textOr(v.image), videos };
 }

@@ -4,6 +4,8 @@ import { showOverlay } from './overlay';
 import { snackBar } from './snackbar';
 
 export const NO_SERVICE_MESSAGE = 'Could not reach Lumora. Please check your connection and try again.';
+/** Said when the portal claims success but its answer cannot be used (no id, no record). */
+export const SOMETHING_WRONG_MESSAGE = 'Something went wrong, please try again later';
 
 /**
  * Sends a request that changes portal data behind the PageLoading overlay: the overlay opens first

@@ -139,7 +139,7 @@ describe('editing a slot', () => {
     const tileColour = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
     expect(tileColour('Ages 7 - 11')).toBe('#FFFFFF1A');
     await press('Ages 12 - 17');
-    expect([tileColour('Ages 2 - 6'), tileColour('Ages 7 - 11'), tileColour('Ages 12 - 17')]).toEqual(['#0EB082', '#6906CC', '#FFFFFF1A']);
+    expect([tileColour('Ages 2 - 6'), tileColour('Ages 7 - 11'), tileColour('Ages 12 - 17')]).toEqual(['#0B8663', '#6906CC', '#FFFFFF1A']);
     await pressNext();
     await pressNext();
     expect(saveBody(api)).toMatchObject({ child1ID: 'c1', child1Age: 'Ages 12 - 17' });

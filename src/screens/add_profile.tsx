@@ -7,6 +7,7 @@ import { useDragScroll } from '../platform/dragScroll';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { colors } from '../theme';
+import { ariaPressed } from '../widgets/aria';
 import { avatarPath, avatarSource } from '../widgets/avatar';
 import { FullRoundedButton } from '../widgets/button';
 import { TextInput } from '../widgets/input';
@@ -24,7 +25,8 @@ const GALLERY_PAGES = [0, 1] as const;
 
 /** Tile colours of the three age ranges, and the picture each shows. */
 const ageTiles = [
-  { label: ageRanges[0], color: '#0EB082', picture: avatarPath(0) },
+  // A deeper green than the app's line green, so the white label reads at 4.5:1.
+  { label: ageRanges[0], color: '#0B8663', picture: avatarPath(0) },
   { label: ageRanges[1], color: '#6906CC', picture: avatarPath(1) },
   { label: ageRanges[2], color: '#D80404', picture: 'assets/images/avatar/5.png' },
 ];
@@ -115,7 +117,7 @@ function AvatarGallery({ state, dispatch }: { state: WizardState; dispatch: (a: 
           </View>
         ))}
       </ScrollView>
-      <View style={styles.dots} accessibilityLabel={`Page ${state._pgIndex + 1} of 2`} testID="gallery-dots">
+      <View style={styles.dots} role="img" accessibilityLabel={`Page ${state._pgIndex + 1} of 2`} testID="gallery-dots">
         {GALLERY_PAGES.map((pg) => (
           <View key={pg} style={[styles.dot, { backgroundColor: pg === state._pgIndex ? '#FFFFFF' : 'rgba(255,255,255,0.5)' }]} testID={pg === state._pgIndex ? 'dot-current' : undefined} />
         ))}
@@ -235,6 +237,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
               accessibilityRole="button"
               accessibilityLabel={tile.label}
               accessibilityState={{ selected: chosen }}
+              {...ariaPressed(chosen)}
               style={[styles.tile, { backgroundColor: chosen ? '#FFFFFF1A' : tile.color }]}
             >
               <Image source={avatarSource(tile.picture)} style={styles.tilePicture} resizeMode="contain" />

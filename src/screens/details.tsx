@@ -109,7 +109,7 @@ export function DetailsScreen({ navigation, route, api }: Props) {
   );
 
   return (
-    <Backdrop source={require('../../assets/images/bg_blue.jpg')} style={styles.page} testID="details">
+    <Backdrop source={require('../../assets/images/bg_blue.jpg')} style={styles.page} testID="details" role="main">
       <BrowseHeader
         onSearch={() => navScreen(navigation, { name: 'SearchScreen', params: { ageRange } })}
         onSettings={() => navScreen(navigation, { name: 'LockScreen' })}
@@ -156,5 +156,6 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontWeight: '700', fontSize: 20, marginLeft: 12 },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: 'rgba(255,255,255,0.6)', fontSize: 16 },
+  // Plain white: the blue picture is too light under a dimmed white.
+  empty: { color: '#FFFFFF', fontSize: 16 },
 });

@@ -31,6 +31,7 @@ import { BrowseHeader, HEADER_HEIGHT } from '../widgets/browse/header';
 import { isLockedIn, TileKind } from '../widgets/browse/lock';
 import { ContentRow, RoundTextButton, RowTitle, TileList } from '../widgets/browse/row';
 import { Loading } from '../widgets/progress';
+import { ariaCurrent } from '../widgets/aria';
 import { AppText } from '../widgets/text';
 import { ChildEntry, HomeLoader, HomeState, initialHomeState } from './home.logic';
 
@@ -149,13 +150,13 @@ export function HomeScreen({ navigation, api }: Props) {
 
   if (state.isLoading) {
     return (
-      <View style={styles.spinner} testID="home">
+      <View style={styles.spinner} testID="home" role="main">
         <Loading />
       </View>
     );
   }
   return (
-    <View style={styles.root} testID="home">
+    <View style={styles.root} testID="home" role="main">
       <HomePager state={state} actions={actions} />
     </View>
   );
@@ -346,7 +347,7 @@ function HomeRow({
 
 function ProfileSheet({ entries, selectedName, onPick }: { entries: ChildEntry[]; selectedName: string; onPick: (child: ChildEntry) => void }) {
   return (
-    <View style={styles.sheet} testID="profile-sheet">
+    <View style={styles.sheet} testID="profile-sheet" role="dialog" aria-modal aria-label="Switch Profile">
       <FlatList
         data={entries}
         keyExtractor={(c, i) => `${i}:${c.id}`}
@@ -358,6 +359,7 @@ function ProfileSheet({ entries, selectedName, onPick }: { entries: ChildEntry[]
               accessibilityRole="button"
               accessibilityLabel={item.name}
               accessibilityState={{ selected }}
+              {...ariaCurrent(selected)}
               onPress={() => onPick(item)}
               style={[styles.entry, selected ? styles.entrySelected : null]}
             >
@@ -386,7 +388,8 @@ const styles = StyleSheet.create({
   avatar: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.3)' },
   avatarImage: { width: 50, height: 50 },
   childName: { color: '#FFFFFF', fontWeight: '700', fontSize: 13, marginTop: 4 },
-  chip: { backgroundColor: '#0EB082', borderRadius: 5, paddingHorizontal: 6, paddingVertical: 2, marginTop: 4 },
+  // A deeper green than the app's line green, so the small white text reads at 4.5:1.
+  chip: { backgroundColor: '#0B8663', borderRadius: 5, paddingHorizontal: 6, paddingVertical: 2, marginTop: 4 },
   chipText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
   middle: { flex: 1, height: 65, marginRight: 10 },
   sheet: { height: 150, backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },

@@ -78,7 +78,7 @@ export function IntroVideoScreen({ onClose }: { onClose: () => void }) {
 
   const video = fit(ratio, screen.width - 2 * SIDE_INSET - 2 * PANEL_PADDING, screen.height - 2 * END_INSET - 2 * PANEL_PADDING);
   return (
-    <View style={styles.panel} testID="intro-video">
+    <View style={styles.panel} testID="intro-video" role="dialog" aria-modal aria-label="Intro video">
       <View style={video} testID="intro-video-box">
         {controller ? (
           <VideoView ref={view} player={controller} style={styles.video} contentFit="contain" nativeControls={false} accessibilityLabel="Intro video" />

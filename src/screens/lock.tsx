@@ -15,7 +15,8 @@ import { INVALID_PIN_MESSAGE, pinBoxes, pressBackspace, pressDigit } from './loc
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LockScreen'>;
 
-const KEY_COLOR = colors.keypad;
+// A deeper shade of the keypad cyan, so the digits read at 4.5:1 on the white card.
+const KEY_COLOR = '#007CA6';
 
 export function LockScreen({ navigation }: Props) {
   const session = useRef(new Session()).current;
@@ -54,7 +55,7 @@ export function LockScreen({ navigation }: Props) {
 
   const boxes = pinBoxes(_pin);
   return (
-    <View style={styles.root} testID="lock">
+    <View style={styles.root} testID="lock" role="main">
       <ImageBackground source={require('../../assets/images/bg_blue.jpg')} resizeMode="cover" style={StyleSheet.absoluteFill} />
       <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]}>
         <View style={styles.left}>
@@ -74,7 +75,7 @@ export function LockScreen({ navigation }: Props) {
           </AppText>
           <AppText style={styles.subtitle}>to access parental features</AppText>
           <View style={{ height: 25 }} />
-          <View style={styles.boxes} accessibilityLabel={`${_pin.length} of 4 digits entered`} accessible>
+          <View style={styles.boxes} role="img" accessibilityLabel={`${_pin.length} of 4 digits entered`} accessible>
             {boxes.map((c, i) => (
               <View key={i} style={styles.box} testID={`pin-box-${i}`}>
                 <AppText style={styles.mask}>{c === '' ? '' : '*'}</AppText>

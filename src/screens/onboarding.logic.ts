@@ -1,7 +1,7 @@
 // Registration: the account form's rules and the request that creates the parent account.
 import { Api } from '../api/api';
 import { posts, readDataId, readEnvelope } from '../api/endpoints';
-import { sendWithPageLoading } from '../helper/page_loading';
+import { SOMETHING_WRONG_MESSAGE, sendWithPageLoading } from '../helper/page_loading';
 import { Session, SessionKeys } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
 
@@ -47,7 +47,8 @@ export type RegisterOutcome = { kind: 'registered'; accountID: string } | { kind
 /**
  * Sends the trimmed values. On success the new account's id is stored under `regID` (issued
  * before anything opens, not awaited); a refusal shows the portal's message; no answer leaves the
- * form as it was.
+ * form as it was. A success without a usable id says that something went wrong rather than
+ * showing the portal's success text for a registration the app cannot go on with.
  */
 export async function _registerAccount(api: Api, session: Session, form: RegistrationForm): Promise<RegisterOutcome> {
   const p = posts.register(form.fullname.trim(), form.email.trim(), form.password.trim(), form.phone.trim(), form.pin.trim());
@@ -56,7 +57,8 @@ export async function _registerAccount(api: Api, session: Session, form: Registr
   if (!env) return { kind: 'not-registered' };
   const id = env.ok ? readDataId(env) : null;
   if (id === null) {
-    if (env.msg) snackBar(env.msg);
+    if (env.ok) snackBar(SOMETHING_WRONG_MESSAGE);
+    else if (env.msg) snackBar(env.msg);
     return { kind: 'not-registered' };
   }
   session.setData(SessionKeys.regID, id);

@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session, resetSessionForTests, sessionFlushed } from '../helper/session';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../helper/overlay';
-import { NO_SERVICE_MESSAGE } from '../helper/page_loading';
+import { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from '../helper/page_loading';
 import { OnboardingScreen } from './onboarding';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
@@ -128,7 +128,8 @@ describe('registration answer', () => {
   it.each([
     ['a refusal shows its msg', { status: false, msg: 'This email is already registered' }, 'This email is already registered'],
     ['a refusal without msg shows nothing', { status: false }, null],
-    ['a success without a usable id shows nothing', { status: true, data: { id: null } }, null],
+    ['a success without a usable id says something went wrong', { status: true, msg: 'Your account has been created', data: { id: null } }, SOMETHING_WRONG_MESSAGE],
+    ['a success with null data says something went wrong', { status: true, msg: 'Your account has been created', data: null }, SOMETHING_WRONG_MESSAGE],
     ['an answer that is not JSON shows nothing', '<html>oops</html>', null],
     ['no answer says so', null, NO_SERVICE_MESSAGE],
   ])('%s; nothing is stored and the form stays', async (_case, answer, snack) => {

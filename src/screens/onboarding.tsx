@@ -55,6 +55,7 @@ export function OnboardingScreen({ navigation, api }: Props) {
           onPress={() => setAgreed((a) => !a)}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: _agreed }}
+          aria-checked={_agreed}
           accessibilityLabel="I agree to the Terms of Use and Privacy Policy"
           hitSlop={6}
         >

@@ -65,7 +65,7 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
       <View style={styles.top} pointerEvents="none">
         <View style={[styles.banner, { backgroundColor: _blink ? '#FFFFFF3D' : '#FFFFFF' }]} testID="greeting-banner">
           <AppText style={styles.welcome}>{'Welcome ' + email}</AppText>
-          <Ionicons name="checkmark-circle" size={20} color="#0EB082" style={styles.check} accessibilityLabel="Done" />
+          <Ionicons name="checkmark-circle" size={20} color="#0EB082" style={styles.check} accessibilityRole="image" accessibilityLabel="Done" />
         </View>
       </View>
     </Backdrop>

@@ -104,7 +104,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   const avatar = avatarSource(childImage);
   const select = (page: LibraryState['page']) => setState((s) => ({ ...s, page }));
   return (
-    <Backdrop source={require('../../assets/images/bg_blue.jpg')} style={styles.page} testID="profile">
+    <Backdrop source={require('../../assets/images/bg_blue.jpg')} style={styles.page} testID="profile" role="main">
       <View style={styles.closeRow}>
         <RoundIcon icon="close" label="Close" onPress={() => navigation.goBack()} />
       </View>
@@ -112,20 +112,22 @@ export function ProfileScreen({ navigation, route, api }: Props) {
       <View style={[styles.body, { height: areaHeight }]}>
         {/* On a short window the tabs and the child panel scroll by themselves beside the grid. */}
         <ScrollView style={styles.side} contentContainerStyle={styles.sideContent} showsVerticalScrollIndicator={false}>
-          <MenuItem label="Recent" icon="timelapse" color="#0EB082" selected={state.page === 0} onPress={() => select(0)} />
-          <MenuItem label="Favourites" icon="favorite-border" color="rgba(255,235,59,0.7)" selected={state.page === 1} onPress={() => select(1)} />
-          <MenuItem label="Downloads" icon="downloading" color="#0168EC" selected={state.page === 2} onPress={() => select(2)} />
+          <View role="tablist" aria-label={`${childName}'s Library`} style={styles.tabs}>
+            <MenuItem label="Recent" icon="timelapse" color="#0EB082" selected={state.page === 0} onPress={() => select(0)} />
+            <MenuItem label="Favourites" icon="favorite-border" color="rgba(255,235,59,0.7)" selected={state.page === 1} onPress={() => select(1)} />
+            <MenuItem label="Downloads" icon="downloading" color="#0168EC" selected={state.page === 2} onPress={() => select(2)} />
+          </View>
           <View style={{ height: GAP }} />
           <View style={styles.childPanel}>
-            <View style={styles.avatar}>{avatar ? <Image source={avatar} style={styles.avatarImage} accessibilityLabel={childName} /> : null}</View>
-            <Image source={require('../../assets/images/logo.png')} style={styles.smallLogo} resizeMode="contain" accessibilityLabel="Lumora" />
+            <View style={styles.avatar}>{avatar ? <Image source={avatar} style={styles.avatarImage} accessibilityRole="image" accessibilityLabel={childName} /> : null}</View>
+            <Image source={require('../../assets/images/logo.png')} style={styles.smallLogo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Lumora" />
             <AppText style={styles.unlock}>
               New Avatar unlocked in <AppText style={styles.unlockDays}>30 Days</AppText>
             </AppText>
-            <MaterialIcons name="lock-open" size={16} color="rgba(255,235,59,0.8)" />
+            <MaterialIcons name="lock-open" size={16} color="rgba(255,235,59,0.8)" aria-hidden />
           </View>
         </ScrollView>
-        <View style={styles.area} testID="library-content">
+        <View style={styles.area} testID="library-content" role="tabpanel">
           {content}
         </View>
       </View>
@@ -141,6 +143,7 @@ function MenuItem({ label, icon, color, selected, onPress }: { label: string; ic
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.tab, { backgroundColor: selected ? 'rgba(0,0,0,0.6)' : 'rgba(0,0,0,0.3)' }]}
     >
@@ -154,7 +157,7 @@ function MenuItem({ label, icon, color, selected, onPress }: { label: string; ic
 function NoData({ text }: { text: string }) {
   return (
     <View style={styles.noData}>
-      <Image source={require('../../assets/images/logo.png')} style={styles.bigLogo} resizeMode="contain" accessibilityLabel="Lumora" />
+      <Image source={require('../../assets/images/logo.png')} style={styles.bigLogo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Lumora" />
       <View style={{ height: 15 }} />
       <AppText style={styles.noDataText}>{text}</AppText>
     </View>
@@ -213,6 +216,7 @@ const styles = StyleSheet.create({
   body: { flexDirection: 'row', marginTop: 20 },
   side: { width: 200, flexGrow: 0 },
   sideContent: { alignItems: 'flex-end' },
+  tabs: { alignSelf: 'stretch', alignItems: 'flex-end' },
   tab: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -244,5 +248,6 @@ const styles = StyleSheet.create({
   entryName: { color: '#FFFFFF', fontSize: 8, marginTop: 3 },
   noData: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bigLogo: { width: 150, height: 60 },
-  noDataText: { color: 'rgba(1,104,236,0.4)', fontWeight: '900', textAlign: 'center' },
+  // A light blue that reads at 5:1 on the dark panel (the faint blue it replaces read at 1.4:1).
+  noDataText: { color: '#6FA8F5', fontWeight: '900', textAlign: 'center' },
 });

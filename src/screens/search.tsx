@@ -75,7 +75,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
   );
 
   return (
-    <Backdrop source={require('../../assets/images/bg_blue.jpg')} style={styles.page} testID="search">
+    <Backdrop source={require('../../assets/images/bg_blue.jpg')} style={styles.page} testID="search" role="main">
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} hitSlop={8} style={styles.back}>
           <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />

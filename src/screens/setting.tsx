@@ -19,7 +19,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SettingScreen'> & {
   api?: Api;
 };
 
-const ACTION_BLUE = '#00C0FF';
+// A deeper shade of the keypad cyan: the action words read at 4.5:1 on the white panel.
+const ACTION_BLUE = '#007CA6';
 const RED = '#D80404';
 const GREEN = '#04885D';
 const LINE = '#E0E0E0';
@@ -146,7 +147,7 @@ export function SettingScreen({ navigation, api }: Props) {
   ];
 
   return (
-    <LinearGradient colors={['#68197D', '#196CB7']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.root} testID="settings">
+    <LinearGradient colors={['#68197D', '#196CB7']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.root} testID="settings" role="main">
       <ScrollView contentContainerStyle={styles.page}>
         <Pressable
           accessibilityRole="button"

@@ -21,6 +21,9 @@ export const fieldTable: Record<FieldLabel, { field: ProfileField; keyboard: Key
   Password: { field: 'password', keyboard: 'text' },
 };
 
+/** A hair deeper than the theme's update green, so the small white label reads at 4.5:1. */
+const UPDATE_GREEN = '#047F57';
+
 export const EMPTY_FIELD_MESSAGE = 'Please fill in the field';
 export const PIN_LENGTH_MESSAGE = 'PIN must be 4 digits';
 export const PASSWORD_LENGTH_MESSAGE = 'Password must be at least 7 characters';
@@ -109,6 +112,9 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
       style={[styles.card, { maxWidth: width - 40, maxHeight: height - 100 }]}
       testID="setting-update"
       accessibilityViewIsModal
+      role="dialog"
+      aria-modal
+      aria-label={label}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.row}>
@@ -129,7 +135,7 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
           style={styles.row}
         />
         <View style={[styles.row, { marginTop: 15 }]}>
-          <FullButton text="Update" textSize={12} height={50} color={colors.update} textColor={colors.white} onPressed={_updateProfile} />
+          <FullButton text="Update" textSize={12} height={50} color={UPDATE_GREEN} textColor={colors.white} onPressed={_updateProfile} />
         </View>
         {resp !== '' ? (
           <AppText accessibilityRole="alert" style={[styles.row, styles.resp]}>

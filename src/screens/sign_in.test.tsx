@@ -5,7 +5,7 @@ import { FakeApi, fakeNavigation } from '../test/fakes';
 import { Session, resetSessionForTests, sessionFlushed } from '../helper/session';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../helper/overlay';
-import { NO_SERVICE_MESSAGE } from '../helper/page_loading';
+import { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from '../helper/page_loading';
 import { SignInScreen } from './sign_in';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
@@ -23,7 +23,7 @@ async function signIn(email: string, password: string) {
   await flush();
 }
 
-const account = { id: 57, email: 'ada@example.test', pin: '2468', fullname: 'Ada', phone: null, sub: '', end_date: '', expired: true };
+const account = { id: '57', email: 'ada@example.test', pin: '2468', fullname: 'Ada', phone: null, sub: '', end_date: '', expired: true };
 
 beforeEach(async () => {
   await sessionFlushed();
@@ -53,7 +53,7 @@ describe('validators', () => {
 });
 
 describe('answer', () => {
-  it('a numeric data.id: regID "57", the record stored as JSON, home as the only page', async () => {
+  it('a success: regID "57", the record stored as JSON, home as the only page', async () => {
     const navigation = await openScreen(new FakeApi(() => ({ status: true, data: account, msg: 'Welcome' })));
     await signIn('ada@example.test', 'secret77');
     const session = new Session();
@@ -68,6 +68,9 @@ describe('answer', () => {
     ['a refusal without msg is quiet', { status: 'true' }, null],
     ['a body that is not JSON is quiet', 'Bad gateway', null],
     ['no answer says so', null, NO_SERVICE_MESSAGE],
+    // A record that no later check would accept must not sign in (nor show the success text).
+    ['a success with a numeric id says something went wrong', { status: true, data: { ...account, id: 57 }, msg: 'Welcome back!' }, SOMETHING_WRONG_MESSAGE],
+    ['a success without a record says something went wrong', { status: true, data: null, msg: 'Welcome back!' }, SOMETHING_WRONG_MESSAGE],
   ])('%s; nothing is stored and the form keeps its text', async (_case, answer, snack) => {
     new Session().setData('regID', '');
     const navigation = await openScreen(new FakeApi(() => answer));

@@ -3,8 +3,8 @@ import { Image, ImageSourcePropType, Pressable, ScrollView, StyleSheet, View, Vi
 import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
-import { posts, readDataId, readEnvelope } from '../api/endpoints';
-import { sendWithPageLoading } from '../helper/page_loading';
+import { posts, readAccount, readDataId, readEnvelope } from '../api/endpoints';
+import { SOMETHING_WRONG_MESSAGE, sendWithPageLoading } from '../helper/page_loading';
 import { Navigator, navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session, SessionKeys } from '../helper/session';
@@ -20,6 +20,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SignInScreen'> & { api?
 /**
  * Signs in with the texts exactly as typed. On success the account record is stored and the
  * home screen becomes the only page; a refusal shows the portal's message and stores nothing.
+ * A success whose record the app could not read back (no record, an id that is not text) stores
+ * nothing either: every later signed-in check would refuse it, and the welcome and home pages
+ * would hand the user back and forth.
  */
 export async function _signAccount(api: Api, session: Session, navigation: Navigator, email: string, password: string): Promise<void> {
   const p = posts.login(email, password);
@@ -29,9 +32,8 @@ export async function _signAccount(api: Api, session: Session, navigation: Navig
   if (!env) return;
   if (env.ok) {
     const id = readDataId(env);
-    if (id === null) {
-      // A success without an account id cannot sign anybody in; treat it as a refusal.
-      if (env.msg) snackBar(env.msg);
+    if (id === null || readAccount(env.data) === null) {
+      snackBar(SOMETHING_WRONG_MESSAGE);
       return;
     }
     // Issued in this order and not awaited: the home screen's own check reads the new record.
@@ -58,7 +60,7 @@ export function closePage(navigation: Pick<Props['navigation'], 'canGoBack' | 'g
  */
 export function Backdrop({ source, testID, style, children }: { source: ImageSourcePropType; testID: string; style?: ViewStyle; children: React.ReactNode }) {
   return (
-    <View style={[styles.page, style]} testID={testID}>
+    <View style={[styles.page, style]} testID={testID} role="main">
       <Image source={source} resizeMode="cover" style={StyleSheet.absoluteFill} accessible={false} />
       {children}
     </View>
@@ -132,7 +134,8 @@ export const frameStyles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700', color: colors.black, textAlign: 'center', marginBottom: 16 },
   field: { marginBottom: 12 },
   button: { marginTop: 8 },
-  smallNote: { fontSize: 12, color: colors.red, marginTop: -6, marginBottom: 12, marginLeft: 4 },
+  // A deeper red than the theme's, so the small note reads at 4.5:1 on the white card.
+  smallNote: { fontSize: 12, color: '#D32F2F', marginTop: -6, marginBottom: 12, marginLeft: 4 },
 });
 
 const styles = StyleSheet.create({

@@ -15,10 +15,13 @@ import { colors } from '../theme';
 import { FullRoundedButton } from '../widgets/button';
 import { TextInput } from '../widgets/input';
 import { Loading } from '../widgets/progress';
+import { ariaPressed } from '../widgets/aria';
 import { AppText } from '../widgets/text';
 import { Currency, DEFAULT_DISCOUNT, Payments, priceText, readPlans, savingText } from './subscribe.logic';
 
 const GREEN = '#0EB082';
+/** The green under white text: a shade deeper than the line green, so the text reads at 4.5:1. */
+const GREEN_FILL = '#0B8663';
 const RED = '#D80404';
 
 export const PLANS_UNAVAILABLE_MESSAGE = 'Subscription plans are not available right now. Please try again later.';
@@ -135,7 +138,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
   const hasPlans = subscriptions.length >= 2;
 
   return (
-    <View style={styles.root} testID="subscribe">
+    <View style={styles.root} testID="subscribe" role="main">
       <ImageBackground source={require('../../assets/images/bg_blue.jpg')} resizeMode="cover" style={StyleSheet.absoluteFill} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={{ height: 50 }} />
@@ -144,13 +147,14 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         </AppText>
         <AppText style={styles.white}>Free for first 30 days. Cancel at anytime.</AppText>
         <View style={{ height: 25 }} />
-        <View style={styles.switch}>
+        <View style={styles.switch} role="group" aria-label="Currency">
           {(['USD', 'NGN'] as const).map((c) => (
             <Pressable
               key={c}
               accessibilityRole="button"
               accessibilityLabel={c}
-              aria-selected={curr === c}
+              accessibilityState={{ selected: curr === c }}
+              {...ariaPressed(curr === c)}
               onPress={() => setCurr(c)}
               style={[styles.segment, c === 'USD' ? styles.segmentLeft : styles.segmentRight, curr === c && styles.segmentOn]}
             >
@@ -217,7 +221,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
               text="Enter Coupon/Voucher"
               textSize={16}
               height={35}
-              color={GREEN}
+              color={GREEN_FILL}
               textColor={colors.white}
               style={{ width: 250, alignSelf: 'center' }}
               onPressed={() => _enterCoupon(isMonthly)}
@@ -277,10 +281,12 @@ interface CouponSheetProps {
 function CouponSheet({ plans, isMonthly, initialText, onChangeText, onChip, onSubmit }: CouponSheetProps) {
   const [text, setText] = useState(initialText);
   return (
-    <View style={styles.sheet} testID="coupon-sheet" accessibilityViewIsModal>
+    <View style={styles.sheet} testID="coupon-sheet" accessibilityViewIsModal role="dialog" aria-modal aria-label="Enter Coupon/Voucher">
       <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
-        <AppText style={styles.sheetTitle}>Select Subscription Plan</AppText>
-        <View style={styles.chips}>
+        <AppText style={styles.sheetTitle} accessibilityRole="header">
+          Select Subscription Plan
+        </AppText>
+        <View style={styles.chips} role="group" aria-label="Subscription plan">
           {([0, 1] as const).map((i) => {
             const on = (i === 0) === isMonthly;
             return (
@@ -288,7 +294,8 @@ function CouponSheet({ plans, isMonthly, initialText, onChangeText, onChip, onSu
                 key={i}
                 accessibilityRole="button"
                 accessibilityLabel={plans[i].name}
-                aria-selected={on}
+                accessibilityState={{ selected: on }}
+                {...ariaPressed(on)}
                 onPress={() => onChip(i)}
                 style={[styles.chip, { backgroundColor: on ? colors.primary : colors.white }]}
               >
@@ -326,7 +333,7 @@ const styles = StyleSheet.create({
   segment: { borderWidth: 1, borderColor: GREEN, paddingHorizontal: 18, paddingVertical: 6 },
   segmentLeft: { borderTopLeftRadius: 10, borderBottomLeftRadius: 10 },
   segmentRight: { borderTopRightRadius: 10, borderBottomRightRadius: 10 },
-  segmentOn: { backgroundColor: GREEN },
+  segmentOn: { backgroundColor: GREEN_FILL },
   segmentText: { color: colors.white, fontWeight: '700' },
   planArea: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 180, marginVertical: 5 },
   column: { height: 175, width: 220, paddingHorizontal: 15, justifyContent: 'space-evenly' },
@@ -336,7 +343,8 @@ const styles = StyleSheet.create({
   price: { color: colors.white, fontWeight: '700' },
   per: { color: 'rgba(255,255,255,0.6)' },
   yearRow: { flexDirection: 'row', alignItems: 'center' },
-  discount: { color: GREEN, fontWeight: '700' },
+  // On a green tag: green letters straight on the blue picture could hardly be read (1.5:1).
+  discount: { color: colors.white, backgroundColor: GREEN_FILL, fontWeight: '700', borderRadius: 4, paddingHorizontal: 5, marginTop: 2, alignSelf: 'flex-start', overflow: 'hidden' },
   seal: { width: 35, height: 35, marginLeft: 8 },
   select: { width: 100, paddingHorizontal: 0 },
   unavailable: { color: colors.white, fontSize: 14, textAlign: 'center', maxWidth: 420 },

@@ -31,7 +31,9 @@ describe('signed-in check', () => {
     ['absent (fresh install)', null, []],
     ['empty (after sign-out)', '', []],
     ['a record', '{"id":"7"}', [{ kind: 'push', name: 'HomeScreen', params: undefined }]],
-    ['text that is not JSON (not decoded here)', 'garbage', [{ kind: 'push', name: 'HomeScreen', params: undefined }]],
+    // The home screen would refuse these and open this page again: they count as signed out.
+    ['text that is not JSON', 'garbage', []],
+    ['a record whose id is a number', '{"id":7}', []],
   ])('logData %s', async (_case, stored, opened) => {
     if (stored !== null) new Session().setData('logData', stored);
     const navigation = await open();

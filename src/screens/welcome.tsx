@@ -3,7 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Navigator, navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
-import { Session, SessionKeys } from '../helper/session';
+import { checkSignedIn } from '../helper/account';
+import { Session } from '../helper/session';
 import { colors } from '../theme';
 import { FullRoundedButton } from '../widgets/button';
 import { AppText } from '../widgets/text';
@@ -15,12 +16,12 @@ type Props = NativeStackScreenProps<RootStackParamList, 'WelcomeScreen'>;
 export const WELCOME_TEXT = 'We have an array of selected contents for the kids.\nVideos and Games for a minimum subscription. No ads, cancel at any time.';
 
 /**
- * The signed-in check: any stored non-empty `logData` opens the home screen above this page. The
- * record is not decoded here; the home screen's own check judges it.
+ * The signed-in check: a stored account record opens the home screen above this page. It is the
+ * same check the home screen runs: were a stored value that the home screen refuses to count as
+ * signed in here, each page would open the other, again and again.
  */
 export async function _checkLog(session: Session, navigation: Navigator): Promise<void> {
-  const stored = await session.getData(SessionKeys.logData);
-  if (stored !== null && stored !== '') navScreen(navigation, { name: 'HomeScreen' });
+  if (await checkSignedIn(session)) navScreen(navigation, { name: 'HomeScreen' });
 }
 
 export function WelcomeScreen({ navigation }: Props) {

@@ -55,6 +55,12 @@ export interface TextInputProps {
   accessibilityLabel?: string;
 }
 
+/**
+ * The grey of the hint and of the typed text: darker than the theme's hint grey so both read at
+ * 4.5:1 or more on the field's light fill.
+ */
+const FIELD_TEXT = 'rgba(0,0,0,0.6)';
+
 /** A filled, outlined text field that takes part in its form's validation. */
 export function TextInput({
   value,
@@ -64,7 +70,7 @@ export function TextInput({
   obscureText,
   suffixIcon,
   fillColor,
-  textColor = colors.hint,
+  textColor = FIELD_TEXT,
   validator,
   form,
   style,

@@ -26,7 +26,7 @@ export function LockPanel({ height, radius, style }: { height: number; radius: n
 function LockFace() {
   return (
     <LinearGradient colors={lockGradient} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} style={[StyleSheet.absoluteFill, styles.centre]}>
-      <MaterialIcons name="lock" size={20} color="#FFFFFF" accessibilityLabel="Locked" />
+      <MaterialIcons name="lock" size={20} color="#FFFFFF" accessibilityRole="image" accessibilityLabel="Locked" />
     </LinearGradient>
   );
 }

@@ -5,6 +5,8 @@ import { AppText } from '../text';
 import { ContentTile, TILE_HEIGHT, TILE_WIDTH } from './tile';
 
 const TILE_GAP = 10;
+/** A soft dark halo: white text stays readable over the light parts of the pink and yellow pages. */
+const HALO = { textShadowColor: 'rgba(0,0,0,0.6)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 } as const;
 const STEP = TILE_WIDTH + TILE_GAP;
 
 export function RowTitle({ text }: { text: string }) {
@@ -96,7 +98,7 @@ export function ContentRow({ icon, iconLabel, onViewMore, title, ...list }: Cont
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', marginBottom: 6 },
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', marginBottom: 6, ...HALO },
   row: { height: 70, flexDirection: 'row', alignItems: 'center' },
   middle: { flex: 1, marginHorizontal: 10, height: TILE_HEIGHT },
   strip: { height: TILE_HEIGHT, flexGrow: 0 },
@@ -112,5 +114,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  roundText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', lineHeight: 13 },
+  roundText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', lineHeight: 13, ...HALO },
 });

@@ -50,7 +50,9 @@ export const ContentTile = memo(function ContentTile({
 /** A network picture that covers its box; a picture that fails to load leaves the box empty. */
 export function NetworkPicture({ uri, style }: { uri: string; style?: ImageStyle }) {
   if (!uri) return null;
-  return <Image source={{ uri }} style={[StyleSheet.absoluteFill, style]} contentFit="cover" cachePolicy="disk" transition={150} accessible={false} />;
+  // The tile around the picture carries its name; the picture itself is left out (the empty label
+  // becomes the web picture's empty alt).
+  return <Image source={{ uri }} style={[StyleSheet.absoluteFill, style]} contentFit="cover" cachePolicy="disk" transition={150} accessible={false} accessibilityLabel="" />;
 }
 
 const styles = StyleSheet.create({
