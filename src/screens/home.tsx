@@ -347,7 +347,7 @@ function HomeRow({
 
 function ProfileSheet({ entries, selectedName, onPick }: { entries: ChildEntry[]; selectedName: string; onPick: (child: ChildEntry) => void }) {
   return (
-    <View style={styles.sheet} testID="profile-sheet" role="dialog" aria-modal aria-label="Switch Profile">
+    <View style={styles.sheet} testID="profile-sheet" role="dialog" aria-label="Switch Profile">
       <FlatList
         data={entries}
         keyExtractor={(c, i) => `${i}:${c.id}`}

@@ -281,7 +281,7 @@ interface CouponSheetProps {
 function CouponSheet({ plans, isMonthly, initialText, onChangeText, onChip, onSubmit }: CouponSheetProps) {
   const [text, setText] = useState(initialText);
   return (
-    <View style={styles.sheet} testID="coupon-sheet" accessibilityViewIsModal role="dialog" aria-modal aria-label="Enter Coupon/Voucher">
+    <View style={styles.sheet} testID="coupon-sheet" accessibilityViewIsModal role="dialog" aria-label="Enter Coupon/Voucher">
       <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
         <AppText style={styles.sheetTitle} accessibilityRole="header">
           Select Subscription Plan
