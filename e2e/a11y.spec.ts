@@ -265,9 +265,12 @@ test.describe('accessibility of every screen', () => {
     await page.getByTestId('page-releases').getByRole('button', { name: 'Settings' }).click();
     const lock = page.getByTestId('lock');
     await expect(lock.getByText('Enter Parent PIN')).toBeVisible();
-    await lock.getByRole('button', { name: '2', exact: true }).click();
+    // A wrong PIN first: the page is checked with its message showing in the snack bar.
+    for (const digit of '1357') await lock.getByRole('button', { name: digit, exact: true }).click();
+    await expect(page.getByTestId('snack-bar')).toBeVisible();
     await scan(page, 'pin-lock');
-    for (const digit of account.pin.slice(1)) await lock.getByRole('button', { name: digit, exact: true }).click();
+    for (let i = 0; i < 4; i++) await lock.getByRole('button', { name: 'Backspace' }).click();
+    for (const digit of account.pin) await lock.getByRole('button', { name: digit, exact: true }).click();
 
     const settings = page.getByTestId('settings');
     await expect(settings.getByText(account.email)).toBeVisible();

@@ -41,6 +41,8 @@ const PIN = '2468';
 
 // The cases run once, at the tablet size: the phone size draws the same screens from the same code,
 // and the journeys cover both sizes.
+// A step that cannot be taken fails its case quickly; the session then goes on with the next one.
+test.use({ actionTimeout: 15_000, navigationTimeout: 20_000 });
 test.beforeEach(({}, info) => test.skip(info.project.name !== 'tablet', 'the hostile cases run at one viewport'));
 /** Every browser session of this file: the summary table is printed once all of them have written their cases. */
 let sessionCount = 0;
@@ -214,7 +216,7 @@ test.describe('password reset against a hostile portal', () => {
       /** The whole reset with good answers, then a sign-in with the new password. */
       async goodReset() {
         await flow.toPasswordStep();
-        await reset.getByRole('button', { name: 'Next' }).click();
+        await reset.getByRole('button', { name: 'Reset' }).click();
         await h.expectCalm('sign-in');
         const form = page.getByTestId('sign-in');
         await form.getByLabel('Email Address').fill(flow.account.email);
@@ -272,7 +274,7 @@ test.describe('password reset against a hostile portal', () => {
           await flow.toPasswordStep();
           await h.fault('/api/reset_password', fault);
           const mark = await h.snackMark();
-          await h.exchange('/api/reset_password', () => flow.reset.getByRole('button', { name: 'Next' }).click());
+          await h.exchange('/api/reset_password', () => flow.reset.getByRole('button', { name: 'Reset' }).click());
           await h.expectCalm(resets ? 'sign-in' : 'forgot-password');
           if (!resets) await expect(flow.reset.getByLabel('New Password', { exact: true })).toHaveValue(flow.newPassword);
           return h.expectTold(

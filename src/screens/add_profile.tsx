@@ -267,7 +267,7 @@ const styles = StyleSheet.create({
   padded: { paddingHorizontal: 16 },
   title: { color: colors.white, fontWeight: '700', fontSize: 22, textAlign: 'center' },
   line: { color: colors.white, textAlign: 'center', marginTop: 6 },
-  slots: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginVertical: 20, maxWidth: 720, width: '100%' },
+  slots: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'center', marginVertical: 20, maxWidth: 720, width: '100%' },
   slot: { alignItems: 'center', marginHorizontal: 6 },
   circle: { backgroundColor: SLOT_GREY, borderColor: RING_GREY, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },

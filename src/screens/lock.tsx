@@ -56,7 +56,7 @@ export function LockScreen({ navigation }: Props) {
   const boxes = pinBoxes(_pin);
   return (
     <View style={styles.root} testID="lock" role="main">
-      <ImageBackground source={require('../../assets/images/bg_blue.jpg')} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <ImageBackground source={require('../../assets/images/bg_blue.jpg')} resizeMode="cover" style={[StyleSheet.absoluteFill, { width: '100%', height: '100%' }]} />
       <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]}>
         <View style={styles.left}>
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.back}>

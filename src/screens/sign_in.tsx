@@ -13,6 +13,7 @@ import { colors } from '../theme';
 import { FullRoundedButton } from '../widgets/button';
 import { TextInput, useForm } from '../widgets/input';
 import { AppText } from '../widgets/text';
+import { Backdrop as PageBackdrop } from '../widgets/browse/backdrop';
 import { emailRequired, passwordRequired } from './onboarding.logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignInScreen'> & { api?: Api };
@@ -60,10 +61,9 @@ export function closePage(navigation: Pick<Props['navigation'], 'canGoBack' | 'g
  */
 export function Backdrop({ source, testID, style, children }: { source: ImageSourcePropType; testID: string; style?: ViewStyle; children: React.ReactNode }) {
   return (
-    <View style={[styles.page, style]} testID={testID} role="main">
-      <Image source={source} resizeMode="cover" style={StyleSheet.absoluteFill} accessible={false} />
+    <PageBackdrop source={source} testID={testID} style={style} role="main">
       {children}
-    </View>
+    </PageBackdrop>
   );
 }
 
@@ -140,7 +140,6 @@ export const frameStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   ...frameStyles,
-  page: { flex: 1, overflow: 'hidden' },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, paddingHorizontal: 12 },
   // The logo artwork is 5:2.
   logo: { width: 85, height: 34, marginBottom: 16 },

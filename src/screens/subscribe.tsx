@@ -139,7 +139,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
 
   return (
     <View style={styles.root} testID="subscribe" role="main">
-      <ImageBackground source={require('../../assets/images/bg_blue.jpg')} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <ImageBackground source={require('../../assets/images/bg_blue.jpg')} resizeMode="cover" style={[StyleSheet.absoluteFill, { width: '100%', height: '100%' }]} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={{ height: 50 }} />
         <AppText accessibilityRole="header" style={styles.heading}>
