@@ -23,6 +23,7 @@ import { Session } from '../helper/session';
 import { documents as deviceDocuments, type Documents } from '../platform/documents';
 import { useDragScroll } from '../platform/dragScroll';
 import { AppText } from '../widgets/text';
+import { ariaPressed } from '../widgets/aria';
 import {
   PlayerModel,
   initialPlayerState,
@@ -254,6 +255,7 @@ function _videoOverlay({ state, model, production, onBack }: SurfaceProps) {
           accessibilityRole="button"
           accessibilityLabel="Favourite"
           accessibilityState={{ selected: state.isFavourite }}
+          {...ariaPressed(state.isFavourite)}
           onPress={() => model.toggleFavourite()}
           style={styles.favourite}
           testID="favourite"
