@@ -70,7 +70,7 @@ function report({ ranAt, machine, figures }) {
     'Baselines: the start-up figures sit beside an empty Expo web app built from the same dependencies',
     'in the same run; the download throughput beside `curl` fetching the same file in the same run.',
     '',
-    'Reproduce: `npm ci && npm run bench` (needs Debian\'s `chromium` and `curl`). It rebuilds the web',
+    'Reproduce: `npm ci && npm run bench` (needs Debian\'s `chromium`, `curl` and `ffmpeg`). It rebuilds the web',
     'app, runs every `bench/*.bench.mjs`, and rewrites `bench/results/latest.json` and this page.',
     '`npm run bench -- NAME` runs only the benches whose file names start with NAME (this page is then left alone).',
     '',

@@ -948,7 +948,7 @@ test.describe('player and web view against a hostile portal', () => {
     await expect(page.getByTestId('home')).toBeVisible();
   }
 
-  hostile('/api/favourite/check, /api/view and /api/favourite/post', async ({ page, request, baseURL }, info) => {
+  hostile('/api/favourite/check and /api/view (video)', async ({ page, request, baseURL }, info) => {
     test.setTimeout(360_000);
     const h = await session(page, request, 'player', baseURL);
     const account = await family(request, { subscribed: true });
@@ -1011,6 +1011,26 @@ test.describe('player and web view against a hostile portal', () => {
         restart: start,
       });
     }
+
+    h.finish(info);
+  });
+
+  hostile('/api/favourite/post and /api/view (game)', async ({ page, request, baseURL }, info) => {
+    test.setTimeout(360_000);
+    const h = await session(page, request, 'player', baseURL);
+    const account = await family(request, { subscribed: true });
+    const video = account.videos[0];
+    const onPortal = async () =>
+      (await portal(request, `/api/favourite/check?item=video&item_id=${video.id}&user_id=${account.child.id}`)).status === true;
+    const start = async () => {
+      await h.boot();
+      await h.signIn(account.email, account.password);
+      await homeDrawn(page);
+    };
+    await start();
+    // The first opening downloads the file; the cases then play it from the stored copy.
+    await playFirst(page);
+    await leavePlayer(page);
 
     h.skipped('/api/favourite/post', 'object');
     for (const fault of faultsFor('object')) {
