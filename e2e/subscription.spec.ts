@@ -58,7 +58,7 @@ test.describe('subscribing from a locked video', () => {
     await sub.getByRole('button', { name: 'Enter Coupon/Voucher' }).click();
     const sheet = page.getByTestId('coupon-sheet');
     await sheet.getByRole('button', { name: 'Yearly' }).click();
-    await expect(sheet.getByRole('button', { name: 'Yearly' })).toHaveAttribute('aria-selected', 'true');
+    await expect(sheet.getByRole('button', { name: 'Yearly' })).toHaveAttribute('aria-pressed', 'true');
     const code = sheet.getByLabel('Enter Coupon/Voucher Code');
     await code.fill('OLD-COUPON');
     await sheet.getByRole('button', { name: 'Send coupon' }).click();

@@ -23,7 +23,7 @@ import { Session } from '../helper/session';
 import { documents as deviceDocuments, type Documents } from '../platform/documents';
 import { useDragScroll } from '../platform/dragScroll';
 import { AppText } from '../widgets/text';
-import { ariaPressed } from '../widgets/aria';
+import { ariaPressed, ariaValue } from '../widgets/aria';
 import {
   PlayerModel,
   initialPlayerState,
@@ -111,8 +111,8 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
 
   const model = modelRef.current;
   return (
-    <View testID="player" style={styles.page}>
-      <Image source={{ uri: args.image }} contentFit="cover" cachePolicy="disk" style={StyleSheet.absoluteFill} accessible={false} />
+    <View testID="player" style={styles.page} role="main">
+      <Image source={{ uri: args.image }} contentFit="cover" cachePolicy="disk" style={StyleSheet.absoluteFill} accessible={false} accessibilityLabel="" />
       <View style={[StyleSheet.absoluteFill, { backgroundColor: state.isReady ? '#000' : 'rgba(0,0,0,0.6)' }]} />
       {videoPlayer ? (
         // Mounted while loading too (the web player loads only into a shown video), visible once ready.
@@ -162,6 +162,7 @@ function _downloadProgress({ progress }: { progress: number }) {
       accessibilityRole="progressbar"
       accessibilityLabel="Download"
       accessibilityValue={{ min: 0, max: 100, now: progress }}
+      {...ariaValue(0, 100, progress)}
       testID="download-progress"
     >
       <View style={ring.track} />
@@ -264,7 +265,7 @@ function _videoOverlay({ state, model, production, onBack }: SurfaceProps) {
           <AppText style={styles.favouriteText}>{'  Favourite'}</AppText>
         </Pressable>
         <View style={styles.volume}>
-          <MaterialIcons name="volume-down" size={22} color={WHITE_60} accessibilityLabel="Volume down" />
+          <MaterialIcons name="volume-down" size={22} color={WHITE_60} aria-hidden />
           <Slider
             label="Volume"
             value={state.volume}
@@ -275,7 +276,7 @@ function _videoOverlay({ state, model, production, onBack }: SurfaceProps) {
             step={0.1}
             thumb
           />
-          <MaterialIcons name="volume-up" size={22} color={WHITE_60} accessibilityLabel="Volume up" />
+          <MaterialIcons name="volume-up" size={22} color={WHITE_60} aria-hidden />
         </View>
       </View>
       <_videoRelated state={state} model={model} />
@@ -304,7 +305,7 @@ function _videoRelated({ state, model }: { state: PlayerState; model: PlayerMode
               onPress={() => model.openRelated(index)}
               style={styles.tile}
             >
-              <Image source={{ uri: item.image }} contentFit="cover" cachePolicy="disk" style={styles.tileImage} accessible={false} />
+              <Image source={{ uri: item.image }} contentFit="cover" cachePolicy="disk" style={styles.tileImage} accessible={false} accessibilityLabel="" />
             </Pressable>
           ) : null
         }
@@ -360,6 +361,7 @@ function Slider({ label, value, secondary, onChange, trackStyle, style, trackCol
         accessibilityRole="adjustable"
         accessibilityLabel={label}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
+        {...ariaValue(0, 100, Math.round(shown * 100))}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
       >

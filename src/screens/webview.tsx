@@ -27,7 +27,7 @@ export function WebViewScreen({ navigation, route }: Props) {
   const status = webViewStatus(_progress, isConnected);
 
   return (
-    <View testID="webview" style={styles.page}>
+    <View testID="webview" style={styles.page} role="main">
       {status === 'loading' ? (
         <View style={[styles.status, { height: Math.max(0, height - 150) }]}>
           <Loading />
@@ -35,7 +35,7 @@ export function WebViewScreen({ navigation, route }: Props) {
       ) : null}
       {status === 'failed' ? (
         <View style={[styles.status, { height: Math.max(0, height - 105) }]}>
-          <MaterialIcons name="wifi-off" size={120} color="grey" accessibilityLabel="No connection" />
+          <MaterialIcons name="wifi-off" size={120} color="grey" accessibilityRole="image" accessibilityLabel="No connection" />
           <AppText style={styles.message}>Please Check Connectivity!</AppText>
         </View>
       ) : null}

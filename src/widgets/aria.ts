@@ -11,3 +11,8 @@ export function ariaPressed(on: boolean): object {
 export function ariaCurrent(on: boolean): object {
   return on ? { 'aria-current': 'true' } : {};
 }
+
+/** The value of a slider or progress ring (the `accessibilityValue` object does not reach the page). */
+export function ariaValue(min: number, max: number, now: number): object {
+  return { 'aria-valuemin': min, 'aria-valuemax': max, 'aria-valuenow': now };
+}
