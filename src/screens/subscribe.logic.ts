@@ -2,6 +2,8 @@
 import type { Api } from '../api/api';
 import {
   Currency,
+  Envelope,
+  Post,
   PlanRecord,
   pages,
   parseJson,
@@ -233,19 +235,27 @@ export class Payments {
     return true;
   }
 
-  async couponPayment(coupon: string): Promise<void> {
-    if (this.closed || this.isSaving || !this.ensurePlan()) return;
-    const subID = this.subID;
-    const request = posts.coupon(this.deps.userID, subID, coupon);
+  /**
+   * Sends a payment request behind the loading overlay and tells its `msg`. Yields the answer when
+   * it succeeded; nothing when there was no answer, the page closed, or the portal refused.
+   */
+  private async sendPayment(request: Post): Promise<Envelope | null> {
     const text = await this.deps.send(() => this.deps.api.post(request.body, request.path));
-    if (this.closed || text === null) return;
+    if (this.closed || text === null) return null;
     const answer = readEnvelope(text);
     if (!answer) {
       this.deps.notify(UNREADABLE_ANSWER_MESSAGE);
-      return;
+      return null;
     }
     if (answer.msg !== null) this.deps.notify(answer.msg);
-    if (!answer.ok) return;
+    return answer.ok ? answer : null;
+  }
+
+  async couponPayment(coupon: string): Promise<void> {
+    if (this.closed || this.isSaving || !this.ensurePlan()) return;
+    const subID = this.subID;
+    const answer = await this.sendPayment(posts.coupon(this.deps.userID, subID, coupon));
+    if (!answer) return;
     const period = readPeriod(answer);
     if (!period) {
       this.deps.notify(UNREADABLE_ANSWER_MESSAGE);
@@ -260,16 +270,8 @@ export class Payments {
   async cardPayment(curr: Currency): Promise<void> {
     if (this.closed || this.isSaving || !this.ensurePlan()) return;
     const subID = this.subID;
-    const request = posts.cardStart(this.deps.userID, subID, curr);
-    const text = await this.deps.send(() => this.deps.api.post(request.body, request.path));
-    if (this.closed || text === null) return;
-    const answer = readEnvelope(text);
-    if (!answer) {
-      this.deps.notify(UNREADABLE_ANSWER_MESSAGE);
-      return;
-    }
-    if (answer.msg !== null) this.deps.notify(answer.msg);
-    if (!answer.ok) return;
+    const answer = await this.sendPayment(posts.cardStart(this.deps.userID, subID, curr));
+    if (!answer) return;
     if (typeof answer.data !== 'string' || answer.data === '') {
       this.deps.notify(UNREADABLE_ANSWER_MESSAGE);
       return;
