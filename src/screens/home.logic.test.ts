@@ -161,6 +161,21 @@ describe('failed and malformed answers', () => {
     expect(ids(loader.state.trending)).toEqual(['a']);
   });
 
+  it.each([
+    ['fails', null],
+    ['is not JSON', '<html>500</html>'],
+  ])('when the children request %s, the later requests still ask for the stored selected child', async (_label, bad) => {
+    const session = await signIn();
+    session.setData(SessionKeys.defaultChild, JSON.stringify(mia));
+    session.setData(SessionKeys.stateRecent, JSON.stringify([recent('kept')]));
+    const api = new FakeApi(portal({ '/api/child/acc-7': bad, '/api/recent?user_id=c1&limit=10': null }));
+    const { loader } = makeLoader(api, session);
+    await loader.load();
+    expect(api.calls.slice(1, 3).map((c) => c.query)).toEqual(['age_id=1', 'user_id=c1&limit=10']);
+    expect(ids(loader.state.recents)).toEqual(['kept']);
+    expect(ids(loader.state.newRelease)).toEqual(['n1', 'n2']);
+  });
+
   it('a malformed children answer leaves the child fields as they are and the sequence goes on', async () => {
     const session = await signIn();
     const api = new FakeApi(portal({ '/api/child/acc-7': { data: 'nope' } }));

@@ -200,7 +200,14 @@ export class HomeLoader {
     const { api, session } = this.deps;
     const g = gets.children(this.s._userID);
     const list = storableList(await api.gets(g.path, g.query), readChildEntry);
-    if (list === null || this.closed) return;
+    if (this.closed) return;
+    if (list === null) {
+      // Without the children list the later requests still belong to the selected child: asked
+      // with empty ids they would overwrite that child's stored copies with somebody else's lists.
+      const selected = storedChild(await session.getData(SessionKeys.defaultChild));
+      if (selected && !this.closed) this.setChild(selected);
+      return;
+    }
     session.setData(SessionKeys.stateChildren, JSON.stringify(list));
     const stored = storedChild(await session.getData(SessionKeys.defaultChild));
     if (stored) {
