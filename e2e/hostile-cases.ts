@@ -16,8 +16,6 @@ export const SOMETHING_WRONG = 'Something went wrong, please try again later';
 
 /** Faults after which `Api` yields nothing: the time-out, the cut body and the undecodable bytes. */
 export const NO_ANSWER: readonly Fault[] = ['slow', 'cut', 'charset-invalid-utf8'];
-/** Faults answered by the fault mode itself: the portal's own handler never runs for them. */
-export const SHORT_CIRCUIT: readonly Fault[] = ['not-json', 'html-500', 'cut', 'charset-invalid-utf8'];
 /** Faults that keep the answer readable (a relabelled charset only garbles non-ASCII text). */
 export const READABLE: readonly Fault[] = ['charset-latin1', 'charset-unknown'];
 
@@ -91,7 +89,8 @@ export class HostileSession {
   constructor(
     readonly page: Page,
     readonly request: APIRequestContext,
-    readonly screen: string,
+    /** The screen the next cases are recorded under. */
+    public screen: string,
   ) {}
 
   async start(baseURL: string): Promise<void> {
@@ -107,7 +106,7 @@ export class HostileSession {
     page.on('requestfailed', (r) => this.inFlight.delete(r));
     // The page's clock runs at its own pace, so the 3-second splash and the 4-second snack bars can
     // be skipped over when nothing else is waiting on a timer.
-    if (!process.env.HOSTILE_NOCLOCK) await page.clock.install();
+    await page.clock.install();
     await page.addInitScript(SNACK_RECORDER);
   }
 
@@ -134,7 +133,7 @@ export class HostileSession {
   /** Past the splash page without waiting its 3 seconds. */
   async pastSplash(): Promise<void> {
     await expect(this.page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
-    if (!process.env.HOSTILE_NOCLOCK) await this.page.clock.fastForward(3000);
+    await this.page.clock.fastForward(3000);
   }
 
   /** A clean device: empty stores, then the welcome page. */
@@ -243,7 +242,6 @@ export class HostileSession {
     // A short grace for a message that would come late.
     await page.waitForTimeout(300);
     const shown = await this.snacksSince(mark);
-    if (process.env.HOSTILE_DEBUG) console.log('told', mark, shown, await this.page.evaluate(() => (window as any).__snacks));
     if (JSON.stringify(shown) !== JSON.stringify(expected)) {
       throw new Error(`the user was told ${JSON.stringify(shown)} instead of ${JSON.stringify(expected)}`);
     }
@@ -261,6 +259,42 @@ export class HostileSession {
   async flushSnacks(): Promise<void> {
     const bar = this.page.getByTestId('snack-bar');
     for (let i = 0; i < 10 && (await bar.isVisible()); i++) await this.skipSnack();
+  }
+
+  // ------------------------------------------------------------ what the app has stored
+
+  /**
+   * The account record as the app stored it (protected storage: sealed in IndexedDB under a key
+   * only the page can use), or null when none is stored.
+   */
+  async storedAccount(): Promise<Record<string, unknown> | null> {
+    // The stores are written in the background, in order: give the last write a moment.
+    await this.page.waitForTimeout(200);
+    const text = await this.page.evaluate(async () => {
+      // Opening a database that does not exist would create it empty, under the app's feet.
+      if (!(await indexedDB.databases()).some((d) => d.name === 'lumora-secure')) return null;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('lumora-secure');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const get = (store: string, key: string) =>
+        new Promise<unknown>((resolve, reject) => {
+          const req = db.transaction(store).objectStore(store).get(key);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const sealed = (await get('values', 'logData')) as { iv: Uint8Array; data: ArrayBuffer } | undefined;
+      if (!sealed) return null;
+      const key = (await get('keys', 'main')) as CryptoKey;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+      db.close();
+      return new TextDecoder().decode(plain);
+    });
+    if (text === null || text === '') return null;
+    const record = JSON.parse(text) as Record<string, unknown>;
+    expect(typeof record.id, 'the stored account has a text id').toBe('string');
+    return record;
   }
 
   // ------------------------------------------------------------ the checks every case ends with
@@ -310,7 +344,11 @@ export class HostileSession {
       this.expectNoErrors(this.caseErrors);
     } catch (e) {
       record.outcome = 'fail';
-      record.note = (e instanceof Error ? e.message : String(e)).replace(/\s+/g, ' ').slice(0, 600);
+      record.note = (e instanceof Error ? e.message : String(e))
+        // eslint-disable-next-line no-control-regex
+        .replace(/\u001b\[[0-9;]*m/g, '')
+        .replace(/\s+/g, ' ')
+        .slice(0, 600);
       await this.clear().catch(() => undefined);
       await this.page.screenshot({ path: join('test-results', 'hostile', `${slug(this.screen)}-${slug(endpoint)}-${fault}.png`) }).catch(() => undefined);
       try {
@@ -322,10 +360,13 @@ export class HostileSession {
     this.cases.push(record);
   }
 
+  /** Records the faults that cannot change this endpoint's answer, as not applicable. */
   skipped(endpoint: string, kind: DataKind): void {
-    for (const fault of notApplicable(kind)) {
-      this.cases.push({ screen: this.screen, endpoint, fault, outcome: 'n/a', told: [], note: `the answer's data is ${kind === 'none' ? 'absent' : `a ${kind}`}` });
-    }
+    this.notTried(endpoint, notApplicable(kind), `the answer's data is ${kind === 'none' ? 'absent' : `a ${kind}`}`);
+  }
+
+  notTried(endpoint: string, faults: readonly Fault[], note: string): void {
+    for (const fault of faults) this.cases.push({ screen: this.screen, endpoint, fault, outcome: 'n/a', told: [], note });
   }
 
   /** Writes this session's cases for the summary and fails if any case failed. */

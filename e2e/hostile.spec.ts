@@ -22,8 +22,8 @@ import {
   NO_ANSWER,
   NO_SERVICE,
   READABLE,
-  SHORT_CIRCUIT,
   SOMETHING_WRONG,
+  FAULTS,
   faultsFor,
   writeSummary,
   type DataKind,
@@ -39,10 +39,10 @@ const NO_FAVOURITES = 'You do not have any item yet';
 const kids = [{ name: 'Ada', age: 'Ages 2 - 6', image: 'assets/images/avatar/3.png' }];
 const PIN = '2468';
 
-// The cases run once, at the tablet size: the phone size draws the same screens from the same code,
-// and the journeys cover both sizes.
 // A step that cannot be taken fails its case quickly; the session then goes on with the next one.
 test.use({ actionTimeout: 15_000, navigationTimeout: 20_000 });
+// The cases run once, at the tablet size: the phone size draws the same screens from the same code,
+// and the journeys cover both sizes.
 test.beforeEach(({}, info) => test.skip(info.project.name !== 'tablet', 'the hostile cases run at one viewport'));
 /** Every browser session of this file: the summary table is printed once all of them have written their cases. */
 let sessionCount = 0;
@@ -103,8 +103,11 @@ test.describe('sign-in against a hostile portal', () => {
             mark,
             has(NO_ANSWER, fault) ? [NO_SERVICE] : fault === 'data-null' || fault === 'wrong-item-types' ? [SOMETHING_WRONG] : [],
           );
-          if (!signsIn) {
+          if (signsIn) expect(await h.storedAccount()).toMatchObject({ id: account.id, email: account.email });
+          else {
             // Nothing was stored: the next start is signed out.
+            expect(await h.storedAccount()).toBeNull();
+            expect(await page.evaluate(() => localStorage.getItem('lumora:regID'))).toBeNull();
             await h.reload();
             await expect(page.getByTestId('welcome')).toBeVisible();
           }
@@ -394,8 +397,10 @@ test.describe('account field update against a hostile portal', () => {
             await expect(editor).toHaveCount(0);
             await expect(settings.getByText(typed, { exact: true })).toBeVisible();
           } else {
-            // The dialog stays; an answer it cannot use is said in the dialog itself.
+            // The dialog stays; an answer it cannot use is said in the dialog itself, and the stored
+            // account is the one from before.
             await expect(editor).toBeVisible();
+            expect((await h.storedAccount())?.phone).not.toBe(typed);
             await expect(editor.getByRole('alert')).toHaveCount(has(NO_ANSWER, fault) ? 0 : 1);
             if (!has(NO_ANSWER, fault)) await expect(editor.getByRole('alert')).toHaveText(SOMETHING_WRONG);
           }
@@ -405,11 +410,58 @@ test.describe('account field update against a hostile portal', () => {
           if (!closes) await editor.getByRole('button', { name: 'Update' }).click();
           await expect(editor).toHaveCount(0);
           await expect(settings.getByText(typed, { exact: true })).toBeVisible();
+          expect(await h.storedAccount()).toMatchObject({ id: account.id, email: account.email, phone: typed });
           // The stored record is whole: a new start shows the account as it is.
           await h.reload();
           await h.openSettings(PIN);
           await expect(settings.getByText(account.email)).toBeVisible();
           await expect(settings.getByText(typed, { exact: true })).toBeVisible();
+        },
+        restart: () => toSettings(h, account),
+      });
+    }
+    h.finish(info);
+  });
+});
+
+test.describe('web view against a hostile portal', () => {
+  // The help page is the portal's own page, shown in the web view: only the faults of an HTML page
+  // apply (an error page, a late answer, a cut connection).
+  const PAGE_FAULTS: Fault[] = ['html-500', 'slow', 'cut'];
+  hostile('/help', async ({ page, request, baseURL }, info) => {
+    test.setTimeout(180_000);
+    const h = await session(page, request, 'web view', baseURL);
+    const account = await newAccount(request, { children: kids });
+    const settings = page.getByTestId('settings');
+    const web = page.getByTestId('webview');
+    const frame = page.frameLocator('iframe');
+    const openHelp = () => settings.getByRole('button', { name: 'Contact Support' }).click();
+    const leave = async () => {
+      await web.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(settings).toBeVisible();
+    };
+    await toSettings(h, account);
+    h.notTried('/help', FAULTS.filter((f) => !PAGE_FAULTS.includes(f)), 'the answer is an HTML page, not JSON');
+    for (const fault of PAGE_FAULTS) {
+      await h.runCase('/help', fault, {
+        play: async () => {
+          await h.fault('/help', fault);
+          const mark = await h.snackMark();
+          // The frame's own request and the reachability probe beside it.
+          await h.exchange('/help', openHelp, { count: 2 });
+          await h.expectCalm('webview');
+          // A connection that breaks is a load error: the page says so, for good.
+          if (fault === 'cut') await expect(web.getByText('Please Check Connectivity!')).toBeVisible();
+          else await expect(web.getByText('Please Check Connectivity!')).toHaveCount(0);
+          const told = await h.expectTold(mark, []);
+          await leave();
+          return told;
+        },
+        recover: async () => {
+          await openHelp();
+          await expect(frame.getByText('Getting started')).toBeVisible();
+          await h.expectCalm('webview');
+          await leave();
         },
         restart: () => toSettings(h, account),
       });
@@ -486,6 +538,7 @@ test.describe('subscription against a hostile portal', () => {
       await h.expectCalm('settings');
       await expect(settings.getByText(account.email)).toBeVisible();
       await expect(settings.getByText('No active subscription')).toHaveCount(0);
+      expect(await h.storedAccount()).toMatchObject({ id: account.id, email: account.email, sub: expect.stringMatching(/\S/) });
     };
 
     h.skipped('/api/payment/coupon', 'object');
@@ -528,13 +581,18 @@ test.describe('subscription against a hostile portal', () => {
       const saves = has(READABLE, fault);
       await h.runCase('/api/subscription/post', fault, {
         play: async () => {
+          const before = await h.storedAccount();
           await toPlans(h);
           await couponSheet(page);
           await h.fault('/api/subscription/post', fault);
           const mark = await h.snackMark();
           await h.exchange('/api/subscription/post', () => sheet.getByRole('button', { name: 'Send coupon' }).click());
           if (saves) await subscribedSettings();
-          else await h.expectCalm('subscribe');
+          else {
+            await h.expectCalm('subscribe');
+            // The signed-in account is never replaced by an answer that could not be recorded.
+            expect(await h.storedAccount()).toEqual(before);
+          }
           return h.expectTold(mark, saves ? [COUPON_ACCEPTED] : [COUPON_ACCEPTED, SOMETHING_WRONG]);
         },
         recover: async () => {
@@ -811,6 +869,39 @@ test.describe('category screen against a hostile portal', () => {
           restart: start,
         });
       }
+      if (cat.path === '/api/game') {
+        // A game tapped on this page reports its view as the web view opens; the answer is ignored.
+        const web = page.getByTestId('webview');
+        const playGame = async () => {
+          await open();
+          await grid.first().click();
+        };
+        const leaveGame = async () => {
+          await web.getByRole('button', { name: 'Back', exact: true }).click();
+          await expect(web).toHaveCount(0);
+          await back();
+        };
+        h.skipped('/api/view (game)', 'none');
+        for (const fault of faultsFor('none')) {
+          await h.runCase('/api/view (game)', fault, {
+            play: async () => {
+              await h.fault('/api/view', fault);
+              const mark = await h.snackMark();
+              await h.exchange('/api/view', playGame);
+              await h.expectCalm('webview');
+              const told = await h.expectTold(mark, []);
+              await leaveGame();
+              return told;
+            },
+            recover: async () => {
+              await h.exchange('/api/view', playGame);
+              await h.expectCalm('webview');
+              await leaveGame();
+            },
+            restart: start,
+          });
+        }
+      }
       h.finish(info);
     });
   }
@@ -1059,7 +1150,8 @@ test.describe('player and web view against a hostile portal', () => {
       });
     }
 
-    // A game's view report goes out as the web view opens.
+    // A game's view report goes out from the home screen as the web view opens.
+    h.screen = 'home';
     const web = page.getByTestId('webview');
     const openGame = () => page.getByTestId('row-games').getByRole('button').first().click();
     const leaveGame = async () => {

@@ -31,6 +31,15 @@ describe('the fault mode', () => {
     await p.close();
   });
 
+  it("reaches the portal's own pages too", async () => {
+    const p = await startPortal({ faults: true });
+    await p.app.inject({ method: 'PUT', url: '/__faults', headers: auth, payload: { rules: [{ path: '/help', fault: 'html-500' }] } });
+    const help = await p.app.inject({ method: 'GET', url: '/portal/help' });
+    expect(help.statusCode).toBe(500);
+    expect(help.body).toContain('500 Internal Server Error');
+    await p.close();
+  });
+
   it('needs the access token to change the rules, and refuses unknown faults', async () => {
     const p = await startPortal({ faults: true });
     expect((await p.app.inject({ method: 'PUT', url: '/__faults', payload: { rules: [] } })).statusCode).toBe(401);

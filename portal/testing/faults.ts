@@ -22,7 +22,10 @@ export const FAULTS = [
 export type Fault = (typeof FAULTS)[number];
 
 export interface FaultRule {
-  /** An endpoint path as the app names it, e.g. "/api/release"; a prefix matches longer paths. */
+  /**
+   * An endpoint path as the app names it, e.g. "/api/release", or one of the portal's own pages,
+   * e.g. "/help"; a prefix matches longer paths.
+   */
   path: string;
   fault: Fault;
 }
@@ -91,7 +94,8 @@ export function installFaults(app: FastifyInstance, token: string): void {
   const scopes = new Map<string, FaultRule[]>();
   const ruleFor = (request: FastifyRequest) => {
     const pathname = request.url.split('?')[0];
-    if (!pathname.startsWith(`${API}/api/`)) return undefined;
+    // The portal's endpoints and its own pages; never the app's files or the control endpoint.
+    if (!pathname.startsWith(`${API}/`)) return undefined;
     return (scopes.get(scopeOf(request)) ?? []).find((r) => matches(r, pathname));
   };
   const authorised = (request: FastifyRequest) => {
