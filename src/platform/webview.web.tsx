@@ -3,6 +3,9 @@ import type { AppWebViewProps } from './webview';
 
 // No page in the frame may reach the app's storage: the sandbox leaves out allow-same-origin, so
 // the page runs under an opaque origin of its own.
+/** How long a frame may take to load before the spinner gives way to whatever it shows. */
+export const LOAD_GIVE_UP_MS = 20_000;
+
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-modals allow-pointer-lock';
 
 /**
@@ -16,13 +19,33 @@ export function AppWebView({ url, onProgress, onLoadError, style }: AppWebViewPr
 
   useEffect(() => {
     const abort = new AbortController();
-    fetch(url, { mode: 'no-cors', cache: 'no-store', signal: abort.signal }).then(
-      () => undefined,
-      () => {
-        if (!abort.signal.aborted) callbacks.current.onLoadError();
-      },
-    );
-    return () => abort.abort();
+    // A page of our own origin is read to its end, so a connection cut mid-page is found too; any
+    // other origin answers opaquely, and only an unreachable address fails.
+    const isOwnOrigin = (() => {
+      try {
+        return new URL(url, window.location.href).origin === window.location.origin;
+      } catch {
+        return false;
+      }
+    })();
+    fetch(url, { mode: isOwnOrigin ? 'same-origin' : 'no-cors', cache: 'no-store', signal: abort.signal })
+      .then((res) => (isOwnOrigin ? res.arrayBuffer() : undefined))
+      .then(
+        () => undefined,
+        () => {
+          if (abort.signal.aborted) return;
+          // A failed load is a finished one: the frame may never fire `load` for it.
+          callbacks.current.onLoadError();
+          callbacks.current.onProgress(100);
+        },
+      );
+    // A frame that neither loads nor fails (a page that never finishes) stops the spinner in time,
+    // showing whatever the frame holds.
+    const stuck = setTimeout(() => callbacks.current.onProgress(100), LOAD_GIVE_UP_MS);
+    return () => {
+      abort.abort();
+      clearTimeout(stuck);
+    };
   }, [url]);
 
   const flat = (Array.isArray(style) ? Object.assign({}, ...style) : style ?? {}) as React.CSSProperties;
