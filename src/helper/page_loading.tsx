@@ -1,11 +1,10 @@
 import React from 'react';
 import { PageLoading } from '../widgets/page_loading';
 import { showOverlay } from './overlay';
+import { NO_SERVICE_MESSAGE } from './messages';
 import { snackBar } from './snackbar';
 
-export const NO_SERVICE_MESSAGE = 'Could not reach Lumora. Please check your connection and try again.';
-/** Said when the portal claims success but its answer cannot be used (no id, no record). */
-export const SOMETHING_WRONG_MESSAGE = 'Something went wrong, please try again later';
+export { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from './messages';
 
 /**
  * Sends a request that changes portal data behind the PageLoading overlay: the overlay opens first

@@ -4,6 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Api } from '../api/api';
 import { ProfileField, posts, readAccount, readEnvelope } from '../api/endpoints';
 import { OverlayHandle, showOverlay } from '../helper/overlay';
+import { SOMETHING_WRONG_MESSAGE } from '../helper/messages';
 import { sendWithPageLoading } from '../helper/page_loading';
 import { Session, SessionKeys } from '../helper/session';
 import { colors } from '../theme';
@@ -28,7 +29,7 @@ export const EMPTY_FIELD_MESSAGE = 'Please fill in the field';
 export const PIN_LENGTH_MESSAGE = 'PIN must be 4 digits';
 export const PASSWORD_LENGTH_MESSAGE = 'Password must be at least 7 characters';
 /** Shown when the portal's answer cannot be read, or refuses without saying why. */
-export const UPDATE_FAILED_MESSAGE = 'Something went wrong, please try again later';
+export const UPDATE_FAILED_MESSAGE = SOMETHING_WRONG_MESSAGE;
 
 /**
  * The message that keeps the field from being sent, or null. The rules count the text as typed

@@ -14,15 +14,16 @@ import {
   readPeriod,
   readPlan,
 } from '../api/endpoints';
+import { SOMETHING_WRONG_MESSAGE } from '../helper/messages';
 import { Session, SessionKeys } from '../helper/session';
 
 export type { Currency } from '../api/endpoints';
 
 /** The saving text shown until both dollar prices are known. */
 export const DEFAULT_DISCOUNT = 'Save 49%';
-export const SAVE_FAILED_MESSAGE = 'Something went wrong, please try again later';
+export const SAVE_FAILED_MESSAGE = SOMETHING_WRONG_MESSAGE;
 /** Shown when the portal answers a payment call with something the app cannot read. */
-export const UNREADABLE_ANSWER_MESSAGE = 'Something went wrong, please try again later';
+export const UNREADABLE_ANSWER_MESSAGE = SOMETHING_WRONG_MESSAGE;
 export const CHECK_INTERVAL_MS = 5000;
 
 // ---------------------------------------------------------------- plans and prices
