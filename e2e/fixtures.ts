@@ -68,3 +68,15 @@ export function watchErrors(page: Page): string[] {
 export async function shot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
+
+/** From the welcome page through the sign-in page to the home screen. */
+export async function signInThroughUi(page: Page, email: string, password: string) {
+  const welcome = page.getByTestId('welcome');
+  await expect(welcome).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(page.getByTestId('sign-in')).toBeVisible();
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByTestId('sign-in').getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByTestId('home')).toBeVisible();
+}

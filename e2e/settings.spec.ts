@@ -1,20 +1,10 @@
 // The parental area as a parent uses it: the PIN lock in front of the settings, the account field
 // editors, and signing out so another family can sign in on the same device.
 import { test, expect, type Page } from '@playwright/test';
-import { newAccount, openFresh, shot, watchErrors } from './fixtures';
+import { newAccount, openFresh, shot, signInThroughUi, watchErrors } from './fixtures';
 
 const kids = [{ name: 'Robin', age: 'Ages 7 - 11', image: 'assets/images/avatar/9.png' }];
 
-async function signIn(page: Page, email: string, password: string) {
-  const welcome = page.getByTestId('welcome');
-  await expect(welcome).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await expect(page.getByTestId('sign-in')).toBeVisible();
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByTestId('sign-in').getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByTestId('home')).toBeVisible();
-}
 
 async function typePin(page: Page, pin: string) {
   const lock = page.getByTestId('lock');
@@ -34,7 +24,7 @@ test.describe('the parental area', () => {
     const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids });
     await openFresh(page);
-    await signIn(page, account.email, account.password);
+    await signInThroughUi(page, account.email, account.password);
 
     await page.getByTestId('home').getByRole('button', { name: 'Settings' }).first().click();
     const lock = page.getByTestId('lock');
@@ -73,7 +63,7 @@ test.describe('the parental area', () => {
 
     // The portal keeps the change: a new sign-in on a clean device reads the new number and PIN.
     await openFresh(page);
-    await signIn(page, account.email, account.password);
+    await signInThroughUi(page, account.email, account.password);
     await openSettings(page, '9753');
     await expect(page.getByTestId('settings').getByText('5550177', { exact: true })).toBeVisible();
     expect(errors).toEqual([]);
@@ -82,7 +72,7 @@ test.describe('the parental area', () => {
   test('sign-out leaves the welcome screen as the only page, and the next family sees only its own children', async ({ page }) => {
     const errors = watchErrors(page);
     await openFresh(page);
-    await signIn(page, 'parent@lumora.test', 'sunshine1');
+    await signInThroughUi(page, 'parent@lumora.test', 'sunshine1');
     await expect(page.getByTestId('home').getByText('Mia').first()).toBeVisible();
     await openSettings(page, '1234');
 
@@ -91,7 +81,7 @@ test.describe('the parental area', () => {
     for (const id of ['settings', 'lock', 'home']) await expect(page.getByTestId(id), `${id} is gone`).toHaveCount(0);
     await shot(page, `signed-out-${test.info().project.name}`);
 
-    await signIn(page, 'expired@lumora.test', 'rainbow22');
+    await signInThroughUi(page, 'expired@lumora.test', 'rainbow22');
     const home = page.getByTestId('home');
     await expect(home.getByText('Ada').first()).toBeVisible();
     await expect(home.getByText('Mia')).toHaveCount(0);

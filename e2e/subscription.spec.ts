@@ -1,21 +1,15 @@
 // Subscribing, as a parent whose subscription has run out would: tap a locked video, pay by coupon
 // or by card on the checkout page, and land back on a home screen whose videos are unlocked.
 import { test, expect, type Page } from '@playwright/test';
-import { newAccount, openFresh, shot, watchErrors } from './fixtures';
+import { newAccount, openFresh, shot, signInThroughUi, watchErrors } from './fixtures';
 
 const kids = [{ name: 'Robin', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }];
 const LOCKED = /, locked$/;
 
+/** A clean device, then the sign-in pages to the home screen. */
 async function signIn(page: Page, email: string, password: string) {
   await openFresh(page);
-  const welcome = page.getByTestId('welcome');
-  await expect(welcome).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await expect(page.getByTestId('sign-in')).toBeVisible();
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByTestId('sign-in').getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByTestId('home')).toBeVisible();
+  await signInThroughUi(page, email, password);
 }
 
 /** Taps the first locked video on the home screen; answers its name. */

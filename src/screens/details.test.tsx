@@ -1,8 +1,7 @@
 import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, Handler, fakeNavigation } from '../test/fakes';
-import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../helper/session';
+import { FakeApi, Handler, fakeNavigation, resetDevice } from '../test/fakes';
+import { Session, SessionKeys } from '../helper/session';
 import { config } from '../config';
 import type { RootStackParamList } from '../helper/routes';
 import { DetailsScreen, NO_CONTENT } from './details';
@@ -32,10 +31,7 @@ async function tap(label: string) {
 }
 
 beforeEach(async () => {
-  await sessionFlushed();
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
-  resetSessionForTests();
+  await resetDevice();
 });
 
 describe('the request of each category', () => {

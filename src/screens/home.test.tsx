@@ -1,8 +1,7 @@
 import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { FakeApi, Handler, fakeNavigation } from '../test/fakes';
-import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../helper/session';
+import { FakeApi, Handler, fakeNavigation, resetDevice } from '../test/fakes';
+import { Session, SessionKeys } from '../helper/session';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
 import { OverlayHost, closeAllOverlays } from '../helper/overlay';
 import { config } from '../config';
@@ -64,10 +63,7 @@ async function tap(label: string, index = 0) {
 }
 
 beforeEach(async () => {
-  await sessionFlushed();
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
-  resetSessionForTests();
+  await resetDevice();
   resetSnackBar();
 });
 afterEach(() => closeAllOverlays());

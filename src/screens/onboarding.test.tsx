@@ -1,8 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, fakeNavigation } from '../test/fakes';
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Session, resetSessionForTests, sessionFlushed } from '../helper/session';
+import { FakeApi, fakeNavigation, resetDevice } from '../test/fakes';
+import { Session } from '../helper/session';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../helper/overlay';
 import { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from '../helper/page_loading';
@@ -38,10 +37,7 @@ async function pressNext() {
 }
 
 beforeEach(async () => {
-  await sessionFlushed();
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
-  resetSessionForTests();
+  await resetDevice();
   resetSnackBar();
 });
 afterEach(() => closeAllOverlays());

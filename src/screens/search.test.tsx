@@ -1,8 +1,7 @@
 import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, Handler, fakeNavigation } from '../test/fakes';
-import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../helper/session';
+import { FakeApi, Handler, fakeNavigation, resetDevice } from '../test/fakes';
+import { Session, SessionKeys } from '../helper/session';
 import { SearchScreen } from './search';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
@@ -25,10 +24,7 @@ async function type(text: string) {
 }
 
 beforeEach(async () => {
-  await sessionFlushed();
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
-  resetSessionForTests();
+  await resetDevice();
 });
 
 describe('the search screen', () => {

@@ -1,8 +1,7 @@
 import React from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { fakeNavigation } from '../test/fakes';
-import { Session, resetSessionForTests, sessionFlushed } from '../helper/session';
+import { fakeNavigation, resetDevice } from '../test/fakes';
+import { Session } from '../helper/session';
 import { closeAllOverlays, hasOverlay } from '../helper/overlay';
 import { WELCOME_TEXT, WelcomeScreen } from './welcome';
 
@@ -19,10 +18,7 @@ async function open() {
 }
 
 beforeEach(async () => {
-  await sessionFlushed();
-  await AsyncStorage.clear();
-  (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
-  resetSessionForTests();
+  await resetDevice();
 });
 afterEach(() => closeAllOverlays());
 

@@ -1,7 +1,9 @@
 // Small fakes for screen and logic tests: a portal that answers from a table, and a navigator
 // that records what it was told.
 import { StackActions, CommonActions } from '@react-navigation/native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Api, JsonBody } from '../api/api';
+import { resetSessionForTests, sessionFlushed } from '../helper/session';
 
 export type Handler = (request: { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody }) =>
   | string
@@ -60,3 +62,11 @@ export function fakeNavigation(): RecordedNav {
 }
 
 export { StackActions, CommonActions };
+
+/** A clean device: the stores emptied and the session's in-memory copy forgotten. */
+export async function resetDevice(): Promise<void> {
+  await sessionFlushed();
+  await AsyncStorage.clear();
+  (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
+  resetSessionForTests();
+}
