@@ -38,7 +38,8 @@ const kids = [
 /** Runs axe on the page as it is now; blocking findings are soft failures, so the journey goes on. */
 async function scan(page: Page, screen: string): Promise<void> {
   // Pictures and fonts settle first, so the colours axe measures are the ones a user sees.
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+  // A page that keeps the network busy (a video, a game) never idles: wait a bounded while only.
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const result = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = result.violations.map((v) => ({
