@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
-import { newAccount, openFresh, shot } from './fixtures';
+import { newAccount, openFresh, shot, signInThroughUi } from './fixtures';
 
 const RESULTS = resolve(__dirname, '..', 'test-results');
 const SUMMARY = join(RESULTS, 'a11y-summary.json');
@@ -108,13 +108,7 @@ function record(key: string, entry: object): void {
 
 async function signIn(page: Page, email: string, password: string) {
   await openFresh(page);
-  const welcome = page.getByTestId('welcome');
-  await expect(welcome).toBeVisible({ timeout: 10_000 });
-  await welcome.getByRole('button', { name: 'Sign In' }).click();
-  const form = page.getByTestId('sign-in');
-  await form.getByLabel('Email Address').fill(email);
-  await form.getByLabel('Password', { exact: true }).fill(password);
-  await form.getByRole('button', { name: 'Sign In' }).click();
+  await signInThroughUi(page, email, password);
   await expect(page.getByTestId('home').getByText('Channels')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('row-games').getByRole('button').first()).toBeAttached({ timeout: 20_000 });
 }

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FAULTS, SCOPE_COOKIE, SLOW_MS, type Fault } from '../portal/testing/faults';
-import { TOKEN } from './fixtures';
+import { TOKEN, openFresh } from './fixtures';
 
 export { FAULTS, type Fault };
 
@@ -139,15 +139,7 @@ export class HostileSession {
   /** A clean device: empty stores, then the welcome page. */
   async boot(): Promise<void> {
     const { page } = this;
-    await page.goto('/');
-    await page.evaluate(async () => {
-      localStorage.clear();
-      await new Promise<void>((resolve) => {
-        const req = indexedDB.deleteDatabase('lumora-secure');
-        req.onsuccess = req.onerror = req.onblocked = () => resolve();
-      });
-    });
-    await page.goto('/');
+    await openFresh(page);
     await this.pastSplash();
     await expect(page.getByTestId('welcome')).toBeVisible();
   }

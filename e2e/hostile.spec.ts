@@ -1039,8 +1039,11 @@ test.describe('player and web view against a hostile portal', () => {
     await expect(page.getByTestId('home')).toBeVisible();
   }
 
-  hostile('/api/favourite/check and /api/view (video)', async ({ page, request, baseURL }, info) => {
-    test.setTimeout(360_000);
+  /**
+   * A subscribed family signed in, its first video downloaded once so that the cases play it from
+   * the stored copy; `onPortal` tells whether the portal holds the video as a favourite.
+   */
+  async function playerSession(page: Page, request: APIRequestContext, baseURL: string | undefined) {
     const h = await session(page, request, 'player', baseURL);
     const account = await family(request, { subscribed: true });
     const video = account.videos[0];
@@ -1052,9 +1055,14 @@ test.describe('player and web view against a hostile portal', () => {
       await homeDrawn(page);
     };
     await start();
-    // The first opening downloads the file; the cases then play it from the stored copy.
     await playFirst(page);
     await leavePlayer(page);
+    return { h, account, video, onPortal, start };
+  }
+
+  hostile('/api/favourite/check and /api/view (video)', async ({ page, request, baseURL }, info) => {
+    test.setTimeout(360_000);
+    const { h, account, video, onPortal, start } = await playerSession(page, request, baseURL);
 
     h.skipped('/api/favourite/check', 'none');
     for (const fault of faultsFor('none')) {
@@ -1108,20 +1116,7 @@ test.describe('player and web view against a hostile portal', () => {
 
   hostile('/api/favourite/post and /api/view (game)', async ({ page, request, baseURL }, info) => {
     test.setTimeout(360_000);
-    const h = await session(page, request, 'player', baseURL);
-    const account = await family(request, { subscribed: true });
-    const video = account.videos[0];
-    const onPortal = async () =>
-      (await portal(request, `/api/favourite/check?item=video&item_id=${video.id}&user_id=${account.child.id}`)).status === true;
-    const start = async () => {
-      await h.boot();
-      await h.signIn(account.email, account.password);
-      await homeDrawn(page);
-    };
-    await start();
-    // The first opening downloads the file; the cases then play it from the stored copy.
-    await playFirst(page);
-    await leavePlayer(page);
+    const { h, account, video, onPortal, start } = await playerSession(page, request, baseURL);
 
     h.skipped('/api/favourite/post', 'object');
     for (const fault of faultsFor('object')) {

@@ -3,20 +3,10 @@
 // video, and plays from the stored file the next time; a game opens in the sandboxed web view.
 import { createHash } from 'node:crypto';
 import { test, expect, type Page } from '@playwright/test';
-import { newAccount, openFresh, shot, watchErrors } from './fixtures';
+import { newAccount, openFresh, shot, signInThroughUi, watchErrors } from './fixtures';
 
 const kids = [{ name: 'Juno', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }];
 
-async function signIn(page: Page, email: string, password: string) {
-  const welcome = page.getByTestId('welcome');
-  await expect(welcome).toBeVisible({ timeout: 10_000 });
-  await welcome.getByRole('button', { name: 'Sign In' }).click();
-  const form = page.getByTestId('sign-in');
-  await form.getByLabel('Email Address').fill(email);
-  await form.getByLabel('Password', { exact: true }).fill(password);
-  await form.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByTestId('home')).toBeVisible();
-}
 
 const HOME_PAGES = ['page-channels', 'page-releases', 'page-trending'];
 
@@ -71,7 +61,7 @@ test.describe('playing videos', () => {
       if (new URL(r.url()).pathname.startsWith('/media/videos/')) fileRequests.push(new URL(r.url()).pathname);
     });
     await openFresh(page);
-    await signIn(page, account.email, account.password);
+    await signInThroughUi(page, account.email, account.password);
     await showHomePage(page, 'page-releases');
 
     const row = page.getByTestId('row-releases');
@@ -181,7 +171,7 @@ test.describe('playing videos', () => {
       return route.continue();
     });
     await openFresh(page);
-    await signIn(page, account.email, account.password);
+    await signInThroughUi(page, account.email, account.password);
     await showHomePage(page, 'page-releases');
     const tile = page.getByTestId('row-releases').getByRole('button').first();
     await tile.click();
@@ -217,7 +207,7 @@ test.describe('playing videos', () => {
     for (let i = 0; i < body.length; i++) body[i] = (i * 7 + (i >> 13)) % 251;
     await page.route('**/media/videos/**', (route) => route.fulfill({ status: 200, contentType: 'video/mp4', body }));
     await openFresh(page);
-    await signIn(page, account.email, account.password);
+    await signInThroughUi(page, account.email, account.password);
     await showHomePage(page, 'page-releases');
     await page.getByTestId('row-releases').getByRole('button').first().click();
 
@@ -243,7 +233,7 @@ test.describe('the web view', () => {
     const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids, subscribed: true });
     await openFresh(page);
-    await signIn(page, account.email, account.password);
+    await signInThroughUi(page, account.email, account.password);
     await showHomePage(page, 'page-trending');
     const game = page.getByTestId('row-games').getByRole('button').first();
     await game.click();
@@ -271,7 +261,7 @@ test.describe('the web view', () => {
     const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids, subscribed: true });
     await openFresh(page);
-    await signIn(page, account.email, account.password);
+    await signInThroughUi(page, account.email, account.password);
     await page.route('**/games/**', (route) => route.abort('internetdisconnected'));
     await showHomePage(page, 'page-trending');
     await page.getByTestId('row-games').getByRole('button').first().click();
