@@ -5,9 +5,9 @@ import { newAccount, openFresh, portal, shot, watchErrors } from './fixtures';
 // wizard, sign-in with a demo account, and a password reset with the code the portal mailed.
 
 const welcome = (page: Page) => page.getByTestId('welcome');
-/** The home screen, or its stand-in while it is still being built. */
-const home = (page: Page) => page.getByTestId('home').or(page.getByTestId('placeholder-HomeScreen'));
-const subscribe = (page: Page) => page.getByTestId('subscribe').or(page.getByTestId('placeholder-SubscribeScreen'));
+/** The home and subscription pages, by their root views. */
+const home = (page: Page) => page.getByTestId('home');
+const subscribe = (page: Page) => page.getByTestId('subscribe');
 
 async function startAtWelcome(page: Page) {
   await openFresh(page);
