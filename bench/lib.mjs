@@ -1,10 +1,9 @@
 // Shared pieces of the benchmarks: a stand-in portal on a free port, and Chromium.
-import { spawn } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import net from 'node:net';
-import { execSync } from 'node:child_process';
 
 export function freePort() {
   return new Promise((resolve) => {

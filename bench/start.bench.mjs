@@ -1,7 +1,7 @@
 // Start-up figures: the web bundle's size, and the time from page load to the first page and to
 // the welcome page — each beside the same figure for an empty Expo web app built from the same
 // dependencies in the same run.
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';

@@ -337,7 +337,6 @@ export class HostileSession {
     } catch (e) {
       record.outcome = 'fail';
       record.note = (e instanceof Error ? e.message : String(e))
-        // eslint-disable-next-line no-control-regex
         .replace(/\u001b\[[0-9;]*m/g, '')
         .replace(/\s+/g, ' ')
         .slice(0, 600);
@@ -428,7 +427,6 @@ export function writeSummary(info: TestInfo, sessions: number): void {
   }
   // Printed once, by the worker that finds every session's cases written (a narrowed run prints nothing).
   if (files.length < sessions) return;
-  // eslint-disable-next-line no-console
   console.log(
     `\nhostile portal: ${summary.tried} endpoint × fault cases tried in ${files.length} sessions, ` +
       `${summary.passed} passed, ${summary.failed} failed, ${summary.notApplicable} not applicable\n${lines.join('\n')}\n`,

@@ -1062,7 +1062,7 @@ test.describe('player and web view against a hostile portal', () => {
 
   hostile('/api/favourite/check and /api/view (video)', async ({ page, request, baseURL }, info) => {
     test.setTimeout(360_000);
-    const { h, account, video, onPortal, start } = await playerSession(page, request, baseURL);
+    const { h, onPortal, start } = await playerSession(page, request, baseURL);
 
     h.skipped('/api/favourite/check', 'none');
     for (const fault of faultsFor('none')) {
@@ -1116,7 +1116,7 @@ test.describe('player and web view against a hostile portal', () => {
 
   hostile('/api/favourite/post and /api/view (game)', async ({ page, request, baseURL }, info) => {
     test.setTimeout(360_000);
-    const { h, account, video, onPortal, start } = await playerSession(page, request, baseURL);
+    const { h, onPortal, start } = await playerSession(page, request, baseURL);
 
     h.skipped('/api/favourite/post', 'object');
     for (const fault of faultsFor('object')) {

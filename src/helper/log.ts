@@ -1,6 +1,5 @@
 /** Where debug lines go; tests replace `write` to keep output quiet or to read what was logged. */
 export const debugSink = {
-  // eslint-disable-next-line no-console
   write: (line: string): void => console.log(line),
 };
 

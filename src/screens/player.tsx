@@ -121,10 +121,10 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
         </View>
       ) : null}
       {state.isReady && model ? (
-        <_videoPlayer state={state} model={model} production={args.production} onBack={() => navigation.goBack()} />
+        <VideoSurface state={state} model={model} production={args.production} onBack={() => navigation.goBack()} />
       ) : (
         <View style={styles.center}>
-          <_downloadProgress progress={state.progress} />
+          <DownloadProgress progress={state.progress} />
           {state.downloadFailed ? (
             <View style={styles.failed}>
               <AppText style={styles.failedText}>The video could not be downloaded.</AppText>
@@ -151,7 +151,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
 }
 
 /** The download ring: 100 by 100, stroke 7, white track at 40 %, ring and text at 70 %. */
-function _downloadProgress({ progress }: { progress: number }) {
+function DownloadProgress({ progress }: { progress: number }) {
   const angle = (Math.max(0, Math.min(100, progress)) / 100) * 360;
   // Each half of the ring is a half-coloured circle turned inside a clip of one half of the box.
   const right = Math.min(angle, 180) - 135;
@@ -187,7 +187,7 @@ interface SurfaceProps {
 }
 
 /** The video surface: a tap anywhere on it toggles the overlay. */
-function _videoPlayer({ state, model, production, onBack }: SurfaceProps) {
+function VideoSurface({ state, model, production, onBack }: SurfaceProps) {
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
@@ -197,7 +197,7 @@ function _videoPlayer({ state, model, production, onBack }: SurfaceProps) {
         testID="video-surface"
         onPress={() => model.toggleOverlay()}
       />
-      {state.videoOverlay ? <_videoOverlay state={state} model={model} production={production} onBack={onBack} /> : null}
+      {state.videoOverlay ? <VideoOverlay state={state} model={model} production={production} onBack={onBack} /> : null}
     </View>
   );
 }
@@ -210,7 +210,7 @@ function IconButton({ name, label, size = 40, onPress }: { name: keyof typeof Ma
   );
 }
 
-function _videoOverlay({ state, model, production, onBack }: SurfaceProps) {
+function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
   const { height } = useWindowDimensions();
   const hasNeighbours = state.videoList.length > 1;
   const fraction = state.duration > 0 ? state.position / state.duration : 0;
@@ -279,13 +279,13 @@ function _videoOverlay({ state, model, production, onBack }: SurfaceProps) {
           <MaterialIcons name="volume-up" size={22} color={WHITE_60} aria-hidden />
         </View>
       </View>
-      <_videoRelated state={state} model={model} />
+      <VideoRelated state={state} model={model} />
     </Pressable>
   );
 }
 
 /** The other videos of the list; the playing one takes no room. Mouse drags scroll it on the web. */
-function _videoRelated({ state, model }: { state: PlayerState; model: PlayerModel }) {
+function VideoRelated({ state, model }: { state: PlayerState; model: PlayerModel }) {
   const listRef = useRef<FlatList<ContentItem>>(null);
   useDragScroll(listRef, { horizontal: true });
   const shown = useMemo(() => new Set(relatedTiles(state.videoList, state.videoID).map((t) => t.index)), [state.videoList, state.videoID]);

@@ -1,6 +1,5 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { colors } from '../theme';
 
 /** The app's spinner: primary blue on a primary-blue track. */
 export function Loading({ size = 36 }: { size?: number }) {

@@ -1,0 +1,43 @@
+// ESLint flat config: Expo's rules for the app, TypeScript's for everything, and the portal,
+// scripts and benchmarks as Node code.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'node_modules/*',
+      'bench/results/*',
+      'test-results/*',
+      'playwright-report/*',
+      '.portal-data/*',
+    ],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Readiness for the React Compiler: reported, not yet enforced.
+      'react-hooks/refs': 'warn',
+    },
+  },
+  {
+    files: ['bench/**', 'scripts/**', '*.config.*', 'portal/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Jest's module factories cannot use `import`.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Playwright reads a test's fixtures from its first argument's destructuring, even an empty one.
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+]);
