@@ -3,13 +3,15 @@ import { execSync } from 'node:child_process';
 
 // The journeys run the exported web app, served by the stand-in portal with a fresh database.
 const port = Number(process.env.E2E_PORT || 18080);
-const chromium = process.env.CHROMIUM_PATH || (() => {
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    return undefined;
-  }
-})();
+const chromium =
+  process.env.CHROMIUM_PATH ||
+  (() => {
+    try {
+      return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+    } catch {
+      return undefined;
+    }
+  })();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,7 +24,17 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    launchOptions: { executablePath: chromium, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'] },
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    },
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -20,7 +20,13 @@ async function openDevice(profileDir, origin, kept) {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     viewport: VIEWPORT,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   await context.route(`${origin}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
@@ -48,7 +54,8 @@ async function signIn(page) {
   await form.getByRole('button', { name: 'Sign In' }).click();
 }
 
-const rowsDrawn = (page) => page.locator('[data-testid="row-games"] [role="button"]').first().waitFor({ state: 'visible', timeout: 60_000 });
+const rowsDrawn = (page) =>
+  page.locator('[data-testid="row-games"] [role="button"]').first().waitFor({ state: 'visible', timeout: 60_000 });
 const welcomeDrawn = (page) => page.getByTestId('welcome').waitFor({ timeout: 30_000 });
 
 /** Milliseconds from navigation start until `ready` resolves, RUNS times, each in a fresh page. */
@@ -78,13 +85,18 @@ async function categoryTimes(context, origin, answer) {
   const samples = [];
   const page = await context.newPage();
   // Only the category's own request (no limit) is answered by the stub.
-  await page.route(/\/portal\/api\/release\?age_id=[^&]*$/, (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: answer }));
+  await page.route(/\/portal\/api\/release\?age_id=[^&]*$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: answer }),
+  );
   await page.goto(`${origin}/`);
   await rowsDrawn(page);
   for (let i = 0; i < RUNS; i++) {
     const start = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'View more New Releases' }).click();
-    await page.locator('[data-testid="details"] [data-testid="category-grid"] [role="button"]').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page
+      .locator('[data-testid="details"] [data-testid="category-grid"] [role="button"]')
+      .first()
+      .waitFor({ state: 'visible', timeout: 30_000 });
     samples.push((await page.evaluate(() => performance.now())) - start);
     await page.getByTestId('details').getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('details').waitFor({ state: 'detached', timeout: 10_000 });
@@ -112,7 +124,9 @@ export async function run({ root, log }) {
     device = await openDevice(signedIn, portal.url, kept);
     const first = await device.newPage();
     // The home row's own answer gives real items to make the large category answer from.
-    const releases = first.waitForResponse((r) => /\/portal\/api\/release\?age_id=[^&]*&limit=10$/.test(r.url()), { timeout: 60_000 });
+    const releases = first.waitForResponse((r) => /\/portal\/api\/release\?age_id=[^&]*&limit=10$/.test(r.url()), {
+      timeout: 60_000,
+    });
     await first.goto(`${portal.url}/`);
     await signIn(first);
     const sample = (await (await releases).json()).data ?? [];
@@ -144,7 +158,11 @@ export async function run({ root, log }) {
     device = null;
 
     return {
-      load_to_welcome_same_run: { value: welcome, unit: 'ms', note: `median of ${RUNS}; nothing stored, portal stopped; includes the splash page's fixed 3 s` },
+      load_to_welcome_same_run: {
+        value: welcome,
+        unit: 'ms',
+        note: `median of ${RUNS}; nothing stored, portal stopped; includes the splash page's fixed 3 s`,
+      },
       load_to_home_rows_offline: {
         value: homeOffline,
         unit: 'ms',

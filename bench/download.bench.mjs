@@ -18,12 +18,28 @@ const HEAP_TARGET_MB = 64;
 /** Lossless noise compresses badly, so a few seconds give a real MP4 of a few hundred MB. */
 function makeVideo(dir) {
   const file = join(dir, 'big.mp4');
-  for (let seconds = Math.ceil((MIN_BYTES / MB) / 55); seconds <= 120; seconds += 1) {
+  for (let seconds = Math.ceil(MIN_BYTES / MB / 55); seconds <= 120; seconds += 1) {
     execFileSync('ffmpeg', [
-      '-hide_banner', '-loglevel', 'error', '-y',
-      '-f', 'lavfi', '-i', `testsrc2=s=1280x720:r=30:d=${seconds}`,
-      '-vf', 'noise=alls=100:allf=t',
-      '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', '-pix_fmt', 'yuv420p', '-movflags', '+faststart',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=s=1280x720:r=30:d=${seconds}`,
+      '-vf',
+      'noise=alls=100:allf=t',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-qp',
+      '0',
+      '-pix_fmt',
+      'yuv420p',
+      '-movflags',
+      '+faststart',
       file,
     ]);
     if (statSync(file).size >= MIN_BYTES) return file;
@@ -65,7 +81,14 @@ async function startPortal(root, mediaDir, dataDir) {
 
 // Asynchronous: the portal answers from this same process.
 async function curlOnce(url) {
-  const { stdout } = await promisify(execFile)('curl', ['-sS', '-o', '/dev/null', '-w', '%{time_total} %{size_download} %{http_code}', url]);
+  const { stdout } = await promisify(execFile)('curl', [
+    '-sS',
+    '-o',
+    '/dev/null',
+    '-w',
+    '%{time_total} %{size_download} %{http_code}',
+    url,
+  ]);
   const out = stdout.trim();
   const [seconds, bytes, code] = out.split(' ');
   if (code !== '200') throw new Error(`curl got ${code}`);
@@ -93,7 +116,14 @@ async function launchMarked(mark) {
   const { chromium } = await import('@playwright/test');
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--lumora-bench=${mark}`],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--lumora-bench=${mark}`,
+    ],
   });
 }
 
@@ -105,12 +135,19 @@ async function rendererRss(mark) {
   } catch {
     return 0;
   }
-  const procs = out.split('\n').map((line) => line.trim().match(/^(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/)).filter(Boolean)
+  const procs = out
+    .split('\n')
+    .map((line) => line.trim().match(/^(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/))
+    .filter(Boolean)
     .map(([, pid, ppid, rss, args]) => ({ pid, ppid, rss: Number(rss) * 1024, args }));
   const ours = new Set(procs.filter((p) => p.args.includes(`--lumora-bench=${mark}`)).map((p) => p.pid));
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
-    for (const p of procs) if (!ours.has(p.pid) && ours.has(p.ppid)) { ours.add(p.pid); grew = true; }
+    for (const p of procs)
+      if (!ours.has(p.pid) && ours.has(p.ppid)) {
+        ours.add(p.pid);
+        grew = true;
+      }
   }
   return procs.filter((p) => ours.has(p.pid) && p.args.includes('--type=renderer')).reduce((sum, p) => sum + p.rss, 0);
 }
@@ -138,33 +175,37 @@ async function appOnce(page, cdp, src, mark, fileSize) {
       await new Promise((r) => setTimeout(r, 100));
     }
   })();
-  const result = await page.evaluate(async ({ address, offsets, sample }) => {
-    const { downloadVideo, documents } = window.__lumora;
-    const name = 'bench-video.mp4';
-    let progress = 0;
-    const t0 = performance.now();
-    const ok = await downloadVideo({
-      url: address,
-      fileName: name,
-      documents,
-      fetch: (u) => fetch(u),
-      onProgress: (p) => {
-        progress = p;
-      },
-      isCancelled: () => false,
-    });
-    const ms = performance.now() - t0;
-    const dir = await navigator.storage.getDirectory();
-    const stored = ok ? await (await dir.getFileHandle(name)).getFile() : null;
-    const size = stored ? stored.size : -1;
-    // Bytes at spread-out places, to check against the source without reading it all into memory.
-    const samples = [];
-    for (const at of stored ? offsets : []) samples.push(Array.from(new Uint8Array(await stored.slice(at, at + sample).arrayBuffer())).join(','));
-    const left = [];
-    for await (const entry of dir.keys()) left.push(entry);
-    await dir.removeEntry(name).catch(() => undefined);
-    return { ok, ms, size, progress, left, samples };
-  }, { address: src, offsets: sampleOffsets(fileSize), sample: SAMPLE });
+  const result = await page.evaluate(
+    async ({ address, offsets, sample }) => {
+      const { downloadVideo, documents } = window.__lumora;
+      const name = 'bench-video.mp4';
+      let progress = 0;
+      const t0 = performance.now();
+      const ok = await downloadVideo({
+        url: address,
+        fileName: name,
+        documents,
+        fetch: (u) => fetch(u),
+        onProgress: (p) => {
+          progress = p;
+        },
+        isCancelled: () => false,
+      });
+      const ms = performance.now() - t0;
+      const dir = await navigator.storage.getDirectory();
+      const stored = ok ? await (await dir.getFileHandle(name)).getFile() : null;
+      const size = stored ? stored.size : -1;
+      // Bytes at spread-out places, to check against the source without reading it all into memory.
+      const samples = [];
+      for (const at of stored ? offsets : [])
+        samples.push(Array.from(new Uint8Array(await stored.slice(at, at + sample).arrayBuffer())).join(','));
+      const left = [];
+      for await (const entry of dir.keys()) left.push(entry);
+      await dir.removeEntry(name).catch(() => undefined);
+      return { ok, ms, size, progress, left, samples };
+    },
+    { address: src, offsets: sampleOffsets(fileSize), sample: SAMPLE },
+  );
   sampling = false;
   await Promise.all([sampler, rssSampler]);
   return { ...result, heapBefore: before, heapPeak: peak, rssGrowth: rssPeak - rssBefore };
@@ -190,7 +231,10 @@ export async function run({ root, log }) {
     const page = await context.newPage();
     // The harness page stands on the portal's own origin, as the web app does.
     await page.route(`${portal.url}/__bench/download.html`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><title>download bench</title><script>${bundle}</script>` }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><meta charset="utf-8"><title>download bench</title><script>${bundle}</script>`,
+      }),
     );
     await page.goto(`${portal.url}/__bench/download.html`);
     const cdp = await context.newCDPSession(page);
@@ -202,11 +246,17 @@ export async function run({ root, log }) {
       if (c.bytes !== size) throw new Error(`curl fetched ${c.bytes} of ${size} bytes`);
       curlRuns.push(c.ms);
       const a = await appOnce(page, cdp, src, mark, size);
-      if (!a.ok || a.size !== size || a.progress !== 100) throw new Error(`the app's download ended with ${JSON.stringify({ ok: a.ok, size: a.size, progress: a.progress })}`);
+      if (!a.ok || a.size !== size || a.progress !== 100)
+        throw new Error(
+          `the app's download ended with ${JSON.stringify({ ok: a.ok, size: a.size, progress: a.progress })}`,
+        );
       if (a.left.some((n) => n.endsWith('.part'))) throw new Error('a temporary part was left behind');
-      if (a.samples.join('|') !== sourceSamples(file, size).join('|')) throw new Error('the stored file differs from the source');
+      if (a.samples.join('|') !== sourceSamples(file, size).join('|'))
+        throw new Error('the stored file differs from the source');
       appRuns.push(a);
-      log(`run ${i + 1}: curl ${c.ms.toFixed(0)} ms, app ${a.ms.toFixed(0)} ms, heap ${(a.heapBefore / MB).toFixed(1)} → peak ${(a.heapPeak / MB).toFixed(1)} MB, renderer memory +${(a.rssGrowth / MB).toFixed(1)} MB`);
+      log(
+        `run ${i + 1}: curl ${c.ms.toFixed(0)} ms, app ${a.ms.toFixed(0)} ms, heap ${(a.heapBefore / MB).toFixed(1)} → peak ${(a.heapPeak / MB).toFixed(1)} MB, renderer memory +${(a.rssGrowth / MB).toFixed(1)} MB`,
+      );
     }
 
     const curlMs = median(curlRuns);
@@ -231,9 +281,13 @@ export async function run({ root, log }) {
       download_renderer_memory_growth: {
         value: Number((Math.max(...appRuns.map((a) => a.rssGrowth)) / MB).toFixed(1)),
         unit: 'MB',
-        note: 'highest rise of the page renderer\'s resident memory during a download, sampled every 100 ms with ps (counts buffers outside the JS heap)',
+        note: "highest rise of the page renderer's resident memory during a download, sampled every 100 ms with ps (counts buffers outside the JS heap)",
       },
-      download_file_size: { value: Number((size / MB).toFixed(1)), unit: 'MB', note: 'generated at bench time, deleted afterwards' },
+      download_file_size: {
+        value: Number((size / MB).toFixed(1)),
+        unit: 'MB',
+        note: 'generated at bench time, deleted afterwards',
+      },
     };
   } finally {
     await browser?.close();

@@ -17,7 +17,13 @@ mkdirSync(join(dir, 'results'), { recursive: true });
 
 const all = {
   ranAt: new Date().toISOString(),
-  machine: { cpus: os.cpus().length, cpuModel: os.cpus()[0]?.model, memoryGiB: Math.round(os.totalmem() / 2 ** 30), node: process.version, platform: `${os.platform()} ${os.release()}` },
+  machine: {
+    cpus: os.cpus().length,
+    cpuModel: os.cpus()[0]?.model,
+    memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+    node: process.version,
+    platform: `${os.platform()} ${os.release()}`,
+  },
   figures: {},
 };
 for (const file of files) {
@@ -30,7 +36,10 @@ for (const file of files) {
     all.figures[name] = figures;
     writeFileSync(join(dir, 'results', `${name}.json`), JSON.stringify(figures, null, 2));
     for (const [k, v] of Object.entries(figures)) {
-      const base = v.baseline !== undefined ? `  (baseline ${v.baseline} ${v.unit}${v.ratio !== undefined ? `, ratio ${v.ratio}` : ''})` : '';
+      const base =
+        v.baseline !== undefined
+          ? `  (baseline ${v.baseline} ${v.unit}${v.ratio !== undefined ? `, ratio ${v.ratio}` : ''})`
+          : '';
       console.log(`  ${k}: ${v.value} ${v.unit}${base}${v.note ? `  — ${v.note}` : ''}`);
     }
   } catch (e) {
@@ -70,7 +79,7 @@ function report({ ranAt, machine, figures }) {
     'Baselines: the start-up figures sit beside an empty Expo web app built from the same dependencies',
     'in the same run; the download throughput beside `curl` fetching the same file in the same run.',
     '',
-    'Reproduce: `npm ci && npm run bench` (needs Debian\'s `chromium`, `curl` and `ffmpeg`). It rebuilds the web',
+    "Reproduce: `npm ci && npm run bench` (needs Debian's `chromium`, `curl` and `ffmpeg`). It rebuilds the web",
     'app, runs every `bench/*.bench.mjs`, and rewrites `bench/results/latest.json` and this page.',
     '`npm run bench -- NAME` runs only the benches whose file names start with NAME (this page is then left alone).',
     '',

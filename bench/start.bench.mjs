@@ -27,16 +27,40 @@ function buildEmptyApp(root) {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'empty', main: 'index.js', private: true, dependencies: { expo: pkg.dependencies.expo, react: pkg.dependencies.react, 'react-native': pkg.dependencies['react-native'], 'react-dom': pkg.dependencies['react-dom'], 'react-native-web': pkg.dependencies['react-native-web'] } }));
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'Empty', slug: 'empty', web: { bundler: 'metro', output: 'single' } } }));
-  writeFileSync(join(dir, 'index.js'), [
-    "import { registerRootComponent } from 'expo';",
-    "import { Text, View } from 'react-native';",
-    "function App() { return <View testID=\"empty\"><Text>Empty app</Text></View>; }",
-    'registerRootComponent(App);',
-  ].join('\n'));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({
+      name: 'empty',
+      main: 'index.js',
+      private: true,
+      dependencies: {
+        expo: pkg.dependencies.expo,
+        react: pkg.dependencies.react,
+        'react-native': pkg.dependencies['react-native'],
+        'react-dom': pkg.dependencies['react-dom'],
+        'react-native-web': pkg.dependencies['react-native-web'],
+      },
+    }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Empty', slug: 'empty', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  writeFileSync(
+    join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text, View } from 'react-native';",
+      'function App() { return <View testID="empty"><Text>Empty app</Text></View>; }',
+      'registerRootComponent(App);',
+    ].join('\n'),
+  );
   const out = join(dir, 'dist');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: dir, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: 'ignore' });
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: 'ignore',
+  });
   if (r.status !== 0) throw new Error('the empty Expo app did not build');
   return out;
 }
@@ -72,8 +96,19 @@ export async function run({ root, log }) {
     return {
       bundle_raw: { value: app.raw, unit: 'bytes', baseline: empty.raw, ratio: ratio(app.raw, empty.raw) },
       bundle_gzip: { value: app.gz, unit: 'bytes', baseline: empty.gz, ratio: ratio(app.gz, empty.gz) },
-      load_to_first_page: { value: appTimes.splash, unit: 'ms', baseline: emptyTimes.empty, ratio: ratio(appTimes.splash, emptyTimes.empty), note: `median of ${RUNS}; the splash page with logo and spinner` },
-      load_to_welcome: { value: appTimes.welcome, unit: 'ms', baseline: emptyTimes.empty, note: `median of ${RUNS}; includes the splash page's fixed 3 s` },
+      load_to_first_page: {
+        value: appTimes.splash,
+        unit: 'ms',
+        baseline: emptyTimes.empty,
+        ratio: ratio(appTimes.splash, emptyTimes.empty),
+        note: `median of ${RUNS}; the splash page with logo and spinner`,
+      },
+      load_to_welcome: {
+        value: appTimes.welcome,
+        unit: 'ms',
+        baseline: emptyTimes.empty,
+        note: `median of ${RUNS}; includes the splash page's fixed 3 s`,
+      },
     };
   } finally {
     await browser.close();

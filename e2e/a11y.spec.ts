@@ -47,20 +47,36 @@ async function scan(page: Page, screen: string): Promise<void> {
     impact: v.impact ?? null,
     help: v.help,
     helpUrl: v.helpUrl,
-    nodes: v.nodes.map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 300), summary: n.failureSummary ?? '' })),
+    nodes: v.nodes.map((n) => ({
+      target: n.target.join(' '),
+      html: n.html.slice(0, 300),
+      summary: n.failureSummary ?? '',
+    })),
   }));
   const project = test.info().project.name;
   await shot(page, `a11y-${project}-${screen}`);
   // "Incomplete" are the checks axe could not decide (text over a picture or a gradient): kept
   // for a person to look at, never failing.
-  const review = result.incomplete.map((v) => ({ id: v.id, impact: v.impact ?? null, nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${(n.any[0]?.message ?? '').slice(0, 160)}`) }));
+  const review = result.incomplete.map((v) => ({
+    id: v.id,
+    impact: v.impact ?? null,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${(n.any[0]?.message ?? '').slice(0, 160)}`),
+  }));
   record(`${project}/${screen}`, { url: page.url(), violations: findings, needsReview: review });
-  await test.info().attach(`axe-${screen}`, { body: JSON.stringify(findings, null, 2), contentType: 'application/json' });
+  await test
+    .info()
+    .attach(`axe-${screen}`, { body: JSON.stringify(findings, null, 2), contentType: 'application/json' });
   for (const f of findings.filter((x) => !BLOCKING.has(x.impact ?? ''))) {
     console.log(`[a11y ${project}/${screen}] ${f.impact}: ${f.id} (${f.nodes.length}) ${f.help}`);
   }
   const blocking = findings.filter((f) => BLOCKING.has(f.impact ?? ''));
-  const described = blocking.map((f) => `${f.impact} ${f.id} on ${f.nodes.length}: ${f.help} — ${f.nodes.slice(0, 3).map((n) => n.target).join(' ; ')}`);
+  const described = blocking.map(
+    (f) =>
+      `${f.impact} ${f.id} on ${f.nodes.length}: ${f.help} — ${f.nodes
+        .slice(0, 3)
+        .map((n) => n.target)
+        .join(' ; ')}`,
+  );
   expect.soft(described, `axe on ${screen}`).toEqual([]);
 }
 
@@ -84,7 +100,9 @@ function record(key: string, entry: object): void {
   }
   try {
     const screens: Record<string, unknown> = {};
-    for (const file of readdirSync(PARTS).filter((f) => f.endsWith('.json')).sort()) {
+    for (const file of readdirSync(PARTS)
+      .filter((f) => f.endsWith('.json'))
+      .sort()) {
       const part = JSON.parse(readFileSync(join(PARTS, file), 'utf8')) as { key: string } & Record<string, unknown>;
       const { key: k, ...rest } = part;
       screens[k] = rest;
@@ -95,7 +113,14 @@ function record(key: string, entry: object): void {
     }
     mkdirSync(RESULTS, { recursive: true });
     const tmp = `${SUMMARY}.${process.pid}.tmp`;
-    writeFileSync(tmp, JSON.stringify({ generatedAt: new Date().toISOString(), screenCount: Object.keys(screens).length, totals, screens }, null, 2));
+    writeFileSync(
+      tmp,
+      JSON.stringify(
+        { generatedAt: new Date().toISOString(), screenCount: Object.keys(screens).length, totals, screens },
+        null,
+        2,
+      ),
+    );
     renameSync(tmp, SUMMARY);
   } finally {
     try {
@@ -160,7 +185,9 @@ test.describe('accessibility of every screen', () => {
     await scan(page, 'reset-password');
   });
 
-  test('registration, greeting, the child-profile wizard, the subscription page and the coupon sheet', async ({ page }) => {
+  test('registration, greeting, the child-profile wizard, the subscription page and the coupon sheet', async ({
+    page,
+  }) => {
     await openFresh(page);
     await page.getByTestId('welcome').getByRole('button', { name: 'Register' }).click();
     const onboarding = page.getByTestId('onboarding');
@@ -240,10 +267,14 @@ test.describe('accessibility of every screen', () => {
 
     await home.getByRole('button', { name: /'s Library$/ }).click();
     const library = page.getByTestId('profile');
-    await expect(library.getByTestId('grid-recent').or(library.getByText('You do not have any item yet'))).toBeVisible();
+    await expect(
+      library.getByTestId('grid-recent').or(library.getByText('You do not have any item yet')),
+    ).toBeVisible();
     await scan(page, 'library-recent');
     await library.getByRole('tab', { name: 'Favourites' }).click();
-    await expect(library.getByTestId('grid-favourites').or(library.getByText('You do not have any item yet'))).toBeVisible();
+    await expect(
+      library.getByTestId('grid-favourites').or(library.getByText('You do not have any item yet')),
+    ).toBeVisible();
     await scan(page, 'library-favourites');
     await library.getByRole('tab', { name: 'Downloads' }).click();
     await expect(library.getByText('You do not have any downloaded item yet')).toBeVisible();
@@ -253,7 +284,12 @@ test.describe('accessibility of every screen', () => {
   test('locked tiles, the PIN lock, the settings and the account field editor', async ({ page, request }) => {
     const account = await newAccount(request, { children: kids });
     await signIn(page, account.email, account.password);
-    await expect(page.getByTestId('home').getByRole('button', { name: /, locked$/ }).first()).toBeAttached();
+    await expect(
+      page
+        .getByTestId('home')
+        .getByRole('button', { name: /, locked$/ })
+        .first(),
+    ).toBeAttached();
     await nextHomePage(page, 'page-channels');
     await scan(page, 'home-locked');
 

@@ -27,7 +27,10 @@ async function mouseSwipe(page: Page, target: Locator, dx: number) {
 }
 
 test.describe('account journeys', () => {
-  test('a new parent registers, is greeted, sets up a child and reaches the subscription page', async ({ page, request }) => {
+  test('a new parent registers, is greeted, sets up a child and reaches the subscription page', async ({
+    page,
+    request,
+  }) => {
     const errors = watchErrors(page);
     await startAtWelcome(page);
     await shot(page, `welcome-${test.info().project.name}`);
@@ -87,7 +90,9 @@ test.describe('account journeys', () => {
 
     await expect(subscribe(page)).toBeVisible();
     const children = await portal(request, `/api/child/${accountID}`);
-    expect(children.data).toEqual([expect.objectContaining({ name: 'Mia', age: 'Ages 7 - 11', image: 'assets/images/avatar/13.png' })]);
+    expect(children.data).toEqual([
+      expect.objectContaining({ name: 'Mia', age: 'Ages 7 - 11', image: 'assets/images/avatar/13.png' }),
+    ]);
     expect(errors).toEqual([]);
   });
 
@@ -124,7 +129,10 @@ test.describe('account journeys', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a forgotten password is reset with the mailed code, then the parent signs in with it', async ({ page, request }) => {
+  test('a forgotten password is reset with the mailed code, then the parent signs in with it', async ({
+    page,
+    request,
+  }) => {
     const errors = watchErrors(page);
     const account = await newAccount(request);
     await startAtWelcome(page);
@@ -178,7 +186,9 @@ test.describe('account journeys', () => {
     const dialog = page.getByTestId('intro-video');
     await expect(dialog).toBeVisible();
     const video = dialog.locator('video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0 && v.volume === 1 && !v.loop)).toBe(true);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0 && v.volume === 1 && !v.loop))
+      .toBe(true);
     // The panel takes the video's own shape once it is ready.
     await expect
       .poll(async () => {

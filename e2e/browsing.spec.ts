@@ -43,7 +43,9 @@ async function mouseDrag(page: Page, target: Locator, dx: number, dy: number) {
 }
 
 test.describe('browsing', () => {
-  test('a parent signs in and finds channels, the playlist and the rows; switches profile, opens a category, searches and opens the library', async ({ page }) => {
+  test('a parent signs in and finds channels, the playlist and the rows; switches profile, opens a category, searches and opens the library', async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     await openFresh(page);
     await signIn(page, 'parent@lumora.test', 'sunshine1');
@@ -54,7 +56,8 @@ test.describe('browsing', () => {
     await expect(home(page).getByText("Mia's Playlist")).toBeVisible();
     await expect(tilesOf(page, 'row-playlist').first()).toBeVisible();
     await expect(tilesOf(page, 'row-releases')).toHaveCount(10);
-    for (const row of ['row-teaching', 'row-trending', 'row-games']) await expect(tilesOf(page, row).first()).toBeAttached();
+    for (const row of ['row-teaching', 'row-trending', 'row-games'])
+      await expect(tilesOf(page, row).first()).toBeAttached();
     await shot(page, `home-channels-${name()}`);
 
     // Switch to the second child: the name follows at once.
@@ -67,7 +70,9 @@ test.describe('browsing', () => {
     await expect(home(page).getByText("Leo's Playlist")).toBeVisible();
 
     // "View / More" of New Releases: the whole category for Leo's age range.
-    const category = page.waitForRequest((r) => r.url().includes('/portal/api/release?age_id=2') && !r.url().includes('limit'));
+    const category = page.waitForRequest(
+      (r) => r.url().includes('/portal/api/release?age_id=2') && !r.url().includes('limit'),
+    );
     await home(page).getByRole('button', { name: 'View more New Releases' }).click();
     await category;
     const details = page.getByTestId('details');
@@ -101,7 +106,9 @@ test.describe('browsing', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the page arrows glide one page at a time and do nothing at the ends; a mouse drags the pages and the carousel', async ({ page }) => {
+  test('the page arrows glide one page at a time and do nothing at the ends; a mouse drags the pages and the carousel', async ({
+    page,
+  }) => {
     await openFresh(page);
     await signIn(page, 'parent@lumora.test', 'sunshine1');
     await rowsDrawn(page);
@@ -109,7 +116,8 @@ test.describe('browsing', () => {
     const height = await pages.evaluate((n) => n.clientHeight);
 
     // Each page has its own arrows; the ones on the page in view are the ones a user taps.
-    const arrow = (onPage: string, label: 'Previous page' | 'Next page') => page.getByTestId(onPage).getByRole('button', { name: label });
+    const arrow = (onPage: string, label: 'Previous page' | 'Next page') =>
+      page.getByTestId(onPage).getByRole('button', { name: label });
     await arrow('page-channels', 'Previous page').click();
     await page.waitForTimeout(1200);
     expect(await scrollTopOf(pages)).toBe(0);
@@ -141,14 +149,18 @@ test.describe('browsing', () => {
     await expect.poll(() => scroller.evaluate((n) => n.scrollLeft)).not.toBe(before);
     const width = await page.getByTestId('channels').evaluate((n) => n.clientWidth);
     const tile = Math.round(width * 0.3);
-    await expect.poll(async () => Math.abs(((await scroller.evaluate((n) => n.scrollLeft)) % tile + tile) % tile)).toBeLessThan(2);
+    await expect
+      .poll(async () => Math.abs((((await scroller.evaluate((n) => n.scrollLeft)) % tile) + tile) % tile))
+      .toBeLessThan(2);
 
     // A channel plays its first video.
     await page.getByTestId('channels').getByRole('button', { name: 'Orvanis Messages' }).first().click();
     await expect(page.getByTestId('player')).toBeVisible();
   });
 
-  test('with the expired demo account a locked tile shows the lock and opens the subscription page; games stay open', async ({ page }) => {
+  test('with the expired demo account a locked tile shows the lock and opens the subscription page; games stay open', async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     await openFresh(page);
     await signIn(page, 'expired@lumora.test', 'rainbow22');
@@ -189,7 +201,12 @@ async function ownPortal(): Promise<{ url: string; stop: () => Promise<void> }> 
   });
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'portal/server.ts'], {
     stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), LUMORA_HOST: '127.0.0.1', LUMORA_DATA_DIR: mkdtempSync(join(tmpdir(), 'lumora-offline-')) },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      LUMORA_HOST: '127.0.0.1',
+      LUMORA_DATA_DIR: mkdtempSync(join(tmpdir(), 'lumora-offline-')),
+    },
   });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {
@@ -253,16 +270,22 @@ test.describe('offline', () => {
       await signIn(page, 'parent@lumora.test', 'sunshine1');
       await rowsDrawn(page);
       const rows = ['row-playlist', 'row-releases', 'row-teaching', 'row-trending', 'row-games'];
-      const online = await Promise.all(rows.map((r) => tilesOf(page, r).evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))));
+      const online = await Promise.all(
+        rows.map((r) => tilesOf(page, r).evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))),
+      );
       expect(online.every((names) => names.length > 0)).toBe(true);
 
       await server.stop();
       await page.reload();
       await rowsDrawn(page);
-      const offline = await Promise.all(rows.map((r) => tilesOf(page, r).evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))));
+      const offline = await Promise.all(
+        rows.map((r) => tilesOf(page, r).evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))),
+      );
       expect(offline).toEqual(online);
       await expect(home(page).getByText("Mia's Playlist")).toBeVisible();
-      await expect(page.getByTestId('channels').getByRole('button', { name: 'Orvanis Messages' }).first()).toBeVisible();
+      await expect(
+        page.getByTestId('channels').getByRole('button', { name: 'Orvanis Messages' }).first(),
+      ).toBeVisible();
       await shot(page, `home-offline-${name()}`);
       expect(errors).toEqual([]);
     } finally {

@@ -7,9 +7,10 @@ export const TOKEN = process.env.LUMORA_ACCESS_TOKEN || DEV_ACCESS_TOKEN;
 
 export async function portal(request: APIRequestContext, path: string, body?: Record<string, unknown>): Promise<any> {
   const headers = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
-  const res = body === undefined
-    ? await request.get(`/portal${path}`, { headers })
-    : await request.post(`/portal${path}`, { headers, data: body });
+  const res =
+    body === undefined
+      ? await request.get(`/portal${path}`, { headers })
+      : await request.post(`/portal${path}`, { headers, data: body });
   return res.json();
 }
 
@@ -20,7 +21,13 @@ export async function newAccount(
   opts: { children?: { name: string; age: string; image: string }[]; subscribed?: boolean } = {},
 ) {
   const stamp = `${Date.now().toString(36)}${(counter++).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-  const account = { fullname: 'Test Parent', email: `parent.${stamp}@example.test`, password: 'password123', phone: '5550100', pin: '2468' };
+  const account = {
+    fullname: 'Test Parent',
+    email: `parent.${stamp}@example.test`,
+    password: 'password123',
+    phone: '5550100',
+    pin: '2468',
+  };
   const reg = await portal(request, '/api/register', account);
   expect(reg.status, JSON.stringify(reg)).toBe(true);
   const id = String(reg.data.id);
@@ -39,7 +46,13 @@ export async function newAccount(
   if (opts.subscribed) {
     const pay = await portal(request, '/api/payment/coupon', { user_id: id, sub_id: '1', coupon: 'LUMORA-FREE' });
     expect(pay.status, JSON.stringify(pay)).toBe(true);
-    const sub = await portal(request, '/api/subscription/post', { user_id: id, sub_id: 1, start_date: pay.data.start, end_date: pay.data.end, pin: null });
+    const sub = await portal(request, '/api/subscription/post', {
+      user_id: id,
+      sub_id: 1,
+      start_date: pay.data.start,
+      end_date: pay.data.end,
+      pin: null,
+    });
     expect(sub.status, JSON.stringify(sub)).toBe(true);
   }
   return { ...account, id };

@@ -72,7 +72,12 @@ const SNACK_RECORDER = () => {
       lastText = text;
     }
   };
-  const start = () => new MutationObserver(seen).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  const start = () =>
+    new MutationObserver(seen).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
   if (document.documentElement) start();
   else document.addEventListener('DOMContentLoaded', start);
 };
@@ -179,7 +184,11 @@ export class HostileSession {
    * Runs `trigger` and waits until every request it made to `path` (the exact path, any query) has
    * ended: answered, cut, or answered late after the app's own time-out.
    */
-  async exchange(path: string | RegExp, trigger: () => Promise<void>, opts: { count?: number; query?: RegExp } = {}): Promise<void> {
+  async exchange(
+    path: string | RegExp,
+    trigger: () => Promise<void>,
+    opts: { count?: number; query?: RegExp } = {},
+  ): Promise<void> {
     const { page } = this;
     const count = opts.count ?? 1;
     const wanted = (r: Request) => {
@@ -201,7 +210,8 @@ export class HostileSession {
       const limit = new Promise<'late'>((r) => (timer = setTimeout(() => r('late'), SLOW_MS * count + 15_000)));
       const result = await Promise.race([done, limit]);
       clearTimeout(timer);
-      if (result === 'late') throw new Error(`the app did not ask for ${String(path)} (${ended} of ${count} requests ended)`);
+      if (result === 'late')
+        throw new Error(`the app did not ask for ${String(path)} (${ended} of ${count} requests ended)`);
     } finally {
       page.off('requestfinished', onEnd);
       page.off('requestfailed', onEnd);
@@ -300,7 +310,10 @@ export class HostileSession {
     const { page } = this;
     await expect(page.getByTestId(screen).first(), `the ${screen} page is shown`).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('page-loading'), 'the loading overlay has closed').toHaveCount(0, { timeout: 5_000 });
-    const spinners = page.getByRole('progressbar').filter({ visible: true }).and(page.locator(':not([data-testid="download-progress"])'));
+    const spinners = page
+      .getByRole('progressbar')
+      .filter({ visible: true })
+      .and(page.locator(':not([data-testid="download-progress"])'));
     await expect(spinners, 'no spinner or placeholder is left').toHaveCount(0, { timeout: 5_000 });
     this.expectNoErrors(this.caseErrors);
   }
@@ -341,7 +354,9 @@ export class HostileSession {
         .replace(/\s+/g, ' ')
         .slice(0, 600);
       await this.clear().catch(() => undefined);
-      await this.page.screenshot({ path: join('test-results', 'hostile', `${slug(this.screen)}-${slug(endpoint)}-${fault}.png`) }).catch(() => undefined);
+      await this.page
+        .screenshot({ path: join('test-results', 'hostile', `${slug(this.screen)}-${slug(endpoint)}-${fault}.png`) })
+        .catch(() => undefined);
       try {
         await steps.restart();
       } catch (again) {
@@ -357,18 +372,26 @@ export class HostileSession {
   }
 
   notTried(endpoint: string, faults: readonly Fault[], note: string): void {
-    for (const fault of faults) this.cases.push({ screen: this.screen, endpoint, fault, outcome: 'n/a', told: [], note });
+    for (const fault of faults)
+      this.cases.push({ screen: this.screen, endpoint, fault, outcome: 'n/a', told: [], note });
   }
 
   /** Writes this session's cases for the summary and fails if any case failed. */
   finish(info: TestInfo): void {
     writeCases(info, this.cases);
     const failed = this.cases.filter((c) => c.outcome === 'fail');
-    expect(failed.map((c) => `${c.endpoint} × ${c.fault}: ${c.note}`), 'failed cases').toEqual([]);
+    expect(
+      failed.map((c) => `${c.endpoint} × ${c.fault}: ${c.note}`),
+      'failed cases',
+    ).toEqual([]);
   }
 }
 
-export const slug = (s: string) => s.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase();
+export const slug = (s: string) =>
+  s
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
 
 // ------------------------------------------------------------ the summary
 
@@ -408,7 +431,8 @@ export function writeSummary(info: TestInfo, sessions: number): void {
   }
   const header = ['screen | endpoint', ...FAULTS];
   const lines = [header.join(' | '), header.map(() => '---').join(' | ')];
-  for (const [key, byFault] of [...rows.entries()].sort()) lines.push([key, ...FAULTS.map((f) => byFault.get(f) ?? '')].join(' | '));
+  for (const [key, byFault] of [...rows.entries()].sort())
+    lines.push([key, ...FAULTS.map((f) => byFault.get(f) ?? '')].join(' | '));
   const summary = {
     tried: count('pass') + count('fail'),
     passed: count('pass'),
@@ -420,7 +444,10 @@ export function writeSummary(info: TestInfo, sessions: number): void {
     cases,
   };
   mkdirSync('test-results', { recursive: true });
-  for (const target of [join('test-results', 'hostile-summary.json'), join(info.project.outputDir, 'hostile-summary.json')]) {
+  for (const target of [
+    join('test-results', 'hostile-summary.json'),
+    join(info.project.outputDir, 'hostile-summary.json'),
+  ]) {
     const tmp = `${target}.${process.pid}.tmp`;
     writeFileSync(tmp, JSON.stringify(summary, null, 1));
     renameSync(tmp, target);

@@ -65,9 +65,13 @@ const has = (list: readonly Fault[], f: Fault) => list.includes(f);
 async function family(request: APIRequestContext, opts: { subscribed?: boolean } = {}) {
   const account = await newAccount(request, { children: kids, subscribed: opts.subscribed });
   const child = (await portal(request, `/api/child/${account.id}`)).data[0] as { id: string; age_id: string };
-  const videos = (await portal(request, `/api/release?age_id=${child.age_id}&limit=10`)).data as { id: string; name: string }[];
+  const videos = (await portal(request, `/api/release?age_id=${child.age_id}&limit=10`)).data as {
+    id: string;
+    name: string;
+  }[];
   for (const v of videos.slice(0, 3)) await portal(request, `/api/view?type=video&id=${v.id}&user_id=${child.id}`);
-  for (const v of videos.slice(0, 2)) await portal(request, '/api/favourite/post', { item: 'video', item_id: v.id, user_id: child.id });
+  for (const v of videos.slice(0, 2))
+    await portal(request, '/api/favourite/post', { item: 'video', item_id: v.id, user_id: child.id });
   return { ...account, child, videos };
 }
 
@@ -101,7 +105,11 @@ test.describe('sign-in against a hostile portal', () => {
           await h.expectCalm(signsIn ? 'home' : 'sign-in');
           const told = await h.expectTold(
             mark,
-            has(NO_ANSWER, fault) ? [NO_SERVICE] : fault === 'data-null' || fault === 'wrong-item-types' ? [SOMETHING_WRONG] : [],
+            has(NO_ANSWER, fault)
+              ? [NO_SERVICE]
+              : fault === 'data-null' || fault === 'wrong-item-types'
+                ? [SOMETHING_WRONG]
+                : [],
           );
           if (signsIn) expect(await h.storedAccount()).toMatchObject({ id: account.id, email: account.email });
           else {
@@ -139,7 +147,8 @@ test.describe('registration against a hostile portal', () => {
     const h = await session(page, request, 'registration', baseURL);
     const form = page.getByTestId('onboarding');
     let n = 0;
-    const freshEmail = () => `hostile.${Date.now().toString(36)}.${n++}.${Math.random().toString(36).slice(2, 6)}@example.test`;
+    const freshEmail = () =>
+      `hostile.${Date.now().toString(36)}.${n++}.${Math.random().toString(36).slice(2, 6)}@example.test`;
     const toForm = async () => {
       await h.boot();
       await page.getByTestId('welcome').getByRole('button', { name: 'Register' }).click();
@@ -164,7 +173,10 @@ test.describe('registration against a hostile portal', () => {
           const mark = await h.snackMark();
           await h.exchange('/api/register', () => form.getByRole('button', { name: 'Next' }).click());
           await h.expectCalm(registers ? 'onboarding-success' : 'onboarding');
-          const told = await h.expectTold(mark, has(NO_ANSWER, fault) ? [NO_SERVICE] : fault === 'data-null' ? [SOMETHING_WRONG] : []);
+          const told = await h.expectTold(
+            mark,
+            has(NO_ANSWER, fault) ? [NO_SERVICE] : fault === 'data-null' ? [SOMETHING_WRONG] : [],
+          );
           if (registers) expect(await storedRegId()).toMatch(/^\d+$/);
           else expect(['', null]).toContain(await storedRegId());
           return told;
@@ -279,10 +291,15 @@ test.describe('password reset against a hostile portal', () => {
           const mark = await h.snackMark();
           await h.exchange('/api/reset_password', () => flow.reset.getByRole('button', { name: 'Reset' }).click());
           await h.expectCalm(resets ? 'sign-in' : 'forgot-password');
-          if (!resets) await expect(flow.reset.getByLabel('New Password', { exact: true })).toHaveValue(flow.newPassword);
+          if (!resets)
+            await expect(flow.reset.getByLabel('New Password', { exact: true })).toHaveValue(flow.newPassword);
           return h.expectTold(
             mark,
-            has(NO_ANSWER, fault) ? [NO_SERVICE] : resets ? ['Your password has been reset. Please sign in with your new password'] : [],
+            has(NO_ANSWER, fault)
+              ? [NO_SERVICE]
+              : resets
+                ? ['Your password has been reset. Please sign in with your new password']
+                : [],
           );
         },
         // Whatever the portal did with the broken exchange, a new reset with good answers works.
@@ -312,7 +329,8 @@ test.describe('child-profile wizard against a hostile portal', () => {
     const wizard = page.getByTestId('add-profile');
     const firstSlotFilled = wizard.getByTestId('slot-1').getByTestId('avatar-picture');
     const manage = () => settings.getByRole('button', { name: "Manage Child's Profile" }).click();
-    const childrenOnPortal = async () => ((await portal(request, `/api/child/${account.id}`)).data as { name: string }[]).map((c) => c.name);
+    const childrenOnPortal = async () =>
+      ((await portal(request, `/api/child/${account.id}`)).data as { name: string }[]).map((c) => c.name);
     await toSettings(h, account);
 
     const load = `/api/child/${account.id}`;
@@ -441,7 +459,11 @@ test.describe('web view against a hostile portal', () => {
       await expect(settings).toBeVisible();
     };
     await toSettings(h, account);
-    h.notTried('/help', FAULTS.filter((f) => !PAGE_FAULTS.includes(f)), 'the answer is an HTML page, not JSON');
+    h.notTried(
+      '/help',
+      FAULTS.filter((f) => !PAGE_FAULTS.includes(f)),
+      'the answer is an HTML page, not JSON',
+    );
     for (const fault of PAGE_FAULTS) {
       await h.runCase('/help', fault, {
         play: async () => {
@@ -499,7 +521,9 @@ test.describe('subscription against a hostile portal', () => {
         play: async () => {
           await h.fault('/api/subscription', fault);
           const mark = await h.snackMark();
-          await h.exchange('/api/subscription', () => page.getByTestId('settings').getByRole('button', { name: 'Change Subscription' }).click());
+          await h.exchange('/api/subscription', () =>
+            page.getByTestId('settings').getByRole('button', { name: 'Change Subscription' }).click(),
+          );
           await h.expectCalm('subscribe');
           if (shows) {
             await expect(sub.getByRole('button', { name: /^Select / })).toHaveCount(2);
@@ -538,7 +562,11 @@ test.describe('subscription against a hostile portal', () => {
       await h.expectCalm('settings');
       await expect(settings.getByText(account.email)).toBeVisible();
       await expect(settings.getByText('No active subscription')).toHaveCount(0);
-      expect(await h.storedAccount()).toMatchObject({ id: account.id, email: account.email, sub: expect.stringMatching(/\S/) });
+      expect(await h.storedAccount()).toMatchObject({
+        id: account.id,
+        email: account.email,
+        sub: expect.stringMatching(/\S/),
+      });
     };
 
     h.skipped('/api/payment/coupon', 'object');
@@ -743,7 +771,12 @@ function expectRowsLike(now: Record<HomeRow, string[]>, baseline: Record<HomeRow
 }
 
 test.describe('home screen against a hostile portal', () => {
-  const endpoints: { label: string; path: (child: { age_id: string }, accountId: string) => string; rows: HomeRow[]; count?: number }[] = [
+  const endpoints: {
+    label: string;
+    path: (child: { age_id: string }, accountId: string) => string;
+    rows: HomeRow[];
+    count?: number;
+  }[] = [
     { label: '/api/child/{id}', path: (_c, id) => `/api/child/${id}`, rows: [] },
     { label: '/api/production', path: () => '/api/production', rows: ['channels'] },
     { label: '/api/recent', path: () => '/api/recent', rows: ['row-playlist'] },
@@ -789,7 +822,10 @@ test.describe('home screen against a hostile portal', () => {
               await page.getByTestId('home').getByRole('button', { name: 'Switch Profile' }).click();
               await expect(page.getByTestId('profile-sheet').getByRole('button').first()).toBeVisible();
               await page.keyboard.press('Escape');
-              await page.getByRole('button', { name: 'Close the profile list' }).click({ timeout: 2000 }).catch(() => undefined);
+              await page
+                .getByRole('button', { name: 'Close the profile list' })
+                .click({ timeout: 2000 })
+                .catch(() => undefined);
               await expect(page.getByTestId('profile-sheet')).toHaveCount(0);
             }
             return h.expectTold(mark, []);
@@ -823,7 +859,11 @@ test.describe('category screen against a hostile portal', () => {
       const account = await family(request);
       const details = page.getByTestId('details');
       const grid = details.getByTestId('category-grid').getByRole('button');
-      const open = () => page.getByTestId('home').getByRole('button', { name: `View more ${cat.title}` }).click();
+      const open = () =>
+        page
+          .getByTestId('home')
+          .getByRole('button', { name: `View more ${cat.title}` })
+          .click();
       const back = async () => {
         await details.getByRole('button', { name: 'Back' }).click();
         await expect(details).toHaveCount(0);
@@ -1048,7 +1088,8 @@ test.describe('player and web view against a hostile portal', () => {
     const account = await family(request, { subscribed: true });
     const video = account.videos[0];
     const onPortal = async () =>
-      (await portal(request, `/api/favourite/check?item=video&item_id=${video.id}&user_id=${account.child.id}`)).status === true;
+      (await portal(request, `/api/favourite/check?item=video&item_id=${video.id}&user_id=${account.child.id}`))
+        .status === true;
     const start = async () => {
       await h.boot();
       await h.signIn(account.email, account.password);

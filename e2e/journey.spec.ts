@@ -28,9 +28,19 @@ function screens(page: Page) {
   page.on('requestfailed', done);
   let n = 0;
   return async (name: string) => {
-    await expect.poll(() => loading.size, { timeout: 3_000 }).toBe(0).catch(() => undefined);
+    await expect
+      .poll(() => loading.size, { timeout: 3_000 })
+      .toBe(0)
+      .catch(() => undefined);
     await page
-      .waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'), undefined, { timeout: 2_000 })
+      .waitForFunction(
+        () =>
+          document
+            .getAnimations()
+            .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+        undefined,
+        { timeout: 2_000 },
+      )
       .catch(() => undefined);
     await shot(page, `journey-${test.info().project.name}-${String(++n).padStart(2, '0')}-${name}`);
   };
@@ -41,7 +51,12 @@ async function typePin(lock: Locator, pin: string) {
 }
 
 /** Slot n of the wizard: avatar from the first gallery page, name, age range, back to the list. */
-async function addChild(wizard: Locator, slot: number, child: { name: string; avatar: number; age: string }, save: (name: string) => Promise<void>) {
+async function addChild(
+  wizard: Locator,
+  slot: number,
+  child: { name: string; avatar: number; age: string },
+  save: (name: string) => Promise<void>,
+) {
   await wizard.getByRole('button', { name: `Child profile ${slot}` }).click();
   await expect(wizard.getByText("Set up Child's Name and Avatar")).toBeVisible();
   await expect(wizard.getByLabel("Child's Name")).toHaveValue('');
@@ -63,7 +78,9 @@ async function addChild(wizard: Locator, slot: number, child: { name: string; av
 }
 
 test.describe('the life of an account', () => {
-  test('register, set up two children, subscribe, watch, favourite, find it again, guard with the PIN, sign out, and another family signs in', async ({ page }) => {
+  test('register, set up two children, subscribe, watch, favourite, find it again, guard with the PIN, sign out, and another family signs in', async ({
+    page,
+  }) => {
     // Two timers of the app itself (splash 3 s, greeting 5 s), two downloads and two whole videos.
     test.setTimeout(240_000);
     const errors = watchErrors(page);
@@ -88,7 +105,9 @@ test.describe('the life of an account', () => {
     await expect(page.getByTestId('splash')).toBeVisible();
     await save('splash');
     const welcome = top(page, 'welcome');
-    await expect(welcome.getByText('We have an array of selected contents for the kids.', { exact: false })).toBeVisible({ timeout: 10_000 });
+    await expect(
+      welcome.getByText('We have an array of selected contents for the kids.', { exact: false }),
+    ).toBeVisible({ timeout: 10_000 });
     await save('welcome');
 
     // ---- Registration: terms, then the account form.
@@ -199,10 +218,14 @@ test.describe('the life of an account', () => {
     const checked = page.waitForResponse((r) => isCheck(r.url()) && itemOf(r.url()) !== firstID, { timeout: 60_000 });
     const next = top(page, 'player');
     // The next video is short: stop it the moment it is ready, before it too ends and moves on.
-    await page.waitForFunction(() => document.querySelector('[data-testid="video-surface"][aria-label="Show controls"]') !== null, undefined, {
-      polling: 'raf',
-      timeout: 40_000,
-    });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="video-surface"][aria-label="Show controls"]') !== null,
+      undefined,
+      {
+        polling: 'raf',
+        timeout: 40_000,
+      },
+    );
     await next.getByRole('button', { name: 'Show controls' }).click();
     const nextOverlay = next.getByTestId('video-overlay');
     await nextOverlay.getByRole('button', { name: 'Pause' }).click();
@@ -216,7 +239,10 @@ test.describe('the life of an account', () => {
     await checked;
     const heart = nextOverlay.getByRole('button', { name: 'Favourite' });
     // The heart is green while the video is a favourite and white otherwise.
-    const heartIsGreen = () => heart.evaluate((el) => Array.from(el.querySelectorAll('*')).some((n) => getComputedStyle(n).color === 'rgb(14, 176, 130)'));
+    const heartIsGreen = () =>
+      heart.evaluate((el) =>
+        Array.from(el.querySelectorAll('*')).some((n) => getComputedStyle(n).color === 'rgb(14, 176, 130)'),
+      );
     expect(await heartIsGreen()).toBe(false);
     const marked = page.waitForResponse((r) => r.url().endsWith('/portal/api/favourite/post'));
     await heart.click();
@@ -295,9 +321,13 @@ test.describe('the life of an account', () => {
     const search2 = top(page, 'search');
     await search2.getByRole('textbox', { name: 'Search...' }).fill('the');
     const results2 = search2.getByTestId('search-results');
-    for (const title of ['Telling the Truth', 'The Lost Map']) await expect(results2.getByRole('button', { name: title, exact: true })).toBeVisible();
+    for (const title of ['Telling the Truth', 'The Lost Map'])
+      await expect(results2.getByRole('button', { name: title, exact: true })).toBeVisible();
     for (const title of ['The Colour Song', 'The Sleepy Moon', 'The Quiet Inventor']) {
-      await expect(results2.getByRole('button', { name: title, exact: true }), `${title} is for another age range`).toHaveCount(0);
+      await expect(
+        results2.getByRole('button', { name: title, exact: true }),
+        `${title} is for another age range`,
+      ).toHaveCount(0);
     }
     await save('search-second-child');
 
@@ -335,9 +365,16 @@ test.describe('the life of an account', () => {
     await expect(page.getByTestId('sign-in')).toHaveCount(0);
     for (const kid of kids) await expect(otherHome.getByText(`${kid.name}'s Playlist`)).toHaveCount(0);
     // Its subscription has run out: the rows lock what is not free.
-    await expect(page.getByTestId('row-releases').getByRole('button', { name: /, locked$/ }).first()).toBeAttached();
+    await expect(
+      page
+        .getByTestId('row-releases')
+        .getByRole('button', { name: /, locked$/ })
+        .first(),
+    ).toBeAttached();
     // Nothing of the new family's viewing shows in this child's playlist.
-    await expect(otherHome.getByTestId('row-playlist').getByRole('button', { name: second, exact: true })).toHaveCount(0);
+    await expect(otherHome.getByTestId('row-playlist').getByRole('button', { name: second, exact: true })).toHaveCount(
+      0,
+    );
     await otherHome.getByRole('button', { name: 'Switch Profile' }).click();
     const otherProfiles = page.getByTestId('profile-sheet');
     await expect(otherProfiles.getByRole('button', { name: 'Ada' })).toBeVisible();

@@ -7,7 +7,6 @@ import { newAccount, openFresh, shot, signInThroughUi, watchErrors } from './fix
 
 const kids = [{ name: 'Juno', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }];
 
-
 const HOME_PAGES = ['page-channels', 'page-releases', 'page-trending'];
 
 /** Goes down the home pages with each page's own arrow until `pageTestId` is in view. */
@@ -31,14 +30,17 @@ async function watchRing(page: Page) {
     new MutationObserver(seen).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
 }
-const ringValues = (page: Page) => page.evaluate(() => (window as unknown as { __ring: string[] }).__ring.map((t) => Number(t.replace('%', ''))));
+const ringValues = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __ring: string[] }).__ring.map((t) => Number(t.replace('%', ''))));
 
 /** The playing <video>'s position, sampled twice: it must move on by itself. */
 async function expectPlaying(page: Page) {
   const video = page.getByTestId('player').locator('video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.1);
   const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 3_000 }).toBeGreaterThan(first);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 3_000 })
+    .toBeGreaterThan(first);
   expect(await video.evaluate((v: HTMLVideoElement) => v.volume)).toBe(0.5);
 }
 
@@ -52,7 +54,10 @@ async function storedFiles(page: Page): Promise<string[]> {
 }
 
 test.describe('playing videos', () => {
-  test('a video downloads with a rising ring, plays, hides its controls after 10 s, moves on, and plays from the file next time', async ({ page, request }) => {
+  test('a video downloads with a rising ring, plays, hides its controls after 10 s, moves on, and plays from the file next time', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids, subscribed: true });
@@ -73,7 +78,12 @@ test.describe('playing videos', () => {
     // A slow line, so the ring is seen between 0 and 100.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 6 * 1024, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 6 * 1024,
+      uploadThroughput: -1,
+    });
     await watchRing(page);
     await tiles.first().click();
 
@@ -82,7 +92,12 @@ test.describe('playing videos', () => {
     await expect(player.getByTestId('download-progress')).toHaveText(/^[1-9]\d?%$/);
     await shot(page, `player-download-${test.info().project.name}`);
     await expect(player.getByTestId('video-surface')).toBeVisible({ timeout: 30_000 });
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     const ring = await ringValues(page);
     expect(ring[0]).toBe(0);
     expect(ring[ring.length - 1]).toBe(100);
@@ -113,9 +128,7 @@ test.describe('playing videos', () => {
     await page.mouse.move(sbox.x + sbox.width * 0.3, sbox.y + sbox.height / 2, { steps: 5 });
     await page.mouse.move(sbox.x + sbox.width * 0.5, sbox.y + sbox.height / 2, { steps: 5 });
     await page.mouse.up();
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime / v.duration))
-      .toBeGreaterThan(0.4);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime / v.duration)).toBeGreaterThan(0.4);
     expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime / v.duration)).toBeLessThan(0.6);
     await expect(overlay).toBeVisible();
     // The related strip leaves out the playing video and follows a mouse drag without opening a tile.
@@ -123,7 +136,8 @@ test.describe('playing videos', () => {
     await expect(related.getByRole('button', { name: names[0], exact: true })).toHaveCount(0);
     await expect(related.getByRole('button', { name: names[1], exact: true })).toBeVisible();
     const rbox = (await related.boundingBox())!;
-    const scrolled = () => related.evaluate((el) => Math.max(el.scrollLeft, ...Array.from(el.querySelectorAll('div'), (d) => d.scrollLeft)));
+    const scrolled = () =>
+      related.evaluate((el) => Math.max(el.scrollLeft, ...Array.from(el.querySelectorAll('div'), (d) => d.scrollLeft)));
     await page.mouse.move(rbox.x + rbox.width * 0.6, rbox.y + rbox.height / 2);
     await page.mouse.down();
     await page.mouse.move(rbox.x + rbox.width * 0.6 - 250, rbox.y + rbox.height / 2, { steps: 10 });
@@ -160,7 +174,10 @@ test.describe('playing videos', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a broken download keeps nothing and can be tried again; a file the browser cleared downloads again', async ({ page, request }) => {
+  test('a broken download keeps nothing and can be tried again; a file the browser cleared downloads again', async ({
+    page,
+    request,
+  }) => {
     const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids, subscribed: true });
     let isCut = true;
@@ -217,7 +234,10 @@ test.describe('playing videos', () => {
     const digest = await page.evaluate(async (n) => {
       const file = await (await (await navigator.storage.getDirectory()).getFileHandle(n)).getFile();
       const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-      return { size: file.size, hex: Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('') };
+      return {
+        size: file.size,
+        hex: Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join(''),
+      };
     }, name);
     expect(digest).toEqual({ size: body.length, hex: createHash('sha256').update(body).digest('hex') });
     // These bytes are no video: the page keeps its poster and full ring, and can be left.
@@ -247,7 +267,10 @@ test.describe('the web view', () => {
     expect(sandbox).not.toContain('allow-same-origin');
     await expect(web.getByLabel('Loading')).toHaveCount(0);
     // The game runs, but under an opaque origin: it cannot reach the app's storage.
-    const origin = await frame.contentFrame().locator('body').evaluate(() => window.origin);
+    const origin = await frame
+      .contentFrame()
+      .locator('body')
+      .evaluate(() => window.origin);
     expect(origin).toBe('null');
     await shot(page, `webview-game-${test.info().project.name}`);
 
@@ -257,7 +280,10 @@ test.describe('the web view', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a page that cannot be reached shows the connectivity message, and the back control still returns', async ({ page, request }) => {
+  test('a page that cannot be reached shows the connectivity message, and the back control still returns', async ({
+    page,
+    request,
+  }) => {
     const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids, subscribed: true });
     await openFresh(page);

@@ -5,7 +5,6 @@ import { newAccount, openFresh, shot, signInThroughUi, watchErrors } from './fix
 
 const kids = [{ name: 'Robin', age: 'Ages 7 - 11', image: 'assets/images/avatar/9.png' }];
 
-
 async function typePin(page: Page, pin: string) {
   const lock = page.getByTestId('lock');
   for (const digit of pin) await lock.getByRole('button', { name: digit, exact: true }).click();
@@ -69,7 +68,9 @@ test.describe('the parental area', () => {
     expect(errors).toEqual([]);
   });
 
-  test('sign-out leaves the welcome screen as the only page, and the next family sees only its own children', async ({ page }) => {
+  test('sign-out leaves the welcome screen as the only page, and the next family sees only its own children', async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     await openFresh(page);
     await signInThroughUi(page, 'parent@lumora.test', 'sunshine1');

@@ -31,7 +31,10 @@ async function expectHomeAlone(page: Page) {
 }
 
 test.describe('subscribing from a locked video', () => {
-  test('an expired account pays by coupon and lands on the home screen with the video unlocked', async ({ page, request }) => {
+  test('an expired account pays by coupon and lands on the home screen with the video unlocked', async ({
+    page,
+    request,
+  }) => {
     const errors = watchErrors(page);
     // A fresh account in the same state as the expired demo account, so journeys running beside
     // this one keep the demo account as it is.
@@ -113,14 +116,19 @@ test.describe('subscribing from a locked video', () => {
     expect(errors).toEqual([]);
   });
 
-  test('without an answer from the portal the page says the plans are unavailable and offers no payment', async ({ page, request }) => {
+  test('without an answer from the portal the page says the plans are unavailable and offers no payment', async ({
+    page,
+    request,
+  }) => {
     const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids });
     await signIn(page, account.email, account.password);
     await page.route('**/portal/api/subscription', (route) => route.abort());
     await tapLockedVideo(page);
     const sub = page.getByTestId('subscribe');
-    await expect(sub.getByText('Subscription plans are not available right now. Please try again later.')).toBeVisible();
+    await expect(
+      sub.getByText('Subscription plans are not available right now. Please try again later.'),
+    ).toBeVisible();
     await expect(sub.getByRole('button', { name: /^Select/ })).toHaveCount(0);
     await expect(sub.getByRole('button', { name: 'Enter Coupon/Voucher' })).toHaveCount(0);
     await sub.getByRole('button', { name: 'Skip' }).click();

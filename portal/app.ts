@@ -3,7 +3,13 @@
 // tests call buildApp and use inject.
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -125,7 +131,9 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => store.close());
   if (opts.seed ?? true) seedDemo(store, now());
 
-  const outbox = createOutbox(dataDir, (mail) => app.log.info({ outbox: mail }, `outbox: password reset code for ${mail.to}`));
+  const outbox = createOutbox(dataDir, (mail) =>
+    app.log.info({ outbox: mail }, `outbox: password reset code for ${mail.to}`),
+  );
   const ctx: PortalContext = { store, now, outbox };
 
   // The app sends Content-Type: application/json on bodiless GETs too; an empty body is no body.
@@ -140,9 +148,13 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     parseJson(request, text, done);
   });
   // The checkout page posts an ordinary HTML form.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isRefusal(error)) return reply.code(error.statusCode).send(refused(error.message, error.data));
@@ -177,7 +189,9 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
           return reply.code(401).send(refused('Access denied: the access token is missing or wrong'));
         }
       });
-      api.setNotFoundHandler((request, reply) => reply.code(404).send(refused(`Unknown endpoint ${request.method} ${request.url.split('?')[0]}`)));
+      api.setNotFoundHandler((request, reply) =>
+        reply.code(404).send(refused(`Unknown endpoint ${request.method} ${request.url.split('?')[0]}`)),
+      );
       for (const routes of API_ROUTES) api.register(routes, { ctx });
     },
     { prefix: API_PREFIX },
@@ -188,7 +202,13 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   // @fastify/static answers Range requests with 206 and the exact Content-Length.
   app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false, list: false });
   if (opts.extraMediaDir) {
-    app.register(fastifyStatic, { root: path.resolve(opts.extraMediaDir), prefix: '/media/generated/', index: false, list: false, decorateReply: false });
+    app.register(fastifyStatic, {
+      root: path.resolve(opts.extraMediaDir),
+      prefix: '/media/generated/',
+      index: false,
+      list: false,
+      decorateReply: false,
+    });
   }
   app.register(fastifyStatic, { root: GAMES_DIR, prefix: '/games/', list: false, decorateReply: false });
 
@@ -199,7 +219,10 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     if (isSpaPath(request)) {
       if (hasDist) return reply.sendFile('index.html', distDir);
-      return reply.code(request.url === '/' ? 200 : 404).type('text/html; charset=utf-8').send(buildMissingPage());
+      return reply
+        .code(request.url === '/' ? 200 : 404)
+        .type('text/html; charset=utf-8')
+        .send(buildMissingPage());
     }
     return reply.code(404).send(refused('Not found'));
   });

@@ -29,7 +29,8 @@ function filled(value: string | undefined): string | undefined {
 export function readSettings(env: Env = process.env): Settings {
   const portText = filled(env.PORT);
   const port = portText === undefined ? DEV_PORT : Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${portText}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${portText}"`);
   return {
     port,
     host: filled(env.LUMORA_HOST) ?? '0.0.0.0',

@@ -7,7 +7,13 @@ import { spawn } from 'node:child_process';
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
 const child = spawn(process.execPath, ['--import', 'tsx', 'portal/server.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, LUMORA_DATA_DIR: dataDir, PORT: process.env.PORT || '18080', LUMORA_HOST: '127.0.0.1', LUMORA_TEST_FAULTS: '1' },
+  env: {
+    ...process.env,
+    LUMORA_DATA_DIR: dataDir,
+    PORT: process.env.PORT || '18080',
+    LUMORA_HOST: '127.0.0.1',
+    LUMORA_TEST_FAULTS: '1',
+  },
 });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGTERM', stop);

@@ -23,17 +23,26 @@ export function newest(paths) {
 export function webExportIsStale() {
   const index = join(root, 'dist', 'index.html');
   if (!existsSync(index)) return true;
-  return newest(['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js']) > statSync(index).mtimeMs;
+  return (
+    newest(['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js']) > statSync(index).mtimeMs
+  );
 }
 
 /** Runs a command with inherited output; resolves with its exit code. */
 export function run(cmd, args, opts = {}) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { stdio: 'inherit', cwd: root, ...opts, env: { ...process.env, ...(opts.env || {}) } });
+    const child = spawn(cmd, args, {
+      stdio: 'inherit',
+      cwd: root,
+      ...opts,
+      env: { ...process.env, ...(opts.env || {}) },
+    });
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }
 
 export function buildWeb() {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { env: { EXPO_OFFLINE: '1', CI: '1' } });
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    env: { EXPO_OFFLINE: '1', CI: '1' },
+  });
 }

@@ -49,11 +49,40 @@ function renderVideo(slug: string, title: string, colour: string, index: number)
     const sound = `[1:a]volume=0.25,afade=t=out:st=${seconds - 0.5}:d=0.5[a]`;
     const filter = `${picture};${sound}`;
     ffmpeg([
-      '-f', 'lavfi', '-i', `color=c=${hex(colour)}:s=320x180:r=15:d=${seconds}`,
-      '-f', 'lavfi', '-i', `sine=frequency=${tone}:sample_rate=22050:duration=${seconds}`,
-      '-filter_complex', filter, '-map', '[v]', '-map', '[a]',
-      '-c:v', 'libx264', '-profile:v', 'main', '-pix_fmt', 'yuv420p', '-crf', '34', '-preset', 'veryslow',
-      '-c:a', 'aac', '-b:a', '24k', '-ac', '1', '-movflags', '+faststart', '-shortest', video,
+      '-f',
+      'lavfi',
+      '-i',
+      `color=c=${hex(colour)}:s=320x180:r=15:d=${seconds}`,
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=${tone}:sample_rate=22050:duration=${seconds}`,
+      '-filter_complex',
+      filter,
+      '-map',
+      '[v]',
+      '-map',
+      '[a]',
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'main',
+      '-pix_fmt',
+      'yuv420p',
+      '-crf',
+      '34',
+      '-preset',
+      'veryslow',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '24k',
+      '-ac',
+      '1',
+      '-movflags',
+      '+faststart',
+      '-shortest',
+      video,
     ]);
   }
   if (needs(poster)) ffmpeg(['-ss', '1', '-i', video, '-frames:v', '1', '-q:v', '6', poster]);
@@ -63,12 +92,20 @@ function renderPicture(file: string, title: string, colour: string, width: numbe
   if (!needs(file)) return;
   const titleFile = textFile(path.basename(file), title);
   ffmpeg([
-    '-f', 'lavfi', '-i', `color=c=${hex(colour)}:s=${width}x${height}:d=1`,
-    '-vf', [
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=${hex(colour)}:s=${width}x${height}:d=1`,
+    '-vf',
+    [
       `drawbox=x=iw*0.08:y=ih*0.08:w=iw*0.84:h=ih*0.84:color=white@0.18:t=6`,
       `drawtext=fontfile=${BOLD}:textfile=${titleFile}:fontsize=${size}:fontcolor=white:borderw=2:bordercolor=black@0.35:x=(w-text_w)/2:y=(h-text_h)/2`,
     ].join(','),
-    '-frames:v', '1', '-q:v', '5', file,
+    '-frames:v',
+    '1',
+    '-q:v',
+    '5',
+    file,
   ]);
 }
 
@@ -76,7 +113,14 @@ for (const dir of ['videos', 'posters', 'channels']) mkdirSync(path.join(MEDIA, 
 
 SEED_VIDEOS.forEach((video, index) => renderVideo(video.slug, video.name, video.colour, index));
 for (const production of SEED_PRODUCTIONS) {
-  renderPicture(path.join(MEDIA, 'channels', `${production.picture}.jpg`), production.name.trim(), production.colour, 320, 320, 24);
+  renderPicture(
+    path.join(MEDIA, 'channels', `${production.picture}.jpg`),
+    production.name.trim(),
+    production.colour,
+    320,
+    320,
+    24,
+  );
 }
 for (const game of SEED_GAMES) {
   renderPicture(path.join(MEDIA, 'posters', `game-${game.slug}.jpg`), game.name, game.colour, 320, 180, 26);
@@ -89,4 +133,6 @@ for (const dir of ['videos', 'posters', 'channels']) {
   const full = path.join(MEDIA, dir);
   for (const name of readdirSync(full)) total += statSync(path.join(full, name)).size;
 }
-console.log(`portal/media: ${SEED_VIDEOS.length} videos, ${SEED_PRODUCTIONS.length} channel pictures, ${SEED_GAMES.length} game posters, ${(total / 1024).toFixed(0)} KB in all`);
+console.log(
+  `portal/media: ${SEED_VIDEOS.length} videos, ${SEED_PRODUCTIONS.length} channel pictures, ${SEED_GAMES.length} game posters, ${(total / 1024).toFixed(0)} KB in all`,
+);

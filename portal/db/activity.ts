@@ -16,7 +16,9 @@ export function activityRepo(db: Db) {
   const favourites = db.prepare(
     `${ENTRY} JOIN favourites f ON f.content_id = c.id WHERE f.child_id = @childId ORDER BY f.seq DESC LIMIT @limit`,
   );
-  const isFavourite = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM favourites WHERE child_id = ? AND content_id = ?');
+  const isFavourite = db.prepare<[number, number], { one: number }>(
+    'SELECT 1 AS one FROM favourites WHERE child_id = ? AND content_id = ?',
+  );
   const addFavourite = db.prepare(
     `INSERT INTO favourites (child_id, content_id, seq) VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM favourites))`,
   );
@@ -38,9 +40,11 @@ export function activityRepo(db: Db) {
 
   return {
     /** A video view by a known child also moves the video to the top of the child's recents. */
-    recordView: (contentId: number, childId: number | null, at: string, isVideo: boolean) => recordView(contentId, childId, at, isVideo),
+    recordView: (contentId: number, childId: number | null, at: string, isVideo: boolean) =>
+      recordView(contentId, childId, at, isVideo),
     recents: (childId: number, limit: number | null) => recents.all({ childId, limit: limit ?? -1 }) as ContentRow[],
-    favourites: (childId: number, limit: number | null) => favourites.all({ childId, limit: limit ?? -1 }) as ContentRow[],
+    favourites: (childId: number, limit: number | null) =>
+      favourites.all({ childId, limit: limit ?? -1 }) as ContentRow[],
     isFavourite: (childId: number, contentId: number) => isFavourite.get(childId, contentId) !== undefined,
     /** Flips the mark and answers whether the video is now a favourite. */
     toggleFavourite: (childId: number, contentId: number) => toggle(childId, contentId),

@@ -40,7 +40,9 @@ export function catalogueRepo(db: Db) {
   const ageExists = db.prepare<[number], { id: number }>('SELECT id FROM age_ranges WHERE id = ?');
   const productionExists = db.prepare<[number], { id: number }>('SELECT id FROM productions WHERE id = ?');
   const byId = db.prepare<[number], ContentRow>(`${ITEM} WHERE c.id = ?`);
-  const releases = db.prepare(`${ITEM} WHERE c.kind = 'video' AND ${FILTER} ORDER BY c.released_at DESC, c.id DESC LIMIT @limit`);
+  const releases = db.prepare(
+    `${ITEM} WHERE c.kind = 'video' AND ${FILTER} ORDER BY c.released_at DESC, c.id DESC LIMIT @limit`,
+  );
   // Trending: the starting score plus the views of the last 30 days; unwatched, unscored videos stay out.
   const trending = db.prepare(
     `SELECT * FROM (
@@ -50,15 +52,23 @@ export function catalogueRepo(db: Db) {
        WHERE c.kind = 'video' AND ${FILTER}
      ) WHERE score > 0 ORDER BY score DESC, released_at DESC, id DESC LIMIT @limit`,
   );
-  const games = db.prepare(`${ITEM} WHERE c.kind = 'game' AND ${FILTER} ORDER BY c.released_at DESC, c.id DESC LIMIT @limit`);
-  const channels = db.prepare<[], ChannelRow>(`SELECT id, name, picture FROM productions WHERE kind = 'channel' ORDER BY position, id`);
+  const games = db.prepare(
+    `${ITEM} WHERE c.kind = 'game' AND ${FILTER} ORDER BY c.released_at DESC, c.id DESC LIMIT @limit`,
+  );
+  const channels = db.prepare<[], ChannelRow>(
+    `SELECT id, name, picture FROM productions WHERE kind = 'channel' ORDER BY position, id`,
+  );
   const search = db.prepare(
     `${ITEM} WHERE c.kind = 'video' AND ${FILTER}
        AND (fold(c.name) LIKE @pattern ESCAPE '\\' OR fold(p.name) LIKE @pattern ESCAPE '\\')
      ORDER BY p.position, p.id, c.name, c.id LIMIT @limit`,
   );
 
-  const params = (filter: ListFilter) => ({ ageId: filter.ageId, productionId: filter.productionId, limit: filter.limit ?? -1 });
+  const params = (filter: ListFilter) => ({
+    ageId: filter.ageId,
+    productionId: filter.productionId,
+    limit: filter.limit ?? -1,
+  });
 
   return {
     ageRangeExists: (id: number) => ageExists.get(id) !== undefined,
@@ -69,7 +79,8 @@ export function catalogueRepo(db: Db) {
     games: (filter: ListFilter) => games.all(params(filter)) as ContentRow[],
     channels: () => channels.all(),
     /** `folded` is the search text already lower-cased and stripped of accents. */
-    search: (folded: string, filter: ListFilter) => search.all({ ...params(filter), pattern: likePattern(folded) }) as ContentRow[],
+    search: (folded: string, filter: ListFilter) =>
+      search.all({ ...params(filter), pattern: likePattern(folded) }) as ContentRow[],
   };
 }
 

@@ -22,12 +22,16 @@ export function childrenRepo(db: Db) {
   const list = db.prepare<[number], ChildRow>(
     'SELECT id, account_id, slot, name, image, age, age_id FROM children WHERE account_id = ? ORDER BY slot, id',
   );
-  const byId = db.prepare<[number], ChildRow>('SELECT id, account_id, slot, name, image, age, age_id FROM children WHERE id = ?');
+  const byId = db.prepare<[number], ChildRow>(
+    'SELECT id, account_id, slot, name, image, age, age_id FROM children WHERE id = ?',
+  );
   const insert = db.prepare(
     `INSERT INTO children (account_id, slot, name, image, age, age_id, created_at)
      VALUES (@accountId, @slot, @name, @image, @age, @ageId, @createdAt)`,
   );
-  const update = db.prepare('UPDATE children SET slot = @slot, name = @name, image = @image, age = @age, age_id = @ageId WHERE id = @id');
+  const update = db.prepare(
+    'UPDATE children SET slot = @slot, name = @name, image = @image, age = @age, age_id = @ageId WHERE id = @id',
+  );
   const ageByLabel = db.prepare<[string], { id: number }>('SELECT id FROM age_ranges WHERE label = ?');
 
   return {

@@ -14,7 +14,10 @@ export const DATABASE_FILE = 'lumora.sqlite';
  */
 export function fold(value: unknown): string {
   if (typeof value !== 'string') return '';
-  return value.normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase();
+  return value
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 /** Opens (and creates) the data folder's database and brings its schema up to date. */

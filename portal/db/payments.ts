@@ -83,7 +83,14 @@ export function paymentsRepo(db: Db) {
   );
 
   const redeem = db.transaction(
-    (values: { accountId: number; planId: number; coupon: string; start: string; end: string; at: string }): PaymentRow | null => {
+    (values: {
+      accountId: number;
+      planId: number;
+      coupon: string;
+      start: string;
+      end: string;
+      at: string;
+    }): PaymentRow | null => {
       if (useCoupon.run(values.coupon).changes !== 1) return null;
       const id = Number(insertCoupon.run(values).lastInsertRowid);
       return db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?').get(id) ?? null;
@@ -105,18 +112,21 @@ export function paymentsRepo(db: Db) {
     plan: (id: number) => plan.get(id),
     coupon: (code: string) => coupon.get(code),
     /** An unrecorded redemption of this coupon for this account and plan, answered again instead of using the coupon twice. */
-    openCouponRedemption: (accountId: number, planId: number, couponCode: string) => openCoupon.get({ accountId, planId, coupon: couponCode }),
+    openCouponRedemption: (accountId: number, planId: number, couponCode: string) =>
+      openCoupon.get({ accountId, planId, coupon: couponCode }),
     /** Uses one of the coupon's redemptions; null when none was left. */
     redeemCoupon: redeem,
     startCard(values: { code: string; accountId: number; planId: number; currency: string; at: string }): void {
       insertCard.run(values);
     },
     cardPayment: (code: string) => byCode.get(code),
-    markPaid: (id: number, start: string, end: string, at: string) => markPaid.run({ id, start, end, at }).changes === 1,
+    markPaid: (id: number, start: string, end: string, at: string) =>
+      markPaid.run({ id, start, end, at }).changes === 1,
     markDeclined: (id: number, message: string) => void markDeclined.run(message, id),
     /** Records a subscription against a matching confirmed payment; null when there is none. */
     recordSubscription: record,
-    wasRecorded: (values: { accountId: number; planId: number; start: string; end: string }) => alreadyRecorded.get(values) !== undefined,
+    wasRecorded: (values: { accountId: number; planId: number; start: string; end: string }) =>
+      alreadyRecorded.get(values) !== undefined,
     insertSubscription: (values: { accountId: number; planId: number; start: string; end: string; at: string }) =>
       Number(insertSubscription.run(values).lastInsertRowid),
     currentSubscription: (accountId: number) => current.get(accountId),

@@ -21,14 +21,18 @@ export function resetsRepo(db: Db) {
   );
   const countAttempt = db.prepare('UPDATE reset_codes SET attempts = attempts + 1 WHERE id = ?');
   const close = db.prepare('UPDATE reset_codes SET closed_at = ? WHERE id = ? AND closed_at IS NULL');
-  const issuedSince = db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM reset_codes WHERE account_id = ? AND created_at >= ?');
+  const issuedSince = db.prepare<[number, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM reset_codes WHERE account_id = ? AND created_at >= ?',
+  );
 
   return {
     /** A new code replaces every earlier open code of the account. */
-    issue: db.transaction((values: { accountId: number; salt: string; hash: string; at: string; expiresAt: string }) => {
-      closeOpen.run(values.at, values.accountId);
-      insert.run(values);
-    }),
+    issue: db.transaction(
+      (values: { accountId: number; salt: string; hash: string; at: string; expiresAt: string }) => {
+        closeOpen.run(values.at, values.accountId);
+        insert.run(values);
+      },
+    ),
     latestOpen: (accountId: number) => latestOpen.get(accountId),
     issuedSince: (accountId: number, since: string) => issuedSince.get(accountId, since)?.n ?? 0,
     countAttempt: (id: number) => void countAttempt.run(id),

@@ -22,46 +22,58 @@ export function checkoutPage({ payment, plan, error, isExpired }: CheckoutView):
   if (payment.state === 'paid') {
     return page(
       'Payment successful',
-      html`${summary}<section class="success">
-        <div class="tick" aria-hidden="true">✓</div>
-        <p><strong>Payment successful</strong></p>
-        <p>Your subscription runs from ${payment.start_date ?? ''} to ${payment.end_date ?? ''}.</p>
-        <p class="hint">You can go back to the app now; it will notice the payment in a few seconds.</p>
-      </section>`,
+      html`${summary}
+        <section class="success">
+          <div class="tick" aria-hidden="true">✓</div>
+          <p><strong>Payment successful</strong></p>
+          <p>Your subscription runs from ${payment.start_date ?? ''} to ${payment.end_date ?? ''}.</p>
+          <p class="hint">You can go back to the app now; it will notice the payment in a few seconds.</p>
+        </section>`,
     );
   }
   if (isExpired) {
     return page(
       'Payment expired',
-      html`${summary}<section><p>This payment link has expired. Please start the payment again from the app.</p></section>`,
+      html`${summary}
+        <section><p>This payment link has expired. Please start the payment again from the app.</p></section>`,
     );
   }
   const action = `/payment?id=${encodeURIComponent(payment.code ?? '')}`;
   return page(
     'Checkout',
-    html`${summary}<section>
-      <form method="post" action="${action}" autocomplete="off">
-        <label for="name">Name on card</label>
-        <input id="name" name="name" maxlength="40" placeholder="Pat Parent">
-        <label for="card">Card number</label>
-        <input id="card" name="card" inputmode="numeric" maxlength="23" placeholder="4242 4242 4242 4242" required>
-        <div class="row">
-          <div><label for="expiry">Expiry (MM/YY)</label><input id="expiry" name="expiry" inputmode="numeric" maxlength="5" placeholder="12/30" required></div>
-          <div><label for="cvc">Security code</label><input id="cvc" name="cvc" inputmode="numeric" maxlength="4" placeholder="123" required></div>
-        </div>
-        ${error ? html`<div class="error" role="alert">${error}</div>` : html``}
-        <button type="submit">Pay ${price(payment, plan)}</button>
-      </form>
-    </section>
-    <section class="hint">
-      This is a test checkout: no money is taken. The card <code>${TEST_CARDS.success}</code> pays;
-      <code>${TEST_CARDS.declined}</code> is declined. Any future expiry date and any 3 digits will do.
-    </section>`,
+    html`${summary}
+      <section>
+        <form method="post" action="${action}" autocomplete="off">
+          <label for="name">Name on card</label>
+          <input id="name" name="name" maxlength="40" placeholder="Pat Parent" />
+          <label for="card">Card number</label>
+          <input id="card" name="card" inputmode="numeric" maxlength="23" placeholder="4242 4242 4242 4242" required />
+          <div class="row">
+            <div>
+              <label for="expiry">Expiry (MM/YY)</label
+              ><input id="expiry" name="expiry" inputmode="numeric" maxlength="5" placeholder="12/30" required />
+            </div>
+            <div>
+              <label for="cvc">Security code</label
+              ><input id="cvc" name="cvc" inputmode="numeric" maxlength="4" placeholder="123" required />
+            </div>
+          </div>
+          ${error ? html`<div class="error" role="alert">${error}</div>` : html``}
+          <button type="submit">Pay ${price(payment, plan)}</button>
+        </form>
+      </section>
+      <section class="hint">
+        This is a test checkout: no money is taken. The card <code>${TEST_CARDS.success}</code> pays;
+        <code>${TEST_CARDS.declined}</code> is declined. Any future expiry date and any 3 digits will do.
+      </section>`,
   );
 }
 
 export function missingPaymentPage(): string {
-  return page('Payment not found', html`<section><p>This payment link is not valid. Please start the payment again from the app.</p></section>`);
+  return page(
+    'Payment not found',
+    html`<section><p>This payment link is not valid. Please start the payment again from the app.</p></section>`,
+  );
 }
 
 /** Answers an error message for the form, or null when the card details are well formed. */

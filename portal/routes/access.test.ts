@@ -32,7 +32,11 @@ describe('access token', () => {
   });
 
   it('guards POSTs and unknown endpoints too', async () => {
-    const login = await portal.app.inject({ method: 'POST', url: '/portal/api/login', payload: { email: 'a@b.co', password: 'x' } });
+    const login = await portal.app.inject({
+      method: 'POST',
+      url: '/portal/api/login',
+      payload: { email: 'a@b.co', password: 'x' },
+    });
     const unknown = await portal.app.inject({ method: 'GET', url: '/portal/api/nothing-here' });
     expect([login.statusCode, unknown.statusCode]).toEqual([401, 401]);
   });
@@ -55,12 +59,20 @@ describe('CORS', () => {
     const res = await portal.app.inject({
       method: 'OPTIONS',
       url: '/portal/api/login',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(res.statusCode).toBeLessThan(300);
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toEqual(expect.stringContaining('authorization'));
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toEqual(expect.stringContaining('content-type'));
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toEqual(
+      expect.stringContaining('authorization'),
+    );
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toEqual(
+      expect.stringContaining('content-type'),
+    );
   });
 
   it.each([
@@ -69,7 +81,11 @@ describe('CORS', () => {
     ['https://evil.example', false],
     ['http://localhost.evil.example', false],
   ])('origin %s allowed: %s', async (origin, isAllowed) => {
-    const res = await portal.app.inject({ method: 'GET', url: '/portal/api/subscription', headers: { origin, authorization: `Bearer ${TEST_TOKEN}` } });
+    const res = await portal.app.inject({
+      method: 'GET',
+      url: '/portal/api/subscription',
+      headers: { origin, authorization: `Bearer ${TEST_TOKEN}` },
+    });
     expect(res.headers['access-control-allow-origin']).toBe(isAllowed ? origin : undefined);
   });
 });

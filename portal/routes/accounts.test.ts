@@ -7,7 +7,13 @@ beforeAll(async () => {
 });
 afterAll(() => portal.close());
 
-const newParent = (email: string) => ({ fullname: 'Sam Newcomer', email, password: 'seven77', phone: '08012345678', pin: '5678' });
+const newParent = (email: string) => ({
+  fullname: 'Sam Newcomer',
+  email,
+  password: 'seven77',
+  phone: '08012345678',
+  pin: '5678',
+});
 
 describe('register', () => {
   it('creates an account that can sign in, with no subscription yet', async () => {
@@ -37,7 +43,11 @@ describe('register', () => {
     ['a number for text', { ...newParent('n@b.co'), phone: 8012345678 }, 'phone must be text'],
     ['null for text', { ...newParent('n@b.co'), fullname: null }, 'Please provide fullname'],
     ['a blank name', { ...newParent('n@b.co'), fullname: '   ' }, 'Please provide fullname'],
-    ['a huge name', { ...newParent('n@b.co'), fullname: 'x'.repeat(5000) }, 'fullname is too long (at most 100 characters)'],
+    [
+      'a huge name',
+      { ...newParent('n@b.co'), fullname: 'x'.repeat(5000) },
+      'fullname is too long (at most 100 characters)',
+    ],
     ['an implausible address', newParent('not-an-address'), 'Please provide a valid email address'],
     ['a short password', { ...newParent('n@b.co'), password: 'six666' }, 'Password must be at least 7 characters'],
     ['a PIN of letters', { ...newParent('n@b.co'), pin: 'abcd' }, 'PIN must be 4 digits'],
@@ -52,7 +62,9 @@ describe('register', () => {
     await portal.post('/register', newParent('hash1@example.test'));
     await portal.post('/register', newParent('hash2@example.test'));
     const db = portal.sql();
-    const rows = db.prepare("SELECT password_hash FROM accounts WHERE email LIKE 'hash%'").all() as { password_hash: string }[];
+    const rows = db.prepare("SELECT password_hash FROM accounts WHERE email LIKE 'hash%'").all() as {
+      password_hash: string;
+    }[];
     db.close();
     expect(rows).toHaveLength(2);
     for (const row of rows) {
@@ -72,7 +84,13 @@ describe('login', () => {
     const { body } = await portal.post('/login', { email: demo.email, password: demo.password });
     expect(body.status).toBe(true);
     expect(Object.keys(body.data)).toEqual(['id', 'expired', 'pin', 'fullname', 'email', 'phone', 'sub', 'end_date']);
-    expect(body.data).toMatchObject({ expired, pin: demo.pin, email: demo.email, sub, end_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    expect(body.data).toMatchObject({
+      expired,
+      pin: demo.pin,
+      email: demo.email,
+      sub,
+      end_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
     expect(typeof body.data.id).toBe('string');
   });
 
@@ -110,8 +128,12 @@ describe('profile update', () => {
   it('changes the password: the new one signs in, the old one no longer', async () => {
     const { body } = await portal.post(`/profile/${id}/update`, { field: 'password', value: 'brand-new-pass' });
     expect(body).toMatchObject({ status: true, msg: 'Password updated' });
-    expect((await portal.post('/login', { email: 'editor.new@example.test', password: 'brand-new-pass' })).body.status).toBe(true);
-    expect((await portal.post('/login', { email: 'editor.new@example.test', password: 'seven77' })).body.status).toBe(false);
+    expect(
+      (await portal.post('/login', { email: 'editor.new@example.test', password: 'brand-new-pass' })).body.status,
+    ).toBe(true);
+    expect((await portal.post('/login', { email: 'editor.new@example.test', password: 'seven77' })).body.status).toBe(
+      false,
+    );
   });
 
   it.each([

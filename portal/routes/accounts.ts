@@ -31,7 +31,9 @@ const UPDATED: Record<ProfileField, string> = {
 };
 
 function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
 }
 
 const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -126,7 +128,8 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     let stored = value;
     if (field === 'email') {
       const owner = store.accounts.byEmail(value);
-      if (owner && owner.id !== accountId) throw new Refusal('This email address is already used by another account', 409);
+      if (owner && owner.id !== accountId)
+        throw new Refusal('This email address is already used by another account', 409);
     }
     if (field === 'password') stored = await hashPassword(value);
     try {

@@ -16,20 +16,39 @@ async function newChild(): Promise<string> {
   const email = `kid${Math.random().toString(36).slice(2)}@example.test`;
   await portal.post('/register', { fullname: 'Parent', email, password: 'parent77', phone: '0800000000', pin: '3333' });
   const { id } = await signIn(portal, email, 'parent77');
-  const empty = { child2ID: '', child2Name: '', child2Age: '', child2Image: '', child3ID: '', child3Name: '', child3Age: '', child3Image: '' };
-  await portal.post(`/child/${id}/post`, { child1ID: '', child1Name: 'Kid', child1Age: 'Ages 7 - 11', child1Image: '', ...empty });
+  const empty = {
+    child2ID: '',
+    child2Name: '',
+    child2Age: '',
+    child2Image: '',
+    child3ID: '',
+    child3Name: '',
+    child3Age: '',
+    child3Image: '',
+  };
+  await portal.post(`/child/${id}/post`, {
+    child1ID: '',
+    child1Name: 'Kid',
+    child1Age: 'Ages 7 - 11',
+    child1Image: '',
+    ...empty,
+  });
   return (await portal.get(`/child/${id}`)).body.data[0].id;
 }
 
-const watch = (videoId: string, childId: string) => portal.get('/view', { type: 'video', id: videoId, user_id: childId });
+const watch = (videoId: string, childId: string) =>
+  portal.get('/view', { type: 'video', id: videoId, user_id: childId });
 const recentIds = async (childId: string, limit?: string) =>
-  (await portal.get('/recent', limit ? { user_id: childId, limit } : { user_id: childId })).body.data.map((e: { item_id: string }) => e.item_id);
+  (await portal.get('/recent', limit ? { user_id: childId, limit } : { user_id: childId })).body.data.map(
+    (e: { item_id: string }) => e.item_id,
+  );
 
 describe('views and recents', () => {
   it('records a video view in the child recents, most recent first, without duplicates', async () => {
     const child = await newChild();
     const [a, b, c] = videos;
-    for (const video of [a, b, c, a]) expect((await watch(video.id, child)).body).toEqual({ status: true, msg: 'View recorded' });
+    for (const video of [a, b, c, a])
+      expect((await watch(video.id, child)).body).toEqual({ status: true, msg: 'View recorded' });
     expect(await recentIds(child)).toEqual([a.id, c.id, b.id]);
     expect(await recentIds(child, '2')).toEqual([a.id, c.id]);
   });
@@ -39,7 +58,11 @@ describe('views and recents', () => {
     await watch(videos[0].id, child);
     const { body } = await portal.get('/recent', { user_id: child, limit: '10' });
     expect(Object.keys(body.data[0])).toEqual(['item_id', 'name', 'image', 'url', 'production', 'free']);
-    expect(body.data[0]).toMatchObject({ item_id: videos[0].id, name: videos[0].name, url: expect.stringMatching(/\.mp4$/) });
+    expect(body.data[0]).toMatchObject({
+      item_id: videos[0].id,
+      name: videos[0].name,
+      url: expect.stringMatching(/\.mp4$/),
+    });
   });
 
   it('counts a game view without putting the game in the recents', async () => {
@@ -63,12 +86,17 @@ describe('views and recents', () => {
   });
 
   it('refuses the recents of an unknown child with an empty list', async () => {
-    expect((await portal.get('/recent', { user_id: '999999' })).body).toEqual({ status: false, msg: 'Unknown child profile', data: [] });
+    expect((await portal.get('/recent', { user_id: '999999' })).body).toEqual({
+      status: false,
+      msg: 'Unknown child profile',
+      data: [],
+    });
   });
 });
 
 describe('favourites', () => {
-  const flip = (videoId: string, childId: string) => portal.post('/favourite/post', { item: 'video', item_id: videoId, user_id: childId });
+  const flip = (videoId: string, childId: string) =>
+    portal.post('/favourite/post', { item: 'video', item_id: videoId, user_id: childId });
   const check = async (videoId: string, childId: string) =>
     (await portal.get('/favourite/check', { item: 'video', item_id: videoId, user_id: childId })).body.status;
 
@@ -77,10 +105,18 @@ describe('favourites', () => {
     const other = await newChild();
     const video = videos[1].id;
     expect(await check(video, child)).toBe(false);
-    expect((await flip(video, child)).body).toEqual({ status: true, msg: 'Added to favourites', data: { favourite: true } });
+    expect((await flip(video, child)).body).toEqual({
+      status: true,
+      msg: 'Added to favourites',
+      data: { favourite: true },
+    });
     expect(await check(video, child)).toBe(true);
     expect(await check(video, other)).toBe(false);
-    expect((await flip(video, child)).body).toEqual({ status: true, msg: 'Removed from favourites', data: { favourite: false } });
+    expect((await flip(video, child)).body).toEqual({
+      status: true,
+      msg: 'Removed from favourites',
+      data: { favourite: false },
+    });
     expect(await check(video, child)).toBe(false);
   });
 
@@ -94,7 +130,11 @@ describe('favourites', () => {
   });
 
   it.each([
-    ['another item kind', (child: string) => ({ item: 'game', item_id: videos[0].id, user_id: child }), 'item must be "video"'],
+    [
+      'another item kind',
+      (child: string) => ({ item: 'game', item_id: videos[0].id, user_id: child }),
+      'item must be "video"',
+    ],
     ['a number id', (child: string) => ({ item: 'video', item_id: 5, user_id: child }), 'item_id must be text'],
     ['no item_id', (child: string) => ({ item: 'video', user_id: child }), 'Please provide item_id'],
     ['an unknown child', () => ({ item: 'video', item_id: videos[0].id, user_id: '999999' }), 'Unknown child profile'],

@@ -35,13 +35,19 @@ const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
   app.get('/recent', async (request) => {
     const { child, limit } = listRequest(request);
     const origin = requestOrigin(request);
-    return ok('Recently watched', store.activity.recents(child.id, limit).map((row) => libraryEntry(row, origin)));
+    return ok(
+      'Recently watched',
+      store.activity.recents(child.id, limit).map((row) => libraryEntry(row, origin)),
+    );
   });
 
   app.get('/favourite', async (request) => {
     const { child, limit } = listRequest(request);
     const origin = requestOrigin(request);
-    return ok('Favourites', store.activity.favourites(child.id, limit).map((row) => libraryEntry(row, origin)));
+    return ok(
+      'Favourites',
+      store.activity.favourites(child.id, limit).map((row) => libraryEntry(row, origin)),
+    );
   });
 
   // The answer is in `status` itself: true when the video is one of the child's favourites.
@@ -50,7 +56,9 @@ const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     if (item !== null && item !== 'video') throw new Refusal('item must be "video"');
     const video = videoOf(requiredId(request, 'item_id'));
     const child = childOf(requiredId(request, 'user_id'));
-    return store.activity.isFavourite(child.id, video.id) ? ok('This video is a favourite') : refused('This video is not a favourite');
+    return store.activity.isFavourite(child.id, video.id)
+      ? ok('This video is a favourite')
+      : refused('This video is not a favourite');
   });
 
   app.post('/favourite/post', async (request) => {

@@ -170,7 +170,11 @@ describe('search', () => {
   });
 
   it('refuses a repeated q', async () => {
-    const res = await portal.app.inject({ method: 'GET', url: '/portal/api/search?q=a&q=b&age_id=1', headers: { authorization: `Bearer ${TEST_TOKEN}` } });
+    const res = await portal.app.inject({
+      method: 'GET',
+      url: '/portal/api/search?q=a&q=b&age_id=1',
+      headers: { authorization: `Bearer ${TEST_TOKEN}` },
+    });
     expect(res.json()).toMatchObject({ status: false, msg: 'q must be given once' });
   });
 });

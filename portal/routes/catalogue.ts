@@ -35,24 +35,39 @@ const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
       .slice(0, filter.limit ?? undefined);
     return ok(
       'Channels',
-      channels.map((channel) => channelRecord(channel, catalogue.releases({ ageId: filter.ageId, productionId: channel.id, limit: null }), origin)),
+      channels.map((channel) =>
+        channelRecord(
+          channel,
+          catalogue.releases({ ageId: filter.ageId, productionId: channel.id, limit: null }),
+          origin,
+        ),
+      ),
     );
   });
 
   app.get('/release', async (request) => {
     const origin = requestOrigin(request);
-    return ok('New releases', catalogue.releases(filterOf(request)).map((row) => contentItem(row, origin)));
+    return ok(
+      'New releases',
+      catalogue.releases(filterOf(request)).map((row) => contentItem(row, origin)),
+    );
   });
 
   app.get('/trending', async (request) => {
     const origin = requestOrigin(request);
     const since = new Date(ctx.now().getTime() - TRENDING_DAYS * 86_400_000).toISOString();
-    return ok('Trending', catalogue.trending(filterOf(request), since).map((row) => contentItem(row, origin)));
+    return ok(
+      'Trending',
+      catalogue.trending(filterOf(request), since).map((row) => contentItem(row, origin)),
+    );
   });
 
   app.get('/game', async (request) => {
     const origin = requestOrigin(request);
-    return ok('Games', catalogue.games(filterOf(request)).map((row) => contentItem(row, origin)));
+    return ok(
+      'Games',
+      catalogue.games(filterOf(request)).map((row) => contentItem(row, origin)),
+    );
   });
 
   app.get('/search', async (request) => {
@@ -62,7 +77,10 @@ const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
     if (folded === '') return ok('Type something to search', []);
     const origin = requestOrigin(request);
     const rows = catalogue.search(folded, { ...filter, limit: filter.limit ?? SEARCH_LIMIT });
-    return ok(rows.length === 0 ? 'Nothing found' : 'Search results', rows.map((row) => contentItem(row, origin)));
+    return ok(
+      rows.length === 0 ? 'Nothing found' : 'Search results',
+      rows.map((row) => contentItem(row, origin)),
+    );
   });
 };
 

@@ -24,7 +24,13 @@ function saveBody(...slots: Slot[]) {
 
 async function newAccountId(): Promise<string> {
   const email = `family${Math.random().toString(36).slice(2)}@example.test`;
-  const { body } = await portal.post('/register', { fullname: 'Family', email, password: 'family77', phone: '0800000000', pin: '2222' });
+  const { body } = await portal.post('/register', {
+    fullname: 'Family',
+    email,
+    password: 'family77',
+    phone: '0800000000',
+    pin: '2222',
+  });
   return body.data.id;
 }
 
@@ -34,8 +40,20 @@ describe('child list', () => {
     const { body } = await portal.get(`/child/${id}`);
     expect(body.status).toBe(true);
     expect(body.data).toEqual([
-      { id: expect.stringMatching(/^\d+$/), name: 'Mia', image: 'assets/images/avatar/3.png', age: 'Ages 2 - 6', age_id: '1' },
-      { id: expect.stringMatching(/^\d+$/), name: 'Leo', image: 'assets/images/avatar/11.png', age: 'Ages 7 - 11', age_id: '2' },
+      {
+        id: expect.stringMatching(/^\d+$/),
+        name: 'Mia',
+        image: 'assets/images/avatar/3.png',
+        age: 'Ages 2 - 6',
+        age_id: '1',
+      },
+      {
+        id: expect.stringMatching(/^\d+$/),
+        name: 'Leo',
+        image: 'assets/images/avatar/11.png',
+        age: 'Ages 7 - 11',
+        age_id: '2',
+      },
     ]);
   });
 
@@ -66,13 +84,20 @@ describe('child save', () => {
 
   it('updates the children it names and never deletes one left out', async () => {
     const account = await newAccountId();
-    await portal.post(`/child/${account}/post`, saveBody({ name: 'Ann', age: 'Ages 2 - 6' }, { name: 'Ben', age: 'Ages 2 - 6' }));
+    await portal.post(
+      `/child/${account}/post`,
+      saveBody({ name: 'Ann', age: 'Ages 2 - 6' }, { name: 'Ben', age: 'Ages 2 - 6' }),
+    );
     const [ann, ben] = (await portal.get(`/child/${account}`)).body.data;
 
     // Ann renamed and older; Ben's slot sent empty; a third child added.
     await portal.post(
       `/child/${account}/post`,
-      saveBody({ id: ann.id, name: 'Annie', age: 'Ages 7 - 11', image: 'assets/images/avatar/5.png' }, { id: ben.id }, { name: 'Cal', age: 'Ages 2 - 6' }),
+      saveBody(
+        { id: ann.id, name: 'Annie', age: 'Ages 7 - 11', image: 'assets/images/avatar/5.png' },
+        { id: ben.id },
+        { name: 'Cal', age: 'Ages 2 - 6' },
+      ),
     );
     const { body } = await portal.get(`/child/${account}`);
     expect(body.data).toEqual([
@@ -85,7 +110,9 @@ describe('child save', () => {
   it('gives a child without an age range the youngest range', async () => {
     const account = await newAccountId();
     await portal.post(`/child/${account}/post`, saveBody({ name: 'Dot', image: 'assets/images/avatar/2.png' }));
-    expect((await portal.get(`/child/${account}`)).body.data).toEqual([expect.objectContaining({ name: 'Dot', age: '', age_id: '1' })]);
+    expect((await portal.get(`/child/${account}`)).body.data).toEqual([
+      expect.objectContaining({ name: 'Dot', age: '', age_id: '1' }),
+    ]);
   });
 
   it("refuses another account's child and changes nothing", async () => {
@@ -113,11 +140,31 @@ describe('child save', () => {
   });
 
   it.each([
-    ['a missing member', (() => { const b = saveBody({ name: 'A' }); delete (b as Record<string, string>).child3Image; return b; })(), 'Please provide child3Image'],
+    [
+      'a missing member',
+      (() => {
+        const b = saveBody({ name: 'A' });
+        delete (b as Record<string, string>).child3Image;
+        return b;
+      })(),
+      'Please provide child3Image',
+    ],
     ['a number for a name', { ...saveBody(), child1Name: 7 }, 'child1Name must be text'],
-    ['an unknown age label', saveBody({ name: 'A', age: 'Ages 1 - 99' }), 'child1Age must be one of "Ages 2 - 6", "Ages 7 - 11", "Ages 12 - 17"'],
-    ['a picture from elsewhere', saveBody({ name: 'A', image: 'https://evil.example/x.png' }), "child1Image must be one of the app's avatar pictures"],
-    ['avatar 20', saveBody({ name: 'A', image: 'assets/images/avatar/20.png' }), "child1Image must be one of the app's avatar pictures"],
+    [
+      'an unknown age label',
+      saveBody({ name: 'A', age: 'Ages 1 - 99' }),
+      'child1Age must be one of "Ages 2 - 6", "Ages 7 - 11", "Ages 12 - 17"',
+    ],
+    [
+      'a picture from elsewhere',
+      saveBody({ name: 'A', image: 'https://evil.example/x.png' }),
+      "child1Image must be one of the app's avatar pictures",
+    ],
+    [
+      'avatar 20',
+      saveBody({ name: 'A', image: 'assets/images/avatar/20.png' }),
+      "child1Image must be one of the app's avatar pictures",
+    ],
     ['a huge name', saveBody({ name: 'x'.repeat(1000) }), 'child1Name is too long (at most 40 characters)'],
     ['an id that is not a number', saveBody({ id: "1' OR '1'='1", name: 'A' }), 'child1ID is not a valid id'],
   ])('refuses %s', async (_case, body, msg) => {

@@ -39,7 +39,8 @@ const childrenRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
       const member = (name: string) => `child${slot.slot}${name}`;
       if (slot.id !== null) {
         const child = store.children.byId(slot.id);
-        if (!child || child.account_id !== accountId) throw new Refusal(`${member('ID')} is not a child profile of this account`, 404);
+        if (!child || child.account_id !== accountId)
+          throw new Refusal(`${member('ID')} is not a child profile of this account`, 404);
         if (seen.has(slot.id)) throw new Refusal(`${member('ID')} names a child that another slot already holds`);
         seen.add(slot.id);
       }
@@ -50,11 +51,15 @@ const childrenRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
       }
       const ageId = slot.age === '' ? DEFAULT_AGE_ID : store.children.ageIdForLabel(slot.age);
       if (ageId === undefined) throw new Refusal(`${member('Age')} is not a known age range`);
-      changes.push({ id: slot.id, values: { slot: slot.slot, name: slot.name, image: slot.image, age: slot.age, ageId } });
+      changes.push({
+        id: slot.id,
+        values: { slot: slot.slot, name: slot.name, image: slot.image, age: slot.age, ageId },
+      });
     }
     const existing = store.children.list(accountId).length;
     const added = changes.filter((change) => change.id === null).length;
-    if (existing + added > MAX_CHILDREN) throw new Refusal(`An account can have at most ${MAX_CHILDREN} child profiles`);
+    if (existing + added > MAX_CHILDREN)
+      throw new Refusal(`An account can have at most ${MAX_CHILDREN} child profiles`);
 
     const at = ctx.now().toISOString();
     store.transaction(() => {

@@ -10,11 +10,18 @@ afterAll(() => portal.close());
 
 async function newAccount(): Promise<string> {
   const email = `payer${Math.random().toString(36).slice(2)}@example.test`;
-  const { body } = await portal.post('/register', { fullname: 'Payer', email, password: 'payer777', phone: '0800000000', pin: '4444' });
+  const { body } = await portal.post('/register', {
+    fullname: 'Payer',
+    email,
+    password: 'payer777',
+    phone: '0800000000',
+    pin: '4444',
+  });
   return body.data.id;
 }
 
-const redeem = (userId: string, subId: string, coupon = VALID_COUPON) => portal.post('/payment/coupon', { user_id: userId, sub_id: subId, coupon });
+const redeem = (userId: string, subId: string, coupon = VALID_COUPON) =>
+  portal.post('/payment/coupon', { user_id: userId, sub_id: subId, coupon });
 const save = (userId: string, subId: number, start: string, end: string) =>
   portal.post('/subscription/post', { user_id: userId, sub_id: subId, start_date: start, end_date: end, pin: null });
 
@@ -23,7 +30,8 @@ const startCard = async (userId: string, subId: string, curr = 'USD') => {
   expect(body.status).toBe(true);
   return body.data as string;
 };
-const checkCard = (userId: string, subId: string, payId: string) => portal.post('/payment/card', { user_id: userId, sub_id: subId, curr: 'USD', pay_id: payId });
+const checkCard = (userId: string, subId: string, payId: string) =>
+  portal.post('/payment/card', { user_id: userId, sub_id: subId, curr: 'USD', pay_id: payId });
 const payOnPage = (payId: string, card: string, expiry = '12/30', cvc = '123') =>
   portal.app.inject({
     method: 'POST',
@@ -31,7 +39,8 @@ const payOnPage = (payId: string, card: string, expiry = '12/30', cvc = '123') =
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ name: 'Pat Parent', card, expiry, cvc }).toString(),
   });
-const openPage = (payId: string) => portal.app.inject({ method: 'GET', url: `/payment?id=${encodeURIComponent(payId)}` });
+const openPage = (payId: string) =>
+  portal.app.inject({ method: 'GET', url: `/payment?id=${encodeURIComponent(payId)}` });
 
 describe('period arithmetic', () => {
   it.each([
@@ -76,7 +85,10 @@ describe('coupon', () => {
     expect(again.body).toEqual(a.body);
     expect(db.prepare("SELECT uses FROM coupons WHERE code = 'ONE-USE'").get()).toEqual({ uses: 1 });
     db.close();
-    expect((await redeem(await newAccount(), '1', 'ONE-USE')).body).toEqual({ status: false, msg: 'This coupon has been used up' });
+    expect((await redeem(await newAccount(), '1', 'ONE-USE')).body).toEqual({
+      status: false,
+      msg: 'This coupon has been used up',
+    });
   });
 
   it.each([
@@ -125,7 +137,10 @@ describe('card payment and checkout page', () => {
     const declined = await payOnPage(payId, TEST_CARDS.declined);
     expect(declined.statusCode).toBe(402);
     expect(declined.body).toContain('Your card was declined.');
-    expect((await checkCard(account, '1', payId)).body).toEqual({ status: false, msg: 'Your card was declined. Payment not completed yet' });
+    expect((await checkCard(account, '1', payId)).body).toEqual({
+      status: false,
+      msg: 'Your card was declined. Payment not completed yet',
+    });
 
     await payOnPage(payId, TEST_CARDS.success);
     expect((await checkCard(account, '1', payId)).body.status).toBe(true);
@@ -194,7 +209,10 @@ describe('subscription save', () => {
       data: expect.objectContaining({ id: account, expired: false, sub: 'Monthly', end_date: '2026-02-28' }),
     });
     expect(Object.keys(body.data)).toEqual(['id', 'expired', 'pin', 'fullname', 'email', 'phone', 'sub', 'end_date']);
-    expect((await save(account, 1, start, end)).body).toEqual({ status: false, msg: 'This payment was already recorded as a subscription' });
+    expect((await save(account, 1, start, end)).body).toEqual({
+      status: false,
+      msg: 'This payment was already recorded as a subscription',
+    });
   });
 
   it('records a confirmed card payment', async () => {
@@ -202,7 +220,11 @@ describe('subscription save', () => {
     const payId = await startCard(account, '2');
     await payOnPage(payId, TEST_CARDS.success);
     const { start, end } = (await checkCard(account, '2', payId)).body.data;
-    expect((await save(account, 2, start, end)).body.data).toMatchObject({ sub: 'Yearly', end_date: '2027-01-31', expired: false });
+    expect((await save(account, 2, start, end)).body.data).toMatchObject({
+      sub: 'Yearly',
+      end_date: '2027-01-31',
+      expired: false,
+    });
   });
 
   it('unlocks an expired account', async () => {
@@ -215,7 +237,10 @@ describe('subscription save', () => {
 
   it('refuses a save with no confirmed payment', async () => {
     const account = await newAccount();
-    expect((await save(account, 2, '2026-01-31', '2027-01-31')).body).toEqual({ status: false, msg: 'No confirmed payment matches this subscription' });
+    expect((await save(account, 2, '2026-01-31', '2027-01-31')).body).toEqual({
+      status: false,
+      msg: 'No confirmed payment matches this subscription',
+    });
     expect((await signIn(portal, await emailOf(account), 'payer777')).expired).toBe(true);
   });
 
@@ -233,7 +258,10 @@ describe('subscription save', () => {
   ])('refuses a redemption saved with %s', async (_case, plan, start, end) => {
     const account = await newAccount();
     await redeem(account, '1');
-    expect((await save(account, plan, start, end)).body).toEqual({ status: false, msg: 'No confirmed payment matches this subscription' });
+    expect((await save(account, plan, start, end)).body).toEqual({
+      status: false,
+      msg: 'No confirmed payment matches this subscription',
+    });
   });
 
   it("refuses another account's redemption", async () => {
@@ -252,7 +280,14 @@ describe('subscription save', () => {
     [{ pin: 1234 }, 'pin must be text or null'],
   ])('refuses a body with %j', async (change, msg) => {
     const account = await newAccount();
-    const body = { user_id: account, sub_id: 1, start_date: '2026-01-31', end_date: '2026-02-28', pin: null, ...change };
+    const body = {
+      user_id: account,
+      sub_id: 1,
+      start_date: '2026-01-31',
+      end_date: '2026-02-28',
+      pin: null,
+      ...change,
+    };
     expect((await portal.post('/subscription/post', body)).body).toEqual({ status: false, msg });
   });
 });

@@ -16,7 +16,13 @@ afterAll(() => portal.close());
 async function newAccount() {
   counter += 1;
   const email = `reset${counter}@example.test`;
-  await portal.post('/register', { fullname: 'Reset Tester', email, password: 'original1', phone: '0800000000', pin: '1111' });
+  await portal.post('/register', {
+    fullname: 'Reset Tester',
+    email,
+    password: 'original1',
+    phone: '0800000000',
+    pin: '1111',
+  });
   return email;
 }
 
@@ -26,15 +32,20 @@ async function requestCode(email: string): Promise<string> {
   return body.data.code;
 }
 
-const reset = (email: string, code: string, password = 'changed22') => portal.post('/reset_password', { email, password, code });
-const canSignIn = async (email: string, password: string) => (await portal.post('/login', { email, password })).body.status;
+const reset = (email: string, code: string, password = 'changed22') =>
+  portal.post('/reset_password', { email, password, code });
+const canSignIn = async (email: string, password: string) =>
+  (await portal.post('/login', { email, password })).body.status;
 
 describe('reset_code', () => {
   it('answers a 6-digit code and puts the mail in the outbox file with its address', async () => {
     const email = await newAccount();
     const code = await requestCode(email);
     expect(code).toMatch(/^\d{6}$/);
-    const mails = readFileSync(path.join(portal.dataDir, OUTBOX_FILE), 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+    const mails = readFileSync(path.join(portal.dataDir, OUTBOX_FILE), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(mails[mails.length - 1]).toEqual({ to: email, code, at: portal.clock.now.toISOString() });
   });
 
@@ -132,7 +143,10 @@ describe('reset_password', () => {
     const email = await newAccount();
     const code = await requestCode(email);
     for (let i = 0; i < 5; i++) {
-      expect((await reset(email, code, 'short')).body).toEqual({ status: false, msg: 'Password must be at least 7 characters' });
+      expect((await reset(email, code, 'short')).body).toEqual({
+        status: false,
+        msg: 'Password must be at least 7 characters',
+      });
     }
     expect((await reset(email, code)).body.status).toBe(true);
   });

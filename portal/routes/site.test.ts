@@ -69,11 +69,14 @@ describe('media', () => {
     expect(res.statusCode).toBe(416);
   });
 
-  it.each(['/media/../portal/app.ts', '/media/%2e%2e/app.ts', '/media/videos/missing.mp4'])('does not serve %s', async (url) => {
-    const res = await portal.app.inject({ method: 'GET', url });
-    expect([403, 404]).toContain(res.statusCode);
-    expect(res.body).not.toContain('buildApp');
-  });
+  it.each(['/media/../portal/app.ts', '/media/%2e%2e/app.ts', '/media/videos/missing.mp4'])(
+    'does not serve %s',
+    async (url) => {
+      const res = await portal.app.inject({ method: 'GET', url });
+      expect([403, 404]).toContain(res.statusCode);
+      expect(res.body).not.toContain('buildApp');
+    },
+  );
 
   it('serves every poster and channel picture the answers name', async () => {
     const release = (await portal.get('/release', {})).body.data;
@@ -115,14 +118,21 @@ describe('the exported web app and extra media', () => {
     expect(res.body).toContain(text);
   });
 
-  it.each(['/missing.js', '/media/videos/missing.mp4', '/portal/unknown'])('answers %s with 404, not the app page', async (url) => {
-    const res = await portal.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(404);
-    expect(res.body).not.toContain('Lumora app');
-  });
+  it.each(['/missing.js', '/media/videos/missing.mp4', '/portal/unknown'])(
+    'answers %s with 404, not the app page',
+    async (url) => {
+      const res = await portal.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('Lumora app');
+    },
+  );
 
   it('serves the extra media folder under /media/generated/ with ranges', async () => {
-    const res = await portal.app.inject({ method: 'GET', url: '/media/generated/big.mp4', headers: { range: 'bytes=1000-1999' } });
+    const res = await portal.app.inject({
+      method: 'GET',
+      url: '/media/generated/big.mp4',
+      headers: { range: 'bytes=1000-1999' },
+    });
     expect(res.statusCode).toBe(206);
     expect(res.headers['content-length']).toBe('1000');
   });

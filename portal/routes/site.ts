@@ -15,7 +15,11 @@ export const CHECKOUT_MINUTES = 60;
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'";
 
 function sendPage(reply: FastifyReply, body: string, statusCode = 200) {
-  return reply.code(statusCode).header('Content-Security-Policy', PAGE_POLICY).type('text/html; charset=utf-8').send(body);
+  return reply
+    .code(statusCode)
+    .header('Content-Security-Policy', PAGE_POLICY)
+    .type('text/html; charset=utf-8')
+    .send(body);
 }
 
 const siteRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -31,7 +35,8 @@ const siteRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     const payment = typeof id === 'string' && id.length <= 64 ? store.payments.cardPayment(id) : undefined;
     const plan = payment ? store.payments.plan(payment.plan_id) : undefined;
     if (!payment || !plan) return null;
-    const isExpired = payment.state === 'pending' && Date.parse(payment.created_at) + CHECKOUT_MINUTES * 60_000 < ctx.now().getTime();
+    const isExpired =
+      payment.state === 'pending' && Date.parse(payment.created_at) + CHECKOUT_MINUTES * 60_000 < ctx.now().getTime();
     return { payment, plan, isExpired };
   };
 
@@ -59,12 +64,19 @@ const siteRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       return sendPage(reply, checkoutPage({ ...checkout, error: `${message} Please try another card.` }), 402);
     }
     if (digits !== cardDigits(TEST_CARDS.success)) {
-      return sendPage(reply, checkoutPage({ ...checkout, error: `This is a test checkout: please use the card ${TEST_CARDS.success}.` }), 402);
+      return sendPage(
+        reply,
+        checkoutPage({ ...checkout, error: `This is a test checkout: please use the card ${TEST_CARDS.success}.` }),
+        402,
+      );
     }
     const { start, end } = nextPeriod(store, payment.account_id, plan, now);
     store.payments.markPaid(payment.id, start, end, now.toISOString());
     // Back to the page by GET, so reloading it shows the receipt instead of paying again.
-    return reply.code(303).header('Location', `/payment?id=${encodeURIComponent(payment.code ?? '')}`).send();
+    return reply
+      .code(303)
+      .header('Location', `/payment?id=${encodeURIComponent(payment.code ?? '')}`)
+      .send();
   });
 };
 

@@ -39,7 +39,14 @@ const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     const open = store.payments.openCouponRedemption(accountId, planId, coupon.code);
     if (open?.start_date && open.end_date) return ok('Coupon accepted', { start: open.start_date, end: open.end_date });
     const { start, end } = nextPeriod(store, accountId, plan, now);
-    const payment = store.payments.redeemCoupon({ accountId, planId, coupon: coupon.code, start, end, at: now.toISOString() });
+    const payment = store.payments.redeemCoupon({
+      accountId,
+      planId,
+      coupon: coupon.code,
+      start,
+      end,
+      at: now.toISOString(),
+    });
     if (!payment) throw new Refusal('This coupon has been used up');
     return ok('Coupon accepted', { start, end });
   });
@@ -60,7 +67,9 @@ const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       throw new Refusal('This payment was made for another account or plan');
     }
     if (payment.state !== 'paid' || !payment.start_date || !payment.end_date) {
-      return refused(payment.decline_message ? `${payment.decline_message} Payment not completed yet` : 'Payment not completed yet');
+      return refused(
+        payment.decline_message ? `${payment.decline_message} Payment not completed yet` : 'Payment not completed yet',
+      );
     }
     return ok('Payment successful', { start: payment.start_date, end: payment.end_date });
   });
@@ -74,11 +83,15 @@ const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     const match = { accountId, planId, start: startDate, end: endDate };
     const subscriptionId = store.payments.recordSubscription({ ...match, at: ctx.now().toISOString() });
     if (subscriptionId === null) {
-      if (store.payments.wasRecorded(match)) throw new Refusal('This payment was already recorded as a subscription', 409);
+      if (store.payments.wasRecorded(match))
+        throw new Refusal('This payment was already recorded as a subscription', 409);
       throw new Refusal('No confirmed payment matches this subscription');
     }
     const account = accountOf(accountId);
-    return ok('Your subscription is active', accountRecord(account, store.payments.currentSubscription(accountId), ctx.now()));
+    return ok(
+      'Your subscription is active',
+      accountRecord(account, store.payments.currentSubscription(accountId), ctx.now()),
+    );
   });
 };
 

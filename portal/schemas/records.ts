@@ -31,7 +31,11 @@ export interface AccountRecord {
 }
 
 /** `sub` and `end_date` name the subscription that reaches furthest, also after it ran out. */
-export function accountRecord(account: AccountRow, subscription: SubscriptionRow | undefined, now: Date): AccountRecord {
+export function accountRecord(
+  account: AccountRow,
+  subscription: SubscriptionRow | undefined,
+  now: Date,
+): AccountRecord {
   return {
     id: String(account.id),
     expired: subscription === undefined || hasEnded(subscription.end_date, now),

@@ -180,7 +180,8 @@ export function readChildrenSave(body: unknown): ChildSlot[] {
     const name = text(m, key('Name'), { trim: true, max: 40, allowEmpty: true });
     const age = text(m, key('Age'), { trim: true, max: 20, allowEmpty: true });
     const image = text(m, key('Image'), { trim: true, max: 60, allowEmpty: true });
-    if (image !== '' && !AVATAR.test(image)) throw new Refusal(`${key('Image')} must be one of the app's avatar pictures`);
+    if (image !== '' && !AVATAR.test(image))
+      throw new Refusal(`${key('Image')} must be one of the app's avatar pictures`);
     return { slot, id: idText === '' ? null : parseId(idText, key('ID')), name, age, image };
   });
 }

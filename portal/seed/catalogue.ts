@@ -45,7 +45,14 @@ export const SEED_PRODUCTIONS: SeedProduction[] = [
   { id: 7, name: 'Lumora Games', kind: 'games', picture: 'lumora-games', colour: '#0eb082' },
 ];
 
-type Row = [slug: string, name: string, productionId: number, free: boolean, popularity: number, releasedDaysAgo: number];
+type Row = [
+  slug: string,
+  name: string,
+  productionId: number,
+  free: boolean,
+  popularity: number,
+  releasedDaysAgo: number,
+];
 
 const AGE_ROWS: Record<number, Row[]> = {
   1: [
@@ -100,7 +107,16 @@ function hueColour(index: number, count: number): string {
   const k = (n: number) => (n + h / 30) % 12;
   const a = s * Math.min(l, 1 - l);
   const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
-  return '#' + [f(0), f(8), f(4)].map((v) => Math.round(v * 255).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    [f(0), f(8), f(4)]
+      .map((v) =>
+        Math.round(v * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 
 const allRows = Object.entries(AGE_ROWS).flatMap(([ageId, rows]) => rows.map((row) => ({ ageId: Number(ageId), row })));
@@ -108,7 +124,16 @@ const allRows = Object.entries(AGE_ROWS).flatMap(([ageId, rows]) => rows.map((ro
 export const SEED_VIDEOS: SeedVideo[] = allRows.map(({ ageId, row }, index) => {
   const [slug, name, productionId, free, popularity, releasedDaysAgo] = row;
   // Step through the hues out of order so neighbours in a row differ strongly.
-  return { slug, name, productionId, ageId, free, popularity, releasedDaysAgo, colour: hueColour((index * 7) % allRows.length, allRows.length) };
+  return {
+    slug,
+    name,
+    productionId,
+    ageId,
+    free,
+    popularity,
+    releasedDaysAgo,
+    colour: hueColour((index * 7) % allRows.length, allRows.length),
+  };
 });
 
 export const SEED_GAMES: SeedGame[] = [

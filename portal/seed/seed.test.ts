@@ -35,17 +35,29 @@ describe('demo catalogue files', () => {
       expect([video.slug, statSync(file).size < 100_000]).toEqual([video.slug, true]);
       expect(existsSync(path.join(MEDIA_DIR, 'posters', `${video.slug}.jpg`))).toBe(true);
     }
-    for (const production of SEED_PRODUCTIONS) expect(existsSync(path.join(MEDIA_DIR, 'channels', `${production.picture}.jpg`))).toBe(true);
-    for (const game of SEED_GAMES) expect(existsSync(path.join(MEDIA_DIR, 'posters', `game-${game.slug}.jpg`))).toBe(true);
+    for (const production of SEED_PRODUCTIONS)
+      expect(existsSync(path.join(MEDIA_DIR, 'channels', `${production.picture}.jpg`))).toBe(true);
+    for (const game of SEED_GAMES)
+      expect(existsSync(path.join(MEDIA_DIR, 'posters', `game-${game.slug}.jpg`))).toBe(true);
     const total = ['videos', 'posters', 'channels']
-      .flatMap((dir) => readdirSync(path.join(MEDIA_DIR, dir)).map((name) => statSync(path.join(MEDIA_DIR, dir, name)).size))
+      .flatMap((dir) =>
+        readdirSync(path.join(MEDIA_DIR, dir)).map((name) => statSync(path.join(MEDIA_DIR, dir, name)).size),
+      )
       .reduce((a, b) => a + b, 0);
     expect(total).toBeLessThan(3 * 1024 * 1024);
   });
 
   (hasFfprobe ? it : it.skip)('makes every video a real H.264 MP4 of 2 to 4 seconds', () => {
     for (const video of SEED_VIDEOS) {
-      const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration:stream=codec_name', '-of', 'json', path.join(MEDIA_DIR, 'videos', `${video.slug}.mp4`)]);
+      const out = execFileSync('ffprobe', [
+        '-v',
+        'error',
+        '-show_entries',
+        'format=duration:stream=codec_name',
+        '-of',
+        'json',
+        path.join(MEDIA_DIR, 'videos', `${video.slug}.mp4`),
+      ]);
       const probe = JSON.parse(out.toString());
       expect(probe.streams.map((s: { codec_name: string }) => s.codec_name)).toContain('h264');
       const seconds = Number(probe.format.duration);

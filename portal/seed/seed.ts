@@ -3,7 +3,15 @@ import { hashPasswordSync } from '../lib/passwords';
 import { seedingRepo } from '../db/seeding';
 import type { Store } from '../db/store';
 import { DEMO_ACCOUNTS, avatarPath } from './accounts';
-import { GAMES_PRODUCTION_ID, SEED_COUPONS, SEED_GAMES, SEED_PLANS, SEED_PRODUCTIONS, SEED_VIDEOS, gamePath } from './catalogue';
+import {
+  GAMES_PRODUCTION_ID,
+  SEED_COUPONS,
+  SEED_GAMES,
+  SEED_PLANS,
+  SEED_PRODUCTIONS,
+  SEED_VIDEOS,
+  gamePath,
+} from './catalogue';
 
 const SEEDED = 'seeded_at';
 
@@ -22,7 +30,9 @@ export function seedDemo(store: Store, now: Date): boolean {
   const at = now.toISOString();
 
   store.transaction(() => {
-    SEED_PRODUCTIONS.forEach((p, position) => seeding.production({ id: p.id, name: p.name, kind: p.kind, picture: `channels/${p.picture}.jpg`, position }));
+    SEED_PRODUCTIONS.forEach((p, position) =>
+      seeding.production({ id: p.id, name: p.name, kind: p.kind, picture: `channels/${p.picture}.jpg`, position }),
+    );
 
     const videoIds = new Map<string, number>();
     for (const video of SEED_VIDEOS) {
@@ -55,7 +65,8 @@ export function seedDemo(store: Store, now: Date): boolean {
     );
 
     for (const plan of SEED_PLANS) seeding.plan(plan);
-    for (const coupon of SEED_COUPONS) seeding.coupon(coupon.code, coupon.maxUses, addDays(today, coupon.expiresInDays));
+    for (const coupon of SEED_COUPONS)
+      seeding.coupon(coupon.code, coupon.maxUses, addDays(today, coupon.expiresInDays));
 
     for (const demo of DEMO_ACCOUNTS) {
       const accountId = store.accounts.insert({
@@ -69,7 +80,13 @@ export function seedDemo(store: Store, now: Date): boolean {
       const childIds = demo.children.map((child, index) =>
         store.children.insert(
           accountId,
-          { slot: index + 1, name: child.name, image: avatarPath(child.avatar), age: child.age, ageId: store.children.ageIdForLabel(child.age)! },
+          {
+            slot: index + 1,
+            name: child.name,
+            image: avatarPath(child.avatar),
+            age: child.age,
+            ageId: store.children.ageIdForLabel(child.age)!,
+          },
           at,
         ),
       );

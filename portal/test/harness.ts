@@ -38,7 +38,11 @@ export async function startPortal(options: Partial<BuildOptions> = {}, beforeRea
 
   async function get(endpoint: string, query: Record<string, string> = {}) {
     const search = new URLSearchParams(query).toString();
-    const res = await app.inject({ method: 'GET', url: `/portal/api${endpoint}${search ? `?${search}` : ''}`, headers });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/portal/api${endpoint}${search ? `?${search}` : ''}`,
+      headers,
+    });
     return { statusCode: res.statusCode, body: res.json() as Answer, res };
   }
 

@@ -14,26 +14,44 @@ describe('the fault mode', () => {
   it.each([
     ['not-json', (b: string) => expect(() => JSON.parse(b)).toThrow()],
     ['data-null', (b: string) => expect(JSON.parse(b).data).toBeNull()],
-    ['wrong-types', (b: string) => expect(JSON.parse(b)).toMatchObject({ status: 'true', msg: 404, data: { items: expect.any(Array) } })],
+    [
+      'wrong-types',
+      (b: string) =>
+        expect(JSON.parse(b)).toMatchObject({ status: 'true', msg: 404, data: { items: expect.any(Array) } }),
+    ],
     ['wrong-item-types', (b: string) => expect(typeof JSON.parse(b).data[0].id).toBe('number')],
     ['huge-list', (b: string) => expect(JSON.parse(b).data).toHaveLength(HUGE_LIST)],
   ])('%s changes only the chosen endpoint', async (fault, check) => {
     const p = await startPortal({ faults: true });
-    const set = await p.app.inject({ method: 'PUT', url: '/__faults', headers: auth, payload: { rules: [{ path: '/api/release', fault }] } });
+    const set = await p.app.inject({
+      method: 'PUT',
+      url: '/__faults',
+      headers: auth,
+      payload: { rules: [{ path: '/api/release', fault }] },
+    });
     expect(set.statusCode).toBe(200);
     const bad = await p.app.inject({ method: 'GET', url: '/portal/api/release?age_id=1', headers: auth });
     check(bad.body);
     const good = await p.app.inject({ method: 'GET', url: '/portal/api/trending?age_id=1', headers: auth });
     expect(JSON.parse(good.body).data.length).toBeGreaterThan(0);
     // Rules of one scope leave every other scope's answers alone.
-    const other = await p.app.inject({ method: 'GET', url: '/portal/api/release?age_id=1', headers: { ...auth, cookie: 'lumora-fault-scope=other' } });
+    const other = await p.app.inject({
+      method: 'GET',
+      url: '/portal/api/release?age_id=1',
+      headers: { ...auth, cookie: 'lumora-fault-scope=other' },
+    });
     expect(JSON.parse(other.body).data.length).toBeGreaterThan(0);
     await p.close();
   });
 
   it("reaches the portal's own pages too", async () => {
     const p = await startPortal({ faults: true });
-    await p.app.inject({ method: 'PUT', url: '/__faults', headers: auth, payload: { rules: [{ path: '/help', fault: 'html-500' }] } });
+    await p.app.inject({
+      method: 'PUT',
+      url: '/__faults',
+      headers: auth,
+      payload: { rules: [{ path: '/help', fault: 'html-500' }] },
+    });
     const help = await p.app.inject({ method: 'GET', url: '/portal/help' });
     expect(help.statusCode).toBe(500);
     expect(help.body).toContain('500 Internal Server Error');
@@ -43,7 +61,12 @@ describe('the fault mode', () => {
   it('needs the access token to change the rules, and refuses unknown faults', async () => {
     const p = await startPortal({ faults: true });
     expect((await p.app.inject({ method: 'PUT', url: '/__faults', payload: { rules: [] } })).statusCode).toBe(401);
-    const bad = await p.app.inject({ method: 'PUT', url: '/__faults', headers: auth, payload: { rules: [{ path: '/api/x', fault: 'explode' }] } });
+    const bad = await p.app.inject({
+      method: 'PUT',
+      url: '/__faults',
+      headers: auth,
+      payload: { rules: [{ path: '/api/x', fault: 'explode' }] },
+    });
     expect(bad.statusCode).toBe(400);
     await p.close();
   });

@@ -61,7 +61,11 @@ function wrongItem(v: JsonValue): JsonValue {
 function transform(fault: Fault, body: { [k: string]: JsonValue }): { [k: string]: JsonValue } {
   switch (fault) {
     case 'wrong-types':
-      return { status: String(body.status), msg: 404, data: Array.isArray(body.data) ? { items: body.data } : { value: body.data ?? null } };
+      return {
+        status: String(body.status),
+        msg: 404,
+        data: Array.isArray(body.data) ? { items: body.data } : { value: body.data ?? null },
+      };
     case 'wrong-item-types':
       return { ...body, data: wrongItem(body.data ?? null) };
     case 'data-null':
@@ -72,7 +76,15 @@ function transform(fault: Fault, body: { [k: string]: JsonValue }): { [k: string
       const many: JsonValue[] = [];
       for (let i = 0; i < HUGE_LIST; i++) {
         const item = list[i % list.length];
-        many.push(item && typeof item === 'object' && !Array.isArray(item) ? { ...item, id: `${(item as { id?: string }).id ?? 'x'}-${i}`, name: `${(item as { name?: string }).name ?? 'Item'} ${i + 1}` } : item);
+        many.push(
+          item && typeof item === 'object' && !Array.isArray(item)
+            ? {
+                ...item,
+                id: `${(item as { id?: string }).id ?? 'x'}-${i}`,
+                name: `${(item as { name?: string }).name ?? 'Item'} ${i + 1}`,
+              }
+            : item,
+        );
       }
       return { ...body, data: many };
     }
@@ -132,7 +144,10 @@ export function installFaults(app: FastifyInstance, token: string): void {
       case 'not-json':
         return reply.code(200).type('application/json; charset=utf-8').send('Service temporarily unavailable {oops');
       case 'html-500':
-        return reply.code(500).type('text/html; charset=utf-8').send('<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>');
+        return reply
+          .code(500)
+          .type('text/html; charset=utf-8')
+          .send('<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>');
       case 'cut': {
         reply.hijack();
         const raw = reply.raw;
@@ -145,7 +160,13 @@ export function installFaults(app: FastifyInstance, token: string): void {
         return reply
           .code(200)
           .header('Content-Type', 'application/json; charset=utf-8')
-          .send(Buffer.concat([Buffer.from('{"status":true,"msg":"'), Buffer.from([0xff, 0xfe, 0xc3]), Buffer.from('","data":[]}')]));
+          .send(
+            Buffer.concat([
+              Buffer.from('{"status":true,"msg":"'),
+              Buffer.from([0xff, 0xfe, 0xc3]),
+              Buffer.from('","data":[]}'),
+            ]),
+          );
       }
       default:
         return;
@@ -157,7 +178,12 @@ export function installFaults(app: FastifyInstance, token: string): void {
     if (!rule || typeof payload !== 'string') return payload;
     if (rule.fault === 'charset-latin1' || rule.fault === 'charset-unknown') {
       // UTF-8 bytes under a label that says otherwise: the app must decode by the label, not crash.
-      reply.header('Content-Type', rule.fault === 'charset-latin1' ? 'application/json; charset=iso-8859-1' : 'application/json; charset=x-martian');
+      reply.header(
+        'Content-Type',
+        rule.fault === 'charset-latin1'
+          ? 'application/json; charset=iso-8859-1'
+          : 'application/json; charset=x-martian',
+      );
       return Buffer.from(payload.replace(/"name":"/g, '"name":"Café ₦ '), 'utf8');
     }
     if (!['wrong-types', 'wrong-item-types', 'data-null', 'huge-list'].includes(rule.fault)) return payload;

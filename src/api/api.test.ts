@@ -42,10 +42,13 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/portal`;
 });
 
-afterAll(() => new Promise<void>((resolve) => {
-  server.close(() => resolve());
-  server.closeAllConnections();
-}));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+);
 
 beforeEach(() => {
   replies.clear();
@@ -92,11 +95,31 @@ describe('answers', () => {
   it.each<[string, string | null, Buffer, string | null]>([
     ['utf-8 charset', 'application/json; charset=utf-8', Buffer.from('"₦"', 'utf8'), '"₦"'],
     ['UTF-8 in capitals, quoted', 'application/json; charset="UTF-8"', Buffer.from('"₦"', 'utf8'), '"₦"'],
-    ['no charset: Latin-1, so ₦ arrives as three characters', 'application/json', Buffer.from('"₦"', 'utf8'), '"\u00e2\u0082\u00a6"'],
+    [
+      'no charset: Latin-1, so ₦ arrives as three characters',
+      'application/json',
+      Buffer.from('"₦"', 'utf8'),
+      '"\u00e2\u0082\u00a6"',
+    ],
     ['no Content-Type at all', null, Buffer.from('"₦"', 'utf8'), '"\u00e2\u0082\u00a6"'],
-    ['an unknown charset falls back to Latin-1', 'application/json; charset=klingon', Buffer.from([0x22, 0xe9, 0x22]), '"é"'],
-    ['ISO-8859-1 byte for byte, also 0x80-0x9F', 'text/plain; charset=iso-8859-1', Buffer.from([0x80, 0x9f, 0xff]), '\u0080\u009f\u00ff'],
-    ['invalid UTF-8 bytes are a failure', 'application/json; charset=utf-8', Buffer.from([0x22, 0xc3, 0x28, 0x22]), null],
+    [
+      'an unknown charset falls back to Latin-1',
+      'application/json; charset=klingon',
+      Buffer.from([0x22, 0xe9, 0x22]),
+      '"é"',
+    ],
+    [
+      'ISO-8859-1 byte for byte, also 0x80-0x9F',
+      'text/plain; charset=iso-8859-1',
+      Buffer.from([0x80, 0x9f, 0xff]),
+      '\u0080\u009f\u00ff',
+    ],
+    [
+      'invalid UTF-8 bytes are a failure',
+      'application/json; charset=utf-8',
+      Buffer.from([0x22, 0xc3, 0x28, 0x22]),
+      null,
+    ],
     ['a byte above 127 is invalid US-ASCII', 'text/plain; charset=us-ascii', Buffer.from([0x41, 0xc8]), null],
     ['plain US-ASCII', 'text/plain; charset=us-ascii', Buffer.from('ok'), 'ok'],
   ])('%s', async (_name, type, body, expected) => {
@@ -126,7 +149,9 @@ describe('failures never throw', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     replies.set('/api/slow', { body: '{"status":true}', delayMs: 6000 });
     let result: string | null | undefined;
-    const pending = api().gets('/api/slow', '').then((r) => (result = r));
+    const pending = api()
+      .gets('/api/slow', '')
+      .then((r) => (result = r));
     await jest.advanceTimersByTimeAsync(4900);
     expect(result).toBeUndefined();
     await jest.advanceTimersByTimeAsync(200);

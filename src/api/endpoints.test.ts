@@ -1,4 +1,13 @@
-import { gets, posts, readChannel, readDataId, readDataList, readEnvelope, readContentItem, playableFromEntry } from './endpoints';
+import {
+  gets,
+  posts,
+  readChannel,
+  readDataId,
+  readDataList,
+  readEnvelope,
+  readContentItem,
+  playableFromEntry,
+} from './endpoints';
 
 describe('request builders', () => {
   it('the search text is sent as one query value, whatever it holds', () => {
@@ -12,15 +21,30 @@ describe('request builders', () => {
     const { body, path } = posts.saveChildren('8', [slot(1), slot(2), { id: '', name: '', age: '', image: '' }]);
     expect(path).toBe('/api/child/8/post');
     expect(Object.keys(body)).toEqual([
-      'child1ID', 'child1Name', 'child1Age', 'child1Image',
-      'child2ID', 'child2Name', 'child2Age', 'child2Image',
-      'child3ID', 'child3Name', 'child3Age', 'child3Image',
+      'child1ID',
+      'child1Name',
+      'child1Age',
+      'child1Image',
+      'child2ID',
+      'child2Name',
+      'child2Age',
+      'child2Image',
+      'child3ID',
+      'child3Name',
+      'child3Age',
+      'child3Image',
     ]);
     expect(body.child3ID).toBe('');
   });
 
   it('the subscription save sends the plan as a number and the payments as text', () => {
-    expect(posts.saveSubscription('4', 2, 's', 'e', null).body).toEqual({ user_id: '4', sub_id: 2, start_date: 's', end_date: 'e', pin: null });
+    expect(posts.saveSubscription('4', 2, 's', 'e', null).body).toEqual({
+      user_id: '4',
+      sub_id: 2,
+      start_date: 's',
+      end_date: 'e',
+      pin: null,
+    });
     expect(posts.coupon('4', '2', 'X').body).toEqual({ user_id: '4', sub_id: '2', coupon: 'X' });
   });
 });
@@ -57,7 +81,11 @@ describe('answer readers', () => {
   });
 
   it.each([
-    ['a title and videos', { name: 'Songs', image: 'i', videos: [{ id: '1', name: 'A' }, { name: 'no id' }] }, { name: 'Songs', image: 'i', videos: [expect.objectContaining({ id: '1' })] }],
+    [
+      'a title and videos',
+      { name: 'Songs', image: 'i', videos: [{ id: '1', name: 'A' }, { name: 'no id' }] },
+      { name: 'Songs', image: 'i', videos: [expect.objectContaining({ id: '1' })] },
+    ],
     ['no videos sent', { name: 'Songs', image: 'i' }, { name: 'Songs', image: 'i', videos: [] }],
     ['a title that is not text', { name: 42, image: 'i', videos: [] }, null],
     ['videos that are not a list', { name: 'Songs', image: 'i', videos: 'none' }, null],
@@ -68,7 +96,9 @@ describe('answer readers', () => {
 
   it('a recent entry plays as a one-entry list whose id is its item_id', () => {
     const entry = { item_id: '33', name: 'Sun', image: 'i', url: 'u', free: false };
-    expect(playableFromEntry(entry)).toEqual([{ id: '33', name: 'Sun', image: 'i', url: 'u', production: '', free: false }]);
+    expect(playableFromEntry(entry)).toEqual([
+      { id: '33', name: 'Sun', image: 'i', url: 'u', production: '', free: false },
+    ]);
     expect(readContentItem({ name: 'no id' })).toBeNull();
   });
 });

@@ -115,7 +115,16 @@ export function playableFromEntry(v: unknown): ContentItem[] {
   if (!isObject(v)) return [];
   const id = asText(v.item_id) ?? asText(v.id);
   if (id === null) return [];
-  return [{ id, name: textOr(v.name), image: textOr(v.image), url: textOr(v.url), production: textOr(v.production), free: v.free ?? null }];
+  return [
+    {
+      id,
+      name: textOr(v.name),
+      image: textOr(v.image),
+      url: textOr(v.url),
+      production: textOr(v.production),
+      free: v.free ?? null,
+    },
+  ];
 }
 
 /**

@@ -35,7 +35,10 @@ let nextId = 1;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
-export function showOverlay(render: (handle: OverlayHandle) => React.ReactNode, options: OverlayOptions = {}): OverlayHandle {
+export function showOverlay(
+  render: (handle: OverlayHandle) => React.ReactNode,
+  options: OverlayOptions = {},
+): OverlayHandle {
   const id = nextId++;
   let open = true;
   const handle: OverlayHandle = {

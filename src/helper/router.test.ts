@@ -5,7 +5,7 @@ describe('navScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('changes nothing during the caller\'s step; pushes on a later turn, in call order', () => {
+  it("changes nothing during the caller's step; pushes on a later turn, in call order", () => {
     const nav = fakeNavigation();
     navScreen(nav, { name: 'WelcomeScreen' });
     navScreen(nav, { name: 'WebViewScreen', params: { url: 'https://x.test/help' } });

@@ -10,7 +10,12 @@ export type RootStackParamList = {
   ForgotPasswordScreen: undefined;
   LockScreen: undefined;
   HomeScreen: undefined;
-  DetailsScreen: { category: 'releases' | 'teaching' | 'trending' | 'games'; title: string; ageRange: string; childID?: string };
+  DetailsScreen: {
+    category: 'releases' | 'teaching' | 'trending' | 'games';
+    title: string;
+    ageRange: string;
+    childID?: string;
+  };
   PlayerScreen: { index: number; production: string; image: string; url: string; videos: ContentItem[] };
   ProfileScreen: { accountID: string; childID: string; childName: string; childImage: string; expired: boolean };
   SearchScreen: { ageRange: string };
@@ -24,5 +29,7 @@ export type ScreenName = keyof RootStackParamList;
 
 /** A page to open: its screen and arguments, like a screen object built with its arguments. */
 export type Screen = {
-  [K in ScreenName]: RootStackParamList[K] extends undefined ? { name: K; params?: undefined } : { name: K; params: RootStackParamList[K] };
+  [K in ScreenName]: RootStackParamList[K] extends undefined
+    ? { name: K; params?: undefined }
+    : { name: K; params: RootStackParamList[K] };
 }[ScreenName];

@@ -74,9 +74,19 @@ describe('the signed-in check', () => {
 
   it('decodes the record; phone null reads as empty, a missing expired as null', async () => {
     const s = new Session();
-    s.setData(SessionKeys.logData, JSON.stringify({ id: '3', pin: '0420', email: 'a@b.c', phone: null, sub: 'Monthly', end_date: '2027-01-01' }));
+    s.setData(
+      SessionKeys.logData,
+      JSON.stringify({ id: '3', pin: '0420', email: 'a@b.c', phone: null, sub: 'Monthly', end_date: '2027-01-01' }),
+    );
     await expect(checkSignedIn(s)).resolves.toEqual({
-      id: '3', expired: null, pin: '0420', fullname: '', email: 'a@b.c', phone: '', sub: 'Monthly', end_date: '2027-01-01',
+      id: '3',
+      expired: null,
+      pin: '0420',
+      fullname: '',
+      email: 'a@b.c',
+      phone: '',
+      sub: 'Monthly',
+      end_date: '2027-01-01',
     });
   });
 });

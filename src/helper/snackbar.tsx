@@ -67,7 +67,11 @@ export function SnackBarHost() {
       testID="snack-bar"
       style={[
         styles.bar,
-        { width, opacity: slide, transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-70, 0] }) }] },
+        {
+          width,
+          opacity: slide,
+          transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-70, 0] }) }],
+        },
       ]}
     >
       <AppText style={styles.text}>{current.text}</AppText>

@@ -6,9 +6,10 @@ const DRAG_THRESHOLD = 5;
 function nodeOf(ref: RefObject<unknown>): HTMLElement | null {
   const current = ref.current as { getScrollableNode?: () => unknown } | HTMLElement | null;
   if (!current) return null;
-  const node = typeof (current as { getScrollableNode?: unknown }).getScrollableNode === 'function'
-    ? (current as { getScrollableNode: () => unknown }).getScrollableNode()
-    : current;
+  const node =
+    typeof (current as { getScrollableNode?: unknown }).getScrollableNode === 'function'
+      ? (current as { getScrollableNode: () => unknown }).getScrollableNode()
+      : current;
   return node instanceof HTMLElement ? node : null;
 }
 
@@ -68,7 +69,10 @@ export function useDragScroll(ref: RefObject<unknown>, { horizontal, paging }: D
         const target = Math.max(0, page * size);
         // The web ScrollView replaces its node's own scrollTo with one that reads {x, y}, so the
         // browser's method is called directly.
-        (HTMLElement.prototype.scrollTo as (this: HTMLElement, o: ScrollToOptions) => void).call(node, horizontal ? { left: target, behavior: 'smooth' } : { top: target, behavior: 'smooth' });
+        (HTMLElement.prototype.scrollTo as (this: HTMLElement, o: ScrollToOptions) => void).call(
+          node,
+          horizontal ? { left: target, behavior: 'smooth' } : { top: target, behavior: 'smooth' },
+        );
         setTimeout(() => {
           node.style.scrollSnapType = drag.snap;
         }, 400);

@@ -48,7 +48,7 @@ export function AppWebView({ url, onProgress, onLoadError, style }: AppWebViewPr
     };
   }, [url]);
 
-  const flat = (Array.isArray(style) ? Object.assign({}, ...style) : style ?? {}) as React.CSSProperties;
+  const flat = (Array.isArray(style) ? Object.assign({}, ...style) : (style ?? {})) as React.CSSProperties;
   return React.createElement('iframe', {
     src: url,
     title: 'Web page',

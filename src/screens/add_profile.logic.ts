@@ -31,7 +31,15 @@ export interface WizardState {
 export const emptySlot = (): ChildSlot => ({ id: '', name: '', age: '', image: '' });
 
 export function initialWizard(): WizardState {
-  return { slots: [emptySlot(), emptySlot(), emptySlot()], _page: 'list', _childIndex: 0, _childImage: '', _childName: '', _childAge: '', _pgIndex: 0 };
+  return {
+    slots: [emptySlot(), emptySlot(), emptySlot()],
+    _page: 'list',
+    _childIndex: 0,
+    _childImage: '',
+    _childName: '',
+    _childAge: '',
+    _pgIndex: 0,
+  };
 }
 
 export type WizardAction =
@@ -59,7 +67,14 @@ export function wizardReducer(state: WizardState, action: WizardAction): WizardS
     }
     case 'openSlot': {
       const slot = state.slots[action.index];
-      return { ...state, _page: 'add', _childIndex: action.index, _childImage: slot.image, _childName: slot.name, _childAge: slot.age };
+      return {
+        ...state,
+        _page: 'add',
+        _childIndex: action.index,
+        _childImage: slot.image,
+        _childName: slot.name,
+        _childAge: slot.age,
+      };
     }
     case 'rename':
       return { ...state, _childName: action.name };
@@ -82,7 +97,12 @@ export function wizardReducer(state: WizardState, action: WizardAction): WizardS
       const slots = [...state.slots] as Slots;
       const kept = slots[state._childIndex];
       // The slot's id stays: the one loaded from the portal, or empty for a new child.
-      slots[state._childIndex] = { id: kept.id, name: state._childName, age: state._childAge, image: state._childImage };
+      slots[state._childIndex] = {
+        id: kept.id,
+        name: state._childName,
+        age: state._childAge,
+        image: state._childImage,
+      };
       return { ...state, slots, _page: 'list' };
     }
     default:
@@ -108,14 +128,19 @@ export function readChildSlots(text: string | null): ChildSlot[] {
   for (const entry of data.slice(0, 3)) {
     if (typeof entry !== 'object' || entry === null) break;
     const { id, name, age, image } = entry as Record<string, unknown>;
-    if (typeof id !== 'string' || typeof name !== 'string' || typeof age !== 'string' || typeof image !== 'string') break;
+    if (typeof id !== 'string' || typeof name !== 'string' || typeof age !== 'string' || typeof image !== 'string')
+      break;
     out.push({ id, name, age, image });
   }
   return out;
 }
 
 /** Loads the account's children; each one read is handed to `onSlot` (slots 1 to 3). */
-export async function _checkChildren(api: Api, accountID: string, onSlot: (index: SlotIndex, slot: ChildSlot) => void): Promise<void> {
+export async function _checkChildren(
+  api: Api,
+  accountID: string,
+  onSlot: (index: SlotIndex, slot: ChildSlot) => void,
+): Promise<void> {
   const g = gets.children(accountID);
   const found = readChildSlots(await api.gets(g.path, g.query));
   found.forEach((slot, i) => onSlot(i as SlotIndex, slot));

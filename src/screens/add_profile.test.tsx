@@ -11,7 +11,14 @@ import { avatarSource } from '../widgets/avatar';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 
-const child = (n: number, extra: object = {}) => ({ id: `c${n}`, name: `Kid ${n}`, age: 'Ages 7 - 11', image: `assets/images/avatar/${n}.png`, age_id: '2', ...extra });
+const child = (n: number, extra: object = {}) => ({
+  id: `c${n}`,
+  name: `Kid ${n}`,
+  age: 'Ages 7 - 11',
+  image: `assets/images/avatar/${n}.png`,
+  age_id: '2',
+  ...extra,
+});
 
 /** A portal holding `children` for account "42" and answering the save with `saved`. */
 function portal(children: unknown[], saved: ReturnType<Handler> = { status: true, msg: 'Saved' }) {
@@ -24,7 +31,13 @@ function portal(children: unknown[], saved: ReturnType<Handler> = { status: true
 
 async function open(api: FakeApi, fromSettings = false) {
   const navigation = fakeNavigation();
-  await render(<AddProfileScreen navigation={navigation as never} route={{ key: 'a', name: 'AddProfileScreen', params: { accountID: '42', fromSettings } } as never} api={api} />);
+  await render(
+    <AddProfileScreen
+      navigation={navigation as never}
+      route={{ key: 'a', name: 'AddProfileScreen', params: { accountID: '42', fromSettings } } as never}
+      api={api}
+    />,
+  );
   await flush();
   return navigation;
 }
@@ -34,7 +47,9 @@ const saveBody = (api: FakeApi) => api.calls.find((c) => c.method === 'POST')?.b
 const avatarIn = (element: ReturnType<typeof screen.getByTestId>) => {
   const pictures = within(element).queryAllByTestId('avatar-picture');
   if (pictures.length === 0) return null;
-  const n = Array.from({ length: 20 }, (_, i) => i).find((i) => avatarSource(`assets/images/avatar/${i}.png`) === pictures[0].props.source);
+  const n = Array.from({ length: 20 }, (_, i) => i).find(
+    (i) => avatarSource(`assets/images/avatar/${i}.png`) === pictures[0].props.source,
+  );
   return n === undefined ? '?' : `assets/images/avatar/${n}.png`;
 };
 const slotAvatar = (n: number) => avatarIn(screen.getByTestId(`slot-${n}`));
@@ -53,8 +68,16 @@ describe('reading the children list', () => {
   it.each([
     ['not JSON', 'oops', []],
     ['no data list', '{"status":true,"data":null}', []],
-    ['four children: the first three', JSON.stringify({ data: [child(1), child(2), child(3), child(4)] }), ['c1', 'c2', 'c3']],
-    ['an entry with a name that is not text ends the list', JSON.stringify({ data: [child(1), child(2, { name: 7 }), child(3)] }), ['c1']],
+    [
+      'four children: the first three',
+      JSON.stringify({ data: [child(1), child(2), child(3), child(4)] }),
+      ['c1', 'c2', 'c3'],
+    ],
+    [
+      'an entry with a name that is not text ends the list',
+      JSON.stringify({ data: [child(1), child(2, { name: 7 }), child(3)] }),
+      ['c1'],
+    ],
     ['an entry with a numeric id ends the list', JSON.stringify({ data: [child(1, { id: 1 })] }), []],
   ])('%s', (_case, text, ids) => {
     expect(readChildSlots(text).map((s) => s.id)).toEqual(ids);
@@ -65,15 +88,30 @@ describe('loading and saving', () => {
   it('two children fill slots 1 and 2 and are sent unchanged, with four empty texts for slot 3', async () => {
     const api = portal([child(1), child(2)]);
     const navigation = await open(api);
-    expect([slotAvatar(1), slotAvatar(2), slotAvatar(3)]).toEqual(['assets/images/avatar/1.png', 'assets/images/avatar/2.png', null]);
+    expect([slotAvatar(1), slotAvatar(2), slotAvatar(3)]).toEqual([
+      'assets/images/avatar/1.png',
+      'assets/images/avatar/2.png',
+      null,
+    ]);
     await pressNext();
     expect(api.calls[1].path).toBe('/api/child/42/post');
     expect(Object.entries(saveBody(api) ?? {})).toEqual([
-      ['child1ID', 'c1'], ['child1Name', 'Kid 1'], ['child1Age', 'Ages 7 - 11'], ['child1Image', 'assets/images/avatar/1.png'],
-      ['child2ID', 'c2'], ['child2Name', 'Kid 2'], ['child2Age', 'Ages 7 - 11'], ['child2Image', 'assets/images/avatar/2.png'],
-      ['child3ID', ''], ['child3Name', ''], ['child3Age', ''], ['child3Image', ''],
+      ['child1ID', 'c1'],
+      ['child1Name', 'Kid 1'],
+      ['child1Age', 'Ages 7 - 11'],
+      ['child1Image', 'assets/images/avatar/1.png'],
+      ['child2ID', 'c2'],
+      ['child2Name', 'Kid 2'],
+      ['child2Age', 'Ages 7 - 11'],
+      ['child2Image', 'assets/images/avatar/2.png'],
+      ['child3ID', ''],
+      ['child3Name', ''],
+      ['child3Age', ''],
+      ['child3Image', ''],
     ]);
-    expect(navigation.opened()).toEqual([{ kind: 'push', name: 'SubscribeScreen', params: { userID: '42', fromSettings: false } }]);
+    expect(navigation.opened()).toEqual([
+      { kind: 'push', name: 'SubscribeScreen', params: { userID: '42', fromSettings: false } },
+    ]);
   });
 
   it('a fourth child is neither shown nor sent', async () => {
@@ -128,7 +166,12 @@ describe('editing a slot', () => {
     await pressNext();
     expect(slotAvatar(1)).toBe('assets/images/avatar/12.png');
     await pressNext();
-    expect(saveBody(api)).toMatchObject({ child1ID: '', child1Name: 'Mia', child1Age: '', child1Image: 'assets/images/avatar/12.png' });
+    expect(saveBody(api)).toMatchObject({
+      child1ID: '',
+      child1Name: 'Mia',
+      child1Age: '',
+      child1Image: 'assets/images/avatar/12.png',
+    });
   });
 
   it('the chosen age tile turns white at 10 % and its label is committed', async () => {
@@ -139,7 +182,11 @@ describe('editing a slot', () => {
     const tileColour = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
     expect(tileColour('Ages 7 - 11')).toBe('#FFFFFF1A');
     await press('Ages 12 - 17');
-    expect([tileColour('Ages 2 - 6'), tileColour('Ages 7 - 11'), tileColour('Ages 12 - 17')]).toEqual(['#0B8663', '#6906CC', '#FFFFFF1A']);
+    expect([tileColour('Ages 2 - 6'), tileColour('Ages 7 - 11'), tileColour('Ages 12 - 17')]).toEqual([
+      '#0B8663',
+      '#6906CC',
+      '#FFFFFF1A',
+    ]);
     await pressNext();
     await pressNext();
     expect(saveBody(api)).toMatchObject({ child1ID: 'c1', child1Age: 'Ages 12 - 17' });

@@ -1,5 +1,14 @@
 import React, { useEffect, useReducer, useRef } from 'react';
-import { Image, NativeScrollEvent, NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
@@ -13,7 +22,16 @@ import { FullRoundedButton } from '../widgets/button';
 import { TextInput } from '../widgets/input';
 import { AppText } from '../widgets/text';
 import { Backdrop } from './sign_in';
-import { SlotIndex, WizardAction, WizardState, _checkChildren, _saveChildren, ageRanges, initialWizard, wizardReducer } from './add_profile.logic';
+import {
+  SlotIndex,
+  WizardAction,
+  WizardState,
+  _checkChildren,
+  _saveChildren,
+  ageRanges,
+  initialWizard,
+  wizardReducer,
+} from './add_profile.logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddProfileScreen'> & { api?: Api };
 
@@ -52,7 +70,13 @@ function Badge({ icon }: { icon: 'pencil' | 'trash' }) {
 function Header({ title, onBack, children }: { title?: string; onBack: () => void; children?: React.ReactNode }) {
   return (
     <View style={styles.header}>
-      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.headerSide}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        style={styles.headerSide}
+      >
         <Ionicons name="arrow-back" size={26} color={colors.white} />
       </Pressable>
       <View style={styles.headerMiddle}>
@@ -119,7 +143,11 @@ function AvatarGallery({ state, dispatch }: { state: WizardState; dispatch: (a: 
       </ScrollView>
       <View style={styles.dots} role="img" accessibilityLabel={`Page ${state._pgIndex + 1} of 2`} testID="gallery-dots">
         {GALLERY_PAGES.map((pg) => (
-          <View key={pg} style={[styles.dot, { backgroundColor: pg === state._pgIndex ? '#FFFFFF' : 'rgba(255,255,255,0.5)' }]} testID={pg === state._pgIndex ? 'dot-current' : undefined} />
+          <View
+            key={pg}
+            style={[styles.dot, { backgroundColor: pg === state._pgIndex ? '#FFFFFF' : 'rgba(255,255,255,0.5)' }]}
+            testID={pg === state._pgIndex ? 'dot-current' : undefined}
+          />
         ))}
       </View>
     </View>
@@ -151,7 +179,15 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   };
 
   const next = (onPressed: () => void) => (
-    <FullRoundedButton text="Next" textSize={16} height={50} color={colors.primary} textColor={colors.white} onPressed={onPressed} style={styles.next} />
+    <FullRoundedButton
+      text="Next"
+      textSize={16}
+      height={50}
+      color={colors.primary}
+      textColor={colors.white}
+      onPressed={onPressed}
+      style={styles.next}
+    />
   );
 
   const _childList = () => (
@@ -187,7 +223,13 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   const _addChild = () => (
     <View style={styles.section}>
       <View style={styles.header}>
-        <Pressable onPress={() => dispatch({ type: 'toList' })} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.headerSide}>
+        <Pressable
+          onPress={() => dispatch({ type: 'toList' })}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.headerSide}
+        >
           <Ionicons name="arrow-back" size={26} color={colors.white} />
         </Pressable>
         <View style={styles.headerMiddle}>
@@ -195,17 +237,33 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
             Set up Child&apos;s Name and Avatar
           </AppText>
         </View>
-        <Pressable onPress={() => dispatch({ type: 'toList' })} accessibilityRole="button" accessibilityLabel="Discard changes" hitSlop={8} style={styles.headerSide}>
+        <Pressable
+          onPress={() => dispatch({ type: 'toList' })}
+          accessibilityRole="button"
+          accessibilityLabel="Discard changes"
+          hitSlop={8}
+          style={styles.headerSide}
+        >
           <Badge icon="trash" />
         </Pressable>
       </View>
-      <Pressable onPress={() => dispatch({ type: 'toAvatar' })} accessibilityRole="button" accessibilityLabel="Choose an avatar" style={styles.working}>
+      <Pressable
+        onPress={() => dispatch({ type: 'toAvatar' })}
+        accessibilityRole="button"
+        accessibilityLabel="Choose an avatar"
+        style={styles.working}
+      >
         <AvatarCircle path={state._childImage} size={120} ring={5} />
         <View style={styles.badgeCorner}>
           <Badge icon="pencil" />
         </View>
       </Pressable>
-      <TextInput value={state._childName} onChangeText={(name) => dispatch({ type: 'rename', name })} hintText="Child's Name" style={styles.name} />
+      <TextInput
+        value={state._childName}
+        onChangeText={(name) => dispatch({ type: 'rename', name })}
+        hintText="Child's Name"
+        style={styles.name}
+      />
       {next(() => dispatch({ type: 'toAge' }))}
     </View>
   );
@@ -227,7 +285,12 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
         </AppText>
         <AppText style={styles.line}>(Select an age-range below to enable a more personalized experience)</AppText>
       </Header>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tileRow} contentContainerStyle={styles.tiles}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.tileRow}
+        contentContainerStyle={styles.tiles}
+      >
         {ageTiles.map((tile) => {
           const chosen = tile.label === state._childAge;
           return (
@@ -267,12 +330,32 @@ const styles = StyleSheet.create({
   padded: { paddingHorizontal: 16 },
   title: { color: colors.white, fontWeight: '700', fontSize: 22, textAlign: 'center' },
   line: { color: colors.white, textAlign: 'center', marginTop: 6 },
-  slots: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'center', marginVertical: 20, maxWidth: 720, width: '100%' },
+  slots: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignSelf: 'center',
+    marginVertical: 20,
+    maxWidth: 720,
+    width: '100%',
+  },
   slot: { alignItems: 'center', marginHorizontal: 6 },
-  circle: { backgroundColor: SLOT_GREY, borderColor: RING_GREY, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    backgroundColor: SLOT_GREY,
+    borderColor: RING_GREY,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   fill: { width: '100%', height: '100%' },
   badgeCorner: { position: 'absolute', right: 4, bottom: 4 },
-  badge: { width: 28, height: 28, borderRadius: 14, backgroundColor: colors.pink, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colors.pink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   caption: { color: colors.white, marginTop: 8, fontWeight: '500', textAlign: 'center' },
   next: { width: 250, alignSelf: 'center', marginTop: 16 },
   header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 16 },

@@ -8,17 +8,33 @@ import { DetailsScreen, NO_CONTENT } from './details';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 
-const item = (id: string, free: unknown = true, url = `http://v/${id}.mp4`) => ({ id, name: `Item ${id}`, image: `http://img/${id}.jpg`, url, production: `P${id}`, free });
+const item = (id: string, free: unknown = true, url = `http://v/${id}.mp4`) => ({
+  id,
+  name: `Item ${id}`,
+  image: `http://img/${id}.jpg`,
+  url,
+  production: `P${id}`,
+  free,
+});
 const five = ['a', 'b', 'c', 'd', 'e'].map((id) => item(id));
 
 async function openDetails(
   params: RootStackParamList['DetailsScreen'],
-  { handler = () => ({ data: five }), account = { id: 'acc-2', expired: false } as object | null }: { handler?: Handler; account?: object | null } = {},
+  {
+    handler = () => ({ data: five }),
+    account = { id: 'acc-2', expired: false } as object | null,
+  }: { handler?: Handler; account?: object | null } = {},
 ) {
   if (account) new Session().setData(SessionKeys.logData, JSON.stringify(account));
   const api = new FakeApi(handler);
   const navigation = fakeNavigation();
-  await render(<DetailsScreen navigation={navigation as never} route={{ key: 'd', name: 'DetailsScreen', params } as never} api={api} />);
+  await render(
+    <DetailsScreen
+      navigation={navigation as never}
+      route={{ key: 'd', name: 'DetailsScreen', params } as never}
+      api={api}
+    />,
+  );
   await flush();
   const grid = screen.queryByTestId('category-grid');
   if (grid) await fireEvent(grid, 'layout', { nativeEvent: { layout: { width: 600, height: 400 } } });
@@ -71,12 +87,19 @@ describe('the content area', () => {
 
   it('shows the spinner while the request is out, then the tiles under the title', async () => {
     let answer!: (v: object) => void;
-    await openDetails({ category: 'releases', title: 'New Releases', ageRange: '1' }, { handler: () => new Promise((r) => (answer = r)) });
+    await openDetails(
+      { category: 'releases', title: 'New Releases', ageRange: '1' },
+      { handler: () => new Promise((r) => (answer = r)) },
+    );
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.getByText('New Releases')).toBeTruthy();
     await act(async () => answer({ data: five }));
-    await fireEvent(screen.getByTestId('category-grid'), 'layout', { nativeEvent: { layout: { width: 600, height: 400 } } });
-    expect(screen.getAllByRole('button').filter((b) => String(b.props.accessibilityLabel).startsWith('Item '))).toHaveLength(5);
+    await fireEvent(screen.getByTestId('category-grid'), 'layout', {
+      nativeEvent: { layout: { width: 600, height: 400 } },
+    });
+    expect(
+      screen.getAllByRole('button').filter((b) => String(b.props.accessibilityLabel).startsWith('Item ')),
+    ).toHaveLength(5);
   });
 });
 
@@ -85,7 +108,10 @@ describe('taps', () => {
     const { navigation } = await openDetails({ category: 'releases', title: 'New Releases', ageRange: '1' });
     await tap('Item e');
     const [opened] = navigation.opened();
-    expect(opened).toMatchObject({ name: 'PlayerScreen', params: { index: 4, url: 'http://v/e.mp4', image: 'http://img/e.jpg', production: 'Pe' } });
+    expect(opened).toMatchObject({
+      name: 'PlayerScreen',
+      params: { index: 4, url: 'http://v/e.mp4', image: 'http://img/e.jpg', production: 'Pe' },
+    });
     expect((opened.params as { videos: { id: string }[] }).videos.map((v) => v.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
@@ -95,14 +121,19 @@ describe('taps', () => {
       { handler: () => ({ data: [item('g1', false, 'games/x/index.html')] }), account: { id: 'acc-2', expired: true } },
     );
     await tap('Item g1, locked');
-    expect(navigation.opened()).toEqual([{ kind: 'push', name: 'SubscribeScreen', params: { userID: 'acc-2', fromSettings: false } }]);
+    expect(navigation.opened()).toEqual([
+      { kind: 'push', name: 'SubscribeScreen', params: { userID: 'acc-2', fromSettings: false } },
+    ]);
     expect(api.calls.filter((c) => c.path === '/api/view')).toEqual([]);
   });
 
   it('a game reports its view with the child id it was given and opens the web view; one without a url only opens', async () => {
     const { api, navigation } = await openDetails(
       { category: 'games', title: 'New and Instant Games', ageRange: '1', childID: 'c7' },
-      { handler: (req) => (req.path === '/api/game' ? { data: [item('g1', true, 'games/x/index.html'), item('g2', true, '')] } : null) },
+      {
+        handler: (req) =>
+          req.path === '/api/game' ? { data: [item('g1', true, 'games/x/index.html'), item('g2', true, '')] } : null,
+      },
     );
     await tap('Item g1');
     await tap('Item g2');
@@ -113,7 +144,7 @@ describe('taps', () => {
     ]);
   });
 
-  it('the header opens search with this screen\'s age range, and the PIN lock', async () => {
+  it("the header opens search with this screen's age range, and the PIN lock", async () => {
     const { navigation } = await openDetails({ category: 'releases', title: 'New Releases', ageRange: '3' });
     await tap('Search');
     await tap('Settings');

@@ -52,7 +52,14 @@ interface DetailsState {
 /** A whole home category as a grid. One request when the screen opens; no stored copy. */
 export function DetailsScreen({ navigation, route, api }: Props) {
   const { category, title, ageRange, childID: childArg } = route.params;
-  const [state, setState] = useState<DetailsState>({ isLoading: false, medias: [], userID: '', childID: '', childAge: '', expired: false });
+  const [state, setState] = useState<DetailsState>({
+    isLoading: false,
+    medias: [],
+    userID: '',
+    childID: '',
+    childAge: '',
+    expired: false,
+  });
   const latest = useRef(state);
   latest.current = state;
   const portal = useRef<Api>(api ?? new Api());
@@ -67,7 +74,8 @@ export function DetailsScreen({ navigation, route, api }: Props) {
     (async () => {
       // _checkLog, then _loadMedia.
       const account = await checkSignedIn(new Session());
-      if (account) update({ userID: account.id, childID: childArg ?? '', childAge: ageRange, expired: account.expired ?? false });
+      if (account)
+        update({ userID: account.id, childID: childArg ?? '', childAge: ageRange, expired: account.expired ?? false });
       update({ medias: [], isLoading: true });
       const request = categoryRequest(category, latest.current.childAge);
       const text = request ? await portal.current.gets(request.path, request.query) : null;
@@ -103,7 +111,12 @@ export function DetailsScreen({ navigation, route, api }: Props) {
 
   const renderCell = useCallback(
     (item: ContentItem, index: number) => (
-      <ContentTile image={item.image} label={item.name || 'Item'} locked={isLockedIn('category', state.expired, item)} onPress={() => onTap(index)} />
+      <ContentTile
+        image={item.image}
+        label={item.name || 'Item'}
+        locked={isLockedIn('category', state.expired, item)}
+        onPress={() => onTap(index)}
+      />
     ),
     [onTap, state.expired],
   );

@@ -66,7 +66,10 @@ export class PasswordReset {
     if (!answer) return;
     if (answer.ok) {
       const data = answer.data;
-      const code = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).code : undefined;
+      const code =
+        typeof data === 'object' && data !== null && !Array.isArray(data)
+          ? (data as Record<string, unknown>).code
+          : undefined;
       if (typeof code !== 'string') return;
       this.#newCode = code;
       this.#codeEmail = email;

@@ -84,7 +84,9 @@ describe('checking the code', () => {
 
   it('a refused resend keeps the earlier code', async () => {
     let refuse = false;
-    const api = portal({ '/api/reset_code': () => (refuse ? { status: false, msg: 'Try later' } : { status: true, data: { code: 'K9' } }) });
+    const api = portal({
+      '/api/reset_code': () => (refuse ? { status: false, msg: 'Try later' } : { status: true, data: { code: 'K9' } }),
+    });
     const reset = new PasswordReset(api);
     await reset._sendCode('ada@example.test');
     refuse = true;
@@ -114,7 +116,7 @@ describe('setting the new password', () => {
     expect(api.calls.map((c) => c.path)).toEqual(['/api/reset_code']);
   });
 
-  it('sends the code\'s address, the new password as typed and the typed code; shows the msg', async () => {
+  it("sends the code's address, the new password as typed and the typed code; shows the msg", async () => {
     const { reset, api } = await atStep2();
     expect(await reset._updatePassword(' newpass1', ' newpass1', 'C1')).toBe('reset');
     expect(Object.entries(api.calls[1].body ?? {})).toEqual([
@@ -142,7 +144,9 @@ describe('setting the new password', () => {
     try {
       const reset = new PasswordReset(portal({ '/api/reset_code': () => '{"status":true,"data":{"code":SECRET42}}' }));
       await reset._sendCode('ada@example.test');
-      await new PasswordReset(portal({ '/api/reset_code': () => ({ status: true, data: { code: 'SECRET42' } }) }))._sendCode('a');
+      await new PasswordReset(
+        portal({ '/api/reset_code': () => ({ status: true, data: { code: 'SECRET42' } }) }),
+      )._sendCode('a');
     } finally {
       debugSink.write = write;
     }
@@ -156,7 +160,13 @@ describe('screen', () => {
   it('walks the three steps and leaves the sign-in page as the only page', async () => {
     const navigation = fakeNavigation();
     const api = portal();
-    await render(<ForgotPasswordScreen navigation={navigation as never} route={{ key: 'f', name: 'ForgotPasswordScreen' } as never} api={api} />);
+    await render(
+      <ForgotPasswordScreen
+        navigation={navigation as never}
+        route={{ key: 'f', name: 'ForgotPasswordScreen' } as never}
+        api={api}
+      />,
+    );
     await fireEvent.press(screen.getByText('Next'));
     expect(screen.getByText('Please provide Email Address')).toBeTruthy();
     expect(api.calls).toEqual([]);
@@ -191,7 +201,13 @@ describe('screen', () => {
 
   it('RESEND sends the e-mail field as it is, even empty', async () => {
     const api = portal();
-    await render(<ForgotPasswordScreen navigation={fakeNavigation() as never} route={{ key: 'f', name: 'ForgotPasswordScreen' } as never} api={api} />);
+    await render(
+      <ForgotPasswordScreen
+        navigation={fakeNavigation() as never}
+        route={{ key: 'f', name: 'ForgotPasswordScreen' } as never}
+        api={api}
+      />,
+    );
     await fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.test');
     await fireEvent.press(screen.getByText('Next'));
     await flush();

@@ -49,10 +49,26 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
 
   const eye = <PasswordEye isSecure={isSecure} onPress={() => setSecure((s) => !s)} />;
   const button = (text: string, onPressed: () => void) => (
-    <FullRoundedButton text={text} textSize={16} height={50} color={colors.primary} textColor={colors.white} onPressed={onPressed} style={frameStyles.button} />
+    <FullRoundedButton
+      text={text}
+      textSize={16}
+      height={50}
+      color={colors.primary}
+      textColor={colors.white}
+      onPressed={onPressed}
+      style={frameStyles.button}
+    />
   );
   const emailField = (
-    <TextInput value={email} onChangeText={setEmail} keyboardType="email" hintText="Email Address" validator={resetValidators.email} form={form} style={frameStyles.field} />
+    <TextInput
+      value={email}
+      onChangeText={setEmail}
+      keyboardType="email"
+      hintText="Email Address"
+      validator={resetValidators.email}
+      form={form}
+      style={frameStyles.field}
+    />
   );
 
   const _enterEmail = () => (
@@ -60,7 +76,9 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
       <AppText style={styles.heavyTitle} accessibilityRole="header">
         Forgot Password
       </AppText>
-      <AppText style={styles.lead}>Enter the email address associated with your account, we will send you a code to sign in</AppText>
+      <AppText style={styles.lead}>
+        Enter the email address associated with your account, we will send you a code to sign in
+      </AppText>
       {emailField}
       {button('Next', onSendCode)}
       <AppText style={styles.small}>{'Forgot your registered email?\nContact suppor @ZEMA on Parlino'}</AppText>
@@ -73,9 +91,21 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
         Enter the Secret Code
       </AppText>
       {emailField}
-      <TextInput value={code} onChangeText={setCode} hintText="Secret Code" validator={resetValidators.code} form={form} style={frameStyles.field} />
+      <TextInput
+        value={code}
+        onChangeText={setCode}
+        hintText="Secret Code"
+        validator={resetValidators.code}
+        form={form}
+        style={frameStyles.field}
+      />
       {button('Next', onVerify)}
-      <Pressable onPress={onResend} accessibilityRole="link" accessibilityLabel="Did not get the code? RESEND." style={styles.link}>
+      <Pressable
+        onPress={onResend}
+        accessibilityRole="link"
+        accessibilityLabel="Did not get the code? RESEND."
+        style={styles.link}
+      >
         <AppText style={styles.linkText}>Did not get the code? RESEND.</AppText>
       </Pressable>
     </View>

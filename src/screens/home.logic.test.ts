@@ -6,11 +6,41 @@ import { HomeLoader, HomeState, PC_CHANNEL_NAME } from './home.logic';
 
 // ------------------------------------------------------------------ fixtures
 
-const account = { id: 'acc-7', expired: false, pin: '1234', fullname: 'P', email: 'p@x.test', phone: null, sub: '', end_date: '' };
-const mia = { id: 'c1', name: 'Mia', image: 'assets/images/avatar/3.png', age: 'Ages 2 - 6', age_id: '1', extra: 'kept' };
+const account = {
+  id: 'acc-7',
+  expired: false,
+  pin: '1234',
+  fullname: 'P',
+  email: 'p@x.test',
+  phone: null,
+  sub: '',
+  end_date: '',
+};
+const mia = {
+  id: 'c1',
+  name: 'Mia',
+  image: 'assets/images/avatar/3.png',
+  age: 'Ages 2 - 6',
+  age_id: '1',
+  extra: 'kept',
+};
 const leo = { id: 'c2', name: 'Leo', image: 'assets/images/avatar/5.png', age: 'Ages 7 - 11', age_id: '2' };
-const video = (id: string, free: unknown = true) => ({ id, name: `V${id}`, image: `http://img/${id}.jpg`, url: `http://v/${id}.mp4`, production: 'P', free });
-const recent = (itemId: string) => ({ id: `row-${itemId}`, item_id: itemId, name: `R${itemId}`, image: '', url: `http://v/${itemId}.mp4`, production: 'P' });
+const video = (id: string, free: unknown = true) => ({
+  id,
+  name: `V${id}`,
+  image: `http://img/${id}.jpg`,
+  url: `http://v/${id}.mp4`,
+  production: 'P',
+  free,
+});
+const recent = (itemId: string) => ({
+  id: `row-${itemId}`,
+  item_id: itemId,
+  name: `R${itemId}`,
+  image: '',
+  url: `http://v/${itemId}.mp4`,
+  production: 'P',
+});
 const channels = [
   { name: 'Orvanis Messages', image: 'a', videos: [] },
   { name: PC_CHANNEL_NAME, image: 'b', videos: [video('cv1')] },
@@ -120,7 +150,14 @@ describe('the seven requests', () => {
     expect(ids(final.recents)).toEqual(['r1', 'r2']);
     expect(final.libraries.map((c) => c.name)).toEqual(['Orvanis Messages', PC_CHANNEL_NAME]);
     expect(final.children.map((c) => c.name)).toEqual(['Mia', 'Leo']);
-    expect(final).toMatchObject({ _userID: 'acc-7', childID: 'c1', childName: 'Mia', childAgeID: '1', childImage: mia.image, _pcMessage: 1 });
+    expect(final).toMatchObject({
+      _userID: 'acc-7',
+      childID: 'c1',
+      childName: 'Mia',
+      childAgeID: '1',
+      childImage: mia.image,
+      _pcMessage: 1,
+    });
   });
 });
 
@@ -145,7 +182,10 @@ describe('failed and malformed answers', () => {
   ])('an answer that is %s is skipped like a failed request', async (_label, bad) => {
     const session = await signIn();
     session.setData(SessionKeys.stateTeaching, JSON.stringify([video('kept')]));
-    const { loader } = makeLoader(new FakeApi(portal({ '/api/release?age_id=1&production_id=1&limit=10': bad })), session);
+    const { loader } = makeLoader(
+      new FakeApi(portal({ '/api/release?age_id=1&production_id=1&limit=10': bad })),
+      session,
+    );
     await loader.load();
     expect(await session.getData(SessionKeys.stateTeaching)).toBe(JSON.stringify([video('kept')]));
     expect(ids(loader.state.teaching)).toEqual(['kept']);
@@ -155,7 +195,10 @@ describe('failed and malformed answers', () => {
 
   it('unreadable entries of an answer are left out, the others kept as sent', async () => {
     const session = await signIn();
-    const { loader } = makeLoader(new FakeApi(portal({ '/api/trending?age_id=1&limit=10': { data: [7, video('a'), { name: 'no id' }] } })), session);
+    const { loader } = makeLoader(
+      new FakeApi(portal({ '/api/trending?age_id=1&limit=10': { data: [7, video('a'), { name: 'no id' }] } })),
+      session,
+    );
     await loader.load();
     expect(JSON.parse((await session.getData(SessionKeys.stateTrending))!)).toEqual([video('a')]);
     expect(ids(loader.state.trending)).toEqual(['a']);
@@ -164,17 +207,20 @@ describe('failed and malformed answers', () => {
   it.each([
     ['fails', null],
     ['is not JSON', '<html>500</html>'],
-  ])('when the children request %s, the later requests still ask for the stored selected child', async (_label, bad) => {
-    const session = await signIn();
-    session.setData(SessionKeys.defaultChild, JSON.stringify(mia));
-    session.setData(SessionKeys.stateRecent, JSON.stringify([recent('kept')]));
-    const api = new FakeApi(portal({ '/api/child/acc-7': bad, '/api/recent?user_id=c1&limit=10': null }));
-    const { loader } = makeLoader(api, session);
-    await loader.load();
-    expect(api.calls.slice(1, 3).map((c) => c.query)).toEqual(['age_id=1', 'user_id=c1&limit=10']);
-    expect(ids(loader.state.recents)).toEqual(['kept']);
-    expect(ids(loader.state.newRelease)).toEqual(['n1', 'n2']);
-  });
+  ])(
+    'when the children request %s, the later requests still ask for the stored selected child',
+    async (_label, bad) => {
+      const session = await signIn();
+      session.setData(SessionKeys.defaultChild, JSON.stringify(mia));
+      session.setData(SessionKeys.stateRecent, JSON.stringify([recent('kept')]));
+      const api = new FakeApi(portal({ '/api/child/acc-7': bad, '/api/recent?user_id=c1&limit=10': null }));
+      const { loader } = makeLoader(api, session);
+      await loader.load();
+      expect(api.calls.slice(1, 3).map((c) => c.query)).toEqual(['age_id=1', 'user_id=c1&limit=10']);
+      expect(ids(loader.state.recents)).toEqual(['kept']);
+      expect(ids(loader.state.newRelease)).toEqual(['n1', 'n2']);
+    },
+  );
 
   it('a malformed children answer leaves the child fields as they are and the sequence goes on', async () => {
     const session = await signIn();
@@ -191,10 +237,20 @@ describe('failed and malformed answers', () => {
     const api = new FakeApi(() => null);
     const { loader } = makeLoader(api, session);
     await loader.load();
-    expect(api.calls.map((c) => c.query)).toEqual(['', 'age_id=', 'user_id=&limit=10', 'age_id=&limit=10', 'age_id=&production_id=1&limit=10', 'age_id=&limit=10', 'age_id=&limit=10']);
+    expect(api.calls.map((c) => c.query)).toEqual([
+      '',
+      'age_id=',
+      'user_id=&limit=10',
+      'age_id=&limit=10',
+      'age_id=&production_id=1&limit=10',
+      'age_id=&limit=10',
+      'age_id=&limit=10',
+    ]);
     const s = loader.state;
     expect(s.isLoading).toBe(false);
-    expect([s.libraries, s.recents, s.newRelease, s.teaching, s.trending, s.games, s.children].every((l) => l.length === 0)).toBe(true);
+    expect(
+      [s.libraries, s.recents, s.newRelease, s.teaching, s.trending, s.games, s.children].every((l) => l.length === 0),
+    ).toBe(true);
     for (const key of stateKeys) expect(await session.getData(key)).toBeNull();
     expect(await session.getData(SessionKeys.defaultChild)).toBeNull();
   });

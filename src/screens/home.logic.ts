@@ -90,16 +90,38 @@ interface ListStep {
 
 /** Steps 4 to 9, in order. Each reads the child fields when it starts. */
 const listSteps: ListStep[] = [
-  { field: 'libraries', key: SessionKeys.stateProduction, request: (s) => gets.production(s.childAgeID), read: readChannel },
+  {
+    field: 'libraries',
+    key: SessionKeys.stateProduction,
+    request: (s) => gets.production(s.childAgeID),
+    read: readChannel,
+  },
   { field: 'recents', key: SessionKeys.stateRecent, request: (s) => gets.recentHome(s.childID), read: readRecent },
-  { field: 'newRelease', key: SessionKeys.stateNewRelease, request: (s) => gets.releaseHome(s.childAgeID), read: readContentItem },
-  { field: 'teaching', key: SessionKeys.stateTeaching, request: (s) => gets.teachingHome(s.childAgeID), read: readContentItem },
-  { field: 'trending', key: SessionKeys.stateTrending, request: (s) => gets.trendingHome(s.childAgeID), read: readContentItem },
+  {
+    field: 'newRelease',
+    key: SessionKeys.stateNewRelease,
+    request: (s) => gets.releaseHome(s.childAgeID),
+    read: readContentItem,
+  },
+  {
+    field: 'teaching',
+    key: SessionKeys.stateTeaching,
+    request: (s) => gets.teachingHome(s.childAgeID),
+    read: readContentItem,
+  },
+  {
+    field: 'trending',
+    key: SessionKeys.stateTrending,
+    request: (s) => gets.trendingHome(s.childAgeID),
+    read: readContentItem,
+  },
   { field: 'games', key: SessionKeys.stateGame, request: (s) => gets.gameHome(s.childAgeID), read: readContentItem },
 ];
 
 /** The restore step reads the lists in this order, after the children. */
-const restoreSteps: { field: ListField; key: string; read: (v: unknown) => unknown }[] = listSteps.map(({ field, key, read }) => ({ field, key, read }));
+const restoreSteps: { field: ListField; key: string; read: (v: unknown) => unknown }[] = listSteps.map(
+  ({ field, key, read }) => ({ field, key, read }),
+);
 
 /**
  * The `data` list of an answer, fit to be stored: null when the answer is not a JSON object with a

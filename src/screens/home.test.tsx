@@ -10,12 +10,42 @@ import { PC_CHANNEL_NAME } from './home.logic';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 
-const account = (expired: boolean) => ({ id: 'acc-1', expired, pin: '1234', fullname: 'P', email: 'p@x.test', phone: null, sub: '', end_date: '' });
+const account = (expired: boolean) => ({
+  id: 'acc-1',
+  expired,
+  pin: '1234',
+  fullname: 'P',
+  email: 'p@x.test',
+  phone: null,
+  sub: '',
+  end_date: '',
+});
 const mia = { id: 'c1', name: 'Mia', image: 'assets/images/avatar/3.png', age: 'Ages 2 - 6', age_id: '1' };
 const leo = { id: 'c2', name: 'Leo', image: 'assets/images/avatar/5.png', age: 'Ages 7 - 11', age_id: '2' };
-const video = (id: string, free: unknown = true) => ({ id, name: `Video ${id}`, image: `http://img/${id}.jpg`, url: `http://v/${id}.mp4`, production: `Prod ${id}`, free });
-const recent = (n: number, free: unknown = true) => ({ item_id: `r${n}`, name: `Recent ${n}`, image: `http://img/r${n}.jpg`, url: `http://v/r${n}.mp4`, production: 'Songs', free });
-const game = (id: string, url: string, free: unknown = false) => ({ id, name: `Game ${id}`, image: '', url, production: 'Games', free });
+const video = (id: string, free: unknown = true) => ({
+  id,
+  name: `Video ${id}`,
+  image: `http://img/${id}.jpg`,
+  url: `http://v/${id}.mp4`,
+  production: `Prod ${id}`,
+  free,
+});
+const recent = (n: number, free: unknown = true) => ({
+  item_id: `r${n}`,
+  name: `Recent ${n}`,
+  image: `http://img/r${n}.jpg`,
+  url: `http://v/r${n}.mp4`,
+  production: 'Songs',
+  free,
+});
+const game = (id: string, url: string, free: unknown = false) => ({
+  id,
+  name: `Game ${id}`,
+  image: '',
+  url,
+  production: 'Games',
+  free,
+});
 
 function portal(over: Record<string, unknown> = {}): Handler {
   const table: Record<string, unknown> = {
@@ -55,7 +85,10 @@ async function openHome({ expired = false, handler = portal() }: { expired?: boo
 }
 
 /** The tiles of a row, by their read-out names. */
-const tilesOf = (rowTestID: string) => within(screen.getByTestId(rowTestID)).getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+const tilesOf = (rowTestID: string) =>
+  within(screen.getByTestId(rowTestID))
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string);
 
 async function tap(label: string, index = 0) {
   await fireEvent.press(screen.getAllByLabelText(label)[index]);
@@ -76,7 +109,13 @@ describe('the rows', () => {
     expect(tilesOf('row-teaching')).toEqual(['Video teach1']);
     expect(tilesOf('row-playlist')).toEqual(Array.from({ length: 10 }, (_, i) => `Recent ${i + 1}`));
     expect(screen.getByText("Mia's Playlist")).toBeTruthy();
-    for (const title of ['Channels', 'New Releases', "Orvanis' Teachings", 'Trending Contents', 'New and Instant Games']) {
+    for (const title of [
+      'Channels',
+      'New Releases',
+      "Orvanis' Teachings",
+      'Trending Contents',
+      'New and Instant Games',
+    ]) {
       expect(screen.getByText(title)).toBeTruthy();
     }
   });
@@ -94,7 +133,12 @@ describe('tile taps', () => {
     await tap('Video n3');
     const [opened] = navigation.opened();
     expect(opened.name).toBe('PlayerScreen');
-    expect(opened.params).toMatchObject({ index: 2, production: 'Prod n3', image: 'http://img/n3.jpg', url: 'http://v/n3.mp4' });
+    expect(opened.params).toMatchObject({
+      index: 2,
+      production: 'Prod n3',
+      image: 'http://img/n3.jpg',
+      url: 'http://v/n3.mp4',
+    });
     expect((opened.params as { videos: { id: string }[] }).videos.map((v) => v.id)).toEqual(['n1', 'n2', 'n3', 'n4']);
   });
 
@@ -110,7 +154,9 @@ describe('tile taps', () => {
           production: 'Songs',
           image: 'http://img/r2.jpg',
           url: 'http://v/r2.mp4',
-          videos: [expect.objectContaining({ id: 'r2', name: 'Recent 2', image: 'http://img/r2.jpg', url: 'http://v/r2.mp4' })],
+          videos: [
+            expect.objectContaining({ id: 'r2', name: 'Recent 2', image: 'http://img/r2.jpg', url: 'http://v/r2.mp4' }),
+          ],
         },
       },
     ]);
@@ -148,7 +194,9 @@ describe('tile taps', () => {
 describe('the channels', () => {
   async function openWithCarousel() {
     const opened = await openHome();
-    await fireEvent(screen.getByTestId('channels'), 'layout', { nativeEvent: { layout: { width: 1000, height: 240 } } });
+    await fireEvent(screen.getByTestId('channels'), 'layout', {
+      nativeEvent: { layout: { width: 1000, height: 240 } },
+    });
     return opened;
   }
 
@@ -163,7 +211,12 @@ describe('the channels', () => {
     const { navigation } = await openWithCarousel();
     await tap(PC_CHANNEL_NAME.trim());
     const [opened] = navigation.opened();
-    expect(opened.params).toMatchObject({ index: 0, production: PC_CHANNEL_NAME, image: 'http://img/m.jpg', url: 'http://v/m1.mp4' });
+    expect(opened.params).toMatchObject({
+      index: 0,
+      production: PC_CHANNEL_NAME,
+      image: 'http://img/m.jpg',
+      url: 'http://v/m1.mp4',
+    });
     expect((opened.params as { videos: unknown[] }).videos).toHaveLength(2);
   });
 });
@@ -172,13 +225,40 @@ describe('the header and the buttons', () => {
   it.each([
     ['Search', { name: 'SearchScreen', params: { ageRange: '1' } }],
     ['Settings', { name: 'LockScreen', params: undefined }],
-    ["Mia's Library", { name: 'ProfileScreen', params: { accountID: 'acc-1', childID: 'c1', childName: 'Mia', childImage: mia.image, expired: false } }],
-    ['More of the library', { name: 'ProfileScreen', params: { accountID: 'acc-1', childID: 'c1', childName: 'Mia', childImage: mia.image, expired: false } }],
-    ['View more New Releases', { name: 'DetailsScreen', params: { category: 'releases', title: 'New Releases', ageRange: '1' } }],
-    ["View more Orvanis' Teachings", { name: 'DetailsScreen', params: { category: 'teaching', title: "Orvanis' Teachings", ageRange: '1' } }],
-    ['View more Trending Contents', { name: 'DetailsScreen', params: { category: 'trending', title: 'Trending Contents', ageRange: '1' } }],
-    ['View more New and Instant Games', { name: 'DetailsScreen', params: { category: 'games', title: 'New and Instant Games', ageRange: '1', childID: 'c1' } }],
-  ])('%s opens its page with the row\'s arguments', async (label, page) => {
+    [
+      "Mia's Library",
+      {
+        name: 'ProfileScreen',
+        params: { accountID: 'acc-1', childID: 'c1', childName: 'Mia', childImage: mia.image, expired: false },
+      },
+    ],
+    [
+      'More of the library',
+      {
+        name: 'ProfileScreen',
+        params: { accountID: 'acc-1', childID: 'c1', childName: 'Mia', childImage: mia.image, expired: false },
+      },
+    ],
+    [
+      'View more New Releases',
+      { name: 'DetailsScreen', params: { category: 'releases', title: 'New Releases', ageRange: '1' } },
+    ],
+    [
+      "View more Orvanis' Teachings",
+      { name: 'DetailsScreen', params: { category: 'teaching', title: "Orvanis' Teachings", ageRange: '1' } },
+    ],
+    [
+      'View more Trending Contents',
+      { name: 'DetailsScreen', params: { category: 'trending', title: 'Trending Contents', ageRange: '1' } },
+    ],
+    [
+      'View more New and Instant Games',
+      {
+        name: 'DetailsScreen',
+        params: { category: 'games', title: 'New and Instant Games', ageRange: '1', childID: 'c1' },
+      },
+    ],
+  ])("%s opens its page with the row's arguments", async (label, page) => {
     const { navigation } = await openHome();
     await tap(label);
     expect(navigation.opened()).toEqual([{ kind: 'push', ...page }]);
@@ -223,7 +303,9 @@ describe('loading', () => {
       if (req.path === '/api/recent') await gate;
       return handler(req);
     });
-    await render(<HomeScreen navigation={fakeNavigation() as never} route={{ key: 'h', name: 'HomeScreen' } as never} api={api} />);
+    await render(
+      <HomeScreen navigation={fakeNavigation() as never} route={{ key: 'h', name: 'HomeScreen' } as never} api={api} />,
+    );
     await flush();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('Channels')).toBeNull();

@@ -79,7 +79,11 @@ export function HomeScreen({ navigation, api }: Props) {
   }, [navigation]);
 
   const actions = useMemo<HomeActions>(() => {
-    const goToSub = () => navScreen(navigation, { name: 'SubscribeScreen', params: { userID: latest.current._userID, fromSettings: false } });
+    const goToSub = () =>
+      navScreen(navigation, {
+        name: 'SubscribeScreen',
+        params: { userID: latest.current._userID, fromSettings: false },
+      });
     const play = (videos: ContentItem[], index: number) => {
       const item = videos[index];
       navScreen(navigation, {
@@ -88,13 +92,20 @@ export function HomeScreen({ navigation, api }: Props) {
       });
     };
     return {
-      openSearch: () => navScreen(navigation, { name: 'SearchScreen', params: { ageRange: latest.current.childAgeID } }),
+      openSearch: () =>
+        navScreen(navigation, { name: 'SearchScreen', params: { ageRange: latest.current.childAgeID } }),
       openLock: () => navScreen(navigation, { name: 'LockScreen' }),
       openLibrary: () => {
         const s = latest.current;
         navScreen(navigation, {
           name: 'ProfileScreen',
-          params: { accountID: s._userID, childID: s.childID, childName: s.childName, childImage: s.childImage, expired: s.expired },
+          params: {
+            accountID: s._userID,
+            childID: s.childID,
+            childName: s.childName,
+            childImage: s.childImage,
+            expired: s.expired,
+          },
         });
       },
       openSwitcher: () => {
@@ -118,7 +129,10 @@ export function HomeScreen({ navigation, api }: Props) {
         navScreen(navigation, {
           name: 'DetailsScreen',
           // Only the games page is given the child, for its view reports.
-          params: category === 'games' ? { category, title, ageRange: s.childAgeID, childID: s.childID } : { category, title, ageRange: s.childAgeID },
+          params:
+            category === 'games'
+              ? { category, title, ageRange: s.childAgeID, childID: s.childID }
+              : { category, title, ageRange: s.childAgeID },
         });
       },
       tapRowTile: (list, kind, index) => {
@@ -185,7 +199,12 @@ function HomePager({ state, actions }: { state: HomeState; actions: HomeActions 
     if (!glide) return undefined;
     const value = new Animated.Value(glide.from);
     value.addListener(({ value: y }) => pager.current?.scrollTo({ y, animated: false }));
-    const run = Animated.timing(value, { toValue: glide.to, duration: ARROW_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+    const run = Animated.timing(value, {
+      toValue: glide.to,
+      duration: ARROW_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
     run.start(({ finished }) => {
       value.removeAllListeners();
       if (finished) setGlide(null);
@@ -223,16 +242,66 @@ function HomePager({ state, actions }: { state: HomeState; actions: HomeActions 
       style={styles.root}
       testID="home-pages"
     >
-      <Page size={pageSize} background={require('../../assets/images/bg_blue.jpg')} actions={actions} arrows={arrows} testID="page-channels">
+      <Page
+        size={pageSize}
+        background={require('../../assets/images/bg_blue.jpg')}
+        actions={actions}
+        arrows={arrows}
+        testID="page-channels"
+      >
         <ChannelsPage state={state} actions={actions} carouselHeight={Math.round(height * 0.3)} />
       </Page>
-      <Page size={pageSize} background={require('../../assets/images/bg_pink.jpg')} actions={actions} arrows={arrows} testID="page-releases">
-        <HomeRow title="New Releases" category="releases" kind="releases" icon={require('../../assets/images/new.png')} list={state.newRelease} state={state} actions={actions} />
-        <HomeRow title="Orvanis' Teachings" category="teaching" kind="teaching" icon={require('../../assets/images/teaching.png')} list={state.teaching} state={state} actions={actions} />
+      <Page
+        size={pageSize}
+        background={require('../../assets/images/bg_pink.jpg')}
+        actions={actions}
+        arrows={arrows}
+        testID="page-releases"
+      >
+        <HomeRow
+          title="New Releases"
+          category="releases"
+          kind="releases"
+          icon={require('../../assets/images/new.png')}
+          list={state.newRelease}
+          state={state}
+          actions={actions}
+        />
+        <HomeRow
+          title="Orvanis' Teachings"
+          category="teaching"
+          kind="teaching"
+          icon={require('../../assets/images/teaching.png')}
+          list={state.teaching}
+          state={state}
+          actions={actions}
+        />
       </Page>
-      <Page size={pageSize} background={require('../../assets/images/bg_yellow.jpg')} actions={actions} arrows={arrows} testID="page-trending">
-        <HomeRow title="Trending Contents" category="trending" kind="trending" icon={require('../../assets/images/trending.png')} list={state.trending} state={state} actions={actions} />
-        <HomeRow title="New and Instant Games" category="games" kind="homeGame" icon={require('../../assets/images/game.png')} list={state.games} state={state} actions={actions} />
+      <Page
+        size={pageSize}
+        background={require('../../assets/images/bg_yellow.jpg')}
+        actions={actions}
+        arrows={arrows}
+        testID="page-trending"
+      >
+        <HomeRow
+          title="Trending Contents"
+          category="trending"
+          kind="trending"
+          icon={require('../../assets/images/trending.png')}
+          list={state.trending}
+          state={state}
+          actions={actions}
+        />
+        <HomeRow
+          title="New and Instant Games"
+          category="games"
+          kind="homeGame"
+          icon={require('../../assets/images/game.png')}
+          list={state.games}
+          state={state}
+          actions={actions}
+        />
       </Page>
     </ScrollView>
   );
@@ -280,7 +349,15 @@ function PageArrows({ height, onUp, onDown }: { height: number; onUp: () => void
   );
 }
 
-function ChannelsPage({ state, actions, carouselHeight }: { state: HomeState; actions: HomeActions; carouselHeight: number }) {
+function ChannelsPage({
+  state,
+  actions,
+  carouselHeight,
+}: {
+  state: HomeState;
+  actions: HomeActions;
+  carouselHeight: number;
+}) {
   const playlist = useMemo(() => state.recents.slice(0, 10), [state.recents]);
   const lockedAt = useCallback((item: ContentItem) => isLockedIn('playlist', state.expired, item), [state.expired]);
   const onTap = useCallback((index: number) => actions.tapRecent(playlist[index]), [actions, playlist]);
@@ -289,18 +366,33 @@ function ChannelsPage({ state, actions, carouselHeight }: { state: HomeState; ac
     <View>
       <RowTitle text="Channels" />
       {state.libraries.length > 0 ? (
-        <ChannelCarousel channels={state.libraries} startAt={state._pcMessage} height={carouselHeight} onTap={actions.tapChannel} />
+        <ChannelCarousel
+          channels={state.libraries}
+          startAt={state._pcMessage}
+          height={carouselHeight}
+          onTap={actions.tapChannel}
+        />
       ) : null}
       <View style={{ height: 50 }} />
       <View style={styles.playlistRow}>
         <View style={styles.childColumn}>
-          <Pressable accessibilityRole="button" accessibilityLabel={`${state.childName}'s Library`} onPress={actions.openLibrary} style={styles.avatar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${state.childName}'s Library`}
+            onPress={actions.openLibrary}
+            style={styles.avatar}
+          >
             {avatar ? <Image source={avatar} style={styles.avatarImage} /> : null}
           </Pressable>
           <AppText style={styles.childName} numberOfLines={1}>
             {`${state.childName}'s Playlist`}
           </AppText>
-          <Pressable accessibilityRole="button" accessibilityLabel="Switch Profile" onPress={actions.openSwitcher} style={styles.chip}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Switch Profile"
+            onPress={actions.openSwitcher}
+            style={styles.chip}
+          >
             <AppText style={styles.chipText}>⇋ Switch Profile</AppText>
           </Pressable>
         </View>
@@ -338,14 +430,31 @@ function HomeRow({
   const onViewMore = useCallback(() => actions.openCategory(category, title), [actions, category, title]);
   return (
     <View style={styles.rowGap}>
-      <ContentRow title={title} icon={icon} iconLabel={title} items={list} lockedAt={lockedAt} onTap={onTap} onViewMore={onViewMore} testID={`row-${category}`} />
+      <ContentRow
+        title={title}
+        icon={icon}
+        iconLabel={title}
+        items={list}
+        lockedAt={lockedAt}
+        onTap={onTap}
+        onViewMore={onViewMore}
+        testID={`row-${category}`}
+      />
     </View>
   );
 }
 
 // ------------------------------------------------------------------ the profile switcher
 
-function ProfileSheet({ entries, selectedName, onPick }: { entries: ChildEntry[]; selectedName: string; onPick: (child: ChildEntry) => void }) {
+function ProfileSheet({
+  entries,
+  selectedName,
+  onPick,
+}: {
+  entries: ChildEntry[];
+  selectedName: string;
+  onPick: (child: ChildEntry) => void;
+}) {
   return (
     <View style={styles.sheet} testID="profile-sheet" role="dialog" aria-label="Switch Profile">
       <FlatList
@@ -363,7 +472,9 @@ function ProfileSheet({ entries, selectedName, onPick }: { entries: ChildEntry[]
               onPress={() => onPick(item)}
               style={[styles.entry, selected ? styles.entrySelected : null]}
             >
-              <View style={styles.entryAvatar}>{avatar ? <Image source={avatar} style={styles.entryAvatarImage} /> : null}</View>
+              <View style={styles.entryAvatar}>
+                {avatar ? <Image source={avatar} style={styles.entryAvatarImage} /> : null}
+              </View>
               <AppText style={[styles.entryName, selected ? styles.entryNameSelected : null]}>{item.name}</AppText>
               {selected ? <MaterialIcons name="check" size={22} color="#196CB7" accessibilityLabel="Selected" /> : null}
             </Pressable>
@@ -392,10 +503,29 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: '#0B8663', borderRadius: 5, paddingHorizontal: 6, paddingVertical: 2, marginTop: 4 },
   chipText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
   middle: { flex: 1, height: 65, marginRight: 10 },
-  sheet: { height: 150, backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 5, backgroundColor: '#FFFFFF' },
+  sheet: {
+    height: 150,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 5,
+    backgroundColor: '#FFFFFF',
+  },
   entrySelected: { backgroundColor: '#EEEEEE' },
-  entryAvatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: '#E0E0E0', marginRight: 16 },
+  entryAvatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: '#E0E0E0',
+    marginRight: 16,
+  },
   entryAvatarImage: { width: 40, height: 40 },
   entryName: { flex: 1, color: '#000000', fontSize: 15 },
   entryNameSelected: { color: '#196CB7', fontWeight: '700' },

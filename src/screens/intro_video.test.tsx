@@ -62,7 +62,7 @@ beforeEach(() => {
 afterEach(() => act(async () => closeAllOverlays()));
 
 describe('playback', () => {
-  it('starts once when ready, at full volume, without looping; the panel takes the video\'s shape', async () => {
+  it("starts once when ready, at full volume, without looping; the panel takes the video's shape", async () => {
     const player = await openDialog();
     expect(player.play).not.toHaveBeenCalled();
     expect(boxRatio()).toBe(1);

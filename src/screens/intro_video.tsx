@@ -16,7 +16,9 @@ function aspectOf(player: VideoPlayer, view: VideoView | null): number | null {
   const size = player.videoTrack?.size ?? player.availableVideoTracks?.[0]?.size;
   if (size && size.width > 0 && size.height > 0) return size.width / size.height;
   // The web player reports no tracks; its view holds the <video> element, which knows the size.
-  const element = (view as unknown as { nativeRef?: { current?: { videoWidth?: number; videoHeight?: number } } } | null)?.nativeRef?.current;
+  const element = (
+    view as unknown as { nativeRef?: { current?: { videoWidth?: number; videoHeight?: number } } } | null
+  )?.nativeRef?.current;
   if (element?.videoWidth && element.videoHeight) return element.videoWidth / element.videoHeight;
   return null;
 }
@@ -76,15 +78,32 @@ export function IntroVideoScreen({ onClose }: { onClose: () => void }) {
     };
   }, []);
 
-  const video = fit(ratio, screen.width - 2 * SIDE_INSET - 2 * PANEL_PADDING, screen.height - 2 * END_INSET - 2 * PANEL_PADDING);
+  const video = fit(
+    ratio,
+    screen.width - 2 * SIDE_INSET - 2 * PANEL_PADDING,
+    screen.height - 2 * END_INSET - 2 * PANEL_PADDING,
+  );
   return (
     <View style={styles.panel} testID="intro-video" role="dialog" aria-modal aria-label="Intro video">
       <View style={video} testID="intro-video-box">
         {controller ? (
-          <VideoView ref={view} player={controller} style={styles.video} contentFit="contain" nativeControls={false} accessibilityLabel="Intro video" />
+          <VideoView
+            ref={view}
+            player={controller}
+            style={styles.video}
+            contentFit="contain"
+            nativeControls={false}
+            accessibilityLabel="Intro video"
+          />
         ) : null}
       </View>
-      <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" style={styles.close} hitSlop={8}>
+      <Pressable
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        style={styles.close}
+        hitSlop={8}
+      >
         <Ionicons name="close" size={15} color="#FFFFFF" />
       </Pressable>
     </View>
@@ -93,7 +112,11 @@ export function IntroVideoScreen({ onClose }: { onClose: () => void }) {
 
 /** Shows the intro video as a dialog over the current page; a tap outside it closes it. */
 export function showIntroVideo(): OverlayHandle {
-  return showOverlay((handle) => <IntroVideoScreen onClose={() => handle.close()} />, { dismissible: true, placement: 'center', barrierLabel: 'Dismiss the intro video' });
+  return showOverlay((handle) => <IntroVideoScreen onClose={() => handle.close()} />, {
+    dismissible: true,
+    placement: 'center',
+    barrierLabel: 'Dismiss the intro video',
+  });
 }
 
 const styles = StyleSheet.create({

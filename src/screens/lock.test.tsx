@@ -31,7 +31,6 @@ async function keys(...digits: string[]) {
   });
 }
 
-
 beforeEach(async () => {
   await clearDevice();
   jest.useFakeTimers();

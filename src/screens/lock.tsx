@@ -56,10 +56,19 @@ export function LockScreen({ navigation }: Props) {
   const boxes = pinBoxes(_pin);
   return (
     <View style={styles.root} testID="lock" role="main">
-      <ImageBackground source={require('../../assets/images/bg_blue.jpg')} resizeMode="cover" style={[StyleSheet.absoluteFill, { width: '100%', height: '100%' }]} />
+      <ImageBackground
+        source={require('../../assets/images/bg_blue.jpg')}
+        resizeMode="cover"
+        style={[StyleSheet.absoluteFill, { width: '100%', height: '100%' }]}
+      />
       <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]}>
         <View style={styles.left}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.back}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+          >
             <Ionicons name="arrow-back" size={25} color={colors.white} />
           </Pressable>
         </View>

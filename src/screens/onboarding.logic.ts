@@ -51,7 +51,13 @@ export type RegisterOutcome = { kind: 'registered'; accountID: string } | { kind
  * showing the portal's success text for a registration the app cannot go on with.
  */
 export async function _registerAccount(api: Api, session: Session, form: RegistrationForm): Promise<RegisterOutcome> {
-  const p = posts.register(form.fullname.trim(), form.email.trim(), form.password.trim(), form.phone.trim(), form.pin.trim());
+  const p = posts.register(
+    form.fullname.trim(),
+    form.email.trim(),
+    form.password.trim(),
+    form.phone.trim(),
+    form.pin.trim(),
+  );
   const text = await sendWithPageLoading(() => api.post(p.body, p.path));
   const env = readEnvelope(text);
   if (!env) return { kind: 'not-registered' };

@@ -9,11 +9,23 @@ import { OnboardingScreen } from './onboarding';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 
-const filled = { 'Full Name': 'Ada Parent', 'Email Address': 'ada@example.test', 'Phone Number': '5550100', 'PIN (4 digits)': '2468', Password: 'secret77' };
+const filled = {
+  'Full Name': 'Ada Parent',
+  'Email Address': 'ada@example.test',
+  'Phone Number': '5550100',
+  'PIN (4 digits)': '2468',
+  Password: 'secret77',
+};
 
 async function openScreen(api = new FakeApi(() => ({ status: true, data: { id: '9' } }))) {
   const navigation = fakeNavigation();
-  await render(<OnboardingScreen navigation={navigation as never} route={{ key: 'o', name: 'OnboardingScreen' } as never} api={api} />);
+  await render(
+    <OnboardingScreen
+      navigation={navigation as never}
+      route={{ key: 'o', name: 'OnboardingScreen' } as never}
+      api={api}
+    />,
+  );
   await flush();
   return { navigation, api };
 }
@@ -62,7 +74,7 @@ describe('terms page', () => {
 });
 
 describe('form rules', () => {
-  it('shows every empty field\'s message at once, in order, and sends nothing', async () => {
+  it("shows every empty field's message at once, in order, and sends nothing", async () => {
     const { api } = await openForm();
     await pressNext();
     const messages = screen.getAllByRole('alert').map((a) => a.props.children);
@@ -117,15 +129,29 @@ describe('registration answer', () => {
     await fill({ 'Email Address': ' ada@example.test  ' });
     await pressNext();
     expect(await new Session().getData('regID')).toBe('57');
-    expect(navigation.opened()).toEqual([{ kind: 'push', name: 'OnboardingSuccessScreen', params: { accountID: '57', email: ' ada@example.test  ' } }]);
+    expect(navigation.opened()).toEqual([
+      { kind: 'push', name: 'OnboardingSuccessScreen', params: { accountID: '57', email: ' ada@example.test  ' } },
+    ]);
     expect(hasOverlay()).toBe(false);
   });
 
   it.each([
-    ['a refusal shows its msg', { status: false, msg: 'This email is already registered' }, 'This email is already registered'],
+    [
+      'a refusal shows its msg',
+      { status: false, msg: 'This email is already registered' },
+      'This email is already registered',
+    ],
     ['a refusal without msg shows nothing', { status: false }, null],
-    ['a success without a usable id says something went wrong', { status: true, msg: 'Your account has been created', data: { id: null } }, SOMETHING_WRONG_MESSAGE],
-    ['a success with null data says something went wrong', { status: true, msg: 'Your account has been created', data: null }, SOMETHING_WRONG_MESSAGE],
+    [
+      'a success without a usable id says something went wrong',
+      { status: true, msg: 'Your account has been created', data: { id: null } },
+      SOMETHING_WRONG_MESSAGE,
+    ],
+    [
+      'a success with null data says something went wrong',
+      { status: true, msg: 'Your account has been created', data: null },
+      SOMETHING_WRONG_MESSAGE,
+    ],
     ['an answer that is not JSON shows nothing', '<html>oops</html>', null],
     ['no answer says so', null, NO_SERVICE_MESSAGE],
   ])('%s; nothing is stored and the form stays', async (_case, answer, snack) => {
@@ -144,11 +170,16 @@ describe('resume check', () => {
   it('a stored regID opens the wizard for that account above this page', async () => {
     new Session().setData('regID', '57');
     const { navigation } = await openScreen();
-    expect(navigation.opened()).toEqual([{ kind: 'push', name: 'AddProfileScreen', params: { accountID: '57', fromSettings: false } }]);
+    expect(navigation.opened()).toEqual([
+      { kind: 'push', name: 'AddProfileScreen', params: { accountID: '57', fromSettings: false } },
+    ]);
     expect(screen.getByText('Create Parent Account')).toBeTruthy();
   });
 
-  it.each([['empty', ''], ['absent', null]])('a regID that is %s shows the terms page only', async (_case, value) => {
+  it.each([
+    ['empty', ''],
+    ['absent', null],
+  ])('a regID that is %s shows the terms page only', async (_case, value) => {
     if (value !== null) new Session().setData('regID', value);
     const { navigation } = await openScreen();
     expect(navigation.opened()).toEqual([]);

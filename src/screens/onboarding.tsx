@@ -10,7 +10,14 @@ import { colors } from '../theme';
 import { FullRoundedButton } from '../widgets/button';
 import { TextInput, useForm } from '../widgets/input';
 import { AppText } from '../widgets/text';
-import { RegistrationForm, _checkReg, _registerAccount, emptyRegistration, meetsLengthRules, registrationFields } from './onboarding.logic';
+import {
+  RegistrationForm,
+  _checkReg,
+  _registerAccount,
+  emptyRegistration,
+  meetsLengthRules,
+  registrationFields,
+} from './onboarding.logic';
 import { AccountFrame, PasswordEye, closePage, frameStyles } from './sign_in';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OnboardingScreen'> & { api?: Api };
@@ -28,7 +35,8 @@ export function OnboardingScreen({ navigation, api }: Props) {
     // An unfinished registration resumes at the child-profile wizard; this page stays below it.
     let live = true;
     void _checkReg(_session).then((id) => {
-      if (live && id !== null) navScreen(navigation, { name: 'AddProfileScreen', params: { accountID: id, fromSettings: false } });
+      if (live && id !== null)
+        navScreen(navigation, { name: 'AddProfileScreen', params: { accountID: id, fromSettings: false } });
     });
     return () => {
       live = false;
@@ -41,7 +49,10 @@ export function OnboardingScreen({ navigation, api }: Props) {
     const typedEmail = fields.email;
     const outcome = await _registerAccount(_api, _session, fields);
     if (outcome.kind === 'registered') {
-      navScreen(navigation, { name: 'OnboardingSuccessScreen', params: { accountID: outcome.accountID, email: typedEmail } });
+      navScreen(navigation, {
+        name: 'OnboardingSuccessScreen',
+        params: { accountID: outcome.accountID, email: typedEmail },
+      });
     }
   };
 
@@ -77,7 +88,12 @@ export function OnboardingScreen({ navigation, api }: Props) {
         style={frameStyles.button}
       />
       <AppText style={styles.already}>Aleady have an Account?</AppText>
-      <Pressable onPress={() => navScreen(navigation, { name: 'SignInScreen' })} accessibilityRole="link" accessibilityLabel="Sign In" style={styles.link}>
+      <Pressable
+        onPress={() => navScreen(navigation, { name: 'SignInScreen' })}
+        accessibilityRole="link"
+        accessibilityLabel="Sign In"
+        style={styles.link}
+      >
         <AppText style={styles.linkText}>Sign In</AppText>
       </Pressable>
     </View>
@@ -96,15 +112,29 @@ export function OnboardingScreen({ navigation, api }: Props) {
             keyboardType={f.keyboard}
             hintText={f.hint}
             obscureText={f.key === 'password' ? isSecure : undefined}
-            suffixIcon={f.key === 'password' ? <PasswordEye isSecure={isSecure} onPress={() => setSecure((s) => !s)} /> : undefined}
+            suffixIcon={
+              f.key === 'password' ? (
+                <PasswordEye isSecure={isSecure} onPress={() => setSecure((s) => !s)} />
+              ) : undefined
+            }
             validator={f.validator}
             form={form}
             style={frameStyles.field}
           />
-          {f.key === 'password' ? <AppText style={frameStyles.smallNote}>Must contain at least 7 characters</AppText> : null}
+          {f.key === 'password' ? (
+            <AppText style={frameStyles.smallNote}>Must contain at least 7 characters</AppText>
+          ) : null}
         </React.Fragment>
       ))}
-      <FullRoundedButton text="Next" textSize={16} height={50} color={colors.primary} textColor={colors.white} onPressed={onNext} style={frameStyles.button} />
+      <FullRoundedButton
+        text="Next"
+        textSize={16}
+        height={50}
+        color={colors.primary}
+        textColor={colors.white}
+        onPressed={onNext}
+        style={frameStyles.button}
+      />
     </View>
   );
 

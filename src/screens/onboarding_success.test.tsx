@@ -53,7 +53,9 @@ describe('hand-over', () => {
     await advance(4999);
     expect(navigation.opened()).toEqual([]);
     await advance(20);
-    expect(navigation.opened()).toEqual([{ kind: 'push', name: 'AddProfileScreen', params: { accountID: '57', fromSettings: false } }]);
+    expect(navigation.opened()).toEqual([
+      { kind: 'push', name: 'AddProfileScreen', params: { accountID: '57', fromSettings: false } },
+    ]);
     const before = bannerColour();
     await advance(1000);
     expect(bannerColour()).not.toBe(before);
@@ -63,7 +65,9 @@ describe('hand-over', () => {
     const started = jest.spyOn(global, 'setInterval');
     const stopped = jest.spyOn(global, 'clearInterval');
     const { navigation, view } = await open();
-    const periodic = started.mock.calls.map(([, ms], i) => ({ ms, id: started.mock.results[i].value })).filter((t) => t.ms === 1000 || t.ms === 50);
+    const periodic = started.mock.calls
+      .map(([, ms], i) => ({ ms, id: started.mock.results[i].value }))
+      .filter((t) => t.ms === 1000 || t.ms === 50);
     expect(periodic.map((t) => t.ms).sort()).toEqual([1000, 50]);
     await advance(2000);
     expect(stopped.mock.calls.map(([id]) => id)).not.toContain(periodic[0].id);

@@ -65,7 +65,14 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
       <View style={styles.top} pointerEvents="none">
         <View style={[styles.banner, { backgroundColor: _blink ? '#FFFFFF3D' : '#FFFFFF' }]} testID="greeting-banner">
           <AppText style={styles.welcome}>{'Welcome ' + email}</AppText>
-          <Ionicons name="checkmark-circle" size={20} color="#0EB082" style={styles.check} accessibilityRole="image" accessibilityLabel="Done" />
+          <Ionicons
+            name="checkmark-circle"
+            size={20}
+            color="#0EB082"
+            style={styles.check}
+            accessibilityRole="image"
+            accessibilityLabel="Done"
+          />
         </View>
       </View>
     </Backdrop>
@@ -73,7 +80,15 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   top: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   banner: {
     flexDirection: 'row',

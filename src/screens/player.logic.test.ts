@@ -58,7 +58,14 @@ jest.mock('expo-file-system', () => {
       nodeFs.unlinkSync(this.path);
     }
   }
-  return { File, Paths: { get document() { return { path: mockDocs.dir }; } } };
+  return {
+    File,
+    Paths: {
+      get document() {
+        return { path: mockDocs.dir };
+      },
+    },
+  };
 });
 
 // ---------------------------------------------------------------- fixtures
@@ -76,14 +83,32 @@ class FakeVideo implements VideoControl {
   calls: string[] = [];
   at = 0;
   length = 42;
-  constructor(public uri: string, public events: VideoEvents) {}
-  play() { this.calls.push('play'); }
-  pause() { this.calls.push('pause'); }
-  seekTo(s: number) { this.calls.push(`seek ${s}`); this.at = s; }
-  setVolume(v: number) { this.calls.push(`volume ${v}`); }
-  position() { return this.at; }
-  duration() { return this.length; }
-  release() { this.calls.push('release'); }
+  constructor(
+    public uri: string,
+    public events: VideoEvents,
+  ) {}
+  play() {
+    this.calls.push('play');
+  }
+  pause() {
+    this.calls.push('pause');
+  }
+  seekTo(s: number) {
+    this.calls.push(`seek ${s}`);
+    this.at = s;
+  }
+  setVolume(v: number) {
+    this.calls.push(`volume ${v}`);
+  }
+  position() {
+    return this.at;
+  }
+  duration() {
+    return this.length;
+  }
+  release() {
+    this.calls.push('release');
+  }
 }
 
 /** Documents in memory: the names present, and what was opened and released. */
@@ -98,7 +123,9 @@ function memoryDocuments(present: string[] = []): Documents & { released: string
     async createPart(name) {
       return {
         async write() {},
-        async commit() { names.add(name); },
+        async commit() {
+          names.add(name);
+        },
         async discard() {},
       };
     },
@@ -131,15 +158,23 @@ function harness(args: PlayerArgs, deps: Partial<PlayerDeps> = {}): Harness {
     api: new FakeApi(),
     session: new Session(),
     documents: memoryDocuments(),
-    fetch: async () => { throw new Error('no network in this test'); },
+    fetch: async () => {
+      throw new Error('no network in this test');
+    },
     createVideo: (uri, events) => {
       const v = new FakeVideo(uri, events);
       h.videos.push(v);
       return v;
     },
-    pop: () => { h.popped++; },
-    openPlayer: (a) => { h.opened.push(a); },
-    onChange: () => { h.changes++; },
+    pop: () => {
+      h.popped++;
+    },
+    openPlayer: (a) => {
+      h.opened.push(a);
+    },
+    onChange: () => {
+      h.changes++;
+    },
     ...deps,
   });
   return h;
@@ -313,7 +348,10 @@ describe('downloads from a real server into the documents directory', () => {
         .get(url, (res) =>
           resolve({
             status: res.statusCode ?? 0,
-            headers: { get: (n) => (typeof res.headers[n.toLowerCase()] === 'string' ? (res.headers[n.toLowerCase()] as string) : null) },
+            headers: {
+              get: (n) =>
+                typeof res.headers[n.toLowerCase()] === 'string' ? (res.headers[n.toLowerCase()] as string) : null,
+            },
             body: Readable.toWeb(res) as unknown as ReadableStream<Uint8Array>,
           }),
         )
@@ -377,27 +415,33 @@ describe('downloads from a real server into the documents directory', () => {
     await deviceHarness([a, b], 1).model.open();
     expect(files()).toEqual(['Busy Bees-1.mp4', 'Busy Bees-2.mp4']);
     const session = new Session();
-    expect([await session.getData('Busy Bees-1'), await session.getData('Busy Bees-2')]).toEqual(['Busy Bees-1.mp4', 'Busy Bees-2.mp4']);
+    expect([await session.getData('Busy Bees-1'), await session.getData('Busy Bees-2')]).toEqual([
+      'Busy Bees-1.mp4',
+      'Busy Bees-2.mp4',
+    ]);
   });
 
   it.each([
     ['a connection cut halfway', '/cut/x.mp4', 49],
     ['a 404 answer', '/missing/x.mp4', 0],
-  ])('%s stores nothing, leaves no file, keeps the last percentage, and a new open starts over', async (_, route, last) => {
-    const video = item('3', 'Paper Boats', `${base}${route}`);
-    const h = deviceHarness([video]);
-    await h.model.open();
+  ])(
+    '%s stores nothing, leaves no file, keeps the last percentage, and a new open starts over',
+    async (_, route, last) => {
+      const video = item('3', 'Paper Boats', `${base}${route}`);
+      const h = deviceHarness([video]);
+      await h.model.open();
 
-    expect(await new Session().getData('Paper Boats-3')).toBeNull();
-    expect(files()).toEqual([]);
-    expect(h.videos).toHaveLength(0);
-    expect(h.model.state.progress).toBeGreaterThanOrEqual(last);
-    expect(h.model.state.progress).toBeLessThan(100);
-    expect(h.model.state.downloadFailed).toBe(true);
+      expect(await new Session().getData('Paper Boats-3')).toBeNull();
+      expect(files()).toEqual([]);
+      expect(h.videos).toHaveLength(0);
+      expect(h.model.state.progress).toBeGreaterThanOrEqual(last);
+      expect(h.model.state.progress).toBeLessThan(100);
+      expect(h.model.state.downloadFailed).toBe(true);
 
-    await deviceHarness([video]).model.open();
-    expect(hits[route]).toBe(2);
-  });
+      await deviceHarness([video]).model.open();
+      expect(hits[route]).toBe(2);
+    },
+  );
 
   it('keeps a name with "/" inside the documents directory, and the key keeps the name unchanged', async () => {
     const video = item('9', '../AC/DC Live', `${base}/media/acdc.mp4`);
@@ -407,7 +451,9 @@ describe('downloads from a real server into the documents directory', () => {
     const stored = await new Session().getData('../AC/DC Live-9');
     expect(stored).not.toBeNull();
     expect(files()).toEqual([stored]);
-    expect(fs.readdirSync(path.dirname(mockDocs.dir)).filter((n) => n.startsWith('AC') || n.includes('DC'))).toEqual([]);
+    expect(fs.readdirSync(path.dirname(mockDocs.dir)).filter((n) => n.startsWith('AC') || n.includes('DC'))).toEqual(
+      [],
+    );
     expect(h.videos).toHaveLength(1);
   });
 
@@ -473,7 +519,13 @@ describe('downloads from a real server into the documents directory', () => {
 // ---------------------------------------------------------------- favourites and views
 
 describe('favourites and view reports', () => {
-  const child = JSON.stringify({ id: 'c42', name: 'Ada', image: 'assets/images/avatar/3.png', age: 'Ages 2 - 6', age_id: '1' });
+  const child = JSON.stringify({
+    id: 'c42',
+    name: 'Ada',
+    image: 'assets/images/avatar/3.png',
+    age: 'Ages 2 - 6',
+    age_id: '1',
+  });
 
   it('checks the heart and reports one view with the child id, once per opened video', async () => {
     new Session().setData('defaultChild', child);
@@ -528,7 +580,9 @@ describe('favourites and view reports', () => {
 
   it('keeps the heart the user tapped when the check answers later', async () => {
     let answer: (v: string) => void = () => undefined;
-    const api = new FakeApi(({ path }) => (path === '/api/favourite/check' ? new Promise<string>((r) => (answer = r)) : null));
+    const api = new FakeApi(({ path }) =>
+      path === '/api/favourite/check' ? new Promise<string>((r) => (answer = r)) : null,
+    );
     const h = await readyHarness([item('14')], 0, { api });
     h.model.toggleFavourite();
     answer(JSON.stringify({ status: false }));
@@ -544,7 +598,13 @@ describe('starting a video', () => {
     const videos = [item('1'), item('2'), item('3')];
     const h = await readyHarness(videos, 1);
     expect(h.video().calls.slice(0, 2)).toEqual(['play', 'volume 0.5']);
-    expect(h.model.state).toMatchObject({ isReady: true, playIndex: 1, videoName: 'Video 2', videoID: '2', totalTime: '00:42' });
+    expect(h.model.state).toMatchObject({
+      isReady: true,
+      playIndex: 1,
+      videoName: 'Video 2',
+      videoID: '2',
+      totalTime: '00:42',
+    });
     expect(h.model.state.videoList).toEqual(videos);
   });
 
@@ -642,7 +702,9 @@ describe('controls', () => {
     h.model.seek(5);
     expect(h.video().calls).toContain('seek 42');
     expect(h.popped).toBe(1);
-    expect(h.opened).toEqual([{ index: 1, production: 'Sunny Songs', image: videos[1].image, url: videos[1].url, videos }]);
+    expect(h.opened).toEqual([
+      { index: 1, production: 'Sunny Songs', image: videos[1].image, url: videos[1].url, videos },
+    ]);
   });
 });
 
@@ -671,7 +733,9 @@ describe('moving to another video', () => {
     const h = await readyHarness(videos, 0);
     h.model.openRelated(2);
     expect(h.popped).toBe(1);
-    expect(h.opened).toEqual([{ index: 2, production: 'Sunny Songs', image: videos[2].image, url: videos[2].url, videos }]);
+    expect(h.opened).toEqual([
+      { index: 2, production: 'Sunny Songs', image: videos[2].image, url: videos[2].url, videos },
+    ]);
   });
 
   it('ignores a player event that arrives after the page closed, and releases the player and file', async () => {

@@ -42,10 +42,15 @@ export function relatedTiles(videoList: ContentItem[], videoID: string): Related
  * Where a 5-second step lands: whole seconds of the current position plus or minus 5, kept within
  * the video. A step that reaches the end counts as the video's end.
  */
-export function seekTarget(position: number, duration: number, step: 5 | -5): { position: number; reachesEnd: boolean } {
+export function seekTarget(
+  position: number,
+  duration: number,
+  step: 5 | -5,
+): { position: number; reachesEnd: boolean } {
   const from = Number.isFinite(position) && position > 0 ? Math.floor(position) : 0;
   const target = Math.max(0, from + step);
-  if (Number.isFinite(duration) && duration > 0 && target >= duration) return { position: duration, reachesEnd: step > 0 };
+  if (Number.isFinite(duration) && duration > 0 && target >= duration)
+    return { position: duration, reachesEnd: step > 0 };
   return { position: target, reachesEnd: false };
 }
 

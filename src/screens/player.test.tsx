@@ -11,7 +11,14 @@ import { videoFileName, type FetchLike, type VideoControl, type VideoEvents } fr
 // The native video module is not available under jest; the page is given its own stand-in player.
 jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
 
-const item = (id: string): ContentItem => ({ id, name: `Video ${id}`, image: `http://img/${id}.jpg`, url: `http://v/${id}.mp4`, production: 'Songs', free: true });
+const item = (id: string): ContentItem => ({
+  id,
+  name: `Video ${id}`,
+  image: `http://img/${id}.jpg`,
+  url: `http://v/${id}.mp4`,
+  production: 'Songs',
+  free: true,
+});
 
 const flush = () => act(async () => new Promise<void>((r) => setImmediate(r)));
 
@@ -79,7 +86,13 @@ async function openPlayer(videos: ContentItem[], index = 0, opts: { fetchVideo?:
   const view = await render(
     <PlayerScreen
       navigation={navigation as never}
-      route={{ key: 'p', name: 'PlayerScreen', params: { index, production: 'Sunny Songs', image: v.image, url: v.url, videos } } as never}
+      route={
+        {
+          key: 'p',
+          name: 'PlayerScreen',
+          params: { index, production: 'Sunny Songs', image: v.image, url: v.url, videos },
+        } as never
+      }
       api={api}
       documents={documents}
       fetchVideo={opts.fetchVideo ?? (async () => ({ status: 404, headers: { get: () => null }, body: null }))}
@@ -157,13 +170,21 @@ describe('the overlay', () => {
       const { ready, navigation } = await openPlayer(videos, 1);
       await ready();
       await fireEvent.press(screen.getByTestId('video-surface'));
-      expect(within(screen.getByTestId('related')).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Video 1', 'Video 3']);
+      expect(
+        within(screen.getByTestId('related'))
+          .getAllByRole('button')
+          .map((b) => b.props.accessibilityLabel),
+      ).toEqual(['Video 1', 'Video 3']);
 
       await fireEvent.press(screen.getByRole('button', { name: 'Next video' }));
       await act(async () => jest.advanceTimersByTime(0));
       expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({ type: 'POP' });
       expect(navigation.opened().filter((o) => o.kind === 'push')).toEqual([
-        { kind: 'push', name: 'PlayerScreen', params: { index: 2, production: 'Sunny Songs', image: videos[2].image, url: videos[2].url, videos } },
+        {
+          kind: 'push',
+          name: 'PlayerScreen',
+          params: { index: 2, production: 'Sunny Songs', image: videos[2].image, url: videos[2].url, videos },
+        },
       ]);
     } finally {
       jest.useRealTimers();

@@ -55,7 +55,9 @@ function expoVideo(uri: string, events: VideoEvents): { control: VideoControl; p
     player.addListener('statusChange', ({ status }) => {
       if (status === 'readyToPlay') events.onReady();
     }),
-    player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => events.onTime(currentTime, bufferedPosition)),
+    player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) =>
+      events.onTime(currentTime, bufferedPosition),
+    ),
     player.addListener('playToEnd', () => events.onEnd()),
   ];
   const control: VideoControl = {
@@ -112,7 +114,14 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
   const model = modelRef.current;
   return (
     <View testID="player" style={styles.page} role="main">
-      <Image source={{ uri: args.image }} contentFit="cover" cachePolicy="disk" style={StyleSheet.absoluteFill} accessible={false} accessibilityLabel="" />
+      <Image
+        source={{ uri: args.image }}
+        contentFit="cover"
+        cachePolicy="disk"
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+        accessibilityLabel=""
+      />
       <View style={[StyleSheet.absoluteFill, { backgroundColor: state.isReady ? '#000' : 'rgba(0,0,0,0.6)' }]} />
       {videoPlayer ? (
         // Mounted while loading too (the web player loads only into a shown video), visible once ready.
@@ -142,7 +151,12 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
       )}
       {!state.isReady ? (
         // A browser page has no system back inside the app, so the waiting page offers one.
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.waitBack}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          style={styles.waitBack}
+        >
           <MaterialIcons name="arrow-back" size={28} color="white" />
         </Pressable>
       ) : null}
@@ -202,7 +216,17 @@ function VideoSurface({ state, model, production, onBack }: SurfaceProps) {
   );
 }
 
-function IconButton({ name, label, size = 40, onPress }: { name: keyof typeof MaterialIcons.glyphMap; label: string; size?: number; onPress(): void }) {
+function IconButton({
+  name,
+  label,
+  size = 40,
+  onPress,
+}: {
+  name: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  size?: number;
+  onPress(): void;
+}) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6}>
       <MaterialIcons name={name} size={size} color="white" />
@@ -225,7 +249,9 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
         </AppText>
       </View>
       <View style={[styles.controls, { height: Math.max(0, height - 210) }]} pointerEvents="box-none">
-        {hasNeighbours ? <IconButton name="skip-previous" label="Previous video" onPress={() => model.navVideo('previous')} /> : null}
+        {hasNeighbours ? (
+          <IconButton name="skip-previous" label="Previous video" onPress={() => model.navVideo('previous')} />
+        ) : null}
         <IconButton name="replay-5" label="Back 5 seconds" onPress={() => model.seek(-5)} />
         <Pressable
           accessibilityRole="button"
@@ -236,7 +262,9 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
           <MaterialIcons name={state.isPaused ? 'play-arrow' : 'pause'} size={50} color="white" />
         </Pressable>
         <IconButton name="forward-5" label="Forward 5 seconds" onPress={() => model.seek(5)} />
-        {hasNeighbours ? <IconButton name="skip-next" label="Next video" onPress={() => model.navVideo('next')} /> : null}
+        {hasNeighbours ? (
+          <IconButton name="skip-next" label="Next video" onPress={() => model.navVideo('next')} />
+        ) : null}
       </View>
       <Slider
         label="Video position"
@@ -261,7 +289,11 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
           style={styles.favourite}
           testID="favourite"
         >
-          <MaterialIcons name={state.isFavourite ? 'favorite' : 'favorite-border'} size={22} color={state.isFavourite ? GREEN : 'white'} />
+          <MaterialIcons
+            name={state.isFavourite ? 'favorite' : 'favorite-border'}
+            size={22}
+            color={state.isFavourite ? GREEN : 'white'}
+          />
           <AppText style={styles.favouriteText}>{'  Favourite'}</AppText>
         </Pressable>
         <View style={styles.volume}>
@@ -288,7 +320,10 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
 function VideoRelated({ state, model }: { state: PlayerState; model: PlayerModel }) {
   const listRef = useRef<FlatList<ContentItem>>(null);
   useDragScroll(listRef, { horizontal: true });
-  const shown = useMemo(() => new Set(relatedTiles(state.videoList, state.videoID).map((t) => t.index)), [state.videoList, state.videoID]);
+  const shown = useMemo(
+    () => new Set(relatedTiles(state.videoList, state.videoID).map((t) => t.index)),
+    [state.videoList, state.videoID],
+  );
   return (
     <View style={styles.related} testID="related">
       <FlatList
@@ -305,7 +340,14 @@ function VideoRelated({ state, model }: { state: PlayerState; model: PlayerModel
               onPress={() => model.openRelated(index)}
               style={styles.tile}
             >
-              <Image source={{ uri: item.image }} contentFit="cover" cachePolicy="disk" style={styles.tileImage} accessible={false} accessibilityLabel="" />
+              <Image
+                source={{ uri: item.image }}
+                contentFit="cover"
+                cachePolicy="disk"
+                style={styles.tileImage}
+                accessible={false}
+                accessibilityLabel=""
+              />
             </Pressable>
           ) : null
         }
@@ -334,7 +376,19 @@ const SLIDER_TOUCH_HEIGHT = 24;
 const keepTap = () => undefined;
 
 /** A horizontal bar from 0 to 1 that follows a press and drag, and the assistive increment/decrement. */
-function Slider({ label, value, secondary, onChange, trackStyle, style, trackColor, activeColor, secondaryColor, step, thumb }: SliderProps) {
+function Slider({
+  label,
+  value,
+  secondary,
+  onChange,
+  trackStyle,
+  style,
+  trackColor,
+  activeColor,
+  secondaryColor,
+  step,
+  thumb,
+}: SliderProps) {
   const width = useRef(0);
   const clamp = (v: number) => Math.min(1, Math.max(0, v));
   const at = (e: GestureResponderEvent) => (width.current > 0 ? clamp(e.nativeEvent.locationX / width.current) : value);
@@ -367,7 +421,9 @@ function Slider({ label, value, secondary, onChange, trackStyle, style, trackCol
       >
         <View pointerEvents="none" style={[trackStyle, { backgroundColor: trackColor }]}>
           {secondary !== undefined ? (
-            <View style={[styles.sliderFill, { width: `${clamp(secondary) * 100}%`, backgroundColor: secondaryColor }]} />
+            <View
+              style={[styles.sliderFill, { width: `${clamp(secondary) * 100}%`, backgroundColor: secondaryColor }]}
+            />
           ) : null}
           <View style={[styles.sliderFill, { width: `${shown * 100}%`, backgroundColor: activeColor }]} />
         </View>
@@ -379,7 +435,14 @@ function Slider({ label, value, secondary, onChange, trackStyle, style, trackCol
 
 const ring = StyleSheet.create({
   box: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
-  track: { position: 'absolute', width: 100, height: 100, borderRadius: 50, borderWidth: 7, borderColor: 'rgba(255,255,255,0.4)' },
+  track: {
+    position: 'absolute',
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    borderWidth: 7,
+    borderColor: 'rgba(255,255,255,0.4)',
+  },
   clip: { position: 'absolute', top: 0, width: 50, height: 100, overflow: 'hidden' },
   half: {
     position: 'absolute',
@@ -401,18 +464,49 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   // A video element keeps its own size unless given one; "contain" keeps its aspect ratio.
   video: { width: '100%', height: '100%' },
-  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   failed: { marginTop: 16, alignItems: 'center' },
   failedText: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
-  retry: { marginTop: 10, paddingHorizontal: 18, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: 'white' },
+  retry: {
+    marginTop: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: 'white',
+  },
   retryText: { color: 'white', fontSize: 14 },
   waitBack: { position: 'absolute', top: 40, left: 12, padding: 6 },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.6)', paddingTop: 40 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    paddingTop: 40,
+  },
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   title: { color: 'white', fontSize: 18, marginLeft: 10, flexShrink: 1 },
   titleName: { color: 'white', fontSize: 18, fontWeight: '900' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, width: '100%' },
-  playPause: { width: 75, height: 75, borderRadius: 37.5, borderWidth: 2, borderColor: 'white', alignItems: 'center', justifyContent: 'center' },
+  playPause: {
+    width: 75,
+    height: 75,
+    borderRadius: 37.5,
+    borderWidth: 2,
+    borderColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   seekRoom: { marginHorizontal: 16 },
   seekBar: { height: 8, borderWidth: 2, borderColor: 'rgba(255,255,255,0.4)', overflow: 'hidden' },
   sliderTouch: { height: SLIDER_TOUCH_HEIGHT, justifyContent: 'center' },
@@ -423,7 +517,15 @@ const styles = StyleSheet.create({
   favouriteText: { color: 'white', fontSize: 12 },
   volume: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   volumeSlider: { width: 150, height: 4, borderRadius: 2, overflow: 'hidden' },
-  thumb: { position: 'absolute', top: (SLIDER_TOUCH_HEIGHT - 16) / 2, width: 16, height: 16, marginLeft: -8, borderRadius: 8, backgroundColor: 'white' },
+  thumb: {
+    position: 'absolute',
+    top: (SLIDER_TOUCH_HEIGHT - 16) / 2,
+    width: 16,
+    height: 16,
+    marginLeft: -8,
+    borderRadius: 8,
+    backgroundColor: 'white',
+  },
   related: { position: 'absolute', left: 0, right: 0, bottom: 8, height: 75 },
   tile: {
     width: 150,

@@ -10,7 +10,15 @@ jest.mock('../widgets/shimmer', () => {
 });
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
-const entry = (n: number, free: unknown = true) => ({ id: `row${n}`, item_id: `v${n}`, name: `Entry ${n}`, image: `http://img/${n}.jpg`, url: `http://v/${n}.mp4`, production: `P${n}`, free });
+const entry = (n: number, free: unknown = true) => ({
+  id: `row${n}`,
+  item_id: `v${n}`,
+  name: `Entry ${n}`,
+  image: `http://img/${n}.jpg`,
+  url: `http://v/${n}.mp4`,
+  production: `P${n}`,
+  free,
+});
 
 type Answer = object | string | null;
 
@@ -26,7 +34,19 @@ async function openLibrary(api: FakeApi, expired = false) {
   await render(
     <ProfileScreen
       navigation={navigation as never}
-      route={{ key: 'p', name: 'ProfileScreen', params: { accountID: 'acc-4', childID: 'c5', childName: 'Mia', childImage: 'assets/images/avatar/2.png', expired } } as never}
+      route={
+        {
+          key: 'p',
+          name: 'ProfileScreen',
+          params: {
+            accountID: 'acc-4',
+            childID: 'c5',
+            childName: 'Mia',
+            childImage: 'assets/images/avatar/2.png',
+            expired,
+          },
+        } as never
+      }
       api={api}
     />,
   );
@@ -42,7 +62,10 @@ async function answer(release: Record<string, (v: Answer) => void>, path: string
 /** Lays out the grid so its tiles are drawn, and lists their read-out names. */
 async function tilesIn(testID: string) {
   await fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { width: 330, height: 300 } } });
-  return screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string).filter((l) => l.startsWith('Entry'));
+  return screen
+    .queryAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((l) => l.startsWith('Entry'));
 }
 
 async function openTab(name: string) {
@@ -53,7 +76,10 @@ describe('the two requests', () => {
   it('go out together with the child id, without a limit', async () => {
     const { api } = heldPortal();
     await openLibrary(api);
-    expect(api.calls.map((c) => `${c.path}?${c.query}`)).toEqual(['/api/recent?user_id=c5', '/api/favourite?user_id=c5']);
+    expect(api.calls.map((c) => `${c.path}?${c.query}`)).toEqual([
+      '/api/recent?user_id=c5',
+      '/api/favourite?user_id=c5',
+    ]);
     expect(screen.getByText("Mia's Library")).toBeTruthy();
   });
 
@@ -111,8 +137,13 @@ describe('tile taps', () => {
     await fireEvent.press(screen.getByLabelText('Entry 3'));
     await flush();
     const [opened] = navigation.opened();
-    expect(opened).toMatchObject({ name: 'PlayerScreen', params: { index: 0, production: 'P3', image: 'http://img/3.jpg', url: 'http://v/3.mp4' } });
-    expect((opened.params as { videos: object[] }).videos).toEqual([expect.objectContaining({ id: 'v3', name: 'Entry 3', image: 'http://img/3.jpg', url: 'http://v/3.mp4' })]);
+    expect(opened).toMatchObject({
+      name: 'PlayerScreen',
+      params: { index: 0, production: 'P3', image: 'http://img/3.jpg', url: 'http://v/3.mp4' },
+    });
+    expect((opened.params as { videos: object[] }).videos).toEqual([
+      expect.objectContaining({ id: 'v3', name: 'Entry 3', image: 'http://img/3.jpg', url: 'http://v/3.mp4' }),
+    ]);
   });
 
   it('expired: a favourite whose free is false shows the lock panel, keeps its name and opens the subscription screen', async () => {
@@ -125,7 +156,9 @@ describe('tile taps', () => {
     expect(screen.getByText('Entry 1')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Entry 1, locked'));
     await flush();
-    expect(navigation.opened()).toEqual([{ kind: 'push', name: 'SubscribeScreen', params: { userID: 'acc-4', fromSettings: false } }]);
+    expect(navigation.opened()).toEqual([
+      { kind: 'push', name: 'SubscribeScreen', params: { userID: 'acc-4', fromSettings: false } },
+    ]);
   });
 
   it('the close button goes back', async () => {

@@ -1,5 +1,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  FlatList,
+  Image,
+  LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
@@ -48,7 +57,13 @@ interface LibraryState {
 export function ProfileScreen({ navigation, route, api }: Props) {
   const { accountID, childID, childName, childImage, expired } = route.params;
   const { width, height } = useWindowDimensions();
-  const [state, setState] = useState<LibraryState>({ isLoading: true, isFavouriteLoading: true, page: 0, recents: [], favourites: [] });
+  const [state, setState] = useState<LibraryState>({
+    isLoading: true,
+    isFavouriteLoading: true,
+    page: 0,
+    recents: [],
+    favourites: [],
+  });
   const portal = useRef<Api>(api ?? new Api());
 
   useEffect(() => {
@@ -88,7 +103,11 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   );
   let content: React.ReactNode;
   if (state.page === 0) {
-    content = state.isLoading ? placeholder : <EntryGrid entries={state.recents} expired={expired} onTap={onTap} testID="grid-recent" />;
+    content = state.isLoading ? (
+      placeholder
+    ) : (
+      <EntryGrid entries={state.recents} expired={expired} onTap={onTap} testID="grid-recent" />
+    );
   } else if (state.page === 1) {
     content = state.isFavouriteLoading ? (
       placeholder
@@ -113,14 +132,47 @@ export function ProfileScreen({ navigation, route, api }: Props) {
         {/* On a short window the tabs and the child panel scroll by themselves beside the grid. */}
         <ScrollView style={styles.side} contentContainerStyle={styles.sideContent} showsVerticalScrollIndicator={false}>
           <View role="tablist" aria-label={`${childName}'s Library`} style={styles.tabs}>
-            <MenuItem label="Recent" icon="timelapse" color="#0EB082" selected={state.page === 0} onPress={() => select(0)} />
-            <MenuItem label="Favourites" icon="favorite-border" color="rgba(255,235,59,0.7)" selected={state.page === 1} onPress={() => select(1)} />
-            <MenuItem label="Downloads" icon="downloading" color="#0168EC" selected={state.page === 2} onPress={() => select(2)} />
+            <MenuItem
+              label="Recent"
+              icon="timelapse"
+              color="#0EB082"
+              selected={state.page === 0}
+              onPress={() => select(0)}
+            />
+            <MenuItem
+              label="Favourites"
+              icon="favorite-border"
+              color="rgba(255,235,59,0.7)"
+              selected={state.page === 1}
+              onPress={() => select(1)}
+            />
+            <MenuItem
+              label="Downloads"
+              icon="downloading"
+              color="#0168EC"
+              selected={state.page === 2}
+              onPress={() => select(2)}
+            />
           </View>
           <View style={{ height: GAP }} />
           <View style={styles.childPanel}>
-            <View style={styles.avatar}>{avatar ? <Image source={avatar} style={styles.avatarImage} accessibilityRole="image" accessibilityLabel={childName} /> : null}</View>
-            <Image source={require('../../assets/images/logo.png')} style={styles.smallLogo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Lumora" />
+            <View style={styles.avatar}>
+              {avatar ? (
+                <Image
+                  source={avatar}
+                  style={styles.avatarImage}
+                  accessibilityRole="image"
+                  accessibilityLabel={childName}
+                />
+              ) : null}
+            </View>
+            <Image
+              source={require('../../assets/images/logo.png')}
+              style={styles.smallLogo}
+              resizeMode="contain"
+              accessibilityRole="image"
+              accessibilityLabel="Lumora"
+            />
             <AppText style={styles.unlock}>
               New Avatar unlocked in <AppText style={styles.unlockDays}>30 Days</AppText>
             </AppText>
@@ -137,7 +189,19 @@ export function ProfileScreen({ navigation, route, api }: Props) {
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-function MenuItem({ label, icon, color, selected, onPress }: { label: string; icon: IconName; color: string; selected: boolean; onPress: () => void }) {
+function MenuItem({
+  label,
+  icon,
+  color,
+  selected,
+  onPress,
+}: {
+  label: string;
+  icon: IconName;
+  color: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="tab"
@@ -157,7 +221,13 @@ function MenuItem({ label, icon, color, selected, onPress }: { label: string; ic
 function NoData({ text }: { text: string }) {
   return (
     <View style={styles.noData}>
-      <Image source={require('../../assets/images/logo.png')} style={styles.bigLogo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Lumora" />
+      <Image
+        source={require('../../assets/images/logo.png')}
+        style={styles.bigLogo}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Lumora"
+      />
       <View style={{ height: 15 }} />
       <AppText style={styles.noDataText}>{text}</AppText>
     </View>
@@ -165,7 +235,17 @@ function NoData({ text }: { text: string }) {
 }
 
 /** Three tiles to a line, 5 apart, virtualised so a long history stays smooth. */
-function EntryGrid({ entries, expired, onTap, testID }: { entries: ContentItem[]; expired: boolean; onTap: (e: ContentItem) => void; testID: string }) {
+function EntryGrid({
+  entries,
+  expired,
+  onTap,
+  testID,
+}: {
+  entries: ContentItem[];
+  expired: boolean;
+  onTap: (e: ContentItem) => void;
+  testID: string;
+}) {
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const cell = width > 0 ? (width - 2 * GAP) / 3 : 0;
@@ -177,7 +257,9 @@ function EntryGrid({ entries, expired, onTap, testID }: { entries: ContentItem[]
           numColumns={3}
           keyExtractor={(e, i) => `${i}:${e.id}`}
           columnWrapperStyle={styles.line}
-          renderItem={({ item }) => <EntryTile entry={item} width={cell} locked={isLockedIn('library', expired, item)} onTap={onTap} />}
+          renderItem={({ item }) => (
+            <EntryTile entry={item} width={cell} locked={isLockedIn('library', expired, item)} onTap={onTap} />
+          )}
           initialNumToRender={8}
           windowSize={5}
           showsVerticalScrollIndicator={false}
@@ -187,7 +269,17 @@ function EntryGrid({ entries, expired, onTap, testID }: { entries: ContentItem[]
   );
 }
 
-const EntryTile = React.memo(function EntryTile({ entry, width, locked, onTap }: { entry: ContentItem; width: number; locked: boolean; onTap: (e: ContentItem) => void }) {
+const EntryTile = React.memo(function EntryTile({
+  entry,
+  width,
+  locked,
+  onTap,
+}: {
+  entry: ContentItem;
+  width: number;
+  locked: boolean;
+  onTap: (e: ContentItem) => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"

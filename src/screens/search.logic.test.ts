@@ -2,11 +2,25 @@ import { FakeApi } from '../test/fakes';
 import type { ContentItem } from '../api/endpoints';
 import { SearchResults, SearchRunner, groupResults } from './search.logic';
 
-const item = (id: string, production: string): ContentItem => ({ id, name: id, image: '', url: `http://v/${id}`, production, free: true });
+const item = (id: string, production: string): ContentItem => ({
+  id,
+  name: id,
+  image: '',
+  url: `http://v/${id}`,
+  production,
+  free: true,
+});
 
 describe('grouping the results', () => {
   it('groups by production in descending order, each group in the reverse of the answer order', () => {
-    const answer = [item('a1', 'Alpha'), item('b1', 'Beta'), item('a2', 'Alpha'), item('z1', 'Zulu'), item('b2', 'Beta'), item('a3', 'Alpha')];
+    const answer = [
+      item('a1', 'Alpha'),
+      item('b1', 'Beta'),
+      item('a2', 'Alpha'),
+      item('z1', 'Zulu'),
+      item('b2', 'Beta'),
+      item('a3', 'Alpha'),
+    ];
     const groups = groupResults(answer);
     expect(groups.map((g) => [g.title, g.data.map((e) => e.item.id)])).toEqual([
       ['Zulu', ['z1']],

@@ -60,7 +60,9 @@ export interface ResultGroup {
 export function groupResults(videos: ContentItem[]): ResultGroup[] {
   const sorted = videos
     .map((item, index) => ({ item, index }))
-    .sort((a, b) => (a.item.production < b.item.production ? -1 : a.item.production > b.item.production ? 1 : a.index - b.index))
+    .sort((a, b) =>
+      a.item.production < b.item.production ? -1 : a.item.production > b.item.production ? 1 : a.index - b.index,
+    )
     .reverse();
   const groups: ResultGroup[] = [];
   for (const entry of sorted) {

@@ -5,7 +5,14 @@ import { Session, SessionKeys } from '../helper/session';
 import { SearchScreen } from './search';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
-const item = (id: string, production: string, free: unknown = true) => ({ id, name: `Video ${id}`, image: `http://img/${id}.jpg`, url: `http://v/${id}.mp4`, production, free });
+const item = (id: string, production: string, free: unknown = true) => ({
+  id,
+  name: `Video ${id}`,
+  image: `http://img/${id}.jpg`,
+  url: `http://v/${id}.mp4`,
+  production,
+  free,
+});
 // The answer's order: A, B, A; the screen shows the B group first.
 const answer = { status: true, data: [item('a1', 'Alpha'), item('b1', 'Beta', false), item('a2', 'Alpha')] };
 
@@ -13,7 +20,13 @@ async function openSearch({ expired = false, handler = (() => answer) as Handler
   new Session().setData(SessionKeys.logData, JSON.stringify({ id: 'acc-3', expired }));
   const api = new FakeApi(handler);
   const navigation = fakeNavigation();
-  await render(<SearchScreen navigation={navigation as never} route={{ key: 's', name: 'SearchScreen', params: { ageRange: '2' } } as never} api={api} />);
+  await render(
+    <SearchScreen
+      navigation={navigation as never}
+      route={{ key: 's', name: 'SearchScreen', params: { ageRange: '2' } } as never}
+      api={api}
+    />,
+  );
   await flush();
   return { api, navigation };
 }
@@ -51,13 +64,18 @@ describe('the search screen', () => {
     expect(order).toEqual(['Beta', 'Video b1', 'Alpha', 'Video a2', 'Video a1']);
   });
 
-  it('a tap opens the player with the answer\'s order and the item\'s place in it', async () => {
+  it("a tap opens the player with the answer's order and the item's place in it", async () => {
     const { navigation } = await openSearch();
     await type('v');
     await fireEvent.press(screen.getByLabelText('Video a2'));
     await flush();
     const [opened] = navigation.opened();
-    expect(opened.params).toMatchObject({ index: 2, production: 'Alpha', url: 'http://v/a2.mp4', image: 'http://img/a2.jpg' });
+    expect(opened.params).toMatchObject({
+      index: 2,
+      production: 'Alpha',
+      url: 'http://v/a2.mp4',
+      image: 'http://img/a2.jpg',
+    });
     expect((opened.params as { videos: { id: string }[] }).videos.map((v) => v.id)).toEqual(['a1', 'b1', 'a2']);
   });
 
@@ -66,7 +84,9 @@ describe('the search screen', () => {
     await type('v');
     await fireEvent.press(screen.getByLabelText('Video b1, locked'));
     await flush();
-    expect(navigation.opened()).toEqual([{ kind: 'push', name: 'SubscribeScreen', params: { userID: 'acc-3', fromSettings: false } }]);
+    expect(navigation.opened()).toEqual([
+      { kind: 'push', name: 'SubscribeScreen', params: { userID: 'acc-3', fromSettings: false } },
+    ]);
   });
 
   it('the settings icon opens the PIN lock and the arrow goes back', async () => {

@@ -33,7 +33,10 @@ export function SearchScreen({ navigation, route, api }: Props) {
   const { ageRange } = route.params;
   const { width, height } = useWindowDimensions();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<{ isLoading: boolean; videos: ContentItem[] }>({ isLoading: false, videos: [] });
+  const [results, setResults] = useState<{ isLoading: boolean; videos: ContentItem[] }>({
+    isLoading: false,
+    videos: [],
+  });
   const [account, setAccount] = useState<Account>({ userID: '', childAge: '', expired: false });
   const latest = useRef({ account, videos: results.videos });
   latest.current = { account, videos: results.videos };
@@ -68,7 +71,13 @@ export function SearchScreen({ navigation, route, api }: Props) {
       }
       navScreen(navigation, {
         name: 'PlayerScreen',
-        params: { index: entry.index, production: entry.item.production, image: entry.item.image, url: entry.item.url, videos },
+        params: {
+          index: entry.index,
+          production: entry.item.production,
+          image: entry.item.image,
+          url: entry.item.url,
+          videos,
+        },
       });
     },
     [navigation],
@@ -77,7 +86,13 @@ export function SearchScreen({ navigation, route, api }: Props) {
   return (
     <Backdrop source={require('../../assets/images/bg_blue.jpg')} style={styles.page} testID="search" role="main">
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} hitSlop={8} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.back}
+        >
           <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
         </Pressable>
         <View style={styles.field}>
@@ -127,10 +142,23 @@ export function SearchScreen({ navigation, route, api }: Props) {
   );
 }
 
-const ResultRow = React.memo(function ResultRow({ entry, locked, onTap }: { entry: ResultEntry; locked: boolean; onTap: (e: ResultEntry) => void }) {
+const ResultRow = React.memo(function ResultRow({
+  entry,
+  locked,
+  onTap,
+}: {
+  entry: ResultEntry;
+  locked: boolean;
+  onTap: (e: ResultEntry) => void;
+}) {
   return (
     <View style={styles.result}>
-      <ContentTile image={entry.item.image} label={entry.item.name || 'Video'} locked={locked} onPress={() => onTap(entry)} />
+      <ContentTile
+        image={entry.item.image}
+        label={entry.item.name || 'Video'}
+        locked={locked}
+        onPress={() => onTap(entry)}
+      />
       <AppText style={styles.resultName} numberOfLines={2}>
         {entry.item.name}
       </AppText>

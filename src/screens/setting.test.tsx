@@ -13,7 +13,15 @@ async function clearDevice() {
   (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
 }
 
-const account = { id: '42', pin: '2468', email: 'pat@b.test', phone: null, sub: 'Yearly', end_date: '2031-01-01', expired: false };
+const account = {
+  id: '42',
+  pin: '2468',
+  email: 'pat@b.test',
+  phone: null,
+  sub: 'Yearly',
+  end_date: '2031-01-01',
+  expired: false,
+};
 
 async function open(stored: object | null, handler: Handler = () => null) {
   if (stored) new Session().setData(SessionKeys.logData, JSON.stringify(stored));
@@ -21,7 +29,11 @@ async function open(stored: object | null, handler: Handler = () => null) {
   const api = new FakeApi(handler);
   const view = await render(
     <>
-      <SettingScreen navigation={navigation as never} route={{ key: 'SettingScreen-1', name: 'SettingScreen' }} api={api} />
+      <SettingScreen
+        navigation={navigation as never}
+        route={{ key: 'SettingScreen-1', name: 'SettingScreen' }}
+        api={api}
+      />
       <OverlayHost />
     </>,
   );
@@ -72,9 +84,18 @@ describe('what the settings show', () => {
 describe('where the rows lead', () => {
   it.each([
     ['Change Subscription', { kind: 'push', name: 'SubscribeScreen', params: { userID: '42', fromSettings: true } }],
-    ["Manage Child's Profile", { kind: 'push', name: 'AddProfileScreen', params: { accountID: '42', fromSettings: true } }],
-    ['Contact Support', { kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/\/portal\/help$/) } }],
-    ['Our Privacy Policy and Terms of Use', { kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/^https?:\/\/[^/]+\/privacy$/) } }],
+    [
+      "Manage Child's Profile",
+      { kind: 'push', name: 'AddProfileScreen', params: { accountID: '42', fromSettings: true } },
+    ],
+    [
+      'Contact Support',
+      { kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/\/portal\/help$/) } },
+    ],
+    [
+      'Our Privacy Policy and Terms of Use',
+      { kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/^https?:\/\/[^/]+\/privacy$/) } },
+    ],
     ['Parental Control', { kind: 'push', name: 'WelcomeScreen', params: undefined }],
   ])('%s opens its page above the settings', async (name, page) => {
     const { navigation } = await open(account);
@@ -94,7 +115,11 @@ describe('where the rows lead', () => {
 
 describe('the account field editors', () => {
   it('after a phone change the row shows the number read again from the stored record', async () => {
-    const { api } = await open(account, () => ({ status: true, msg: 'Updated', data: { ...account, phone: '5550123' } }));
+    const { api } = await open(account, () => ({
+      status: true,
+      msg: 'Updated',
+      data: { ...account, phone: '5550123' },
+    }));
     await fireEvent.press(screen.getByRole('button', { name: 'Change Phone Number' }));
     expect(screen.getByTestId('setting-update-field')).toHaveDisplayValue('');
     await fireEvent.changeText(screen.getByTestId('setting-update-field'), '5550123');

@@ -111,43 +111,90 @@ export function SettingScreen({ navigation, api }: Props) {
 
   const rows: [Cell, Cell | null][] = [
     [
-      { label: 'Account Email', value: _email, action: 'Update >', actionLabel: 'Update Account Email', onAction: () => _editData('Email Address', _email) },
+      {
+        label: 'Account Email',
+        value: _email,
+        action: 'Update >',
+        actionLabel: 'Update Account Email',
+        onAction: () => _editData('Email Address', _email),
+      },
       {
         label: 'Manage Subscription',
         value: subscriptionText(_sub, _end_date),
         action: 'Change >',
         actionLabel: 'Change Subscription',
-        onAction: () => navScreen(navigation, { name: 'SubscribeScreen', params: { userID: _userID, fromSettings: true } }),
+        onAction: () =>
+          navScreen(navigation, { name: 'SubscribeScreen', params: { userID: _userID, fromSettings: true } }),
       },
     ],
     [
-      { label: 'Phone Number', value: _phone, action: 'Change >', actionLabel: 'Change Phone Number', onAction: () => _editData('Phone Number', '') },
-      { label: 'Manage Downloads', value: 'Delete or uninstall downloaded items', action: 'Change >', actionLabel: 'Manage Downloads' },
+      {
+        label: 'Phone Number',
+        value: _phone,
+        action: 'Change >',
+        actionLabel: 'Change Phone Number',
+        onAction: () => _editData('Phone Number', ''),
+      },
+      {
+        label: 'Manage Downloads',
+        value: 'Delete or uninstall downloaded items',
+        action: 'Change >',
+        actionLabel: 'Manage Downloads',
+      },
     ],
     [
-      { label: 'PIN', value: '****', action: 'Change >', actionLabel: 'Change PIN', onAction: () => _editData('PIN', '') },
+      {
+        label: 'PIN',
+        value: '****',
+        action: 'Change >',
+        actionLabel: 'Change PIN',
+        onAction: () => _editData('PIN', ''),
+      },
       { label: 'Turn Audio ON/OFF', value: 'App audio - Sound effects', action: 'OFF', actionLabel: 'App audio off' },
     ],
-    [{ label: 'Password', value: '********', action: 'Change >', actionLabel: 'Change Password', onAction: () => _editData('Password', '') }, null],
+    [
+      {
+        label: 'Password',
+        value: '********',
+        action: 'Change >',
+        actionLabel: 'Change Password',
+        onAction: () => _editData('Password', ''),
+      },
+      null,
+    ],
     [
       {
         label: "Manage Child's Profile",
         value: 'You can add upto 3 profiles',
         action: 'Add >',
         actionLabel: "Manage Child's Profile",
-        onAction: () => navScreen(navigation, { name: 'AddProfileScreen', params: { accountID: _userID, fromSettings: true } }),
+        onAction: () =>
+          navScreen(navigation, { name: 'AddProfileScreen', params: { accountID: _userID, fromSettings: true } }),
       },
       null,
     ],
     [{ label: 'Language', value: 'English', action: 'Change >', actionLabel: 'Change Language' }, null],
     [
-      { label: 'Help', value: 'Contact Support', action: 'Chat >', actionLabel: 'Contact Support', onAction: () => openWeb(pages.help(config.portalUrl)) },
+      {
+        label: 'Help',
+        value: 'Contact Support',
+        action: 'Chat >',
+        actionLabel: 'Contact Support',
+        onAction: () => openWeb(pages.help(config.portalUrl)),
+      },
       { label: '', value: '', action: 'Sign Out', actionLabel: 'Sign Out', onAction: _signOut },
     ],
   ];
 
   return (
-    <LinearGradient colors={['#68197D', '#196CB7']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.root} testID="settings" role="main">
+    <LinearGradient
+      colors={['#68197D', '#196CB7']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.root}
+      testID="settings"
+      role="main"
+    >
       <ScrollView contentContainerStyle={styles.page}>
         <Pressable
           accessibilityRole="button"
@@ -169,8 +216,17 @@ export function SettingScreen({ navigation, api }: Props) {
             </View>
           ))}
         </View>
-        <LinearGradient colors={['rgba(25,108,183,0.6)', '#011A5E']} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} style={styles.footer}>
-          <Pressable accessibilityRole="link" accessibilityLabel="Our Privacy Policy and Terms of Use" onPress={() => openWeb(pages.privacy(config.siteUrl))}>
+        <LinearGradient
+          colors={['rgba(25,108,183,0.6)', '#011A5E']}
+          start={{ x: 0.5, y: 0 }}
+          end={{ x: 0.5, y: 1 }}
+          style={styles.footer}
+        >
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Our Privacy Policy and Terms of Use"
+            onPress={() => openWeb(pages.privacy(config.siteUrl))}
+          >
             <AppText style={styles.footerLink}>Our Privacy Policy and Terms of Use</AppText>
           </Pressable>
         </LinearGradient>
@@ -184,7 +240,9 @@ function _fieldBox({ label, value, action, onAction, actionLabel }: Cell) {
   return (
     <View style={styles.cell}>
       <View style={styles.cellText}>
-        {label !== '' ? <AppText style={[styles.label, { fontWeight: boldLabels.has(label) ? '900' : '400' }]}>{label}</AppText> : null}
+        {label !== '' ? (
+          <AppText style={[styles.label, { fontWeight: boldLabels.has(label) ? '900' : '400' }]}>{label}</AppText>
+        ) : null}
         {value !== '' || label !== '' ? (
           <AppText style={styles.value} numberOfLines={1}>
             {value}

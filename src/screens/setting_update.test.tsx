@@ -94,7 +94,11 @@ describe('the account field editor', () => {
   });
 
   it.each([
-    ['a refusal shows its message', { status: false, msg: 'That email address is already used' }, 'That email address is already used'],
+    [
+      'a refusal shows its message',
+      { status: false, msg: 'That email address is already used' },
+      'That email address is already used',
+    ],
     ['a refusal without a message', { status: false }, UPDATE_FAILED_MESSAGE],
     ['an unreadable answer', '<html>', UPDATE_FAILED_MESSAGE],
     ['a success without a usable record', { status: true, msg: 'Updated', data: { id: 42 } }, UPDATE_FAILED_MESSAGE],

@@ -55,10 +55,22 @@ export interface SettingUpdateOptions {
 }
 
 /** Opens the account field editor as a dialog over the current page; a tap outside closes it. */
-export function showSettingUpdate({ accountID, label, initialValue, onClosed, api }: SettingUpdateOptions): OverlayHandle {
+export function showSettingUpdate({
+  accountID,
+  label,
+  initialValue,
+  onClosed,
+  api,
+}: SettingUpdateOptions): OverlayHandle {
   return showOverlay(
     (handle) => (
-      <SettingUpdateScreen accountID={accountID} label={label} initialValue={initialValue} onClose={() => handle.close()} api={api} />
+      <SettingUpdateScreen
+        accountID={accountID}
+        label={label}
+        initialValue={initialValue}
+        onClose={() => handle.close()}
+        api={api}
+      />
     ),
     { dismissible: true, placement: 'center', onClose: onClosed, barrierLabel: 'Close editor' },
   );
@@ -136,7 +148,14 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
           style={styles.row}
         />
         <View style={[styles.row, { marginTop: 15 }]}>
-          <FullButton text="Update" textSize={12} height={50} color={UPDATE_GREEN} textColor={colors.white} onPressed={_updateProfile} />
+          <FullButton
+            text="Update"
+            textSize={12}
+            height={50}
+            color={UPDATE_GREEN}
+            textColor={colors.white}
+            onPressed={_updateProfile}
+          />
         </View>
         {resp !== '' ? (
           <AppText accessibilityRole="alert" style={[styles.row, styles.resp]}>

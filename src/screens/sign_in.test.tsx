@@ -11,7 +11,9 @@ const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 
 async function openScreen(api: FakeApi) {
   const navigation = fakeNavigation();
-  await render(<SignInScreen navigation={navigation as never} route={{ key: 's', name: 'SignInScreen' } as never} api={api} />);
+  await render(
+    <SignInScreen navigation={navigation as never} route={{ key: 's', name: 'SignInScreen' } as never} api={api} />,
+  );
   return navigation;
 }
 
@@ -22,7 +24,16 @@ async function signIn(email: string, password: string) {
   await flush();
 }
 
-const account = { id: '57', email: 'ada@example.test', pin: '2468', fullname: 'Ada', phone: null, sub: '', end_date: '', expired: true };
+const account = {
+  id: '57',
+  email: 'ada@example.test',
+  pin: '2468',
+  fullname: 'Ada',
+  phone: null,
+  sub: '',
+  end_date: '',
+  expired: true,
+};
 
 beforeEach(async () => {
   await resetDevice();
@@ -44,7 +55,9 @@ describe('validators', () => {
     const api = new FakeApi(() => ({ status: false, msg: 'Invalid login' }));
     await openScreen(api);
     await signIn(' ', ' pass word ');
-    expect(api.calls).toEqual([{ method: 'POST', path: '/api/login', query: '', body: { email: ' ', password: ' pass word ' } }]);
+    expect(api.calls).toEqual([
+      { method: 'POST', path: '/api/login', query: '', body: { email: ' ', password: ' pass word ' } },
+    ]);
   });
 });
 
@@ -65,8 +78,16 @@ describe('answer', () => {
     ['a body that is not JSON is quiet', 'Bad gateway', null],
     ['no answer says so', null, NO_SERVICE_MESSAGE],
     // A record that no later check would accept must not sign in (nor show the success text).
-    ['a success with a numeric id says something went wrong', { status: true, data: { ...account, id: 57 }, msg: 'Welcome back!' }, SOMETHING_WRONG_MESSAGE],
-    ['a success without a record says something went wrong', { status: true, data: null, msg: 'Welcome back!' }, SOMETHING_WRONG_MESSAGE],
+    [
+      'a success with a numeric id says something went wrong',
+      { status: true, data: { ...account, id: 57 }, msg: 'Welcome back!' },
+      SOMETHING_WRONG_MESSAGE,
+    ],
+    [
+      'a success without a record says something went wrong',
+      { status: true, data: null, msg: 'Welcome back!' },
+      SOMETHING_WRONG_MESSAGE,
+    ],
   ])('%s; nothing is stored and the form keeps its text', async (_case, answer, snack) => {
     new Session().setData('regID', '');
     const navigation = await openScreen(new FakeApi(() => answer));

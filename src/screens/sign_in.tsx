@@ -25,7 +25,13 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SignInScreen'> & { api?
  * nothing either: every later signed-in check would refuse it, and the welcome and home pages
  * would hand the user back and forth.
  */
-export async function _signAccount(api: Api, session: Session, navigation: Navigator, email: string, password: string): Promise<void> {
+export async function _signAccount(
+  api: Api,
+  session: Session,
+  navigation: Navigator,
+  email: string,
+  password: string,
+): Promise<void> {
   const p = posts.login(email, password);
   const text = await sendWithPageLoading(() => api.post(p.body, p.path));
   if (text === null) return;
@@ -59,7 +65,17 @@ export function closePage(navigation: Pick<Props['navigation'], 'canGoBack' | 'g
  * A page whose picture covers the whole screen behind its content. The root view carries the
  * page's testID, so the page's controls are found inside it.
  */
-export function Backdrop({ source, testID, style, children }: { source: ImageSourcePropType; testID: string; style?: ViewStyle; children: React.ReactNode }) {
+export function Backdrop({
+  source,
+  testID,
+  style,
+  children,
+}: {
+  source: ImageSourcePropType;
+  testID: string;
+  style?: ViewStyle;
+  children: React.ReactNode;
+}) {
   return (
     <PageBackdrop source={source} testID={testID} style={style} role="main">
       {children}
@@ -68,13 +84,33 @@ export function Backdrop({ source, testID, style, children }: { source: ImageSou
 }
 
 /** The purple background, the logo and the white card with its close icon, in a scrolling column. */
-export function AccountFrame({ testID, onClose, children }: { testID: string; onClose: () => void; children: React.ReactNode }) {
+export function AccountFrame({
+  testID,
+  onClose,
+  children,
+}: {
+  testID: string;
+  onClose: () => void;
+  children: React.ReactNode;
+}) {
   return (
     <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID={testID}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Image source={require('../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Lumora" />
+        <Image
+          source={require('../../assets/images/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Lumora"
+        />
         <View style={styles.card}>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} style={styles.close}>
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={8}
+            style={styles.close}
+          >
             <Ionicons name="close-circle" size={26} color={colors.primary} />
           </Pressable>
           {children}
@@ -87,7 +123,12 @@ export function AccountFrame({ testID, onClose, children }: { testID: string; on
 /** The grey eye at a password field's end: open while the text is hidden, crossed out while shown. */
 export function PasswordEye({ isSecure, onPress }: { isSecure: boolean; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={isSecure ? 'Show password' : 'Hide password'} hitSlop={8}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={isSecure ? 'Show password' : 'Hide password'}
+      hitSlop={8}
+    >
       <Ionicons name={isSecure ? 'eye' : 'eye-off'} size={22} color="#9E9E9E" />
     </Pressable>
   );
@@ -111,7 +152,15 @@ export function SignInScreen({ navigation, api }: Props) {
       <AppText style={styles.title} accessibilityRole="header">
         Sign In
       </AppText>
-      <TextInput value={email} onChangeText={setEmail} keyboardType="email" hintText="Email Address" validator={emailRequired} form={form} style={styles.field} />
+      <TextInput
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email"
+        hintText="Email Address"
+        validator={emailRequired}
+        form={form}
+        style={styles.field}
+      />
       <TextInput
         value={password}
         onChangeText={setPassword}
@@ -122,8 +171,21 @@ export function SignInScreen({ navigation, api }: Props) {
         form={form}
         style={styles.field}
       />
-      <FullRoundedButton text="Sign In" textSize={16} height={50} color={colors.primary} textColor={colors.white} onPressed={onSignIn} style={styles.button} />
-      <Pressable onPress={() => navScreen(navigation, { name: 'ForgotPasswordScreen' })} accessibilityRole="link" accessibilityLabel="Forgot Password" style={styles.link}>
+      <FullRoundedButton
+        text="Sign In"
+        textSize={16}
+        height={50}
+        color={colors.primary}
+        textColor={colors.white}
+        onPressed={onSignIn}
+        style={styles.button}
+      />
+      <Pressable
+        onPress={() => navScreen(navigation, { name: 'ForgotPasswordScreen' })}
+        accessibilityRole="link"
+        accessibilityLabel="Forgot Password"
+        style={styles.link}
+      >
         <AppText style={styles.linkText}>Forgot Password</AppText>
       </Pressable>
     </AccountFrame>
@@ -143,7 +205,15 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, paddingHorizontal: 12 },
   // The logo artwork is 5:2.
   logo: { width: 85, height: 34, marginBottom: 16 },
-  card: { width: 300, maxWidth: '100%', backgroundColor: colors.white, borderRadius: 16, paddingHorizontal: 20, paddingTop: 36, paddingBottom: 20 },
+  card: {
+    width: 300,
+    maxWidth: '100%',
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 36,
+    paddingBottom: 20,
+  },
   close: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
   link: { alignSelf: 'center', marginTop: 16, padding: 4 },
   linkText: { fontWeight: '700', color: colors.primary },

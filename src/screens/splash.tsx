@@ -21,7 +21,13 @@ export function SplashScreen({ navigation }: Props) {
   }, [navigation]);
   return (
     <View style={styles.page} testID="splash">
-      <Image source={require('../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumora" accessibilityRole="image" />
+      <Image
+        source={require('../../assets/images/logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Lumora"
+        accessibilityRole="image"
+      />
       <View style={{ height: 35 }} />
       <Loading />
     </View>

@@ -26,7 +26,15 @@ const monthly: PlanRecord = { id: '1', name: 'Monthly', amount: '4.99', naira: '
 const yearly: PlanRecord = { id: '2', name: 'Yearly', amount: '29.99', naira: '45,000' };
 const plan = (amount: string): PlanRecord => ({ id: 'x', name: 'x', amount, naira: '' });
 
-const account = { id: '42', pin: '2468', email: 'a@b.test', phone: null, sub: 'Yearly', end_date: '2031-01-01', expired: false };
+const account = {
+  id: '42',
+  pin: '2468',
+  email: 'a@b.test',
+  phone: null,
+  sub: 'Yearly',
+  end_date: '2031-01-01',
+  expired: false,
+};
 
 /** A promise whose answer the test gives later, to hold a request in flight. */
 function deferred<T>() {
@@ -112,7 +120,12 @@ describe('the payment check loop', () => {
     expect(api.calls).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
     expect(api.calls).toEqual([
-      { method: 'POST', path: '/api/payment/card', query: '', body: { user_id: '42', sub_id: '2', curr: 'NGN', pay_id: 'PAY1' } },
+      {
+        method: 'POST',
+        path: '/api/payment/card',
+        query: '',
+        body: { user_id: '42', sub_id: '2', curr: 'NGN', pay_id: 'PAY1' },
+      },
     ]);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(api.calls).toHaveLength(3);
@@ -160,7 +173,9 @@ describe('the payment check loop', () => {
 
   it('ignores a confirmation of the replaced loop that arrives late', async () => {
     const first = deferred<object>();
-    const { loop, confirmed } = loopWith((req) => (req.body?.pay_id === 'PAY1' ? first.promise : new Promise(() => undefined)));
+    const { loop, confirmed } = loopWith((req) =>
+      req.body?.pay_id === 'PAY1' ? first.promise : new Promise(() => undefined),
+    );
     loop.start(payment('PAY1'));
     await jest.advanceTimersByTimeAsync(5000);
     loop.start(payment('PAY2'));
@@ -196,7 +211,10 @@ describe('payments of the subscription page', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  function setup(handler: Handler, opts: { plans?: PlanRecord[]; send?: (r: () => Promise<string | null>) => Promise<string | null> } = {}) {
+  function setup(
+    handler: Handler,
+    opts: { plans?: PlanRecord[]; send?: (r: () => Promise<string | null>) => Promise<string | null> } = {},
+  ) {
     const api = new FakeApi(handler);
     const session = new Session();
     const notes: string[] = [];
@@ -217,7 +235,10 @@ describe('payments of the subscription page', () => {
     return { api, session, notes, checkout, subscribed, pay };
   }
 
-  const byPath = (answers: Record<string, unknown>): Handler => (req) => (answers[req.path] ?? null) as object | null;
+  const byPath =
+    (answers: Record<string, unknown>): Handler =>
+    (req) =>
+      (answers[req.path] ?? null) as object | null;
 
   it('sends the coupon with the first plan when nothing was chosen, and with the plan last chosen otherwise', async () => {
     const { api, pay } = setup(byPath({ '/api/payment/coupon': { status: false, msg: 'Invalid' } }));
@@ -231,7 +252,9 @@ describe('payments of the subscription page', () => {
   });
 
   it('records a coupon payment: sub_id as a number, pin null, regID emptied, logData replaced', async () => {
-    const { api, session, notes, subscribed, pay } = setup(byPath({ '/api/payment/coupon': couponOk, '/api/subscription/post': saved }));
+    const { api, session, notes, subscribed, pay } = setup(
+      byPath({ '/api/payment/coupon': couponOk, '/api/subscription/post': saved }),
+    );
     session.setData(SessionKeys.logData, '{"id":"42","expired":true}');
     session.setData(SessionKeys.regID, '42');
     pay.selectPlan('2');
@@ -250,7 +273,9 @@ describe('payments of the subscription page', () => {
   });
 
   it('shows a refused coupon and records nothing', async () => {
-    const { api, session, notes, subscribed, pay } = setup(byPath({ '/api/payment/coupon': { status: false, msg: 'This coupon has expired' } }));
+    const { api, session, notes, subscribed, pay } = setup(
+      byPath({ '/api/payment/coupon': { status: false, msg: 'This coupon has expired' } }),
+    );
     session.setData(SessionKeys.logData, 'stored');
     await pay.couponPayment('OLD-COUPON');
     expect(notes).toEqual(['This coupon has expired']);
@@ -264,7 +289,9 @@ describe('payments of the subscription page', () => {
     ['a refusal', { status: false, msg: 'No matching payment' }],
     ['an answer without a usable account record', { status: true, data: { id: 42 } }],
   ])('keeps the stored account and says so when the save gets %s', async (_name, answer) => {
-    const { session, notes, subscribed, pay } = setup(byPath({ '/api/payment/coupon': couponOk, '/api/subscription/post': answer }));
+    const { session, notes, subscribed, pay } = setup(
+      byPath({ '/api/payment/coupon': couponOk, '/api/subscription/post': answer }),
+    );
     session.setData(SessionKeys.logData, 'stored');
     session.setData(SessionKeys.regID, '42');
     await pay.couponPayment('LUMORA-FREE');
@@ -279,7 +306,9 @@ describe('payments of the subscription page', () => {
     const { api, checkout, notes, subscribed, pay } = setup((req) => {
       if (req.path === '/api/subscription/post') return saved;
       if (req.body?.pay_id === undefined) return { status: true, msg: 'Complete your payment', data: 'PAY 7' };
-      return paid ? { status: true, msg: 'Payment received', data: { start: '2030-01-01', end: '2031-01-01' } } : { status: false };
+      return paid
+        ? { status: true, msg: 'Payment received', data: { start: '2030-01-01', end: '2031-01-01' } }
+        : { status: false };
     });
     pay.selectPlan('2');
     await pay.cardPayment('NGN');
@@ -290,7 +319,12 @@ describe('payments of the subscription page', () => {
     await jest.advanceTimersByTimeAsync(5000);
     paid = true;
     await jest.advanceTimersByTimeAsync(5000);
-    expect(api.calls.map((c) => c.path)).toEqual(['/api/payment/card', '/api/payment/card', '/api/payment/card', '/api/subscription/post']);
+    expect(api.calls.map((c) => c.path)).toEqual([
+      '/api/payment/card',
+      '/api/payment/card',
+      '/api/payment/card',
+      '/api/subscription/post',
+    ]);
     expect(api.calls[3].body).toMatchObject({ sub_id: 2, start_date: '2030-01-01', end_date: '2031-01-01' });
     expect(notes).toEqual(['Complete your payment', 'Payment received']);
     expect(subscribed).toHaveBeenCalledTimes(1);
@@ -299,7 +333,11 @@ describe('payments of the subscription page', () => {
 
   it.each([
     ['a refusal', { status: false, msg: 'Card payments are paused' }, ['Card payments are paused']],
-    ['no payment code', { status: true, msg: 'ok', data: { code: 'X' } }, ['ok', 'Something went wrong, please try again later']],
+    [
+      'no payment code',
+      { status: true, msg: 'ok', data: { code: 'X' } },
+      ['ok', 'Something went wrong, please try again later'],
+    ],
     ['an unreadable answer', '<html>', ['Something went wrong, please try again later']],
     ['no answer', null, []],
   ])('starts no checks and opens nothing after %s', async (_name, answer, shown) => {

@@ -22,7 +22,15 @@ const plans = {
     { id: '2', name: 'Yearly', amount: '29.99', naira: '45000' },
   ],
 };
-const account = { id: '42', pin: '2468', email: 'a@b.test', phone: null, sub: 'Monthly', end_date: '2030-02-01', expired: false };
+const account = {
+  id: '42',
+  pin: '2468',
+  email: 'a@b.test',
+  phone: null,
+  sub: 'Monthly',
+  end_date: '2030-02-01',
+  expired: false,
+};
 
 /** Answers the plans, then whatever the table holds for each path (a function may look at the body). */
 function portal(table: Record<string, unknown | ((body: Record<string, unknown>) => unknown)> = {}): Handler {
@@ -129,7 +137,11 @@ describe('the coupon sheet', () => {
     await fireEvent.changeText(screen.getByLabelText('Enter Coupon/Voucher Code'), 'SPRING');
     await fireEvent.press(screen.getByRole('button', { name: 'Send coupon' }));
     await tick();
-    expect(api.calls.find((c) => c.path === '/api/payment/coupon')?.body).toEqual({ user_id: '42', sub_id: '2', coupon: 'SPRING' });
+    expect(api.calls.find((c) => c.path === '/api/payment/coupon')?.body).toEqual({
+      user_id: '42',
+      sub_id: '2',
+      coupon: 'SPRING',
+    });
   });
 
   it('closes and opens again on a chip tap, showing the new choice and keeping the typed code', async () => {
@@ -147,7 +159,9 @@ describe('the coupon sheet', () => {
   });
 
   it('a refused coupon shows the message, stores nothing and leaves the sheet open', async () => {
-    const { navigation } = await open(portal({ '/api/payment/coupon': { status: false, msg: 'This coupon has expired' } }));
+    const { navigation } = await open(
+      portal({ '/api/payment/coupon': { status: false, msg: 'This coupon has expired' } }),
+    );
     const session = new Session();
     session.setData(SessionKeys.logData, 'stored');
     await fireEvent.press(screen.getByRole('button', { name: 'Enter Coupon/Voucher' }));
@@ -162,21 +176,28 @@ describe('the coupon sheet', () => {
   it.each([
     [false, 'HomeScreen'],
     [true, 'SettingScreen'],
-  ])('a valid coupon (opened from the settings: %p) is recorded and leaves %s as the only page, sheet closed', async (fromSettings, name) => {
-    const { navigation } = await open(
-      portal({
-        '/api/payment/coupon': { status: true, msg: 'Coupon applied', data: { start: '2030-01-01', end: '2030-02-01' } },
-        '/api/subscription/post': { status: true, data: account },
-      }),
-      fromSettings,
-    );
-    await fireEvent.press(screen.getByRole('button', { name: 'Enter Coupon/Voucher' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Send coupon' }));
-    await tick();
-    expect(screen.queryByTestId('coupon-sheet')).toBeNull();
-    expect(navigation.opened()).toEqual([{ kind: 'reset', name, params: undefined }]);
-    expect(await new Session().getData(SessionKeys.logData)).toBe(JSON.stringify(account));
-  });
+  ])(
+    'a valid coupon (opened from the settings: %p) is recorded and leaves %s as the only page, sheet closed',
+    async (fromSettings, name) => {
+      const { navigation } = await open(
+        portal({
+          '/api/payment/coupon': {
+            status: true,
+            msg: 'Coupon applied',
+            data: { start: '2030-01-01', end: '2030-02-01' },
+          },
+          '/api/subscription/post': { status: true, data: account },
+        }),
+        fromSettings,
+      );
+      await fireEvent.press(screen.getByRole('button', { name: 'Enter Coupon/Voucher' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Send coupon' }));
+      await tick();
+      expect(screen.queryByTestId('coupon-sheet')).toBeNull();
+      expect(navigation.opened()).toEqual([{ kind: 'reset', name, params: undefined }]);
+      expect(await new Session().getData(SessionKeys.logData)).toBe(JSON.stringify(account));
+    },
+  );
 });
 
 describe('card payments', () => {
@@ -198,7 +219,9 @@ describe('card payments', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Select Monthly' }));
     await tick();
     expect(api.calls[1].body).toEqual({ user_id: '42', sub_id: '1', curr: 'NGN' });
-    expect(navigation.opened()).toEqual([{ kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/\/payment\?id=PAYCODE$/) } }]);
+    expect(navigation.opened()).toEqual([
+      { kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/\/payment\?id=PAYCODE$/) } },
+    ]);
     expect(currentSnack()).toBe('Complete your payment');
     await tick(5000);
     paid = true;

@@ -139,7 +139,11 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
 
   return (
     <View style={styles.root} testID="subscribe" role="main">
-      <ImageBackground source={require('../../assets/images/bg_blue.jpg')} resizeMode="cover" style={[StyleSheet.absoluteFill, { width: '100%', height: '100%' }]} />
+      <ImageBackground
+        source={require('../../assets/images/bg_blue.jpg')}
+        resizeMode="cover"
+        style={[StyleSheet.absoluteFill, { width: '100%', height: '100%' }]}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={{ height: 50 }} />
         <AppText accessibilityRole="header" style={styles.heading}>
@@ -156,7 +160,11 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
               accessibilityState={{ selected: curr === c }}
               {...ariaPressed(curr === c)}
               onPress={() => setCurr(c)}
-              style={[styles.segment, c === 'USD' ? styles.segmentLeft : styles.segmentRight, curr === c && styles.segmentOn]}
+              style={[
+                styles.segment,
+                c === 'USD' ? styles.segmentLeft : styles.segmentRight,
+                curr === c && styles.segmentOn,
+              ]}
             >
               <AppText style={styles.segmentText}>{c}</AppText>
             </Pressable>
@@ -238,11 +246,15 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         <View style={styles.links}>
           <Link
             text="Our Privacy and Terms of Use"
-            onPress={() => navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.privacy(config.siteUrl) } })}
+            onPress={() =>
+              navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.privacy(config.siteUrl) } })
+            }
           />
           <Link
             text="Contact Support"
-            onPress={() => navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.help(config.portalUrl) } })}
+            onPress={() =>
+              navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.help(config.portalUrl) } })
+            }
           />
           <Link text="Sign In" onPress={() => navScreen(navigation, { name: 'SignInScreen' })} />
         </View>
@@ -252,7 +264,9 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         accessibilityRole="button"
         accessibilityLabel="Skip"
         style={styles.skip}
-        onPress={() => navScreen(navigation, fromSettings ? { name: 'SettingScreen' } : { name: 'SignInScreen' }, { save: false })}
+        onPress={() =>
+          navScreen(navigation, fromSettings ? { name: 'SettingScreen' } : { name: 'SignInScreen' }, { save: false })
+        }
       >
         <AppText style={styles.skipText}>Skip &gt;&gt;</AppText>
       </Pressable>
@@ -281,7 +295,13 @@ interface CouponSheetProps {
 function CouponSheet({ plans, isMonthly, initialText, onChangeText, onChip, onSubmit }: CouponSheetProps) {
   const [text, setText] = useState(initialText);
   return (
-    <View style={styles.sheet} testID="coupon-sheet" accessibilityViewIsModal role="dialog" aria-label="Enter Coupon/Voucher">
+    <View
+      style={styles.sheet}
+      testID="coupon-sheet"
+      accessibilityViewIsModal
+      role="dialog"
+      aria-label="Enter Coupon/Voucher"
+    >
       <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
         <AppText style={styles.sheetTitle} accessibilityRole="header">
           Select Subscription Plan
@@ -344,7 +364,16 @@ const styles = StyleSheet.create({
   per: { color: 'rgba(255,255,255,0.6)' },
   yearRow: { flexDirection: 'row', alignItems: 'center' },
   // On a green tag: green letters straight on the blue picture could hardly be read (1.5:1).
-  discount: { color: colors.white, backgroundColor: GREEN_FILL, fontWeight: '700', borderRadius: 4, paddingHorizontal: 5, marginTop: 2, alignSelf: 'flex-start', overflow: 'hidden' },
+  discount: {
+    color: colors.white,
+    backgroundColor: GREEN_FILL,
+    fontWeight: '700',
+    borderRadius: 4,
+    paddingHorizontal: 5,
+    marginTop: 2,
+    alignSelf: 'flex-start',
+    overflow: 'hidden',
+  },
   seal: { width: 35, height: 35, marginLeft: 8 },
   select: { width: 100, paddingHorizontal: 0 },
   unavailable: { color: colors.white, fontSize: 14, textAlign: 'center', maxWidth: 420 },
@@ -358,7 +387,21 @@ const styles = StyleSheet.create({
   sheetContent: { padding: 25, alignItems: 'center' },
   sheetTitle: { color: colors.black, fontSize: 16, fontWeight: '700' },
   chips: { flexDirection: 'row', marginVertical: 15 },
-  chip: { borderWidth: 1, borderColor: colors.primary, paddingHorizontal: 17, paddingVertical: 10, marginHorizontal: 8, borderRadius: 4 },
+  chip: {
+    borderWidth: 1,
+    borderColor: colors.primary,
+    paddingHorizontal: 17,
+    paddingVertical: 10,
+    marginHorizontal: 8,
+    borderRadius: 4,
+  },
   couponRow: { flexDirection: 'row', alignItems: 'stretch' },
-  send: { width: 58, marginLeft: 8, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
+  send: {
+    width: 58,
+    marginLeft: 8,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
 });

@@ -17,7 +17,12 @@ type Event = number | 'error';
 
 async function openPage(events: Event[]) {
   const navigation = fakeNavigation();
-  await render(<WebViewScreen navigation={navigation as never} route={{ key: 'w', name: 'WebViewScreen', params: { url: 'http://site.test/games/memory/index.html' } } as never} />);
+  await render(
+    <WebViewScreen
+      navigation={navigation as never}
+      route={{ key: 'w', name: 'WebViewScreen', params: { url: 'http://site.test/games/memory/index.html' } } as never}
+    />,
+  );
   for (const e of events) {
     await act(async () => (e === 'error' ? mockFrame.props!.onLoadError() : mockFrame.props!.onProgress(e)));
   }
@@ -38,7 +43,11 @@ describe('the status above the page', () => {
     ['a load error, then 100 %', ['error', 100], { spinner: false, message: true }],
     ['100 %, then a load error', [100, 'error'], { spinner: false, message: true }],
     ['an error, then a new page below 90 %', [100, 'error', 20], { spinner: true, message: false }],
-    ['an error, then a new page at 100 % (the error stays)', [100, 'error', 20, 100], { spinner: false, message: true }],
+    [
+      'an error, then a new page at 100 % (the error stays)',
+      [100, 'error', 20, 100],
+      { spinner: false, message: true },
+    ],
   ])('%s', async (_, events, expected) => {
     await openPage(events);
     expect(shown()).toEqual(expected);

@@ -35,7 +35,13 @@ export function WebViewScreen({ navigation, route }: Props) {
       ) : null}
       {status === 'failed' ? (
         <View style={[styles.status, { height: Math.max(0, height - 105) }]}>
-          <MaterialIcons name="wifi-off" size={120} color="grey" accessibilityRole="image" accessibilityLabel="No connection" />
+          <MaterialIcons
+            name="wifi-off"
+            size={120}
+            color="grey"
+            accessibilityRole="image"
+            accessibilityLabel="No connection"
+          />
           <AppText style={styles.message}>Please Check Connectivity!</AppText>
         </View>
       ) : null}
@@ -44,7 +50,13 @@ export function WebViewScreen({ navigation, route }: Props) {
       </View>
       {/* A browser page has no system back inside the app, so the page keeps a visible one, in the
           corner games use least. */}
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.back} hitSlop={8}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+        hitSlop={8}
+      >
         <MaterialIcons name="arrow-back" size={24} color="white" />
       </Pressable>
     </View>

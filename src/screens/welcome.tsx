@@ -13,7 +13,8 @@ import { showIntroVideo } from './intro_video';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WelcomeScreen'>;
 
-export const WELCOME_TEXT = 'We have an array of selected contents for the kids.\nVideos and Games for a minimum subscription. No ads, cancel at any time.';
+export const WELCOME_TEXT =
+  'We have an array of selected contents for the kids.\nVideos and Games for a minimum subscription. No ads, cancel at any time.';
 
 /**
  * The signed-in check: a stored account record opens the home screen above this page. It is the
@@ -35,8 +36,19 @@ export function WelcomeScreen({ navigation }: Props) {
   return (
     <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID="welcome">
       <ScrollView contentContainerStyle={styles.column}>
-        <Image source={require('../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Lumora" />
-        <Pressable onPress={() => showIntroVideo()} accessibilityRole="button" accessibilityLabel="Play the intro video" style={styles.introPress}>
+        <Image
+          source={require('../../assets/images/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Lumora"
+        />
+        <Pressable
+          onPress={() => showIntroVideo()}
+          accessibilityRole="button"
+          accessibilityLabel="Play the intro video"
+          style={styles.introPress}
+        >
           <Image source={require('../../assets/images/intro.png')} style={styles.intro} resizeMode="cover" />
         </Pressable>
         <AppText style={styles.text}>{WELCOME_TEXT}</AppText>
@@ -50,7 +62,12 @@ export function WelcomeScreen({ navigation }: Props) {
           style={styles.register}
         />
       </ScrollView>
-      <Pressable onPress={() => navScreen(navigation, { name: 'SignInScreen' })} accessibilityRole="button" accessibilityLabel="Sign In" style={styles.chip}>
+      <Pressable
+        onPress={() => navScreen(navigation, { name: 'SignInScreen' })}
+        accessibilityRole="button"
+        accessibilityLabel="Sign In"
+        style={styles.chip}
+      >
         <AppText style={styles.chipText}>Sign In</AppText>
       </Pressable>
     </Backdrop>
@@ -66,6 +83,14 @@ const styles = StyleSheet.create({
   intro: { width: 300, height: 169 },
   text: { color: colors.white, fontWeight: '700', textAlign: 'center', maxWidth: 520, marginBottom: 20 },
   register: { width: 250, alignSelf: 'center' },
-  chip: { position: 'absolute', top: 16, right: 16, backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
+  chip: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
   chipText: { color: colors.primary, fontWeight: '700' },
 });

@@ -5,11 +5,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Api, JsonBody } from '../api/api';
 import { resetSessionForTests, sessionFlushed } from '../helper/session';
 
-export type Handler = (request: { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody }) =>
-  | string
-  | object
-  | null
-  | Promise<string | object | null>;
+export type Handler = (request: {
+  method: 'GET' | 'POST';
+  path: string;
+  query: string;
+  body?: JsonBody;
+}) => string | object | null | Promise<string | object | null>;
 
 /** An in-memory `Api`: each call is recorded and answered by `handler` (an object is sent as JSON). */
 export class FakeApi extends Api {
@@ -50,7 +51,8 @@ export function fakeNavigation(): RecordedNav {
     addListener: jest.fn(() => () => undefined),
     opened() {
       return dispatch.mock.calls.map(([action]) => {
-        if (action.type === 'PUSH') return { kind: 'push' as const, name: action.payload.name, params: action.payload.params };
+        if (action.type === 'PUSH')
+          return { kind: 'push' as const, name: action.payload.name, params: action.payload.params };
         if (action.type === 'RESET') {
           const route = action.payload.routes[0];
           return { kind: 'reset' as const, name: route.name, params: route.params };

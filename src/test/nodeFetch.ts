@@ -2,7 +2,10 @@
 // real local server install this small fetch over Node's http module instead.
 import http from 'node:http';
 
-export function nodeFetch(input: string | URL, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Response> {
+export function nodeFetch(
+  input: string | URL,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Response> {
   return new Promise((resolve, reject) => {
     const req = http.request(String(input), { method: init.method ?? 'GET', headers: init.headers }, (res) => {
       const chunks: Buffer[] = [];

@@ -7,10 +7,16 @@ describe('avatarSource', () => {
     expect(new Set(sources).size).toBe(AVATAR_COUNT);
   });
 
-  it.each([[''], ['assets/images/avatar/20.png'], ['assets/images/avatar/-1.png'], ['assets/images/avatar/07.png'], [' assets/images/avatar/1.png'], ['https://example.test/1.png'], [null], [undefined]])(
-    '%p has no picture',
-    (path) => {
-      expect(avatarSource(path)).toBeUndefined();
-    },
-  );
+  it.each([
+    [''],
+    ['assets/images/avatar/20.png'],
+    ['assets/images/avatar/-1.png'],
+    ['assets/images/avatar/07.png'],
+    [' assets/images/avatar/1.png'],
+    ['https://example.test/1.png'],
+    [null],
+    [undefined],
+  ])('%p has no picture', (path) => {
+    expect(avatarSource(path)).toBeUndefined();
+  });
 });

@@ -25,7 +25,18 @@ export function FullButton(props: ButtonProps) {
   return <BaseButton {...props} rounded={false} />;
 }
 
-function BaseButton({ text, textSize, height, color, textColor, onPressed, style, rounded, accessibilityLabel, testID }: ButtonProps & { rounded: boolean }) {
+function BaseButton({
+  text,
+  textSize,
+  height,
+  color,
+  textColor,
+  onPressed,
+  style,
+  rounded,
+  accessibilityLabel,
+  testID,
+}: ButtonProps & { rounded: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"

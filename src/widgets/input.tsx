@@ -95,7 +95,12 @@ export function TextInput({
   const border = fillColor ?? (focused ? colors.fieldFocusBorder : colors.white);
   return (
     <View style={style}>
-      <View style={[styles.field, { backgroundColor: fillColor ?? colors.fieldFill, borderColor: error ? colors.red : border }]}>
+      <View
+        style={[
+          styles.field,
+          { backgroundColor: fillColor ?? colors.fieldFill, borderColor: error ? colors.red : border },
+        ]}
+      >
         <RNTextInput
           testID={testID}
           accessibilityLabel={accessibilityLabel ?? hintText}

@@ -51,7 +51,11 @@ export function NumericKeyboard({
       accessibilityLabel={icon ? label : undefined}
       accessible={!!icon}
       onPress={onPress}
-      style={({ pressed }) => [{ width: keySize, height: keySize }, styles.side, icon && pressed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        { width: keySize, height: keySize },
+        styles.side,
+        icon && pressed ? styles.pressed : null,
+      ]}
     >
       {icon ?? null}
     </Pressable>
@@ -75,7 +79,13 @@ export function NumericKeyboard({
 const styles = StyleSheet.create({
   pad: { padding: 5, alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  digit: { paddingHorizontal: 30, paddingVertical: 5, borderRadius: 45, alignItems: 'center', justifyContent: 'center' },
+  digit: {
+    paddingHorizontal: 30,
+    paddingVertical: 5,
+    borderRadius: 45,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   side: { borderRadius: 45, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(0,192,255,0.15)' },
 });

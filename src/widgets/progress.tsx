@@ -5,7 +5,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 export function Loading({ size = 36 }: { size?: number }) {
   return (
     <View style={[styles.track, { width: size + 8, height: size + 8, borderRadius: (size + 8) / 2 }]}>
-      <ActivityIndicator size={size > 30 ? 'large' : 'small'} color="rgba(25,108,183,0.5)" accessibilityLabel="Loading" />
+      <ActivityIndicator
+        size={size > 30 ? 'large' : 'small'}
+        color="rgba(25,108,183,0.5)"
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }
@@ -13,4 +17,3 @@ export function Loading({ size = 36 }: { size?: number }) {
 const styles = StyleSheet.create({
   track: { alignItems: 'center', justifyContent: 'center', borderWidth: 4, borderColor: 'rgba(25,108,183,0.6)' },
 });
-

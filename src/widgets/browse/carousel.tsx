@@ -1,5 +1,14 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  FlatList,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 import type { ChannelRecord } from '../../api/endpoints';
 import { useDragScroll } from '../../platform/dragScroll';
 import { NetworkPicture } from './tile';
@@ -52,9 +61,12 @@ function CarouselStrip({ channels, startAt, height, onTap, width }: ChannelCarou
   const dragging = useRef(false);
   const placed = useRef(false);
 
-  useEffect(() => () => {
-    if (rest.current) clearTimeout(rest.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (rest.current) clearTimeout(rest.current);
+    },
+    [],
+  );
 
   const settle = useCallback(() => {
     rest.current = null;
@@ -157,7 +169,14 @@ interface ChannelTileProps {
   onTap: (channel: ChannelRecord) => void;
 }
 
-const ChannelTile = React.memo(function ChannelTile({ channel, position, page, height, scrollX, onTap }: ChannelTileProps) {
+const ChannelTile = React.memo(function ChannelTile({
+  channel,
+  position,
+  page,
+  height,
+  scrollX,
+  onTap,
+}: ChannelTileProps) {
   const tall = scrollX.interpolate({
     inputRange: [(position - 1) * page, position * page, (position + 1) * page],
     outputRange: [height * (1 - ENLARGE_FACTOR), height, height * (1 - ENLARGE_FACTOR)],

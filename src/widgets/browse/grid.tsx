@@ -24,13 +24,25 @@ export interface WrapGridProps<T> {
  * Tiles left to right, then top to bottom, as many to a line as fit: a virtualised list of lines, so
  * a category of hundreds of items draws only the lines on screen.
  */
-export function WrapGrid<T>({ items, cellWidth, cellHeight, gap, lineGap, renderCell, keyOf, style, testID }: WrapGridProps<T>) {
+export function WrapGrid<T>({
+  items,
+  cellWidth,
+  cellHeight,
+  gap,
+  lineGap,
+  renderCell,
+  keyOf,
+  style,
+  testID,
+}: WrapGridProps<T>) {
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const columns = columnsFor(width, cellWidth, gap);
   const line = cellHeight + lineGap;
   const renderItem: ListRenderItem<T> = useCallback(
-    ({ item, index }) => <View style={{ width: cellWidth, marginRight: gap, marginBottom: lineGap }}>{renderCell(item, index)}</View>,
+    ({ item, index }) => (
+      <View style={{ width: cellWidth, marginRight: gap, marginBottom: lineGap }}>{renderCell(item, index)}</View>
+    ),
     [cellWidth, gap, lineGap, renderCell],
   );
   return (

@@ -5,20 +5,53 @@ import { MaterialIcons } from '@expo/vector-icons';
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** A white icon on a black circle. */
-export function RoundIcon({ icon, label, onPress, size = 25, testID }: { icon: IconName; label: string; onPress: () => void; size?: number; testID?: string }) {
+export function RoundIcon({
+  icon,
+  label,
+  onPress,
+  size = 25,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  size?: number;
+  testID?: string;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.circle} testID={testID} hitSlop={6}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.circle}
+      testID={testID}
+      hitSlop={6}
+    >
       <MaterialIcons name={icon} size={size} color="#FFFFFF" />
     </Pressable>
   );
 }
 
 /** The browse header: search on the left, the logo in the middle, settings (through the PIN lock) on the right. */
-export function BrowseHeader({ onSearch, onSettings, style }: { onSearch: () => void; onSettings: () => void; style?: ViewStyle }) {
+export function BrowseHeader({
+  onSearch,
+  onSettings,
+  style,
+}: {
+  onSearch: () => void;
+  onSettings: () => void;
+  style?: ViewStyle;
+}) {
   return (
     <View style={[styles.header, style]}>
       <RoundIcon icon="search" label="Search" onPress={onSearch} />
-      <Image source={require('../../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Lumora" />
+      <Image
+        source={require('../../../assets/images/logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Lumora"
+      />
       <RoundIcon icon="settings" label="Settings" onPress={onSettings} />
     </View>
   );
@@ -27,7 +60,20 @@ export function BrowseHeader({ onSearch, onSettings, style }: { onSearch: () => 
 export const HEADER_HEIGHT = 100;
 
 const styles = StyleSheet.create({
-  header: { height: HEADER_HEIGHT, paddingTop: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  circle: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  header: {
+    height: HEADER_HEIGHT,
+    paddingTop: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  circle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   logo: { height: 50, width: 125 },
 });

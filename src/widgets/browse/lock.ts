@@ -10,7 +10,8 @@ export function isLocked(expired: boolean, item: { free?: Json } | null | undefi
 }
 
 /** Where a tile is drawn; the home screen never locks its channels and games. */
-export type TileKind = 'channel' | 'playlist' | 'releases' | 'teaching' | 'trending' | 'homeGame' | 'category' | 'search' | 'library';
+export type TileKind =
+  'channel' | 'playlist' | 'releases' | 'teaching' | 'trending' | 'homeGame' | 'category' | 'search' | 'library';
 
 const neverLocked = new Set<TileKind>(['channel', 'homeGame']);
 

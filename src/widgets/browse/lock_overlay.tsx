@@ -8,7 +8,11 @@ const lockGradient = ['rgba(0,0,0,0.5)', 'rgba(0,0,0,0.1)'] as const;
 /** Drawn over a locked tile's picture: a dark top-to-bottom wash with a white lock in the middle. */
 export function LockOverlay({ radius = 20 }: { radius?: number }) {
   return (
-    <View style={[StyleSheet.absoluteFill, { borderRadius: radius, overflow: 'hidden' }]} pointerEvents="none" testID="lock-overlay">
+    <View
+      style={[StyleSheet.absoluteFill, { borderRadius: radius, overflow: 'hidden' }]}
+      pointerEvents="none"
+      testID="lock-overlay"
+    >
       <LockFace />
     </View>
   );
@@ -25,7 +29,12 @@ export function LockPanel({ height, radius, style }: { height: number; radius: n
 
 function LockFace() {
   return (
-    <LinearGradient colors={lockGradient} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} style={[StyleSheet.absoluteFill, styles.centre]}>
+    <LinearGradient
+      colors={lockGradient}
+      start={{ x: 0.5, y: 0 }}
+      end={{ x: 0.5, y: 1 }}
+      style={[StyleSheet.absoluteFill, styles.centre]}
+    >
       <MaterialIcons name="lock" size={20} color="#FFFFFF" accessibilityRole="image" accessibilityLabel="Locked" />
     </LinearGradient>
   );

@@ -6,7 +6,11 @@ import { ContentTile, TILE_HEIGHT, TILE_WIDTH } from './tile';
 
 const TILE_GAP = 10;
 /** A soft dark halo: white text stays readable over the light parts of the pink and yellow pages. */
-const HALO = { textShadowColor: 'rgba(0,0,0,0.6)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 } as const;
+const HALO = {
+  textShadowColor: 'rgba(0,0,0,0.6)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 3,
+} as const;
 const STEP = TILE_WIDTH + TILE_GAP;
 
 export function RowTitle({ text }: { text: string }) {
@@ -18,9 +22,25 @@ export function RowTitle({ text }: { text: string }) {
 }
 
 /** The round white-outlined button at the end of a row. */
-export function RoundTextButton({ lines, label, onPress, testID }: { lines: string[]; label: string; onPress: () => void; testID?: string }) {
+export function RoundTextButton({
+  lines,
+  label,
+  onPress,
+  testID,
+}: {
+  lines: string[];
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.round} testID={testID}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.round}
+      testID={testID}
+    >
       {lines.map((line) => (
         <AppText key={line} style={styles.roundText}>
           {line}
@@ -34,7 +54,13 @@ export function RoundTextButton({ lines, label, onPress, testID }: { lines: stri
 export function RowIcon({ source, label }: { source: ImageSourcePropType; label: string }) {
   return (
     <View style={styles.iconCircle}>
-      <Image source={source} style={styles.icon} resizeMode="contain" accessibilityRole="image" accessibilityLabel={label} />
+      <Image
+        source={source}
+        style={styles.icon}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel={label}
+      />
     </View>
   );
 }
@@ -51,7 +77,13 @@ export interface TileListProps {
 export function TileList({ items, lockedAt, onTap, testID }: TileListProps) {
   const renderItem: ListRenderItem<ContentItem> = useCallback(
     ({ item, index }) => (
-      <ContentTile image={item.image} label={item.name || 'Video'} locked={lockedAt(item)} onPress={() => onTap(index)} style={styles.tileGap} />
+      <ContentTile
+        image={item.image}
+        label={item.name || 'Video'}
+        locked={lockedAt(item)}
+        onPress={() => onTap(index)}
+        style={styles.tileGap}
+      />
     ),
     [lockedAt, onTap],
   );
@@ -72,7 +104,11 @@ export function TileList({ items, lockedAt, onTap, testID }: TileListProps) {
 }
 
 const keyOf = (item: ContentItem, index: number) => `${index}:${item.id}`;
-const layoutOf = (_: ArrayLike<ContentItem> | null | undefined, index: number) => ({ length: STEP, offset: STEP * index, index });
+const layoutOf = (_: ArrayLike<ContentItem> | null | undefined, index: number) => ({
+  length: STEP,
+  offset: STEP * index,
+  index,
+});
 
 export interface ContentRowProps extends TileListProps {
   icon: ImageSourcePropType;
@@ -103,7 +139,14 @@ const styles = StyleSheet.create({
   middle: { flex: 1, marginHorizontal: 10, height: TILE_HEIGHT },
   strip: { height: TILE_HEIGHT, flexGrow: 0 },
   tileGap: { marginRight: TILE_GAP },
-  iconCircle: { width: 60, height: 60, borderRadius: 30, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+  iconCircle: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   icon: { height: 35, width: 35 },
   round: {
     width: 60,

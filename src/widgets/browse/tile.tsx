@@ -52,7 +52,17 @@ export function NetworkPicture({ uri, style }: { uri: string; style?: ImageStyle
   if (!uri) return null;
   // The tile around the picture carries its name; the picture itself is left out (the empty label
   // becomes the web picture's empty alt).
-  return <Image source={{ uri }} style={[StyleSheet.absoluteFill, style]} contentFit="cover" cachePolicy="disk" transition={150} accessible={false} accessibilityLabel="" />;
+  return (
+    <Image
+      source={{ uri }}
+      style={[StyleSheet.absoluteFill, style]}
+      contentFit="cover"
+      cachePolicy="disk"
+      transition={150}
+      accessible={false}
+      accessibilityLabel=""
+    />
+  );
 }
 
 const styles = StyleSheet.create({
