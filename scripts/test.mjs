@@ -10,6 +10,7 @@ const step = async (name, fn) => {
   return code;
 };
 
+await step('lint, format and types', () => run('npm', ['run', 'lint']));
 await step('unit and component tests', () => run('npx', ['jest', '--ci']));
 const built = await step('web export', () => buildWeb());
 if (built === 0) await step('browser journeys', () => run('npx', ['playwright', 'test']));
