@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { AppText } from '../widgets/text';
 
@@ -52,7 +52,7 @@ const snapshot = () => queue[0];
 export function SnackBarHost() {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
   const { width } = useWindowDimensions();
-  const slide = useRef(new Animated.Value(0)).current;
+  const slide = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     if (!current) return;
     slide.setValue(0);

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef } from 'react';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
 import {
   Image,
   NativeScrollEvent,
@@ -156,7 +156,7 @@ function AvatarGallery({ state, dispatch }: { state: WizardState; dispatch: (a: 
 
 export function AddProfileScreen({ navigation, route, api }: Props) {
   const { accountID, fromSettings } = route.params;
-  const _api = useRef(api ?? new Api()).current;
+  const _api = useState(() => api ?? new Api())[0];
   const [state, dispatch] = useReducer(wizardReducer, undefined, initialWizard);
   const latest = useRef(state);
   latest.current = state;

@@ -62,13 +62,16 @@ interface HomeActions {
 export function HomeScreen({ navigation, api }: Props) {
   const [state, setState] = useState<HomeState>(initialHomeState);
   const latest = useRef(state);
-  latest.current = state;
+  // Taps read the state of the last drawn frame; it is kept after each commit, never during render.
+  useEffect(() => {
+    latest.current = state;
+  });
   const loader = useRef<HomeLoader | null>(null);
-  const portal = useRef<Api>(api ?? new Api());
+  const [portal] = useState(() => api ?? new Api());
 
   useEffect(() => {
     const l = new HomeLoader({
-      api: portal.current,
+      api: portal,
       session: new Session(),
       onChange: setState,
       openWelcome: () => navScreen(navigation, { name: 'WelcomeScreen' }),
@@ -76,7 +79,7 @@ export function HomeScreen({ navigation, api }: Props) {
     loader.current = l;
     l.load();
     return () => l.dispose();
-  }, [navigation]);
+  }, [navigation, portal]);
 
   const actions = useMemo<HomeActions>(() => {
     const goToSub = () =>
@@ -156,11 +159,11 @@ export function HomeScreen({ navigation, api }: Props) {
         });
       },
       tapGame: (game) => {
-        if (game.url !== '') portal.current.updateView(views.game(game.id, latest.current.childID));
+        if (game.url !== '') portal.updateView(views.game(game.id, latest.current.childID));
         navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.game(config.siteUrl, game.url) } });
       },
     };
-  }, [navigation]);
+  }, [navigation, portal]);
 
   if (state.isLoading) {
     return (

@@ -19,7 +19,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'LockScreen'>;
 const KEY_COLOR = '#007CA6';
 
 export function LockScreen({ navigation }: Props) {
-  const session = useRef(new Session()).current;
+  const session = useState(() => new Session())[0];
   const { width, height } = useWindowDimensions();
   // The entry lives in a ref as well, so quick taps each see the digits typed before them.
   const pinRef = useRef('');

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -23,8 +23,8 @@ import { AccountFrame, PasswordEye, closePage, frameStyles } from './sign_in';
 type Props = NativeStackScreenProps<RootStackParamList, 'OnboardingScreen'> & { api?: Api };
 
 export function OnboardingScreen({ navigation, api }: Props) {
-  const _api = useRef(api ?? new Api()).current;
-  const _session = useRef(new Session()).current;
+  const _api = useState(() => api ?? new Api())[0];
+  const _session = useState(() => new Session())[0];
   const form = useForm();
   const [_page, setPage] = useState<0 | 1>(0);
   const [_agreed, setAgreed] = useState(false);

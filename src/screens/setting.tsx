@@ -60,7 +60,7 @@ interface Cell {
 }
 
 export function SettingScreen({ navigation, api }: Props) {
-  const session = useRef(new Session()).current;
+  const session = useState(() => new Session())[0];
   const [_userID, setUserID] = useState('');
   const [_email, setEmail] = useState('');
   const [_phone, setPhone] = useState('');

@@ -85,8 +85,8 @@ interface Props {
 }
 
 export function SettingUpdateScreen({ accountID, label, initialValue, onClose, api: injectedApi }: Props) {
-  const api = useRef(injectedApi ?? new Api()).current;
-  const session = useRef(new Session()).current;
+  const api = useState(() => injectedApi ?? new Api())[0];
+  const session = useState(() => new Session())[0];
   const { width, height } = useWindowDimensions();
   const [resp, setResp] = useState('');
   const [value, setValue] = useState(initialValue);

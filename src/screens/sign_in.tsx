@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, ImageSourcePropType, Pressable, ScrollView, StyleSheet, View, ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -135,8 +135,8 @@ export function PasswordEye({ isSecure, onPress }: { isSecure: boolean; onPress:
 }
 
 export function SignInScreen({ navigation, api }: Props) {
-  const _api = useRef(api ?? new Api()).current;
-  const _session = useRef(new Session()).current;
+  const _api = useState(() => api ?? new Api())[0];
+  const _session = useState(() => new Session())[0];
   const form = useForm();
   const [isSecure, setSecure] = useState(true);
   const [email, setEmail] = useState('');

@@ -38,8 +38,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SubscribeScreen'> & {
 
 export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) {
   const { userID, pin, fromSettings } = route.params;
-  const api = useRef(injectedApi ?? new Api()).current;
-  const session = useRef(new Session()).current;
+  const api = useState(() => injectedApi ?? new Api())[0];
+  const session = useState(() => new Session())[0];
 
   const [isLoading, setIsLoading] = useState(true);
   const [isMonthly, setIsMonthly] = useState(true);

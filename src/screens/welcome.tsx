@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Navigator, navScreen } from '../helper/router';
@@ -26,7 +26,7 @@ export async function _checkLog(session: Session, navigation: Navigator): Promis
 }
 
 export function WelcomeScreen({ navigation }: Props) {
-  const _session = useRef(new Session()).current;
+  const _session = useState(() => new Session())[0];
 
   useEffect(() => {
     // Once per page: coming back from the home screen shows this page without a second check.

@@ -55,7 +55,7 @@ function CarouselStrip({ channels, startAt, height, onTap, width }: ChannelCarou
   const strip = useMemo(() => stripFor(channels.length), [channels.length]);
   const positions = useMemo(() => Array.from({ length: strip.count }, (_, i) => i), [strip.count]);
   const start = startPosition(strip, startAt);
-  const scrollX = useRef(new Animated.Value(start * page)).current;
+  const scrollX = useState(() => new Animated.Value(start * page))[0];
   const offset = useRef(start * page);
   const rest = useRef<ReturnType<typeof setTimeout> | null>(null);
   const dragging = useRef(false);
