@@ -29,7 +29,6 @@ import {
   initialPlayerState,
   relatedTiles,
   type FetchLike,
-  type PlayerArgs,
   type PlayerState,
   type VideoControl,
   type VideoEvents,
@@ -83,7 +82,7 @@ function expoVideo(uri: string, events: VideoEvents): { control: VideoControl; p
 }
 
 export function PlayerScreen({ navigation, route, api, documents, fetchVideo, createVideo }: Props) {
-  const args = route.params as PlayerArgs;
+  const args = route.params;
   const [state, setState] = useState<PlayerState>(initialPlayerState);
   const [videoPlayer, setVideoPlayer] = useState<VideoPlayer | null>(null);
   const modelRef = useRef<PlayerModel | null>(null);

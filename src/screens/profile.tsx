@@ -12,7 +12,7 @@ import {
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
-import { ContentItem, Get, gets, playableFromEntry, readEnvelope } from '../api/endpoints';
+import { ContentItem, Get, gets, readEntries } from '../api/endpoints';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { avatarSource } from '../widgets/avatar';
@@ -34,16 +34,6 @@ export const NO_DOWNLOADS = 'You do not have any downloaded item yet';
 
 const GAP = 5;
 const PICTURE_HEIGHT = 70;
-
-/**
- * The entries of a recents or favourites answer, played by their item id. Anything but a JSON
- * object with a `data` list reads as no entries.
- */
-export function readEntries(text: string | null): ContentItem[] {
-  const env = readEnvelope(text);
-  if (!env || !Array.isArray(env.data)) return [];
-  return env.data.flatMap((entry) => playableFromEntry(entry));
-}
 
 interface LibraryState {
   isLoading: boolean;
