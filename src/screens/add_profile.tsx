@@ -9,7 +9,8 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { BackButton } from '../widgets/back_button';
+import { Icon } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { useDragScroll } from '../platform/dragScroll';
@@ -21,7 +22,7 @@ import { avatarPath, avatarSource } from '../widgets/avatar';
 import { FullRoundedButton } from '../widgets/button';
 import { TextInput } from '../widgets/input';
 import { AppText } from '../widgets/text';
-import { Backdrop } from './sign_in';
+import { Backdrop } from '../widgets/frame';
 import {
   SlotIndex,
   WizardAction,
@@ -62,7 +63,7 @@ function AvatarCircle({ path, size, ring }: { path: string; size: number; ring: 
 function Badge({ icon }: { icon: 'pencil' | 'trash' }) {
   return (
     <View style={styles.badge}>
-      <Ionicons name={icon} size={14} color={colors.white} />
+      <Icon glyph={{ ion: icon }} size={14} color={colors.white} />
     </View>
   );
 }
@@ -70,15 +71,7 @@ function Badge({ icon }: { icon: 'pencil' | 'trash' }) {
 function Header({ title, onBack, children }: { title?: string; onBack: () => void; children?: React.ReactNode }) {
   return (
     <View style={styles.header}>
-      <Pressable
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-        style={styles.headerSide}
-      >
-        <Ionicons name="arrow-back" size={26} color={colors.white} />
-      </Pressable>
+      <BackButton onPress={onBack} hitSlop={8} style={styles.headerSide} size={26} />
       <View style={styles.headerMiddle}>
         {title ? (
           <AppText style={styles.headerTitle} accessibilityRole="header">
@@ -223,15 +216,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   const _addChild = () => (
     <View style={styles.section}>
       <View style={styles.header}>
-        <Pressable
-          onPress={() => dispatch({ type: 'toList' })}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.headerSide}
-        >
-          <Ionicons name="arrow-back" size={26} color={colors.white} />
-        </Pressable>
+        <BackButton onPress={() => dispatch({ type: 'toList' })} hitSlop={8} style={styles.headerSide} size={26} />
         <View style={styles.headerMiddle}>
           <AppText style={styles.headerTitle} accessibilityRole="header">
             Set up Child&apos;s Name and Avatar

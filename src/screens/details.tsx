@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { BackButton } from '../widgets/back_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { ContentItem, Get, gets, pages, readDataList, readItems, views } from '../api/endpoints';
@@ -128,9 +128,7 @@ export function DetailsScreen({ navigation, route, api }: Props) {
         onSettings={() => navScreen(navigation, { name: 'LockScreen' })}
       />
       <View style={styles.titleRow}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} hitSlop={8}>
-          <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
-        </Pressable>
+        <BackButton onPress={() => navigation.goBack()} hitSlop={8} size={26} />
         <AppText style={styles.title} accessibilityRole="header">
           {title}
         </AppText>

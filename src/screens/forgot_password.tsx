@@ -9,7 +9,7 @@ import { FullRoundedButton } from '../widgets/button';
 import { TextInput, useForm } from '../widgets/input';
 import { AppText } from '../widgets/text';
 import { PasswordReset, ResetStep, resetValidators } from './forgot_password.logic';
-import { AccountFrame, PasswordEye, closePage, frameStyles } from './sign_in';
+import { AccountFrame, PasswordEye, closePage, frameStyles } from '../widgets/frame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPasswordScreen'> & { api?: Api };
 

@@ -13,7 +13,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { ChannelRecord, ContentItem, pages, playableFromEntry, views } from '../api/endpoints';
@@ -479,7 +479,9 @@ function ProfileSheet({
                 {avatar ? <Image source={avatar} style={styles.entryAvatarImage} /> : null}
               </View>
               <AppText style={[styles.entryName, selected ? styles.entryNameSelected : null]}>{item.name}</AppText>
-              {selected ? <MaterialIcons name="check" size={22} color="#196CB7" accessibilityLabel="Selected" /> : null}
+              {selected ? (
+                <Icon glyph={{ material: 'check' }} size={22} color="#196CB7" accessibilityLabel="Selected" />
+              ) : null}
             </Pressable>
           );
         }}

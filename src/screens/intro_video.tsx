@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { IconButton } from '../widgets/icon_button';
 import { VideoPlayer, VideoView, createVideoPlayer } from 'expo-video';
 import { OverlayHandle, showOverlay } from '../helper/overlay';
 
@@ -97,15 +97,15 @@ export function IntroVideoScreen({ onClose }: { onClose: () => void }) {
           />
         ) : null}
       </View>
-      <Pressable
+      <IconButton
+        glyph={{ ion: 'close' }}
+        size={15}
+        color="#FFFFFF"
+        label="Close"
         onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
         style={styles.close}
         hitSlop={8}
-      >
-        <Ionicons name="close" size={15} color="#FFFFFF" />
-      </Pressable>
+      />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { ImageBackground, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackButton } from '../widgets/back_button';
+import { Icon } from '../widgets/icon_button';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { checkSignedIn } from '../helper/account';
@@ -63,14 +64,7 @@ export function LockScreen({ navigation }: Props) {
       />
       <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]}>
         <View style={styles.left}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <Ionicons name="arrow-back" size={25} color={colors.white} />
-          </Pressable>
+          <BackButton onPress={() => navigation.goBack()} style={styles.back} size={25} />
         </View>
         <LinearGradient
           colors={['#68197D', '#196CB7']}
@@ -99,7 +93,7 @@ export function LockScreen({ navigation }: Props) {
               onLeftKey={() => undefined}
               keyColor={KEY_COLOR}
               keySize={30}
-              rightKeyIcon={<Ionicons name="backspace-outline" size={30} color={KEY_COLOR} />}
+              rightKeyIcon={<Icon glyph={{ ion: 'backspace-outline' }} size={30} color={KEY_COLOR} />}
               rightKeyLabel="Backspace"
               rowAlignment="space-evenly"
             />

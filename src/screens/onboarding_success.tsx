@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { AppText } from '../widgets/text';
-import { Backdrop } from './sign_in';
+import { Backdrop } from '../widgets/frame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OnboardingSuccessScreen'>;
 
@@ -65,8 +65,8 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
       <View style={styles.top} pointerEvents="none">
         <View style={[styles.banner, { backgroundColor: _blink ? '#FFFFFF3D' : '#FFFFFF' }]} testID="greeting-banner">
           <AppText style={styles.welcome}>{'Welcome ' + email}</AppText>
-          <Ionicons
-            name="checkmark-circle"
+          <Icon
+            glyph={{ ion: 'checkmark-circle' }}
             size={20}
             color="#0EB082"
             style={styles.check}

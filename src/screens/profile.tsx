@@ -9,7 +9,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon, type MaterialGlyph } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { ContentItem, Get, gets, readEntries } from '../api/endpoints';
@@ -166,7 +166,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
             <AppText style={styles.unlock}>
               New Avatar unlocked in <AppText style={styles.unlockDays}>30 Days</AppText>
             </AppText>
-            <MaterialIcons name="lock-open" size={16} color="rgba(255,235,59,0.8)" aria-hidden />
+            <Icon glyph={{ material: 'lock-open' }} size={16} color="rgba(255,235,59,0.8)" aria-hidden />
           </View>
         </ScrollView>
         <View style={styles.area} testID="library-content" role="tabpanel">
@@ -177,7 +177,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   );
 }
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialGlyph;
 
 function MenuItem({
   label,
@@ -201,7 +201,7 @@ function MenuItem({
       onPress={onPress}
       style={[styles.tab, { backgroundColor: selected ? 'rgba(0,0,0,0.6)' : 'rgba(0,0,0,0.3)' }]}
     >
-      <MaterialIcons name={icon} size={20} color={color} />
+      <Icon glyph={{ material: icon }} size={20} color={color} />
       <View style={{ width: 5 }} />
       <AppText style={styles.tabText}>{label}</AppText>
     </Pressable>

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { SectionList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackButton } from '../widgets/back_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import type { ContentItem } from '../api/endpoints';
@@ -86,15 +86,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
   return (
     <Backdrop source={require('../../assets/images/bg_blue.jpg')} style={styles.page} testID="search" role="main">
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
-        </Pressable>
+        <BackButton onPress={() => navigation.goBack()} hitSlop={8} style={styles.back} size={26} />
         <View style={styles.field}>
           <TextInput
             value={text}

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { IconButton } from '../widgets/icon_button';
 import { Api } from '../api/api';
 import { ProfileField, posts, readAccount, readEnvelope } from '../api/endpoints';
 import { OverlayHandle, showOverlay } from '../helper/overlay';
@@ -131,9 +131,14 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.row}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
-            <Ionicons name="close" size={24} color={colors.black} />
-          </Pressable>
+          <IconButton
+            glyph={{ ion: 'close' }}
+            size={24}
+            color={colors.black}
+            label="Close"
+            onPress={onClose}
+            style={styles.close}
+          />
         </View>
         <AppText accessibilityRole="header" style={[styles.row, styles.title]}>
           {label}

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { IconButton } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { gets, pages, PlanRecord } from '../api/endpoints';
@@ -335,9 +335,14 @@ function CouponSheet({ plans, isMonthly, initialText, onChangeText, onChip, onSu
             hintText="Enter Coupon/Voucher Code"
             style={{ width: 250 }}
           />
-          <Pressable accessibilityRole="button" accessibilityLabel="Send coupon" onPress={onSubmit} style={styles.send}>
-            <Ionicons name="arrow-forward" size={24} color={colors.white} />
-          </Pressable>
+          <IconButton
+            glyph={{ ion: 'arrow-forward' }}
+            size={24}
+            color={colors.white}
+            label="Send coupon"
+            onPress={onSubmit}
+            style={styles.send}
+          />
         </View>
       </ScrollView>
     </View>

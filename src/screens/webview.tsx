@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { MaterialIcons } from '@expo/vector-icons';
+import { BackButton } from '../widgets/back_button';
+import { Icon } from '../widgets/icon_button';
 import type { RootStackParamList } from '../helper/routes';
 import { AppWebView } from '../platform/webview';
 import { Loading } from '../widgets/progress';
@@ -35,8 +36,8 @@ export function WebViewScreen({ navigation, route }: Props) {
       ) : null}
       {status === 'failed' ? (
         <View style={[styles.status, { height: Math.max(0, height - 105) }]}>
-          <MaterialIcons
-            name="wifi-off"
+          <Icon
+            glyph={{ material: 'wifi-off' }}
             size={120}
             color="grey"
             accessibilityRole="image"
@@ -50,15 +51,7 @@ export function WebViewScreen({ navigation, route }: Props) {
       </View>
       {/* A browser page has no system back inside the app, so the page keeps a visible one, in the
           corner games use least. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-        hitSlop={8}
-      >
-        <MaterialIcons name="arrow-back" size={24} color="white" />
-      </Pressable>
+      <BackButton onPress={() => navigation.goBack()} style={styles.back} hitSlop={8} size={24} />
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { Session } from '../helper/session';
 import { colors } from '../theme';
 import { FullRoundedButton } from '../widgets/button';
 import { AppText } from '../widgets/text';
-import { Backdrop } from './sign_in';
+import { Backdrop } from '../widgets/frame';
 import { showIntroVideo } from './intro_video';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WelcomeScreen'>;

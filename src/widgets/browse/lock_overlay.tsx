@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../icon_button';
 
 const lockGradient = ['rgba(0,0,0,0.5)', 'rgba(0,0,0,0.1)'] as const;
 
@@ -35,7 +35,13 @@ function LockFace() {
       end={{ x: 0.5, y: 1 }}
       style={[StyleSheet.absoluteFill, styles.centre]}
     >
-      <MaterialIcons name="lock" size={20} color="#FFFFFF" accessibilityRole="image" accessibilityLabel="Locked" />
+      <Icon
+        glyph={{ material: 'lock' }}
+        size={20}
+        color="#FFFFFF"
+        accessibilityRole="image"
+        accessibilityLabel="Locked"
+      />
     </LinearGradient>
   );
 }
