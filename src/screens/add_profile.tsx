@@ -36,8 +36,8 @@ import {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddProfileScreen'> & { api?: Api };
 
-const SLOT_GREY = 'rgba(158,158,158,0.8)';
-const RING_GREY = '#E0E0E0';
+const SLOT_GREY = colors.slotGrey;
+const RING_GREY = colors.line;
 const GAP = 5;
 const COLUMNS = 5;
 const GALLERY_PAGES = [0, 1] as const;
@@ -45,9 +45,9 @@ const GALLERY_PAGES = [0, 1] as const;
 /** Tile colours of the three age ranges, and the picture each shows. */
 const ageTiles = [
   // A deeper green than the app's line green, so the white label reads at 4.5:1.
-  { label: ageRanges[0], color: '#0B8663', picture: avatarPath(0) },
-  { label: ageRanges[1], color: '#6906CC', picture: avatarPath(1) },
-  { label: ageRanges[2], color: '#D80404', picture: 'assets/images/avatar/5.png' },
+  { label: ageRanges[0], color: colors.accessibleGreen, picture: avatarPath(0) },
+  { label: ageRanges[1], color: colors.violet, picture: avatarPath(1) },
+  { label: ageRanges[2], color: colors.alert, picture: 'assets/images/avatar/5.png' },
 ];
 
 /** A round grey picture with a light grey ring, showing an avatar when there is one. */
@@ -138,7 +138,7 @@ function AvatarGallery({ state, dispatch }: { state: WizardState; dispatch: (a: 
         {GALLERY_PAGES.map((pg) => (
           <View
             key={pg}
-            style={[styles.dot, { backgroundColor: pg === state._pgIndex ? '#FFFFFF' : 'rgba(255,255,255,0.5)' }]}
+            style={[styles.dot, { backgroundColor: pg === state._pgIndex ? colors.white : colors.white50 }]}
             testID={pg === state._pgIndex ? 'dot-current' : undefined}
           />
         ))}
@@ -286,7 +286,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
               accessibilityLabel={tile.label}
               accessibilityState={{ selected: chosen }}
               {...ariaPressed(chosen)}
-              style={[styles.tile, { backgroundColor: chosen ? '#FFFFFF1A' : tile.color }]}
+              style={[styles.tile, { backgroundColor: chosen ? colors.tileChosen : tile.color }]}
             >
               <Image source={avatarSource(tile.picture)} style={styles.tilePicture} resizeMode="contain" />
               <AppText style={styles.tileLabel}>{tile.label}</AppText>

@@ -16,6 +16,7 @@ import { isLockedIn } from '../widgets/browse/lock';
 import { ContentTile, TILE_HEIGHT, TILE_WIDTH } from '../widgets/browse/tile';
 import { Loading } from '../widgets/progress';
 import { AppText } from '../widgets/text';
+import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DetailsScreen'> & {
   /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
@@ -164,9 +165,9 @@ const keyOf = (item: ContentItem, index: number) => `${index}:${item.id}`;
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 15 },
-  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 20, marginLeft: 12 },
+  title: { color: colors.white, fontWeight: '700', fontSize: 20, marginLeft: 12 },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Plain white: the blue picture is too light under a dimmed white.
-  empty: { color: '#FFFFFF', fontSize: 16 },
+  empty: { color: colors.white, fontSize: 16 },
 });

@@ -17,7 +17,7 @@ import { INVALID_PIN_MESSAGE, pinBoxes, pressBackspace, pressDigit } from './loc
 type Props = NativeStackScreenProps<RootStackParamList, 'LockScreen'>;
 
 // A deeper shade of the keypad cyan, so the digits read at 4.5:1 on the white card.
-const KEY_COLOR = '#007CA6';
+const KEY_COLOR = colors.actionBlue;
 
 export function LockScreen({ navigation }: Props) {
   const session = useState(() => new Session())[0];
@@ -67,7 +67,7 @@ export function LockScreen({ navigation }: Props) {
           <BackButton onPress={() => navigation.goBack()} style={styles.back} size={25} />
         </View>
         <LinearGradient
-          colors={['#68197D', '#196CB7']}
+          colors={[colors.purple, colors.primary]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={[styles.panel, { width: width * 0.4, minHeight: height }]}

@@ -26,6 +26,7 @@ import {
   type VideoControl,
   type VideoEvents,
 } from './player.logic';
+import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PlayerScreen'> & {
   /** Stand-ins for tests; the page makes its own otherwise. */
@@ -35,8 +36,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PlayerScreen'> & {
   createVideo?: (uri: string, events: VideoEvents) => { control: VideoControl; player: VideoPlayer | null };
 };
 
-const GREEN = '#0EB082';
-const WHITE_60 = 'rgba(255,255,255,0.6)';
+const GREEN = colors.green;
+const WHITE_60 = colors.white60;
 
 /** expo-video behind the page's `VideoControl`: one player for the local file, looping off. */
 function expoVideo(uri: string, events: VideoEvents): { control: VideoControl; player: VideoPlayer } {
@@ -114,7 +115,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
         accessible={false}
         accessibilityLabel=""
       />
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: state.isReady ? '#000' : 'rgba(0,0,0,0.6)' }]} />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: state.isReady ? colors.black : colors.black60 }]} />
       {videoPlayer ? (
         // Mounted while loading too (the web player loads only into a shown video), visible once ready.
         <View style={[StyleSheet.absoluteFill, !state.isReady && styles.hidden]} pointerEvents="none">
@@ -220,7 +221,7 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
           <IconButton
             glyph={{ material: 'skip-previous' }}
             size={40}
-            color="white"
+            color={colors.white}
             hitSlop={6}
             label="Previous video"
             onPress={() => model.navVideo('previous')}
@@ -229,7 +230,7 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
         <IconButton
           glyph={{ material: 'replay-5' }}
           size={40}
-          color="white"
+          color={colors.white}
           hitSlop={6}
           label="Back 5 seconds"
           onPress={() => model.seek(-5)}
@@ -237,7 +238,7 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
         <IconButton
           glyph={{ material: state.isPaused ? 'play-arrow' : 'pause' }}
           size={50}
-          color="white"
+          color={colors.white}
           label={state.isPaused ? 'Play' : 'Pause'}
           onPress={() => model.togglePlay()}
           style={styles.playPause}
@@ -245,7 +246,7 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
         <IconButton
           glyph={{ material: 'forward-5' }}
           size={40}
-          color="white"
+          color={colors.white}
           hitSlop={6}
           label="Forward 5 seconds"
           onPress={() => model.seek(5)}
@@ -254,7 +255,7 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
           <IconButton
             glyph={{ material: 'skip-next' }}
             size={40}
-            color="white"
+            color={colors.white}
             hitSlop={6}
             label="Next video"
             onPress={() => model.navVideo('next')}
@@ -268,9 +269,9 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
         onChange={(f) => model.seekToFraction(f)}
         style={styles.seekRoom}
         trackStyle={styles.seekBar}
-        trackColor="white"
+        trackColor={colors.white}
         activeColor={GREEN}
-        secondaryColor="rgba(50,50,200,0.2)"
+        secondaryColor={colors.bufferBlue}
         step={0.05}
       />
       <View style={styles.bottomRow}>
@@ -278,7 +279,7 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
         <IconButton
           glyph={{ material: state.isFavourite ? 'favorite' : 'favorite-border' }}
           size={22}
-          color={state.isFavourite ? GREEN : 'white'}
+          color={state.isFavourite ? GREEN : colors.white}
           label="Favourite"
           accessibilityState={{ selected: state.isFavourite }}
           {...ariaPressed(state.isFavourite)}
@@ -295,8 +296,8 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
             value={state.volume}
             onChange={(v) => model.setVolume(v)}
             trackStyle={styles.volumeSlider}
-            trackColor="rgba(255,255,255,0.5)"
-            activeColor="rgba(255,255,255,0.8)"
+            trackColor={colors.white50}
+            activeColor={colors.white80}
             step={0.1}
             thumb
           />
@@ -356,7 +357,7 @@ const ring = StyleSheet.create({
     height: 100,
     borderRadius: 50,
     borderWidth: 7,
-    borderColor: 'rgba(255,255,255,0.4)',
+    borderColor: colors.white40,
   },
   clip: { position: 'absolute', top: 0, width: 50, height: 100, overflow: 'hidden' },
   half: {
@@ -366,16 +367,16 @@ const ring = StyleSheet.create({
     height: 100,
     borderRadius: 50,
     borderWidth: 7,
-    borderTopColor: 'rgba(255,255,255,0.7)',
-    borderRightColor: 'rgba(255,255,255,0.7)',
-    borderBottomColor: 'transparent',
-    borderLeftColor: 'transparent',
+    borderTopColor: colors.white70,
+    borderRightColor: colors.white70,
+    borderBottomColor: colors.transparent,
+    borderLeftColor: colors.transparent,
   },
-  text: { color: 'rgba(255,255,255,0.7)', fontSize: 18 },
+  text: { color: colors.white70, fontSize: 18 },
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   hidden: { opacity: 0 },
   // A video element keeps its own size unless given one; "contain" keeps its aspect ratio.
   video: { width: '100%', height: '100%' },
@@ -389,16 +390,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   failed: { marginTop: 16, alignItems: 'center' },
-  failedText: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
+  failedText: { color: colors.white80, fontSize: 14 },
   retry: {
     marginTop: 10,
     paddingHorizontal: 18,
     paddingVertical: 8,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: 'white',
+    borderColor: colors.white,
   },
-  retryText: { color: 'white', fontSize: 14 },
+  retryText: { color: colors.white, fontSize: 14 },
   waitBack: { position: 'absolute', top: 40, left: 12, padding: 6 },
   overlay: {
     position: 'absolute',
@@ -406,28 +407,28 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.black60,
     paddingTop: 40,
   },
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  title: { color: 'white', fontSize: 18, marginLeft: 10, flexShrink: 1 },
-  titleName: { color: 'white', fontSize: 18, fontWeight: '900' },
+  title: { color: colors.white, fontSize: 18, marginLeft: 10, flexShrink: 1 },
+  titleName: { color: colors.white, fontSize: 18, fontWeight: '900' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, width: '100%' },
   playPause: {
     width: 75,
     height: 75,
     borderRadius: 37.5,
     borderWidth: 2,
-    borderColor: 'white',
+    borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   seekRoom: { marginHorizontal: 16 },
-  seekBar: { height: 8, borderWidth: 2, borderColor: 'rgba(255,255,255,0.4)', overflow: 'hidden' },
+  seekBar: { height: 8, borderWidth: 2, borderColor: colors.white40, overflow: 'hidden' },
   bottomRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16, flexWrap: 'wrap' },
   time: { color: WHITE_60, fontSize: 14 },
   favourite: { flexDirection: 'row', alignItems: 'center' },
-  favouriteText: { color: 'white', fontSize: 12 },
+  favouriteText: { color: colors.white, fontSize: 12 },
   volume: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   volumeSlider: { width: 150, height: 4, borderRadius: 2, overflow: 'hidden' },
   related: { position: 'absolute', left: 0, right: 0, bottom: 8, height: 75 },
@@ -436,8 +437,8 @@ const styles = StyleSheet.create({
     height: 75,
     marginHorizontal: 5,
     borderRadius: 10,
-    backgroundColor: '#222',
-    shadowColor: '#000',
+    backgroundColor: colors.tileDark,
+    shadowColor: colors.black,
     shadowOffset: { width: 0, height: 5 },
     shadowOpacity: 1,
     shadowRadius: 5,

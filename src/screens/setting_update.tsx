@@ -23,7 +23,7 @@ export const fieldTable: Record<FieldLabel, { field: ProfileField; keyboard: Key
 };
 
 /** A hair deeper than the theme's update green, so the small white label reads at 4.5:1. */
-const UPDATE_GREEN = '#047F57';
+const UPDATE_GREEN = colors.updateDark;
 
 export const EMPTY_FIELD_MESSAGE = 'Please fill in the field';
 export const PIN_LENGTH_MESSAGE = 'PIN must be 4 digits';
@@ -178,5 +178,5 @@ const styles = StyleSheet.create({
   row: { width: 350, maxWidth: '100%' },
   close: { alignSelf: 'flex-end', padding: 2 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'left', color: colors.black, marginBottom: 12 },
-  resp: { color: '#D80404', textAlign: 'center', marginTop: 12 },
+  resp: { color: colors.alert, textAlign: 'center', marginTop: 12 },
 });

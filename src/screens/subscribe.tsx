@@ -19,10 +19,10 @@ import { ariaPressed } from '../widgets/aria';
 import { AppText } from '../widgets/text';
 import { Currency, DEFAULT_DISCOUNT, Payments, priceText, readPlans, savingText } from './subscribe.logic';
 
-const GREEN = '#0EB082';
+const GREEN = colors.green;
 /** The green under white text: a shade deeper than the line green, so the text reads at 4.5:1. */
-const GREEN_FILL = '#0B8663';
-const RED = '#D80404';
+const GREEN_FILL = colors.accessibleGreen;
+const RED = colors.alert;
 
 export const PLANS_UNAVAILABLE_MESSAGE = 'Subscription plans are not available right now. Please try again later.';
 
@@ -366,7 +366,7 @@ const styles = StyleSheet.create({
   planName: { color: colors.white, fontSize: 16, fontWeight: '900' },
   priceLine: { color: colors.white },
   price: { color: colors.white, fontWeight: '700' },
-  per: { color: 'rgba(255,255,255,0.6)' },
+  per: { color: colors.white60 },
   yearRow: { flexDirection: 'row', alignItems: 'center' },
   // On a green tag: green letters straight on the blue picture could hardly be read (1.5:1).
   discount: {

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../helper/routes';
 import { AppWebView } from '../platform/webview';
 import { Loading } from '../widgets/progress';
 import { AppText } from '../widgets/text';
+import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>;
 
@@ -39,7 +40,7 @@ export function WebViewScreen({ navigation, route }: Props) {
           <Icon
             glyph={{ material: 'wifi-off' }}
             size={120}
-            color="grey"
+            color={colors.grey}
             accessibilityRole="image"
             accessibilityLabel="No connection"
           />
@@ -57,9 +58,9 @@ export function WebViewScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: colors.white },
   status: { alignItems: 'center', justifyContent: 'center' },
-  message: { color: 'grey', fontSize: 18, marginTop: 8 },
+  message: { color: colors.grey, fontSize: 18, marginTop: 8 },
   web: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   back: {
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.black45,
     alignItems: 'center',
     justifyContent: 'center',
   },

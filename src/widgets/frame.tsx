@@ -82,7 +82,7 @@ export function PasswordEye({ isSecure, onPress }: { isSecure: boolean; onPress:
     <IconButton
       glyph={{ ion: isSecure ? 'eye' : 'eye-off' }}
       size={22}
-      color="#9E9E9E"
+      color={colors.iconGrey}
       label={isSecure ? 'Show password' : 'Hide password'}
       onPress={onPress}
       hitSlop={8}
@@ -95,7 +95,7 @@ export const frameStyles = StyleSheet.create({
   field: { marginBottom: 12 },
   button: { marginTop: 8 },
   // A deeper red than the theme's, so the small note reads at 4.5:1 on the white card.
-  smallNote: { fontSize: 12, color: '#D32F2F', marginTop: -6, marginBottom: 12, marginLeft: 4 },
+  smallNote: { fontSize: 12, color: colors.noteRed, marginTop: -6, marginBottom: 12, marginLeft: 4 },
 });
 
 const styles = StyleSheet.create({

@@ -8,6 +8,7 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 import { ariaValue } from './aria';
+import { colors } from '../theme';
 
 export interface SliderProps {
   label: string;
@@ -96,6 +97,6 @@ const styles = StyleSheet.create({
     height: 16,
     marginLeft: -8,
     borderRadius: 8,
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
 });

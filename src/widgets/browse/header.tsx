@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View, ViewStyle } from 'react-native';
 import { IconButton, type MaterialGlyph } from '../icon_button';
+import { colors } from '../../theme';
 
 type IconName = MaterialGlyph;
 
@@ -22,7 +23,7 @@ export function RoundIcon({
     <IconButton
       glyph={{ material: icon }}
       size={size}
-      color="#FFFFFF"
+      color={colors.white}
       label={label}
       onPress={onPress}
       style={styles.circle}
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,8 +2,9 @@ import React from 'react';
 import { StyleSheet, View, ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Icon } from '../icon_button';
+import { colors } from '../../theme';
 
-const lockGradient = ['rgba(0,0,0,0.5)', 'rgba(0,0,0,0.1)'] as const;
+const lockGradient = [colors.black50, colors.black10] as const;
 
 /** Drawn over a locked tile's picture: a dark top-to-bottom wash with a white lock in the middle. */
 export function LockOverlay({ radius = 20 }: { radius?: number }) {
@@ -38,7 +39,7 @@ function LockFace() {
       <Icon
         glyph={{ material: 'lock' }}
         size={20}
-        color="#FFFFFF"
+        color={colors.white}
         accessibilityRole="image"
         accessibilityLabel="Locked"
       />
