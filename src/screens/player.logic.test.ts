@@ -15,13 +15,12 @@ import {
   navTarget,
   relatedTiles,
   seekTarget,
-  videoFileName,
-  type FetchLike,
   type PlayerArgs,
   type PlayerDeps,
   type VideoControl,
   type VideoEvents,
 } from './player.logic';
+import { videoFileName, type FetchLike } from './player.download';
 
 // The device layer runs over a real folder: expo-file-system's File, as far as the layer uses it,
 // backed by the disk. Paths are joined as the real module joins them, so an unsafe name would land
@@ -262,26 +261,6 @@ describe('5-second seeks', () => {
     [10, NaN, 5, 15, false],
   ] as const)('from %p of %p by %p lands at %p (end: %p)', (from, duration, step, at, end) => {
     expect(seekTarget(from, duration, step)).toEqual({ position: at, reachesEnd: end });
-  });
-});
-
-describe('download file names', () => {
-  it('keeps an ordinary key as it is, with ".mp4"', () => {
-    expect(videoFileName("Noah's Big Boat-12")).toBe("Noah's Big Boat-12.mp4");
-  });
-
-  it.each(['a/b-1', '../../etc/passwd-2', 'back\\slash-3', 'nul\u0000-4', 'x'.repeat(300) + '-5'])(
-    'makes %j one plain, bounded file name',
-    (key) => {
-      const name = videoFileName(key);
-      expect(name).not.toMatch(/[/\\\u0000]|\.\./);
-      expect(name.endsWith('.mp4')).toBe(true);
-      expect(Buffer.byteLength(name + '.part')).toBeLessThan(255);
-    },
-  );
-
-  it('keeps two unsafe names apart that clean to the same text', () => {
-    expect(videoFileName('a/b-1')).not.toBe(videoFileName('a\\b-1'));
   });
 });
 

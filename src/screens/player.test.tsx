@@ -6,7 +6,8 @@ import { Session, downloadKey, resetSessionForTests, sessionFlushed } from '../h
 import type { Documents } from '../platform/documents';
 import { FakeApi, fakeNavigation } from '../test/fakes';
 import { PlayerScreen } from './player';
-import { videoFileName, type FetchLike, type VideoControl, type VideoEvents } from './player.logic';
+import type { VideoControl, VideoEvents } from './player.logic';
+import { videoFileName, type FetchLike } from './player.download';
 
 // The native video module is not available under jest; the page is given its own stand-in player.
 jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));

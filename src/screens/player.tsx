@@ -28,12 +28,12 @@ import {
   PlayerModel,
   initialPlayerState,
   relatedTiles,
-  type FetchLike,
   type PlayerArgs,
   type PlayerState,
   type VideoControl,
   type VideoEvents,
 } from './player.logic';
+import type { FetchLike } from './player.download';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PlayerScreen'> & {
   /** Stand-ins for tests; the page makes its own otherwise. */
