@@ -436,6 +436,42 @@ describe('downloads from a real server into the documents directory', () => {
     expect(h.videos).toHaveLength(1);
   });
 
+  it.each([
+    ['Wow... what a day', 'Wow... what a day-3.mp4'],
+    ['Song #1? 100% fun', 'Song #1? 100% fun-3.mp4'],
+  ])('stores %j under its own name, and opens it again from there', async (name, fileName) => {
+    const video = item('3', name, `${base}/media/wow.mp4`);
+    await deviceHarness([video]).model.open();
+    expect(files()).toEqual([fileName]);
+    expect(await new Session().getData(`${name}-3`)).toBe(fileName);
+
+    const again = deviceHarness([video]);
+    await again.model.open();
+    expect(hits['/media/wow.mp4']).toBe(1);
+    expect(again.videos).toHaveLength(1);
+  });
+
+  it.each([
+    ["an earlier version's file name", 'Wow_ what a day-3~e90ca129.mp4', 1, 0],
+    ['a name outside the folder', '../Wow... what a day-3.mp4', 0, 1],
+    ['a folder', '.', 0, 1],
+  ])('a record naming %s plays that file or downloads again', async (_, stored, played, requests) => {
+    const video = item('3', 'Wow... what a day', `${base}/media/wow.mp4`);
+    fs.writeFileSync(path.join(mockDocs.dir, 'Wow_ what a day-3~e90ca129.mp4'), bytes);
+    fs.writeFileSync(path.join(path.dirname(mockDocs.dir), 'Wow... what a day-3.mp4'), bytes);
+    try {
+      new Session().setData('Wow... what a day-3', stored);
+      const h = deviceHarness([video]);
+      await h.model.open();
+      expect(hits['/media/wow.mp4'] ?? 0).toBe(requests);
+      expect(h.videos).toHaveLength(1);
+      const name = played ? 'Wow_ what a day-3~e90ca129.mp4' : 'Wow... what a day-3.mp4';
+      expect(decodeURIComponent(h.video().uri)).toBe(`file://${path.join(mockDocs.dir, name)}`);
+    } finally {
+      fs.rmSync(path.join(path.dirname(mockDocs.dir), 'Wow... what a day-3.mp4'), { force: true });
+    }
+  });
+
   it('downloads again when the stored record names a file that is gone', async () => {
     const video = item('7', 'Kindness Counts', `${base}/media/kindness.mp4`);
     await deviceHarness([video]).model.open();
