@@ -205,11 +205,11 @@ async function appOnce(page, cdp, src, mark, fileSize) {
         url: address,
         fileName: name,
         documents,
-        fetch: (u) => fetch(u),
+        fetch: (u, init) => fetch(u, init),
         onProgress: (p) => {
           progress = p;
         },
-        isCancelled: () => false,
+        signal: new AbortController().signal,
       });
       const ms = performance.now() - t0;
       const dir = await navigator.storage.getDirectory();

@@ -1,4 +1,8 @@
-import { isPlainFileName, videoFileName } from './player.download';
+import { documents } from '../platform/documents';
+import { diskFiles, freshDisk, removeDisk } from '../test/fileSystem';
+import { STALL_MS, downloadVideo, isPlainFileName, videoFileName, type FetchLike } from './player.download';
+
+jest.mock('expo-file-system', () => require('../test/fileSystem').expoFileSystem);
 
 const bytes = (s: string) => Buffer.byteLength(s, 'utf8');
 
@@ -58,5 +62,132 @@ describe('stored record values', () => {
     [`${'x'.repeat(256)}.mp4`, false],
   ])('%j names one plain file: %p', (name, plain) => {
     expect(isPlainFileName(name)).toBe(plain);
+  });
+});
+
+// ---------------------------------------------------------------- stalls and closed pages
+
+const settle = () => new Promise((r) => setImmediate(r));
+const PART = 'Library/Caches/videos/Clouds-1.mp4.part';
+
+/**
+ * An answer whose body the test sends by hand. `honoursAbort` says whether aborting the request
+ * errors the body (as the browser's fetch and expo/fetch do) or leaves it hanging.
+ */
+function handFed(length: number, { honoursAbort = true, head = true } = {}) {
+  let body!: ReadableStreamDefaultController<Uint8Array>;
+  const signals: AbortSignal[] = [];
+  const fetch: FetchLike = (_url, { signal }) => {
+    signals.push(signal);
+    if (!head) return new Promise(() => undefined);
+    if (honoursAbort) signal.addEventListener('abort', () => body.error(new Error('aborted')));
+    return Promise.resolve({
+      status: 200,
+      headers: { get: (n: string) => (n === 'content-length' ? String(length) : null) },
+      body: new ReadableStream<Uint8Array>({
+        start(c) {
+          body = c;
+        },
+      }),
+    });
+  };
+  return {
+    fetch,
+    send: (n: number) => body.enqueue(new Uint8Array(n).fill(7)),
+    end: () => body.close(),
+    isAborted: () => signals.length > 0 && signals.every((s) => s.aborted),
+  };
+}
+
+function start(feed: ReturnType<typeof handFed>, page = new AbortController()) {
+  const progress: number[] = [];
+  const done = downloadVideo({
+    url: 'http://media.test/clouds.mp4',
+    fileName: 'Clouds-1.mp4',
+    documents,
+    fetch: feed.fetch,
+    onProgress: (p) => progress.push(p),
+    signal: page.signal,
+  });
+  return { done, progress, page };
+}
+
+describe('a download that stalls or whose page closes', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    freshDisk();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    removeDisk();
+  });
+
+  it.each([
+    ['a fetch that errors its body on abort', true],
+    ['a fetch that leaves its body hanging', false],
+  ])('is broken after %s sends no bytes for 20 s: the request stops and the part goes', async (_, honoursAbort) => {
+    const feed = handFed(1000, { honoursAbort });
+    const { done, progress } = start(feed);
+    await settle();
+    feed.send(400);
+    await settle();
+    await jest.advanceTimersByTimeAsync(STALL_MS - 1);
+    expect(progress).toEqual([40]);
+    expect(diskFiles()).toEqual([PART]);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(false);
+    expect(feed.isAborted()).toBe(true);
+    expect(diskFiles()).toEqual([]);
+  });
+
+  it('is broken when the answer never begins, and makes no file', async () => {
+    const feed = handFed(1000, { head: false });
+    const { done } = start(feed);
+    await jest.advanceTimersByTimeAsync(STALL_MS);
+    expect(await done).toBe(false);
+    expect(feed.isAborted()).toBe(true);
+    expect(diskFiles()).toEqual([]);
+  });
+
+  it('goes on while bytes keep coming, however slowly', async () => {
+    const feed = handFed(1000);
+    const { done, progress } = start(feed);
+    await settle();
+    for (let i = 0; i < 10; i++) {
+      await jest.advanceTimersByTimeAsync(STALL_MS - 1_000);
+      feed.send(100);
+      await settle();
+    }
+    feed.end();
+    expect(await done).toBe(true);
+    expect(progress.slice(-2)).toEqual([100, 100]);
+    expect(diskFiles()).toEqual(['Library/Caches/videos/Clouds-1.mp4']);
+  });
+
+  it.each([
+    ['before the answer begins', false],
+    ['while the body arrives', true],
+  ])('stops its request when the page closes %s, and keeps nothing', async (_, isStreaming) => {
+    const feed = handFed(1000, { head: isStreaming });
+    const { done, progress, page } = start(feed);
+    await settle();
+    if (isStreaming) {
+      feed.send(250);
+      await settle();
+    }
+    page.abort();
+    expect(await done).toBe(false);
+    expect(feed.isAborted()).toBe(true);
+    expect(diskFiles()).toEqual([]);
+    expect(progress).toEqual(isStreaming ? [25] : []);
+  });
+
+  it('starts nothing for a page that has already closed', async () => {
+    const feed = handFed(1000);
+    const page = new AbortController();
+    page.abort();
+    expect(await start(feed, page).done).toBe(false);
+    expect(feed.isAborted()).toBe(false);
   });
 });

@@ -80,7 +80,11 @@ export interface ResponseLike {
   headers: { get(name: string): string | null };
   body: ReadableStream<Uint8Array> | null;
 }
-export type FetchLike = (url: string) => Promise<ResponseLike>;
+/** The request must stop when `signal` is aborted (expo/fetch and the browser's fetch both do). */
+export type FetchLike = (url: string, init: { signal: AbortSignal }) => Promise<ResponseLike>;
+
+/** A download that receives no bytes for this long is broken. */
+export const STALL_MS = 20_000;
 
 export interface DownloadJob {
   url: string;
@@ -88,11 +92,9 @@ export interface DownloadJob {
   documents: Documents;
   fetch: FetchLike;
   onProgress(percent: number): void;
-  /** True once the page that started the download has closed: the download is then abandoned. */
-  isCancelled(): boolean;
+  /** Aborted when the page that started the download closes: the request stops and nothing is kept. */
+  signal: AbortSignal;
 }
-
-class Abandoned extends Error {}
 
 function contentLength(value: string | null): number {
   if (value === null || !/^\d+$/.test(value.trim())) return 0;
@@ -100,9 +102,69 @@ function contentLength(value: string | null): number {
 }
 
 /**
+ * Calls `onStall` once the network has been waited on for `ms` without an answer. Only the time
+ * spent waiting for the network counts (not a slow disk), and one timer serves the whole download.
+ */
+class StallWatch {
+  private deadline = 0;
+  private isWaiting = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly ms: number,
+    private readonly onStall: () => void,
+  ) {}
+
+  waitStarts(): void {
+    this.isWaiting = true;
+    this.deadline = Date.now() + this.ms;
+    if (this.timer === null) this.timer = setTimeout(() => this.check(), this.ms);
+  }
+
+  waitEnds(): void {
+    this.isWaiting = false;
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.isWaiting = false;
+  }
+
+  private check(): void {
+    this.timer = null;
+    if (!this.isWaiting) return;
+    const left = this.deadline - Date.now();
+    if (left > 0) this.timer = setTimeout(() => this.check(), left);
+    else this.onStall();
+  }
+}
+
+/** `promise`, or a rejection as soon as `signal` is aborted, whichever comes first. */
+function unlessAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new Error('aborted'));
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(
+      (v) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(v);
+      },
+      (e) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(e);
+      },
+    );
+  });
+}
+
+/**
  * Streams the video into a temporary file and renames it to `fileName` only when every byte has
  * arrived and been written, so memory stays flat and a broken download never leaves a file under
- * the final name. Resolves true when the file is complete; false when nothing usable was kept.
+ * the final name. A download that stalls for `STALL_MS`, or whose page closes, stops its request
+ * and removes the temporary file. Resolves true when the file is complete; false when nothing
+ * usable was kept.
  */
 export async function downloadVideo(job: DownloadJob): Promise<boolean> {
   let address: string;
@@ -112,15 +174,39 @@ export async function downloadVideo(job: DownloadJob): Promise<boolean> {
     debugLog('download: the video address does not parse', e);
     return false;
   }
-  let res: ResponseLike;
+  if (job.signal.aborted) return false;
+  // One signal for the request: aborted by the page closing or by a stall.
+  const request = new AbortController();
+  const abort = () => request.abort();
+  job.signal.addEventListener('abort', abort);
+  const watch = new StallWatch(STALL_MS, () => {
+    debugLog(`download: no bytes for ${STALL_MS / 1000} s`);
+    request.abort();
+  });
   try {
-    res = await job.fetch(address);
+    return await streamToFile(job, address, request.signal, watch);
+  } finally {
+    watch.stop();
+    job.signal.removeEventListener('abort', abort);
+  }
+}
+
+async function streamToFile(job: DownloadJob, address: string, signal: AbortSignal, watch: StallWatch) {
+  let res: ResponseLike;
+  const sent = job.fetch(address, { signal });
+  try {
+    watch.waitStarts();
+    res = await unlessAborted(sent, signal);
   } catch (e) {
-    debugLog('download: the request failed', e);
+    // An answer that comes after all is dropped unread.
+    sent.then((late) => late.body?.cancel().catch(() => undefined)).catch(() => undefined);
+    if (!job.signal.aborted) debugLog('download: the request failed', e);
     return false;
+  } finally {
+    watch.waitEnds();
   }
   const body = res.body;
-  if (res.status !== 200 || body === null || job.isCancelled()) {
+  if (res.status !== 200 || body === null || signal.aborted) {
     if (res.status !== 200) debugLog(`download: the server answered ${res.status}`);
     body?.cancel().catch(() => undefined);
     return false;
@@ -139,27 +225,33 @@ export async function downloadVideo(job: DownloadJob): Promise<boolean> {
     return false;
   }
   const reader = body.getReader();
+  // A read waiting on the network ends at once when the request is aborted, whatever the fetch does.
+  const cancel = () => void reader.cancel().catch(() => undefined);
+  signal.addEventListener('abort', cancel);
   let received = 0;
   try {
     for (;;) {
+      watch.waitStarts();
       const { done, value } = await reader.read();
+      watch.waitEnds();
+      if (signal.aborted) throw new Error('aborted');
       if (done) break;
-      if (job.isCancelled()) throw new Abandoned();
       // Waiting for each write keeps at most one chunk in memory.
       await part.write(value);
       received += value.byteLength;
       job.onProgress(progressPercent(received, total));
     }
-    if (job.isCancelled()) throw new Abandoned();
     if (received === 0) throw new Error('the answer was empty');
     if (isExactLength && received !== total) throw new Error(`${received} of ${total} bytes arrived`);
     job.onProgress(100);
     await part.commit();
     return true;
   } catch (e) {
-    if (!(e instanceof Abandoned)) debugLog('download: stopped', e);
-    reader.cancel().catch(() => undefined);
+    if (!job.signal.aborted) debugLog('download: stopped', e);
+    cancel();
     await part.discard();
     return false;
+  } finally {
+    signal.removeEventListener('abort', cancel);
   }
 }

@@ -159,6 +159,8 @@ export class PlayerModel {
   private isDownloading = false;
   private hasReported = false;
   private hasTappedHeart = false;
+  /** Stops this page's download when the page closes. */
+  private readonly pageGone = new AbortController();
   private controller: VideoControl | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -248,7 +250,7 @@ export class PlayerModel {
       documents: this.deps.documents,
       fetch: this.deps.fetch,
       onProgress: (progress) => this.set({ progress }),
-      isCancelled: () => this.isClosed,
+      signal: this.pageGone.signal,
     });
     this.isDownloading = false;
     if (!isComplete) {
@@ -408,6 +410,7 @@ export class PlayerModel {
   close(): void {
     if (this.isClosed) return;
     this.isClosed = true;
+    this.pageGone.abort();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     try {

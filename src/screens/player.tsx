@@ -94,7 +94,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
       api: api ?? new Api(),
       session: new Session(),
       documents: documents ?? deviceDocuments,
-      fetch: fetchVideo ?? ((url) => expoFetch(url)),
+      fetch: fetchVideo ?? ((url, init) => expoFetch(url, init)),
       createVideo: (uri, events) => {
         const made = make(uri, events);
         setVideoPlayer(made.player);
