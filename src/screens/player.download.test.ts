@@ -191,3 +191,164 @@ describe('a download that stalls or whose page closes', () => {
     expect(feed.isAborted()).toBe(false);
   });
 });
+
+// ---------------------------------------------------------------- reading while writing
+
+/** A documents directory in memory whose writes the test can hold, recording what each received. */
+function heldDocuments() {
+  const writes: { bytes: number[]; finish: (e?: Error) => void }[] = [];
+  const files = new Map<string, number[]>();
+  const docs = {
+    writes,
+    files,
+    inFlight: 0,
+    maxInFlight: 0,
+    holdWrites: true,
+    async open() {
+      return null;
+    },
+    async createPart(name: string) {
+      const data: number[] = [];
+      return {
+        write: (bytes: Uint8Array) =>
+          new Promise<void>((resolve, reject) => {
+            docs.inFlight++;
+            docs.maxInFlight = Math.max(docs.maxInFlight, docs.inFlight);
+            const write = {
+              bytes: Array.from(bytes),
+              finish: (e?: Error) => {
+                docs.inFlight--;
+                if (e) return reject(e);
+                data.push(...write.bytes);
+                resolve();
+              },
+            };
+            writes.push(write);
+            if (!docs.holdWrites) write.finish();
+          }),
+        commit: async () => void files.set(name, data),
+        discard: async () => void files.delete(name),
+      };
+    },
+  };
+  return docs;
+}
+
+/** Bytes 0, 1, 2… of a video, as a plain stream or a byte stream, in the given chunk sizes. */
+function answer(chunks: number[], kind: 'bytes' | 'plain') {
+  const total = chunks.reduce((a, b) => a + b, 0);
+  const source = Uint8Array.from({ length: total }, (_, i) => (i * 7) % 251);
+  let at = 0;
+  let next = 0;
+  const served = { byob: 0, plain: 0 };
+  const body =
+    kind === 'bytes'
+      ? new ReadableStream({
+          type: 'bytes',
+          pull(c) {
+            if (next === chunks.length) {
+              // A read waiting with its own buffer is answered with no bytes once the stream closes.
+              c.close();
+              return c.byobRequest?.respond(0);
+            }
+            const piece = source.subarray(at, at + chunks[next]);
+            const request = c.byobRequest;
+            if (request?.view && request.view.byteLength >= piece.byteLength) {
+              served.byob++;
+              new Uint8Array(request.view.buffer, request.view.byteOffset, piece.byteLength).set(piece);
+              request.respond(piece.byteLength);
+            } else {
+              served.plain++;
+              c.enqueue(piece.slice());
+            }
+            at += piece.byteLength;
+            next++;
+          },
+        })
+      : new ReadableStream<Uint8Array>({
+          pull(c) {
+            if (next === chunks.length) return c.close();
+            c.enqueue(source.slice(at, at + chunks[next]));
+            served.plain++;
+            at += chunks[next];
+            next++;
+          },
+        });
+  const fetch: FetchLike = async () => ({
+    status: 200,
+    headers: { get: (n: string) => (n === 'content-length' ? String(total) : null) },
+    body: body as ReadableStream<Uint8Array>,
+  });
+  return { fetch, source, served };
+}
+
+describe('reading while writing', () => {
+  const download = (docs: ReturnType<typeof heldDocuments>, fetch: FetchLike, progress: number[] = []) =>
+    downloadVideo({
+      url: 'http://media.test/clouds.mp4',
+      fileName: 'Clouds-1.mp4',
+      documents: docs,
+      fetch,
+      onProgress: (p) => progress.push(p),
+      signal: new AbortController().signal,
+      bufferBytes: 100,
+    });
+
+  it.each([
+    ['a byte stream', 'bytes', [30, 70, 100, 1, 99, 250, 17]],
+    ['a plain stream', 'plain', [30, 70, 100, 1, 99, 250, 17]],
+    ['a byte stream in one piece', 'bytes', [567]],
+    ['a plain stream of tiny chunks', 'plain', Array.from({ length: 60 }, () => 9)],
+  ] as const)('stores %s byte for byte, one write at a time, a buffer at most', async (_, kind, chunks) => {
+    const docs = heldDocuments();
+    docs.holdWrites = false;
+    const { fetch, source } = answer([...chunks], kind);
+    const progress: number[] = [];
+    expect(await download(docs, fetch, progress)).toBe(true);
+    expect(docs.files.get('Clouds-1.mp4')).toEqual(Array.from(source));
+    expect(docs.maxInFlight).toBe(1);
+    expect(Math.max(...docs.writes.map((w) => w.bytes.length))).toBeLessThanOrEqual(100);
+    expect(progress[progress.length - 1]).toBe(100);
+  });
+
+  it('reads the network straight into its own buffers where the stream allows it', async () => {
+    const docs = heldDocuments();
+    docs.holdWrites = false;
+    const { fetch, served } = answer([40, 60, 40, 60], 'bytes');
+    expect(await download(docs, fetch)).toBe(true);
+    expect(served).toEqual({ byob: 4, plain: 0 });
+  });
+
+  it('fills the next buffer while one is written, and reads no further until that write is done', async () => {
+    const docs = heldDocuments();
+    const { fetch } = answer([100, 100, 100, 100], 'bytes');
+    const progress: number[] = [];
+    const done = download(docs, fetch, progress);
+    await settle();
+    // The first buffer is being written; the second has filled meanwhile, and reading waits.
+    expect(docs.writes).toHaveLength(1);
+    expect(progress).toEqual([25, 50]);
+    docs.writes[0].finish();
+    await settle();
+    expect(docs.writes).toHaveLength(2);
+    expect(progress).toEqual([25, 50, 75]);
+    docs.writes[1].finish();
+    await settle();
+    docs.writes[2].finish();
+    await settle();
+    docs.writes[3].finish();
+    expect(await done).toBe(true);
+    expect(docs.maxInFlight).toBe(1);
+  });
+
+  it('stops reading at once when a write fails, and keeps nothing', async () => {
+    const docs = heldDocuments();
+    const { fetch } = answer([100, 100, 100, 100], 'plain');
+    const done = download(docs, fetch);
+    await settle();
+    docs.writes[0].finish(new Error('disk full'));
+    expect(await done).toBe(false);
+    expect(docs.writes).toHaveLength(1);
+    expect(docs.files.size).toBe(0);
+  });
+});

@@ -85,6 +85,8 @@ export type FetchLike = (url: string, init: { signal: AbortSignal }) => Promise<
 
 /** A download that receives no bytes for this long is broken. */
 export const STALL_MS = 20_000;
+/** Bytes per buffer. At most two are held: one being written while the next fills from the network. */
+export const BUFFER_BYTES = 4 * 1024 * 1024;
 
 export interface DownloadJob {
   url: string;
@@ -94,6 +96,8 @@ export interface DownloadJob {
   onProgress(percent: number): void;
   /** Aborted when the page that started the download closes: the request stops and nothing is kept. */
   signal: AbortSignal;
+  /** Bytes per buffer; `BUFFER_BYTES` unless given. */
+  bufferBytes?: number;
 }
 
 function contentLength(value: string | null): number {
@@ -184,16 +188,68 @@ export async function downloadVideo(job: DownloadJob): Promise<boolean> {
     request.abort();
   });
   try {
-    return await streamToFile(job, address, request.signal, watch);
+    return await streamToFile(job, address, request, watch);
   } finally {
     watch.stop();
     job.signal.removeEventListener('abort', abort);
   }
 }
 
-async function streamToFile(job: DownloadJob, address: string, signal: AbortSignal, watch: StallWatch) {
+/** Reads the body into buffers the download owns. */
+interface Source {
+  /**
+   * Reads what comes next into `buffer` from `from` on. The buffer to use afterwards is the one
+   * given back (a BYOB read moves it into the stream and back out); `bytes` is 0 at the end.
+   */
+  read(buffer: ArrayBuffer, from: number): Promise<{ buffer: ArrayBuffer; bytes: number; isDone: boolean }>;
+  cancel(): void;
+}
+
+/** The network writes straight into our buffer: no chunk of its own is made for each read. */
+function byobSource(body: ReadableStream<Uint8Array>): Source | null {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream (expo/fetch, older browsers).
+    return null;
+  }
+  return {
+    async read(buffer, from) {
+      const { done, value } = await reader.read(new Uint8Array(buffer, from, buffer.byteLength - from));
+      // No view back means the stream was cancelled and kept the buffer; the download is over then.
+      if (value === undefined) return { buffer: new ArrayBuffer(0), bytes: 0, isDone: true };
+      return { buffer: value.buffer as ArrayBuffer, bytes: done ? 0 : value.byteLength, isDone: done };
+    },
+    cancel: () => void reader.cancel().catch(() => undefined),
+  };
+}
+
+/** The stream's own chunks, copied into our buffer; a chunk that does not fit waits for the next. */
+function chunkSource(body: ReadableStream<Uint8Array>): Source {
+  const reader = body.getReader();
+  let rest: Uint8Array | null = null;
+  return {
+    async read(buffer, from) {
+      if (rest === null || rest.byteLength === 0) {
+        const { done, value } = await reader.read();
+        if (done) return { buffer, bytes: 0, isDone: true };
+        rest = value;
+      }
+      const bytes = Math.min(rest.byteLength, buffer.byteLength - from);
+      new Uint8Array(buffer, from, bytes).set(rest.subarray(0, bytes));
+      rest = rest.subarray(bytes);
+      return { buffer, bytes, isDone: false };
+    },
+    cancel: () => void reader.cancel().catch(() => undefined),
+  };
+}
+
+async function streamToFile(job: DownloadJob, address: string, request: AbortController, watch: StallWatch) {
+  const signal = request.signal;
   let res: ResponseLike;
-  const sent = job.fetch(address, { signal });
+  // A fetch that throws at once counts as a failed request, like one that rejects.
+  const sent = new Promise<ResponseLike>((resolve) => resolve(job.fetch(address, { signal })));
   try {
     watch.waitStarts();
     res = await unlessAborted(sent, signal);
@@ -224,23 +280,50 @@ async function streamToFile(job: DownloadJob, address: string, signal: AbortSign
     body.cancel().catch(() => undefined);
     return false;
   }
-  const reader = body.getReader();
+  const source = byobSource(body) ?? chunkSource(body);
   // A read waiting on the network ends at once when the request is aborted, whatever the fetch does.
-  const cancel = () => void reader.cancel().catch(() => undefined);
+  const cancel = () => source.cancel();
   signal.addEventListener('abort', cancel);
   let received = 0;
+  // Two buffers: while one is written, the network fills the other, so neither waits for the other
+  // except when both buffers are busy. The second is made only when a video needs it.
+  const buffers: ArrayBuffer[] = [];
+  let writing: Promise<void> | null = null;
+  let writeError: unknown = null;
   try {
-    for (;;) {
-      watch.waitStarts();
-      const { done, value } = await reader.read();
-      watch.waitEnds();
-      if (signal.aborted) throw new Error('aborted');
-      if (done) break;
-      // Waiting for each write keeps at most one chunk in memory.
-      await part.write(value);
-      received += value.byteLength;
-      job.onProgress(progressPercent(received, total));
+    for (let current = 0, isDone = false; !isDone; current ^= 1) {
+      let buffer = buffers[current] ?? new ArrayBuffer(job.bufferBytes ?? BUFFER_BYTES);
+      let filled = 0;
+      while (filled < buffer.byteLength) {
+        watch.waitStarts();
+        const read = await source.read(buffer, filled);
+        watch.waitEnds();
+        if (signal.aborted) throw writeError ?? new Error('aborted');
+        buffer = read.buffer;
+        if (read.isDone) {
+          isDone = true;
+          break;
+        }
+        filled += read.bytes;
+        received += read.bytes;
+        job.onProgress(progressPercent(received, total));
+      }
+      buffers[current] = buffer;
+      // The other buffer's write ends before this one starts: one write at a time, in order.
+      if (writing) await writing;
+      writing = null;
+      if (filled > 0) {
+        const write = part.write(new Uint8Array(buffer, 0, filled));
+        // A failed write stops the download at once, not after the next buffer has filled.
+        write.catch((e) => {
+          writeError = e;
+          request.abort();
+        });
+        writing = write;
+      }
     }
+    if (writing) await writing;
+    writing = null;
     if (received === 0) throw new Error('the answer was empty');
     if (isExactLength && received !== total) throw new Error(`${received} of ${total} bytes arrived`);
     job.onProgress(100);
@@ -249,6 +332,8 @@ async function streamToFile(job: DownloadJob, address: string, signal: AbortSign
   } catch (e) {
     if (!job.signal.aborted) debugLog('download: stopped', e);
     cancel();
+    // The part is dropped only once no write into it is left.
+    await writing?.catch(() => undefined);
     await part.discard();
     return false;
   } finally {

@@ -498,7 +498,8 @@ describe('downloads from a real server into the documents directory', () => {
         let n = 0;
         const wrapped: PartFile = {
           write: async (c) => {
-            if (++n === 2) throw new Error('disk full');
+            // This small video is written in one piece: that write fails.
+            if (++n === 1) throw new Error('disk full');
             return part.write(c);
           },
           commit: () => part.commit(),
