@@ -13,7 +13,7 @@ import { chromiumPath, median } from './lib.mjs';
 const MB = 1024 * 1024;
 // At least 200 MB; a larger size can be asked for, to see that memory does not follow the size.
 const MIN_BYTES = Math.max(200, Number(process.env.LUMORA_BENCH_VIDEO_MB) || 0) * MB;
-const RUNS = 3;
+const RUNS = 5;
 const HEAP_TARGET_MB = 64;
 
 /** Lossless noise compresses badly, so a few seconds give a real MP4 of a few hundred MB. */
@@ -172,14 +172,17 @@ async function rendererRss(mark) {
   return procs.filter((p) => ours.has(p.pid) && p.args.includes('--type=renderer')).reduce((sum, p) => sum + p.rss, 0);
 }
 
-/** One download in the page, with the JS heap sampled every 20 ms until it ends. */
-async function appOnce(page, cdp, src, mark, fileSize) {
+/**
+ * One download in the page. With `sample`, the V8 heap is sampled every 20 ms and the renderer's
+ * memory every 100 ms until it ends; the samples slow the page, so timed runs go without them.
+ */
+async function appOnce(page, cdp, src, mark, fileSize, { sample }) {
   await cdp.send('HeapProfiler.collectGarbage');
   const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const rssBefore = await rendererRss(mark);
   let peak = before;
   let rssPeak = rssBefore;
-  let sampling = true;
+  let sampling = sample;
   const sampler = (async () => {
     while (sampling) {
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -269,17 +272,22 @@ export async function run({ root, log }) {
       const d = await fetchDiscardOnce(page, src);
       if (d.bytes !== size) throw new Error(`the browser's fetch read ${d.bytes} of ${size} bytes`);
       discardRuns.push(d.ms);
-      const a = await appOnce(page, cdp, src, mark, size);
-      if (!a.ok || a.size !== size || a.progress !== 100)
-        throw new Error(
-          `the app's download ended with ${JSON.stringify({ ok: a.ok, size: a.size, progress: a.progress })}`,
-        );
-      if (a.left.some((n) => n.endsWith('.part'))) throw new Error('a temporary part was left behind');
-      if (a.samples.join('|') !== sourceSamples(file, size).join('|'))
-        throw new Error('the stored file differs from the source');
-      appRuns.push(a);
+      const [timed, sampled] = [
+        await appOnce(page, cdp, src, mark, size, { sample: false }),
+        await appOnce(page, cdp, src, mark, size, { sample: true }),
+      ];
+      for (const a of [timed, sampled]) {
+        if (!a.ok || a.size !== size || a.progress !== 100)
+          throw new Error(
+            `the app's download ended with ${JSON.stringify({ ok: a.ok, size: a.size, progress: a.progress })}`,
+          );
+        if (a.left.some((n) => n.endsWith('.part'))) throw new Error('a temporary part was left behind');
+        if (a.samples.join('|') !== sourceSamples(file, size).join('|'))
+          throw new Error('the stored file differs from the source');
+      }
+      appRuns.push({ ...sampled, ms: timed.ms, sampledMs: sampled.ms });
       log(
-        `run ${i + 1}: curl to file ${c.ms.toFixed(0)} ms, browser fetch-and-discard ${d.ms.toFixed(0)} ms, app ${a.ms.toFixed(0)} ms, heap ${(a.heapBefore / MB).toFixed(1)} → peak ${(a.heapPeak / MB).toFixed(1)} MB, renderer memory +${(a.rssGrowth / MB).toFixed(1)} MB`,
+        `run ${i + 1}: curl to file ${c.ms.toFixed(0)} ms, browser fetch-and-discard ${d.ms.toFixed(0)} ms, app ${timed.ms.toFixed(0)} ms (${sampled.ms.toFixed(0)} ms while sampled), heap ${(sampled.heapBefore / MB).toFixed(1)} → peak ${(sampled.heapPeak / MB).toFixed(1)} MB, renderer memory +${(sampled.rssGrowth / MB).toFixed(1)} MB`,
       );
     }
 
@@ -295,7 +303,7 @@ export async function run({ root, log }) {
         unit: 'MB/s',
         baseline: Number(discardRate.toFixed(1)),
         ratio: Number((appRate / discardRate).toFixed(2)),
-        note: `median of ${RUNS}; the app's streamed download into OPFS in Chromium vs Chromium fetching the same file and dropping its bytes, same run`,
+        note: `median of ${RUNS} unsampled runs; the app's streamed download into OPFS in Chromium vs Chromium fetching the same file and dropping its bytes, same run`,
       },
       download_vs_curl_to_file: {
         value: Number(appRate.toFixed(1)),
@@ -312,7 +320,7 @@ export async function run({ root, log }) {
       download_renderer_memory_growth: {
         value: Number((Math.max(...appRuns.map((a) => a.rssGrowth)) / MB).toFixed(1)),
         unit: 'MB',
-        note: "highest rise of the page renderer's resident memory during a download, sampled every 100 ms with ps (counts buffers outside the JS heap)",
+        note: "highest rise of the page renderer's resident memory during a download (the sampled runs), every 100 ms with ps (counts buffers outside the JS heap)",
       },
       download_file_size: {
         value: Number((size / MB).toFixed(1)),
