@@ -21,7 +21,11 @@ export interface StoredVideo {
  * file its final name, so a broken download never leaves a file under that name.
  */
 export interface PartFile {
-  write(chunk: Uint8Array): Promise<void>;
+  /**
+   * Appends `bytes`. The caller leaves them untouched until the promise settles and starts the next
+   * write only then, so a layer may hand them to the disk without a copy.
+   */
+  write(bytes: Uint8Array): Promise<void>;
   /** Closes the temporary file and renames it to the final name, replacing an older file there. */
   commit(): Promise<void>;
   /** Drops the temporary file; never throws. */

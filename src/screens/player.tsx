@@ -21,11 +21,11 @@ import {
   PlayerModel,
   initialPlayerState,
   relatedTiles,
-  type FetchLike,
   type PlayerState,
   type VideoControl,
   type VideoEvents,
 } from './player.logic';
+import type { FetchLike } from './player.download';
 import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PlayerScreen'> & {
@@ -91,7 +91,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
       api: api ?? new Api(),
       session: new Session(),
       documents: documents ?? deviceDocuments,
-      fetch: fetchVideo ?? ((url) => expoFetch(url)),
+      fetch: fetchVideo ?? ((url, init) => expoFetch(url, init)),
       createVideo: (uri, events) => {
         const made = make(uri, events);
         setVideoPlayer(made.player);
