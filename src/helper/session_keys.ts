@@ -13,6 +13,21 @@ export const SessionKeys = {
   stateTeaching: 'stateTeaching',
   stateTrending: 'stateTrending',
   stateGame: 'stateGame',
+  /** The downloaded videos the app knows of, with their sizes and when each was last watched. */
+  downloadIndex: 'downloadIndex',
+  /** The most the downloads may take, in bytes; the empty text means the automatic cap. */
+  downloadCap: 'downloadCap',
 } as const;
+
+// Keys of one child's values. A download record's key always holds a "-" between the video's name
+// and id; these never do (the child's id is escaped), so the two can never meet.
+const childPart = (childID: string) => encodeURIComponent(childID).replace(/-/g, '%2D');
+
+/** Where each video was left, for one child. */
+export const resumeKey = (childID: string) => `resume_${childPart(childID)}`;
+/** The day's watching time, for one child. */
+export const watchTimeKey = (childID: string) => `watchTime_${childPart(childID)}`;
+/** The parent's controls (daily limit, autoplay), for one child. */
+export const controlsKey = (childID: string) => `controls_${childPart(childID)}`;
 
 export type FixedSessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];

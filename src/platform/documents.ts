@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { PART_SUFFIX, type Documents, type StoredVideo } from './types';
 
-export { PART_SUFFIX, type Documents, type PartFile, type StoredVideo } from './types';
+export { PART_SUFFIX, type Documents, type PartFile, type StorageSpace, type StoredVideo } from './types';
 
 // Downloads live in a folder of the app's cache directory rather than in Documents: iOS never backs
 // Caches up to iCloud (Documents it does, and expo-file-system has no way to mark a file as excluded),
@@ -67,6 +67,28 @@ export const documents: Documents = {
           // Nothing more can be done; the next download of this video overwrites the part.
         }
       },
+    };
+  },
+
+  async size(name) {
+    const file = new File(videoFolder(), name);
+    if (file.exists) return file.size;
+    const earlier = new File(Paths.document, name);
+    return earlier.exists ? earlier.size : null;
+  },
+
+  async remove(name) {
+    for (const file of [new File(videoFolder(), name), new File(Paths.document, name)]) {
+      if (file.exists) file.delete();
+    }
+  },
+
+  async space() {
+    const free = Paths.availableDiskSpace;
+    const total = Paths.totalDiskSpace;
+    return {
+      free: Number.isFinite(free) && free >= 0 ? free : null,
+      total: Number.isFinite(total) && total > 0 ? total : null,
     };
   },
 };

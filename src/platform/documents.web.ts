@@ -1,6 +1,6 @@
 import { PART_SUFFIX, type Documents, type PartFile } from './types';
 
-export { PART_SUFFIX, type Documents, type PartFile, type StoredVideo } from './types';
+export { PART_SUFFIX, type Documents, type PartFile, type StorageSpace, type StoredVideo } from './types';
 
 // The browser's documents directory is the Origin Private File System: private to this origin,
 // written to disk as the bytes arrive (memory stays at the download's own buffers), and kept across
@@ -88,5 +88,36 @@ export const documents: Documents = {
         await removeQuietly(dir, partName);
       },
     };
+  },
+
+  async size(name) {
+    const dir = await directory();
+    try {
+      return (await (await dir.getFileHandle(name)).getFile()).size;
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  },
+
+  async remove(name) {
+    const dir = await directory();
+    try {
+      await dir.removeEntry(name);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  },
+
+  async space() {
+    // The estimate covers everything this site keeps (its other stores too), which is what the
+    // browser's quota counts.
+    try {
+      const { usage, quota } = await navigator.storage.estimate();
+      if (typeof quota !== 'number' || !(quota > 0)) return { free: null, total: null };
+      return { free: Math.max(0, quota - (usage ?? 0)), total: quota };
+    } catch {
+      return { free: null, total: null };
+    }
   },
 };

@@ -32,11 +32,24 @@ export interface PartFile {
   discard(): Promise<void>;
 }
 
+/** Room on the device for downloads, in bytes; null where the platform does not say. */
+export interface StorageSpace {
+  /** What is still free for the app's files. */
+  free: number | null;
+  /** What the app's files may take in all (the browser's quota for this site; the disk on devices). */
+  total: number | null;
+}
+
 /** The app's documents directory. File names given here are already safe (no separators, no ".."). */
 export interface Documents {
   /** The file under `name`, or null when it is missing (never downloaded, or cleared by the system). */
   open(name: string): Promise<StoredVideo | null>;
   createPart(name: string): Promise<PartFile>;
+  /** The file's size in bytes, or null when it is missing. */
+  size(name: string): Promise<number | null>;
+  /** Removes the file; a missing file is no error. */
+  remove(name: string): Promise<void>;
+  space(): Promise<StorageSpace>;
 }
 
 export const PART_SUFFIX = '.part';

@@ -91,7 +91,7 @@ export const BUFFER_BYTES = 4 * 1024 * 1024;
 export interface DownloadJob {
   url: string;
   fileName: string;
-  documents: Documents;
+  documents: Pick<Documents, 'createPart'>;
   fetch: FetchLike;
   onProgress(percent: number): void;
   /** Aborted when the page that started the download closes: the request stops and nothing is kept. */

@@ -5,9 +5,11 @@ import type { AddressInfo } from 'net';
 import { Readable } from 'stream';
 import type { ContentItem } from '../api/endpoints';
 import { Api } from '../api/api';
-import { Session, resetSessionForTests, downloadKey } from '../helper/session';
+import { Session, resetSessionForTests, downloadKey, watchTimeKey } from '../helper/session';
 import { documents as deviceDocuments, type Documents, type PartFile } from '../platform/documents';
-import { FakeApi } from '../test/fakes';
+import { FakeApi, resetDevice } from '../test/fakes';
+import { DownloadStore } from './downloads.logic';
+import { dayOf, dismissBreak, loadWatchDay, saveControls } from './watching.logic';
 import { CONTAINER, diskFiles, diskPath, freshDisk, removeDisk } from '../test/fileSystem';
 import {
   PlayerModel,
@@ -87,6 +89,9 @@ function memoryDocuments(present: string[] = []): Documents & { released: string
         async discard() {},
       };
     },
+    size: async (name) => (names.has(name) ? 1000 : null),
+    remove: async (name) => void names.delete(name),
+    space: async () => ({ free: null, total: null }),
   };
 }
 
@@ -331,7 +336,9 @@ describe('downloads from a real server into the documents directory', () => {
       getData: (k: string) => session.getData(k),
       setData: (k: string, v: string) => {
         const file = path.join(videoDir, v);
-        keyAtStore.push({ value: v, size: fs.existsSync(file) ? fs.statSync(file).size : -1, names: files() });
+        // The download record's own writes (the list of downloads is written beside it).
+        if (k === 'Kindness Counts-7')
+          keyAtStore.push({ value: v, size: fs.existsSync(file) ? fs.statSync(file).size : -1, names: files() });
         return session.setData(k, v);
       },
     };
@@ -492,7 +499,7 @@ describe('downloads from a real server into the documents directory', () => {
 
   it('stores nothing when writing the file fails', async () => {
     const failing: Documents = {
-      open: (n) => deviceDocuments.open(n),
+      ...deviceDocuments,
       async createPart(name) {
         const part = await deviceDocuments.createPart(name);
         let n = 0;
@@ -764,5 +771,188 @@ describe('odd arguments', () => {
     expect(h.model.state.downloadFailed).toBe(true);
     expect(fetchVideo).not.toHaveBeenCalled();
     expect(h.videos).toHaveLength(0);
+  });
+});
+
+// ---------------------------------------------------------------- resume, parent's controls, the next video ahead
+
+describe('what the player keeps per child', () => {
+  const videos = [item('1'), item('2'), item('3')];
+  const child = { id: 'c7', name: 'Juno', image: '', age: '', age_id: '1' };
+  let now: number;
+  const clock = () => now;
+
+  beforeEach(async () => {
+    await resetDevice();
+    now = new Date(2026, 11, 20, 10, 0, 0).getTime();
+    new Session().setData('defaultChild', JSON.stringify(child));
+  });
+
+  /** Plays for `seconds` of wall time, one time update a second. */
+  function playFor(h: Harness, seconds: number) {
+    for (let i = 0; i < seconds; i++) {
+      now += 1000;
+      h.video().at += 1;
+      h.video().events.onTime(h.video().at, h.video().at);
+    }
+  }
+
+  it('starts where the video was left, per child, unless it was watched to the end', async () => {
+    const first = await readyHarness(videos, 1, { now: clock });
+    playFor(first, 20);
+    first.model.close();
+    await settle();
+
+    const again = await readyHarness(videos, 1, { now: clock });
+    expect(again.video().calls.slice(0, 2)).toEqual(['seek 20', 'play']);
+    expect(again.model.state.playedTime).toBe('00:20');
+    // Another child starts at the beginning.
+    new Session().setData('defaultChild', JSON.stringify({ ...child, id: 'c8' }));
+    const other = await readyHarness(videos, 1, { now: clock });
+    expect(other.video().calls[0]).toBe('play');
+    other.model.close();
+
+    new Session().setData('defaultChild', JSON.stringify(child));
+    again.video().at = 42;
+    again.video().events.onEnd();
+    again.model.close();
+    await settle();
+    const fromStart = await readyHarness(videos, 1, { now: clock });
+    expect(fromStart.video().calls[0]).toBe('play');
+  });
+
+  it('with autoplay off, stays at the end of the video', async () => {
+    await saveControls(new Session(), 'c7', { autoplay: false });
+    const h = await readyHarness(videos, 0, { now: clock });
+    h.video().events.onEnd();
+    expect([h.popped, h.opened]).toEqual([0, []]);
+  });
+
+  it('when the day’s time runs out mid-video, plays to its end and then shows the break instead of the next', async () => {
+    await saveControls(new Session(), 'c7', { dailyLimitMinutes: 1 });
+    new Session().setData(watchTimeKey('c7'), JSON.stringify({ day: dayOf(now), seconds: 50, dismissed: false }));
+    const breaks: string[] = [];
+    const h = await readyHarness(videos, 0, { now: clock, openBreak: (id) => breaks.push(id) });
+    playFor(h, 15);
+    expect(breaks).toEqual([]);
+    h.video().events.onEnd();
+    expect(breaks).toEqual(['c7']);
+    expect([h.popped, h.opened]).toEqual([0, []]);
+    await settle();
+    expect((await loadWatchDay(new Session(), 'c7', now)).seconds).toBeGreaterThanOrEqual(64);
+
+    // The next video opened while the time is used up goes straight to the break, with no download.
+    const fetchVideo = jest.fn();
+    const next = harness(argsFor(videos, 1), { now: clock, fetch: fetchVideo, openBreak: (id) => breaks.push(id) });
+    await next.model.open();
+    expect(breaks).toEqual(['c7', 'c7']);
+    expect(fetchVideo).not.toHaveBeenCalled();
+    expect(next.videos).toHaveLength(0);
+
+    // Lifted by the PIN for today: the video plays.
+    await dismissBreak(new Session(), 'c7', now);
+    const lifted = harness(argsFor(videos, 1), {
+      now: clock,
+      documents: memoryDocuments(await storedRecords(videos)),
+      openBreak: (id) => breaks.push(id),
+    });
+    await lifted.model.open();
+    expect(breaks).toHaveLength(2);
+    expect(lifted.videos).toHaveLength(1);
+  });
+
+  it('time paused does not count', async () => {
+    await saveControls(new Session(), 'c7', { dailyLimitMinutes: 1 });
+    const breaks: string[] = [];
+    const h = await readyHarness(videos, 0, { now: clock, openBreak: (id) => breaks.push(id) });
+    playFor(h, 30);
+    h.model.togglePlay();
+    playFor(h, 120); // paused: the player still reports times now and then
+    h.model.togglePlay();
+    playFor(h, 10);
+    h.video().events.onEnd();
+    expect(breaks).toEqual([]);
+    expect(h.opened).toHaveLength(1);
+  });
+});
+
+describe('the next video downloads ahead', () => {
+  const videos = [item('1'), item('2', 'Video 2', 'http://media.test/2.mp4'), item('3')];
+
+  beforeEach(() => resetDevice());
+
+  /** An answer of a few bytes; `hold` keeps the body open until `release` is called. */
+  function answers(hold = false) {
+    const requested: string[] = [];
+    let release = () => undefined as void;
+    const fetchVideo: FetchLike = async (url, { signal }) => {
+      requested.push(url);
+      return {
+        status: 200,
+        headers: { get: (n) => (n === 'content-length' ? '8' : null) },
+        body: new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(new Uint8Array(4));
+            const finish = () => {
+              // A stream the download already cancelled takes nothing more.
+              try {
+                c.enqueue(new Uint8Array(4));
+                c.close();
+              } catch {}
+            };
+            if (hold) release = finish;
+            else finish();
+            signal.addEventListener('abort', () => c.error(new Error('aborted')));
+          },
+        }),
+      };
+    };
+    return { fetchVideo, requested, release: () => release() };
+  }
+
+  it('downloads only the next one, once the current plays, and remembers it', async () => {
+    const net = answers();
+    const names = await storedRecords([videos[0]]);
+    const docs = memoryDocuments(names);
+    const h = harness(argsFor(videos, 0), { documents: docs, fetch: net.fetchVideo });
+    await h.model.open();
+    expect(net.requested).toEqual([]);
+    h.video().events.onReady();
+    expect(await h.model.prefetch).toBe(true);
+    expect(net.requested).toEqual(['http://media.test/2.mp4']);
+    expect(await new Session().getData('Video 2-2')).toBe('Video 2-2.mp4');
+    expect((await new DownloadStore(new Session(), docs).list()).map((e) => e.id)).toEqual(['1', '2']);
+
+    // The next page finds it on the device and requests nothing.
+    const next = harness(argsFor(videos, 1), { documents: docs, fetch: net.fetchVideo });
+    await next.model.open();
+    expect(next.videos).toHaveLength(1);
+    expect(net.requested).toEqual(['http://media.test/2.mp4']);
+  });
+
+  it.each([
+    ['autoplay is off', { autoplay: false }, 0],
+    ['the video is the last of its list', {}, 2],
+  ])('downloads nothing ahead when %s', async (_, controls, index) => {
+    await saveControls(new Session(), '', controls);
+    const net = answers();
+    const h = await readyHarness(videos, index, { fetch: net.fetchVideo });
+    await settle();
+    expect(h.model.prefetch).toBeNull();
+    expect(net.requested).toEqual([]);
+  });
+
+  it('stops when the page closes and keeps nothing', async () => {
+    const net = answers(true);
+    const names = await storedRecords([videos[0]]);
+    const h = harness(argsFor(videos, 0), { documents: memoryDocuments(names), fetch: net.fetchVideo });
+    await h.model.open();
+    h.video().events.onReady();
+    await settle();
+    expect(net.requested).toEqual(['http://media.test/2.mp4']);
+    h.model.close();
+    net.release();
+    expect(await h.model.prefetch).toBe(false);
+    expect(await new Session().getData('Video 2-2')).toBeNull();
   });
 });

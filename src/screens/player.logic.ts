@@ -8,6 +8,19 @@ import { downloadKey, type Session } from '../helper/session';
 import { SessionKeys } from '../helper/session_keys';
 import type { Documents, StoredVideo } from '../platform/documents';
 import { downloadVideo, isPlainFileName, videoFileName, type FetchLike } from './player.download';
+import { DownloadStore } from './downloads.logic';
+import {
+  DEFAULT_CONTROLS,
+  WatchClock,
+  isBreakDue,
+  loadControls,
+  loadWatchDay,
+  resumeAt,
+  savePosition,
+  savedPosition,
+  type Controls,
+  type WatchDay,
+} from './watching.logic';
 
 // ---------------------------------------------------------------- small rules
 
@@ -115,7 +128,16 @@ export interface PlayerDeps {
   /** Opens a new player page above the pages below this one (after `pop`). */
   openPlayer(args: PlayerArgs): void;
   onChange(state: PlayerState): void;
+  /** Shows the break page in place of this one: the child's watching time for the day is used up. */
+  openBreak?(childID: string): void;
+  /** The clock of the watching time and of "last watched"; `Date.now` unless given. */
+  now?(): number;
 }
+
+/** Where a video is left is stored again once playback has moved on this far from the last save. */
+const POSITION_SAVE_SECONDS = 2;
+/** Watching time is stored again once this much has been counted. */
+const WATCH_SAVE_SECONDS = 10;
 
 export const OVERLAY_HIDE_MS = 10_000;
 export const START_VOLUME = 0.5;
@@ -161,6 +183,18 @@ export class PlayerModel {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   private readonly args: PlayerArgs;
+  private readonly now: () => number;
+  private readonly downloads: DownloadStore;
+  private controls: Controls = DEFAULT_CONTROLS;
+  /** The day's watching time as stored when this page opened; this page's own time is in the clock. */
+  private watchedBefore: WatchDay | null = null;
+  private watchClock: WatchClock | null = null;
+  /** Where this video was left last time, read when its file opens. */
+  private resumeFrom: number | undefined;
+  private lastSavedPosition = 0;
+  private hasEnded = false;
+  /** The next video's background download, once started. */
+  private prefetching: Promise<boolean> | null = null;
 
   constructor(
     args: PlayerArgs,
@@ -171,6 +205,13 @@ export class PlayerModel {
     const videos = Array.isArray(args.videos) ? args.videos.filter((v) => typeof v === 'object' && v !== null) : [];
     const index = Number.isInteger(args.index) ? args.index : -1;
     this.args = { ...args, videos, index };
+    this.now = deps.now ?? Date.now;
+    this.downloads = new DownloadStore(deps.session, deps.documents, this.now);
+  }
+
+  /** The background download of the next video, for tests: resolves true once its file is kept. */
+  get prefetch(): Promise<boolean> | null {
+    return this.prefetching;
   }
 
   get closed(): boolean {
@@ -205,6 +246,17 @@ export class PlayerModel {
       this.set({ downloadFailed: true });
       return;
     }
+    const childID = this.state.childID;
+    this.controls = await loadControls(this.deps.session, childID);
+    if (this.isClosed) return;
+    this.watchedBefore = await loadWatchDay(this.deps.session, childID, this.now());
+    if (this.isClosed) return;
+    // The day's watching time is used up: the break page comes before any download or playback.
+    if (isBreakDue(this.controls, this.watchedBefore, this.now())) {
+      this.leaveForBreak();
+      return;
+    }
+    this.watchClock ??= new WatchClock(this.deps.session, childID, this.now);
     const key = downloadKey(entry.name, entry.id);
     const stored = await this.deps.session.getData(key);
     if (this.isClosed) return;
@@ -225,8 +277,14 @@ export class PlayerModel {
       await this.download(key);
       return;
     }
+    this.resumeFrom = await savedPosition(this.deps.session, childID, key);
+    if (this.isClosed) {
+      file.release();
+      return;
+    }
     this.initVideo(file);
     this.set({ videoList: [...this.args.videos] });
+    void this.downloads.watched(entry, this.args.production, stored as string, childID);
   }
 
   /** Runs `_openFile` again after a failed download. */
@@ -255,8 +313,57 @@ export class PlayerModel {
     }
     // The file is whole under its final name: only now is it remembered.
     void this.deps.session.setData(key, fileName);
+    const entry = this.args.videos[this.args.index] as ContentItem;
+    // The new file counts against the cap: the least recently watched make room (never this one).
+    await this.downloads.completed(entry, this.args.production, fileName, this.state.childID);
     if (this.isClosed) return;
     await this.open();
+  }
+
+  /**
+   * The next video of the list downloads while this one plays, so autoplay finds it on the device.
+   * One ahead only; it stops (and keeps nothing) when this page closes.
+   */
+  private startPrefetch(): void {
+    if (this.prefetching || this.isClosed || !this.controls.autoplay) return;
+    const next = this.args.videos[this.args.index + 1] as ContentItem | undefined;
+    const current = this.args.videos[this.args.index] as ContentItem | undefined;
+    if (!next || !current || typeof next.url !== 'string') return;
+    this.prefetching = (async () => {
+      const key = downloadKey(next.name, next.id);
+      const stored = await this.deps.session.getData(key);
+      if (
+        stored !== null &&
+        isPlainFileName(stored) &&
+        (await this.deps.documents.size(stored).catch(() => null)) !== null
+      )
+        return true;
+      if (this.isClosed) return false;
+      const fileName = videoFileName(key);
+      const isComplete = await downloadVideo({
+        url: next.url,
+        fileName,
+        documents: this.deps.documents,
+        fetch: this.deps.fetch,
+        onProgress: () => undefined,
+        signal: this.pageGone.signal,
+      });
+      if (!isComplete) return false;
+      void this.deps.session.setData(key, fileName);
+      await this.downloads.completed(next, this.args.production, fileName, this.state.childID, [
+        downloadKey(current.name, current.id),
+      ]);
+      return true;
+    })().catch((e) => {
+      debugLog('player: the next video could not be downloaded ahead', e);
+      return false;
+    });
+  }
+
+  private leaveForBreak(): void {
+    if (this.isClosed || this.isLeaving) return;
+    this.isLeaving = true;
+    this.deps.openBreak?.(this.state.childID);
   }
 
   private initVideo(file: StoredVideo): void {
@@ -270,16 +377,49 @@ export class PlayerModel {
 
   private onReady(): void {
     if (this.isClosed || this.state.isReady || !this.controller) return;
+    const duration = this.controller.duration();
+    // Opened again: it starts where it was left, unless that was at its very end.
+    const start = resumeAt(this.resumeFrom, duration);
+    if (start > 0) this.controller.seekTo(start);
+    this.lastSavedPosition = start;
     this.controller.play();
     this.controller.setVolume(this.state.volume);
-    const duration = this.controller.duration();
-    this.set({ isReady: true, duration: safeSeconds(duration), totalTime: clockText(duration) });
+    this.set({
+      isReady: true,
+      duration: safeSeconds(duration),
+      totalTime: clockText(duration),
+      position: start,
+      playedTime: clockText(start),
+    });
     void this.checkFavourite();
     this.reportView();
+    this.startPrefetch();
+  }
+
+  private get videoKey(): string | null {
+    const entry = this.args.videos[this.args.index] as ContentItem | undefined;
+    return entry ? downloadKey(entry.name, entry.id) : null;
+  }
+
+  private savePositionNow(seconds: number): void {
+    const key = this.videoKey;
+    if (key === null) return;
+    this.lastSavedPosition = seconds;
+    void savePosition(this.deps.session, this.state.childID, key, seconds);
+  }
+
+  private saveWatchTime(): Promise<unknown> {
+    return this.watchClock && this.watchClock.unsaved > 0 ? this.watchClock.save() : Promise.resolve();
   }
 
   private onTime(position: number, buffered: number): void {
     if (this.isClosed || !this.controller) return;
+    if (this.state.isReady) {
+      this.watchClock?.tick(!this.state.isPaused);
+      if ((this.watchClock?.unsaved ?? 0) >= WATCH_SAVE_SECONDS) void this.saveWatchTime();
+      if (!this.hasEnded && Math.abs(position - this.lastSavedPosition) >= POSITION_SAVE_SECONDS)
+        this.savePositionNow(position);
+    }
     const duration = this.controller.duration();
     this.set({
       playedTime: clockText(position),
@@ -291,8 +431,16 @@ export class PlayerModel {
   }
 
   private onEnd(): void {
-    if (this.isClosed || !this.state.isReady) return;
-    this.navVideo('next');
+    if (this.isClosed || !this.state.isReady || this.hasEnded) return;
+    this.hasEnded = true;
+    // Watched to the end: opened again, it starts from the beginning.
+    this.savePositionNow(0);
+    this.watchClock?.tick(true);
+    const before = this.watchedBefore;
+    const watched = before && { ...before, seconds: before.seconds + (this.watchClock?.counted ?? 0) };
+    void this.saveWatchTime();
+    if (watched && isBreakDue(this.controls, watched, this.now())) this.leaveForBreak();
+    else if (this.controls.autoplay) this.navVideo('next');
   }
 
   /** `_toggleOverlay`: every toggle starts its own 10-second hide; none is cancelled by a later one. */
@@ -314,9 +462,16 @@ export class PlayerModel {
   togglePlay(): void {
     if (this.isClosed) return;
     const isPaused = !this.state.isPaused;
+    // The time up to the pause counts; the time paused does not.
+    this.watchClock?.tick(!this.state.isPaused);
     this.set({ isPaused });
-    if (isPaused) this.controller?.pause();
-    else this.controller?.play();
+    if (isPaused) {
+      this.controller?.pause();
+      if (this.controller && !this.hasEnded) this.savePositionNow(this.controller.position());
+    } else {
+      this.hasEnded = false;
+      this.controller?.play();
+    }
   }
 
   seek(step: 5 | -5): void {
@@ -405,6 +560,14 @@ export class PlayerModel {
   /** The page is gone: release the player and the file, stop the timers, ignore whatever comes late. */
   close(): void {
     if (this.isClosed) return;
+    // Where the video was left and the time watched are kept before anything is released.
+    try {
+      if (this.controller && this.state.isReady && !this.hasEnded) this.savePositionNow(this.controller.position());
+    } catch (e) {
+      debugLog('player: the position could not be read', e);
+    }
+    this.watchClock?.tick(!this.state.isPaused);
+    void this.saveWatchTime();
     this.isClosed = true;
     this.pageGone.abort();
     for (const timer of this.timers) clearTimeout(timer);

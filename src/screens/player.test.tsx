@@ -35,6 +35,9 @@ function memoryDocuments(): Documents {
     async createPart(name) {
       return { write: async () => undefined, commit: async () => void names.add(name), discard: async () => undefined };
     },
+    size: async (name) => (names.has(name) ? 1000 : null),
+    remove: async (name) => void names.delete(name),
+    space: async () => ({ free: null, total: null }),
   };
 }
 

@@ -19,7 +19,7 @@ const { PathUtilities } = require(
 ) as { PathUtilities: { join(...parts: Place[]): string } };
 
 export const CONTAINER = '/var/mobile/Containers/Data/Application/0C0FFEE0-5EED-4A11-B0A7-000000000001';
-const disk = { root: '' };
+const disk = { root: '', free: 64 * 2 ** 30, total: 128 * 2 ** 30 };
 
 /** A new empty container (Documents and Library/Caches); returns the folder that stands for it. */
 export function freshDisk(): string {
@@ -143,6 +143,19 @@ const Paths = {
     return new Directory(`file://${CONTAINER}/Library/Caches/`);
   },
   join: (...parts: Place[]) => join(parts),
+  // The disk of the stand-in: what the test gives, 64 GB free of 128 GB otherwise.
+  get availableDiskSpace() {
+    return disk.free;
+  },
+  get totalDiskSpace() {
+    return disk.total;
+  },
 };
+
+/** Sets the free and total bytes the stand-in's Paths report. */
+export function setDiskSpace(free: number, total: number): void {
+  disk.free = free;
+  disk.total = total;
+}
 
 export const expoFileSystem = { File, Directory, Paths };
