@@ -30,6 +30,8 @@ import { SettingScreen } from './screens/setting';
 import { SubscribeScreen } from './screens/subscribe';
 import { WebViewScreen } from './screens/webview';
 import { AddProfileScreen } from './screens/add_profile';
+import { DownloadsScreen } from './screens/downloads';
+import { BreakScreen } from './screens/break';
 
 export const APP_TITLE = 'Lumora';
 
@@ -96,6 +98,8 @@ export function MyApp() {
             <Stack.Screen name="SubscribeScreen" component={SubscribeScreen} />
             <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
             <Stack.Screen name="AddProfileScreen" component={AddProfileScreen} />
+            <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} />
+            <Stack.Screen name="BreakScreen" component={BreakScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

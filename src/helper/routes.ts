@@ -23,6 +23,10 @@ export type RootStackParamList = {
   SubscribeScreen: { userID: string; pin?: string | null; fromSettings: boolean };
   WebViewScreen: { url: string };
   AddProfileScreen: { accountID: string; fromSettings: boolean };
+  /** The parents' downloads page; opened from the settings only. */
+  DownloadsScreen: undefined;
+  /** The day's watching time of this child is used up. */
+  BreakScreen: { childID: string };
 };
 
 export type ScreenName = keyof RootStackParamList;

@@ -23,6 +23,7 @@ const entry = (key: string, size: number, lastWatched: number, children: string[
   image: '',
   url: '',
   production: '',
+  free: true,
   size,
   lastWatched,
   children,

@@ -18,6 +18,8 @@ export interface DownloadEntry {
   image: string;
   url: string;
   production: string;
+  /** The portal's `free` of the video: false keeps it locked while the subscription has expired. */
+  free: boolean;
   /** Bytes; 0 when the file's size could not be read. */
   size: number;
   /** When a child last opened it (or when it was downloaded, if nobody has yet), in ms since 1970. */
@@ -47,6 +49,7 @@ function readEntry(v: unknown): DownloadEntry | null {
     image: text(v.image),
     url: text(v.url),
     production: text(v.production),
+    free: v.free !== false,
     size: count(v.size),
     lastWatched: count(v.lastWatched),
     children: Array.isArray(v.children) ? v.children.filter((c): c is string => typeof c === 'string') : [],
@@ -106,7 +109,7 @@ export function childDownloads(entries: readonly DownloadEntry[], childID: strin
 
 /** The entry as the player's list holds a video. */
 export function entryAsItem(e: DownloadEntry): ContentItem {
-  return { id: e.id, name: e.name, image: e.image, url: e.url, production: e.production, free: true };
+  return { id: e.id, name: e.name, image: e.image, url: e.url, production: e.production, free: e.free };
 }
 
 /** "512 MB", "1.5 GB": sizes as the downloads page shows them. */
@@ -236,6 +239,7 @@ export class DownloadStore {
         image: item.image,
         url: item.url,
         production,
+        free: item.free !== false,
         size,
         lastWatched: this.now(),
         children: childID === '' || children.includes(childID) ? children : [...children, childID],

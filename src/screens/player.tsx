@@ -98,6 +98,9 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
         return made.control;
       },
       pop: () => navigation.dispatch(StackActions.pop()),
+      // The break takes the player's place, so Back never returns to a video.
+      openBreak: (childID) =>
+        setTimeout(() => navigation.dispatch(StackActions.replace('BreakScreen', { childID })), 0),
       openPlayer: (params) => navScreen(navigation, { name: 'PlayerScreen', params }),
       onChange: setState,
     });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, fakeNavigation } from '../test/fakes';
+import { Session, SessionKeys } from '../helper/session';
+import { FakeApi, fakeNavigation, resetDevice } from '../test/fakes';
 import { NO_DOWNLOADS, NO_FAVOURITES, ProfileScreen } from './profile';
 
 // The placeholder's endless sheen would tick outside the test's steps; a still box stands in for it.
@@ -115,7 +116,7 @@ describe('the tabs', () => {
     expect(screen.getByText(NO_FAVOURITES)).toBeTruthy();
   });
 
-  it('Downloads always says there is nothing downloaded, and switching tabs asks nothing', async () => {
+  it('Downloads says there is nothing downloaded when this child has none, and switching tabs asks nothing', async () => {
     const { api, release } = heldPortal();
     await openLibrary(api);
     await answer(release, '/api/recent', { data: [entry(1)] });
@@ -125,6 +126,29 @@ describe('the tabs', () => {
     expect(screen.getByRole('tab', { name: 'Downloads' }).props.accessibilityState).toEqual({ selected: true });
     await openTab('Recent');
     expect(api.calls).toHaveLength(2);
+  });
+});
+
+describe('the Downloads tab', () => {
+  beforeEach(() => resetDevice());
+
+  it('lists only this child’s downloads, newest watched first, and plays them with the others as the list', async () => {
+    const stored = [
+      { key: 'Entry A-a1', file: 'Entry A-a1.mp4', id: 'a1', name: 'Entry A', lastWatched: 10, children: ['c5'] },
+      { key: 'Entry B-b2', file: 'Entry B-b2.mp4', id: 'b2', name: 'Entry B', lastWatched: 30, children: ['c9'] },
+      { key: 'Entry C-c3', file: 'Entry C-c3.mp4', id: 'c3', name: 'Entry C', lastWatched: 20, children: ['c9', 'c5'] },
+    ].map((e) => ({ image: `http://img/${e.id}.jpg`, url: `http://v/${e.id}.mp4`, production: 'P', size: 9, ...e }));
+    new Session().setData(SessionKeys.downloadIndex, JSON.stringify(stored));
+    const { api } = heldPortal();
+    const navigation = await openLibrary(api);
+    await openTab('Downloads');
+    expect(await tilesIn('grid-downloads')).toEqual(['Entry C', 'Entry A']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Entry A' }));
+    await flush();
+    const [opened] = navigation.opened();
+    expect(opened.name).toBe('PlayerScreen');
+    expect(opened.params).toMatchObject({ index: 1, url: 'http://v/a1.mp4' });
+    expect((opened.params as { videos: { id: string }[] }).videos.map((v) => v.id)).toEqual(['c3', 'a1']);
   });
 });
 

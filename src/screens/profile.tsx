@@ -14,6 +14,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { ContentItem, Get, gets, readEntries } from '../api/endpoints';
 import { navScreen } from '../helper/router';
+import { Session } from '../helper/session';
+import { documents } from '../platform/documents';
+import { DownloadStore, childDownloads, entryAsItem } from './downloads.logic';
 import type { RootStackParamList } from '../helper/routes';
 import { avatarSource } from '../widgets/avatar';
 import { Backdrop } from '../widgets/browse/backdrop';
@@ -42,6 +45,8 @@ interface LibraryState {
   page: 0 | 1 | 2;
   recents: ContentItem[];
   favourites: ContentItem[];
+  /** This child's videos on the device, read from the download list; null until read. */
+  downloads: ContentItem[] | null;
 }
 
 /** The selected child's library: recents, favourites and downloads. Fetched once, when it opens. */
@@ -54,6 +59,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
     page: 0,
     recents: [],
     favourites: [],
+    downloads: null,
   });
   const portal = useRef<Api>(api ?? new Api());
 
@@ -67,6 +73,15 @@ export function ProfileScreen({ navigation, route, api }: Props) {
     };
     fetch(gets.recentAll(childID), (recents) => ({ recents, isLoading: false }));
     fetch(gets.favourites(childID), (favourites) => ({ favourites, isFavouriteLoading: false }));
+    // The downloads are on the device: they list without the portal, and play from their files.
+    void new DownloadStore(new Session(), documents)
+      .list()
+      .then((entries) => {
+        if (open) setState((s) => ({ ...s, downloads: childDownloads(entries, childID).map(entryAsItem) }));
+      })
+      .catch(() => {
+        if (open) setState((s) => ({ ...s, downloads: [] }));
+      });
     return () => {
       open = false;
     };
@@ -84,6 +99,31 @@ export function ProfileScreen({ navigation, route, api }: Props) {
       });
     },
     [navigation, expired, accountID],
+  );
+
+  // A downloaded video opens with the child's other downloads as its list, so the next one that
+  // autoplay opens is on the device too.
+  const onTapDownload = useCallback(
+    (entry: ContentItem) => {
+      const list = state.downloads ?? [];
+      const index = list.indexOf(entry);
+      if (index < 0 || isLockedIn('library', expired, entry)) {
+        onTap(entry);
+        return;
+      }
+      const playable = list.filter((e) => !isLockedIn('library', expired, e));
+      navScreen(navigation, {
+        name: 'PlayerScreen',
+        params: {
+          index: playable.indexOf(entry),
+          production: entry.production,
+          image: entry.image,
+          url: entry.url,
+          videos: playable,
+        },
+      });
+    },
+    [state.downloads, expired, onTap, navigation],
   );
 
   const areaHeight = Math.max(120, height - 145);
@@ -108,7 +148,14 @@ export function ProfileScreen({ navigation, route, api }: Props) {
       <EntryGrid entries={state.favourites} expired={expired} onTap={onTap} testID="grid-favourites" />
     );
   } else {
-    content = <NoData text={NO_DOWNLOADS} />;
+    content =
+      state.downloads === null ? (
+        placeholder
+      ) : state.downloads.length === 0 ? (
+        <NoData text={NO_DOWNLOADS} />
+      ) : (
+        <EntryGrid entries={state.downloads} expired={expired} onTap={onTapDownload} testID="grid-downloads" />
+      );
   }
 
   const avatar = avatarSource(childImage);

@@ -2,7 +2,15 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../helper/overlay';
-import { Session, SessionKeys, downloadKey, resetSessionForTests, sessionFlushed, stateKeys } from '../helper/session';
+import {
+  Session,
+  SessionKeys,
+  controlsKey,
+  downloadKey,
+  resetSessionForTests,
+  sessionFlushed,
+  stateKeys,
+} from '../helper/session';
 import { FakeApi, Handler, fakeNavigation } from '../test/fakes';
 import { SettingScreen, subscriptionText } from './setting';
 
@@ -97,6 +105,7 @@ describe('where the rows lead', () => {
       { kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/^https?:\/\/[^/]+\/privacy$/) } },
     ],
     ['Parental Control', { kind: 'push', name: 'WelcomeScreen', params: undefined }],
+    ['Manage Downloads', { kind: 'push', name: 'DownloadsScreen', params: undefined }],
   ])('%s opens its page above the settings', async (name, page) => {
     const { navigation } = await open(account);
     await fireEvent.press(screen.getByLabelText(name));
@@ -104,12 +113,43 @@ describe('where the rows lead', () => {
     expect(navigation.opened()).toEqual([page]);
   });
 
-  it.each(['Manage Downloads', 'App audio off', 'Change Language'])('%s does nothing', async (name) => {
+  it.each(['App audio off', 'Change Language'])('%s does nothing', async (name) => {
     const { navigation } = await open(account);
     await fireEvent.press(screen.getByRole('button', { name }));
     await tick();
     expect(navigation.opened()).toEqual([]);
     expect(hasOverlay()).toBe(false);
+  });
+});
+
+describe('the selected child’s watching controls', () => {
+  const child = { id: 'c3', name: 'Juno', image: '', age: 'Ages 2 - 6', age_id: '1' };
+
+  it('choose a daily limit and switch autoplay off, kept for that child', async () => {
+    new Session().setData(SessionKeys.defaultChild, JSON.stringify(child));
+    await open(account);
+    expect(screen.getByText('Off for Juno')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Change Daily Watching Time' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '45 minutes a day' }));
+    await tick();
+    expect(hasOverlay()).toBe(false);
+    expect(screen.getByText('45 minutes a day for Juno')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Autoplay on' }));
+    await tick();
+    expect(screen.getByRole('button', { name: 'Autoplay off' })).toBeOnTheScreen();
+    expect(JSON.parse((await new Session().getData(controlsKey('c3'))) ?? '')).toEqual({
+      dailyLimitMinutes: 45,
+      autoplay: false,
+    });
+  });
+
+  it('with no child selected, do nothing', async () => {
+    await open(account);
+    await fireEvent.press(screen.getByRole('button', { name: 'Change Daily Watching Time' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Autoplay on' }));
+    await tick();
+    expect(hasOverlay()).toBe(false);
+    expect(await new Session().getData(controlsKey(''))).toBeNull();
   });
 });
 

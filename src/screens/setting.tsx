@@ -13,6 +13,7 @@ import { Session, SessionKeys, stateKeys } from '../helper/session';
 import { colors } from '../theme';
 import { AppText } from '../widgets/text';
 import { FieldLabel, showSettingUpdate } from './setting_update';
+import { useChildControls } from './setting_controls';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SettingScreen'> & {
   /** Tests pass the portal client the account editor uses. */
@@ -49,7 +50,7 @@ function actionColor(action: string): string {
   return ACTION_BLUE;
 }
 
-interface Cell {
+export interface Cell {
   label: string;
   value: string;
   action: string;
@@ -68,6 +69,8 @@ export function SettingScreen({ navigation, api }: Props) {
   const [_end_date, setEndDate] = useState('');
   const alive = useRef(true);
   const editor = useRef<OverlayHandle | null>(null);
+  // The selected child's watching controls, kept on this device.
+  const childControls = useChildControls(session);
 
   const _checkLog = useCallback(async () => {
     const account = await checkSignedIn(session);
@@ -140,6 +143,7 @@ export function SettingScreen({ navigation, api }: Props) {
         value: 'Delete or uninstall downloaded items',
         action: 'Change >',
         actionLabel: 'Manage Downloads',
+        onAction: () => navScreen(navigation, { name: 'DownloadsScreen' }),
       },
     ],
     [
@@ -160,7 +164,7 @@ export function SettingScreen({ navigation, api }: Props) {
         actionLabel: 'Change Password',
         onAction: () => _editData('Password', ''),
       },
-      null,
+      childControls.limitCell,
     ],
     [
       {
@@ -171,7 +175,7 @@ export function SettingScreen({ navigation, api }: Props) {
         onAction: () =>
           navScreen(navigation, { name: 'AddProfileScreen', params: { accountID: _userID, fromSettings: true } }),
       },
-      null,
+      childControls.autoplayCell,
     ],
     [{ label: 'Language', value: 'English', action: 'Change >', actionLabel: 'Change Language' }, null],
     [
