@@ -103,7 +103,9 @@ test.describe('playing videos', () => {
     expect(ring[ring.length - 1]).toBe(100);
     expect(ring.some((v) => v > 0 && v < 100)).toBe(true);
     expect([...ring].sort((a, b) => a - b)).toEqual(ring);
-    expect(fileRequests).toHaveLength(1);
+    // The first video's file was asked for once (the next one may follow: it downloads ahead).
+    expect(fileRequests.filter((p) => p === fileRequests[0])).toHaveLength(1);
+    const isEachAskedOnce = () => new Set(fileRequests).size === fileRequests.length;
 
     await expectPlaying(page);
     // Stop it so it does not end (and move on) while the overlay is watched.
@@ -148,10 +150,13 @@ test.describe('playing videos', () => {
     await shot(page, `player-overlay-${test.info().project.name}`);
     await expect(overlay).toBeHidden({ timeout: 15_000 });
     expect(Date.now() - shownAt).toBeGreaterThan(9_000);
-    // The files stored so far are whole: no temporary part is left beside them.
+    // The files stored so far are whole: this video's and the next one's, downloaded ahead; no
+    // temporary part is left beside them.
     const files = await storedFiles(page);
-    expect(files).toHaveLength(1);
-    expect(files[0].startsWith(`${names[0]}-`) && files[0].endsWith('.mp4')).toBe(true);
+    expect(files).toHaveLength(2);
+    expect(files.every((f) => f.endsWith('.mp4'))).toBe(true);
+    expect(files.some((f) => f.startsWith(`${names[0]}-`))).toBe(true);
+    expect(files.some((f) => f.startsWith(`${names[1]}-`))).toBe(true);
 
     await player.getByTestId('video-surface').click();
     await overlay.getByRole('button', { name: 'Next video' }).click();
@@ -160,7 +165,8 @@ test.describe('playing videos', () => {
     await next.getByTestId('video-surface').click();
     await next.getByTestId('video-overlay').getByRole('button', { name: 'Pause' }).click();
     await expect(next.getByTestId('video-overlay').getByText(names[1], { exact: true })).toBeVisible();
-    expect(fileRequests).toHaveLength(2);
+    expect(fileRequests.length).toBeGreaterThanOrEqual(2);
+    expect(isEachAskedOnce()).toBe(true);
     await expect(page.getByTestId('player')).toHaveCount(1);
 
     // Back on the home screen, the first video plays again without asking for its file.
@@ -170,7 +176,7 @@ test.describe('playing videos', () => {
     await tiles.first().click();
     await expect(page.getByTestId('player').getByTestId('video-surface')).toBeVisible();
     await expectPlaying(page);
-    expect(fileRequests).toHaveLength(2);
+    expect(isEachAskedOnce()).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -183,8 +189,10 @@ test.describe('playing videos', () => {
     let isCut = true;
     const requested: string[] = [];
     await page.route('**/media/videos/**', async (route) => {
-      requested.push(new URL(route.request().url()).pathname);
-      if (isCut) return route.abort('connectionreset');
+      const path = new URL(route.request().url()).pathname;
+      requested.push(path);
+      // Only the tapped video is served: the next one, which downloads ahead, stays away here.
+      if (isCut || path !== requested[0]) return route.abort('connectionreset');
       return route.continue();
     });
     await openFresh(page);
