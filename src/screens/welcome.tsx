@@ -21,7 +21,7 @@ export const WELCOME_TEXT =
  * same check the home screen runs: were a stored value that the home screen refuses to count as
  * signed in here, each page would open the other, again and again.
  */
-export async function _checkLog(session: Session, navigation: Navigator): Promise<void> {
+export async function checkLog(session: Session, navigation: Navigator): Promise<void> {
   if (await checkSignedIn(session)) navScreen(navigation, { name: 'HomeScreen' });
 }
 
@@ -30,7 +30,7 @@ export function WelcomeScreen({ navigation }: Props) {
 
   useEffect(() => {
     // Once per page: coming back from the home screen shows this page without a second check.
-    void _checkLog(_session, navigation);
+    void checkLog(_session, navigation);
   }, [_session, navigation]);
 
   return (
