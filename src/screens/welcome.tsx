@@ -10,6 +10,7 @@ import { FullRoundedButton } from '../widgets/button';
 import { AppText } from '../widgets/text';
 import { Backdrop } from '../widgets/frame';
 import { showIntroVideo } from './intro_video';
+import { Logo } from '../widgets/logo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WelcomeScreen'>;
 
@@ -36,13 +37,7 @@ export function WelcomeScreen({ navigation }: Props) {
   return (
     <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID="welcome">
       <ScrollView contentContainerStyle={styles.column}>
-        <Image
-          source={require('../../assets/images/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Lumora"
-        />
+        <Logo style={styles.logo} />
         <Pressable
           onPress={() => showIntroVideo()}
           accessibilityRole="button"
