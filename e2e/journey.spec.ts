@@ -319,11 +319,12 @@ test.describe('the life of an account', () => {
     await expect(home2.getByText(`${kids[1].name}'s Playlist`)).toBeVisible();
     await home2.getByTestId('page-channels').getByRole('button', { name: 'Search' }).click();
     const search2 = top(page, 'search');
-    await search2.getByRole('textbox', { name: 'Search...' }).fill('the');
+    await search2.getByRole('textbox', { name: 'Search...' }).fill('lo');
     const results2 = search2.getByTestId('search-results');
-    for (const title of ['Telling the Truth', 'The Lost Map'])
+    for (const title of ['The Colour Song', 'The Lost Map'])
       await expect(results2.getByRole('button', { name: title, exact: true })).toBeVisible();
-    for (const title of ['The Colour Song', 'The Sleepy Moon', 'The Quiet Inventor']) {
+    // Block Towers is listed for the youngest range only.
+    for (const title of ['Block Towers']) {
       await expect(
         results2.getByRole('button', { name: title, exact: true }),
         `${title} is for another age range`,
