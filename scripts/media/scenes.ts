@@ -269,10 +269,10 @@ function friends(c: Friends): Scene {
     const at = 2.5 + i * period;
     sprites.push({
       svg: c.gift(i),
-      w: 90,
-      h: 90,
-      x: `435+20*sin(2*PI*0.5*(t-${at}))`,
-      y: `330-70*(t-${at})`,
+      w: 120,
+      h: 120,
+      x: `420+20*sin(2*PI*0.5*(t-${at}))`,
+      y: `320-60*(t-${at})`,
       enable: `between(t\\,${at}\\,${at + 5})`,
     });
   }
@@ -289,6 +289,10 @@ interface Bedtime {
   sleeper: number;
   tune: TuneSpec;
   props?: Sprite[];
+  /** The moon's size and where it settles (its left edge); default 190 at 680. */
+  moon?: { size: number; x: number };
+  /** An awake friend looks around instead of nodding off. */
+  awake?: boolean;
   /** Things that rise slowly into the sky (lanterns, stars); default: none. */
   floaters?: { svg: string; w: number; h: number; x: number; speed: number; offset: number }[];
 }
@@ -296,7 +300,13 @@ interface Bedtime {
 /** Night: the moon climbs, stars twinkle on one after another and a sleepy friend nods off. */
 function bedtime(c: Bedtime): Scene {
   const sprites: Sprite[] = [
-    { svg: s.moon(), w: 190, h: 190, x: '680-40*t/' + c.seconds, y: `360-290*min(1\\,t/12)+4*sin(t)` },
+    {
+      svg: s.moon(),
+      w: c.moon?.size ?? 190,
+      h: c.moon?.size ?? 190,
+      x: `${c.moon?.x ?? 680}-40*t/${c.seconds}`,
+      y: `360-290*min(1\\,t/12)+4*sin(t)`,
+    },
   ];
   const twinkles = [
     [120, 90],
@@ -327,6 +337,10 @@ function bedtime(c: Bedtime): Scene {
       y: rising(fl.h, fl.speed, fl.offset),
     });
   sprites.push(...(c.props ?? []));
+  if (c.awake) {
+    sprites.push({ svg: avatar(c.sleeper), w: 170, h: 170, x: '160+30*sin(2*PI*0.1*t)', y: hop(330, 24, 0.5) });
+    return { seconds: c.seconds, background: c.background, sprites, labels: [], posterAt: 13, tune: c.tune };
+  }
   sprites.push({ svg: avatar(c.sleeper), w: 170, h: 170, x: '160', y: bob(330, 6, 0.25) });
   for (let i = 0; i < 3; i++)
     sprites.push({
@@ -379,6 +393,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       left: 2,
       right: 4,
       gift: (i) => s.gift(RAINBOW[i % RAINBOW.length]),
+      props: [{ svg: s.tree('#3FAE5A'), w: 180, h: 248, x: '40', y: '200' }],
       tune: T('lamb', 112, 2, 'marimba'),
     }),
   'saying-thank-you': () =>
@@ -460,18 +475,18 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     sprites: [
       ...['A', 'B', 'C', 'D', 'E'].map((letter, i) => ({
         svg: s.block(RAINBOW[i], letter),
-        w: 90,
-        h: 90,
+        w: 74,
+        h: 74,
         x: f(250 + (i % 2) * 6),
-        y: dropOnto(430 - 90 * (i + 1), 90, 2 + i * 3),
+        y: dropOnto(430 - 74 * (i + 1), 74, 2 + i * 3),
         enable: from(2 + i * 3),
       })),
       ...['1', '2', '3'].map((letter, i) => ({
         svg: s.block(RAINBOW[(i + 4) % 7], letter),
-        w: 90,
-        h: 90,
-        x: f(480),
-        y: dropOnto(430 - 90 * (i + 1), 90, 17 + i * 3),
+        w: 74,
+        h: 74,
+        x: f(470),
+        y: dropOnto(430 - 74 * (i + 1), 74, 17 + i * 3),
         enable: from(17 + i * 3),
       })),
       { svg: avatar(8), w: 150, h: 150, x: slideTo(700, 150, 0.5, false), y: hop(290, 30, 0.6) },
@@ -485,10 +500,10 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     background: seaBackground('#9BB9D6', '#DCE8F3', '#4C8FD1'),
     sprites: [
       waveStrip(280, '#6FAEE8', 0.9, 30),
-      { svg: s.paperBoat('#FF9F43'), w: 160, h: 100, x: across(160, 45), y: bob(270, 8, 0.5) },
-      { svg: s.paperBoat('#FFD84D'), w: 120, h: 75, x: across(120, 35, 400), y: bob(330, 7, 0.6, 1) },
+      { svg: s.paperBoat('#FF9F43'), w: 220, h: 138, x: across(220, 45), y: bob(240, 8, 0.5) },
+      { svg: s.paperBoat('#FFD84D'), w: 170, h: 106, x: across(170, 35, 500), y: bob(305, 7, 0.6, 1) },
       waveStrip(340, '#3B7CC0', 0.9, 50),
-      { svg: s.paperBoat('#FF5C8A'), w: 190, h: 118, x: across(190, 60, 700), y: bob(360, 9, 0.45, 2) },
+      { svg: s.paperBoat('#FF5C8A'), w: 250, h: 156, x: across(250, 60, 820), y: bob(340, 9, 0.45, 2) },
       waveStrip(420, '#2F6CAD', 1, 70),
       ...[0, 1, 2, 3, 4, 5].map((i) => ({
         svg: s.drop('#DDEBFF'),
@@ -507,6 +522,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       seconds: 36,
       background: nightBackground('#0F1E4D', '#35508F', '#22386B', 3),
       sleeper: 6,
+      moon: { size: 270, x: 400 },
       tune: T('twinkle', 70, -3, 'musicbox'),
       props: [{ svg: s.cloud(0.5), w: 220, h: 132, x: across(220, 14, 300), y: '150' }],
     }),
@@ -535,6 +551,10 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       left: 10,
       right: 12,
       gift: () => s.star('#FFD84D', true),
+      props: [
+        { svg: s.balloon('#FF5C5C'), w: 70, h: 112, x: '80+20*sin(t*0.7)', y: bob(90, 14, 0.3) },
+        { svg: s.balloon('#4DA3FF'), w: 60, h: 96, x: '820+20*sin(t*0.6)', y: bob(120, 14, 0.3, 1) },
+      ],
       tune: T('lamb', 100, 7, 'bell'),
     }),
   'helping-at-home': () =>
@@ -552,7 +572,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     sprites: [
       { svg: s.sun(), w: 140, h: 140, x: '760', y: `300-220*min(1\\,t/10)`, spin: '0.2*t' },
       { svg: s.tree('#3F9E55'), w: 140, h: 190, x: '80', y: '260' },
-      { svg: avatar(12), w: 140, h: 140, x: `60+mod(t*40\\,820)`, y: hop(330, 50, 0.8) },
+      { svg: avatar(12), w: 190, h: 190, x: `60+mod(t*40\\,760)`, y: hop(300, 50, 0.8) },
       { svg: s.star('#FFE066', true), w: 70, h: 70, x: '860', y: bob(240, 12, 0.5), enable: from(4) },
     ],
     labels: [],
@@ -592,11 +612,11 @@ export const SCENES: Record<string, (name: string) => Scene> = {
         y: rising(60, 60, i * 90),
       })),
       { svg: avatar(3), w: 130, h: 130, x: across(130, 120), y: hop(360, 70, 2) },
-      { svg: avatar(2), w: 120, h: 120, x: across(120, 120, 300), y: hop(370, 70, 2, 0.8) },
-      { svg: avatar(6), w: 120, h: 120, x: across(120, 120, 600), y: hop(370, 70, 2, 1.6) },
+      { svg: avatar(2), w: 120, h: 120, x: across(120, 120, 360), y: hop(370, 70, 2, 0.8) },
+      { svg: avatar(6), w: 120, h: 120, x: across(120, 120, 720), y: hop(370, 70, 2, 1.6) },
     ],
     labels: [],
-    posterAt: 7,
+    posterAt: 5.1,
     tune: T('macdonald', 132, 0, 'pluck', true),
   }),
   'planet-parade': () => ({
@@ -671,9 +691,9 @@ export const SCENES: Record<string, (name: string) => Scene> = {
         const dx = (i - 2.5) * 60;
         return {
           svg: s.drop(['#FF5C5C', '#FF9F43', '#FFD84D'][i % 3]),
-          w: 44,
-          h: 44,
-          x: `458+${f(dx)}*mod(t+${f(i * 0.33)}\\,2)`,
+          w: 64,
+          h: 64,
+          x: `448+${f(dx)}*mod(t+${f(i * 0.33)}\\,2)`,
           y: `200-300*mod(t+${f(i * 0.33)}\\,2)+160*pow(mod(t+${f(i * 0.33)}\\,2)\\,2)`,
           enable: `gt(mod(t\\,8)\\,3)`,
         };
@@ -695,18 +715,21 @@ export const SCENES: Record<string, (name: string) => Scene> = {
        <path d="M100 130 L820 190 M860 260 L140 320 M100 390 L820 450" stroke="#C98B4E" stroke-width="18" stroke-linecap="round"/>
        <path d="M100 118 L820 178 M860 248 L140 308 M100 378 L820 438" stroke="#E8B074" stroke-width="6" stroke-linecap="round"/>`,
     ),
-    sprites: [0, 1, 2, 3].map((i) => {
-      // Down one ramp and the next, zig-zagging: 12 seconds from top to bottom.
-      const p = `mod(t+${i * 3}\\,12)`;
-      return {
-        svg: s.ball(RAINBOW[i * 2]),
-        w: 50,
-        h: 50,
-        x: `if(lt(${p}\\,4)\\,100+720*${p}/4\\,if(lt(${p}\\,8)\\,860-720*(${p}-4)/4\\,100+720*(${p}-8)/4))-25`,
-        y: `if(lt(${p}\\,4)\\,130+60*${p}/4\\,if(lt(${p}\\,8)\\,260+60*(${p}-4)/4\\,390+60*(${p}-8)/4))-52`,
-        spin: `t*4`,
-      };
-    }),
+    sprites: [
+      ...[0, 1, 2, 3].map((i) => {
+        // Down one ramp and the next, zig-zagging: 12 seconds from top to bottom.
+        const p = `mod(t+${i * 3}\\,12)`;
+        return {
+          svg: s.ball(RAINBOW[i * 2]),
+          w: 64,
+          h: 64,
+          x: `if(lt(${p}\\,4)\\,100+720*${p}/4\\,if(lt(${p}\\,8)\\,860-720*(${p}-4)/4\\,100+720*(${p}-8)/4))-32`,
+          y: `if(lt(${p}\\,4)\\,130+60*${p}/4\\,if(lt(${p}\\,8)\\,260+60*(${p}-4)/4\\,390+60*(${p}-8)/4))-66`,
+          spin: `t*4`,
+        };
+      }),
+      { svg: avatar(9), w: 130, h: 130, x: '800', y: hop(400, 24, 0.7) },
+    ],
     labels: [],
     posterAt: 7,
     tune: T('jacques', 118, -3, 'musicbox'),
@@ -747,6 +770,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       background: dayBackground('#C7B8FF', '#F0ECFF', '#9FD89A', '#7AC277'),
       left: 5,
       right: 13,
+      props: [{ svg: s.sun(), w: 130, h: 130, x: '790', y: bob(40, 6, 0.3), spin: '0.25*t' }],
       gift: (i) => (i % 2 ? s.heart('#9B6BFF') : s.heart('#FF5C8A')),
       tune: T('joy', 96, -2, 'pluck'),
     }),
@@ -755,6 +779,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       seconds: 32,
       background: nightBackground('#1A2350', '#3D4C8C', '#2A3566', 17),
       sleeper: 11,
+      awake: true,
       tune: T('hush', 76, 3, 'bell'),
       floaters: [
         { svg: s.lantern('#FFB020'), w: 70, h: 105, x: 620, speed: 22, offset: 0 },
