@@ -77,7 +77,7 @@ const AGE_ROWS: Record<number, Row[]> = {
     ['helping-at-home', 'Helping at Home', 1, true, 0, 10],
     ['being-brave', 'Being Brave', 1, false, 45, 18],
     ['patience-pays', 'Patience Pays', 1, false, 0, 33],
-    ['rhythm-runners', 'Rhythm Runners', 2, true, 80, 2],
+    ['rhythm-runners', 'Rhythm Runners', 2, false, 80, 2],
     ['planet-parade', 'Planet Parade', 2, false, 65, 14],
     ['ocean-giants', 'Ocean Giants', 3, true, 75, 5],
     ['desert-night', 'Desert Night', 3, false, 0, 22],
@@ -87,7 +87,7 @@ const AGE_ROWS: Record<number, Row[]> = {
     ['robot-friends', 'Robot Friends', 5, false, 0, 45],
   ],
   3: [
-    ['choosing-friends-wisely', 'Choosing Friends Wisely', 1, true, 35, 4],
+    ['choosing-friends-wisely', 'Choosing Friends Wisely', 1, false, 35, 4],
     ['facing-fear', 'Facing Fear', 1, true, 0, 11],
     ['gratitude-journal', 'Gratitude Journal', 1, false, 25, 19],
     ['leading-by-serving', 'Leading by Serving', 1, false, 0, 36],
@@ -97,7 +97,7 @@ const AGE_ROWS: Record<number, Row[]> = {
     ['arctic-journey', 'Arctic Journey', 3, false, 45, 24],
     ['circuit-basics', 'Circuit Basics', 4, true, 70, 8],
     ['bridge-challenge', 'Bridge Challenge', 4, false, 0, 30],
-    ['the-quiet-inventor', 'The Quiet Inventor', 5, true, 0, 1],
+    ['the-quiet-inventor', 'The Quiet Inventor', 5, false, 0, 1],
     ['city-of-lanterns', 'City of Lanterns', 5, false, 40, 50],
   ],
 };
