@@ -4,6 +4,7 @@
 //   npx tsx scripts/media/make-media.ts                 renders only what is missing
 //   npx tsx scripts/media/make-media.ts --force         renders everything again
 //   npx tsx scripts/media/make-media.ts --only a,b      renders these videos / channels / games again
+//   npx tsx scripts/media/make-media.ts --posters       takes every poster again from its video
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -25,6 +26,8 @@ const POSTER = { width: 640, height: 360 };
 
 const args = process.argv.slice(2);
 const force = args.includes('--force');
+/** Takes the posters again from the videos already made (quick, after changing a poster view). */
+const postersOnly = args.includes('--posters');
 const onlyAt = args.indexOf('--only');
 const only = onlyAt >= 0 ? new Set((args[onlyAt + 1] ?? '').split(',').filter(Boolean)) : null;
 const work = mkdtempSync(path.join(tmpdir(), 'lumora-media-'));
@@ -80,8 +83,9 @@ const q = (expr: string) => `'${expr}'`;
 async function renderVideo(slug: string, name: string): Promise<void> {
   const video = path.join(MEDIA, 'videos', `${slug}.mp4`);
   const poster = path.join(MEDIA, 'posters', `${slug}.jpg`);
-  if (!wanted(slug, video) && existsSync(poster)) return;
   const scene: Scene = sceneFor(slug, name);
+  if (postersOnly) return takePoster(scene, video, poster);
+  if (!wanted(slug, video) && existsSync(poster)) return;
   const dir = mkdtempSync(path.join(work, `${slug}-`));
 
   const background = await png(scene.background, WIDTH, HEIGHT);
@@ -187,7 +191,19 @@ async function renderVideo(slug: string, name: string): Promise<void> {
     partial,
   ]);
   await run('mv', [partial, video]);
-  await ffmpeg([
+  await takePoster(scene, video, poster);
+  rmSync(dir, { recursive: true, force: true });
+  console.log(`  ${slug}: ${scene.seconds} s, ${(statSync(video).size / 1024).toFixed(0)} KB`);
+}
+
+/** The poster: the scene's poster frame, cut to its view and sized for the tiles. */
+function takePoster(scene: Scene, video: string, poster: string): Promise<void> {
+  const view = scene.posterView ?? { cx: WIDTH / 2, cy: HEIGHT / 2, zoom: 1 };
+  const w = Math.round(WIDTH * view.zoom);
+  const h = Math.round(HEIGHT * view.zoom);
+  const x = Math.min(WIDTH - w, Math.max(0, Math.round(view.cx - w / 2)));
+  const y = Math.min(HEIGHT - h, Math.max(0, Math.round(view.cy - h / 2)));
+  return ffmpeg([
     '-ss',
     String(scene.posterAt),
     '-i',
@@ -195,13 +211,11 @@ async function renderVideo(slug: string, name: string): Promise<void> {
     '-frames:v',
     '1',
     '-vf',
-    `scale=${POSTER.width}:${POSTER.height}:flags=lanczos`,
+    `crop=${w}:${h}:${x}:${y},scale=${POSTER.width}:${POSTER.height}:flags=lanczos`,
     '-q:v',
     '4',
     poster,
   ]);
-  rmSync(dir, { recursive: true, force: true });
-  console.log(`  ${slug}: ${scene.seconds} s, ${(statSync(video).size / 1024).toFixed(0)} KB`);
 }
 
 async function renderPicture(key: string, svgText: string, width: number, height: number, file: string) {

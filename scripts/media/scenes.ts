@@ -40,6 +40,11 @@ export interface Scene {
   labels: Label[];
   /** When the poster frame is taken: the scene is full and the title has gone. */
   posterAt: number;
+  /**
+   * The part of that frame the poster shows, so its characters stay big on a small tile: the
+   * centre of a 16:9 window and its width as a share of the frame's (default: the whole frame).
+   */
+  posterView?: { cx: number; cy: number; zoom: number };
   tune: TuneSpec;
 }
 
@@ -204,7 +209,7 @@ interface Counting {
 }
 
 /** Things arrive one by one in a gentle arch, each with its number (or name) under it. */
-function counting(c: Counting): Omit<Scene, 'posterAt'> & { posterAt: number } {
+function counting(c: Counting): Scene {
   const n = c.items.length;
   const gap = 3;
   const size = n > 6 ? 92 : 124;
@@ -247,6 +252,7 @@ function counting(c: Counting): Omit<Scene, 'posterAt'> & { posterAt: number } {
     sprites,
     labels,
     posterAt: full,
+    posterView: { cx: 480, cy: 290, zoom: 0.9 },
     tune: c.tune,
   };
 }
@@ -280,7 +286,15 @@ function friends(c: Friends): Scene {
     { svg: avatar(c.left), w: 170, h: 170, x: slideTo(250, 170, 0.3, true), y: hop(330, 26, 0.7) },
     { svg: avatar(c.right), w: 170, h: 170, x: slideTo(540, 170, 0.6, false), y: hop(330, 26, 0.7, 1.2) },
   );
-  return { seconds: c.seconds, background: c.background, sprites, labels: [], posterAt: 4.2, tune: c.tune };
+  return {
+    seconds: c.seconds,
+    background: c.background,
+    sprites,
+    labels: [],
+    posterAt: 4.2,
+    posterView: { cx: 480, cy: 340, zoom: 0.7 },
+    tune: c.tune,
+  };
 }
 
 interface Bedtime {
@@ -296,6 +310,8 @@ interface Bedtime {
   /** Things that rise slowly into the sky (lanterns, stars); default: none. */
   floaters?: { svg: string; w: number; h: number; x: number; speed: number; offset: number }[];
 }
+
+const NIGHT_VIEW = { cx: 500, cy: 290, zoom: 0.85 };
 
 /** Night: the moon climbs, stars twinkle on one after another and a sleepy friend nods off. */
 function bedtime(c: Bedtime): Scene {
@@ -339,7 +355,15 @@ function bedtime(c: Bedtime): Scene {
   sprites.push(...(c.props ?? []));
   if (c.awake) {
     sprites.push({ svg: avatar(c.sleeper), w: 170, h: 170, x: '160+30*sin(2*PI*0.1*t)', y: hop(330, 24, 0.5) });
-    return { seconds: c.seconds, background: c.background, sprites, labels: [], posterAt: 13, tune: c.tune };
+    return {
+      seconds: c.seconds,
+      background: c.background,
+      sprites,
+      labels: [],
+      posterAt: 13,
+      posterView: NIGHT_VIEW,
+      tune: c.tune,
+    };
   }
   sprites.push({ svg: avatar(c.sleeper), w: 170, h: 170, x: '160', y: bob(330, 6, 0.25) });
   for (let i = 0; i < 3; i++)
@@ -351,7 +375,15 @@ function bedtime(c: Bedtime): Scene {
       y: `330-mod(t*18+${i * 36}\\,110)`,
       enable: from(5),
     });
-  return { seconds: c.seconds, background: c.background, sprites, labels: [], posterAt: 13, tune: c.tune };
+  return {
+    seconds: c.seconds,
+    background: c.background,
+    sprites,
+    labels: [],
+    posterAt: 13,
+    posterView: NIGHT_VIEW,
+    tune: c.tune,
+  };
 }
 
 // ---- the palette of tunes ----------------------------------------------------------------------
@@ -443,6 +475,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     ],
     labels: [],
     posterAt: 9,
+    posterView: { cx: 560, cy: 330, zoom: 0.8 },
     tune: T('macdonald', 108, -2, 'marimba'),
   }),
   'busy-bees': () => ({
@@ -493,6 +526,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     ],
     labels: [],
     posterAt: 26,
+    posterView: { cx: 480, cy: 290, zoom: 0.8 },
     tune: T('bridge', 110, 0, 'marimba'),
   }),
   'paper-boats': () => ({
@@ -540,6 +574,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     ],
     labels: [],
     posterAt: 6,
+    posterView: { cx: 480, cy: 270, zoom: 0.7 },
     tune: T('hush', 90, 2, 'marimba'),
   }),
 
@@ -577,6 +612,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     ],
     labels: [],
     posterAt: 11,
+    posterView: { cx: 560, cy: 330, zoom: 0.8 },
     tune: T('bridge', 118, 5, 'pluck'),
   }),
   'patience-pays': () => ({
@@ -598,6 +634,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     ],
     labels: [],
     posterAt: 26,
+    posterView: { cx: 590, cy: 340, zoom: 0.75 },
     tune: T('hush', 84, -2, 'flute'),
   }),
   'rhythm-runners': () => ({
@@ -704,6 +741,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     ],
     labels: [],
     posterAt: 6.2,
+    posterView: { cx: 480, cy: 320, zoom: 0.9 },
     tune: T('buns', 120, 0, 'marimba', true),
   }),
   'marble-run': () => ({
@@ -745,6 +783,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     ],
     labels: [],
     posterAt: 17,
+    posterView: { cx: 560, cy: 300, zoom: 0.75 },
     tune: T('bridge', 104, -5, 'pluck'),
   }),
   'robot-friends': () => ({
@@ -760,6 +799,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     ],
     labels: [],
     posterAt: 6,
+    posterView: { cx: 510, cy: 290, zoom: 0.7 },
     tune: T('row', 112, 5, 'bell', true),
   }),
 
@@ -828,6 +868,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     ],
     labels: [],
     posterAt: 5.5,
+    posterView: { cx: 480, cy: 330, zoom: 0.85 },
     tune: T('buns', 132, -5, 'pluck', true),
   }),
   'choir-voices': () => ({
@@ -854,6 +895,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     ],
     labels: [],
     posterAt: 8,
+    posterView: { cx: 480, cy: 330, zoom: 0.75 },
     tune: T('jacques', 96, 0, 'flute'),
   }),
   'rainforest-secrets': () => ({
@@ -986,6 +1028,7 @@ export const SCENES: Record<string, (name: string) => Scene> = {
     ],
     labels: [],
     posterAt: 6,
+    posterView: { cx: 520, cy: 300, zoom: 0.75 },
     tune: T('lamb', 84, 5, 'flute'),
   }),
   'city-of-lanterns': () =>
