@@ -5,7 +5,7 @@
 //   npx tsx scripts/media/make-media.ts --force         renders everything again
 //   npx tsx scripts/media/make-media.ts --only a,b      renders these videos / channels / games again
 //   npx tsx scripts/media/make-media.ts --posters       takes every poster again from its video
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -239,6 +239,13 @@ async function pool(jobs: (() => Promise<void>)[], size: number): Promise<void> 
 }
 
 async function main() {
+  for (const [tool, install] of [
+    ['ffmpeg', 'ffmpeg'],
+    ['rsvg-convert', 'librsvg2-bin'],
+  ]) {
+    if (spawnSync(tool, ['-version'], { stdio: 'ignore' }).error)
+      throw new Error(`${tool} is not installed (apt-get install -y ${install})`);
+  }
   for (const dir of ['videos', 'posters', 'channels']) mkdirSync(path.join(MEDIA, dir), { recursive: true });
   const jobs: (() => Promise<void>)[] = [
     ...SEED_PRODUCTIONS.map(
