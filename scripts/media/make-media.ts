@@ -102,14 +102,20 @@ async function renderVideo(slug: string, name: string): Promise<void> {
   const audio = path.join(dir, 'tune.wav');
   renderTune(scene.tune, scene.seconds, audio);
 
-  const graph: string[] = [];
+  // Every picture is decoded and converted once, then repeated for as long as the video lasts
+  // (re-reading a looped image for every frame is several times slower).
+  const frames = Math.round(scene.seconds * FPS);
+  const repeat = (count: number) => `loop=loop=${count}:size=1,setpts=N/${FPS}/TB`;
+  const graph: string[] = [`[0:v]format=yuv420p,${repeat(frames - 1)}[bg]`];
   const streams: string[][] = pictures.map((file, i) => {
     const count = uses.get(file)!;
     const labels = Array.from({ length: count }, (_, k) => `p${i}_${k}`);
-    graph.push(`[${i + 1}:v]format=rgba${count > 1 ? `,split=${count}` : ''}${labels.map((l) => `[${l}]`).join('')}`);
+    graph.push(
+      `[${i + 1}:v]format=yuva420p,${repeat(frames - 1)}${count > 1 ? `,split=${count}` : ''}${labels.map((l) => `[${l}]`).join('')}`,
+    );
     return labels;
   });
-  let last = '0:v';
+  let last = 'bg';
   scene.sprites.forEach((sprite, i) => {
     let input = streams[spriteInput[i]].shift()!;
     let x = sprite.x;
@@ -145,11 +151,11 @@ async function renderVideo(slug: string, name: string): Promise<void> {
   const script = path.join(dir, 'graph.txt');
   writeFileSync(script, graph.join(';\n'));
 
-  const loop = (file: string) => ['-loop', '1', '-framerate', String(FPS), '-t', String(scene.seconds), '-i', file];
   const partial = path.join(dir, `${slug}.mp4`);
   await ffmpeg([
-    ...loop(background),
-    ...pictures.flatMap(loop),
+    '-i',
+    background,
+    ...pictures.flatMap((file) => ['-i', file]),
     '-i',
     audio,
     '-filter_complex_script',
