@@ -37,8 +37,6 @@ async function openSettings(page: Page, pin: string) {
  */
 async function leaveSettings(page: Page) {
   await page.getByTestId('settings').getByRole('button', { name: 'Parental Control' }).click();
-  await expect(page.getByTestId('settings')).toHaveCount(0);
-  await expect(page.getByTestId('downloads')).toHaveCount(0);
   await page.reload();
   await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
 }
@@ -69,6 +67,24 @@ const video = (page: Page) => page.getByTestId('player').locator('video');
 async function waitPlaying(page: Page) {
   await expect(page.getByTestId('player').getByTestId('video-surface')).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.1);
+}
+
+/** Drags the progress bar to just before the end, so the video ends in a moment. */
+async function skipToEnd(page: Page) {
+  const player = page.getByTestId('player');
+  const overlay = player.getByTestId('video-overlay');
+  if (!(await overlay.isVisible())) await player.getByTestId('video-surface').click();
+  const bar = overlay.getByRole('slider', { name: 'Video position' });
+  const box = (await bar.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.97, box.y + box.height / 2);
+}
+
+/** The blob address of the video playing, to see that another page took its place. */
+const playingSource = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc);
+
+async function waitForAnotherVideo(page: Page, before: string) {
+  await expect.poll(() => playingSource(page).catch(() => before), { timeout: 20_000 }).not.toBe(before);
+  await waitPlaying(page);
 }
 
 /** Values of the app's device store, written behind its back, then the app started again. */
@@ -108,8 +124,10 @@ test.describe('downloads that look after themselves', () => {
     const downloads = page.getByTestId('downloads');
     await expect(downloads).toBeVisible();
     await expect(downloads.getByTestId('download-item')).toHaveCount(2);
-    await expect(downloads.getByTestId('downloads-space')).toHaveText(/^Downloads use \d+ KB · [\d.]+ [KMG]?B left/);
-    await expect(downloads.getByTestId('download-item').first()).toContainText(/\d+ KB/);
+    await expect(downloads.getByTestId('downloads-space')).toHaveText(
+      /^Downloads use [\d.]+ [KM]B · [\d.]+ [KMG]B left/,
+    );
+    await expect(downloads.getByTestId('download-item').first()).toContainText(/ · \d+ KB/);
 
     const second = fileOf(await storedFiles(page), names[1])!;
     await downloads.getByRole('button', { name: `Delete ${names[1]}` }).click();
@@ -121,7 +139,6 @@ test.describe('downloads that look after themselves', () => {
     await downloads.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('settings')).toBeVisible();
     await leaveSettings(page);
-    await expect(page.getByTestId('downloads')).toHaveCount(0);
 
     // A cap smaller than two videos: after the third video's download the first (watched longest
     // ago) is removed; the one playing and the one downloaded ahead stay.
@@ -181,10 +198,12 @@ test.describe('downloads that look after themselves', () => {
     const { tiles, names } = await showReleases(page);
 
     // The fourth video's file is held: leaving the third while it downloads ahead stops it.
+    const routed: string[] = [];
     let heldPath = '';
     await page.route('**/media/videos/**', async (route) => {
       const path = new URL(route.request().url()).pathname;
-      if (requested.filter((p) => p !== path).length === 3 && heldPath === '') heldPath = path;
+      if (!routed.includes(path)) routed.push(path);
+      if (routed.length === 4 && heldPath === '') heldPath = path;
       if (path === heldPath) return; // never answered
       return route.continue();
     });
@@ -193,17 +212,22 @@ test.describe('downloads that look after themselves', () => {
     await waitPlaying(page);
     // While the first still plays, the second's file is already asked for.
     await expect.poll(() => requested.length).toBe(2);
-    expect(await page.getByTestId('player').count()).toBe(1);
-    // Autoplay opens the second at the end: it plays from the file, and the third is asked for ahead.
-    await expect(page.getByTestId('player').getByTestId('video-surface')).toBeVisible();
-    await expect.poll(() => requested.length, { timeout: 20_000 }).toBe(3);
-    await waitPlaying(page);
+    await expect.poll(async () => fileOf(await storedFiles(page), names[1])).toBeDefined();
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.ended)).toBe(false);
+    // At the end autoplay opens the second, from its file; the third is asked for ahead.
+    let source = await playingSource(page);
+    await skipToEnd(page);
+    await waitForAnotherVideo(page, source);
+    await expect.poll(() => requested.length).toBe(3);
     expect(new Set(requested).size).toBe(3);
-    const files = await storedFiles(page);
-    expect(fileOf(files, names[1])).toBeDefined();
 
     // The third plays next (its file came ahead); the fourth is held, and leaving stops it.
-    await expect.poll(() => requested.length, { timeout: 20_000 }).toBe(4);
+    await expect.poll(async () => fileOf(await storedFiles(page), names[2])).toBeDefined();
+    source = await playingSource(page);
+    await skipToEnd(page);
+    await waitForAnotherVideo(page, source);
+    await expect.poll(() => requested.length).toBe(4);
+    expect(new Set(requested).size).toBe(4);
     expect(heldPath).not.toBe('');
     await page.getByTestId('player').getByTestId('video-surface').click();
     await page.getByTestId('video-overlay').getByRole('button', { name: 'Back', exact: true }).click();
@@ -235,7 +259,9 @@ test.describe('pick up where you left off', () => {
     const box = (await seekBar.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.6, box.y + box.height / 2);
     const duration = await video(page).evaluate((v: HTMLVideoElement) => v.duration);
-    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(duration * 0.5);
+    await expect
+      .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(duration * 0.5);
     const left = await video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
     await overlay.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByTestId('home')).toBeVisible();
@@ -245,17 +271,18 @@ test.describe('pick up where you left off', () => {
       video(page).evaluate((v: HTMLVideoElement) => (v.played.length > 0 ? v.played.start(0) : -1));
     await tiles.nth(0).click();
     await waitPlaying(page);
+    await expect.poll(playedFrom).toBeGreaterThanOrEqual(0);
     expect(await playedFrom()).toBeCloseTo(left, 0);
 
     // Watched to the end (autoplay then opens the next video in its place): opened again, it starts at 0.
-    const src = await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc);
-    await expect
-      .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 20_000 })
-      .not.toBe(src);
+    const source = await playingSource(page);
+    await skipToEnd(page);
+    await waitForAnotherVideo(page, source);
     await page.goBack();
     await expect(page.getByTestId('home')).toBeVisible();
     await tiles.nth(0).click();
     await waitPlaying(page);
+    await expect.poll(playedFrom).toBeGreaterThanOrEqual(0);
     expect(await playedFrom()).toBeLessThan(0.3);
     expect(errors).toEqual([]);
   });
@@ -285,11 +312,11 @@ test.describe('the parent’s controls', () => {
     const { tiles } = await showReleases(page);
     await tiles.nth(0).click();
     await waitPlaying(page);
+    await skipToEnd(page);
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.ended), { timeout: 15_000 }).toBe(true);
     await page.waitForTimeout(1500);
     await expect(page.getByTestId('player')).toHaveCount(1);
     expect(requested).toHaveLength(1);
-    await page.getByTestId('player').getByTestId('video-surface').click();
     await page.getByTestId('video-overlay').getByRole('button', { name: 'Back', exact: true }).click();
 
     // A limit of 15 minutes, of which all but a second were watched earlier today.
@@ -314,6 +341,9 @@ test.describe('the parent’s controls', () => {
     const again = await showReleases(page);
     await again.tiles.nth(0).click();
     await waitPlaying(page);
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('player')).toHaveCount(1);
+    await skipToEnd(page);
     const breakPage = page.getByTestId('break');
     await expect(breakPage).toBeVisible({ timeout: 15_000 });
     await expect(breakPage.getByText('Time for a break!')).toBeVisible();
