@@ -50,5 +50,8 @@ export function startOfflineShell(isAtStart: () => boolean): void {
   started = true;
   const worker = new Workbox(SERVICE_WORKER_URL, { scope: '/' });
   followUpdates(worker, isAtStart, () => window.location.reload());
-  worker.register().catch(() => undefined);
+  // A first visit registers once the page has loaded, so installing (all of the app's files) does
+  // not hold up the start; a controlled page checks for a new version at once, while it is still
+  // at its start.
+  worker.register({ immediate: navigator.serviceWorker.controller !== null }).catch(() => undefined);
 }
