@@ -1,5 +1,4 @@
-/**
- * Installs the offline web shell. Native builds carry their whole app and need none: nothing
- * happens here.
- */
-export function startOfflineShell(_isAtStart: () => boolean): void {}
+import type { StartOfflineShell } from './types';
+
+/** Native builds carry their whole app and need no offline shell: nothing happens here. */
+export const startOfflineShell: StartOfflineShell = () => undefined;

@@ -1,4 +1,5 @@
 import { Workbox } from 'workbox-window';
+import type { StartOfflineShell } from './types';
 
 // The service worker that the web build writes next to index.html (scripts/web-shell.mjs): it
 // keeps the app's own files and the pictures it has shown, so the app opens without a network.
@@ -44,7 +45,7 @@ let started = false;
  * browser without service workers (or one that refuses, as private windows may) simply runs
  * online as before.
  */
-export function startOfflineShell(isAtStart: () => boolean): void {
+export const startOfflineShell: StartOfflineShell = (isAtStart) => {
   if (started || process.env.NODE_ENV !== 'production') return;
   if (typeof window === 'undefined' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   started = true;
@@ -54,4 +55,4 @@ export function startOfflineShell(isAtStart: () => boolean): void {
   // not hold up the start; a controlled page checks for a new version at once, while it is still
   // at its start.
   worker.register({ immediate: navigator.serviceWorker.controller !== null }).catch(() => undefined);
-}
+};
