@@ -1,6 +1,6 @@
 import { addPeriod } from '../lib/dates';
 import { ACTIVE_ACCOUNT, EXPIRED_ACCOUNT, EXPIRED_COUPON, TEST_CARDS, VALID_COUPON } from '../seed/accounts';
-import { signIn, START, startPortal, type Portal } from '../test/harness';
+import { signIn, START, startPortal, UNKNOWN_ID, type Portal } from '../test/harness';
 
 let portal: Portal;
 beforeAll(async () => {
@@ -92,7 +92,7 @@ describe('coupon', () => {
   });
 
   it.each([
-    [{ user_id: '999999', sub_id: '1', coupon: VALID_COUPON }, 'Account not found'],
+    [{ user_id: UNKNOWN_ID, sub_id: '1', coupon: VALID_COUPON }, 'Account not found'],
     [{ user_id: 'ACCOUNT', sub_id: '7', coupon: VALID_COUPON }, 'Unknown subscription plan'],
     [{ user_id: 'ACCOUNT', sub_id: '1' }, 'Please provide coupon'],
     [{ user_id: 'ACCOUNT', sub_id: 1, coupon: VALID_COUPON }, 'sub_id must be text'],
@@ -294,7 +294,7 @@ describe('subscription save', () => {
 
 async function emailOf(accountId: string): Promise<string> {
   const db = portal.sql();
-  const row = db.prepare('SELECT email FROM accounts WHERE id = ?').get(Number(accountId)) as { email: string };
+  const row = db.prepare('SELECT email FROM accounts WHERE public_id = ?').get(accountId) as { email: string };
   db.close();
   return row.email;
 }

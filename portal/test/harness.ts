@@ -9,6 +9,9 @@ import path from 'node:path';
 import { buildApp, type BuildOptions } from '../app';
 import { DATABASE_FILE } from '../db/database';
 
+/** Shaped like an account or child id, but never handed out. */
+export const UNKNOWN_ID = '0123456789abcdef0123456789abcdef';
+
 export const TEST_TOKEN = 'TestToken0123456789abcdefghijklmnopqrstuvw';
 /** A last day of January, so month arithmetic meets a short February. */
 export const START = new Date('2026-01-31T09:30:00.000Z');
