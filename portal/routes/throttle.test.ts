@@ -60,7 +60,7 @@ describe('sign-in throttling per address', () => {
         portal.advanceSeconds(step[1] as number);
         continue;
       }
-      const [password, answer] = step;
+      const [password, answer] = step as [string, string];
       const { statusCode, body } = await signIn(password);
       const where = `step ${index + 1}`;
       if (answer === 'ok') expect([where, body.status]).toEqual([where, true]);
