@@ -7,7 +7,6 @@ import { median, startPortal } from './lib.mjs';
 
 const ROUNDS = 7;
 const SIGN_INS = 50;
-const RANGE = 'bytes=100000-163839';
 
 async function timed(url, headers = {}) {
   const started = performance.now();
@@ -32,32 +31,45 @@ export async function run({ root, log }) {
     const api = { Authorization: `Bearer ${DEV_ACCESS_TOKEN}` };
     const release = await (await fetch(`${portal.url}/portal/api/release?age_id=1&limit=1`, { headers: api })).json();
     const video = `${portal.url}${new URL(release.data[0].url).pathname}`;
+    // 64 KB from the middle of the file, as a player asks when it seeks.
+    const size = Number((await fetch(video, { method: 'HEAD' })).headers.get('content-length'));
+    const from = Math.floor(size / 2);
+    const RANGE = `bytes=${from}-${Math.min(size - 1, from + 65_535)}`;
     const index = await (await fetch(`${portal.url}/`)).text();
     const script = /<script src="([^"]+\.js)"/.exec(index)?.[1];
     if (!script) throw new Error('the app page names no bundle (is dist/ built?)');
     const bundle = `${portal.url}${script}`;
-    const signIn = () =>
-      fetch(`${portal.url}/portal/api/login`, {
+    const post = (endpoint, body) =>
+      fetch(`${portal.url}/portal/api${endpoint}`, {
         method: 'POST',
         headers: { ...api, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'parent@lumora.test', password: 'sunshine1' }),
+        body: JSON.stringify(body),
       }).then((r) => r.json());
+    // Fifty families, each signing in to its own account.
+    const emails = Array.from({ length: SIGN_INS }, (_, i) => `bench${i}@example.test`);
+    for (const email of emails) {
+      await post('/register', { fullname: 'Bench', email, password: 'bench777', phone: '0800000000', pin: '1234' });
+    }
+    const signIn = (email) => post('/login', { email, password: 'bench777' });
 
     // Warm up: the first file reads and the first hash pay for caches and lazy set-up.
     await timed(video, { Range: RANGE });
     await timed(bundle);
-    await signIn();
+    await signIn(emails[0]);
 
     const idle = { range: [], bundle: [] };
-    const busy = { range: [], bundle: [], burst: [], signedIn: 0, refused: 0 };
+    const busy = { range: [], bundle: [], burst: [], signedIn: 0, refused: [] };
     for (let i = 0; i < ROUNDS; i++) {
       idle.range.push((await timed(video, { Range: RANGE })).ms);
       idle.bundle.push((await timed(bundle)).ms);
 
       const started = performance.now();
-      const burst = Promise.all(Array.from({ length: SIGN_INS }, signIn)).then((answers) => {
+      const burst = Promise.all(emails.map(signIn)).then((answers) => {
         busy.burst.push(performance.now() - started);
-        for (const a of answers) a.status === true ? busy.signedIn++ : busy.refused++;
+        for (const a of answers) {
+          if (a.status === true) busy.signedIn++;
+          else busy.refused.push(a.msg);
+        }
       });
       // Let the sign-ins reach the portal first, so the files meet the busy hashing.
       await new Promise((r) => setTimeout(r, 20));
@@ -93,7 +105,7 @@ export async function run({ root, log }) {
       sign_in_burst: {
         value: round(median(busy.burst)),
         unit: 'ms',
-        note: `median of ${ROUNDS}; all ${SIGN_INS} answered (${busy.signedIn} signed in, ${busy.refused} refused as busy)`,
+        note: `median of ${ROUNDS}; ${SIGN_INS} accounts at once: ${busy.signedIn} of ${ROUNDS * SIGN_INS} signed in${busy.refused.length ? `, refused: ${[...new Set(busy.refused)].join(' / ')}` : ''}`,
       },
     };
   } finally {

@@ -115,23 +115,26 @@ export function createGuard(address: ThrottlePolicy, client: ThrottlePolicy, now
       byAddress.succeeded(addressKey);
     },
     /**
-     * Checks, then counts the attempt as failed before any slow work starts, so a burst of
-     * parallel guesses is stopped after the free ones instead of all passing the check at once.
-     * A success clears the address and takes the client's count back; the client's earlier
-     * failures stay, so signing in to one's own account does not wipe a guessing run.
+     * Checks, then counts the attempt against the address before any slow work starts, so a burst
+     * of parallel guesses at one address is stopped after the free ones instead of all passing the
+     * check at once. The client is counted only once the attempt has failed: many families behind
+     * one address (a school, a phone network) sign in at the same moment, and the hashing line
+     * bounds how many guesses one burst can make.
      */
     begin(addressKey: string, clientKey: string) {
       check(addressKey, clientKey);
-      failed(addressKey, clientKey);
+      byAddress.failed(addressKey);
       return {
+        /** Clears the address; the client's earlier failures stay, so one's own account cannot wipe a guessing run. */
         succeeded(): void {
           byAddress.succeeded(addressKey);
-          byClient.forgive(clientKey);
+        },
+        failed(): void {
+          byClient.failed(clientKey);
         },
         /** The attempt was never judged (the service was busy): it costs nothing. */
         cancelled(): void {
           byAddress.forgive(addressKey);
-          byClient.forgive(clientKey);
         },
       };
     },

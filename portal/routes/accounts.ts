@@ -72,7 +72,10 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       attempt.cancelled();
       throw error;
     }
-    if (!account || !isValid) throw new Refusal('Incorrect email or password');
+    if (!account || !isValid) {
+      attempt.failed();
+      throw new Refusal('Incorrect email or password');
+    }
     attempt.succeeded();
     return ok('Welcome back!', record(account.public_id));
   });

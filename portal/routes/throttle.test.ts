@@ -97,6 +97,15 @@ describe('sign-in throttling per client', () => {
     expect((await signIn(RIGHT, { from: '10.9.9.10' })).body.status).toBe(true);
   });
 
+  it('lets many families behind one client address sign in at the same moment', async () => {
+    const emails = Array.from({ length: 24 }, (_, i) => `family${i}@example.test`);
+    for (const email of emails) {
+      await portal.post('/register', { fullname: 'F', email, password: 'family77', phone: '0800000000', pin: '1234' });
+    }
+    const answers = await Promise.all(emails.map((email) => signIn('family77', { email, from: '10.5.5.5' })));
+    expect(answers.map((a) => a.body.status)).toEqual(emails.map(() => true));
+  });
+
   it('does not let a client wipe its count by signing in to its own account', async () => {
     for (let i = 0; i < 20; i++) await signIn(WRONG, { email: `guess${i}@example.test` });
     expect((await signIn(RIGHT)).body.status).toBe(true);
