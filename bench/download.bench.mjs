@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
 import { chromiumPath, median } from './lib.mjs';
 
 const MB = 1024 * 1024;
@@ -116,14 +117,7 @@ async function launchMarked(mark) {
   const { chromium } = await import('@playwright/test');
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      `--lumora-bench=${mark}`,
-    ],
+    args: [...CHROMIUM_ARGS, `--lumora-bench=${mark}`],
   });
 }
 

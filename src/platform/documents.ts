@@ -1,31 +1,7 @@
 import { File, Paths } from 'expo-file-system';
+import { PART_SUFFIX, type Documents } from './types';
 
-/** A downloaded video, ready for the player. `release` frees what opening it took (a blob address on the web). */
-export interface StoredVideo {
-  uri: string;
-  release(): void;
-}
-
-/**
- * A download being written. Bytes go into a temporary `<name>.part` file; only `commit` gives the
- * file its final name, so a broken download never leaves a file under that name.
- */
-export interface PartFile {
-  write(chunk: Uint8Array): Promise<void>;
-  /** Closes the temporary file and renames it to the final name, replacing an older file there. */
-  commit(): Promise<void>;
-  /** Drops the temporary file; never throws. */
-  discard(): Promise<void>;
-}
-
-/** The app's documents directory. File names given here are already safe (no separators, no ".."). */
-export interface Documents {
-  /** The file under `name`, or null when it is missing (never downloaded, or cleared by the system). */
-  open(name: string): Promise<StoredVideo | null>;
-  createPart(name: string): Promise<PartFile>;
-}
-
-export const PART_SUFFIX = '.part';
+export { PART_SUFFIX, type Documents, type PartFile, type StoredVideo } from './types';
 
 /** iOS and Android: the per-app documents folder through expo-file-system, written chunk by chunk. */
 export const documents: Documents = {

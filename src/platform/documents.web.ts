@@ -1,6 +1,6 @@
-import type { Documents, PartFile } from './documents';
+import { PART_SUFFIX, type Documents, type PartFile } from './types';
 
-export const PART_SUFFIX = '.part';
+export { PART_SUFFIX, type Documents, type PartFile, type StoredVideo } from './types';
 const WRITE_BUFFER_BYTES = 4 * 1024 * 1024;
 
 // The browser's documents directory is the Origin Private File System: private to this origin,
