@@ -100,6 +100,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
             value={text}
             onChangeText={onChangeText}
             keyboardType="text"
+            kind="search"
             hintText="Search..."
             obscureText={false}
             fillColor="transparent"

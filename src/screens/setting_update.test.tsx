@@ -46,6 +46,20 @@ beforeEach(async () => {
   closeAllOverlays();
 });
 
+describe('the field keeps what was typed', () => {
+  it.each([
+    ['Email Address', 'email'],
+    ['Phone Number', 'tel'],
+    ['PIN', 'off'],
+    ['Password', 'new-password'],
+  ] as const)('%s: no capitalisation or autocorrect, autocomplete %s', async (label, hint) => {
+    await open(label);
+    const p = screen.getByTestId('setting-update-field').props;
+    expect([p.autoCapitalize, p.autoCorrect, p.autoComplete]).toEqual(['none', false, hint]);
+    await act(async () => closeAllOverlays());
+  });
+});
+
 describe('the field rules', () => {
   it.each([
     ['PIN', '', PIN_LENGTH_MESSAGE],
@@ -101,7 +115,7 @@ describe('the account field editor', () => {
     ],
     ['a refusal without a message', { status: false }, UPDATE_FAILED_MESSAGE],
     ['an unreadable answer', '<html>', UPDATE_FAILED_MESSAGE],
-    ['a success without a usable record', { status: true, msg: 'Updated', data: { id: 42 } }, UPDATE_FAILED_MESSAGE],
+    ['a success without a usable record', { status: true, msg: 'Updated', data: { id: null } }, UPDATE_FAILED_MESSAGE],
   ])('%s in red, keeps the text and stores nothing', async (_name, answer, shown) => {
     new Session().setData(SessionKeys.logData, 'stored');
     const { onClosed } = await open('Email Address', () => answer as object, 'old@b.test');

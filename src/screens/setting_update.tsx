@@ -2,24 +2,24 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { Api } from '../api/api';
-import { ProfileField, posts, readAccount, readEnvelope } from '../api/endpoints';
+import { ProfileField, posts, accountJson, readEnvelope } from '../api/endpoints';
 import { OverlayHandle, showOverlay } from '../helper/overlay';
 import { SOMETHING_WRONG_MESSAGE } from '../helper/messages';
 import { sendWithPageLoading } from '../helper/page_loading';
 import { Session, SessionKeys } from '../helper/session';
 import { colors } from '../theme';
 import { FullButton } from '../widgets/button';
-import { KeyboardKind, TextInput } from '../widgets/input';
+import { FieldKind, KeyboardKind, TextInput } from '../widgets/input';
 import { AppText } from '../widgets/text';
 
 export type FieldLabel = 'Email Address' | 'Phone Number' | 'PIN' | 'Password';
 
 /** Each editable account field: the name the portal knows it by and the keyboard it is typed on. */
-export const fieldTable: Record<FieldLabel, { field: ProfileField; keyboard: KeyboardKind }> = {
-  'Email Address': { field: 'email', keyboard: 'text' },
-  'Phone Number': { field: 'phone', keyboard: 'number' },
-  PIN: { field: 'pin', keyboard: 'number' },
-  Password: { field: 'password', keyboard: 'text' },
+export const fieldTable: Record<FieldLabel, { field: ProfileField; keyboard: KeyboardKind; kind: FieldKind }> = {
+  'Email Address': { field: 'email', keyboard: 'text', kind: 'email' },
+  'Phone Number': { field: 'phone', keyboard: 'number', kind: 'phone' },
+  PIN: { field: 'pin', keyboard: 'number', kind: 'pin' },
+  Password: { field: 'password', keyboard: 'text', kind: 'new-password' },
 };
 
 /** A hair deeper than the theme's update green, so the small white label reads at 4.5:1. */
@@ -110,9 +110,10 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
     const text = await sendWithPageLoading(() => api.post(request.body, request.path));
     if (text === null) return;
     const answer = readEnvelope(text);
-    if (answer && answer.ok && readAccount(answer.data) !== null) {
+    const record = answer && answer.ok ? accountJson(answer.data) : null;
+    if (record !== null) {
       // The portal changed the account either way, so its record is kept even if the dialog was closed meanwhile.
-      session.setData(SessionKeys.logData, JSON.stringify(answer.data));
+      session.setData(SessionKeys.logData, JSON.stringify(record));
       if (isOpen.current) onClose();
       return;
     }
@@ -142,6 +143,7 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
           value={value}
           onChangeText={setValue}
           keyboardType={fieldTable[label].keyboard}
+          kind={fieldTable[label].kind}
           hintText=""
           accessibilityLabel={label}
           testID="setting-update-field"

@@ -9,7 +9,7 @@ import {
   parseJson,
   isObject,
   posts,
-  readAccount,
+  accountJson,
   readEnvelope,
   readPeriod,
   readPlan,
@@ -172,9 +172,10 @@ export async function recordSubscription(api: Api, session: Session, args: Subsc
   if (subId === null) return false;
   const request = posts.saveSubscription(args.userID, subId, args.start, args.end, args.pin);
   const answer = readEnvelope(await api.post(request.body, request.path));
-  if (!answer || !answer.ok || readAccount(answer.data) === null) return false;
+  const record = answer && answer.ok ? accountJson(answer.data) : null;
+  if (record === null) return false;
   session.setData(SessionKeys.regID, '');
-  session.setData(SessionKeys.logData, JSON.stringify(answer.data));
+  session.setData(SessionKeys.logData, JSON.stringify(record));
   return true;
 }
 

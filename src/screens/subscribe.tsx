@@ -332,6 +332,7 @@ function CouponSheet({ plans, isMonthly, initialText, onChangeText, onChip, onSu
               onChangeText(t);
             }}
             keyboardType="text"
+            kind="code"
             hintText="Enter Coupon/Voucher Code"
             style={{ width: 250 }}
           />
