@@ -164,8 +164,8 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   useEffect(() => {
     // The list draws at once with empty slots and fills in when the answer arrives.
     let live = true;
-    void _checkChildren(_api, accountID, (index, slot) => {
-      if (live) dispatch({ type: 'loaded', index, slot });
+    void _checkChildren(_api, accountID, (children) => {
+      if (live) dispatch({ type: 'loaded', children });
     });
     return () => {
       live = false;
