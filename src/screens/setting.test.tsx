@@ -58,11 +58,20 @@ afterEach(() => {
 
 describe('what the settings show', () => {
   it.each([
-    ['Yearly', '2031-01-01', 'Yearly | Expires on 2031-01-01'],
-    ['', '2031-01-01', 'No active subscription'],
-    ['', '', 'No active subscription'],
-  ])('sub %p ending %p reads %p', (sub, end, text) => {
-    expect(subscriptionText(sub, end)).toBe(text);
+    ['Yearly', '2031-01-01', false, 'Yearly | Expires on 2031-01-01'],
+    ['Yearly', '2031-01-01', null, 'Yearly | Expires on 2031-01-01'],
+    ['', '2031-01-01', false, 'No active subscription'],
+    ['', '', true, 'No active subscription'],
+    // A portal that keeps the plan after it ran out marks the record expired.
+    ['Monthly', '2026-11-20', true, 'No active subscription'],
+  ])('sub %p ending %p, expired %p, reads %p', (sub, end, expired, text) => {
+    expect(subscriptionText(sub, end, expired)).toBe(text);
+  });
+
+  it('a lapsed plan kept in the stored record is not shown as current', async () => {
+    await open({ ...account, sub: 'Monthly', end_date: '2026-11-20', expired: true });
+    expect(screen.getByText('No active subscription')).toBeOnTheScreen();
+    expect(screen.queryByText(/Expires on/)).toBeNull();
   });
 
   it('shows the stored e-mail, an empty phone for null and the subscription', async () => {

@@ -36,9 +36,13 @@ export function signOut(session: Session): void {
   for (const key of signOutKeys) session.setData(key, '');
 }
 
-/** The subscription line: the plan and its end as the record gives them, or that there is none. */
-export function subscriptionText(sub: string, endDate: string): string {
-  return sub !== '' ? `${sub} | Expires on ${endDate}` : 'No active subscription';
+/**
+ * The subscription line: the plan and its end as the record gives them, or that there is none. A
+ * record marked `expired` has no active subscription even if it still names the plan that ran out
+ * (a portal may keep `sub` and `end_date` after the end); the dates themselves are not compared.
+ */
+export function subscriptionText(sub: string, endDate: string, expired: boolean | null = null): string {
+  return sub !== '' && expired !== true ? `${sub} | Expires on ${endDate}` : 'No active subscription';
 }
 
 const boldLabels = new Set(['Manage Subscription', 'Manage Downloads', 'Turn Audio ON/OFF']);
@@ -66,6 +70,7 @@ export function SettingScreen({ navigation, api }: Props) {
   const [_phone, setPhone] = useState('');
   const [_sub, setSub] = useState('');
   const [_end_date, setEndDate] = useState('');
+  const [_expired, setExpired] = useState<boolean | null>(null);
   const alive = useRef(true);
   const editor = useRef<OverlayHandle | null>(null);
 
@@ -77,6 +82,7 @@ export function SettingScreen({ navigation, api }: Props) {
     setPhone(account.phone);
     setSub(account.sub);
     setEndDate(account.end_date);
+    setExpired(account.expired);
   }, [session]);
 
   useEffect(() => {
@@ -120,7 +126,7 @@ export function SettingScreen({ navigation, api }: Props) {
       },
       {
         label: 'Manage Subscription',
-        value: subscriptionText(_sub, _end_date),
+        value: subscriptionText(_sub, _end_date, _expired),
         action: 'Change >',
         actionLabel: 'Change Subscription',
         onAction: () =>
