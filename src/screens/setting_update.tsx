@@ -28,20 +28,23 @@ const UPDATE_GREEN = '#047F57';
 export const EMPTY_FIELD_MESSAGE = 'Please fill in the field';
 export const PIN_LENGTH_MESSAGE = 'PIN must be 4 digits';
 export const PASSWORD_LENGTH_MESSAGE = 'Password must be at least 7 characters';
+export const PIN_MISMATCH_MESSAGE = 'The two PINs do not match';
 /** Shown when the portal's answer cannot be read, or refuses without saying why. */
 export const UPDATE_FAILED_MESSAGE = SOMETHING_WRONG_MESSAGE;
 
 /**
  * The message that keeps the field from being sent, or null. The rules count the text as typed
  * (blanks included) and all of them run, so the last one that fails is the message shown: an empty
- * PIN reads "PIN must be 4 digits", not "Please fill in the field".
+ * PIN reads "PIN must be 4 digits", not "Please fill in the field". A new PIN is typed twice (a
+ * mistyped PIN would lock the parent out of their own settings); `confirm` is the second entry.
  */
-export function checkFieldText(label: FieldLabel, text: string): string | null {
+export function checkFieldText(label: FieldLabel, text: string, confirm: string = text): string | null {
   const n = text.length;
   let message: string | null = null;
   if (n === 0) message = EMPTY_FIELD_MESSAGE;
   if (label === 'PIN' && n !== 4) message = PIN_LENGTH_MESSAGE;
   if (label === 'Password' && n < 7) message = PASSWORD_LENGTH_MESSAGE;
+  if (message === null && label === 'PIN' && confirm !== text) message = PIN_MISMATCH_MESSAGE;
   return message;
 }
 
@@ -90,6 +93,8 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
   const { width, height } = useWindowDimensions();
   const [resp, setResp] = useState('');
   const [value, setValue] = useState(initialValue);
+  const [confirm, setConfirm] = useState('');
+  const asksTwice = label === 'PIN';
   const isOpen = useRef(true);
   useEffect(
     () => () => {
@@ -99,7 +104,7 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
   );
 
   async function _updateProfile() {
-    const message = checkFieldText(label, value);
+    const message = checkFieldText(label, value, asksTwice ? confirm : value);
     if (message !== null) {
       setResp(message);
       return;
@@ -149,6 +154,18 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
           testID="setting-update-field"
           style={styles.row}
         />
+        {asksTwice ? (
+          <TextInput
+            value={confirm}
+            onChangeText={setConfirm}
+            keyboardType={fieldTable[label].keyboard}
+            kind={fieldTable[label].kind}
+            hintText="Type the new PIN again"
+            accessibilityLabel="Confirm PIN"
+            testID="setting-update-confirm"
+            style={styles.confirm}
+          />
+        ) : null}
         <View style={[styles.row, { marginTop: 15 }]}>
           <FullButton
             text="Update"
@@ -173,6 +190,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
   content: { padding: 25, alignItems: 'center' },
   row: { width: 350, maxWidth: '100%' },
+  confirm: { width: 350, maxWidth: '100%', marginTop: 10 },
   close: { alignSelf: 'flex-end', padding: 2 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'left', color: colors.black, marginBottom: 12 },
   resp: { color: '#D80404', textAlign: 'center', marginTop: 12 },
