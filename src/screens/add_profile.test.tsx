@@ -130,10 +130,12 @@ describe('loading and saving', () => {
     expect(api.calls.map((c) => c.method)).toEqual(['GET']);
   });
 
-  it('opened from the settings: the settings screen becomes the only page', async () => {
+  it('opened from the settings: the settings screen becomes the only parental page, home below it', async () => {
     const navigation = await open(portal([child(1)]), true);
     await pressNext();
-    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'SettingScreen', params: undefined }]);
+    expect(navigation.opened()).toEqual([
+      { kind: 'reset', name: 'SettingScreen', params: undefined, below: ['HomeScreen'] },
+    ]);
   });
 
   it.each([

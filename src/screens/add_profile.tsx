@@ -13,6 +13,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { useDragScroll } from '../platform/dragScroll';
+import { settingsAsOnlyPage } from '../helper/parental';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { colors } from '../theme';
@@ -174,7 +175,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
 
   const onSaveAll = async () => {
     if ((await _saveChildren(_api, accountID, latest.current.slots)) !== 'saved') return;
-    if (fromSettings) navScreen(navigation, { name: 'SettingScreen' }, { save: false });
+    if (fromSettings) settingsAsOnlyPage(navigation);
     else navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
   };
 

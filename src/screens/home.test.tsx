@@ -162,13 +162,13 @@ describe('tile taps', () => {
     ]);
   });
 
-  it('expired: a trending item with free false is locked and opens the subscription screen; the others play', async () => {
+  it('expired: a trending item with free false is locked and opens the plans behind the PIN; the others play', async () => {
     const { navigation } = await openHome({ expired: true });
     expect(tilesOf('row-trending')).toEqual(['Video t1, locked', 'Video t2', 'Video t3']);
     await tap('Video t1, locked');
     await tap('Video t3');
     expect(navigation.opened().map((o) => [o.name, o.params])).toEqual([
-      ['SubscribeScreen', { userID: 'acc-1', fromSettings: false }],
+      ['LockScreen', { then: { name: 'SubscribeScreen', params: { userID: 'acc-1', fromSettings: false } } }],
       ['PlayerScreen', expect.objectContaining({ index: 2 })],
     ]);
   });
@@ -224,7 +224,7 @@ describe('the channels', () => {
 describe('the header and the buttons', () => {
   it.each([
     ['Search', { name: 'SearchScreen', params: { ageRange: '1' } }],
-    ['Settings', { name: 'LockScreen', params: undefined }],
+    ['Settings', { name: 'LockScreen', params: { then: { name: 'SettingScreen' } } }],
     [
       "Mia's Library",
       {

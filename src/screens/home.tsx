@@ -20,6 +20,7 @@ import { ChannelRecord, ContentItem, pages, playableFromEntry, views } from '../
 import { config } from '../config';
 import { showOverlay } from '../helper/overlay';
 import { navScreen } from '../helper/router';
+import { openPlansBehindPin, openSettingsBehindPin } from '../helper/parental';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
@@ -79,11 +80,7 @@ export function HomeScreen({ navigation, api }: Props) {
   }, [navigation]);
 
   const actions = useMemo<HomeActions>(() => {
-    const goToSub = () =>
-      navScreen(navigation, {
-        name: 'SubscribeScreen',
-        params: { userID: latest.current._userID, fromSettings: false },
-      });
+    const goToSub = () => openPlansBehindPin(navigation, latest.current._userID);
     const play = (videos: ContentItem[], index: number) => {
       const item = videos[index];
       navScreen(navigation, {
@@ -94,7 +91,7 @@ export function HomeScreen({ navigation, api }: Props) {
     return {
       openSearch: () =>
         navScreen(navigation, { name: 'SearchScreen', params: { ageRange: latest.current.childAgeID } }),
-      openLock: () => navScreen(navigation, { name: 'LockScreen' }),
+      openLock: () => openSettingsBehindPin(navigation),
       openLibrary: () => {
         const s = latest.current;
         navScreen(navigation, {

@@ -1,59 +1,163 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { Api } from '../api/api';
+import type { AccountRecord } from '../api/endpoints';
 import { checkSignedIn } from '../helper/account';
-import { navScreen } from '../helper/router';
+import type { OverlayHandle } from '../helper/overlay';
+import { replaceScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
-import { Session } from '../helper/session';
+import { Session, SessionKeys } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
 import { colors } from '../theme';
 import { NumericKeyboard } from '../widgets/number_key';
 import { AppText } from '../widgets/text';
-import { INVALID_PIN_MESSAGE, pinBoxes, pressBackspace, pressDigit } from './lock.logic';
+import { showForgotPin } from './forgot_pin';
+import {
+  INVALID_PIN_MESSAGE,
+  NO_LOCKOUT,
+  PIN_LENGTH,
+  PinLockout,
+  formatWait,
+  pinBoxes,
+  pressBackspace,
+  pressDigit,
+  readLockout,
+  recordFailure,
+  remainingMs,
+  writeLockout,
+} from './lock.logic';
+import { showSettingUpdate } from './setting_update';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'LockScreen'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'LockScreen'> & {
+  /** Tests hand in a fake portal for the password check and the PIN editor. */
+  api?: Api;
+};
 
 // A deeper shade of the keypad cyan, so the digits read at 4.5:1 on the white card.
 const KEY_COLOR = '#007CA6';
 
-export function LockScreen({ navigation }: Props) {
+export function LockScreen({ navigation, route, api }: Props) {
   const session = useRef(new Session()).current;
   const { width, height } = useWindowDimensions();
   // The entry lives in a ref as well, so quick taps each see the digits typed before them.
   const pinRef = useRef('');
   const [_pin, setPin] = useState('');
-  // The account's PIN, filled by the signed-in check; the entry is compared with it as text.
-  const accountPINRef = useRef('');
+  // The account, filled by the signed-in check; the entry is compared with its PIN as text.
+  const accountRef = useRef<AccountRecord | null>(null);
+  const lockoutRef = useRef<PinLockout>(NO_LOCKOUT);
+  const [lockout, setLockout] = useState<PinLockout>(NO_LOCKOUT);
+  // Keys do nothing until the stored PIN and the stored wait are read (a reload must not reopen tries).
+  const [ready, setReady] = useState(false);
+  const [now, setNow] = useState(() => Date.now());
+  const dialog = useRef<OverlayHandle | null>(null);
+  const alive = useRef(true);
+  const then = route.params?.then ?? { name: 'SettingScreen' as const };
 
-  useEffect(() => {
-    let alive = true;
-    const _checkLog = async () => {
-      const account = await checkSignedIn(session);
-      if (!alive || !account) return;
-      accountPINRef.current = account.pin;
-    };
-    void _checkLog();
-    return () => {
-      alive = false;
-    };
-  }, [session]);
-
-  const _onKeyboardTap = (digit: string) => {
-    const { pin, check } = pressDigit(pinRef.current, digit, accountPINRef.current);
+  const setEntry = (pin: string) => {
     pinRef.current = pin;
     setPin(pin);
-    if (check === 'match') navScreen(navigation, { name: 'SettingScreen' });
-    else if (check === 'mismatch') snackBar(INVALID_PIN_MESSAGE);
+  };
+
+  const saveLockout = useCallback(
+    (l: PinLockout) => {
+      lockoutRef.current = l;
+      setLockout(l);
+      setNow(Date.now());
+      session.setData(SessionKeys.pinLockout, writeLockout(l));
+    },
+    [session],
+  );
+
+  const _checkLog = useCallback(async () => {
+    const account = await checkSignedIn(session);
+    if (alive.current) accountRef.current = account;
+  }, [session]);
+
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      await _checkLog();
+      const stored = readLockout(await session.getData(SessionKeys.pinLockout), Date.now());
+      if (!alive.current) return;
+      lockoutRef.current = stored;
+      setLockout(stored);
+      setNow(Date.now());
+      setReady(true);
+    })();
+    return () => {
+      alive.current = false;
+      dialog.current?.close();
+    };
+  }, [_checkLog, session]);
+
+  // Digits never outlive the page being left or covered.
+  useEffect(() => navigation.addListener('blur', () => setEntry('')), [navigation]);
+
+  const waitMs = remainingMs(lockout, now);
+  const isCounting = waitMs > 0;
+  useEffect(() => {
+    if (!isCounting) return undefined;
+    const t = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(t);
+  }, [isCounting]);
+
+  const isWaiting = () => remainingMs(lockoutRef.current, Date.now()) > 0;
+
+  const _onKeyboardTap = (digit: string) => {
+    if (!ready || isWaiting()) return;
+    const before = pinRef.current;
+    const { pin, check } = pressDigit(before, digit, accountRef.current?.pin ?? '');
+    setEntry(pin);
+    if (check === 'match') {
+      saveLockout(NO_LOCKOUT);
+      setEntry('');
+      // The guarded page takes the lock's place: nothing is left below it with the PIN typed.
+      replaceScreen(navigation, then);
+      return;
+    }
+    if (check !== 'mismatch') return;
+    snackBar(INVALID_PIN_MESSAGE);
+    // Only a newly completed entry counts; pressing on with the same four digits is no new try.
+    if (before.length >= PIN_LENGTH) return;
+    const next = recordFailure(lockoutRef.current, Date.now());
+    saveLockout(next);
+    if (remainingMs(next, Date.now()) > 0) setEntry('');
   };
 
   const _onBackspace = () => {
-    pinRef.current = pressBackspace(pinRef.current);
-    setPin(pinRef.current);
+    if (!ready || isWaiting()) return;
+    setEntry(pressBackspace(pinRef.current));
+  };
+
+  const _forgotPin = () => {
+    const account = accountRef.current;
+    if (!account) {
+      snackBar(INVALID_PIN_MESSAGE);
+      return;
+    }
+    setEntry('');
+    dialog.current = showForgotPin({
+      email: account.email,
+      api,
+      onProved: () => {
+        // The parent has proved themselves: the wait ends and a new PIN is set in the account editor.
+        saveLockout(NO_LOCKOUT);
+        dialog.current = showSettingUpdate({
+          accountID: account.id,
+          label: 'PIN',
+          initialValue: '',
+          api,
+          onClosed: () => void _checkLog(),
+        });
+      },
+    });
   };
 
   const boxes = pinBoxes(_pin);
+  const waiting = ready && waitMs > 0;
   return (
     <View style={styles.root} testID="lock" role="main">
       <ImageBackground
@@ -82,7 +186,13 @@ export function LockScreen({ navigation }: Props) {
           <AppText accessibilityRole="header" style={styles.title}>
             Enter Parent PIN
           </AppText>
-          <AppText style={styles.subtitle}>to access parental features</AppText>
+          {waiting ? (
+            <AppText style={styles.subtitle} testID="pin-wait" accessibilityLiveRegion="polite">
+              {`Too many wrong PINs. Try again in ${formatWait(waitMs)}`}
+            </AppText>
+          ) : (
+            <AppText style={styles.subtitle}>to access parental features</AppText>
+          )}
           <View style={{ height: 25 }} />
           <View style={styles.boxes} role="img" accessibilityLabel={`${_pin.length} of 4 digits entered`} accessible>
             {boxes.map((c, i) => (
@@ -92,7 +202,7 @@ export function LockScreen({ navigation }: Props) {
             ))}
           </View>
           <View style={{ height: 15 }} />
-          <View style={styles.card}>
+          <View style={[styles.card, waiting && styles.cardWaiting]} aria-disabled={waiting}>
             <NumericKeyboard
               onKeyTap={_onKeyboardTap}
               onRightKey={_onBackspace}
@@ -104,6 +214,9 @@ export function LockScreen({ navigation }: Props) {
               rowAlignment="space-evenly"
             />
           </View>
+          <Pressable accessibilityRole="link" onPress={_forgotPin} style={styles.forgot} hitSlop={8}>
+            <AppText style={styles.forgotText}>Forgot PIN?</AppText>
+          </Pressable>
         </LinearGradient>
       </ScrollView>
     </View>
@@ -130,4 +243,7 @@ const styles = StyleSheet.create({
   },
   mask: { color: colors.black, fontSize: 20, fontWeight: '900', textAlign: 'center' },
   card: { backgroundColor: colors.white, padding: 10, borderRadius: 4, alignSelf: 'stretch' },
+  cardWaiting: { opacity: 0.5 },
+  forgot: { marginTop: 15, padding: 4 },
+  forgotText: { color: colors.white, fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
 });

@@ -105,7 +105,6 @@ describe('where the rows lead', () => {
       'Our Privacy Policy and Terms of Use',
       { kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/^https?:\/\/[^/]+\/privacy$/) } },
     ],
-    ['Parental Control', { kind: 'push', name: 'WelcomeScreen', params: undefined }],
   ])('%s opens its page above the settings', async (name, page) => {
     const { navigation } = await open(account);
     await fireEvent.press(screen.getByLabelText(name));
@@ -119,6 +118,35 @@ describe('where the rows lead', () => {
     await tick();
     expect(navigation.opened()).toEqual([]);
     expect(hasOverlay()).toBe(false);
+  });
+});
+
+// Leaving the parental area, by its link or by any Back, leaves the home screen as the only page:
+// nothing below it leads back into the settings without the PIN.
+describe('leaving the settings', () => {
+  it('"← Parental Control" makes the home screen the only page', async () => {
+    const { navigation } = await open(account);
+    await fireEvent.press(screen.getByLabelText('Parental Control'));
+    await tick();
+    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'HomeScreen', params: undefined }]);
+  });
+
+  it.each(['GO_BACK', 'POP', 'POP_TO_TOP'])('a %s (system or browser Back) does the same', async (type) => {
+    const { navigation } = await open(account);
+    const onRemove = navigation.addListener.mock.calls.find(([event]) => event === 'beforeRemove')?.[1];
+    const preventDefault = jest.fn();
+    await act(async () => onRemove({ preventDefault, data: { action: { type } } }));
+    await tick();
+    expect(preventDefault).toHaveBeenCalled();
+    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'HomeScreen', params: undefined }]);
+  });
+
+  it('a reset (sign-out, a save) goes where it was going', async () => {
+    const { navigation } = await open(account);
+    const onRemove = navigation.addListener.mock.calls.find(([event]) => event === 'beforeRemove')?.[1];
+    const preventDefault = jest.fn();
+    await act(async () => onRemove({ preventDefault, data: { action: { type: 'RESET' } } }));
+    expect(preventDefault).not.toHaveBeenCalled();
   });
 });
 

@@ -7,6 +7,7 @@ import { pages } from '../api/endpoints';
 import { config } from '../config';
 import { checkSignedIn } from '../helper/account';
 import type { OverlayHandle } from '../helper/overlay';
+import { leaveParentalArea } from '../helper/parental';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session, SessionKeys, stateKeys } from '../helper/session';
@@ -93,6 +94,19 @@ export function SettingScreen({ navigation, api }: Props) {
       editor.current?.close();
     };
   }, [_checkLog]);
+
+  // Back (the system's or the browser's) leaves the parental area the same way as "← Parental
+  // Control": the home screen as the only page, so the lock never waits below with its way back in.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const { type } = e.data.action;
+        if (type !== 'GO_BACK' && type !== 'POP' && type !== 'POP_TO_TOP') return;
+        e.preventDefault();
+        leaveParentalArea(navigation);
+      }),
+    [navigation],
+  );
 
   const _editData = (label: FieldLabel, initialValue: string) => {
     editor.current = showSettingUpdate({
@@ -205,7 +219,7 @@ export function SettingScreen({ navigation, api }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Parental Control"
-          onPress={() => navScreen(navigation, { name: 'WelcomeScreen' })}
+          onPress={() => leaveParentalArea(navigation)}
           style={styles.back}
         >
           <AppText style={styles.backText}>← Parental Control</AppText>

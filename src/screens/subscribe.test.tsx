@@ -102,15 +102,22 @@ describe('the plans', () => {
 });
 
 describe('leaving the page', () => {
+  // A signed-in parent (plans opened from a locked item) goes home; during registration, to sign-in.
+  // The settings keep the home screen below them, so Back from there leads home.
   it.each([
-    [false, 'SignInScreen'],
-    [true, 'SettingScreen'],
-  ])('"Skip >>" opened from the settings (%p) leaves %s as the only page', async (fromSettings, name) => {
-    const { navigation } = await open(portal(), fromSettings);
-    await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
-    await tick();
-    expect(navigation.opened()).toEqual([{ kind: 'reset', name, params: undefined }]);
-  });
+    [false, null, 'SignInScreen', undefined],
+    [false, JSON.stringify(account), 'HomeScreen', undefined],
+    [true, JSON.stringify(account), 'SettingScreen', ['HomeScreen']],
+  ])(
+    '"Skip >>" opened from the settings (%p), stored account %p, leaves %s',
+    async (fromSettings, stored, name, below) => {
+      if (stored) new Session().setData(SessionKeys.logData, stored);
+      const { navigation } = await open(portal(), fromSettings);
+      await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+      await tick();
+      expect(navigation.opened()).toEqual([{ kind: 'reset', name, params: undefined, below }]);
+    },
+  );
 
   it('opens the privacy and help pages in the web view and the sign-in above this page', async () => {
     const { navigation } = await open(portal());
@@ -174,11 +181,11 @@ describe('the coupon sheet', () => {
   });
 
   it.each([
-    [false, 'HomeScreen'],
-    [true, 'SettingScreen'],
+    [false, 'HomeScreen', undefined],
+    [true, 'SettingScreen', ['HomeScreen']],
   ])(
     'a valid coupon (opened from the settings: %p) is recorded and leaves %s as the only page, sheet closed',
-    async (fromSettings, name) => {
+    async (fromSettings, name, below) => {
       const { navigation } = await open(
         portal({
           '/api/payment/coupon': {
@@ -194,7 +201,7 @@ describe('the coupon sheet', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Send coupon' }));
       await tick();
       expect(screen.queryByTestId('coupon-sheet')).toBeNull();
-      expect(navigation.opened()).toEqual([{ kind: 'reset', name, params: undefined }]);
+      expect(navigation.opened()).toEqual([{ kind: 'reset', name, params: undefined, below }]);
       expect(await new Session().getData(SessionKeys.logData)).toBe(JSON.stringify(account));
     },
   );

@@ -7,6 +7,8 @@ import { gets, pages, PlanRecord } from '../api/endpoints';
 import { config } from '../config';
 import { showOverlay, OverlayHandle } from '../helper/overlay';
 import { sendWithPageLoading } from '../helper/page_loading';
+import { checkSignedIn } from '../helper/account';
+import { settingsAsOnlyPage } from '../helper/parental';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
@@ -67,7 +69,8 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
       onSubscribed: () => {
         // The sheet lives above the pages, so it is closed by hand before the stack is replaced.
         sheet.current?.close();
-        navScreen(navigation, fromSettings ? { name: 'SettingScreen' } : { name: 'HomeScreen' }, { save: false });
+        if (fromSettings) settingsAsOnlyPage(navigation);
+        else navScreen(navigation, { name: 'HomeScreen' }, { save: false });
       },
     });
   }
@@ -84,6 +87,19 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
     // The plans are fetched once, when the page is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  /**
+   * "Skip >>": back to a fresh settings page when opened from there; a signed-in parent (plans
+   * opened from a locked item) goes back to the home screen; during registration, to sign-in.
+   */
+  async function _skip() {
+    if (fromSettings) {
+      settingsAsOnlyPage(navigation);
+      return;
+    }
+    const signedIn = (await checkSignedIn(session)) !== null;
+    navScreen(navigation, { name: signedIn ? 'HomeScreen' : 'SignInScreen' }, { save: false });
+  }
 
   async function _getSubscription() {
     const text = await api.gets(gets.plans().path, gets.plans().query);
@@ -260,14 +276,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         </View>
         <View style={{ height: 50 }} />
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Skip"
-        style={styles.skip}
-        onPress={() =>
-          navScreen(navigation, fromSettings ? { name: 'SettingScreen' } : { name: 'SignInScreen' }, { save: false })
-        }
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="Skip" style={styles.skip} onPress={_skip}>
         <AppText style={styles.skipText}>Skip &gt;&gt;</AppText>
       </Pressable>
     </View>
