@@ -314,3 +314,31 @@ describe('loading', () => {
     expect(screen.getByText('Channels')).toBeTruthy();
   });
 });
+
+describe('a card payment left unconfirmed', () => {
+  it('is checked when the home screen comes into view; found paid, it is recorded and home reloads as the only page', async () => {
+    const paidRecord = { ...account(false), sub: 'Yearly', end_date: '2031-01-01' };
+    const handler = portal({
+      '/api/payment/card': {
+        status: true,
+        msg: 'Payment successful',
+        data: { start: '2030-01-01', end: '2031-01-01' },
+      },
+      '/api/subscription/post': { status: true, data: paidRecord },
+    });
+    const pending = { userID: 'acc-1', subID: '2', curr: 'USD', code: 'PAY9', startedAt: Date.now() };
+    new Session().setData(SessionKeys.pendingPayment, JSON.stringify(pending));
+    const { api, navigation } = await openHome({ expired: true, handler });
+    const onFocus = navigation.addListener.mock.calls.find(([event]) => event === 'focus')?.[1];
+    await act(async () => onFocus());
+    await flush();
+    await flush();
+    expect(api.calls.filter((c) => c.path === '/api/payment/card').map((c) => c.body)).toEqual([
+      { user_id: 'acc-1', sub_id: '2', curr: 'USD', pay_id: 'PAY9' },
+    ]);
+    expect(currentSnack()).toBe('Payment successful');
+    expect(await new Session().getData(SessionKeys.logData)).toBe(JSON.stringify(paidRecord));
+    expect(await new Session().getData(SessionKeys.pendingPayment)).toBe('');
+    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'HomeScreen', params: undefined }]);
+  });
+});

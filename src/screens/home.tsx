@@ -21,6 +21,7 @@ import { config } from '../config';
 import { showOverlay } from '../helper/overlay';
 import { navScreen } from '../helper/router';
 import { openPlansBehindPin, openSettingsBehindPin } from '../helper/parental';
+import { resumePaymentOn } from '../helper/resume_payment';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
@@ -78,6 +79,12 @@ export function HomeScreen({ navigation, api }: Props) {
     l.load();
     return () => l.dispose();
   }, [navigation]);
+
+  // A card payment left unconfirmed is checked again whenever the home screen comes into view.
+  useEffect(
+    () => navigation.addListener('focus', () => resumePaymentOn(navigation, 'home', portal.current)),
+    [navigation],
+  );
 
   const actions = useMemo<HomeActions>(() => {
     const goToSub = () => openPlansBehindPin(navigation, latest.current._userID);

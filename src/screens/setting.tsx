@@ -8,6 +8,7 @@ import { config } from '../config';
 import { checkSignedIn } from '../helper/account';
 import type { OverlayHandle } from '../helper/overlay';
 import { leaveParentalArea } from '../helper/parental';
+import { resumePaymentOn } from '../helper/resume_payment';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session, SessionKeys, stateKeys } from '../helper/session';
@@ -94,6 +95,12 @@ export function SettingScreen({ navigation, api }: Props) {
       editor.current?.close();
     };
   }, [_checkLog]);
+
+  // A card payment left unconfirmed is checked again whenever the settings come into view.
+  useEffect(
+    () => navigation.addListener('focus', () => resumePaymentOn(navigation, 'settings', api)),
+    [navigation, api],
+  );
 
   // Back (the system's or the browser's) leaves the parental area the same way as "← Parental
   // Control": the home screen as the only page, so the lock never waits below with its way back in.

@@ -6,6 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../helper/session';
 import { FakeApi, Handler, fakeNavigation } from '../test/fakes';
 import { SubscribeScreen, PLANS_UNAVAILABLE_MESSAGE } from './subscribe';
+import { resumePendingPayment } from './subscribe.logic';
 
 /** A device with empty stores: the in-memory copy and both platform stores. */
 async function clearDevice() {
@@ -239,13 +240,26 @@ describe('card payments', () => {
     expect(api.calls.filter((c) => c.path === '/api/subscription/post')).toHaveLength(1);
   });
 
-  it('stops checking when the page closes', async () => {
-    const { api, view } = await open(cardPortal(() => false));
+  // Leaving the checkout early (Skip, Back) stops this page's checks but never loses the payment:
+  // it stays remembered, and the next check (app start, home or settings) records it.
+  it('stops checking when the page closes; the payment stays remembered and is recorded later, once', async () => {
+    let paid = false;
+    new Session().setData(SessionKeys.logData, JSON.stringify({ ...account, sub: '', expired: true }));
+    const { api, view } = await open(cardPortal(() => paid));
     await fireEvent.press(screen.getByRole('button', { name: 'Select Yearly' }));
-    await tick(5000);
-    const made = api.calls.length;
+    await tick(1400);
     await view.unmount();
+    paid = true;
     await tick(30_000);
-    expect(api.calls).toHaveLength(made);
+    expect(api.calls.filter((c) => c.body?.pay_id !== undefined)).toHaveLength(0);
+    const session = new Session();
+    const notify = jest.fn();
+    await act(async () => {
+      expect(await resumePendingPayment({ api, session, notify })).toBe('subscribed');
+    });
+    expect(await resumePendingPayment({ api, session, notify })).toBe('none');
+    expect(api.calls.filter((c) => c.path === '/api/subscription/post')).toHaveLength(1);
+    expect(await session.getData(SessionKeys.logData)).toBe(JSON.stringify(account));
+    expect(notify).toHaveBeenCalledWith('Payment received');
   });
 });
