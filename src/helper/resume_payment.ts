@@ -5,6 +5,9 @@ import { Navigator, navScreen } from './router';
 import { Session } from './session';
 import { snackBar } from './snackbar';
 
+// What a resumed payment says is news for whichever page the parent is on.
+const notify = (message: string) => snackBar(message, { keepAcrossPages: true });
+
 /** What a page that resumes a remembered payment needs of its navigation object. */
 export interface ResumingNavigator extends Navigator {
   isFocused?: () => boolean;
@@ -17,7 +20,7 @@ export interface ResumingNavigator extends Navigator {
  * the parent has gone on to another page meanwhile.
  */
 export function resumePaymentOn(navigation: ResumingNavigator, page: 'home' | 'settings', api?: Api): void {
-  void resumePendingPayment({ api: api ?? new Api(), session: new Session(), notify: snackBar }).then((outcome) => {
+  void resumePendingPayment({ api: api ?? new Api(), session: new Session(), notify }).then((outcome) => {
     if (outcome !== 'subscribed' || navigation.isFocused?.() === false) return;
     if (page === 'settings') settingsAsOnlyPage(navigation);
     else navScreen(navigation, { name: 'HomeScreen' }, { save: false });
@@ -26,5 +29,5 @@ export function resumePaymentOn(navigation: ResumingNavigator, page: 'home' | 's
 
 /** At start, before any page: a payment found paid is recorded; the home screen then reads it. */
 export function resumePaymentAtStart(): void {
-  void resumePendingPayment({ api: new Api(), session: new Session(), notify: snackBar });
+  void resumePendingPayment({ api: new Api(), session: new Session(), notify });
 }

@@ -65,6 +65,14 @@ describe('snackBar', () => {
       expect(currentSnack()).toBeNull();
     });
 
+    it('news marked to outlive its page is kept when the page goes', () => {
+      snackBar('Invalid PIN');
+      snackBar('Payment successful', { keepAcrossPages: true });
+      pagesChanged(new Set(['home']));
+      jest.advanceTimersByTime(SNACK_MS);
+      expect(currentSnack()).toBe('Payment successful');
+    });
+
     it('a page pushed over the asking one keeps its messages', () => {
       snackBar('one');
       snackBar('two');

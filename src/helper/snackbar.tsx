@@ -28,11 +28,13 @@ function startTimer() {
 
 /**
  * Shows a message to the user. A message equal to one showing or waiting is not queued again, so
- * repeated taps never pile up the same words.
+ * repeated taps never pile up the same words. `keepAcrossPages` marks news that leads to the next
+ * page (a payment went through, the password was reset): it waits its turn even when the page that
+ * asked is replaced.
  */
-export function snackBar(message: string): void {
+export function snackBar(message: string, { keepAcrossPages = false }: { keepAcrossPages?: boolean } = {}): void {
   if (queue.some((m) => m.text === message)) return;
-  queue = [...queue, { id: nextId++, text: message, owner: ownerOf() }];
+  queue = [...queue, { id: nextId++, text: message, owner: keepAcrossPages ? null : ownerOf() }];
   emit();
   startTimer();
 }

@@ -111,7 +111,7 @@ export class PasswordReset {
     const answer = readQuietly(await sendWithPageLoading(() => this.api.post(p.body, p.path)));
     if (!answer) return 'stay';
     // The message is shown in both cases; on success it stays visible over the sign-in page.
-    if (answer.msg) snackBar(answer.msg);
+    if (answer.msg) snackBar(answer.msg, { keepAcrossPages: answer.ok });
     return answer.ok ? 'reset' : 'stay';
   }
 }

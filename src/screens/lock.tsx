@@ -49,10 +49,14 @@ export function LockScreen({ navigation, route, api }: Props) {
   const accountRef = useRef<AccountRecord | null>(null);
   const lockoutRef = useRef<PinLockout>(NO_LOCKOUT);
   const [lockout, setLockout] = useState<PinLockout>(NO_LOCKOUT);
-  // Keys do nothing until the stored PIN and the stored wait are read (a reload must not reopen tries).
+  // Whether the stored PIN and the stored wait have been read (a reload must not reopen tries).
   const [ready, setReady] = useState(false);
   const [now, setNow] = useState(() => Date.now());
   const dialog = useRef<OverlayHandle | null>(null);
+  const readyRef = useRef(false);
+  // An entry finished before the stored PIN and wait were read is judged as soon as they are.
+  const heldEntry = useRef(false);
+  const judgeRef = useRef<(pin: string, isNewEntry: boolean) => void>(() => undefined);
   const alive = useRef(true);
   const then = route.params?.then ?? { name: 'SettingScreen' as const };
 
@@ -85,7 +89,11 @@ export function LockScreen({ navigation, route, api }: Props) {
       lockoutRef.current = stored;
       setLockout(stored);
       setNow(Date.now());
+      readyRef.current = true;
       setReady(true);
+      if (remainingMs(stored, Date.now()) > 0) setEntry('');
+      else if (heldEntry.current && pinRef.current.length === PIN_LENGTH) judgeRef.current(pinRef.current, true);
+      heldEntry.current = false;
     })();
     return () => {
       alive.current = false;
@@ -106,29 +114,41 @@ export function LockScreen({ navigation, route, api }: Props) {
 
   const isWaiting = () => remainingMs(lockoutRef.current, Date.now()) > 0;
 
-  const _onKeyboardTap = (digit: string) => {
-    if (!ready || isWaiting()) return;
-    const before = pinRef.current;
-    const { pin, check } = pressDigit(before, digit, accountRef.current?.pin ?? '');
-    setEntry(pin);
-    if (check === 'match') {
+  // Judges a four-digit entry; `isNewEntry` is false when the key only pressed on with the same digits.
+  const judge = (pin: string, isNewEntry: boolean) => {
+    if (pin === (accountRef.current?.pin ?? '') && pin.length === PIN_LENGTH) {
       saveLockout(NO_LOCKOUT);
       setEntry('');
       // The guarded page takes the lock's place: nothing is left below it with the PIN typed.
       replaceScreen(navigation, then);
       return;
     }
-    if (check !== 'mismatch') return;
     snackBar(INVALID_PIN_MESSAGE);
-    // Only a newly completed entry counts; pressing on with the same four digits is no new try.
-    if (before.length >= PIN_LENGTH) return;
+    if (!isNewEntry) return;
     const next = recordFailure(lockoutRef.current, Date.now());
     saveLockout(next);
     if (remainingMs(next, Date.now()) > 0) setEntry('');
   };
+  useEffect(() => {
+    judgeRef.current = judge;
+  });
+
+  const _onKeyboardTap = (digit: string) => {
+    if (readyRef.current && isWaiting()) return;
+    const before = pinRef.current;
+    const { pin, check } = pressDigit(before, digit, accountRef.current?.pin ?? '');
+    setEntry(pin);
+    if (check === null) return;
+    const isNewEntry = before.length < PIN_LENGTH;
+    if (!readyRef.current) {
+      heldEntry.current = heldEntry.current || isNewEntry;
+      return;
+    }
+    judge(pin, isNewEntry);
+  };
 
   const _onBackspace = () => {
-    if (!ready || isWaiting()) return;
+    if (readyRef.current && isWaiting()) return;
     setEntry(pressBackspace(pinRef.current));
   };
 
@@ -202,7 +222,7 @@ export function LockScreen({ navigation, route, api }: Props) {
             ))}
           </View>
           <View style={{ height: 15 }} />
-          <View style={[styles.card, waiting && styles.cardWaiting]} aria-disabled={waiting}>
+          <View style={[styles.card, waiting && styles.cardWaiting]} aria-disabled={waiting} testID="pin-keypad">
             <NumericKeyboard
               onKeyTap={_onKeyboardTap}
               onRightKey={_onBackspace}

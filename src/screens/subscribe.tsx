@@ -64,7 +64,8 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
       paymentUrl: config.paymentUrl,
       plans: () => plansRef.current,
       send: sendWithPageLoading,
-      notify: snackBar,
+      // A payment's messages (accepted, declined) stay news when the page gives way to the home screen.
+      notify: (message) => snackBar(message, { keepAcrossPages: true }),
       openCheckout: (url) => navScreen(navigation, { name: 'WebViewScreen', params: { url } }),
       onSubscribed: () => {
         // The sheet lives above the pages, so it is closed by hand before the stack is replaced.
