@@ -10,7 +10,7 @@ import { colors } from '../theme';
 import { FullButton } from '../widgets/button';
 import { TextInput } from '../widgets/input';
 import { AppText } from '../widgets/text';
-import { PasswordEye } from './sign_in';
+import { PasswordEye } from '../widgets/frame';
 
 export const PASSWORD_REQUIRED_MESSAGE = 'Please provide Password';
 

@@ -1,10 +1,16 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { IconButton } from '../widgets/icon_button';
 import { VideoPlayer, VideoView, createVideoPlayer } from 'expo-video';
 import { OverlayHandle, showOverlay } from '../helper/overlay';
+import { colors } from '../theme';
 
 const INTRO = require('../../assets/images/intro.mp4');
+
+// expo-video's web view is typed for its web player class, which its own createVideoPlayer is not
+// typed to return; the player is the same object on every platform.
+type ViewPlayer = NonNullable<React.ComponentProps<typeof VideoView>['player']>;
+type VideoViewRef = React.ComponentRef<typeof VideoView>;
 
 /** The panel keeps 100 points from the screen's sides and 50 from its top and bottom. */
 const SIDE_INSET = 100;
@@ -12,7 +18,7 @@ const END_INSET = 50;
 const PANEL_PADDING = 5;
 
 /** The video's width over its height once known; 1 until then. */
-function aspectOf(player: VideoPlayer, view: VideoView | null): number | null {
+function aspectOf(player: VideoPlayer, view: VideoViewRef | null): number | null {
   const size = player.videoTrack?.size ?? player.availableVideoTracks?.[0]?.size;
   if (size && size.width > 0 && size.height > 0) return size.width / size.height;
   // The web player reports no tracks; its view holds the <video> element, which knows the size.
@@ -38,7 +44,7 @@ function fit(ratio: number, width: number, height: number): { width: number; hei
 export function IntroVideoScreen({ onClose }: { onClose: () => void }) {
   const [controller, setController] = useState<VideoPlayer | null>(null);
   const [ratio, setRatio] = useState(1);
-  const view = useRef<VideoView | null>(null);
+  const view = useRef<VideoViewRef | null>(null);
   const screen = useWindowDimensions();
 
   useEffect(() => {
@@ -89,7 +95,7 @@ export function IntroVideoScreen({ onClose }: { onClose: () => void }) {
         {controller ? (
           <VideoView
             ref={view}
-            player={controller}
+            player={controller as ViewPlayer}
             style={styles.video}
             contentFit="contain"
             nativeControls={false}
@@ -97,15 +103,15 @@ export function IntroVideoScreen({ onClose }: { onClose: () => void }) {
           />
         ) : null}
       </View>
-      <Pressable
+      <IconButton
+        glyph={{ ion: 'close' }}
+        size={15}
+        color={colors.white}
+        label="Close"
         onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
         style={styles.close}
         hitSlop={8}
-      >
-        <Ionicons name="close" size={15} color="#FFFFFF" />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -122,6 +128,6 @@ export function showIntroVideo(): OverlayHandle {
 const styles = StyleSheet.create({
   // An explicit size: a <video> element does not stretch between its offsets the way a view does.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  panel: { backgroundColor: '#000000', borderRadius: 10, padding: PANEL_PADDING, overflow: 'hidden' },
-  close: { position: 'absolute', top: 5, right: 5, backgroundColor: 'rgba(0,0,0,0.5)', borderRadius: 20, padding: 5 },
+  panel: { backgroundColor: colors.black, borderRadius: 10, padding: PANEL_PADDING, overflow: 'hidden' },
+  close: { position: 'absolute', top: 5, right: 5, backgroundColor: colors.black50, borderRadius: 20, padding: 5 },
 });
