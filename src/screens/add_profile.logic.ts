@@ -126,7 +126,7 @@ export function wizardReducer(state: WizardState, action: WizardAction): WizardS
 }
 
 /** Loads the account's children; the first three read are handed to `onLoaded` at once. */
-export async function _checkChildren(
+export async function checkChildren(
   api: Api,
   accountID: string,
   onLoaded: (children: ChildSlot[]) => void,
@@ -143,7 +143,7 @@ export type SaveOutcome = 'saved' | 'stay';
  * An answer with `status` false shows its message and keeps the wizard open; any other answer
  * counts as saved. No answer at all keeps the list page as it was.
  */
-export async function _saveChildren(api: Api, accountID: string, slots: Slots): Promise<SaveOutcome> {
+export async function saveChildren(api: Api, accountID: string, slots: Slots): Promise<SaveOutcome> {
   if (slots.every((s) => s.name === '')) {
     snackBar(NO_CHILD_MESSAGE);
     return 'stay';

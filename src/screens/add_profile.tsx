@@ -28,8 +28,8 @@ import {
   SlotIndex,
   WizardAction,
   WizardState,
-  _checkChildren,
-  _saveChildren,
+  checkChildren,
+  saveChildren,
   ageRanges,
   initialWizard,
   wizardReducer,
@@ -158,7 +158,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   useEffect(() => {
     // The list draws at once with empty slots and fills in when the answer arrives.
     let live = true;
-    void _checkChildren(_api, accountID, (children) => {
+    void checkChildren(_api, accountID, (children) => {
       if (live) dispatch({ type: 'loaded', children });
     });
     return () => {
@@ -167,7 +167,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   }, [_api, accountID]);
 
   const onSaveAll = async () => {
-    if ((await _saveChildren(_api, accountID, latest.current.slots)) !== 'saved') return;
+    if ((await saveChildren(_api, accountID, latest.current.slots)) !== 'saved') return;
     if (fromSettings) settingsAsOnlyPage(navigation);
     else navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
   };
