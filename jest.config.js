@@ -1,4 +1,5 @@
-// Two projects: the app under the Expo preset, the stand-in portal under plain Node.
+// The app under the Expo preset (iOS for screens, Android for whole-app renders), the web layers and
+// the stand-in portal under plain Node.
 module.exports = {
   // Component tests render whole screens; on a busy machine one can take several seconds.
   testTimeout: 30000,
@@ -9,7 +10,15 @@ module.exports = {
       preset: 'jest-expo/ios',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['\\.(web|android)\\.test\\.tsx?$'],
+      setupFiles: ['<rootDir>/src/test/setup.ts'],
+    },
+    {
+      // Whole-app renders under Android's own modules (the hardware Back button, its event order).
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.android.test.ts', '**/*.android.test.tsx'],
       setupFiles: ['<rootDir>/src/test/setup.ts'],
     },
     {

@@ -6,7 +6,7 @@ import { useFonts } from 'expo-font';
 import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
 import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
 import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { keepScreenOn } from './platform/keepAwake';
 import { onSystemBack } from './platform/backButton';
 import { loadSession } from './helper/session';
@@ -51,6 +51,16 @@ function systemBack(): boolean {
   return false;
 }
 
+/**
+ * Owns the system back action. Rendered after the navigator on purpose: Android asks the Back
+ * listener registered last first, and the navigator registers its own (pages only) when it mounts,
+ * so ours must come later to close an open dialog or sheet before any page.
+ */
+function SystemBack() {
+  useEffect(() => onSystemBack(systemBack), []);
+  return null;
+}
+
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
     [fonts.regular]: Ubuntu_400Regular,
@@ -60,12 +70,11 @@ export function MyApp() {
   useEffect(() => {
     // Loading starts at once; every read waits for it, so the first page need not.
     loadSession();
-    return onSystemBack(systemBack);
   }, []);
 
   if (!fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root}>
         <NavigationContainer
           ref={navigationRef}
@@ -98,6 +107,7 @@ export function MyApp() {
             <Stack.Screen name="AddProfileScreen" component={AddProfileScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        <SystemBack />
         <OverlayHost />
         <SnackBarHost />
       </View>
