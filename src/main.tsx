@@ -7,6 +7,7 @@ import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
 import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
 import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { checkAddresses } from './config';
 import { keepScreenOn } from './platform/keepAwake';
 import { onSystemBack } from './platform/backButton';
 import { loadSession } from './helper/session';
@@ -117,6 +118,7 @@ export function MyApp() {
 
 /** The entry: the screen stays on while the app runs (never switched off), then the app starts. */
 export function main(): React.ComponentType {
+  checkAddresses();
   keepScreenOn();
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'en-US';
