@@ -59,6 +59,7 @@ function expoVideo(uri: string, events: VideoEvents): { control: VideoControl; p
       events.onTime(currentTime, bufferedPosition),
     ),
     player.addListener('playToEnd', () => events.onEnd()),
+    player.addListener('playingChange', ({ isPlaying }) => events.onPlayingChange(isPlaying)),
   ];
   const control: VideoControl = {
     play: () => player.play(),
