@@ -52,6 +52,9 @@ for n in $(seq 0 19); do
   png "avatar/$n" 256 256 "avatar/$n.png"
 done
 
+echo "app icons…"
+CONVERT="$CONVERT" bash "$HERE/icons.sh"
+
 echo "intro video…"
 # The title uses the app's own font when node_modules holds it, else any bold sans the system has;
 # with no font at all the video is made without its two text lines rather than failing.
