@@ -30,6 +30,15 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
+      // The native projects that prebuild generates from the app's configuration (slow: it
+      // generates three; `npm test` runs it as its own step).
+      displayName: 'native',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
       displayName: 'portal',
       testEnvironment: 'node',
       roots: ['<rootDir>/portal'],
