@@ -1,5 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { colors } from '../theme';
 
 // One host at the app's root draws every dialog and bottom sheet above the pages. Each overlay is
 // opened with a handle; an answer closes *its own* overlay only while it is still open, so a late
@@ -88,7 +89,7 @@ export function OverlayHost() {
       {list.map((e) => (
         <View key={e.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
           <Pressable
-            style={[StyleSheet.absoluteFill, { backgroundColor: e.options.barrierColor ?? 'rgba(0,0,0,0.54)' }]}
+            style={[StyleSheet.absoluteFill, { backgroundColor: e.options.barrierColor ?? colors.black54 }]}
             onPress={e.options.dismissible ? () => e.handle.close() : undefined}
             accessible={!!e.options.dismissible}
             accessibilityRole={e.options.dismissible ? 'button' : undefined}

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { IconButton } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { gets, pages, PlanRecord } from '../api/endpoints';
@@ -19,10 +19,10 @@ import { ariaPressed } from '../widgets/aria';
 import { AppText } from '../widgets/text';
 import { Currency, DEFAULT_DISCOUNT, Payments, priceText, readPlans, savingText } from './subscribe.logic';
 
-const GREEN = '#0EB082';
+const GREEN = colors.green;
 /** The green under white text: a shade deeper than the line green, so the text reads at 4.5:1. */
-const GREEN_FILL = '#0B8663';
-const RED = '#D80404';
+const GREEN_FILL = colors.accessibleGreen;
+const RED = colors.alert;
 
 export const PLANS_UNAVAILABLE_MESSAGE = 'Subscription plans are not available right now. Please try again later.';
 
@@ -38,8 +38,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SubscribeScreen'> & {
 
 export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) {
   const { userID, pin, fromSettings } = route.params;
-  const api = useRef(injectedApi ?? new Api()).current;
-  const session = useRef(new Session()).current;
+  const api = useState(() => injectedApi ?? new Api())[0];
+  const session = useState(() => new Session())[0];
 
   const [isLoading, setIsLoading] = useState(true);
   const [isMonthly, setIsMonthly] = useState(true);
@@ -335,9 +335,14 @@ function CouponSheet({ plans, isMonthly, initialText, onChangeText, onChip, onSu
             hintText="Enter Coupon/Voucher Code"
             style={{ width: 250 }}
           />
-          <Pressable accessibilityRole="button" accessibilityLabel="Send coupon" onPress={onSubmit} style={styles.send}>
-            <Ionicons name="arrow-forward" size={24} color={colors.white} />
-          </Pressable>
+          <IconButton
+            glyph={{ ion: 'arrow-forward' }}
+            size={24}
+            color={colors.white}
+            label="Send coupon"
+            onPress={onSubmit}
+            style={styles.send}
+          />
         </View>
       </ScrollView>
     </View>
@@ -361,7 +366,7 @@ const styles = StyleSheet.create({
   planName: { color: colors.white, fontSize: 16, fontWeight: '900' },
   priceLine: { color: colors.white },
   price: { color: colors.white, fontWeight: '700' },
-  per: { color: 'rgba(255,255,255,0.6)' },
+  per: { color: colors.white60 },
   yearRow: { flexDirection: 'row', alignItems: 'center' },
   // On a green tag: green letters straight on the blue picture could hardly be read (1.5:1).
   discount: {
