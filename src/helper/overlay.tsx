@@ -1,5 +1,5 @@
 import React, { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
 
 // One host at the app's root draws every dialog and bottom sheet above the pages. Each overlay is
@@ -95,7 +95,9 @@ export function OverlayHost() {
             accessibilityRole={e.options.dismissible ? 'button' : undefined}
             accessibilityLabel={e.options.dismissible ? (e.options.barrierLabel ?? 'Close') : undefined}
           />
-          <View
+          {/* A dialog or sheet with a text field rises above the on-screen keyboard. */}
+          <KeyboardAvoidingView
+            behavior="padding"
             style={[
               StyleSheet.absoluteFill,
               e.options.placement === 'bottom'
@@ -107,7 +109,7 @@ export function OverlayHost() {
             pointerEvents="box-none"
           >
             {e.render(e.handle)}
-          </View>
+          </KeyboardAvoidingView>
         </View>
       ))}
     </>

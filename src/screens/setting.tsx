@@ -13,6 +13,7 @@ import { Session, SessionKeys, stateKeys } from '../helper/session';
 import { colors } from '../theme';
 import { AppText } from '../widgets/text';
 import { FieldLabel, showSettingUpdate } from './setting_update';
+import { useInsetPadding } from '../widgets/safe_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SettingScreen'> & {
   /** Tests pass the portal client the account editor uses. */
@@ -186,6 +187,7 @@ export function SettingScreen({ navigation, api }: Props) {
     ],
   ];
 
+  const pageStyle = useInsetPadding(styles.page);
   return (
     <LinearGradient
       colors={[colors.purple, colors.primary]}
@@ -195,7 +197,7 @@ export function SettingScreen({ navigation, api }: Props) {
       testID="settings"
       role="main"
     >
-      <ScrollView contentContainerStyle={styles.page}>
+      <ScrollView contentContainerStyle={pageStyle}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Parental Control"

@@ -4,6 +4,7 @@ import { Navigator, navScreen } from '../helper/router';
 import { colors } from '../theme';
 import { Backdrop as PageBackdrop } from './browse/backdrop';
 import { IconButton } from './icon_button';
+import { KeyboardFrame } from './safe_area';
 
 // The account pages' shared frame: the sign-in, registration and password reset pages draw their
 // forms in it, and the welcome and profile pages use its full-screen picture.
@@ -51,27 +52,29 @@ export function AccountFrame({
 }) {
   return (
     <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID={testID}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Image
-          source={require('../../assets/images/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Lumora"
-        />
-        <View style={styles.card}>
-          <IconButton
-            glyph={{ ion: 'close-circle' }}
-            size={26}
-            color={colors.primary}
-            label="Close"
-            onPress={onClose}
-            hitSlop={8}
-            style={styles.close}
+      <KeyboardFrame>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Image
+            source={require('../../assets/images/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Lumora"
           />
-          {children}
-        </View>
-      </ScrollView>
+          <View style={styles.card}>
+            <IconButton
+              glyph={{ ion: 'close-circle' }}
+              size={26}
+              color={colors.primary}
+              label="Close"
+              onPress={onClose}
+              hitSlop={8}
+              style={styles.close}
+            />
+            {children}
+          </View>
+        </ScrollView>
+      </KeyboardFrame>
     </Backdrop>
   );
 }
