@@ -1,11 +1,11 @@
 import React from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { FakeApi, fakeNavigation, resetDevice } from '../test/fakes';
 import { Session, SessionKeys } from '../helper/session';
-import { closeAllOverlays } from '../helper/overlay';
+import { OverlayHost, closeAllOverlays } from '../helper/overlay';
 import { WelcomeScreen } from '../screens/welcome';
 import { SignInScreen } from '../screens/sign_in';
 import { LockScreen } from '../screens/lock';
@@ -13,6 +13,7 @@ import { SettingScreen } from '../screens/setting';
 import { SubscribeScreen } from '../screens/subscribe';
 import { WebViewScreen } from '../screens/webview';
 import { DetailsScreen } from '../screens/details';
+import { showSettingUpdate } from '../screens/setting_update';
 import { withInsetOffsets, withInsetPadding } from './safe_area';
 
 jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
@@ -220,5 +221,58 @@ describe('every page keeps its controls inside the safe area', () => {
       const inset = (insets as EdgeInsets)[side];
       if (room !== null) expect({ side, room, isInside: room >= inset }).toEqual({ side, room, isInside: true });
     }
+  });
+});
+
+// ------------------------------------------------------------------ the keyboard
+
+/** The nearest view above `node` that measures itself (the keyboard frame does). */
+function measuringViewAbove(node: TestInstance): TestInstance {
+  for (let n = node.parent; n && n.type !== ''; n = n.parent) if (n.type === 'View' && n.props.onLayout) return n;
+  throw new Error('no measuring view above the field');
+}
+
+describe('a form stays above the keyboard on a landscape phone', () => {
+  const SCREEN = { width: 844, height: 390 };
+  it.each<[string, () => Promise<TestInstance>]>([
+    [
+      'the sign-in fields',
+      async () => {
+        await render(<SignInScreen navigation={fakeNavigation() as never} route={route('SignInScreen')} />);
+        return screen.getByLabelText('Email Address');
+      },
+    ],
+    [
+      'the account field editor (a dialog)',
+      async () => {
+        await render(<OverlayHost />);
+        await act(async () => {
+          showSettingUpdate({ accountID: 'acc-1', label: 'Phone Number', initialValue: '', api: new FakeApi() });
+        });
+        return screen.getByTestId('setting-update-field');
+      },
+    ],
+  ])('%s', async (_case, open) => {
+    const field = await open();
+    await tick();
+    const frame = measuringViewAbove(field);
+    await act(async () =>
+      frame.props.onLayout({ persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, ...SCREEN } } }),
+    );
+    // The keyboard covers the lower 200 points.
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardWillShow', {
+        endCoordinates: { screenX: 0, screenY: 190, width: SCREEN.width, height: 200 },
+        duration: 0,
+      });
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(StyleSheet.flatten(measuringViewAbove(field).props.style).paddingBottom).toBe(200);
+
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardWillHide', { endCoordinates: { screenY: 390, height: 0 }, duration: 0 });
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(StyleSheet.flatten(measuringViewAbove(field).props.style).paddingBottom ?? 0).toBe(0);
   });
 });
