@@ -5,10 +5,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
-export const isDevelopmentBuild = (env: NodeJS.ProcessEnv = process.env): boolean => env.APP_VARIANT === 'development';
+/** Build settings as the environment gives them. */
+type Env = Record<string, string | undefined>;
+
+export const isDevelopmentBuild = (env: Env = process.env): boolean => env.APP_VARIANT === 'development';
 
 /** Why a release build cannot be made with these settings, or null. */
-export function releaseSettingsProblem(env: NodeJS.ProcessEnv = process.env): string | null {
+export function releaseSettingsProblem(env: Env = process.env): string | null {
   const site = env.EXPO_PUBLIC_SITE_URL ?? '';
   if (!site) return 'A release build needs EXPO_PUBLIC_SITE_URL, the portal’s https:// address.';
   const addresses = [site, env.EXPO_PUBLIC_PORTAL_URL, env.EXPO_PUBLIC_PAYMENT_URL].filter(Boolean);

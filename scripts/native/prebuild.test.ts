@@ -215,14 +215,14 @@ describe('the generated native projects', () => {
       },
     ],
     [
-      'the splash shows the logo on white, on both platforms',
+      'the splash shows the logo on white, and the root view behind the pages is white',
       () => {
         expect(readdirSync(join(release.dir, 'android/app/src/main/res/drawable-xxxhdpi'))).toContain(
           'splashscreen_logo.png',
         );
-        expect(release.read('android/app/src/main/res/values/colors.xml')).toMatch(
-          /<color name="splashscreen_background">#FFFFFF<\/color>/i,
-        );
+        const colours = release.read('android/app/src/main/res/values/colors.xml');
+        expect(colours).toMatch(/<color name="splashscreen_background">#FFFFFF<\/color>/i);
+        expect(colours).toMatch(/<color name="activityBackground">#FFFFFF<\/color>/i);
         expect(existsSync(join(release.dir, 'ios/Lumora/Images.xcassets/SplashScreenLogo.imageset'))).toBe(true);
         expect(release.infoPlist().RCTRootViewBackgroundColor).toBe(0xffffffff);
       },
