@@ -18,7 +18,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { ChannelRecord, ContentItem, pages, playableFromEntry, views } from '../api/endpoints';
 import { config } from '../config';
-import { showOverlay } from '../helper/overlay';
+import { useOverlay, useOverlayContent } from '../helper/overlay';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
@@ -70,6 +70,7 @@ export function HomeScreen({ navigation, api }: Props) {
   });
   const loader = useRef<HomeLoader | null>(null);
   const [portal] = useState(() => api ?? new Api());
+  const switcher = useOverlay({ dismissible: true, placement: 'bottom', barrierLabel: 'Close the profile list' });
 
   useEffect(() => {
     const l = new HomeLoader({
@@ -113,22 +114,7 @@ export function HomeScreen({ navigation, api }: Props) {
           },
         });
       },
-      openSwitcher: () => {
-        const s = latest.current;
-        showOverlay(
-          (handle) => (
-            <ProfileSheet
-              entries={s.children}
-              selectedName={s.childName}
-              onPick={(child) => {
-                handle.close();
-                loader.current?.selectChild(child);
-              }}
-            />
-          ),
-          { dismissible: true, placement: 'bottom', barrierLabel: 'Close the profile list' },
-        );
-      },
+      openSwitcher: () => switcher.open(),
       openCategory: (category, title) => {
         const s = latest.current;
         navScreen(navigation, {
@@ -165,7 +151,19 @@ export function HomeScreen({ navigation, api }: Props) {
         navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.game(config.siteUrl, game.url) } });
       },
     };
-  }, [navigation, portal]);
+  }, [navigation, portal, switcher]);
+
+  useOverlayContent(
+    switcher,
+    <ProfileSheet
+      entries={state.children}
+      selectedName={state.childName}
+      onPick={(child) => {
+        switcher.close();
+        loader.current?.selectChild(child);
+      }}
+    />,
+  );
 
   if (state.isLoading) {
     return (
