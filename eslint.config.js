@@ -16,6 +16,8 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       '.portal-data/*',
+      // Matched by the platform-file patterns (`*.web.*`), but JSON, not code.
+      'tsconfig.web.json',
     ],
   },
   {

@@ -1,18 +1,20 @@
 // Download figures: a generated video of at least 200 MB, served by the stand-in portal, fetched by
 // the app's own download code (the player's streamed download into the browser's private file
-// system) in Chromium. Throughput is set beside curl fetching the same file in the same run, and
-// the page's JS heap is sampled throughout the download.
+// system) in Chromium. Throughput is set beside Chromium's own fetch of the same file with its bytes
+// dropped (the browser's ceiling) and beside curl writing it to disk, in the same run; the page's V8
+// heap and the renderer's resident memory are sampled throughout the download.
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
 import { chromiumPath, median } from './lib.mjs';
 
 const MB = 1024 * 1024;
 // At least 200 MB; a larger size can be asked for, to see that memory does not follow the size.
 const MIN_BYTES = Math.max(200, Number(process.env.LUMORA_BENCH_VIDEO_MB) || 0) * MB;
-const RUNS = 3;
+const RUNS = 5;
 const HEAP_TARGET_MB = 64;
 
 /** Lossless noise compresses badly, so a few seconds give a real MP4 of a few hundred MB. */
@@ -53,7 +55,7 @@ async function bundleDownloadCode(root) {
   const out = await esbuild.build({
     stdin: {
       contents: [
-        "import { downloadVideo } from './src/screens/player.logic.ts';",
+        "import { downloadVideo } from './src/screens/player.download.ts';",
         "import { documents } from './src/platform/documents.web.ts';",
         'window.__lumora = { downloadVideo, documents };',
       ].join('\n'),
@@ -79,20 +81,39 @@ async function startPortal(root, mediaDir, dataDir) {
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
 
-// Asynchronous: the portal answers from this same process.
-async function curlOnce(url) {
+// Asynchronous: the portal answers from this same process. The bytes go to a file on the same disk
+// as the browser's profile, as the app's do.
+async function curlOnce(url, dir) {
+  const target = join(dir, 'curl-copy.mp4');
   const { stdout } = await promisify(execFile)('curl', [
     '-sS',
     '-o',
-    '/dev/null',
+    target,
     '-w',
     '%{time_total} %{size_download} %{http_code}',
     url,
   ]);
   const out = stdout.trim();
   const [seconds, bytes, code] = out.split(' ');
+  rmSync(target, { force: true });
   if (code !== '200') throw new Error(`curl got ${code}`);
   return { ms: Number(seconds) * 1000, bytes: Number(bytes) };
+}
+
+/** The browser's own ceiling: the same file fetched and its bytes dropped as they arrive. */
+async function fetchDiscardOnce(page, url) {
+  return page.evaluate(async (address) => {
+    const t0 = performance.now();
+    const res = await fetch(address);
+    const reader = res.body.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
+    return { ms: performance.now() - t0, bytes };
+  }, url);
 }
 
 const SAMPLE = 64;
@@ -116,14 +137,7 @@ async function launchMarked(mark) {
   const { chromium } = await import('@playwright/test');
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      `--lumora-bench=${mark}`,
-    ],
+    args: [...CHROMIUM_ARGS, `--lumora-bench=${mark}`],
   });
 }
 
@@ -152,14 +166,17 @@ async function rendererRss(mark) {
   return procs.filter((p) => ours.has(p.pid) && p.args.includes('--type=renderer')).reduce((sum, p) => sum + p.rss, 0);
 }
 
-/** One download in the page, with the JS heap sampled every 20 ms until it ends. */
-async function appOnce(page, cdp, src, mark, fileSize) {
+/**
+ * One download in the page. With `sample`, the V8 heap is sampled every 20 ms and the renderer's
+ * memory every 100 ms until it ends; the samples slow the page, so timed runs go without them.
+ */
+async function appOnce(page, cdp, src, mark, fileSize, { sample }) {
   await cdp.send('HeapProfiler.collectGarbage');
   const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const rssBefore = await rendererRss(mark);
   let peak = before;
   let rssPeak = rssBefore;
-  let sampling = true;
+  let sampling = sample;
   const sampler = (async () => {
     while (sampling) {
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -185,11 +202,11 @@ async function appOnce(page, cdp, src, mark, fileSize) {
         url: address,
         fileName: name,
         documents,
-        fetch: (u) => fetch(u),
+        fetch: (u, init) => fetch(u, init),
         onProgress: (p) => {
           progress = p;
         },
-        isCancelled: () => false,
+        signal: new AbortController().signal,
       });
       const ms = performance.now() - t0;
       const dir = await navigator.storage.getDirectory();
@@ -240,48 +257,64 @@ export async function run({ root, log }) {
     const cdp = await context.newCDPSession(page);
 
     const curlRuns = [];
+    const discardRuns = [];
     const appRuns = [];
     for (let i = 0; i < RUNS; i++) {
-      const c = await curlOnce(src);
+      const c = await curlOnce(src, work);
       if (c.bytes !== size) throw new Error(`curl fetched ${c.bytes} of ${size} bytes`);
       curlRuns.push(c.ms);
-      const a = await appOnce(page, cdp, src, mark, size);
-      if (!a.ok || a.size !== size || a.progress !== 100)
-        throw new Error(
-          `the app's download ended with ${JSON.stringify({ ok: a.ok, size: a.size, progress: a.progress })}`,
-        );
-      if (a.left.some((n) => n.endsWith('.part'))) throw new Error('a temporary part was left behind');
-      if (a.samples.join('|') !== sourceSamples(file, size).join('|'))
-        throw new Error('the stored file differs from the source');
-      appRuns.push(a);
+      const d = await fetchDiscardOnce(page, src);
+      if (d.bytes !== size) throw new Error(`the browser's fetch read ${d.bytes} of ${size} bytes`);
+      discardRuns.push(d.ms);
+      const [timed, sampled] = [
+        await appOnce(page, cdp, src, mark, size, { sample: false }),
+        await appOnce(page, cdp, src, mark, size, { sample: true }),
+      ];
+      for (const a of [timed, sampled]) {
+        if (!a.ok || a.size !== size || a.progress !== 100)
+          throw new Error(
+            `the app's download ended with ${JSON.stringify({ ok: a.ok, size: a.size, progress: a.progress })}`,
+          );
+        if (a.left.some((n) => n.endsWith('.part'))) throw new Error('a temporary part was left behind');
+        if (a.samples.join('|') !== sourceSamples(file, size).join('|'))
+          throw new Error('the stored file differs from the source');
+      }
+      appRuns.push({ ...sampled, ms: timed.ms, sampledMs: sampled.ms });
       log(
-        `run ${i + 1}: curl ${c.ms.toFixed(0)} ms, app ${a.ms.toFixed(0)} ms, heap ${(a.heapBefore / MB).toFixed(1)} → peak ${(a.heapPeak / MB).toFixed(1)} MB, renderer memory +${(a.rssGrowth / MB).toFixed(1)} MB`,
+        `run ${i + 1}: curl to file ${c.ms.toFixed(0)} ms, browser fetch-and-discard ${d.ms.toFixed(0)} ms, app ${timed.ms.toFixed(0)} ms (${sampled.ms.toFixed(0)} ms while sampled), heap ${(sampled.heapBefore / MB).toFixed(1)} → peak ${(sampled.heapPeak / MB).toFixed(1)} MB, renderer memory +${(sampled.rssGrowth / MB).toFixed(1)} MB`,
       );
     }
 
-    const curlMs = median(curlRuns);
-    const appMs = median(appRuns.map((a) => a.ms));
-    const curlRate = size / MB / (curlMs / 1000);
-    const appRate = size / MB / (appMs / 1000);
+    const rate = (ms) => size / MB / (ms / 1000);
+    const curlRate = rate(median(curlRuns));
+    const discardRate = rate(median(discardRuns));
+    const appRate = rate(median(appRuns.map((a) => a.ms)));
     const peak = Math.max(...appRuns.map((a) => a.heapPeak)) / MB;
     const before = median(appRuns.map((a) => a.heapBefore)) / MB;
     return {
       download_throughput: {
         value: Number(appRate.toFixed(1)),
         unit: 'MB/s',
+        baseline: Number(discardRate.toFixed(1)),
+        ratio: Number((appRate / discardRate).toFixed(2)),
+        note: `median of ${RUNS} unsampled runs; the app's streamed download into OPFS in Chromium vs Chromium fetching the same file and dropping its bytes, same run`,
+      },
+      download_vs_curl_to_file: {
+        value: Number(appRate.toFixed(1)),
+        unit: 'MB/s',
         baseline: Number(curlRate.toFixed(1)),
         ratio: Number((appRate / curlRate).toFixed(2)),
-        note: `median of ${RUNS}; the app's streamed download into OPFS in Chromium vs curl to /dev/null, same file, same run`,
+        note: `median of ${RUNS}; curl writing the same file to disk, same run`,
       },
       download_peak_js_heap: {
         value: Number(peak.toFixed(1)),
         unit: 'MB',
-        note: `highest of ${RUNS} downloads, sampled every 20 ms (heap before a download ${before.toFixed(1)} MB); target under ${HEAP_TARGET_MB} MB${peak < HEAP_TARGET_MB ? ' — met' : ' — NOT met'}`,
+        note: `V8 heap of the page: highest of ${RUNS} downloads, sampled every 20 ms (heap before a download ${before.toFixed(1)} MB); target under ${HEAP_TARGET_MB} MB${peak < HEAP_TARGET_MB ? ' — met' : ' — NOT met'}`,
       },
       download_renderer_memory_growth: {
         value: Number((Math.max(...appRuns.map((a) => a.rssGrowth)) / MB).toFixed(1)),
         unit: 'MB',
-        note: "highest rise of the page renderer's resident memory during a download, sampled every 100 ms with ps (counts buffers outside the JS heap)",
+        note: "highest rise of the page renderer's resident memory during a download (the sampled runs), every 100 ms with ps (counts buffers outside the JS heap)",
       },
       download_file_size: {
         value: Number((size / MB).toFixed(1)),
