@@ -10,6 +10,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { checkAddresses } from './config';
 import { keepScreenOn } from './platform/keepAwake';
 import { onSystemBack } from './platform/backButton';
+import { startOfflineShell } from './platform/offlineShell';
 import { loadSession } from './helper/session';
 import { OverlayHost, closeTopOverlay } from './helper/overlay';
 import { SnackBarHost } from './helper/snackbar';
@@ -120,6 +121,7 @@ export function MyApp() {
 export function main(): React.ComponentType {
   checkAddresses();
   keepScreenOn();
+  startOfflineShell(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'en-US';
     document.title = APP_TITLE;

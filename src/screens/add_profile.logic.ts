@@ -113,7 +113,7 @@ export function wizardReducer(state: WizardState, action: WizardAction): WizardS
 }
 
 /** Loads the account's children; each one read is handed to `onSlot` (slots 1 to 3). */
-export async function _checkChildren(
+export async function checkChildren(
   api: Api,
   accountID: string,
   onSlot: (index: SlotIndex, slot: ChildSlot) => void,
@@ -130,7 +130,7 @@ export type SaveOutcome = 'saved' | 'stay';
  * An answer with `status` false shows its message and keeps the wizard open; any other answer
  * counts as saved. No answer at all keeps the list page as it was.
  */
-export async function _saveChildren(api: Api, accountID: string, slots: Slots): Promise<SaveOutcome> {
+export async function saveChildren(api: Api, accountID: string, slots: Slots): Promise<SaveOutcome> {
   if (slots.every((s) => s.name === '')) {
     snackBar(NO_CHILD_MESSAGE);
     return 'stay';

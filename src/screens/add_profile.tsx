@@ -27,8 +27,8 @@ import {
   SlotIndex,
   WizardAction,
   WizardState,
-  _checkChildren,
-  _saveChildren,
+  checkChildren,
+  saveChildren,
   ageRanges,
   initialWizard,
   wizardReducer,
@@ -158,7 +158,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   useEffect(() => {
     // The list draws at once with empty slots and fills in when the answer arrives.
     let live = true;
-    void _checkChildren(_api, accountID, (index, slot) => {
+    void checkChildren(_api, accountID, (index, slot) => {
       if (live) dispatch({ type: 'loaded', index, slot });
     });
     return () => {
@@ -167,7 +167,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   }, [_api, accountID]);
 
   const onSaveAll = async () => {
-    if ((await _saveChildren(_api, accountID, latest.current.slots)) !== 'saved') return;
+    if ((await saveChildren(_api, accountID, latest.current.slots)) !== 'saved') return;
     if (fromSettings) navScreen(navigation, { name: 'SettingScreen' }, { save: false });
     else navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
   };

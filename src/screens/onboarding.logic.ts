@@ -50,7 +50,7 @@ export type RegisterOutcome = { kind: 'registered'; accountID: string } | { kind
  * form as it was. A success without a usable id says that something went wrong rather than
  * showing the portal's success text for a registration the app cannot go on with.
  */
-export async function _registerAccount(api: Api, session: Session, form: RegistrationForm): Promise<RegisterOutcome> {
+export async function registerAccount(api: Api, session: Session, form: RegistrationForm): Promise<RegisterOutcome> {
   const p = posts.register(
     form.fullname.trim(),
     form.email.trim(),
@@ -72,7 +72,7 @@ export async function _registerAccount(api: Api, session: Session, form: Registr
 }
 
 /** The resume check: the id of an unfinished registration, or null when there is none. */
-export async function _checkReg(session: Session): Promise<string | null> {
+export async function checkReg(session: Session): Promise<string | null> {
   const id = await session.getData(SessionKeys.regID);
   return id === null || id === '' ? null : id;
 }

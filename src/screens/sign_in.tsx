@@ -24,7 +24,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SignInScreen'> & { api?
  * nothing either: every later signed-in check would refuse it, and the welcome and home pages
  * would hand the user back and forth.
  */
-export async function _signAccount(
+export async function signAccount(
   api: Api,
   session: Session,
   navigation: Navigator,
@@ -61,7 +61,7 @@ export function SignInScreen({ navigation, api }: Props) {
 
   const onSignIn = () => {
     if (!form.validate()) return;
-    void _signAccount(_api, _session, navigation, email, password);
+    void signAccount(_api, _session, navigation, email, password);
   };
 
   return (

@@ -1,10 +1,11 @@
 import React, { useEffect, useRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Loading } from '../widgets/progress';
 import { colors } from '../theme';
+import { Logo } from '../widgets/logo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SplashScreen'>;
 
@@ -22,13 +23,7 @@ export function SplashScreen({ navigation }: Props) {
   }, [navigation]);
   return (
     <View style={styles.page} testID="splash">
-      <Image
-        source={require('../../assets/images/logo.png')}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Lumora"
-        accessibilityRole="image"
-      />
+      <Logo style={styles.logo} />
       <View style={{ height: 35 }} />
       <Loading />
     </View>
