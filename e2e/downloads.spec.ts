@@ -31,14 +31,11 @@ async function openSettings(page: Page, pin: string) {
   await expect(page.getByTestId('settings')).toBeVisible();
 }
 
-/**
- * Leaves the parental area by its own link, which leaves no parental page behind; the app then
- * starts again, so each step below begins from one home screen.
- */
+/** Leaves the parental area by its own link: the home screen is the only page, no parental page is left. */
 async function leaveSettings(page: Page) {
   await page.getByTestId('settings').getByRole('button', { name: 'Parental Control' }).click();
-  await page.reload();
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home')).toBeVisible();
+  for (const parental of ['settings', 'downloads', 'lock']) await expect(page.getByTestId(parental)).toHaveCount(0);
 }
 
 async function storedFiles(page: Page): Promise<string[]> {

@@ -17,6 +17,10 @@ export const SessionKeys = {
   downloadIndex: 'downloadIndex',
   /** The most the downloads may take, in bytes; the empty text means the automatic cap. */
   downloadCap: 'downloadCap',
+  /** Wrong PINs in a row and the end of the keypad's wait, as JSON text (Lock screen). */
+  pinLockout: 'pinLockout',
+  /** A card payment started and not yet settled, as JSON text (Subscription payments). */
+  pendingPayment: 'pendingPayment',
 } as const;
 
 // Keys of one child's values. A download record's key always holds a "-" between the video's name

@@ -70,3 +70,16 @@ export interface AppWebViewProps {
   onLoadError(): void;
   style?: StyleProp<ViewStyle>;
 }
+
+/**
+ * Installs what lets the web app open without a network (a service worker). `isAtStart` answers
+ * whether the app is still at its start, the one moment a new version may take over with a reload.
+ */
+export type StartOfflineShell = (isAtStart: () => boolean) => void;
+
+/**
+ * Listens to the system back action (Android's Back button, the browser's Back). `handle` answers
+ * true when it consumed the action (a dialog or page closed); false lets the platform go on (leave
+ * the app or the page). The result stops listening.
+ */
+export type OnSystemBack = (handle: () => boolean) => () => void;

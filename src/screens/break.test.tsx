@@ -54,6 +54,18 @@ describe('the break page', () => {
     expect(isBreakDue(limit, await loadWatchDay(new Session(), 'c1', now), now)).toBe(false);
   });
 
+  it('wrong PINs here count towards the lock’s growing wait, which then holds the keypad', async () => {
+    const { navigation } = await open();
+    for (let i = 0; i < 5; i++) await type('1111');
+    expect(screen.getByText(/^Too many wrong PINs\. Try again in 0:30$/)).toBeOnTheScreen();
+    expect(JSON.parse((await new Session().getData(SessionKeys.pinLockout)) ?? '')).toEqual({
+      failures: 5,
+      until: now + 30_000,
+    });
+    await type('0420');
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
   it('"Home" leads to the home screen with the break still in force', async () => {
     const { navigation } = await open();
     jest.useFakeTimers();

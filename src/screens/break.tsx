@@ -5,13 +5,25 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { checkSignedIn } from '../helper/account';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
-import { Session } from '../helper/session';
+import { Session, SessionKeys } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
 import { colors } from '../theme';
 import { Icon } from '../widgets/icon_button';
 import { NumericKeyboard } from '../widgets/number_key';
 import { AppText } from '../widgets/text';
-import { INVALID_PIN_MESSAGE, pinBoxes, pressBackspace, pressDigit } from './lock.logic';
+import {
+  INVALID_PIN_MESSAGE,
+  NO_LOCKOUT,
+  formatWait,
+  pinBoxes,
+  pressBackspace,
+  pressDigit,
+  readLockout,
+  recordFailure,
+  remainingMs,
+  writeLockout,
+  type PinLockout,
+} from './lock.logic';
 import { dismissBreak } from './watching.logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BreakScreen'> & {
@@ -33,16 +45,42 @@ export function BreakScreen({ navigation, route, now = Date.now }: Props) {
   const [pin, setPin] = useState('');
   const accountPIN = useRef('');
   const isLifted = useRef(false);
+  // The lock's growing wait after wrong PINs, shared with it: a child cannot try PINs here instead.
+  const lockoutRef = useRef<PinLockout>(NO_LOCKOUT);
+  const [lockout, setLockout] = useState<PinLockout>(NO_LOCKOUT);
+  const [isReady, setReady] = useState(false);
+  const [clock, setClock] = useState(now);
 
   useEffect(() => {
     let alive = true;
-    void checkSignedIn(session).then((account) => {
-      if (alive && account) accountPIN.current = account.pin;
-    });
+    void (async () => {
+      const account = await checkSignedIn(session);
+      const stored = readLockout(await session.getData(SessionKeys.pinLockout), now());
+      if (!alive) return;
+      if (account) accountPIN.current = account.pin;
+      lockoutRef.current = stored;
+      setLockout(stored);
+      setReady(true);
+    })();
     return () => {
       alive = false;
     };
-  }, [session]);
+  }, [session, now]);
+
+  const waitMs = remainingMs(lockout, clock);
+  const isCounting = waitMs > 0;
+  useEffect(() => {
+    if (!isCounting) return undefined;
+    const t = setInterval(() => setClock(now()), 1000);
+    return () => clearInterval(t);
+  }, [isCounting, now]);
+
+  const saveLockout = (l: PinLockout) => {
+    lockoutRef.current = l;
+    setLockout(l);
+    setClock(now());
+    session.setData(SessionKeys.pinLockout, writeLockout(l));
+  };
 
   useEffect(
     () =>
@@ -60,13 +98,16 @@ export function BreakScreen({ navigation, route, now = Date.now }: Props) {
   };
 
   const onDigit = (digit: string) => {
+    if (!isReady || isLifted.current || remainingMs(lockoutRef.current, now()) > 0) return;
     const { pin: next, check } = pressDigit(pinRef.current, digit, accountPIN.current);
     setEntry(next);
     if (check === 'mismatch') {
       snackBar(INVALID_PIN_MESSAGE);
       setEntry('');
+      saveLockout(recordFailure(lockoutRef.current, now()));
     } else if (check === 'match') {
       setEntry('');
+      saveLockout(NO_LOCKOUT);
       isLifted.current = true;
       void dismissBreak(session, childID, now()).then(() => {
         if (navigation.canGoBack()) navigation.goBack();
@@ -117,7 +158,12 @@ export function BreakScreen({ navigation, route, now = Date.now }: Props) {
               </View>
             ))}
           </View>
-          <View style={styles.card}>
+          {isCounting ? (
+            <AppText style={styles.wait} accessibilityLiveRegion="polite">
+              {`Too many wrong PINs. Try again in ${formatWait(waitMs)}`}
+            </AppText>
+          ) : null}
+          <View style={[styles.card, isCounting && styles.waiting]}>
             <NumericKeyboard
               onKeyTap={onDigit}
               onRightKey={() => setEntry(pressBackspace(pinRef.current))}
@@ -165,4 +211,6 @@ const styles = StyleSheet.create({
   },
   mask: { color: colors.black, fontSize: 20, fontWeight: '900' },
   card: { backgroundColor: colors.white, borderRadius: 8, padding: 10, alignSelf: 'stretch' },
+  waiting: { opacity: 0.5 },
+  wait: { color: colors.white, fontSize: 13, textAlign: 'center', marginBottom: 8 },
 });

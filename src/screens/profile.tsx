@@ -17,6 +17,7 @@ import { navScreen } from '../helper/router';
 import { Session } from '../helper/session';
 import { documents } from '../platform/documents';
 import { DownloadStore, childDownloads, entryAsItem } from './downloads.logic';
+import { openPlansBehindPin } from '../helper/parental';
 import type { RootStackParamList } from '../helper/routes';
 import { avatarSource } from '../widgets/avatar';
 import { Backdrop } from '../widgets/browse/backdrop';
@@ -90,7 +91,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   const onTap = useCallback(
     (entry: ContentItem) => {
       if (isLockedIn('library', expired, entry)) {
-        navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
+        openPlansBehindPin(navigation, accountID);
         return;
       }
       navScreen(navigation, {
