@@ -851,6 +851,19 @@ describe('what the player keeps per child', () => {
     expect(fromStart.video().calls[0]).toBe('play');
   });
 
+  it('with autoplay off, a video moved back from its end is left at the new place', async () => {
+    await saveControls(new Session(), 'c7', { autoplay: false });
+    const h = await readyHarness(videos, 0, { now: clock });
+    h.video().at = 42;
+    h.video().events.onEnd();
+    h.video().at = 12;
+    h.video().events.onTime(12, 12);
+    h.model.close();
+    await settle();
+    const again = await readyHarness(videos, 0, { now: clock });
+    expect(again.video().calls[0]).toBe('seek 12');
+  });
+
   it('with autoplay off, stays at the end of the video', async () => {
     await saveControls(new Session(), 'c7', { autoplay: false });
     const h = await readyHarness(videos, 0, { now: clock });

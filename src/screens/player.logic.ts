@@ -418,6 +418,9 @@ export class PlayerModel {
   private onTime(position: number, buffered: number): void {
     if (this.isClosed || !this.controller) return;
     if (this.state.isReady) {
+      // Moved back from the end (the bar, back 5 s): where it is left counts again, and so does its next end.
+      const total = this.controller.duration();
+      if (this.hasEnded && !this.isLeaving && Number.isFinite(total) && position < total - 1) this.hasEnded = false;
       this.watchClock?.tick(!this.state.isPaused);
       if ((this.watchClock?.unsaved ?? 0) >= WATCH_SAVE_SECONDS) void this.saveWatchTime();
       if (!this.hasEnded && Math.abs(position - this.lastSavedPosition) >= POSITION_SAVE_SECONDS)
