@@ -26,7 +26,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SettingScreen'> & {
 // A deeper shade of the keypad cyan: the action words read at 4.5:1 on the white panel.
 const ACTION_BLUE = colors.actionBlue;
 const RED = colors.alert;
-const GREEN = colors.update;
+// The "ON" green a shade deeper (same hue), so the word reads at 4.5:1 on the white panel.
+const GREEN = colors.updateDark;
 const LINE = colors.line;
 
 /**
