@@ -2,6 +2,7 @@
 // downloads page behind the PIN (sizes, delete, the cap and its eviction), the next video
 // downloaded ahead, a video resumed where it was left, the autoplay switch and the daily limit's
 // break page that only the PIN lifts.
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
 import { newAccount, openFresh, signInThroughUi, watchErrors } from './fixtures';
 
@@ -84,6 +85,15 @@ async function waitForAnotherVideo(page: Page, before: string) {
   await waitPlaying(page);
 }
 
+/** Serious and critical axe findings on the page as it is now (fonts settled first). */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' ; ')}`);
+}
+
 /** Values of the app's device store, written behind its back, then the app started again. */
 async function setStoredAndRestart(page: Page, values: Record<string, string>) {
   await page.evaluate((v) => {
@@ -125,6 +135,7 @@ test.describe('downloads that look after themselves', () => {
       /^Downloads use [\d.]+ [KM]B · [\d.]+ [KMG]B left/,
     );
     await expect(downloads.getByTestId('download-item').first()).toContainText(/ · \d+ KB/);
+    expect(await axeFindings(page)).toEqual([]);
 
     const second = fileOf(await storedFiles(page), names[1])!;
     await downloads.getByRole('button', { name: `Delete ${names[1]}` }).click();
@@ -344,6 +355,7 @@ test.describe('the parent’s controls', () => {
     const breakPage = page.getByTestId('break');
     await expect(breakPage).toBeVisible({ timeout: 15_000 });
     await expect(breakPage.getByText('Time for a break!')).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
     await expect(page.getByTestId('player')).toHaveCount(0);
     // Back does not leave it; Home does, but every video opens the break again.
     await page.goBack();

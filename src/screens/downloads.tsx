@@ -133,28 +133,30 @@ export function DownloadsScreen({ navigation, documents }: Props) {
             ) : null}
           </View>
           {usage && entries.length === 0 ? <AppText style={styles.empty}>{NO_DOWNLOADED_VIDEOS}</AppText> : null}
-          {entries.map((e) => (
-            <View key={e.key} style={styles.item} testID="download-item" role="listitem">
-              <NetworkPicture uri={e.image} style={styles.poster} />
-              <View style={styles.itemText}>
-                <AppText style={styles.itemName} numberOfLines={1}>
-                  {e.name}
-                </AppText>
-                <AppText style={styles.itemMeta} numberOfLines={1}>
-                  {[e.production, sizeText(e.size)].filter(Boolean).join(' · ')}
-                </AppText>
+          <View role="list" aria-label="Downloaded videos">
+            {entries.map((e) => (
+              <View key={e.key} style={styles.item} testID="download-item" role="listitem">
+                <NetworkPicture uri={e.image} style={styles.poster} />
+                <View style={styles.itemText}>
+                  <AppText style={styles.itemName} numberOfLines={1}>
+                    {e.name}
+                  </AppText>
+                  <AppText style={styles.itemMeta} numberOfLines={1}>
+                    {[e.production, sizeText(e.size)].filter(Boolean).join(' · ')}
+                  </AppText>
+                </View>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Delete ${e.name}`}
+                  onPress={() => run(store.remove(e.key))}
+                  hitSlop={6}
+                  style={styles.delete}
+                >
+                  <AppText style={styles.deleteText}>Delete</AppText>
+                </Pressable>
               </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Delete ${e.name}`}
-                onPress={() => run(store.remove(e.key))}
-                hitSlop={6}
-                style={styles.delete}
-              >
-                <AppText style={styles.deleteText}>Delete</AppText>
-              </Pressable>
-            </View>
-          ))}
+            ))}
+          </View>
         </View>
       </ScrollView>
     </LinearGradient>
