@@ -27,6 +27,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The icon package's index brings every family's glyph map and font: the app draws from its own
+    // cut-down set in src/widgets/icons.tsx, the one file that names the package.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/widgets/icons.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons from src/widgets/icons (only the glyphs the app uses).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['bench/**', 'scripts/**', '*.config.*', 'portal/**'],
     languageOptions: { globals: globals.node },
   },

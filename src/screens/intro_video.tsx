@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../widgets/icons';
 import { VideoPlayer, VideoView, createVideoPlayer } from 'expo-video';
 import { OverlayHandle, showOverlay } from '../helper/overlay';
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../widgets/icons';
 import { Api } from '../api/api';
 import { ProfileField, posts, readAccount, readEnvelope } from '../api/endpoints';
 import { OverlayHandle, showOverlay } from '../helper/overlay';
