@@ -1,8 +1,11 @@
-// Download figures: a generated video of at least 200 MB, served by the stand-in portal, fetched by
-// the app's own download code (the player's streamed download into the browser's private file
-// system) in Chromium. Throughput is set beside curl fetching the same file in the same run, and
-// the page's JS heap is sampled throughout the download.
-import { execFile, execFileSync } from 'node:child_process';
+// Download figures: a generated video of at least 200 MB, served by the stand-in portal in a process
+// of its own, fetched by the app's own download code (the player's streamed download into the
+// browser's private file system) in Chromium with an ordinary on-disk profile. Throughput is set
+// beside Chromium's own fetch of the same file with the bytes thrown away (the most the page can
+// get from the network) and beside curl writing the same file to disk, taking turns in the same
+// run; the page's V8 heap and the renderer's resident memory are sampled throughout.
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,29 +73,79 @@ async function bundleDownloadCode(root) {
   return out.outputFiles[0].text;
 }
 
+/** The portal serving the generated file, in a separate process; resolves once it listens. */
 async function startPortal(root, mediaDir, dataDir) {
-  const { tsImport } = await import('tsx/esm/api');
-  const { buildApp } = await tsImport(join(root, 'portal', 'app.ts'), import.meta.url);
-  const app = buildApp({ dataDir, extraMediaDir: mediaDir, distDir: join(dataDir, 'no-web-app'), seed: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address();
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'bench', 'media_server.mjs'), mediaDir, dataDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const line = await new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', resolve);
+    exited.then(() => reject(new Error('the media server stopped before it listened')));
+  });
+  const { port } = JSON.parse(line);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
-// Asynchronous: the portal answers from this same process.
-async function curlOnce(url) {
-  const { stdout } = await promisify(execFile)('curl', [
-    '-sS',
-    '-o',
-    '/dev/null',
-    '-w',
-    '%{time_total} %{size_download} %{http_code}',
-    url,
-  ]);
-  const out = stdout.trim();
-  const [seconds, bytes, code] = out.split(' ');
-  if (code !== '200') throw new Error(`curl got ${code}`);
-  return { ms: Number(seconds) * 1000, bytes: Number(bytes) };
+/** curl writing the file to disk (then deleting it): the native tool's pace for the same work. */
+async function curlToFile(url, dir) {
+  const out = join(dir, 'curl-copy.mp4');
+  try {
+    const { stdout } = await promisify(execFile)('curl', [
+      '-sS',
+      '-o',
+      out,
+      '-w',
+      '%{time_total} %{size_download} %{http_code}',
+      url,
+    ]);
+    const [seconds, bytes, code] = stdout.trim().split(' ');
+    if (code !== '200') throw new Error(`curl got ${code}`);
+    return { ms: Number(seconds) * 1000, bytes: Number(bytes) };
+  } finally {
+    rmSync(out, { force: true });
+  }
+}
+
+/** Chromium fetching the same file and throwing the bytes away: the page's own network ceiling. */
+async function chromiumFetchOnce(page, url, mark) {
+  const rssBefore = await rendererRss(mark);
+  let rssPeak = rssBefore;
+  let sampling = true;
+  const rssSampler = (async () => {
+    while (sampling) {
+      const rss = await rendererRss(mark);
+      if (rss > rssPeak) rssPeak = rss;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  const result = await page.evaluate(async (address) => {
+    const t0 = performance.now();
+    const res = await fetch(address, { cache: 'no-store' });
+    const reader = res.body.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
+    return { ms: performance.now() - t0, bytes, status: res.status };
+  }, url);
+  sampling = false;
+  await rssSampler;
+  if (result.status !== 200) throw new Error(`Chromium's fetch got ${result.status}`);
+  return { ...result, rssGrowth: rssPeak - rssBefore };
 }
 
 const SAMPLE = 64;
@@ -111,10 +164,13 @@ function sourceSamples(file, size) {
   }
 }
 
-/** Our own Chromium, marked so that its processes can be told from any other browser running here. */
-async function launchMarked(mark) {
+/**
+ * Our own Chromium with an ordinary profile on disk (not an incognito context, whose storage lives
+ * in memory), marked so that its processes can be told from any other browser running here.
+ */
+async function launchMarked(mark, profileDir) {
   const { chromium } = await import('@playwright/test');
-  return chromium.launch({
+  return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
@@ -226,9 +282,9 @@ export async function run({ root, log }) {
     const bundle = await bundleDownloadCode(root);
 
     const mark = `${process.pid}-${Date.now()}`;
-    browser = await launchMarked(mark);
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    browser = await launchMarked(mark, join(work, 'profile'));
+    const context = browser;
+    const page = context.pages()[0] ?? (await context.newPage());
     // The harness page stands on the portal's own origin, as the web app does.
     await page.route(`${portal.url}/__bench/download.html`, (route) =>
       route.fulfill({
@@ -240,51 +296,82 @@ export async function run({ root, log }) {
     const cdp = await context.newCDPSession(page);
 
     const curlRuns = [];
+    const fetchRuns = [];
     const appRuns = [];
+    const steps = {
+      curl: async () => {
+        const c = await curlToFile(src, work);
+        if (c.bytes !== size) throw new Error(`curl fetched ${c.bytes} of ${size} bytes`);
+        curlRuns.push(c);
+      },
+      fetch: async () => {
+        const f = await chromiumFetchOnce(page, src, mark);
+        if (f.bytes !== size) throw new Error(`Chromium's fetch read ${f.bytes} of ${size} bytes`);
+        fetchRuns.push(f);
+      },
+      app: async () => {
+        const a = await appOnce(page, cdp, src, mark, size);
+        if (!a.ok || a.size !== size || a.progress !== 100)
+          throw new Error(
+            `the app's download ended with ${JSON.stringify({ ok: a.ok, size: a.size, progress: a.progress })}`,
+          );
+        if (a.left.some((n) => n.endsWith('.part'))) throw new Error('a temporary part was left behind');
+        if (a.samples.join('|') !== sourceSamples(file, size).join('|'))
+          throw new Error('the stored file differs from the source');
+        appRuns.push(a);
+      },
+    };
+    // The three take turns, in a different order each run, so a slow spell hits all of them.
+    const orders = [
+      ['curl', 'fetch', 'app'],
+      ['app', 'curl', 'fetch'],
+      ['fetch', 'app', 'curl'],
+    ];
     for (let i = 0; i < RUNS; i++) {
-      const c = await curlOnce(src);
-      if (c.bytes !== size) throw new Error(`curl fetched ${c.bytes} of ${size} bytes`);
-      curlRuns.push(c.ms);
-      const a = await appOnce(page, cdp, src, mark, size);
-      if (!a.ok || a.size !== size || a.progress !== 100)
-        throw new Error(
-          `the app's download ended with ${JSON.stringify({ ok: a.ok, size: a.size, progress: a.progress })}`,
-        );
-      if (a.left.some((n) => n.endsWith('.part'))) throw new Error('a temporary part was left behind');
-      if (a.samples.join('|') !== sourceSamples(file, size).join('|'))
-        throw new Error('the stored file differs from the source');
-      appRuns.push(a);
+      for (const step of orders[i % orders.length]) await steps[step]();
+      const a = appRuns[i];
       log(
-        `run ${i + 1}: curl ${c.ms.toFixed(0)} ms, app ${a.ms.toFixed(0)} ms, heap ${(a.heapBefore / MB).toFixed(1)} → peak ${(a.heapPeak / MB).toFixed(1)} MB, renderer memory +${(a.rssGrowth / MB).toFixed(1)} MB`,
+        `run ${i + 1}: curl to file ${curlRuns[i].ms.toFixed(0)} ms, Chromium fetch ${fetchRuns[i].ms.toFixed(0)} ms, app ${a.ms.toFixed(0)} ms, V8 heap ${(a.heapBefore / MB).toFixed(1)} → peak ${(a.heapPeak / MB).toFixed(1)} MB, renderer memory +${(a.rssGrowth / MB).toFixed(1)} MB (fetch alone +${(fetchRuns[i].rssGrowth / MB).toFixed(1)} MB)`,
       );
     }
 
-    const curlMs = median(curlRuns);
-    const appMs = median(appRuns.map((a) => a.ms));
-    const curlRate = size / MB / (curlMs / 1000);
-    const appRate = size / MB / (appMs / 1000);
+    const rate = (ms) => size / MB / (ms / 1000);
+    const appRate = rate(median(appRuns.map((a) => a.ms)));
+    const fetchRate = rate(median(fetchRuns.map((f) => f.ms)));
+    const curlRate = rate(median(curlRuns.map((c) => c.ms)));
     const peak = Math.max(...appRuns.map((a) => a.heapPeak)) / MB;
     const before = median(appRuns.map((a) => a.heapBefore)) / MB;
+    const growth = Math.max(...appRuns.map((a) => a.rssGrowth)) / MB;
+    const fetchGrowth = Math.max(...fetchRuns.map((f) => f.rssGrowth)) / MB;
+    const fixed = (x) => Number(x.toFixed(1));
     return {
-      download_throughput: {
-        value: Number(appRate.toFixed(1)),
+      download_vs_chromium_fetch: {
+        value: fixed(appRate),
         unit: 'MB/s',
-        baseline: Number(curlRate.toFixed(1)),
-        ratio: Number((appRate / curlRate).toFixed(2)),
-        note: `median of ${RUNS}; the app's streamed download into OPFS in Chromium vs curl to /dev/null, same file, same run`,
+        baseline: fixed(fetchRate),
+        ratio: Number((appRate / fetchRate).toFixed(2)),
+        note: `median of ${RUNS}; the app's streamed download into OPFS vs Chromium fetching the same file and discarding the bytes, same page, taking turns`,
       },
-      download_peak_js_heap: {
-        value: Number(peak.toFixed(1)),
+      download_vs_curl_to_file: {
+        value: fixed(appRate),
+        unit: 'MB/s',
+        baseline: fixed(curlRate),
+        ratio: Number((appRate / curlRate).toFixed(2)),
+        note: `median of ${RUNS}; curl writing the same file to disk, taking turns with the app`,
+      },
+      download_peak_v8_heap: {
+        value: fixed(peak),
         unit: 'MB',
-        note: `highest of ${RUNS} downloads, sampled every 20 ms (heap before a download ${before.toFixed(1)} MB); target under ${HEAP_TARGET_MB} MB${peak < HEAP_TARGET_MB ? ' — met' : ' — NOT met'}`,
+        note: `the page's V8 heap only (not the renderer's buffers): highest of ${RUNS} downloads, sampled every 20 ms (before a download ${before.toFixed(1)} MB); target under ${HEAP_TARGET_MB} MB${peak < HEAP_TARGET_MB ? ' — met' : ' — NOT met'}; the renderer's growth: next line`,
       },
       download_renderer_memory_growth: {
-        value: Number((Math.max(...appRuns.map((a) => a.rssGrowth)) / MB).toFixed(1)),
+        value: fixed(growth),
         unit: 'MB',
-        note: "highest rise of the page renderer's resident memory during a download, sampled every 100 ms with ps (counts buffers outside the JS heap)",
+        baseline: fixed(fetchGrowth),
+        note: `highest rise of the page renderer's resident memory during a download, sampled every 100 ms with ps (counts buffers outside the V8 heap); baseline: the same during Chromium's fetch-and-discard`,
       },
       download_file_size: {
-        value: Number((size / MB).toFixed(1)),
+        value: fixed(size / MB),
         unit: 'MB',
         note: 'generated at bench time, deleted afterwards',
       },
