@@ -24,7 +24,8 @@ export function webExportIsStale() {
   const index = join(root, 'dist', 'index.html');
   if (!existsSync(index)) return true;
   return (
-    newest(['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js']) > statSync(index).mtimeMs
+    newest(['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js']) >
+    statSync(index).mtimeMs
   );
 }
 

@@ -53,11 +53,23 @@ export interface ChannelRecord {
   videos: ContentItem[];
 }
 
+export interface ChildSlot {
+  id: string;
+  name: string;
+  age: string;
+  image: string;
+}
+
 export interface PlanRecord {
   id: string;
   name: string;
   amount: string;
   naira: string;
+}
+
+/** A child record as read, with the object the portal sent, which is what `defaultChild` stores. */
+export interface ChildEntry extends ChildRecord {
+  raw: JsonObject;
 }
 
 export const asText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -153,16 +165,6 @@ export function readItems(list: unknown[]): ContentItem[] {
   return out;
 }
 
-export function readList<T>(list: unknown, read: (v: unknown) => T | null): T[] {
-  if (!Array.isArray(list)) return [];
-  const out: T[] = [];
-  for (const entry of list) {
-    const r = read(entry);
-    if (r !== null) out.push(r);
-  }
-  return out;
-}
-
 // ---------------------------------------------------------------- answers
 
 export interface Envelope {
@@ -175,7 +177,10 @@ export interface Envelope {
 
 /** Reads an answer envelope; null when there is no answer or it is not a JSON object. */
 export function readEnvelope(text: string | null): Envelope | null {
-  const v = parseJson(text);
+  return envelopeOf(parseJson(text));
+}
+
+function envelopeOf(v: Json | undefined): Envelope | null {
   if (!isObject(v)) return null;
   return { ok: v.status === true, msg: asText(v.msg), data: v.data };
 }
@@ -202,6 +207,81 @@ export function readPeriod(env: Envelope): { start: string; end: string } | null
   const start = asText(env.data.start);
   const end = asText(env.data.end);
   return start !== null && end !== null ? { start, end } : null;
+}
+
+// ---------------------------------------------------------------- answers read for one screen
+
+/**
+ * Decodes JSON text without the debug line: for answers that may carry a secret (the reset code) and
+ * for readers whose callers treat "not JSON" as an ordinary outcome.
+ */
+export function parseJsonQuietly(text: string | null | undefined): Json | undefined {
+  if (text === null || text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads an answer envelope like `readEnvelope`, but a body that is not JSON never reaches the debug
+ * log, since the password reset answers carry the code.
+ */
+export function readEnvelopeQuietly(text: string | null): Envelope | null {
+  return envelopeOf(parseJsonQuietly(text));
+}
+
+export function readChildEntry(v: unknown): ChildEntry | null {
+  const child = readChild(v);
+  return child && isObject(v) ? { ...child, raw: v } : null;
+}
+
+/** Recents carry the video's id in `item_id`. */
+export function readRecent(v: unknown): ContentItem | null {
+  return playableFromEntry(v)[0] ?? null;
+}
+
+/**
+ * The entries of a recents or favourites answer, played by their item id. Anything but a JSON
+ * object with a `data` list reads as no entries.
+ */
+export function readEntries(text: string | null): ContentItem[] {
+  const env = readEnvelope(text);
+  if (!env || !Array.isArray(env.data)) return [];
+  return env.data.flatMap((entry) => playableFromEntry(entry));
+}
+
+/**
+ * The monthly and the yearly plan: the first two entries of the answer's `data`, in that order.
+ * Null when there is no answer or either of them is missing or unreadable, so the page never offers
+ * a payment for half a price list.
+ */
+export function readPlans(text: string | null): [PlanRecord, PlanRecord] | null {
+  const answer = parseJson(text);
+  if (!isObject(answer) || !Array.isArray(answer.data) || answer.data.length < 2) return null;
+  const monthly = readPlan(answer.data[0]);
+  const yearly = readPlan(answer.data[1]);
+  return monthly && yearly ? [monthly, yearly] : null;
+}
+
+/**
+ * The first three children of a children-list answer, in order. An entry whose id, name, age or
+ * image is not text ends the list there; an answer that is not a list of children gives none.
+ */
+export function readChildSlots(text: string | null): ChildSlot[] {
+  const v = parseJsonQuietly(text);
+  const data = isObject(v) ? v.data : undefined;
+  if (!Array.isArray(data)) return [];
+  const out: ChildSlot[] = [];
+  for (const entry of data.slice(0, 3)) {
+    if (!isObject(entry)) break;
+    const { id, name, age, image } = entry;
+    if (typeof id !== 'string' || typeof name !== 'string' || typeof age !== 'string' || typeof image !== 'string')
+      break;
+    out.push({ id, name, age, image });
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------- GET builders
@@ -239,13 +319,6 @@ export const views = {
 };
 
 // ---------------------------------------------------------------- POST builders
-
-export interface ChildSlot {
-  id: string;
-  name: string;
-  age: string;
-  image: string;
-}
 
 export type ProfileField = 'email' | 'phone' | 'pin' | 'password';
 export type Currency = 'USD' | 'NGN';

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Loading } from '../widgets/progress';
+import { colors } from '../theme';
 
 /** The splash page's picture: the logo, a 35-pixel gap and the spinner, centred on white. */
 export function SplashView() {
@@ -20,6 +21,6 @@ export function SplashView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   logo: { width: 150, height: 60 },
 });

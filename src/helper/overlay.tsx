@@ -1,9 +1,12 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { colors } from '../theme';
 
 // One host at the app's root draws every dialog and bottom sheet above the pages. Each overlay is
 // opened with a handle; an answer closes *its own* overlay only while it is still open, so a late
-// answer never pops a page or somebody else's dialog.
+// answer never pops a page or somebody else's dialog. A screen that owns a dialog declares it with
+// `useOverlay` and renders its content with its own state on every render (`useOverlayContent`);
+// the host draws the latest content while the dialog is open.
 
 export interface OverlayHandle {
   close(): void;
@@ -58,6 +61,62 @@ export function showOverlay(
   return handle;
 }
 
+/** Draws an open overlay again, with what its render function gives now. */
+function redraw(handle: OverlayHandle): void {
+  if (!entries.some((e) => e.handle === handle)) return;
+  entries = entries.map((e) => (e.handle === handle ? { ...e } : e));
+  emit();
+}
+
+/** A dialog owned by a screen: opened and closed by the screen, drawn by the host. */
+export interface ScreenOverlay {
+  /** Opens the dialog, or keeps the one already open; its handle either way. */
+  open(): OverlayHandle;
+  /** Closes the dialog when it is open. */
+  close(): void;
+  readonly isOpen: boolean;
+  /** What the dialog shows from now on (the screen hands it over on each render). */
+  setContent(content: React.ReactNode): void;
+}
+
+function screenOverlay(options: OverlayOptions): ScreenOverlay {
+  let content: React.ReactNode = null;
+  let handle: OverlayHandle | null = null;
+  return {
+    open() {
+      if (handle?.isOpen) return handle;
+      handle = showOverlay(() => content, options);
+      return handle;
+    },
+    close() {
+      handle?.close();
+    },
+    get isOpen() {
+      return handle?.isOpen ?? false;
+    },
+    setContent(next) {
+      if (next === content) return;
+      content = next;
+      if (handle?.isOpen) redraw(handle);
+    },
+  };
+}
+
+/**
+ * Declares a dialog of this screen, closed at first; it closes with the screen. The screen gives
+ * its content with `useOverlayContent`, so the dialog always shows the screen's current state.
+ */
+export function useOverlay(options: OverlayOptions = {}): ScreenOverlay {
+  const [overlay] = useState(() => screenOverlay(options));
+  useEffect(() => () => overlay.close(), [overlay]);
+  return overlay;
+}
+
+/** Hands `content`, rendered with the screen's state, to the screen's dialog after each render. */
+export function useOverlayContent(overlay: ScreenOverlay, content: React.ReactNode): void {
+  useLayoutEffect(() => overlay.setContent(content));
+}
+
 /** The system back action closes the top overlay first; true when one was closed. */
 export function closeTopOverlay(): boolean {
   const top = entries[entries.length - 1];
@@ -88,7 +147,7 @@ export function OverlayHost() {
       {list.map((e) => (
         <View key={e.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
           <Pressable
-            style={[StyleSheet.absoluteFill, { backgroundColor: e.options.barrierColor ?? 'rgba(0,0,0,0.54)' }]}
+            style={[StyleSheet.absoluteFill, { backgroundColor: e.options.barrierColor ?? colors.black54 }]}
             onPress={e.options.dismissible ? () => e.handle.close() : undefined}
             accessible={!!e.options.dismissible}
             accessibilityRole={e.options.dismissible ? 'button' : undefined}

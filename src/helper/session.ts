@@ -1,22 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { secureStore } from '../platform/secureStore';
 import { debugLog } from './log';
+import { SessionKeys } from './session_keys';
 
-/** Every fixed session key. Download records use `downloadKey(name, id)`. */
-export const SessionKeys = {
-  logData: 'logData',
-  regID: 'regID',
-  defaultChild: 'defaultChild',
-  stateChildren: 'stateChildren',
-  stateProduction: 'stateProduction',
-  stateRecent: 'stateRecent',
-  stateNewRelease: 'stateNewRelease',
-  stateTeaching: 'stateTeaching',
-  stateTrending: 'stateTrending',
-  stateGame: 'stateGame',
-} as const;
-
-export type FixedSessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
+export { SessionKeys, type FixedSessionKey } from './session_keys';
 
 /** The seven stored copies of the home screen's lists. */
 export const stateKeys = [

@@ -1,6 +1,7 @@
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { AppText } from '../widgets/text';
+import { colors } from '../theme';
 
 // One app-wide message service: messages show one at a time at the top of the screen, 4 seconds
 // each, queued, and stay visible while pages change below them.
@@ -52,7 +53,7 @@ const snapshot = () => queue[0];
 export function SnackBarHost() {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
   const { width } = useWindowDimensions();
-  const slide = useRef(new Animated.Value(0)).current;
+  const slide = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     if (!current) return;
     slide.setValue(0);
@@ -85,18 +86,18 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     minHeight: 70,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
     paddingTop: 10,
     paddingBottom: 12,
     paddingHorizontal: 16,
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     elevation: 6,
     zIndex: 1000,
   },
-  text: { color: '#000000', fontWeight: '700', textAlign: 'center' },
+  text: { color: colors.black, fontWeight: '700', textAlign: 'center' },
 });

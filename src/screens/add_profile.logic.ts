@@ -2,10 +2,12 @@
 // id, name, age-range label and avatar path; a slot is empty while its name is the empty text.
 // Slots are changed, never cleared: the wizard has no way to delete a child.
 import { Api } from '../api/api';
-import { ChildSlot, gets, posts } from '../api/endpoints';
+import { ChildSlot, gets, isObject, parseJsonQuietly, posts, readChildSlots } from '../api/endpoints';
 import { sendWithPageLoading } from '../helper/page_loading';
 import { snackBar } from '../helper/snackbar';
 import { avatarPath } from '../widgets/avatar';
+
+export { readChildSlots } from '../api/endpoints';
 
 export const ageRanges = ['Ages 2 - 6', 'Ages 7 - 11', 'Ages 12 - 17'] as const;
 
@@ -110,31 +112,6 @@ export function wizardReducer(state: WizardState, action: WizardAction): WizardS
   }
 }
 
-/**
- * The first three children of a children-list answer, in order. An entry whose id, name, age or
- * image is not text ends the list there; an answer that is not a list of children gives none.
- */
-export function readChildSlots(text: string | null): ChildSlot[] {
-  if (text === null) return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  const data = typeof v === 'object' && v !== null ? (v as Record<string, unknown>).data : undefined;
-  if (!Array.isArray(data)) return [];
-  const out: ChildSlot[] = [];
-  for (const entry of data.slice(0, 3)) {
-    if (typeof entry !== 'object' || entry === null) break;
-    const { id, name, age, image } = entry as Record<string, unknown>;
-    if (typeof id !== 'string' || typeof name !== 'string' || typeof age !== 'string' || typeof image !== 'string')
-      break;
-    out.push({ id, name, age, image });
-  }
-  return out;
-}
-
 /** Loads the account's children; each one read is handed to `onSlot` (slots 1 to 3). */
 export async function _checkChildren(
   api: Api,
@@ -161,14 +138,9 @@ export async function _saveChildren(api: Api, accountID: string, slots: Slots): 
   const p = posts.saveChildren(accountID, slots);
   const text = await sendWithPageLoading(() => api.post(p.body, p.path));
   if (text === null) return 'stay';
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return 'saved';
-  }
-  if (typeof v === 'object' && v !== null && (v as Record<string, unknown>).status === false) {
-    const msg = (v as Record<string, unknown>).msg;
+  const v = parseJsonQuietly(text);
+  if (isObject(v) && v.status === false) {
+    const msg = v.msg;
     if (typeof msg === 'string' && msg !== '') snackBar(msg);
     return 'stay';
   }

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef } from 'react';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
 import {
   Image,
   NativeScrollEvent,
@@ -9,7 +9,8 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Ionicons } from '../widgets/icons';
+import { BackButton } from '../widgets/back_button';
+import { Icon } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { useDragScroll } from '../platform/dragScroll';
@@ -21,7 +22,7 @@ import { avatarPath, avatarSource } from '../widgets/avatar';
 import { FullRoundedButton } from '../widgets/button';
 import { TextInput } from '../widgets/input';
 import { AppText } from '../widgets/text';
-import { Backdrop } from './sign_in';
+import { Backdrop } from '../widgets/frame';
 import {
   SlotIndex,
   WizardAction,
@@ -35,8 +36,8 @@ import {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddProfileScreen'> & { api?: Api };
 
-const SLOT_GREY = 'rgba(158,158,158,0.8)';
-const RING_GREY = '#E0E0E0';
+const SLOT_GREY = colors.slotGrey;
+const RING_GREY = colors.line;
 const GAP = 5;
 const COLUMNS = 5;
 const GALLERY_PAGES = [0, 1] as const;
@@ -44,9 +45,9 @@ const GALLERY_PAGES = [0, 1] as const;
 /** Tile colours of the three age ranges, and the picture each shows. */
 const ageTiles = [
   // A deeper green than the app's line green, so the white label reads at 4.5:1.
-  { label: ageRanges[0], color: '#0B8663', picture: avatarPath(0) },
-  { label: ageRanges[1], color: '#6906CC', picture: avatarPath(1) },
-  { label: ageRanges[2], color: '#D80404', picture: 'assets/images/avatar/5.png' },
+  { label: ageRanges[0], color: colors.accessibleGreen, picture: avatarPath(0) },
+  { label: ageRanges[1], color: colors.violet, picture: avatarPath(1) },
+  { label: ageRanges[2], color: colors.alert, picture: 'assets/images/avatar/5.png' },
 ];
 
 /** A round grey picture with a light grey ring, showing an avatar when there is one. */
@@ -62,7 +63,7 @@ function AvatarCircle({ path, size, ring }: { path: string; size: number; ring: 
 function Badge({ icon }: { icon: 'pencil' | 'trash' }) {
   return (
     <View style={styles.badge}>
-      <Ionicons name={icon} size={14} color={colors.white} />
+      <Icon glyph={{ ion: icon }} size={14} color={colors.white} />
     </View>
   );
 }
@@ -70,15 +71,7 @@ function Badge({ icon }: { icon: 'pencil' | 'trash' }) {
 function Header({ title, onBack, children }: { title?: string; onBack: () => void; children?: React.ReactNode }) {
   return (
     <View style={styles.header}>
-      <Pressable
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-        style={styles.headerSide}
-      >
-        <Ionicons name="arrow-back" size={26} color={colors.white} />
-      </Pressable>
+      <BackButton onPress={onBack} hitSlop={8} style={styles.headerSide} size={26} />
       <View style={styles.headerMiddle}>
         {title ? (
           <AppText style={styles.headerTitle} accessibilityRole="header">
@@ -145,7 +138,7 @@ function AvatarGallery({ state, dispatch }: { state: WizardState; dispatch: (a: 
         {GALLERY_PAGES.map((pg) => (
           <View
             key={pg}
-            style={[styles.dot, { backgroundColor: pg === state._pgIndex ? '#FFFFFF' : 'rgba(255,255,255,0.5)' }]}
+            style={[styles.dot, { backgroundColor: pg === state._pgIndex ? colors.white : colors.white50 }]}
             testID={pg === state._pgIndex ? 'dot-current' : undefined}
           />
         ))}
@@ -156,7 +149,7 @@ function AvatarGallery({ state, dispatch }: { state: WizardState; dispatch: (a: 
 
 export function AddProfileScreen({ navigation, route, api }: Props) {
   const { accountID, fromSettings } = route.params;
-  const _api = useRef(api ?? new Api()).current;
+  const _api = useState(() => api ?? new Api())[0];
   const [state, dispatch] = useReducer(wizardReducer, undefined, initialWizard);
   const latest = useRef(state);
   latest.current = state;
@@ -223,15 +216,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   const _addChild = () => (
     <View style={styles.section}>
       <View style={styles.header}>
-        <Pressable
-          onPress={() => dispatch({ type: 'toList' })}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.headerSide}
-        >
-          <Ionicons name="arrow-back" size={26} color={colors.white} />
-        </Pressable>
+        <BackButton onPress={() => dispatch({ type: 'toList' })} hitSlop={8} style={styles.headerSide} size={26} />
         <View style={styles.headerMiddle}>
           <AppText style={styles.headerTitle} accessibilityRole="header">
             Set up Child&apos;s Name and Avatar
@@ -301,7 +286,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
               accessibilityLabel={tile.label}
               accessibilityState={{ selected: chosen }}
               {...ariaPressed(chosen)}
-              style={[styles.tile, { backgroundColor: chosen ? '#FFFFFF1A' : tile.color }]}
+              style={[styles.tile, { backgroundColor: chosen ? colors.tileChosen : tile.color }]}
             >
               <Image source={avatarSource(tile.picture)} style={styles.tilePicture} resizeMode="contain" />
               <AppText style={styles.tileLabel}>{tile.label}</AppText>

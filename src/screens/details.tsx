@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { MaterialIcons } from '../widgets/icons';
+import { StyleSheet, View } from 'react-native';
+import { BackButton } from '../widgets/back_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { ContentItem, Get, gets, pages, readDataList, readItems, views } from '../api/endpoints';
@@ -16,6 +16,7 @@ import { isLockedIn } from '../widgets/browse/lock';
 import { ContentTile, TILE_HEIGHT, TILE_WIDTH } from '../widgets/browse/tile';
 import { Loading } from '../widgets/progress';
 import { AppText } from '../widgets/text';
+import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DetailsScreen'> & {
   /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
@@ -129,9 +130,7 @@ export function DetailsScreen({ navigation, route, api }: Props) {
         onSettings={() => navScreen(navigation, { name: 'LockScreen' })}
       />
       <View style={styles.titleRow}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} hitSlop={8}>
-          <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
-        </Pressable>
+        <BackButton onPress={() => navigation.goBack()} hitSlop={8} size={26} />
         <AppText style={styles.title} accessibilityRole="header">
           {title}
         </AppText>
@@ -167,9 +166,9 @@ const keyOf = (item: ContentItem, index: number) => `${index}:${item.id}`;
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 15 },
-  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 20, marginLeft: 12 },
+  title: { color: colors.white, fontWeight: '700', fontSize: 20, marginLeft: 12 },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Plain white: the blue picture is too light under a dimmed white.
-  empty: { color: '#FFFFFF', fontSize: 16 },
+  empty: { color: colors.white, fontSize: 16 },
 });

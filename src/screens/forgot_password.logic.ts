@@ -1,7 +1,7 @@
 // Password reset in three steps: ask for a code, check the typed code, set the new password.
 // The code lives only in this object's private field: it is never shown, logged or stored.
 import { Api } from '../api/api';
-import { posts } from '../api/endpoints';
+import { posts, readEnvelopeQuietly } from '../api/endpoints';
 import { sendWithPageLoading } from '../helper/page_loading';
 import { snackBar } from '../helper/snackbar';
 import { requireText } from './onboarding.logic';
@@ -19,29 +19,6 @@ export const resetValidators = {
 
 /** 0: e-mail step; 1: code step; 2: new-password step. */
 export type ResetStep = 0 | 1 | 2;
-
-interface Answer {
-  ok: boolean;
-  msg: string | null;
-  data: unknown;
-}
-
-/**
- * Reads an answer without the shared reader: a body that is not JSON must not reach the debug log,
- * since the reset answers carry the code.
- */
-function readQuietly(text: string | null): Answer | null {
-  if (text === null) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const o = v as Record<string, unknown>;
-  return { ok: o.status === true, msg: typeof o.msg === 'string' ? o.msg : null, data: o.data };
-}
 
 export type ResetOutcome = 'reset' | 'stay';
 
@@ -62,7 +39,7 @@ export class PasswordReset {
    */
   async _sendCode(email: string): Promise<void> {
     const p = posts.resetCode(email);
-    const answer = readQuietly(await sendWithPageLoading(() => this.api.post(p.body, p.path)));
+    const answer = readEnvelopeQuietly(await sendWithPageLoading(() => this.api.post(p.body, p.path)));
     if (!answer) return;
     if (answer.ok) {
       const data = answer.data;
@@ -102,7 +79,7 @@ export class PasswordReset {
       return 'stay';
     }
     const p = posts.resetPassword(this.#codeEmail, password, typedCode);
-    const answer = readQuietly(await sendWithPageLoading(() => this.api.post(p.body, p.path)));
+    const answer = readEnvelopeQuietly(await sendWithPageLoading(() => this.api.post(p.body, p.path)));
     if (!answer) return 'stay';
     // The message is shown in both cases; on success it stays visible over the sign-in page.
     if (answer.msg) snackBar(answer.msg);

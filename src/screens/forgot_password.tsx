@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
@@ -9,12 +9,12 @@ import { FullRoundedButton } from '../widgets/button';
 import { TextInput, useForm } from '../widgets/input';
 import { AppText } from '../widgets/text';
 import { PasswordReset, ResetStep, resetValidators } from './forgot_password.logic';
-import { AccountFrame, PasswordEye, closePage, frameStyles } from './sign_in';
+import { AccountFrame, PasswordEye, closePage, frameStyles } from '../widgets/frame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPasswordScreen'> & { api?: Api };
 
 export function ForgotPasswordScreen({ navigation, api }: Props) {
-  const reset = useRef(new PasswordReset(api ?? new Api())).current;
+  const reset = useState(() => new PasswordReset(api ?? new Api()))[0];
   const form = useForm();
   const [_page, setPage] = useState<ResetStep>(0);
   const [isSecure, setSecure] = useState(true);

@@ -6,30 +6,26 @@
 import type { Api } from '../api/api';
 import {
   ChannelRecord,
+  ChildEntry,
   ChildRecord,
   ContentItem,
   Get,
   Json,
-  JsonObject,
   gets,
-  isObject,
   parseJson,
-  playableFromEntry,
   readChannel,
-  readChild,
+  readChildEntry,
   readContentItem,
   readEnvelope,
+  readRecent,
 } from '../api/endpoints';
 import { checkSignedIn } from '../helper/account';
 import { Session, SessionKeys } from '../helper/session';
 
+export type { ChildEntry } from '../api/endpoints';
+
 /** The channel the carousel starts on (the trailing blank is part of the name). */
 export const PC_CHANNEL_NAME = 'Orvanis Messages ';
-
-/** A child record as read, with the object the portal sent, which is what `defaultChild` stores. */
-export interface ChildEntry extends ChildRecord {
-  raw: JsonObject;
-}
 
 export interface HomeState {
   isLoading: boolean;
@@ -70,16 +66,6 @@ export function initialHomeState(): HomeState {
 }
 
 type ListField = 'libraries' | 'recents' | 'newRelease' | 'teaching' | 'trending' | 'games';
-
-function readChildEntry(v: unknown): ChildEntry | null {
-  const child = readChild(v);
-  return child && isObject(v) ? { ...child, raw: v } : null;
-}
-
-/** Recents carry the video's id in `item_id`. */
-function readRecent(v: unknown): ContentItem | null {
-  return playableFromEntry(v)[0] ?? null;
-}
 
 interface ListStep {
   field: ListField;

@@ -13,12 +13,12 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { MaterialIcons } from '../widgets/icons';
+import { Icon } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { ChannelRecord, ContentItem, pages, playableFromEntry, views } from '../api/endpoints';
 import { config } from '../config';
-import { showOverlay } from '../helper/overlay';
+import { useOverlay, useOverlayContent } from '../helper/overlay';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
@@ -34,6 +34,7 @@ import { Loading } from '../widgets/progress';
 import { ariaCurrent } from '../widgets/aria';
 import { AppText } from '../widgets/text';
 import { ChildEntry, HomeLoader, HomeState, initialHomeState } from './home.logic';
+import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'> & {
   /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
@@ -62,13 +63,17 @@ interface HomeActions {
 export function HomeScreen({ navigation, api }: Props) {
   const [state, setState] = useState<HomeState>(initialHomeState);
   const latest = useRef(state);
-  latest.current = state;
+  // Taps read the state of the last drawn frame; it is kept after each commit, never during render.
+  useEffect(() => {
+    latest.current = state;
+  });
   const loader = useRef<HomeLoader | null>(null);
-  const portal = useRef<Api>(api ?? new Api());
+  const [portal] = useState(() => api ?? new Api());
+  const switcher = useOverlay({ dismissible: true, placement: 'bottom', barrierLabel: 'Close the profile list' });
 
   useEffect(() => {
     const l = new HomeLoader({
-      api: portal.current,
+      api: portal,
       session: new Session(),
       onChange: setState,
       openWelcome: () => navScreen(navigation, { name: 'WelcomeScreen' }),
@@ -76,7 +81,7 @@ export function HomeScreen({ navigation, api }: Props) {
     loader.current = l;
     l.load();
     return () => l.dispose();
-  }, [navigation]);
+  }, [navigation, portal]);
 
   const actions = useMemo<HomeActions>(() => {
     const goToSub = () =>
@@ -108,22 +113,7 @@ export function HomeScreen({ navigation, api }: Props) {
           },
         });
       },
-      openSwitcher: () => {
-        const s = latest.current;
-        showOverlay(
-          (handle) => (
-            <ProfileSheet
-              entries={s.children}
-              selectedName={s.childName}
-              onPick={(child) => {
-                handle.close();
-                loader.current?.selectChild(child);
-              }}
-            />
-          ),
-          { dismissible: true, placement: 'bottom', barrierLabel: 'Close the profile list' },
-        );
-      },
+      openSwitcher: () => switcher.open(),
       openCategory: (category, title) => {
         const s = latest.current;
         navScreen(navigation, {
@@ -156,11 +146,23 @@ export function HomeScreen({ navigation, api }: Props) {
         });
       },
       tapGame: (game) => {
-        if (game.url !== '') portal.current.updateView(views.game(game.id, latest.current.childID));
+        if (game.url !== '') portal.updateView(views.game(game.id, latest.current.childID));
         navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.game(config.siteUrl, game.url) } });
       },
     };
-  }, [navigation]);
+  }, [navigation, portal, switcher]);
+
+  useOverlayContent(
+    switcher,
+    <ProfileSheet
+      entries={state.children}
+      selectedName={state.childName}
+      onPick={(child) => {
+        switcher.close();
+        loader.current?.selectChild(child);
+      }}
+    />,
+  );
 
   if (state.isLoading) {
     return (
@@ -476,7 +478,9 @@ function ProfileSheet({
                 {avatar ? <Image source={avatar} style={styles.entryAvatarImage} /> : null}
               </View>
               <AppText style={[styles.entryName, selected ? styles.entryNameSelected : null]}>{item.name}</AppText>
-              {selected ? <MaterialIcons name="check" size={22} color="#196CB7" accessibilityLabel="Selected" /> : null}
+              {selected ? (
+                <Icon glyph={{ material: 'check' }} size={22} color={colors.primary} accessibilityLabel="Selected" />
+              ) : null}
             </Pressable>
           );
         }}
@@ -487,25 +491,31 @@ function ProfileSheet({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   headerPad: { paddingHorizontal: 20 },
   pageRow: { flex: 1, flexDirection: 'row' },
   pageContent: { flex: 1, paddingLeft: 20, paddingRight: 10 },
   arrows: { width: 40, justifyContent: 'space-between', alignItems: 'center', paddingBottom: 10 },
-  arrow: { height: 35, width: 35, tintColor: 'rgba(255,255,255,0.4)' },
+  arrow: { height: 35, width: 35, tintColor: colors.white40 },
   rowGap: { marginBottom: 24 },
   playlistRow: { flexDirection: 'row', alignItems: 'center' },
   childColumn: { alignItems: 'center', maxWidth: 140, marginRight: 10 },
-  avatar: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.3)' },
+  avatar: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden', backgroundColor: colors.white30 },
   avatarImage: { width: 50, height: 50 },
-  childName: { color: '#FFFFFF', fontWeight: '700', fontSize: 13, marginTop: 4 },
+  childName: { color: colors.white, fontWeight: '700', fontSize: 13, marginTop: 4 },
   // A deeper green than the app's line green, so the small white text reads at 4.5:1.
-  chip: { backgroundColor: '#0B8663', borderRadius: 5, paddingHorizontal: 6, paddingVertical: 2, marginTop: 4 },
-  chipText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  chip: {
+    backgroundColor: colors.accessibleGreen,
+    borderRadius: 5,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginTop: 4,
+  },
+  chipText: { color: colors.white, fontSize: 10, fontWeight: '700' },
   middle: { flex: 1, height: 65, marginRight: 10 },
   sheet: {
     height: 150,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     overflow: 'hidden',
@@ -515,18 +525,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 5,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
-  entrySelected: { backgroundColor: '#EEEEEE' },
+  entrySelected: { backgroundColor: colors.fieldFill },
   entryAvatar: {
     width: 40,
     height: 40,
     borderRadius: 20,
     overflow: 'hidden',
-    backgroundColor: '#E0E0E0',
+    backgroundColor: colors.line,
     marginRight: 16,
   },
   entryAvatarImage: { width: 40, height: 40 },
-  entryName: { flex: 1, color: '#000000', fontSize: 15 },
-  entryNameSelected: { color: '#196CB7', fontWeight: '700' },
+  entryName: { flex: 1, color: colors.black, fontSize: 15 },
+  entryNameSelected: { color: colors.primary, fontWeight: '700' },
 });

@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '../widgets/icons';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { IconButton } from '../widgets/icon_button';
 import { VideoPlayer, VideoView, createVideoPlayer } from 'expo-video';
 import { OverlayHandle, showOverlay } from '../helper/overlay';
+import { colors } from '../theme';
 
 const INTRO = require('../../assets/images/intro.mp4');
 
@@ -97,15 +98,15 @@ export function IntroVideoScreen({ onClose }: { onClose: () => void }) {
           />
         ) : null}
       </View>
-      <Pressable
+      <IconButton
+        glyph={{ ion: 'close' }}
+        size={15}
+        color={colors.white}
+        label="Close"
         onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
         style={styles.close}
         hitSlop={8}
-      >
-        <Ionicons name="close" size={15} color="#FFFFFF" />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -122,6 +123,6 @@ export function showIntroVideo(): OverlayHandle {
 const styles = StyleSheet.create({
   // An explicit size: a <video> element does not stretch between its offsets the way a view does.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  panel: { backgroundColor: '#000000', borderRadius: 10, padding: PANEL_PADDING, overflow: 'hidden' },
-  close: { position: 'absolute', top: 5, right: 5, backgroundColor: 'rgba(0,0,0,0.5)', borderRadius: 20, padding: 5 },
+  panel: { backgroundColor: colors.black, borderRadius: 10, padding: PANEL_PADDING, overflow: 'hidden' },
+  close: { position: 'absolute', top: 5, right: 5, backgroundColor: colors.black50, borderRadius: 20, padding: 5 },
 });

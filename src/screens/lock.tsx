@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '../widgets/icons';
+import { ImageBackground, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackButton } from '../widgets/back_button';
+import { Icon } from '../widgets/icon_button';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { checkSignedIn } from '../helper/account';
@@ -16,10 +17,10 @@ import { INVALID_PIN_MESSAGE, pinBoxes, pressBackspace, pressDigit } from './loc
 type Props = NativeStackScreenProps<RootStackParamList, 'LockScreen'>;
 
 // A deeper shade of the keypad cyan, so the digits read at 4.5:1 on the white card.
-const KEY_COLOR = '#007CA6';
+const KEY_COLOR = colors.actionBlue;
 
 export function LockScreen({ navigation }: Props) {
-  const session = useRef(new Session()).current;
+  const session = useState(() => new Session())[0];
   const { width, height } = useWindowDimensions();
   // The entry lives in a ref as well, so quick taps each see the digits typed before them.
   const pinRef = useRef('');
@@ -63,17 +64,10 @@ export function LockScreen({ navigation }: Props) {
       />
       <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]}>
         <View style={styles.left}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <Ionicons name="arrow-back" size={25} color={colors.white} />
-          </Pressable>
+          <BackButton onPress={() => navigation.goBack()} style={styles.back} size={25} />
         </View>
         <LinearGradient
-          colors={['#68197D', '#196CB7']}
+          colors={[colors.purple, colors.primary]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={[styles.panel, { width: width * 0.4, minHeight: height }]}
@@ -99,7 +93,7 @@ export function LockScreen({ navigation }: Props) {
               onLeftKey={() => undefined}
               keyColor={KEY_COLOR}
               keySize={30}
-              rightKeyIcon={<Ionicons name="backspace-outline" size={30} color={KEY_COLOR} />}
+              rightKeyIcon={<Icon glyph={{ ion: 'backspace-outline' }} size={30} color={KEY_COLOR} />}
               rightKeyLabel="Backspace"
               rowAlignment="space-evenly"
             />

@@ -1,6 +1,6 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Ionicons } from '../widgets/icons';
+import { IconButton } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { navScreen } from '../helper/router';
@@ -18,13 +18,13 @@ import {
   meetsLengthRules,
   registrationFields,
 } from './onboarding.logic';
-import { AccountFrame, PasswordEye, closePage, frameStyles } from './sign_in';
+import { AccountFrame, PasswordEye, closePage, frameStyles } from '../widgets/frame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OnboardingScreen'> & { api?: Api };
 
 export function OnboardingScreen({ navigation, api }: Props) {
-  const _api = useRef(api ?? new Api()).current;
-  const _session = useRef(new Session()).current;
+  const _api = useState(() => api ?? new Api())[0];
+  const _session = useState(() => new Session())[0];
   const form = useForm();
   const [_page, setPage] = useState<0 | 1>(0);
   const [_agreed, setAgreed] = useState(false);
@@ -62,16 +62,17 @@ export function OnboardingScreen({ navigation, api }: Props) {
         Create Parent Account
       </AppText>
       <View style={styles.termsRow}>
-        <Pressable
+        <IconButton
+          glyph={{ ion: _agreed ? 'checkbox' : 'square-outline' }}
+          size={24}
+          color={colors.primary}
+          label="I agree to the Terms of Use and Privacy Policy"
           onPress={() => setAgreed((a) => !a)}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: _agreed }}
           aria-checked={_agreed}
-          accessibilityLabel="I agree to the Terms of Use and Privacy Policy"
           hitSlop={6}
-        >
-          <Ionicons name={_agreed ? 'checkbox' : 'square-outline'} size={24} color={colors.primary} />
-        </Pressable>
+        />
         <AppText style={styles.termsText}>
           I agree to the <AppText style={styles.underlined}>Terms of Use and Privacy Policy</AppText>
         </AppText>

@@ -1,11 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Ionicons } from '../widgets/icons';
+import { Icon } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { AppText } from '../widgets/text';
-import { Backdrop } from './sign_in';
+import { Backdrop } from '../widgets/frame';
+import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OnboardingSuccessScreen'>;
 
@@ -63,12 +64,15 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
         />
       </View>
       <View style={styles.top} pointerEvents="none">
-        <View style={[styles.banner, { backgroundColor: _blink ? '#FFFFFF3D' : '#FFFFFF' }]} testID="greeting-banner">
+        <View
+          style={[styles.banner, { backgroundColor: _blink ? colors.white24 : colors.white }]}
+          testID="greeting-banner"
+        >
           <AppText style={styles.welcome}>{'Welcome ' + email}</AppText>
-          <Ionicons
-            name="checkmark-circle"
+          <Icon
+            glyph={{ ion: 'checkmark-circle' }}
             size={20}
-            color="#0EB082"
+            color={colors.green}
             style={styles.check}
             accessibilityRole="image"
             accessibilityLabel="Done"
@@ -99,6 +103,6 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 20,
     maxWidth: '100%',
   },
-  welcome: { fontSize: 16, fontWeight: '700', color: '#000000', flexShrink: 1 },
+  welcome: { fontSize: 16, fontWeight: '700', color: colors.black, flexShrink: 1 },
   check: { marginLeft: 10 },
 });

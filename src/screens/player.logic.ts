@@ -3,7 +3,9 @@
 import { gets, isObject, parseJson, posts, readChild, views, type ContentItem } from '../api/endpoints';
 import type { Api } from '../api/api';
 import { debugLog } from '../helper/log';
+import type { RootStackParamList } from '../helper/routes';
 import type { Session } from '../helper/session';
+import { SessionKeys } from '../helper/session_keys';
 import type { Documents, PartFile, StoredVideo } from '../platform/documents';
 
 // ---------------------------------------------------------------- small rules
@@ -192,13 +194,8 @@ export async function downloadVideo(job: DownloadJob): Promise<boolean> {
 
 // ---------------------------------------------------------------- the page's state
 
-export interface PlayerArgs {
-  index: number;
-  production: string;
-  image: string;
-  url: string;
-  videos: ContentItem[];
-}
+/** The player page's arguments, as its route declares them. */
+export type PlayerArgs = RootStackParamList['PlayerScreen'];
 
 export interface PlayerState {
   progress: number;
@@ -257,7 +254,6 @@ export interface PlayerDeps {
 
 export const OVERLAY_HIDE_MS = 10_000;
 export const START_VOLUME = 0.5;
-const DEFAULT_CHILD_KEY = 'defaultChild';
 
 export function initialPlayerState(): PlayerState {
   return {
@@ -327,7 +323,7 @@ export class PlayerModel {
 
   /** `_openFile`: the child, the video's identity, then the local copy or a download. */
   async open(): Promise<void> {
-    const childText = await this.deps.session.getData(DEFAULT_CHILD_KEY);
+    const childText = await this.deps.session.getData(SessionKeys.defaultChild);
     if (this.isClosed) return;
     const child = childText ? readChild(parseJson(childText)) : null;
     const entry = this.args.videos[this.args.index] as ContentItem | undefined;

@@ -1,17 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  GestureResponderEvent,
-  LayoutChangeEvent,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type AccessibilityActionEvent,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StackActions } from '@react-navigation/native';
-import { MaterialIcons } from '../widgets/icons';
 import { Image } from 'expo-image';
 import { VideoView, createVideoPlayer, type VideoPlayer } from 'expo-video';
 import { fetch as expoFetch } from 'expo/fetch';
@@ -24,16 +14,19 @@ import { documents as deviceDocuments, type Documents } from '../platform/docume
 import { useDragScroll } from '../platform/dragScroll';
 import { AppText } from '../widgets/text';
 import { ariaPressed, ariaValue } from '../widgets/aria';
+import { BackButton } from '../widgets/back_button';
+import { Icon, IconButton } from '../widgets/icon_button';
+import { Slider } from '../widgets/slider';
 import {
   PlayerModel,
   initialPlayerState,
   relatedTiles,
   type FetchLike,
-  type PlayerArgs,
   type PlayerState,
   type VideoControl,
   type VideoEvents,
 } from './player.logic';
+import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PlayerScreen'> & {
   /** Stand-ins for tests; the page makes its own otherwise. */
@@ -43,8 +36,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PlayerScreen'> & {
   createVideo?: (uri: string, events: VideoEvents) => { control: VideoControl; player: VideoPlayer | null };
 };
 
-const GREEN = '#0EB082';
-const WHITE_60 = 'rgba(255,255,255,0.6)';
+const GREEN = colors.green;
+const WHITE_60 = colors.white60;
 
 /** expo-video behind the page's `VideoControl`: one player for the local file, looping off. */
 function expoVideo(uri: string, events: VideoEvents): { control: VideoControl; player: VideoPlayer } {
@@ -83,7 +76,7 @@ function expoVideo(uri: string, events: VideoEvents): { control: VideoControl; p
 }
 
 export function PlayerScreen({ navigation, route, api, documents, fetchVideo, createVideo }: Props) {
-  const args = route.params as PlayerArgs;
+  const args = route.params;
   const [state, setState] = useState<PlayerState>(initialPlayerState);
   const [videoPlayer, setVideoPlayer] = useState<VideoPlayer | null>(null);
   const modelRef = useRef<PlayerModel | null>(null);
@@ -122,7 +115,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
         accessible={false}
         accessibilityLabel=""
       />
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: state.isReady ? '#000' : 'rgba(0,0,0,0.6)' }]} />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: state.isReady ? colors.black : colors.black60 }]} />
       {videoPlayer ? (
         // Mounted while loading too (the web player loads only into a shown video), visible once ready.
         <View style={[StyleSheet.absoluteFill, !state.isReady && styles.hidden]} pointerEvents="none">
@@ -151,14 +144,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
       )}
       {!state.isReady ? (
         // A browser page has no system back inside the app, so the waiting page offers one.
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          style={styles.waitBack}
-        >
-          <MaterialIcons name="arrow-back" size={28} color="white" />
-        </Pressable>
+        <BackButton onPress={() => navigation.goBack()} size={28} style={styles.waitBack} />
       ) : null}
     </View>
   );
@@ -216,24 +202,6 @@ function VideoSurface({ state, model, production, onBack }: SurfaceProps) {
   );
 }
 
-function IconButton({
-  name,
-  label,
-  size = 40,
-  onPress,
-}: {
-  name: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  size?: number;
-  onPress(): void;
-}) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6}>
-      <MaterialIcons name={name} size={size} color="white" />
-    </Pressable>
-  );
-}
-
 function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
   const { height } = useWindowDimensions();
   const hasNeighbours = state.videoList.length > 1;
@@ -242,7 +210,7 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
   return (
     <Pressable style={styles.overlay} onPress={() => model.hideOverlay()} accessible={false} testID="video-overlay">
       <View style={styles.titleBar}>
-        <IconButton name="arrow-back" label="Back" size={28} onPress={onBack} />
+        <BackButton onPress={onBack} size={28} hitSlop={6} />
         <AppText style={styles.title} numberOfLines={1}>
           <AppText style={styles.titleName}>{state.videoName}</AppText>
           {` - ${production}`}
@@ -250,20 +218,48 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
       </View>
       <View style={[styles.controls, { height: Math.max(0, height - 210) }]} pointerEvents="box-none">
         {hasNeighbours ? (
-          <IconButton name="skip-previous" label="Previous video" onPress={() => model.navVideo('previous')} />
+          <IconButton
+            glyph={{ material: 'skip-previous' }}
+            size={40}
+            color={colors.white}
+            hitSlop={6}
+            label="Previous video"
+            onPress={() => model.navVideo('previous')}
+          />
         ) : null}
-        <IconButton name="replay-5" label="Back 5 seconds" onPress={() => model.seek(-5)} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={state.isPaused ? 'Play' : 'Pause'}
+        <IconButton
+          glyph={{ material: 'replay-5' }}
+          size={40}
+          color={colors.white}
+          hitSlop={6}
+          label="Back 5 seconds"
+          onPress={() => model.seek(-5)}
+        />
+        <IconButton
+          glyph={{ material: state.isPaused ? 'play-arrow' : 'pause' }}
+          size={50}
+          color={colors.white}
+          label={state.isPaused ? 'Play' : 'Pause'}
           onPress={() => model.togglePlay()}
           style={styles.playPause}
-        >
-          <MaterialIcons name={state.isPaused ? 'play-arrow' : 'pause'} size={50} color="white" />
-        </Pressable>
-        <IconButton name="forward-5" label="Forward 5 seconds" onPress={() => model.seek(5)} />
+        />
+        <IconButton
+          glyph={{ material: 'forward-5' }}
+          size={40}
+          color={colors.white}
+          hitSlop={6}
+          label="Forward 5 seconds"
+          onPress={() => model.seek(5)}
+        />
         {hasNeighbours ? (
-          <IconButton name="skip-next" label="Next video" onPress={() => model.navVideo('next')} />
+          <IconButton
+            glyph={{ material: 'skip-next' }}
+            size={40}
+            color={colors.white}
+            hitSlop={6}
+            label="Next video"
+            onPress={() => model.navVideo('next')}
+          />
         ) : null}
       </View>
       <Slider
@@ -273,42 +269,39 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
         onChange={(f) => model.seekToFraction(f)}
         style={styles.seekRoom}
         trackStyle={styles.seekBar}
-        trackColor="white"
+        trackColor={colors.white}
         activeColor={GREEN}
-        secondaryColor="rgba(50,50,200,0.2)"
+        secondaryColor={colors.bufferBlue}
         step={0.05}
       />
       <View style={styles.bottomRow}>
         <AppText style={styles.time} testID="video-time">{`${state.playedTime} / ${state.totalTime}`}</AppText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Favourite"
+        <IconButton
+          glyph={{ material: state.isFavourite ? 'favorite' : 'favorite-border' }}
+          size={22}
+          color={state.isFavourite ? GREEN : colors.white}
+          label="Favourite"
           accessibilityState={{ selected: state.isFavourite }}
           {...ariaPressed(state.isFavourite)}
           onPress={() => model.toggleFavourite()}
           style={styles.favourite}
           testID="favourite"
         >
-          <MaterialIcons
-            name={state.isFavourite ? 'favorite' : 'favorite-border'}
-            size={22}
-            color={state.isFavourite ? GREEN : 'white'}
-          />
           <AppText style={styles.favouriteText}>{'  Favourite'}</AppText>
-        </Pressable>
+        </IconButton>
         <View style={styles.volume}>
-          <MaterialIcons name="volume-down" size={22} color={WHITE_60} aria-hidden />
+          <Icon glyph={{ material: 'volume-down' }} size={22} color={WHITE_60} aria-hidden />
           <Slider
             label="Volume"
             value={state.volume}
             onChange={(v) => model.setVolume(v)}
             trackStyle={styles.volumeSlider}
-            trackColor="rgba(255,255,255,0.5)"
-            activeColor="rgba(255,255,255,0.8)"
+            trackColor={colors.white50}
+            activeColor={colors.white80}
             step={0.1}
             thumb
           />
-          <MaterialIcons name="volume-up" size={22} color={WHITE_60} aria-hidden />
+          <Icon glyph={{ material: 'volume-up' }} size={22} color={WHITE_60} aria-hidden />
         </View>
       </View>
       <VideoRelated state={state} model={model} />
@@ -356,83 +349,6 @@ function VideoRelated({ state, model }: { state: PlayerState; model: PlayerModel
   );
 }
 
-interface SliderProps {
-  label: string;
-  value: number;
-  secondary?: number;
-  onChange(value: number): void;
-  /** The visible track: its size, border and colour. */
-  trackStyle: object;
-  /** Extra room around the track (margins). */
-  style?: object;
-  trackColor: string;
-  activeColor: string;
-  secondaryColor?: string;
-  step: number;
-  thumb?: boolean;
-}
-
-const SLIDER_TOUCH_HEIGHT = 24;
-const keepTap = () => undefined;
-
-/** A horizontal bar from 0 to 1 that follows a press and drag, and the assistive increment/decrement. */
-function Slider({
-  label,
-  value,
-  secondary,
-  onChange,
-  trackStyle,
-  style,
-  trackColor,
-  activeColor,
-  secondaryColor,
-  step,
-  thumb,
-}: SliderProps) {
-  const width = useRef(0);
-  const clamp = (v: number) => Math.min(1, Math.max(0, v));
-  const at = (e: GestureResponderEvent) => (width.current > 0 ? clamp(e.nativeEvent.locationX / width.current) : value);
-  const onAction = (e: AccessibilityActionEvent) => {
-    if (e.nativeEvent.actionName === 'increment') onChange(clamp(value + step));
-    if (e.nativeEvent.actionName === 'decrement') onChange(clamp(value - step));
-  };
-  const shown = clamp(value);
-  return (
-    // The tap that ends a drag is the slider's own: it must not reach the overlay and hide it.
-    <Pressable accessible={false} onPress={keepTap} style={style}>
-      <View
-        style={styles.sliderTouch}
-        onLayout={(e: LayoutChangeEvent) => {
-          width.current = e.nativeEvent.layout.width;
-        }}
-        onStartShouldSetResponder={() => true}
-        onMoveShouldSetResponder={() => true}
-        onResponderTerminationRequest={() => false}
-        onResponderGrant={(e) => onChange(at(e))}
-        onResponderMove={(e) => onChange(at(e))}
-        onResponderRelease={(e) => onChange(at(e))}
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityLabel={label}
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
-        {...ariaValue(0, 100, Math.round(shown * 100))}
-        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-        onAccessibilityAction={onAction}
-      >
-        <View pointerEvents="none" style={[trackStyle, { backgroundColor: trackColor }]}>
-          {secondary !== undefined ? (
-            <View
-              style={[styles.sliderFill, { width: `${clamp(secondary) * 100}%`, backgroundColor: secondaryColor }]}
-            />
-          ) : null}
-          <View style={[styles.sliderFill, { width: `${shown * 100}%`, backgroundColor: activeColor }]} />
-        </View>
-        {thumb ? <View pointerEvents="none" style={[styles.thumb, { left: `${shown * 100}%` }]} /> : null}
-      </View>
-    </Pressable>
-  );
-}
-
 const ring = StyleSheet.create({
   box: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
   track: {
@@ -441,7 +357,7 @@ const ring = StyleSheet.create({
     height: 100,
     borderRadius: 50,
     borderWidth: 7,
-    borderColor: 'rgba(255,255,255,0.4)',
+    borderColor: colors.white40,
   },
   clip: { position: 'absolute', top: 0, width: 50, height: 100, overflow: 'hidden' },
   half: {
@@ -451,16 +367,16 @@ const ring = StyleSheet.create({
     height: 100,
     borderRadius: 50,
     borderWidth: 7,
-    borderTopColor: 'rgba(255,255,255,0.7)',
-    borderRightColor: 'rgba(255,255,255,0.7)',
-    borderBottomColor: 'transparent',
-    borderLeftColor: 'transparent',
+    borderTopColor: colors.white70,
+    borderRightColor: colors.white70,
+    borderBottomColor: colors.transparent,
+    borderLeftColor: colors.transparent,
   },
-  text: { color: 'rgba(255,255,255,0.7)', fontSize: 18 },
+  text: { color: colors.white70, fontSize: 18 },
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   hidden: { opacity: 0 },
   // A video element keeps its own size unless given one; "contain" keeps its aspect ratio.
   video: { width: '100%', height: '100%' },
@@ -474,16 +390,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   failed: { marginTop: 16, alignItems: 'center' },
-  failedText: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
+  failedText: { color: colors.white80, fontSize: 14 },
   retry: {
     marginTop: 10,
     paddingHorizontal: 18,
     paddingVertical: 8,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: 'white',
+    borderColor: colors.white,
   },
-  retryText: { color: 'white', fontSize: 14 },
+  retryText: { color: colors.white, fontSize: 14 },
   waitBack: { position: 'absolute', top: 40, left: 12, padding: 6 },
   overlay: {
     position: 'absolute',
@@ -491,49 +407,38 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.black60,
     paddingTop: 40,
   },
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  title: { color: 'white', fontSize: 18, marginLeft: 10, flexShrink: 1 },
-  titleName: { color: 'white', fontSize: 18, fontWeight: '900' },
+  title: { color: colors.white, fontSize: 18, marginLeft: 10, flexShrink: 1 },
+  titleName: { color: colors.white, fontSize: 18, fontWeight: '900' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, width: '100%' },
   playPause: {
     width: 75,
     height: 75,
     borderRadius: 37.5,
     borderWidth: 2,
-    borderColor: 'white',
+    borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   seekRoom: { marginHorizontal: 16 },
-  seekBar: { height: 8, borderWidth: 2, borderColor: 'rgba(255,255,255,0.4)', overflow: 'hidden' },
-  sliderTouch: { height: SLIDER_TOUCH_HEIGHT, justifyContent: 'center' },
-  sliderFill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  seekBar: { height: 8, borderWidth: 2, borderColor: colors.white40, overflow: 'hidden' },
   bottomRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16, flexWrap: 'wrap' },
   time: { color: WHITE_60, fontSize: 14 },
   favourite: { flexDirection: 'row', alignItems: 'center' },
-  favouriteText: { color: 'white', fontSize: 12 },
+  favouriteText: { color: colors.white, fontSize: 12 },
   volume: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   volumeSlider: { width: 150, height: 4, borderRadius: 2, overflow: 'hidden' },
-  thumb: {
-    position: 'absolute',
-    top: (SLIDER_TOUCH_HEIGHT - 16) / 2,
-    width: 16,
-    height: 16,
-    marginLeft: -8,
-    borderRadius: 8,
-    backgroundColor: 'white',
-  },
   related: { position: 'absolute', left: 0, right: 0, bottom: 8, height: 75 },
   tile: {
     width: 150,
     height: 75,
     marginHorizontal: 5,
     borderRadius: 10,
-    backgroundColor: '#222',
-    shadowColor: '#000',
+    backgroundColor: colors.tileDark,
+    shadowColor: colors.black,
     shadowOffset: { width: 0, height: 5 },
     shadowOpacity: 1,
     shadowRadius: 5,

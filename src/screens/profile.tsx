@@ -9,10 +9,10 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { MaterialIcons } from '../widgets/icons';
+import { Icon, type MaterialGlyph } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
-import { ContentItem, Get, gets, playableFromEntry, readEnvelope } from '../api/endpoints';
+import { ContentItem, Get, gets, readEntries } from '../api/endpoints';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { avatarSource } from '../widgets/avatar';
@@ -23,6 +23,7 @@ import { LockPanel } from '../widgets/browse/lock_overlay';
 import { NetworkPicture, TILE_FADE } from '../widgets/browse/tile';
 import { ShimmerWidget } from '../widgets/shimmer';
 import { AppText } from '../widgets/text';
+import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProfileScreen'> & {
   /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
@@ -34,16 +35,6 @@ export const NO_DOWNLOADS = 'You do not have any downloaded item yet';
 
 const GAP = 5;
 const PICTURE_HEIGHT = 70;
-
-/**
- * The entries of a recents or favourites answer, played by their item id. Anything but a JSON
- * object with a `data` list reads as no entries.
- */
-export function readEntries(text: string | null): ContentItem[] {
-  const env = readEnvelope(text);
-  if (!env || !Array.isArray(env.data)) return [];
-  return env.data.flatMap((entry) => playableFromEntry(entry));
-}
 
 interface LibraryState {
   isLoading: boolean;
@@ -98,7 +89,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   const areaHeight = Math.max(120, height - 145);
   const placeholder = (
     <View style={styles.clip}>
-      <ShimmerWidget width={width} height={Math.max(0, height - 140)} color="rgba(0,0,0,0.6)" />
+      <ShimmerWidget width={width} height={Math.max(0, height - 140)} color={colors.black60} />
     </View>
   );
   let content: React.ReactNode;
@@ -135,21 +126,21 @@ export function ProfileScreen({ navigation, route, api }: Props) {
             <MenuItem
               label="Recent"
               icon="timelapse"
-              color="#0EB082"
+              color={colors.green}
               selected={state.page === 0}
               onPress={() => select(0)}
             />
             <MenuItem
               label="Favourites"
               icon="favorite-border"
-              color="rgba(255,235,59,0.7)"
+              color={colors.yellow70}
               selected={state.page === 1}
               onPress={() => select(1)}
             />
             <MenuItem
               label="Downloads"
               icon="downloading"
-              color="#0168EC"
+              color={colors.brightBlue}
               selected={state.page === 2}
               onPress={() => select(2)}
             />
@@ -176,7 +167,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
             <AppText style={styles.unlock}>
               New Avatar unlocked in <AppText style={styles.unlockDays}>30 Days</AppText>
             </AppText>
-            <MaterialIcons name="lock-open" size={16} color="rgba(255,235,59,0.8)" aria-hidden />
+            <Icon glyph={{ material: 'lock-open' }} size={16} color={colors.yellow80} aria-hidden />
           </View>
         </ScrollView>
         <View style={styles.area} testID="library-content" role="tabpanel">
@@ -187,7 +178,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   );
 }
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialGlyph;
 
 function MenuItem({
   label,
@@ -209,9 +200,9 @@ function MenuItem({
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}
-      style={[styles.tab, { backgroundColor: selected ? 'rgba(0,0,0,0.6)' : 'rgba(0,0,0,0.3)' }]}
+      style={[styles.tab, { backgroundColor: selected ? colors.black60 : colors.black30 }]}
     >
-      <MaterialIcons name={icon} size={20} color={color} />
+      <Icon glyph={{ material: icon }} size={20} color={color} />
       <View style={{ width: 5 }} />
       <AppText style={styles.tabText}>{label}</AppText>
     </Pressable>
@@ -304,7 +295,7 @@ const EntryTile = React.memo(function EntryTile({
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 30 },
   closeRow: { marginTop: 45, alignItems: 'flex-end' },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
+  title: { color: colors.white, fontSize: 24, fontWeight: '700' },
   body: { flexDirection: 'row', marginTop: 20 },
   side: { width: 200, flexGrow: 0 },
   sideContent: { alignItems: 'flex-end' },
@@ -318,17 +309,17 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 10,
     borderBottomLeftRadius: 10,
   },
-  tabText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  tabText: { color: colors.white, fontWeight: '700', fontSize: 14 },
   childPanel: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 6 },
-  avatar: { width: 70, height: 70, borderRadius: 35, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.3)' },
+  avatar: { width: 70, height: 70, borderRadius: 35, overflow: 'hidden', backgroundColor: colors.white30 },
   avatarImage: { width: 70, height: 70 },
   smallLogo: { width: 75, height: 30, marginVertical: 4 },
-  unlock: { color: '#FFFFFF', fontSize: 8 },
-  unlockDays: { color: 'rgba(255,235,59,0.8)', fontSize: 8 },
+  unlock: { color: colors.white, fontSize: 8 },
+  unlockDays: { color: colors.yellow80, fontSize: 8 },
   area: {
     flex: 1,
     padding: 15,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.black60,
     borderTopRightRadius: 10,
     borderBottomRightRadius: 10,
     overflow: 'hidden',
@@ -336,10 +327,10 @@ const styles = StyleSheet.create({
   clip: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   line: { gap: GAP },
-  picture: { height: PICTURE_HEIGHT, borderRadius: 15, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.1)' },
-  entryName: { color: '#FFFFFF', fontSize: 8, marginTop: 3 },
+  picture: { height: PICTURE_HEIGHT, borderRadius: 15, overflow: 'hidden', backgroundColor: colors.white10 },
+  entryName: { color: colors.white, fontSize: 8, marginTop: 3 },
   noData: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bigLogo: { width: 150, height: 60 },
   // A light blue that reads at 5:1 on the dark panel (the faint blue it replaces read at 1.4:1).
-  noDataText: { color: '#6FA8F5', fontWeight: '900', textAlign: 'center' },
+  noDataText: { color: colors.lightBlue, fontWeight: '900', textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { MaterialIcons } from '../widgets/icons';
+import { SectionList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackButton } from '../widgets/back_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import type { ContentItem } from '../api/endpoints';
@@ -16,6 +16,7 @@ import { TextInput } from '../widgets/input';
 import { ShimmerWidget } from '../widgets/shimmer';
 import { AppText } from '../widgets/text';
 import { ResultEntry, ResultGroup, SearchRunner, groupResults } from './search.logic';
+import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SearchScreen'> & {
   /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
@@ -86,15 +87,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
   return (
     <Backdrop source={require('../../assets/images/bg_blue.jpg')} style={styles.page} testID="search" role="main">
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
-        </Pressable>
+        <BackButton onPress={() => navigation.goBack()} hitSlop={8} style={styles.back} size={26} />
         <View style={styles.field}>
           <TextInput
             value={text}
@@ -102,8 +95,8 @@ export function SearchScreen({ navigation, route, api }: Props) {
             keyboardType="text"
             hintText="Search..."
             obscureText={false}
-            fillColor="transparent"
-            textColor="rgba(255,255,255,0.7)"
+            fillColor={colors.transparent}
+            textColor={colors.white70}
             testID="search-field"
           />
         </View>
@@ -112,7 +105,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
       </View>
       {results.isLoading ? (
         <View style={styles.shimmer}>
-          <ShimmerWidget width={width} height={height - 10} color="rgba(0,0,0,0.6)" />
+          <ShimmerWidget width={width} height={height - 10} color={colors.black60} />
         </View>
       ) : (
         <SectionList<ResultEntry, ResultGroup>
@@ -166,12 +159,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 20 },
   header: { minHeight: 100, paddingTop: 50, flexDirection: 'row', alignItems: 'center' },
   back: { marginRight: 12 },
-  field: { flex: 1, backgroundColor: '#000000', borderRadius: 10, overflow: 'hidden', justifyContent: 'center' },
+  field: { flex: 1, backgroundColor: colors.black, borderRadius: 10, overflow: 'hidden', justifyContent: 'center' },
   shimmer: { marginTop: 25 },
   listPad: { paddingVertical: 10 },
-  headerSlot: { backgroundColor: 'transparent', paddingTop: 15, paddingBottom: 10 },
-  group: { backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 10, padding: 15 },
-  groupText: { color: '#FFFFFF', fontWeight: '700' },
+  headerSlot: { backgroundColor: colors.transparent, paddingTop: 15, paddingBottom: 10 },
+  group: { backgroundColor: colors.black80, borderRadius: 10, padding: 15 },
+  groupText: { color: colors.white, fontWeight: '700' },
   result: { flexDirection: 'row', alignItems: 'center', marginBottom: 15 },
-  resultName: { flex: 1, marginLeft: 20, color: '#FFFFFF', fontSize: 16 },
+  resultName: { flex: 1, marginLeft: 20, color: colors.white, fontSize: 16 },
 });

@@ -20,10 +20,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SettingScreen'> & {
 };
 
 // A deeper shade of the keypad cyan: the action words read at 4.5:1 on the white panel.
-const ACTION_BLUE = '#007CA6';
-const RED = '#D80404';
-const GREEN = '#04885D';
-const LINE = '#E0E0E0';
+const ACTION_BLUE = colors.actionBlue;
+const RED = colors.alert;
+const GREEN = colors.update;
+const LINE = colors.line;
 
 /**
  * What sign-out empties: the account record, and also the selected child and the stored copies of
@@ -60,7 +60,7 @@ interface Cell {
 }
 
 export function SettingScreen({ navigation, api }: Props) {
-  const session = useRef(new Session()).current;
+  const session = useState(() => new Session())[0];
   const [_userID, setUserID] = useState('');
   const [_email, setEmail] = useState('');
   const [_phone, setPhone] = useState('');
@@ -188,7 +188,7 @@ export function SettingScreen({ navigation, api }: Props) {
 
   return (
     <LinearGradient
-      colors={['#68197D', '#196CB7']}
+      colors={[colors.purple, colors.primary]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.root}
@@ -217,7 +217,7 @@ export function SettingScreen({ navigation, api }: Props) {
           ))}
         </View>
         <LinearGradient
-          colors={['rgba(25,108,183,0.6)', '#011A5E']}
+          colors={[colors.primary60, colors.navy]}
           start={{ x: 0.5, y: 0 }}
           end={{ x: 0.5, y: 1 }}
           style={styles.footer}
@@ -275,8 +275,8 @@ const styles = StyleSheet.create({
   cell: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 25, paddingVertical: 10 },
   cellText: { flex: 1, paddingRight: 8 },
   label: { fontSize: 14, color: colors.black },
-  value: { fontSize: 8, color: '#555555' },
+  value: { fontSize: 8, color: colors.textGrey },
   action: { fontSize: 16, fontWeight: '700' },
   footer: { marginHorizontal: -20, paddingVertical: 16, alignItems: 'center' },
-  footerLink: { color: '#0EB082', fontSize: 12, textDecorationLine: 'underline' },
+  footerLink: { color: colors.green, fontSize: 12, textDecorationLine: 'underline' },
 });

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '../widgets/icons';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { IconButton } from '../widgets/icon_button';
 import { Api } from '../api/api';
 import { ProfileField, posts, readAccount, readEnvelope } from '../api/endpoints';
 import { OverlayHandle, showOverlay } from '../helper/overlay';
@@ -23,7 +23,7 @@ export const fieldTable: Record<FieldLabel, { field: ProfileField; keyboard: Key
 };
 
 /** A hair deeper than the theme's update green, so the small white label reads at 4.5:1. */
-const UPDATE_GREEN = '#047F57';
+const UPDATE_GREEN = colors.updateDark;
 
 export const EMPTY_FIELD_MESSAGE = 'Please fill in the field';
 export const PIN_LENGTH_MESSAGE = 'PIN must be 4 digits';
@@ -85,8 +85,8 @@ interface Props {
 }
 
 export function SettingUpdateScreen({ accountID, label, initialValue, onClose, api: injectedApi }: Props) {
-  const api = useRef(injectedApi ?? new Api()).current;
-  const session = useRef(new Session()).current;
+  const api = useState(() => injectedApi ?? new Api())[0];
+  const session = useState(() => new Session())[0];
   const { width, height } = useWindowDimensions();
   const [resp, setResp] = useState('');
   const [value, setValue] = useState(initialValue);
@@ -131,9 +131,14 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.row}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
-            <Ionicons name="close" size={24} color={colors.black} />
-          </Pressable>
+          <IconButton
+            glyph={{ ion: 'close' }}
+            size={24}
+            color={colors.black}
+            label="Close"
+            onPress={onClose}
+            style={styles.close}
+          />
         </View>
         <AppText accessibilityRole="header" style={[styles.row, styles.title]}>
           {label}
@@ -173,5 +178,5 @@ const styles = StyleSheet.create({
   row: { width: 350, maxWidth: '100%' },
   close: { alignSelf: 'flex-end', padding: 2 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'left', color: colors.black, marginBottom: 12 },
-  resp: { color: '#D80404', textAlign: 'center', marginTop: 12 },
+  resp: { color: colors.alert, textAlign: 'center', marginTop: 12 },
 });

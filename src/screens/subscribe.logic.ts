@@ -6,18 +6,16 @@ import {
   Post,
   PlanRecord,
   pages,
-  parseJson,
-  isObject,
   posts,
   readAccount,
   readEnvelope,
   readPeriod,
-  readPlan,
 } from '../api/endpoints';
 import { SOMETHING_WRONG_MESSAGE } from '../helper/messages';
 import { Session, SessionKeys } from '../helper/session';
 
 export type { Currency } from '../api/endpoints';
+export { readPlans } from '../api/endpoints';
 
 /** The saving text shown until both dollar prices are known. */
 export const DEFAULT_DISCOUNT = 'Save 49%';
@@ -27,19 +25,6 @@ export const UNREADABLE_ANSWER_MESSAGE = SOMETHING_WRONG_MESSAGE;
 export const CHECK_INTERVAL_MS = 5000;
 
 // ---------------------------------------------------------------- plans and prices
-
-/**
- * The monthly and the yearly plan: the first two entries of the answer's `data`, in that order.
- * Null when there is no answer or either of them is missing or unreadable, so the page never offers
- * a payment for half a price list.
- */
-export function readPlans(text: string | null): [PlanRecord, PlanRecord] | null {
-  const answer = parseJson(text);
-  if (!isObject(answer) || !Array.isArray(answer.data) || answer.data.length < 2) return null;
-  const monthly = readPlan(answer.data[0]);
-  const yearly = readPlan(answer.data[1]);
-  return monthly && yearly ? [monthly, yearly] : null;
-}
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
 

@@ -144,7 +144,7 @@ describe('the coupon sheet', () => {
     });
   });
 
-  it('closes and opens again on a chip tap, showing the new choice and keeping the typed code', async () => {
+  it('shows the new choice in the same sheet on a chip tap, keeping the typed code', async () => {
     const { api } = await open(portal({ '/api/payment/coupon': { status: false, msg: 'Invalid coupon' } }));
     await fireEvent.press(screen.getByRole('button', { name: 'Enter Coupon/Voucher' }));
     await fireEvent.changeText(screen.getByLabelText('Enter Coupon/Voucher Code'), 'SPRING');

@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Ionicons } from '../widgets/icons';
+import { IconButton } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { gets, pages, PlanRecord } from '../api/endpoints';
 import { config } from '../config';
-import { showOverlay, OverlayHandle } from '../helper/overlay';
+import { useOverlay, useOverlayContent } from '../helper/overlay';
 import { sendWithPageLoading } from '../helper/page_loading';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
@@ -19,10 +19,10 @@ import { ariaPressed } from '../widgets/aria';
 import { AppText } from '../widgets/text';
 import { Currency, DEFAULT_DISCOUNT, Payments, priceText, readPlans, savingText } from './subscribe.logic';
 
-const GREEN = '#0EB082';
+const GREEN = colors.green;
 /** The green under white text: a shade deeper than the line green, so the text reads at 4.5:1. */
-const GREEN_FILL = '#0B8663';
-const RED = '#D80404';
+const GREEN_FILL = colors.accessibleGreen;
+const RED = colors.alert;
 
 export const PLANS_UNAVAILABLE_MESSAGE = 'Subscription plans are not available right now. Please try again later.';
 
@@ -38,8 +38,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SubscribeScreen'> & {
 
 export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) {
   const { userID, pin, fromSettings } = route.params;
-  const api = useRef(injectedApi ?? new Api()).current;
-  const session = useRef(new Session()).current;
+  const api = useState(() => injectedApi ?? new Api())[0];
+  const session = useState(() => new Session())[0];
 
   const [isLoading, setIsLoading] = useState(true);
   const [isMonthly, setIsMonthly] = useState(true);
@@ -48,8 +48,8 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
   const [curr, setCurr] = useState<Currency>('USD');
 
   const plansRef = useRef<readonly PlanRecord[]>([]);
-  const couponText = useRef('');
-  const sheet = useRef<OverlayHandle | null>(null);
+  const [couponText, setCouponText] = useState('');
+  const couponSheet = useOverlay({ dismissible: true, placement: 'bottom', barrierLabel: 'Close coupon' });
   const closed = useRef(false);
 
   const payments = useRef<Payments | null>(null);
@@ -66,27 +66,14 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
       openCheckout: (url) => navScreen(navigation, { name: 'WebViewScreen', params: { url } }),
       onSubscribed: () => {
         // The sheet lives above the pages, so it is closed by hand before the stack is replaced.
-        sheet.current?.close();
+        couponSheet.close();
         navScreen(navigation, fromSettings ? { name: 'SettingScreen' } : { name: 'HomeScreen' }, { save: false });
       },
     });
   }
   const pay = payments.current;
 
-  useEffect(() => {
-    closed.current = false;
-    _getSubscription();
-    return () => {
-      closed.current = true;
-      pay.close();
-      sheet.current?.close();
-    };
-    // The plans are fetched once, when the page is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  async function _getSubscription() {
-    const text = await api.gets(gets.plans().path, gets.plans().query);
+  function _getSubscription(text: string | null) {
     if (closed.current) return;
     const plans = readPlans(text);
     if (plans) {
@@ -105,35 +92,43 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
   }
 
   function _couponPayment() {
-    void pay.couponPayment(couponText.current);
+    void pay.couponPayment(couponText);
   }
 
-  function _enterCoupon(monthly: boolean) {
-    const plans = plansRef.current;
-    if (plans.length < 2) return;
-    sheet.current = showOverlay(
-      (handle) => (
-        <CouponSheet
-          plans={plans}
-          isMonthly={monthly}
-          initialText={couponText.current}
-          onChangeText={(t) => {
-            couponText.current = t;
-          }}
-          onChip={(index) => {
-            const chosenMonthly = index === 0;
-            setIsMonthly(chosenMonthly);
-            pay.selectPlan(plans[index].id);
-            // Closed and opened again at once, showing the new choice.
-            handle.close();
-            _enterCoupon(chosenMonthly);
-          }}
-          onSubmit={_couponPayment}
-        />
-      ),
-      { dismissible: true, placement: 'bottom', barrierLabel: 'Close coupon' },
-    );
+  function _choosePlan(index: 0 | 1) {
+    setIsMonthly(index === 0);
+    pay.selectPlan(plansRef.current[index].id);
   }
+
+  function _enterCoupon() {
+    if (plansRef.current.length < 2) return;
+    couponSheet.open();
+  }
+
+  useEffect(() => {
+    closed.current = false;
+    void api.gets(gets.plans().path, gets.plans().query).then(_getSubscription);
+    return () => {
+      closed.current = true;
+      pay.close();
+    };
+    // The plans are fetched once, when the page is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useOverlayContent(
+    couponSheet,
+    subscriptions.length >= 2 ? (
+      <CouponSheet
+        plans={subscriptions}
+        isMonthly={isMonthly}
+        text={couponText}
+        onChangeText={setCouponText}
+        onChip={_choosePlan}
+        onSubmit={_couponPayment}
+      />
+    ) : null,
+  );
 
   const hasPlans = subscriptions.length >= 2;
 
@@ -232,7 +227,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
               color={GREEN_FILL}
               textColor={colors.white}
               style={{ width: 250, alignSelf: 'center' }}
-              onPressed={() => _enterCoupon(isMonthly)}
+              onPressed={_enterCoupon}
             />
           </>
         ) : (
@@ -285,15 +280,14 @@ function Link({ text, onPress }: { text: string; onPress: () => void }) {
 interface CouponSheetProps {
   plans: readonly PlanRecord[];
   isMonthly: boolean;
-  initialText: string;
+  text: string;
   onChangeText: (text: string) => void;
   onChip: (index: 0 | 1) => void;
   onSubmit: () => void;
 }
 
 /** The coupon sheet: the plan chips, the code field and its send button. */
-function CouponSheet({ plans, isMonthly, initialText, onChangeText, onChip, onSubmit }: CouponSheetProps) {
-  const [text, setText] = useState(initialText);
+function CouponSheet({ plans, isMonthly, text, onChangeText, onChip, onSubmit }: CouponSheetProps) {
   return (
     <View
       style={styles.sheet}
@@ -327,17 +321,19 @@ function CouponSheet({ plans, isMonthly, initialText, onChangeText, onChip, onSu
         <View style={styles.couponRow}>
           <TextInput
             value={text}
-            onChangeText={(t) => {
-              setText(t);
-              onChangeText(t);
-            }}
+            onChangeText={onChangeText}
             keyboardType="text"
             hintText="Enter Coupon/Voucher Code"
             style={{ width: 250 }}
           />
-          <Pressable accessibilityRole="button" accessibilityLabel="Send coupon" onPress={onSubmit} style={styles.send}>
-            <Ionicons name="arrow-forward" size={24} color={colors.white} />
-          </Pressable>
+          <IconButton
+            glyph={{ ion: 'arrow-forward' }}
+            size={24}
+            color={colors.white}
+            label="Send coupon"
+            onPress={onSubmit}
+            style={styles.send}
+          />
         </View>
       </ScrollView>
     </View>
@@ -361,7 +357,7 @@ const styles = StyleSheet.create({
   planName: { color: colors.white, fontSize: 16, fontWeight: '900' },
   priceLine: { color: colors.white },
   price: { color: colors.white, fontWeight: '700' },
-  per: { color: 'rgba(255,255,255,0.6)' },
+  per: { color: colors.white60 },
   yearRow: { flexDirection: 'row', alignItems: 'center' },
   // On a green tag: green letters straight on the blue picture could hardly be read (1.5:1).
   discount: {

@@ -1,11 +1,13 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { MaterialIcons } from '../widgets/icons';
+import { BackButton } from '../widgets/back_button';
+import { Icon } from '../widgets/icon_button';
 import type { RootStackParamList } from '../helper/routes';
 import { AppWebView } from '../platform/webview';
 import { Loading } from '../widgets/progress';
 import { AppText } from '../widgets/text';
+import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>;
 
@@ -35,10 +37,10 @@ export function WebViewScreen({ navigation, route }: Props) {
       ) : null}
       {status === 'failed' ? (
         <View style={[styles.status, { height: Math.max(0, height - 105) }]}>
-          <MaterialIcons
-            name="wifi-off"
+          <Icon
+            glyph={{ material: 'wifi-off' }}
             size={120}
-            color="grey"
+            color={colors.grey}
             accessibilityRole="image"
             accessibilityLabel="No connection"
           />
@@ -50,23 +52,15 @@ export function WebViewScreen({ navigation, route }: Props) {
       </View>
       {/* A browser page has no system back inside the app, so the page keeps a visible one, in the
           corner games use least. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-        hitSlop={8}
-      >
-        <MaterialIcons name="arrow-back" size={24} color="white" />
-      </Pressable>
+      <BackButton onPress={() => navigation.goBack()} style={styles.back} hitSlop={8} size={24} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: colors.white },
   status: { alignItems: 'center', justifyContent: 'center' },
-  message: { color: 'grey', fontSize: 18, marginTop: 8 },
+  message: { color: colors.grey, fontSize: 18, marginTop: 8 },
   web: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   back: {
@@ -76,7 +70,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.black45,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Navigator, navScreen } from '../helper/router';
@@ -8,7 +8,7 @@ import { Session } from '../helper/session';
 import { colors } from '../theme';
 import { FullRoundedButton } from '../widgets/button';
 import { AppText } from '../widgets/text';
-import { Backdrop } from './sign_in';
+import { Backdrop } from '../widgets/frame';
 import { showIntroVideo } from './intro_video';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WelcomeScreen'>;
@@ -26,7 +26,7 @@ export async function _checkLog(session: Session, navigation: Navigator): Promis
 }
 
 export function WelcomeScreen({ navigation }: Props) {
-  const _session = useRef(new Session()).current;
+  const _session = useState(() => new Session())[0];
 
   useEffect(() => {
     // Once per page: coming back from the home screen shows this page without a second check.

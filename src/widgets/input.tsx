@@ -59,7 +59,7 @@ export interface TextInputProps {
  * The grey of the hint and of the typed text: darker than the theme's hint grey so both read at
  * 4.5:1 or more on the field's light fill.
  */
-const FIELD_TEXT = 'rgba(0,0,0,0.6)';
+const FIELD_TEXT = colors.black60;
 
 /** A filled, outlined text field that takes part in its form's validation. */
 export function TextInput({
@@ -132,5 +132,5 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 4 },
   input: { flex: 1, padding: 20, fontSize: 14, fontFamily: fonts.bold, minWidth: 0 },
   suffix: { paddingRight: 12 },
-  error: { color: '#D32F2F', fontSize: 12, marginTop: 4, marginLeft: 12 },
+  error: { color: colors.noteRed, fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

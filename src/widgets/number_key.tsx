@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from './text';
+import { colors } from '../theme';
 
 export interface NumericKeyboardProps {
   onKeyTap: (digit: string) => void;
@@ -87,5 +88,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   side: { borderRadius: 45, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(0,192,255,0.15)' },
+  pressed: { backgroundColor: colors.keypad15 },
 });

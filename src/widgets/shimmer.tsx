@@ -1,6 +1,7 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { colors } from '../theme';
 
 export interface ShimmerWidgetProps {
   width: number;
@@ -10,7 +11,7 @@ export interface ShimmerWidgetProps {
 
 /** A placeholder box with a sheen sweeping left to right every 2 seconds. */
 export function ShimmerWidget({ width, height, color }: ShimmerWidgetProps) {
-  const sweep = useRef(new Animated.Value(0)).current;
+  const sweep = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(sweep, { toValue: 1, duration: 2000, easing: Easing.linear, useNativeDriver: false }),
@@ -23,7 +24,7 @@ export function ShimmerWidget({ width, height, color }: ShimmerWidgetProps) {
     <View style={[styles.box, { width, height }]} accessibilityLabel="Loading" accessibilityRole="progressbar">
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
         <LinearGradient
-          colors={[color, color, 'rgba(255,255,255,0.7)', color, color]}
+          colors={[color, color, colors.white70, color, color]}
           locations={[0, 0.35, 0.5, 0.65, 1]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
@@ -35,5 +36,5 @@ export function ShimmerWidget({ width, height, color }: ShimmerWidgetProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#F5F5F5', overflow: 'hidden' },
+  box: { backgroundColor: colors.shimmerBase, overflow: 'hidden' },
 });

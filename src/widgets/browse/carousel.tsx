@@ -13,6 +13,7 @@ import type { ChannelRecord } from '../../api/endpoints';
 import { useDragScroll } from '../../platform/dragScroll';
 import { NetworkPicture } from './tile';
 import { channelAt, positionAt, recentred, startPosition, stripFor } from './carousel.logic';
+import { colors } from '../../theme';
 
 /** Each channel takes this share of the carousel's width. */
 const VIEWPORT_FRACTION = 0.3;
@@ -55,7 +56,7 @@ function CarouselStrip({ channels, startAt, height, onTap, width }: ChannelCarou
   const strip = useMemo(() => stripFor(channels.length), [channels.length]);
   const positions = useMemo(() => Array.from({ length: strip.count }, (_, i) => i), [strip.count]);
   const start = startPosition(strip, startAt);
-  const scrollX = useRef(new Animated.Value(start * page)).current;
+  const scrollX = useState(() => new Animated.Value(start * page))[0];
   const offset = useRef(start * page);
   const rest = useRef<ReturnType<typeof setTimeout> | null>(null);
   const dragging = useRef(false);
@@ -204,8 +205,8 @@ const styles = StyleSheet.create({
   slot: { justifyContent: 'center', paddingHorizontal: 6 },
   tile: {
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.25)',
-    shadowColor: '#000',
+    backgroundColor: colors.black25,
+    shadowColor: colors.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View, ViewStyle } from 'react-native';
-import { MaterialIcons } from '../icons';
+import { Image, StyleSheet, View, ViewStyle } from 'react-native';
+import { IconButton, type MaterialGlyph } from '../icon_button';
+import { colors } from '../../theme';
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialGlyph;
 
 /** A white icon on a black circle. */
 export function RoundIcon({
@@ -19,16 +20,16 @@ export function RoundIcon({
   testID?: string;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconButton
+      glyph={{ material: icon }}
+      size={size}
+      color={colors.white}
+      label={label}
       onPress={onPress}
       style={styles.circle}
       testID={testID}
       hitSlop={6}
-    >
-      <MaterialIcons name={icon} size={size} color="#FFFFFF" />
-    </Pressable>
+    />
   );
 }
 
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, View, ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { MaterialIcons } from '../icons';
+import { Icon } from '../icon_button';
+import { colors } from '../../theme';
 
-const lockGradient = ['rgba(0,0,0,0.5)', 'rgba(0,0,0,0.1)'] as const;
+const lockGradient = [colors.black50, colors.black10] as const;
 
 /** Drawn over a locked tile's picture: a dark top-to-bottom wash with a white lock in the middle. */
 export function LockOverlay({ radius = 20 }: { radius?: number }) {
@@ -35,7 +36,13 @@ function LockFace() {
       end={{ x: 0.5, y: 1 }}
       style={[StyleSheet.absoluteFill, styles.centre]}
     >
-      <MaterialIcons name="lock" size={20} color="#FFFFFF" accessibilityRole="image" accessibilityLabel="Locked" />
+      <Icon
+        glyph={{ material: 'lock' }}
+        size={20}
+        color={colors.white}
+        accessibilityRole="image"
+        accessibilityLabel="Locked"
+      />
     </LinearGradient>
   );
 }

@@ -3,11 +3,12 @@ import { FlatList, Image, ImageSourcePropType, ListRenderItem, Pressable, StyleS
 import type { ContentItem } from '../../api/endpoints';
 import { AppText } from '../text';
 import { ContentTile, TILE_HEIGHT, TILE_WIDTH } from './tile';
+import { colors } from '../../theme';
 
 const TILE_GAP = 10;
 /** A soft dark halo: white text stays readable over the light parts of the pink and yellow pages. */
 const HALO = {
-  textShadowColor: 'rgba(0,0,0,0.6)',
+  textShadowColor: colors.black60,
   textShadowOffset: { width: 0, height: 1 },
   textShadowRadius: 3,
 } as const;
@@ -135,7 +136,7 @@ export function ContentRow({ icon, iconLabel, onViewMore, title, ...list }: Cont
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', marginBottom: 6, ...HALO },
+  title: { color: colors.white, fontSize: 18, fontWeight: '700', marginBottom: 6, ...HALO },
   row: { height: 70, flexDirection: 'row', alignItems: 'center' },
   middle: { flex: 1, marginHorizontal: 10, height: TILE_HEIGHT },
   strip: { height: TILE_HEIGHT, flexGrow: 0 },
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.black60,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -154,9 +155,9 @@ const styles = StyleSheet.create({
     height: 60,
     borderRadius: 30,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  roundText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', lineHeight: 13, ...HALO },
+  roundText: { color: colors.white, fontSize: 11, fontWeight: '700', lineHeight: 13, ...HALO },
 });

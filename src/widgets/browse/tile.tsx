@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { ImageStyle, Platform, Pressable, StyleSheet, View, ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { LockOverlay } from './lock_overlay';
+import { colors } from '../../theme';
 
 export const TILE_WIDTH = 100;
 export const TILE_HEIGHT = 65;
@@ -82,8 +83,8 @@ export function NetworkPicture({ uri, style, fade = true }: { uri: string; style
 
 const styles = StyleSheet.create({
   shadow: {
-    backgroundColor: 'rgba(0,0,0,0.25)',
-    shadowColor: '#000',
+    backgroundColor: colors.black25,
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },

@@ -1,0 +1,115 @@
+import React from 'react';
+import { Image, ImageSourcePropType, ScrollView, StyleSheet, View, ViewStyle } from 'react-native';
+import { Navigator, navScreen } from '../helper/router';
+import { colors } from '../theme';
+import { Backdrop as PageBackdrop } from './browse/backdrop';
+import { IconButton } from './icon_button';
+
+// The account pages' shared frame: the sign-in, registration and password reset pages draw their
+// forms in it, and the welcome and profile pages use its full-screen picture.
+
+/**
+ * The close icon's plain pop. A page with nothing below it (the sign-in page after a password
+ * reset) opens the welcome page instead of leaving an empty stack.
+ */
+export function closePage(navigation: { canGoBack(): boolean; goBack(): void } & Navigator): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navScreen(navigation, { name: 'WelcomeScreen' }, { save: false });
+}
+
+/**
+ * A page whose picture covers the whole screen behind its content. The root view carries the
+ * page's testID, so the page's controls are found inside it.
+ */
+export function Backdrop({
+  source,
+  testID,
+  style,
+  children,
+}: {
+  source: ImageSourcePropType;
+  testID: string;
+  style?: ViewStyle;
+  children: React.ReactNode;
+}) {
+  return (
+    <PageBackdrop source={source} testID={testID} style={style} role="main">
+      {children}
+    </PageBackdrop>
+  );
+}
+
+/** The purple background, the logo and the white card with its close icon, in a scrolling column. */
+export function AccountFrame({
+  testID,
+  onClose,
+  children,
+}: {
+  testID: string;
+  onClose: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID={testID}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Image
+          source={require('../../assets/images/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Lumora"
+        />
+        <View style={styles.card}>
+          <IconButton
+            glyph={{ ion: 'close-circle' }}
+            size={26}
+            color={colors.primary}
+            label="Close"
+            onPress={onClose}
+            hitSlop={8}
+            style={styles.close}
+          />
+          {children}
+        </View>
+      </ScrollView>
+    </Backdrop>
+  );
+}
+
+/** The grey eye at a password field's end: open while the text is hidden, crossed out while shown. */
+export function PasswordEye({ isSecure, onPress }: { isSecure: boolean; onPress: () => void }) {
+  return (
+    <IconButton
+      glyph={{ ion: isSecure ? 'eye' : 'eye-off' }}
+      size={22}
+      color={colors.iconGrey}
+      label={isSecure ? 'Show password' : 'Hide password'}
+      onPress={onPress}
+      hitSlop={8}
+    />
+  );
+}
+
+export const frameStyles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: '700', color: colors.black, textAlign: 'center', marginBottom: 16 },
+  field: { marginBottom: 12 },
+  button: { marginTop: 8 },
+  // A deeper red than the theme's, so the small note reads at 4.5:1 on the white card.
+  smallNote: { fontSize: 12, color: colors.noteRed, marginTop: -6, marginBottom: 12, marginLeft: 4 },
+});
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, paddingHorizontal: 12 },
+  // The logo artwork is 5:2.
+  logo: { width: 85, height: 34, marginBottom: 16 },
+  card: {
+    width: 300,
+    maxWidth: '100%',
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 36,
+    paddingBottom: 20,
+  },
+  close: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
+});

@@ -1,0 +1,102 @@
+import React, { useRef } from 'react';
+import {
+  GestureResponderEvent,
+  LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
+import { ariaValue } from './aria';
+import { colors } from '../theme';
+
+export interface SliderProps {
+  label: string;
+  value: number;
+  secondary?: number;
+  onChange(value: number): void;
+  /** The visible track: its size, border and colour. */
+  trackStyle: object;
+  /** Extra room around the track (margins). */
+  style?: object;
+  trackColor: string;
+  activeColor: string;
+  secondaryColor?: string;
+  step: number;
+  thumb?: boolean;
+}
+
+const SLIDER_TOUCH_HEIGHT = 24;
+const keepTap = () => undefined;
+
+/** A horizontal bar from 0 to 1 that follows a press and drag, and the assistive increment/decrement. */
+export function Slider({
+  label,
+  value,
+  secondary,
+  onChange,
+  trackStyle,
+  style,
+  trackColor,
+  activeColor,
+  secondaryColor,
+  step,
+  thumb,
+}: SliderProps) {
+  const width = useRef(0);
+  const clamp = (v: number) => Math.min(1, Math.max(0, v));
+  const at = (e: GestureResponderEvent) => (width.current > 0 ? clamp(e.nativeEvent.locationX / width.current) : value);
+  const onAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') onChange(clamp(value + step));
+    if (e.nativeEvent.actionName === 'decrement') onChange(clamp(value - step));
+  };
+  const shown = clamp(value);
+  return (
+    // The tap that ends a drag is the slider's own: it must not reach the overlay and hide it.
+    <Pressable accessible={false} onPress={keepTap} style={style}>
+      <View
+        style={styles.sliderTouch}
+        onLayout={(e: LayoutChangeEvent) => {
+          width.current = e.nativeEvent.layout.width;
+        }}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={(e) => onChange(at(e))}
+        onResponderMove={(e) => onChange(at(e))}
+        onResponderRelease={(e) => onChange(at(e))}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={label}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
+        {...ariaValue(0, 100, Math.round(shown * 100))}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAction}
+      >
+        <View pointerEvents="none" style={[trackStyle, { backgroundColor: trackColor }]}>
+          {secondary !== undefined ? (
+            <View
+              style={[styles.sliderFill, { width: `${clamp(secondary) * 100}%`, backgroundColor: secondaryColor }]}
+            />
+          ) : null}
+          <View style={[styles.sliderFill, { width: `${shown * 100}%`, backgroundColor: activeColor }]} />
+        </View>
+        {thumb ? <View pointerEvents="none" style={[styles.thumb, { left: `${shown * 100}%` }]} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sliderTouch: { height: SLIDER_TOUCH_HEIGHT, justifyContent: 'center' },
+  sliderFill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  thumb: {
+    position: 'absolute',
+    top: (SLIDER_TOUCH_HEIGHT - 16) / 2,
+    width: 16,
+    height: 16,
+    marginLeft: -8,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+});
