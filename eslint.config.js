@@ -17,6 +17,8 @@ module.exports = defineConfig([
       'playwright-report/*',
       '.portal-data/*',
       '.bench-empty/*',
+      // Matched by the platform-file patterns (`*.web.*`), but JSON, not code.
+      'tsconfig.web.json',
     ],
   },
   {

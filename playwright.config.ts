@@ -1,23 +1,17 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { AUTOPLAY_ARG, CHROMIUM_ARGS, chromiumPath } from './scripts/browser.mjs';
 
 // The journeys run the exported web app, served by the stand-in portal with a fresh database.
 const port = Number(process.env.E2E_PORT || 18080);
-const chromium =
-  process.env.CHROMIUM_PATH ||
-  (() => {
-    try {
-      return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-    } catch {
-      return undefined;
-    }
-  })();
+const chromium = chromiumPath();
 
 export default defineConfig({
   testDir: 'e2e',
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,
+  // A focused `test.only` left in a journey fails CI instead of silently skipping the rest.
+  forbidOnly: !!process.env.CI,
   workers: process.env.CI ? 4 : 6,
   // One retry in CI: a journey that passes only on its retry is reported as flaky, not hidden.
   retries: process.env.CI ? 1 : 0,
@@ -26,16 +20,10 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: [...CHROMIUM_ARGS, AUTOPLAY_ARG],
     },
-    trace: 'off',
+    // Kept only for a journey that failed once and is run again (CI), where it shows what went wrong.
+    trace: 'on-first-retry',
     screenshot: 'only-on-failure',
   },
   projects: [

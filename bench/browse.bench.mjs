@@ -11,7 +11,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath, markTime, median, round, startPortal, watchScript } from './lib.mjs';
+import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
+import { chromiumPath, keepAppFiles, markTime, median, round, startPortal, watchScript } from './lib.mjs';
 
 const RUNS = 5;
 const VIEWPORT = { width: 1180, height: 820 };
@@ -25,29 +26,10 @@ async function openDevice(profileDir, origin, kept) {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     viewport: VIEWPORT,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   await context.addInitScript(watchScript({ rows: ROWS, welcome: '[data-testid="welcome"]' }));
-  await context.route(`${origin}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path.startsWith('/portal/') || path.startsWith('/media/')) return route.continue();
-    const copy = kept.get(path);
-    if (copy) return route.fulfill(copy);
-    try {
-      const res = await route.fetch();
-      const body = await res.body();
-      if (res.ok()) kept.set(path, { status: res.status(), headers: res.headers(), body });
-      return route.fulfill({ response: res, body });
-    } catch {
-      return route.abort();
-    }
-  });
+  await keepAppFiles(context, origin, kept);
   return context;
 }
 

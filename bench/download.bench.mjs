@@ -1,21 +1,21 @@
 // Download figures: a generated video of at least 200 MB, served by the stand-in portal in a process
 // of its own, fetched by the app's own download code (the player's streamed download into the
-// browser's private file system) in Chromium with an ordinary on-disk profile. Throughput is set
-// beside Chromium's own fetch of the same file with the bytes thrown away (the most the page can
-// get from the network) and beside curl writing the same file to disk, taking turns in the same
-// run; the page's V8 heap and the renderer's resident memory are sampled throughout.
+// browser's private file system) in Chromium with an ordinary on-disk profile. Throughput is set beside Chromium's own fetch of the same file with its bytes
+// dropped (the browser's ceiling) and beside curl writing it to disk, taking turns; the page's V8
+// heap and the renderer's resident memory are sampled throughout the download.
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
 import { chromiumPath, median } from './lib.mjs';
 
 const MB = 1024 * 1024;
 // At least 200 MB; a larger size can be asked for, to see that memory does not follow the size.
 const MIN_BYTES = Math.max(200, Number(process.env.LUMORA_BENCH_VIDEO_MB) || 0) * MB;
-const RUNS = 3;
+const RUNS = 5;
 const HEAP_TARGET_MB = 64;
 
 /** Lossless noise compresses badly, so a few seconds give a real MP4 of a few hundred MB. */
@@ -56,7 +56,7 @@ async function bundleDownloadCode(root) {
   const out = await esbuild.build({
     stdin: {
       contents: [
-        "import { downloadVideo } from './src/screens/player.logic.ts';",
+        "import { downloadVideo } from './src/screens/player.download.ts';",
         "import { documents } from './src/platform/documents.web.ts';",
         'window.__lumora = { downloadVideo, documents };',
       ].join('\n'),
@@ -98,41 +98,29 @@ async function startPortal(root, mediaDir, dataDir) {
   };
 }
 
-/** curl writing the file to disk (then deleting it): the native tool's pace for the same work. */
-async function curlToFile(url, dir) {
-  const out = join(dir, 'curl-copy.mp4');
-  try {
-    const { stdout } = await promisify(execFile)('curl', [
-      '-sS',
-      '-o',
-      out,
-      '-w',
-      '%{time_total} %{size_download} %{http_code}',
-      url,
-    ]);
-    const [seconds, bytes, code] = stdout.trim().split(' ');
-    if (code !== '200') throw new Error(`curl got ${code}`);
-    return { ms: Number(seconds) * 1000, bytes: Number(bytes) };
-  } finally {
-    rmSync(out, { force: true });
-  }
+// The bytes go to a file on the same disk as the browser's profile, as the app's do.
+async function curlOnce(url, dir) {
+  const target = join(dir, 'curl-copy.mp4');
+  const { stdout } = await promisify(execFile)('curl', [
+    '-sS',
+    '-o',
+    target,
+    '-w',
+    '%{time_total} %{size_download} %{http_code}',
+    url,
+  ]);
+  const out = stdout.trim();
+  const [seconds, bytes, code] = out.split(' ');
+  rmSync(target, { force: true });
+  if (code !== '200') throw new Error(`curl got ${code}`);
+  return { ms: Number(seconds) * 1000, bytes: Number(bytes) };
 }
 
-/** Chromium fetching the same file and throwing the bytes away: the page's own network ceiling. */
-async function chromiumFetchOnce(page, url, mark) {
-  const rssBefore = await rendererRss(mark);
-  let rssPeak = rssBefore;
-  let sampling = true;
-  const rssSampler = (async () => {
-    while (sampling) {
-      const rss = await rendererRss(mark);
-      if (rss > rssPeak) rssPeak = rss;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  })();
-  const result = await page.evaluate(async (address) => {
+/** The browser's own ceiling: the same file fetched and its bytes dropped as they arrive. */
+async function fetchDiscardOnce(page, url) {
+  return page.evaluate(async (address) => {
     const t0 = performance.now();
-    const res = await fetch(address, { cache: 'no-store' });
+    const res = await fetch(address);
     const reader = res.body.getReader();
     let bytes = 0;
     for (;;) {
@@ -140,12 +128,8 @@ async function chromiumFetchOnce(page, url, mark) {
       if (done) break;
       bytes += value.byteLength;
     }
-    return { ms: performance.now() - t0, bytes, status: res.status };
+    return { ms: performance.now() - t0, bytes };
   }, url);
-  sampling = false;
-  await rssSampler;
-  if (result.status !== 200) throw new Error(`Chromium's fetch got ${result.status}`);
-  return { ...result, rssGrowth: rssPeak - rssBefore };
 }
 
 const SAMPLE = 64;
@@ -172,14 +156,7 @@ async function launchMarked(mark, profileDir) {
   const { chromium } = await import('@playwright/test');
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      `--lumora-bench=${mark}`,
-    ],
+    args: [...CHROMIUM_ARGS, `--lumora-bench=${mark}`],
   });
 }
 
@@ -208,14 +185,17 @@ async function rendererRss(mark) {
   return procs.filter((p) => ours.has(p.pid) && p.args.includes('--type=renderer')).reduce((sum, p) => sum + p.rss, 0);
 }
 
-/** One download in the page, with the JS heap sampled every 20 ms until it ends. */
-async function appOnce(page, cdp, src, mark, fileSize) {
+/**
+ * One download in the page. With `sample`, the V8 heap is sampled every 20 ms and the renderer's
+ * memory every 100 ms until it ends; the samples slow the page, so timed runs go without them.
+ */
+async function appOnce(page, cdp, src, mark, fileSize, { sample }) {
   await cdp.send('HeapProfiler.collectGarbage');
   const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const rssBefore = await rendererRss(mark);
   let peak = before;
   let rssPeak = rssBefore;
-  let sampling = true;
+  let sampling = sample;
   const sampler = (async () => {
     while (sampling) {
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -241,11 +221,11 @@ async function appOnce(page, cdp, src, mark, fileSize) {
         url: address,
         fileName: name,
         documents,
-        fetch: (u) => fetch(u),
+        fetch: (u, init) => fetch(u, init),
         onProgress: (p) => {
           progress = p;
         },
-        isCancelled: () => false,
+        signal: new AbortController().signal,
       });
       const ms = performance.now() - t0;
       const dir = await navigator.storage.getDirectory();
@@ -296,21 +276,31 @@ export async function run({ root, log }) {
     const cdp = await context.newCDPSession(page);
 
     const curlRuns = [];
-    const fetchRuns = [];
+    const discardRuns = [];
     const appRuns = [];
-    const steps = {
-      curl: async () => {
-        const c = await curlToFile(src, work);
-        if (c.bytes !== size) throw new Error(`curl fetched ${c.bytes} of ${size} bytes`);
-        curlRuns.push(c);
-      },
-      fetch: async () => {
-        const f = await chromiumFetchOnce(page, src, mark);
-        if (f.bytes !== size) throw new Error(`Chromium's fetch read ${f.bytes} of ${size} bytes`);
-        fetchRuns.push(f);
-      },
-      app: async () => {
-        const a = await appOnce(page, cdp, src, mark, size);
+    // The three take turns, in a different order each run, so a slow spell hits all of them.
+    const orders = [
+      ['curl', 'discard', 'app'],
+      ['app', 'curl', 'discard'],
+      ['discard', 'app', 'curl'],
+    ];
+    for (let i = 0; i < RUNS; i++) {
+      let c;
+      let d;
+      let timed;
+      for (const step of orders[i % orders.length]) {
+        if (step === 'curl') {
+          c = await curlOnce(src, work);
+          if (c.bytes !== size) throw new Error(`curl fetched ${c.bytes} of ${size} bytes`);
+          curlRuns.push(c.ms);
+        } else if (step === 'discard') {
+          d = await fetchDiscardOnce(page, src);
+          if (d.bytes !== size) throw new Error(`the browser's fetch read ${d.bytes} of ${size} bytes`);
+          discardRuns.push(d.ms);
+        } else timed = await appOnce(page, cdp, src, mark, size, { sample: false });
+      }
+      const sampled = await appOnce(page, cdp, src, mark, size, { sample: true });
+      for (const a of [timed, sampled]) {
         if (!a.ok || a.size !== size || a.progress !== 100)
           throw new Error(
             `the app's download ended with ${JSON.stringify({ ok: a.ok, size: a.size, progress: a.progress })}`,
@@ -318,60 +308,46 @@ export async function run({ root, log }) {
         if (a.left.some((n) => n.endsWith('.part'))) throw new Error('a temporary part was left behind');
         if (a.samples.join('|') !== sourceSamples(file, size).join('|'))
           throw new Error('the stored file differs from the source');
-        appRuns.push(a);
-      },
-    };
-    // The three take turns, in a different order each run, so a slow spell hits all of them.
-    const orders = [
-      ['curl', 'fetch', 'app'],
-      ['app', 'curl', 'fetch'],
-      ['fetch', 'app', 'curl'],
-    ];
-    for (let i = 0; i < RUNS; i++) {
-      for (const step of orders[i % orders.length]) await steps[step]();
-      const a = appRuns[i];
+      }
+      appRuns.push({ ...sampled, ms: timed.ms, sampledMs: sampled.ms });
       log(
-        `run ${i + 1}: curl to file ${curlRuns[i].ms.toFixed(0)} ms, Chromium fetch ${fetchRuns[i].ms.toFixed(0)} ms, app ${a.ms.toFixed(0)} ms, V8 heap ${(a.heapBefore / MB).toFixed(1)} → peak ${(a.heapPeak / MB).toFixed(1)} MB, renderer memory +${(a.rssGrowth / MB).toFixed(1)} MB (fetch alone +${(fetchRuns[i].rssGrowth / MB).toFixed(1)} MB)`,
+        `run ${i + 1}: curl to file ${c.ms.toFixed(0)} ms, browser fetch-and-discard ${d.ms.toFixed(0)} ms, app ${timed.ms.toFixed(0)} ms (${sampled.ms.toFixed(0)} ms while sampled), heap ${(sampled.heapBefore / MB).toFixed(1)} → peak ${(sampled.heapPeak / MB).toFixed(1)} MB, renderer memory +${(sampled.rssGrowth / MB).toFixed(1)} MB`,
       );
     }
 
     const rate = (ms) => size / MB / (ms / 1000);
+    const curlRate = rate(median(curlRuns));
+    const discardRate = rate(median(discardRuns));
     const appRate = rate(median(appRuns.map((a) => a.ms)));
-    const fetchRate = rate(median(fetchRuns.map((f) => f.ms)));
-    const curlRate = rate(median(curlRuns.map((c) => c.ms)));
     const peak = Math.max(...appRuns.map((a) => a.heapPeak)) / MB;
     const before = median(appRuns.map((a) => a.heapBefore)) / MB;
-    const growth = Math.max(...appRuns.map((a) => a.rssGrowth)) / MB;
-    const fetchGrowth = Math.max(...fetchRuns.map((f) => f.rssGrowth)) / MB;
-    const fixed = (x) => Number(x.toFixed(1));
     return {
-      download_vs_chromium_fetch: {
-        value: fixed(appRate),
+      download_throughput: {
+        value: Number(appRate.toFixed(1)),
         unit: 'MB/s',
-        baseline: fixed(fetchRate),
-        ratio: Number((appRate / fetchRate).toFixed(2)),
-        note: `median of ${RUNS}; the app's streamed download into OPFS vs Chromium fetching the same file and discarding the bytes, same page, taking turns`,
+        baseline: Number(discardRate.toFixed(1)),
+        ratio: Number((appRate / discardRate).toFixed(2)),
+        note: `median of ${RUNS} unsampled runs; the app's streamed download into OPFS in Chromium vs Chromium fetching the same file and dropping its bytes, taking turns`,
       },
       download_vs_curl_to_file: {
-        value: fixed(appRate),
+        value: Number(appRate.toFixed(1)),
         unit: 'MB/s',
-        baseline: fixed(curlRate),
+        baseline: Number(curlRate.toFixed(1)),
         ratio: Number((appRate / curlRate).toFixed(2)),
         note: `median of ${RUNS}; curl writing the same file to disk, taking turns with the app`,
       },
       download_peak_v8_heap: {
-        value: fixed(peak),
+        value: Number(peak.toFixed(1)),
         unit: 'MB',
-        note: `the page's V8 heap only (not the renderer's buffers): highest of ${RUNS} downloads, sampled every 20 ms (before a download ${before.toFixed(1)} MB); target under ${HEAP_TARGET_MB} MB${peak < HEAP_TARGET_MB ? ' — met' : ' — NOT met'}; the renderer's growth: next line`,
+        note: `the page's V8 heap only (the renderer's growth: next line): highest of ${RUNS} downloads, sampled every 20 ms (heap before a download ${before.toFixed(1)} MB); target under ${HEAP_TARGET_MB} MB${peak < HEAP_TARGET_MB ? ' — met' : ' — NOT met'}`,
       },
       download_renderer_memory_growth: {
-        value: fixed(growth),
+        value: Number((Math.max(...appRuns.map((a) => a.rssGrowth)) / MB).toFixed(1)),
         unit: 'MB',
-        baseline: fixed(fetchGrowth),
-        note: `highest rise of the page renderer's resident memory during a download, sampled every 100 ms with ps (counts buffers outside the V8 heap); baseline: the same during Chromium's fetch-and-discard`,
+        note: "highest rise of the page renderer's resident memory during a download (the sampled runs), every 100 ms with ps (counts buffers outside the JS heap)",
       },
       download_file_size: {
-        value: fixed(size / MB),
+        value: Number((size / MB).toFixed(1)),
         unit: 'MB',
         note: 'generated at bench time, deleted afterwards',
       },

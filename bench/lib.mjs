@@ -1,9 +1,12 @@
 // Shared pieces of the benchmarks: a stand-in portal on a free port, and Chromium.
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import net from 'node:net';
+import { AUTOPLAY_ARG, CHROMIUM_ARGS, chromiumPath } from '../scripts/browser.mjs';
+
+export { chromiumPath, keepAppFiles } from '../scripts/browser.mjs';
 
 export function freePort() {
   return new Promise((resolve) => {
@@ -53,26 +56,11 @@ export async function startPortal(root, { distDir, env = {} } = {}) {
   };
 }
 
-export function chromiumPath() {
-  return (
-    process.env.CHROMIUM_PATH ||
-    execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
-  );
-}
-
 export async function launch() {
   const { chromium } = await import('@playwright/test');
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', AUTOPLAY_ARG],
   });
 }
 

@@ -1,9 +1,10 @@
-import { test, expect, Page, Locator, BrowserContext } from '@playwright/test';
+import { test, expect, Page, Locator } from '@playwright/test';
 import { spawn, ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import net from 'node:net';
+import { keepAppFiles } from '../scripts/browser.mjs';
 import { openFresh, shot, watchErrors } from './fixtures';
 
 // The browsing journeys as a family would try them: the home pages after sign-in, a profile
@@ -232,29 +233,6 @@ async function ownPortal(): Promise<{ url: string; stop: () => Promise<void> }> 
         child.kill('SIGTERM');
       }),
   };
-}
-
-/**
- * Keeps the app's own files (page, script, fonts, packaged pictures) as an installed app keeps
- * them, so the page can be reloaded once the portal has stopped. Portal calls and network
- * pictures always go to the network.
- */
-async function keepAppFiles(context: BrowserContext, origin: string) {
-  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  await context.route(`${origin}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path.startsWith('/portal/') || path.startsWith('/media/')) return route.continue();
-    const copy = kept.get(path);
-    if (copy) return route.fulfill(copy);
-    try {
-      const res = await route.fetch();
-      const body = await res.body();
-      if (res.ok()) kept.set(path, { status: res.status(), headers: res.headers(), body });
-      return route.fulfill({ response: res, body });
-    } catch {
-      return route.abort();
-    }
-  });
 }
 
 test.describe('offline', () => {

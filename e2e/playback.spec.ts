@@ -216,6 +216,41 @@ test.describe('playing videos', () => {
     expect(await storedFiles(page)).toContain(stored);
     expect(errors).toEqual([]);
   });
+  test('leaving the player while it downloads stops the request and leaves no part behind', async ({
+    page,
+    request,
+  }) => {
+    const errors = watchErrors(page);
+    const account = await newAccount(request, { children: kids, subscribed: true });
+    const stopped: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/media/videos/')) stopped.push(r.failure()?.errorText ?? '');
+    });
+    await openFresh(page);
+    await signInThroughUi(page, account.email, account.password);
+    await showHomePage(page, 'page-releases');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 6 * 1024,
+      uploadThroughput: -1,
+    });
+    await page.getByTestId('row-releases').getByRole('button').first().click();
+
+    const player = page.getByTestId('player');
+    await expect(player.getByTestId('download-progress')).toHaveText(/^[1-9]\d?%$/);
+    // The part being written (and, while its writer is open, the browser's own swap file beside it).
+    expect(await storedFiles(page)).toContainEqual(expect.stringMatching(/\.mp4\.part$/));
+    await player.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByTestId('home')).toBeVisible();
+
+    await expect.poll(() => stopped).toEqual(['net::ERR_ABORTED']);
+    await expect.poll(() => storedFiles(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   test('a video of several megabytes is stored byte for byte under its final name', async ({ page, request }) => {
     const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids, subscribed: true });

@@ -1,41 +1,42 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
+import { PART_SUFFIX, type Documents, type StoredVideo } from './types';
 
-/** A downloaded video, ready for the player. `release` frees what opening it took (a blob address on the web). */
-export interface StoredVideo {
-  uri: string;
-  release(): void;
+export { PART_SUFFIX, type Documents, type PartFile, type StoredVideo } from './types';
+
+// Downloads live in a folder of the app's cache directory rather than in Documents: iOS never backs
+// Caches up to iCloud (Documents it does, and expo-file-system has no way to mark a file as excluded),
+// and Android's backup leaves the cache out, where videos in the files folder would count against
+// the app's backup quota. The system may empty the cache when the device runs short of space; a
+// record whose file is gone counts as not downloaded, and the video downloads again.
+const VIDEO_FOLDER = 'videos';
+
+function videoFolder(): Directory {
+  const folder = new Directory(Paths.cache, VIDEO_FOLDER);
+  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  return folder;
 }
 
-/**
- * A download being written. Bytes go into a temporary `<name>.part` file; only `commit` gives the
- * file its final name, so a broken download never leaves a file under that name.
- */
-export interface PartFile {
-  write(chunk: Uint8Array): Promise<void>;
-  /** Closes the temporary file and renames it to the final name, replacing an older file there. */
-  commit(): Promise<void>;
-  /** Drops the temporary file; never throws. */
-  discard(): Promise<void>;
-}
+const played = (file: File): StoredVideo => ({ uri: file.uri, release: () => undefined });
 
-/** The app's documents directory. File names given here are already safe (no separators, no ".."). */
-export interface Documents {
-  /** The file under `name`, or null when it is missing (never downloaded, or cleared by the system). */
-  open(name: string): Promise<StoredVideo | null>;
-  createPart(name: string): Promise<PartFile>;
-}
-
-export const PART_SUFFIX = '.part';
-
-/** iOS and Android: the per-app documents folder through expo-file-system, written chunk by chunk. */
+/** iOS and Android: a per-app folder through expo-file-system, written chunk by chunk. */
 export const documents: Documents = {
   async open(name) {
-    const file = new File(Paths.document, name);
-    return file.exists ? { uri: file.uri, release: () => undefined } : null;
+    const file = new File(videoFolder(), name);
+    if (file.exists) return played(file);
+    // Earlier versions kept downloads in Documents: such a file moves over, out of the backup.
+    const earlier = new File(Paths.document, name);
+    if (!earlier.exists) return null;
+    try {
+      await earlier.move(file);
+      return played(file);
+    } catch {
+      return played(earlier);
+    }
   },
 
   async createPart(name) {
-    const part = new File(Paths.document, name + PART_SUFFIX);
+    const folder = videoFolder();
+    const part = new File(folder, name + PART_SUFFIX);
     // A part left by an earlier broken download is started over.
     part.create({ overwrite: true });
     const handle = part.open();
@@ -46,12 +47,13 @@ export const documents: Documents = {
       handle.close();
     };
     return {
-      async write(chunk) {
-        handle.writeBytes(chunk);
+      // The native write is synchronous; meanwhile expo/fetch keeps receiving on its own threads.
+      async write(bytes) {
+        handle.writeBytes(bytes);
       },
       async commit() {
         close();
-        await part.move(new File(Paths.document, name), { overwrite: true });
+        await part.move(new File(folder, name), { overwrite: true });
       },
       async discard() {
         try {

@@ -1,10 +1,10 @@
-import type { Documents, PartFile } from './documents';
+import { PART_SUFFIX, type Documents, type PartFile } from './types';
 
-export const PART_SUFFIX = '.part';
-const WRITE_BUFFER_BYTES = 4 * 1024 * 1024;
+export { PART_SUFFIX, type Documents, type PartFile, type StoredVideo } from './types';
 
 // The browser's documents directory is the Origin Private File System: private to this origin,
-// written to disk as the bytes arrive (memory stays at one small buffer), and kept across visits.
+// written to disk as the bytes arrive (memory stays at the download's own buffers), and kept across
+// visits.
 
 let root: Promise<FileSystemDirectoryHandle> | null = null;
 
@@ -55,28 +55,13 @@ export const documents: Documents = {
     // Without keepExistingData the writer starts from an empty file, so an old part is started over.
     const writable = await handle.createWritable();
     let isOpen = true;
-    // Each write crosses into the browser's own process; gathering the network's small chunks into
-    // one bounded buffer makes far fewer crossings while memory stays at one buffer.
-    const buffer = new Uint8Array(WRITE_BUFFER_BYTES);
-    let filled = 0;
-    const flush = async () => {
-      if (filled === 0) return;
-      // The writer has taken its copy once the write resolves, so the buffer is reused.
-      await writable.write(buffer.subarray(0, filled));
-      filled = 0;
-    };
     return {
-      async write(chunk) {
-        if (filled + chunk.byteLength > buffer.byteLength) await flush();
-        if (chunk.byteLength >= buffer.byteLength) {
-          await writable.write(chunk as Uint8Array<ArrayBuffer>);
-          return;
-        }
-        buffer.set(chunk, filled);
-        filled += chunk.byteLength;
+      // The download hands over buffers of a few MB and leaves them alone until the write is done,
+      // so each write is one crossing into the browser's own process, without a copy of ours.
+      async write(bytes) {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
       },
       async commit() {
-        await flush();
         await writable.close();
         isOpen = false;
         await removeQuietly(dir, name);

@@ -1,5 +1,7 @@
 import { RefObject, useEffect } from 'react';
-import type { DragScrollOptions } from './dragScroll';
+import type { UseDragScroll } from './types';
+
+export type { DragScrollOptions } from './types';
 
 const DRAG_THRESHOLD = 5;
 
@@ -14,7 +16,7 @@ function nodeOf(ref: RefObject<unknown>): HTMLElement | null {
 }
 
 /** Mouse and pen drags scroll the view; a drag that moved does not also count as a tap. */
-export function useDragScroll(ref: RefObject<unknown>, { horizontal, paging }: DragScrollOptions): void {
+export const useDragScroll: UseDragScroll = (ref, { horizontal, paging }) => {
   useEffect(() => {
     const node = nodeOf(ref);
     if (!node) return undefined;
@@ -92,4 +94,4 @@ export function useDragScroll(ref: RefObject<unknown>, { horizontal, paging }: D
       window.removeEventListener('pointerup', onUp);
     };
   }, [ref, horizontal, paging]);
-}
+};

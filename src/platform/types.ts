@@ -1,5 +1,59 @@
+// The contracts each platform pair (`name.ts` beside `name.web.ts`) is written against. Both files
+// of a pair import their types from here, never from each other: under the web build's resolution
+// `./documents` is the web file itself.
+import type { RefObject } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 /** Protected storage for secrets: the platform keychain/keystore, or an encrypted store on the web. */
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+}
+
+/** A downloaded video, ready for the player. `release` frees what opening it took (a blob address on the web). */
+export interface StoredVideo {
+  uri: string;
+  release(): void;
+}
+
+/**
+ * A download being written. Bytes go into a temporary `<name>.part` file; only `commit` gives the
+ * file its final name, so a broken download never leaves a file under that name.
+ */
+export interface PartFile {
+  /**
+   * Appends `bytes`. The caller leaves them untouched until the promise settles and starts the next
+   * write only then, so a layer may hand them to the disk without a copy.
+   */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Closes the temporary file and renames it to the final name, replacing an older file there. */
+  commit(): Promise<void>;
+  /** Drops the temporary file; never throws. */
+  discard(): Promise<void>;
+}
+
+/** The app's documents directory. File names given here are already safe (no separators, no ".."). */
+export interface Documents {
+  /** The file under `name`, or null when it is missing (never downloaded, or cleared by the system). */
+  open(name: string): Promise<StoredVideo | null>;
+  createPart(name: string): Promise<PartFile>;
+}
+
+export const PART_SUFFIX = '.part';
+
+export interface DragScrollOptions {
+  horizontal: boolean;
+  /** Settle on the nearest page (the page's size is the view's own size) when the drag ends. */
+  paging?: boolean;
+}
+
+/** Lets a pointer drag a scrolling view (a stand-in that does nothing where fingers scroll it already). */
+export type UseDragScroll = (ref: RefObject<unknown>, options: DragScrollOptions) => void;
+
+/** One web page inside the app, with its load progress (0 to 100) and load errors. */
+export interface AppWebViewProps {
+  url: string;
+  onProgress(percent: number): void;
+  onLoadError(): void;
+  style?: StyleProp<ViewStyle>;
 }

@@ -1,14 +1,8 @@
 import React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { AppWebViewProps } from './types';
 
-/** One web page inside the app, with its load progress (0 to 100) and load errors. */
-export interface AppWebViewProps {
-  url: string;
-  onProgress(percent: number): void;
-  onLoadError(): void;
-  style?: StyleProp<ViewStyle>;
-}
+export type { AppWebViewProps } from './types';
 
 /** Progress reports come as a fraction; the page counts whole percent. */
 export function percentOf(fraction: number): number {

@@ -1,5 +1,7 @@
 import React, { useEffect, useRef } from 'react';
-import type { AppWebViewProps } from './webview';
+import type { AppWebViewProps } from './types';
+
+export type { AppWebViewProps } from './types';
 
 // No page in the frame may reach the app's storage: the sandbox leaves out allow-same-origin, so
 // the page runs under an opaque origin of its own.

@@ -7,13 +7,18 @@ import { colors } from '../theme';
 
 const INTRO = require('../../assets/images/intro.mp4');
 
+// expo-video's web view is typed for its web player class, which its own createVideoPlayer is not
+// typed to return; the player is the same object on every platform.
+type ViewPlayer = NonNullable<React.ComponentProps<typeof VideoView>['player']>;
+type VideoViewRef = React.ComponentRef<typeof VideoView>;
+
 /** The panel keeps 100 points from the screen's sides and 50 from its top and bottom. */
 const SIDE_INSET = 100;
 const END_INSET = 50;
 const PANEL_PADDING = 5;
 
 /** The video's width over its height once known; 1 until then. */
-function aspectOf(player: VideoPlayer, view: VideoView | null): number | null {
+function aspectOf(player: VideoPlayer, view: VideoViewRef | null): number | null {
   const size = player.videoTrack?.size ?? player.availableVideoTracks?.[0]?.size;
   if (size && size.width > 0 && size.height > 0) return size.width / size.height;
   // The web player reports no tracks; its view holds the <video> element, which knows the size.
@@ -39,7 +44,7 @@ function fit(ratio: number, width: number, height: number): { width: number; hei
 export function IntroVideoScreen({ onClose }: { onClose: () => void }) {
   const [controller, setController] = useState<VideoPlayer | null>(null);
   const [ratio, setRatio] = useState(1);
-  const view = useRef<VideoView | null>(null);
+  const view = useRef<VideoViewRef | null>(null);
   const screen = useWindowDimensions();
 
   useEffect(() => {
@@ -90,7 +95,7 @@ export function IntroVideoScreen({ onClose }: { onClose: () => void }) {
         {controller ? (
           <VideoView
             ref={view}
-            player={controller}
+            player={controller as ViewPlayer}
             style={styles.video}
             contentFit="contain"
             nativeControls={false}

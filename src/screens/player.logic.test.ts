@@ -1,6 +1,5 @@
 import fs from 'fs';
 import http from 'http';
-import os from 'os';
 import path from 'path';
 import type { AddressInfo } from 'net';
 import { Readable } from 'stream';
@@ -9,64 +8,23 @@ import { Api } from '../api/api';
 import { Session, resetSessionForTests, downloadKey } from '../helper/session';
 import { documents as deviceDocuments, type Documents, type PartFile } from '../platform/documents';
 import { FakeApi } from '../test/fakes';
+import { CONTAINER, diskFiles, diskPath, freshDisk, removeDisk } from '../test/fileSystem';
 import {
   PlayerModel,
   clockText,
   navTarget,
   relatedTiles,
   seekTarget,
-  videoFileName,
-  type FetchLike,
   type PlayerArgs,
   type PlayerDeps,
   type VideoControl,
   type VideoEvents,
 } from './player.logic';
+import { videoFileName, type FetchLike } from './player.download';
 
-// The device layer runs over a real folder: expo-file-system's File, as far as the layer uses it,
-// backed by the disk. Paths are joined as the real module joins them, so an unsafe name would land
-// outside the folder here too.
-const mockDocs = { dir: '' };
-jest.mock('expo-file-system', () => {
-  const nodeFs = require('fs');
-  const nodePath = require('path');
-  class File {
-    path: string;
-    constructor(...parts: (string | { path: string })[]) {
-      this.path = nodePath.join(...parts.map((p) => (typeof p === 'string' ? p : p.path)));
-    }
-    get uri() {
-      return `file://${this.path}`;
-    }
-    get exists() {
-      return nodeFs.existsSync(this.path) && nodeFs.statSync(this.path).isFile();
-    }
-    create(options: { overwrite?: boolean } = {}) {
-      if (nodeFs.existsSync(this.path) && !options.overwrite) throw new Error('the file exists');
-      nodeFs.writeFileSync(this.path, '');
-    }
-    open() {
-      const fd = nodeFs.openSync(this.path, 'r+');
-      return { writeBytes: (b: Uint8Array) => nodeFs.writeSync(fd, b), close: () => nodeFs.closeSync(fd) };
-    }
-    async move(dest: { path: string }, options: { overwrite?: boolean } = {}) {
-      if (nodeFs.existsSync(dest.path) && !options.overwrite) throw new Error('the destination exists');
-      nodeFs.renameSync(this.path, dest.path);
-      this.path = dest.path;
-    }
-    delete() {
-      nodeFs.unlinkSync(this.path);
-    }
-  }
-  return {
-    File,
-    Paths: {
-      get document() {
-        return { path: mockDocs.dir };
-      },
-    },
-  };
-});
+// The device layer runs over the stand-in file system: real files in a temporary folder, addressed
+// as on a phone.
+jest.mock('expo-file-system', () => require('../test/fileSystem').expoFileSystem);
 
 // ---------------------------------------------------------------- fixtures
 
@@ -265,26 +223,6 @@ describe('5-second seeks', () => {
   });
 });
 
-describe('download file names', () => {
-  it('keeps an ordinary key as it is, with ".mp4"', () => {
-    expect(videoFileName("Noah's Big Boat-12")).toBe("Noah's Big Boat-12.mp4");
-  });
-
-  it.each(['a/b-1', '../../etc/passwd-2', 'back\\slash-3', 'nul\u0000-4', 'x'.repeat(300) + '-5'])(
-    'makes %j one plain, bounded file name',
-    (key) => {
-      const name = videoFileName(key);
-      expect(name).not.toMatch(/[/\\\u0000]|\.\./);
-      expect(name.endsWith('.mp4')).toBe(true);
-      expect(Buffer.byteLength(name + '.part')).toBeLessThan(255);
-    },
-  );
-
-  it('keeps two unsafe names apart that clean to the same text', () => {
-    expect(videoFileName('a/b-1')).not.toBe(videoFileName('a\\b-1'));
-  });
-});
-
 // ---------------------------------------------------------------- downloads over a real server
 
 describe('downloads from a real server into the documents directory', () => {
@@ -294,6 +232,9 @@ describe('downloads from a real server into the documents directory', () => {
   let base = '';
   let hits: Record<string, number> = {};
   let release: (() => void) | null = null;
+  /** Set when the server sees a request go away before its answer ended. */
+  let dropped: string[] = [];
+  let videoDir = '';
 
   beforeAll(async () => {
     server = http.createServer((req, res) => {
@@ -313,6 +254,9 @@ describe('downloads from a real server into the documents directory', () => {
         res.writeHead(200, { 'Content-Length': String(SIZE) });
         res.write(bytes.subarray(0, SIZE / 4));
         release = () => res.end(bytes.subarray(SIZE / 4));
+        res.on('close', () => {
+          if (!res.writableFinished) dropped.push(url);
+        });
       } else {
         res.writeHead(200, { 'Content-Length': String(SIZE), 'Content-Type': 'video/mp4' });
         // Four pieces, so the percentage is seen rising.
@@ -335,17 +279,18 @@ describe('downloads from a real server into the documents directory', () => {
   beforeEach(() => {
     hits = {};
     release = null;
-    mockDocs.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-docs-'));
+    dropped = [];
+    videoDir = path.join(freshDisk(), 'Library', 'Caches', 'videos');
   });
 
-  afterEach(() => fs.rmSync(mockDocs.dir, { recursive: true, force: true }));
+  afterEach(() => removeDisk());
 
   // The test environment's own fetch is a stand-in without a network; this one streams a real
   // answer as a web ReadableStream, as expo/fetch and the browser do.
-  const nodeFetch: FetchLike = (url) =>
+  const nodeFetch: FetchLike = (url, { signal }) =>
     new Promise((resolve, reject) => {
       http
-        .get(url, (res) =>
+        .get(url, { signal }, (res) =>
           resolve({
             status: res.statusCode ?? 0,
             headers: {
@@ -357,7 +302,13 @@ describe('downloads from a real server into the documents directory', () => {
         )
         .on('error', reject);
     });
-  const files = () => fs.readdirSync(mockDocs.dir).sort();
+  /** The files in the download folder; nothing may lie anywhere else in the app's container. */
+  const files = () => {
+    const all = diskFiles();
+    const inFolder = all.filter((f) => f.startsWith('Library/Caches/videos/'));
+    expect(all).toEqual(inFolder);
+    return inFolder.map((f) => path.basename(f));
+  };
 
   function deviceHarness(videos: ContentItem[], index = 0, deps: Partial<PlayerDeps> = {}) {
     const progress: number[] = [];
@@ -379,7 +330,7 @@ describe('downloads from a real server into the documents directory', () => {
     const recording = {
       getData: (k: string) => session.getData(k),
       setData: (k: string, v: string) => {
-        const file = path.join(mockDocs.dir, v);
+        const file = path.join(videoDir, v);
         keyAtStore.push({ value: v, size: fs.existsSync(file) ? fs.statSync(file).size : -1, names: files() });
         return session.setData(k, v);
       },
@@ -392,7 +343,7 @@ describe('downloads from a real server into the documents directory', () => {
     expect(h.progress[0]).toBe(0);
     expect(h.progress.length).toBeGreaterThan(2);
     expect(h.progress[h.progress.length - 1]).toBe(100);
-    expect(h.video().uri).toBe(`file://${path.join(mockDocs.dir, 'Kindness Counts-7.mp4')}`);
+    expect(h.video().uri).toBe(`file://${CONTAINER}/Library/Caches/videos/Kindness%20Counts-7.mp4`);
     expect(h.model.state.videoList).toEqual([video]);
   });
 
@@ -404,7 +355,7 @@ describe('downloads from a real server into the documents directory', () => {
     const again = deviceHarness([video]);
     await again.model.open();
     expect(hits['/media/kindness.mp4']).toBe(1);
-    expect(again.video().uri).toContain('Kindness Counts-7.mp4');
+    expect(diskPath(again.video().uri)).toBe(path.join(videoDir, 'Kindness Counts-7.mp4'));
     expect(again.model.state.progress).toBe(0);
   });
 
@@ -451,16 +402,47 @@ describe('downloads from a real server into the documents directory', () => {
     const stored = await new Session().getData('../AC/DC Live-9');
     expect(stored).not.toBeNull();
     expect(files()).toEqual([stored]);
-    expect(fs.readdirSync(path.dirname(mockDocs.dir)).filter((n) => n.startsWith('AC') || n.includes('DC'))).toEqual(
-      [],
-    );
     expect(h.videos).toHaveLength(1);
+  });
+
+  it.each([
+    ['Wow... what a day', 'Wow... what a day-3.mp4'],
+    ['Song #1? 100% fun', 'Song #1? 100% fun-3.mp4'],
+  ])('stores %j under its own name, and opens it again from there', async (name, fileName) => {
+    const video = item('3', name, `${base}/media/wow.mp4`);
+    await deviceHarness([video]).model.open();
+    expect(files()).toEqual([fileName]);
+    expect(await new Session().getData(`${name}-3`)).toBe(fileName);
+
+    const again = deviceHarness([video]);
+    await again.model.open();
+    expect(hits['/media/wow.mp4']).toBe(1);
+    expect(again.videos).toHaveLength(1);
+  });
+
+  it.each([
+    ["an earlier version's file name", 'Wow_ what a day-3~e90ca129.mp4', 1, 0],
+    ['a name outside the folder', '../Wow... what a day-3.mp4', 0, 1],
+    ['a folder', '.', 0, 1],
+  ])('a record naming %s plays that file or downloads again', async (_, stored, played, requests) => {
+    const video = item('3', 'Wow... what a day', `${base}/media/wow.mp4`);
+    fs.mkdirSync(videoDir);
+    fs.writeFileSync(path.join(videoDir, 'Wow_ what a day-3~e90ca129.mp4'), bytes);
+    // A file beside the folder, which the record must not reach.
+    fs.writeFileSync(path.join(videoDir, '..', 'Wow... what a day-3.mp4'), bytes);
+    new Session().setData('Wow... what a day-3', stored);
+    const h = deviceHarness([video]);
+    await h.model.open();
+    expect(hits['/media/wow.mp4'] ?? 0).toBe(requests);
+    expect(h.videos).toHaveLength(1);
+    const name = played ? 'Wow_ what a day-3~e90ca129.mp4' : 'Wow... what a day-3.mp4';
+    expect(diskPath(h.video().uri)).toBe(path.join(videoDir, name));
   });
 
   it('downloads again when the stored record names a file that is gone', async () => {
     const video = item('7', 'Kindness Counts', `${base}/media/kindness.mp4`);
     await deviceHarness([video]).model.open();
-    fs.rmSync(path.join(mockDocs.dir, 'Kindness Counts-7.mp4'));
+    fs.rmSync(path.join(videoDir, 'Kindness Counts-7.mp4'));
 
     const h = deviceHarness([video]);
     await h.model.open();
@@ -473,23 +455,39 @@ describe('downloads from a real server into the documents directory', () => {
     const h = deviceHarness([item('4', 'Block Towers', `${base}/chunked/x.mp4`)]);
     await h.model.open();
     expect(h.progress).toEqual([0, 100]);
-    expect(fs.statSync(path.join(mockDocs.dir, 'Block Towers-4.mp4')).size).toBe(SIZE);
+    expect(fs.statSync(path.join(videoDir, 'Block Towers-4.mp4')).size).toBe(SIZE);
   });
 
-  it('abandons a download whose page closed: no key, no file, no further change', async () => {
+  it('stops the request when the page closes: no key, no part file, no further change', async () => {
     const video = item('5', 'Desert Night', `${base}/held/x.mp4`);
     const h = deviceHarness([video]);
     const opening = h.model.open();
     while (!release) await settle();
+    while (files().length === 0) await settle();
+    expect(files()).toEqual(['Desert Night-5.mp4.part']);
     h.model.close();
     const changesAtClose = h.changes;
-    release();
+    // The rest of the answer is never sent: the download ends because its request was aborted.
     await opening;
+    while (dropped.length === 0) await settle();
 
+    expect(dropped).toEqual(['/held/x.mp4']);
     expect(await new Session().getData('Desert Night-5')).toBeNull();
     expect(files()).toEqual([]);
     expect(h.changes).toBe(changesAtClose);
     expect(h.videos).toHaveLength(0);
+  });
+
+  it('moves a video an earlier version kept in Documents into the download folder, and plays it', async () => {
+    const video = item('7', 'Kindness Counts', `${base}/media/kindness.mp4`);
+    const documentsDir = path.join(videoDir, '..', '..', '..', 'Documents');
+    fs.writeFileSync(path.join(documentsDir, 'Kindness Counts-7.mp4'), bytes);
+    new Session().setData('Kindness Counts-7', 'Kindness Counts-7.mp4');
+    const h = deviceHarness([video]);
+    await h.model.open();
+    expect(hits['/media/kindness.mp4']).toBeUndefined();
+    expect(diskFiles()).toEqual(['Library/Caches/videos/Kindness Counts-7.mp4']);
+    expect(diskPath(h.video().uri)).toBe(path.join(videoDir, 'Kindness Counts-7.mp4'));
   });
 
   it('stores nothing when writing the file fails', async () => {
@@ -500,7 +498,8 @@ describe('downloads from a real server into the documents directory', () => {
         let n = 0;
         const wrapped: PartFile = {
           write: async (c) => {
-            if (++n === 2) throw new Error('disk full');
+            // This small video is written in one piece: that write fails.
+            if (++n === 1) throw new Error('disk full');
             return part.write(c);
           },
           commit: () => part.commit(),

@@ -6,10 +6,13 @@ import { Session, downloadKey, resetSessionForTests, sessionFlushed } from '../h
 import type { Documents } from '../platform/documents';
 import { FakeApi, fakeNavigation } from '../test/fakes';
 import { PlayerScreen } from './player';
-import { videoFileName, type FetchLike, type VideoControl, type VideoEvents } from './player.logic';
+import type { VideoControl, VideoEvents } from './player.logic';
+import { videoFileName, type FetchLike } from './player.download';
 
 // The native video module is not available under jest; the page is given its own stand-in player.
 jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
+// The device's fetch: a request that never answers, so a test sees what the page does with it.
+jest.mock('expo/fetch', () => ({ fetch: jest.fn(() => new Promise(() => undefined)) }));
 
 const item = (id: string): ContentItem => ({
   id,
@@ -54,7 +57,11 @@ function heldAnswer(size: number) {
   return { fetchVideo, finish: () => finish() };
 }
 
-async function openPlayer(videos: ContentItem[], index = 0, opts: { fetchVideo?: FetchLike; stored?: boolean } = {}) {
+async function openPlayer(
+  videos: ContentItem[],
+  index = 0,
+  opts: { fetchVideo?: FetchLike | null; stored?: boolean } = {},
+) {
   const documents = memoryDocuments();
   if (opts.stored !== false) {
     // Downloaded earlier: the record is stored and the file is present.
@@ -95,7 +102,11 @@ async function openPlayer(videos: ContentItem[], index = 0, opts: { fetchVideo?:
       }
       api={api}
       documents={documents}
-      fetchVideo={opts.fetchVideo ?? (async () => ({ status: 404, headers: { get: () => null }, body: null }))}
+      fetchVideo={
+        opts.fetchVideo === null
+          ? undefined
+          : (opts.fetchVideo ?? (async () => ({ status: 404, headers: { get: () => null }, body: null })))
+      }
       createVideo={createVideo}
     />,
   );
@@ -139,6 +150,22 @@ describe('the waiting page', () => {
     expect(screen.getByText('The video could not be downloaded.')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.goBack).toHaveBeenCalled();
+  });
+
+  it('offers to try again once a download has had no bytes for 20 seconds', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const held = heldAnswer(1000);
+      await openPlayer([item('1')], 0, { fetchVideo: held.fetchVideo, stored: false });
+      await act(async () => jest.advanceTimersByTimeAsync(19_000));
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+      await act(async () => jest.advanceTimersByTimeAsync(1_000));
+      await flush();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      expect(screen.getByTestId('download-progress')).toHaveTextContent('37%');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -189,6 +216,16 @@ describe('the overlay', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('stops the device download request when the page closes', async () => {
+    const { fetch: deviceFetch } = jest.requireMock('expo/fetch') as { fetch: jest.Mock };
+    const { view } = await openPlayer([item('1')], 0, { fetchVideo: null, stored: false });
+    expect(deviceFetch).toHaveBeenCalledTimes(1);
+    const [url, init] = deviceFetch.mock.calls[0] as [string, { signal: AbortSignal }];
+    expect([url, init.signal.aborted]).toEqual(['http://v/1.mp4', false]);
+    await view.unmount();
+    expect(init.signal.aborted).toBe(true);
   });
 
   it('releases the player when the page closes', async () => {

@@ -21,11 +21,11 @@ import {
   PlayerModel,
   initialPlayerState,
   relatedTiles,
-  type FetchLike,
   type PlayerState,
   type VideoControl,
   type VideoEvents,
 } from './player.logic';
+import type { FetchLike } from './player.download';
 import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PlayerScreen'> & {
@@ -38,6 +38,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PlayerScreen'> & {
 
 const GREEN = colors.green;
 const WHITE_60 = colors.white60;
+
+// expo-video's web view is typed for its web player class, which its own createVideoPlayer is not
+// typed to return; the player is the same object on every platform.
+type ViewPlayer = NonNullable<React.ComponentProps<typeof VideoView>['player']>;
 
 /** expo-video behind the page's `VideoControl`: one player for the local file, looping off. */
 function expoVideo(uri: string, events: VideoEvents): { control: VideoControl; player: VideoPlayer } {
@@ -87,7 +91,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
       api: api ?? new Api(),
       session: new Session(),
       documents: documents ?? deviceDocuments,
-      fetch: fetchVideo ?? ((url) => expoFetch(url)),
+      fetch: fetchVideo ?? ((url, init) => expoFetch(url, init)),
       createVideo: (uri, events) => {
         const made = make(uri, events);
         setVideoPlayer(made.player);
@@ -119,7 +123,12 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
       {videoPlayer ? (
         // Mounted while loading too (the web player loads only into a shown video), visible once ready.
         <View style={[StyleSheet.absoluteFill, !state.isReady && styles.hidden]} pointerEvents="none">
-          <VideoView player={videoPlayer} nativeControls={false} contentFit="contain" style={styles.video} />
+          <VideoView
+            player={videoPlayer as ViewPlayer}
+            nativeControls={false}
+            contentFit="contain"
+            style={styles.video}
+          />
         </View>
       ) : null}
       {state.isReady && model ? (

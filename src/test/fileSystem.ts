@@ -1,0 +1,148 @@
+// A stand-in for expo-file-system (File, Directory, Paths) over a real temporary folder, for the
+// device layers under jest. Addresses are joined and escaped by the module's own path code, so they
+// look as on an iPhone (file:///var/mobile/Containers/Data/Application/<id>/Documents/…), and each
+// maps to a file under the folder; an address outside the app's container throws, as the sandbox
+// does. Only what the app's layers use is here, with the real module's rules for it (create without
+// `overwrite` fails on an existing file, a closed handle cannot write, move keeps the new address).
+//
+// Use: jest.mock('expo-file-system', () => require('../test/fileSystem').expoFileSystem);
+// then freshDisk() before each test and removeDisk() after.
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+type Place = string | { uri: string };
+
+// The module's path helpers are plain code; they are loaded from its sources.
+const { PathUtilities } = require(
+  path.join(path.dirname(require.resolve('expo-file-system/package.json')), 'src/pathUtilities'),
+) as { PathUtilities: { join(...parts: Place[]): string } };
+
+export const CONTAINER = '/var/mobile/Containers/Data/Application/0C0FFEE0-5EED-4A11-B0A7-000000000001';
+const disk = { root: '' };
+
+/** A new empty container (Documents and Library/Caches); returns the folder that stands for it. */
+export function freshDisk(): string {
+  disk.root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-disk-'));
+  fs.mkdirSync(path.join(disk.root, 'Documents'));
+  fs.mkdirSync(path.join(disk.root, 'Library', 'Caches'), { recursive: true });
+  return disk.root;
+}
+
+export function removeDisk(): void {
+  if (disk.root) fs.rmSync(disk.root, { recursive: true, force: true });
+  disk.root = '';
+}
+
+/** Where an address of the stand-in lies on this machine's disk. */
+export function diskPath(uri: string): string {
+  if (!disk.root) throw new Error('no stand-in disk: call freshDisk() first');
+  const url = new URL(uri);
+  if (url.protocol !== 'file:') throw new Error(`not a file address: ${uri}`);
+  const at = decodeURIComponent(url.pathname);
+  if (at !== CONTAINER && !at.startsWith(`${CONTAINER}/`)) throw new Error(`outside the app's container: ${uri}`);
+  return path.join(disk.root, at.slice(CONTAINER.length));
+}
+
+/** Every file under the container, as paths relative to it, sorted. */
+export function diskFiles(): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else out.push(path.relative(disk.root, full));
+    }
+  };
+  walk(disk.root);
+  return out.sort();
+}
+
+const join = (parts: Place[]) => PathUtilities.join(...parts);
+
+class FileHandle {
+  private isOpen = true;
+  offset = 0;
+  constructor(private readonly fd: number) {}
+  writeBytes(bytes: Uint8Array): void {
+    if (!this.isOpen) throw new Error('the file handle is closed');
+    fs.writeSync(this.fd, bytes, 0, bytes.byteLength, this.offset);
+    this.offset += bytes.byteLength;
+  }
+  close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    fs.closeSync(this.fd);
+  }
+}
+
+class Directory {
+  uri: string;
+  constructor(...parts: Place[]) {
+    this.uri = join(parts);
+  }
+  get exists(): boolean {
+    const at = diskPath(this.uri);
+    return fs.existsSync(at) && fs.statSync(at).isDirectory();
+  }
+  create(options: { intermediates?: boolean; idempotent?: boolean; overwrite?: boolean } = {}): void {
+    const at = diskPath(this.uri);
+    if (fs.existsSync(at)) {
+      if (options.idempotent) return;
+      if (!options.overwrite) throw new Error(`the directory exists: ${this.uri}`);
+      fs.rmSync(at, { recursive: true });
+    }
+    fs.mkdirSync(at, { recursive: !!options.intermediates });
+  }
+  delete(): void {
+    fs.rmSync(diskPath(this.uri), { recursive: true });
+  }
+}
+
+class File {
+  uri: string;
+  constructor(...parts: Place[]) {
+    this.uri = join(parts);
+  }
+  get name(): string {
+    return path.basename(diskPath(this.uri));
+  }
+  get exists(): boolean {
+    const at = diskPath(this.uri);
+    return fs.existsSync(at) && fs.statSync(at).isFile();
+  }
+  get size(): number {
+    return this.exists ? fs.statSync(diskPath(this.uri)).size : 0;
+  }
+  create(options: { intermediates?: boolean; overwrite?: boolean } = {}): void {
+    const at = diskPath(this.uri);
+    if (fs.existsSync(at) && !options.overwrite) throw new Error(`the file exists: ${this.uri}`);
+    if (options.intermediates) fs.mkdirSync(path.dirname(at), { recursive: true });
+    fs.writeFileSync(at, '');
+  }
+  open(): FileHandle {
+    return new FileHandle(fs.openSync(diskPath(this.uri), 'r+'));
+  }
+  async move(destination: File | Directory, options: { overwrite?: boolean } = {}): Promise<void> {
+    const target = destination instanceof Directory ? new File(destination, this.name) : destination;
+    const to = diskPath(target.uri);
+    if (fs.existsSync(to) && !options.overwrite) throw new Error(`the destination exists: ${target.uri}`);
+    fs.renameSync(diskPath(this.uri), to);
+    this.uri = target.uri;
+  }
+  delete(): void {
+    fs.unlinkSync(diskPath(this.uri));
+  }
+}
+
+const Paths = {
+  get document() {
+    return new Directory(`file://${CONTAINER}/Documents/`);
+  },
+  get cache() {
+    return new Directory(`file://${CONTAINER}/Library/Caches/`);
+  },
+  join: (...parts: Place[]) => join(parts),
+};
+
+export const expoFileSystem = { File, Directory, Paths };
