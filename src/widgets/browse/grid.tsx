@@ -66,11 +66,11 @@ export function WrapGrid<T>({
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          // One screenful first, then a few lines per step, and a window of one screen above and
+          // One screenful first, then one line per step, and a window of one screen above and
           // one below the visible one, so a long category keeps each scroll step short.
           initialNumToRender={screenful}
-          maxToRenderPerBatch={2}
-          updateCellsBatchingPeriod={30}
+          maxToRenderPerBatch={1}
+          updateCellsBatchingPeriod={50}
           windowSize={3}
           showsVerticalScrollIndicator={false}
         />
