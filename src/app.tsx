@@ -5,15 +5,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onSystemBack } from './platform/backButton';
+import { resumePaymentAtStart } from './helper/resume_payment';
 import { loadSession } from './helper/session';
 import { debugLog } from './helper/log';
 import { OverlayHost, closeTopOverlay } from './helper/overlay';
-import { SnackBarHost } from './helper/snackbar';
+import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
 import type { RootStackParamList } from './helper/routes';
 import { colors } from './theme';
 import { textFonts } from './fonts';
 import { Ionicons, MaterialIcons } from './widgets/icons';
 import { SplashScreen } from './screens/splash';
+import { answerAtStart } from './boot/at_start';
 import { WelcomeScreen } from './screens/welcome';
 import { OnboardingScreen } from './screens/onboarding';
 import { OnboardingSuccessScreen } from './screens/onboarding_success';
@@ -74,6 +76,9 @@ export function AppRoot() {
     loadFonts();
     // Loading starts at once; every read waits for it, so the first page need not.
     loadSession();
+    resumePaymentAtStart();
+    setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
+    answerAtStart(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
     return onSystemBack(systemBack);
   }, []);
 
@@ -84,6 +89,7 @@ export function AppRoot() {
           ref={navigationRef}
           theme={_appTheme(DefaultTheme)}
           documentTitle={{ formatter: () => APP_TITLE }}
+          onStateChange={(state) => pagesChanged(new Set(state?.routes.map((r) => r.key) ?? []))}
         >
           <Stack.Navigator
             initialRouteName="SplashScreen"

@@ -1,8 +1,10 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { keepScreenOn } from './platform/keepAwake';
+import { startOfflineShell } from './platform/offlineShell';
 import { SplashView } from './boot/splash_view';
 import { mark, startSplashClock } from './boot/splash_clock';
+import { isAtStart } from './boot/at_start';
 
 export const APP_TITLE = 'Lumora';
 
@@ -50,6 +52,7 @@ export function MyApp() {
 /** The entry: the screen stays on while the app runs (never switched off), then the app starts. */
 export function main(): React.ComponentType {
   keepScreenOn();
+  startOfflineShell(isAtStart);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'en-US';
     document.title = APP_TITLE;

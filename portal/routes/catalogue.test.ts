@@ -3,36 +3,42 @@ import { startPortal, TEST_TOKEN, type Portal } from '../test/harness';
 
 let portal: Portal;
 beforeAll(async () => {
-  portal = await startPortal();
+  portal = await startPortal({ publicUrl: 'https://media.lumora.test' });
 });
 afterAll(() => portal.close());
 
 type Item = { id: string; name: string; image: string; url: string; production: string; free: boolean };
 
-const namesOfAge = (ageId: number) => new Set(SEED_VIDEOS.filter((v) => v.ageId === ageId).map((v) => v.name));
+const namesOfAge = (ageId: number) => new Set(SEED_VIDEOS.filter((v) => v.ageIds.includes(ageId)).map((v) => v.name));
 
 describe('content items', () => {
-  it('carry the six members, with absolute addresses built from the request origin', async () => {
+  it('carry the six members, with absolute addresses on the configured public address', async () => {
     const res = await portal.app.inject({
       method: 'GET',
       url: '/portal/api/release?age_id=2&limit=1',
-      headers: { authorization: `Bearer ${TEST_TOKEN}`, host: 'tablet.local:9321' },
+      headers: { authorization: `Bearer ${TEST_TOKEN}` },
     });
     const [item] = res.json().data as Item[];
     expect(Object.keys(item)).toEqual(['id', 'name', 'image', 'url', 'production', 'free']);
     expect(item.id).toMatch(/^\d+$/);
-    expect(item.url).toMatch(/^http:\/\/tablet\.local:9321\/media\/videos\/[a-z0-9-]+\.mp4$/);
-    expect(item.image).toMatch(/^http:\/\/tablet\.local:9321\/media\/posters\/[a-z0-9-]+\.jpg$/);
+    expect(item.url).toMatch(/^https:\/\/media\.lumora\.test\/media\/videos\/[a-z0-9-]+\.mp4$/);
+    expect(item.image).toMatch(/^https:\/\/media\.lumora\.test\/media\/posters\/[a-z0-9-]+\.jpg$/);
   });
 
-  it('does not echo a Host header that is not a host name', async () => {
-    const res = await portal.app.inject({
-      method: 'GET',
-      url: '/portal/api/release?age_id=1&limit=1',
-      headers: { authorization: `Bearer ${TEST_TOKEN}`, host: 'evil.example/"><script>' },
-    });
-    expect(res.json().data[0].url).toMatch(/^http:\/\/localhost\/media\//);
-  });
+  // A forged Host must not turn the addresses the app downloads from into a stranger's server.
+  it.each(['evil.example', 'tablet.local:9321', 'evil.example/"><script>'])(
+    'ignores the Host header %j',
+    async (host) => {
+      const res = await portal.app.inject({
+        method: 'GET',
+        url: '/portal/api/release?age_id=1&limit=1',
+        headers: { authorization: `Bearer ${TEST_TOKEN}`, host },
+      });
+      const [item] = res.json().data as Item[];
+      expect(new URL(item.url).origin).toBe('https://media.lumora.test');
+      expect(new URL(item.image).origin).toBe('https://media.lumora.test');
+    },
+  );
 });
 
 describe('release, teachings and trending', () => {
@@ -45,9 +51,18 @@ describe('release, teachings and trending', () => {
     expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
+  it('leaves out the videos listed only for another range', async () => {
+    const { body } = await portal.get('/release', { age_id: '1', limit: '100' });
+    const names = body.data.map((item: Item) => item.name);
+    expect(names.sort()).toEqual([...namesOfAge(1)].sort());
+    const elsewhere = SEED_VIDEOS.filter((v) => !v.ageIds.includes(1));
+    expect(elsewhere.length).toBeGreaterThan(0);
+    for (const video of elsewhere) expect(names).not.toContain(video.name);
+  });
+
   it('gives the teachings row with production_id=1', async () => {
     const { body } = await portal.get('/release', { age_id: '3', production_id: '1' });
-    expect(body.data).toHaveLength(4);
+    expect(body.data).toHaveLength(SEED_VIDEOS.filter((v) => v.productionId === 1 && v.ageIds.includes(3)).length);
     expect(body.data.every((item: Item) => item.production === 'Orvanis Messages ')).toBe(true);
   });
 
@@ -59,7 +74,7 @@ describe('release, teachings and trending', () => {
 
   it('ranks trending by score and lets views lift a video', async () => {
     const before = (await portal.get('/trending', { age_id: '2' })).body.data as Item[];
-    const unranked = SEED_VIDEOS.find((v) => v.ageId === 2 && v.popularity === 0)!;
+    const unranked = SEED_VIDEOS.find((v) => v.ageIds.includes(2) && v.popularity === 0)!;
     expect(before.map((item) => item.name)).not.toContain(unranked.name);
 
     const { body: all } = await portal.get('/release', { age_id: '2' });
@@ -96,7 +111,7 @@ describe('channels', () => {
     const orvanis = body.data.find((c: { name: string }) => c.name === 'Orvanis Messages ');
     expect(Object.keys(orvanis)).toEqual(['id', 'name', 'image', 'videos']);
     expect(orvanis.id).toBe('1');
-    expect(orvanis.image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/channels\/.+\.jpg$/);
+    expect(orvanis.image).toMatch(/^https:\/\/media\.lumora\.test\/media\/channels\/.+\.jpg$/);
     const ages1 = namesOfAge(1);
     expect(orvanis.videos.length).toBeGreaterThan(0);
     expect(orvanis.videos.every((v: Item) => ages1.has(v.name) && v.production === 'Orvanis Messages ')).toBe(true);
@@ -139,9 +154,10 @@ describe('search', () => {
   });
 
   it('finds by production title, within the age range only', async () => {
-    const body = await search('wild wonders', '2');
-    expect(names(body).sort()).toEqual(['Desert Night', 'Ocean Giants']);
-    expect(body.data.every((item: Item) => item.production === 'Wild Wonders')).toBe(true);
+    const body = await search('tiny builders', '2');
+    // Block Towers (the youngest only) and Circuit Basics (the oldest only) are left out.
+    expect(names(body).sort()).toEqual(['Bridge Challenge', 'Marble Run', 'Paper Boats', 'Volcano Lab']);
+    expect(body.data.every((item: Item) => item.production === 'Tiny Builders')).toBe(true);
   });
 
   it.each(['%', '_', '%%', 'a_b', '\\', "' OR '1'='1", '"'])('takes %j literally, matching nothing', async (q) => {

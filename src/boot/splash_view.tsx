@@ -1,19 +1,14 @@
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Loading } from '../widgets/progress';
 import { colors } from '../theme';
+import { Logo } from '../widgets/logo';
 
 /** The splash page's picture: the logo, a 35-pixel gap and the spinner, centred on white. */
 export function SplashView() {
   return (
     <View style={styles.page} testID="splash">
-      <Image
-        source={require('../../assets/images/logo.png')}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Lumora"
-        accessibilityRole="image"
-      />
+      <Logo style={styles.logo} />
       <View style={{ height: 35 }} />
       <Loading />
     </View>

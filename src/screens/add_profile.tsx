@@ -14,6 +14,7 @@ import { Icon } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { useDragScroll } from '../platform/dragScroll';
+import { settingsAsOnlyPage } from '../helper/parental';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { colors } from '../theme';
@@ -27,8 +28,8 @@ import {
   SlotIndex,
   WizardAction,
   WizardState,
-  _checkChildren,
-  _saveChildren,
+  checkChildren,
+  saveChildren,
   ageRanges,
   initialWizard,
   wizardReducer,
@@ -157,8 +158,8 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   useEffect(() => {
     // The list draws at once with empty slots and fills in when the answer arrives.
     let live = true;
-    void _checkChildren(_api, accountID, (index, slot) => {
-      if (live) dispatch({ type: 'loaded', index, slot });
+    void checkChildren(_api, accountID, (children) => {
+      if (live) dispatch({ type: 'loaded', children });
     });
     return () => {
       live = false;
@@ -166,8 +167,8 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   }, [_api, accountID]);
 
   const onSaveAll = async () => {
-    if ((await _saveChildren(_api, accountID, latest.current.slots)) !== 'saved') return;
-    if (fromSettings) navScreen(navigation, { name: 'SettingScreen' }, { save: false });
+    if ((await saveChildren(_api, accountID, latest.current.slots)) !== 'saved') return;
+    if (fromSettings) settingsAsOnlyPage(navigation);
     else navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
   };
 

@@ -27,11 +27,29 @@ export const passwordRequired = requireText('Please provide Password');
 
 /** The form's fields in the order they are drawn and validated, with their empty-field messages. */
 export const registrationFields = [
-  { key: 'fullname', hint: 'Full Name', keyboard: 'text', validator: requireText('Please provide Full Name') },
-  { key: 'email', hint: 'Email Address', keyboard: 'email', validator: emailRequired },
-  { key: 'phone', hint: 'Phone Number', keyboard: 'number', validator: requireText('Please provide Phone Number') },
-  { key: 'pin', hint: 'PIN (4 digits)', keyboard: 'number', validator: requireText('Please provide Security PIN') },
-  { key: 'password', hint: 'Password', keyboard: 'text', validator: passwordRequired },
+  {
+    key: 'fullname',
+    hint: 'Full Name',
+    keyboard: 'text',
+    kind: 'name',
+    validator: requireText('Please provide Full Name'),
+  },
+  { key: 'email', hint: 'Email Address', keyboard: 'email', kind: 'email', validator: emailRequired },
+  {
+    key: 'phone',
+    hint: 'Phone Number',
+    keyboard: 'number',
+    kind: 'phone',
+    validator: requireText('Please provide Phone Number'),
+  },
+  {
+    key: 'pin',
+    hint: 'PIN (4 digits)',
+    keyboard: 'number',
+    kind: 'pin',
+    validator: requireText('Please provide Security PIN'),
+  },
+  { key: 'password', hint: 'Password', keyboard: 'text', kind: 'new-password', validator: passwordRequired },
 ] as const;
 
 /**
@@ -50,7 +68,7 @@ export type RegisterOutcome = { kind: 'registered'; accountID: string } | { kind
  * form as it was. A success without a usable id says that something went wrong rather than
  * showing the portal's success text for a registration the app cannot go on with.
  */
-export async function _registerAccount(api: Api, session: Session, form: RegistrationForm): Promise<RegisterOutcome> {
+export async function registerAccount(api: Api, session: Session, form: RegistrationForm): Promise<RegisterOutcome> {
   const p = posts.register(
     form.fullname.trim(),
     form.email.trim(),
@@ -72,7 +90,7 @@ export async function _registerAccount(api: Api, session: Session, form: Registr
 }
 
 /** The resume check: the id of an unfinished registration, or null when there is none. */
-export async function _checkReg(session: Session): Promise<string | null> {
+export async function checkReg(session: Session): Promise<string | null> {
   const id = await session.getData(SessionKeys.regID);
   return id === null || id === '' ? null : id;
 }

@@ -12,8 +12,8 @@ import { TextInput, useForm } from '../widgets/input';
 import { AppText } from '../widgets/text';
 import {
   RegistrationForm,
-  _checkReg,
-  _registerAccount,
+  checkReg,
+  registerAccount,
   emptyRegistration,
   meetsLengthRules,
   registrationFields,
@@ -34,7 +34,7 @@ export function OnboardingScreen({ navigation, api }: Props) {
   useEffect(() => {
     // An unfinished registration resumes at the child-profile wizard; this page stays below it.
     let live = true;
-    void _checkReg(_session).then((id) => {
+    void checkReg(_session).then((id) => {
       if (live && id !== null)
         navScreen(navigation, { name: 'AddProfileScreen', params: { accountID: id, fromSettings: false } });
     });
@@ -47,7 +47,7 @@ export function OnboardingScreen({ navigation, api }: Props) {
     if (!form.validate()) return;
     if (!meetsLengthRules(fields)) return;
     const typedEmail = fields.email;
-    const outcome = await _registerAccount(_api, _session, fields);
+    const outcome = await registerAccount(_api, _session, fields);
     if (outcome.kind === 'registered') {
       navScreen(navigation, {
         name: 'OnboardingSuccessScreen',
@@ -111,6 +111,7 @@ export function OnboardingScreen({ navigation, api }: Props) {
             value={fields[f.key]}
             onChangeText={(text) => setFields((prev) => ({ ...prev, [f.key]: text }))}
             keyboardType={f.keyboard}
+            kind={f.kind}
             hintText={f.hint}
             obscureText={f.key === 'password' ? isSecure : undefined}
             suffixIcon={

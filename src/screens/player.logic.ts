@@ -24,7 +24,7 @@ export function clockText(seconds: number): string {
   return `${hours !== '00' ? `${hours}:` : ''}${minutes}:${secs}`;
 }
 
-/** The position `_navVideo` moves to, or null when there is none in that direction. */
+/** The position `navVideo` moves to, or null when there is none in that direction. */
 export function navTarget(playIndex: number, count: number, direction: Direction): number | null {
   if (direction === 'next') return playIndex < count - 1 ? playIndex + 1 : null;
   return playIndex > 0 ? playIndex - 1 : null;
@@ -144,7 +144,7 @@ export function initialPlayerState(): PlayerState {
 }
 
 /**
- * `_PlayerScreenState` without the drawing: it finds or downloads the file, runs the player and
+ * The player page's state without the drawing: it finds or downloads the file, runs the player and
  * its controls, and after `close` nothing that arrives late (a chunk, a timer, a player event, a
  * portal answer) changes anything.
  */
@@ -188,7 +188,7 @@ export class PlayerModel {
     this.deps.onChange(this.state);
   }
 
-  /** `_openFile`: the child, the video's identity, then the local copy or a download. */
+  /** Opens the video: the child, the video's identity, then the local copy or a download. */
   async open(): Promise<void> {
     const childText = await this.deps.session.getData(SessionKeys.defaultChild);
     if (this.isClosed) return;
@@ -229,7 +229,7 @@ export class PlayerModel {
     this.set({ videoList: [...this.args.videos] });
   }
 
-  /** Runs `_openFile` again after a failed download. */
+  /** Runs `open` again after a failed download. */
   retry(): void {
     if (this.isClosed || this.isDownloading || this.state.isReady || this.state.file) return;
     this.set({ progress: 0, downloadFailed: false });
@@ -295,7 +295,7 @@ export class PlayerModel {
     this.navVideo('next');
   }
 
-  /** `_toggleOverlay`: every toggle starts its own 10-second hide; none is cancelled by a later one. */
+  /** Shows or hides the overlay: every toggle starts its own 10-second hide; none is cancelled by a later one. */
   toggleOverlay(): void {
     if (this.isClosed) return;
     this.set({ videoOverlay: !this.state.videoOverlay });
@@ -376,7 +376,7 @@ export class PlayerModel {
     this.deps.api.updateView(views.video(videoID, childID)).catch(() => null);
   }
 
-  /** `_navVideo`: pop this page and open the neighbour as a new one. */
+  /** Moves to the neighbour video: pop this page and open the neighbour as a new one. */
   navVideo(direction: Direction): void {
     const to = navTarget(this.state.playIndex, this.state.videoList.length, direction);
     if (to !== null) this.openAt(to);

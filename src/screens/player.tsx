@@ -15,7 +15,7 @@ import { useDragScroll } from '../platform/dragScroll';
 import { AppText } from '../widgets/text';
 import { ariaPressed, ariaValue } from '../widgets/aria';
 import { BackButton } from '../widgets/back_button';
-import { Icon, IconButton } from '../widgets/icon_button';
+import { Icon, IconButton, type Glyph } from '../widgets/icon_button';
 import { Slider } from '../widgets/slider';
 import {
   PlayerModel,
@@ -211,6 +211,11 @@ function VideoSurface({ state, model, production, onBack }: SurfaceProps) {
   );
 }
 
+/** A white control of the video overlay. */
+function ControlButton({ glyph, label, onPress }: { glyph: Glyph; label: string; onPress: () => void }) {
+  return <IconButton glyph={glyph} size={40} color={colors.white} hitSlop={6} label={label} onPress={onPress} />;
+}
+
 function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
   const { height } = useWindowDimensions();
   const hasNeighbours = state.videoList.length > 1;
@@ -227,23 +232,13 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
       </View>
       <View style={[styles.controls, { height: Math.max(0, height - 210) }]} pointerEvents="box-none">
         {hasNeighbours ? (
-          <IconButton
+          <ControlButton
             glyph={{ material: 'skip-previous' }}
-            size={40}
-            color={colors.white}
-            hitSlop={6}
             label="Previous video"
             onPress={() => model.navVideo('previous')}
           />
         ) : null}
-        <IconButton
-          glyph={{ material: 'replay-5' }}
-          size={40}
-          color={colors.white}
-          hitSlop={6}
-          label="Back 5 seconds"
-          onPress={() => model.seek(-5)}
-        />
+        <ControlButton glyph={{ material: 'replay-5' }} label="Back 5 seconds" onPress={() => model.seek(-5)} />
         <IconButton
           glyph={{ material: state.isPaused ? 'play-arrow' : 'pause' }}
           size={50}
@@ -252,23 +247,9 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
           onPress={() => model.togglePlay()}
           style={styles.playPause}
         />
-        <IconButton
-          glyph={{ material: 'forward-5' }}
-          size={40}
-          color={colors.white}
-          hitSlop={6}
-          label="Forward 5 seconds"
-          onPress={() => model.seek(5)}
-        />
+        <ControlButton glyph={{ material: 'forward-5' }} label="Forward 5 seconds" onPress={() => model.seek(5)} />
         {hasNeighbours ? (
-          <IconButton
-            glyph={{ material: 'skip-next' }}
-            size={40}
-            color={colors.white}
-            hitSlop={6}
-            label="Next video"
-            onPress={() => model.navVideo('next')}
-          />
+          <ControlButton glyph={{ material: 'skip-next' }} label="Next video" onPress={() => model.navVideo('next')} />
         ) : null}
       </View>
       <Slider

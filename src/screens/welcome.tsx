@@ -10,6 +10,7 @@ import { FullRoundedButton } from '../widgets/button';
 import { AppText } from '../widgets/text';
 import { Backdrop } from '../widgets/frame';
 import { showIntroVideo } from './intro_video';
+import { Logo } from '../widgets/logo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WelcomeScreen'>;
 
@@ -21,7 +22,7 @@ export const WELCOME_TEXT =
  * same check the home screen runs: were a stored value that the home screen refuses to count as
  * signed in here, each page would open the other, again and again.
  */
-export async function _checkLog(session: Session, navigation: Navigator): Promise<void> {
+export async function checkLog(session: Session, navigation: Navigator): Promise<void> {
   if (await checkSignedIn(session)) navScreen(navigation, { name: 'HomeScreen' });
 }
 
@@ -30,19 +31,13 @@ export function WelcomeScreen({ navigation }: Props) {
 
   useEffect(() => {
     // Once per page: coming back from the home screen shows this page without a second check.
-    void _checkLog(_session, navigation);
+    void checkLog(_session, navigation);
   }, [_session, navigation]);
 
   return (
     <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID="welcome">
       <ScrollView contentContainerStyle={styles.column}>
-        <Image
-          source={require('../../assets/images/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Lumora"
-        />
+        <Logo style={styles.logo} />
         <Pressable
           onPress={() => showIntroVideo()}
           accessibilityRole="button"

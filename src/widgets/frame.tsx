@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, ImageSourcePropType, ScrollView, StyleSheet, View, ViewStyle } from 'react-native';
+import { ImageSourcePropType, ScrollView, StyleSheet, View, ViewStyle } from 'react-native';
 import { Navigator, navScreen } from '../helper/router';
 import { colors } from '../theme';
 import { Backdrop as PageBackdrop } from './browse/backdrop';
 import { IconButton } from './icon_button';
+import { Logo } from './logo';
 
 // The account pages' shared frame: the sign-in, registration and password reset pages draw their
 // forms in it, and the welcome and profile pages use its full-screen picture.
@@ -52,13 +53,7 @@ export function AccountFrame({
   return (
     <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID={testID}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Image
-          source={require('../../assets/images/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Lumora"
-        />
+        <Logo style={styles.logo} />
         <View style={styles.card}>
           <IconButton
             glyph={{ ion: 'close-circle' }}

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, StyleSheet, View, ViewStyle } from 'react-native';
+import { StyleSheet, View, ViewStyle } from 'react-native';
 import { IconButton, type MaterialGlyph } from '../icon_button';
 import { colors } from '../../theme';
+import { Logo } from '../logo';
 
 type IconName = MaterialGlyph;
 
@@ -46,13 +47,7 @@ export function BrowseHeader({
   return (
     <View style={[styles.header, style]}>
       <RoundIcon icon="search" label="Search" onPress={onSearch} />
-      <Image
-        source={require('../../../assets/images/logo.png')}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityRole="image"
-        accessibilityLabel="Lumora"
-      />
+      <Logo style={styles.logo} />
       <RoundIcon icon="settings" label="Settings" onPress={onSettings} />
     </View>
   );
