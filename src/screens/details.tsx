@@ -117,7 +117,8 @@ export function DetailsScreen({ navigation, route, api }: Props) {
         image={item.image}
         label={item.name || 'Item'}
         locked={isLockedIn('category', state.expired, item)}
-        onPress={() => onTap(index)}
+        index={index}
+        onPress={onTap}
       />
     ),
     [onTap, state.expired],

@@ -146,14 +146,10 @@ const ResultRow = React.memo(function ResultRow({
   locked: boolean;
   onTap: (e: ResultEntry) => void;
 }) {
+  const onPress = useCallback(() => onTap(entry), [onTap, entry]);
   return (
     <View style={styles.result}>
-      <ContentTile
-        image={entry.item.image}
-        label={entry.item.name || 'Video'}
-        locked={locked}
-        onPress={() => onTap(entry)}
-      />
+      <ContentTile image={entry.item.image} label={entry.item.name || 'Video'} locked={locked} onPress={onPress} />
       <AppText style={styles.resultName} numberOfLines={2}>
         {entry.item.name}
       </AppText>
