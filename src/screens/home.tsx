@@ -30,7 +30,7 @@ import { avatarSource } from '../widgets/avatar';
 import { Backdrop } from '../widgets/browse/backdrop';
 import { ChannelCarousel } from '../widgets/browse/carousel';
 import { BrowseHeader, HEADER_HEIGHT } from '../widgets/browse/header';
-import { isLockedIn, TileKind } from '../widgets/browse/lock';
+import { isLockedIn, playableList, TileKind } from '../widgets/browse/lock';
 import { ContentRow, RoundTextButton, RowTitle, TileList } from '../widgets/browse/row';
 import { Loading } from '../widgets/progress';
 import { ariaCurrent } from '../widgets/aria';
@@ -131,8 +131,10 @@ export function HomeScreen({ navigation, api }: Props) {
         });
       },
       tapRowTile: (list, kind, index) => {
-        if (isLockedIn(kind, latest.current.expired, list[index])) return goToSub();
-        play(list, index);
+        const { expired } = latest.current;
+        if (isLockedIn(kind, expired, list[index])) return goToSub();
+        const playable = playableList(list, index, (item) => isLockedIn(kind, expired, item));
+        play(playable.videos, playable.index);
       },
       tapRecent: (item) => {
         if (isLockedIn('playlist', latest.current.expired, item)) return goToSub();

@@ -24,7 +24,7 @@ import { Backdrop } from '../widgets/browse/backdrop';
 import { RoundIcon } from '../widgets/browse/header';
 import { isLockedIn } from '../widgets/browse/lock';
 import { LockPanel } from '../widgets/browse/lock_overlay';
-import { NetworkPicture } from '../widgets/browse/tile';
+import { NetworkPicture, TILE_FADE } from '../widgets/browse/tile';
 import { ShimmerWidget } from '../widgets/shimmer';
 import { AppText } from '../widgets/text';
 import { colors } from '../theme';
@@ -330,7 +330,7 @@ const EntryTile = React.memo(function EntryTile({
         <LockPanel height={PICTURE_HEIGHT} radius={15} />
       ) : (
         <View style={styles.picture}>
-          <NetworkPicture uri={entry.image} />
+          <NetworkPicture uri={entry.image} fade={TILE_FADE} />
         </View>
       )}
       <AppText style={styles.entryName} numberOfLines={2}>

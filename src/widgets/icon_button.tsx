@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, type PressableProps, type StyleProp, type TextStyle } from 'react-native';
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Ionicons, MaterialIcons } from './icons';
 
 // The only module that draws the icon font: every icon of the app (pressable or not) goes through
 // `Icon`, so the icon set can be changed here alone.

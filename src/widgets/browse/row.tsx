@@ -82,7 +82,8 @@ export function TileList({ items, lockedAt, onTap, testID }: TileListProps) {
         image={item.image}
         label={item.name || 'Video'}
         locked={lockedAt(item)}
-        onPress={() => onTap(index)}
+        index={index}
+        onPress={onTap}
         style={styles.tileGap}
       />
     ),
