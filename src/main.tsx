@@ -9,9 +9,10 @@ import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { keepScreenOn } from './platform/keepAwake';
 import { onSystemBack } from './platform/backButton';
+import { resumePaymentAtStart } from './helper/resume_payment';
 import { loadSession } from './helper/session';
 import { OverlayHost, closeTopOverlay } from './helper/overlay';
-import { SnackBarHost } from './helper/snackbar';
+import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
 import type { RootStackParamList } from './helper/routes';
 import { colors, fonts } from './theme';
 import { SplashScreen } from './screens/splash';
@@ -60,6 +61,8 @@ export function MyApp() {
   useEffect(() => {
     // Loading starts at once; every read waits for it, so the first page need not.
     loadSession();
+    resumePaymentAtStart();
+    setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
     return onSystemBack(systemBack);
   }, []);
 
@@ -71,6 +74,7 @@ export function MyApp() {
           ref={navigationRef}
           theme={_appTheme(DefaultTheme)}
           documentTitle={{ formatter: () => APP_TITLE }}
+          onStateChange={(state) => pagesChanged(new Set(state?.routes.map((r) => r.key) ?? []))}
         >
           <Stack.Navigator
             initialRouteName="SplashScreen"

@@ -87,6 +87,18 @@ export function parseJson(text: string | null | undefined): Json | undefined {
   }
 }
 
+/**
+ * An account object as it is stored: the portal's object with a numeric `id` turned into its
+ * decimal text (57 becomes "57"), so every later signed-in check reads a text id. Null when the
+ * object is not a usable record.
+ */
+export function accountJson(v: unknown): JsonObject | null {
+  if (!isObject(v)) return null;
+  const id = typeof v.id === 'number' && Number.isSafeInteger(v.id) ? String(v.id) : v.id;
+  const record = { ...v, id };
+  return readAccount(record) === null ? null : record;
+}
+
 /** The account record from its JSON object; null when `id` is not text. */
 export function readAccount(v: unknown): AccountRecord | null {
   if (!isObject(v) || typeof v.id !== 'string') return null;

@@ -64,6 +64,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
       value={email}
       onChangeText={setEmail}
       keyboardType="email"
+      kind="email"
       hintText="Email Address"
       validator={resetValidators.email}
       form={form}
@@ -94,6 +95,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
       <TextInput
         value={code}
         onChangeText={setCode}
+        kind="code"
         hintText="Secret Code"
         validator={resetValidators.code}
         form={form}
@@ -119,6 +121,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
       <TextInput
         value={newPassword}
         onChangeText={setNewPassword}
+        kind="new-password"
         hintText="New Password"
         obscureText={isSecure}
         suffixIcon={eye}
@@ -129,6 +132,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
       <TextInput
         value={confirm}
         onChangeText={setConfirm}
+        kind="new-password"
         hintText="Confirm New Password"
         obscureText={isSecure}
         suffixIcon={eye}

@@ -7,6 +7,8 @@ import { gets, pages, PlanRecord } from '../api/endpoints';
 import { config } from '../config';
 import { useOverlay, useOverlayContent } from '../helper/overlay';
 import { sendWithPageLoading } from '../helper/page_loading';
+import { checkSignedIn } from '../helper/account';
+import { settingsAsOnlyPage } from '../helper/parental';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
@@ -62,16 +64,31 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
       paymentUrl: config.paymentUrl,
       plans: () => plansRef.current,
       send: sendWithPageLoading,
-      notify: snackBar,
+      // A payment's messages (accepted, declined) stay news when the page gives way to the home screen.
+      notify: (message) => snackBar(message, { keepAcrossPages: true }),
       openCheckout: (url) => navScreen(navigation, { name: 'WebViewScreen', params: { url } }),
       onSubscribed: () => {
         // The sheet lives above the pages, so it is closed by hand before the stack is replaced.
         couponSheet.close();
-        navScreen(navigation, fromSettings ? { name: 'SettingScreen' } : { name: 'HomeScreen' }, { save: false });
+        if (fromSettings) settingsAsOnlyPage(navigation);
+        else navScreen(navigation, { name: 'HomeScreen' }, { save: false });
       },
     });
   }
   const pay = payments.current;
+
+  /**
+   * "Skip >>": back to a fresh settings page when opened from there; a signed-in parent (plans
+   * opened from a locked item) goes back to the home screen; during registration, to sign-in.
+   */
+  async function _skip() {
+    if (fromSettings) {
+      settingsAsOnlyPage(navigation);
+      return;
+    }
+    const signedIn = (await checkSignedIn(session)) !== null;
+    navScreen(navigation, { name: signedIn ? 'HomeScreen' : 'SignInScreen' }, { save: false });
+  }
 
   function _getSubscription(text: string | null) {
     if (closed.current) return;
@@ -255,14 +272,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         </View>
         <View style={{ height: 50 }} />
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Skip"
-        style={styles.skip}
-        onPress={() =>
-          navScreen(navigation, fromSettings ? { name: 'SettingScreen' } : { name: 'SignInScreen' }, { save: false })
-        }
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="Skip" style={styles.skip} onPress={_skip}>
         <AppText style={styles.skipText}>Skip &gt;&gt;</AppText>
       </Pressable>
     </View>
@@ -323,6 +333,7 @@ function CouponSheet({ plans, isMonthly, text, onChangeText, onChip, onSubmit }:
             value={text}
             onChangeText={onChangeText}
             keyboardType="text"
+            kind="code"
             hintText="Enter Coupon/Voucher Code"
             style={{ width: 250 }}
           />
