@@ -134,10 +134,12 @@ test.describe('subscribing from a locked video', () => {
     ).toBeVisible();
     await expect(sub.getByRole('button', { name: /^Select/ })).toHaveCount(0);
     await expect(sub.getByRole('button', { name: 'Enter Coupon/Voucher' })).toHaveCount(0);
+    // A signed-in parent skips back to the home screen, as its only page.
     await sub.getByRole('button', { name: 'Skip' }).click();
-    await expect(page.getByTestId('sign-in')).toBeVisible();
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.getByTestId('home')).toHaveCount(1);
     await expect(page.getByTestId('subscribe')).toHaveCount(0);
-    await expect(page.getByTestId('home')).toHaveCount(0);
+    await expect(page.getByTestId('sign-in')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 });

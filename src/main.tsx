@@ -9,6 +9,7 @@ import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { keepScreenOn } from './platform/keepAwake';
 import { onSystemBack } from './platform/backButton';
+import { startOfflineShell } from './platform/offlineShell';
 import { resumePaymentAtStart } from './helper/resume_payment';
 import { loadSession } from './helper/session';
 import { OverlayHost, closeTopOverlay } from './helper/overlay';
@@ -112,6 +113,7 @@ export function MyApp() {
 /** The entry: the screen stays on while the app runs (never switched off), then the app starts. */
 export function main(): React.ComponentType {
   keepScreenOn();
+  startOfflineShell(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'en-US';
     document.title = APP_TITLE;

@@ -57,3 +57,9 @@ export interface AppWebViewProps {
   onLoadError(): void;
   style?: StyleProp<ViewStyle>;
 }
+
+/**
+ * Installs what lets the web app open without a network (a service worker). `isAtStart` answers
+ * whether the app is still at its start, the one moment a new version may take over with a reload.
+ */
+export type StartOfflineShell = (isAtStart: () => boolean) => void;

@@ -145,7 +145,7 @@ describe('the account field editor', () => {
     ],
     ['a refusal without a message', { status: false }, UPDATE_FAILED_MESSAGE],
     ['an unreadable answer', '<html>', UPDATE_FAILED_MESSAGE],
-    ['a success without a usable record', { status: true, msg: 'Updated', data: { id: null } }, UPDATE_FAILED_MESSAGE],
+    ['a success without a usable record', { status: true, msg: 'Updated', data: { id: 42 } }, UPDATE_FAILED_MESSAGE],
   ])('%s in red, keeps the text and stores nothing', async (_name, answer, shown) => {
     new Session().setData(SessionKeys.logData, 'stored');
     const { onClosed } = await open('Email Address', () => answer as object, 'old@b.test');

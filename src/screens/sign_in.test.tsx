@@ -91,6 +91,12 @@ describe('answer', () => {
       { status: true, data: { ...account, id: 5.7 }, msg: 'Welcome back!' },
       SOMETHING_WRONG_MESSAGE,
     ],
+    // A numeric id signs in only with a record the screens can use: its PIN and e-mail as text.
+    [
+      'a numeric id with a PIN that is not text says something went wrong',
+      { status: true, data: { ...account, id: 7, pin: 42 }, msg: 'Welcome back!' },
+      SOMETHING_WRONG_MESSAGE,
+    ],
     [
       'a success without a record says something went wrong',
       { status: true, data: null, msg: 'Welcome back!' },

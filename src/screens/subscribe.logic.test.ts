@@ -291,7 +291,7 @@ describe('payments of the subscription page', () => {
   it.each([
     ['no answer', null],
     ['a refusal', { status: false, msg: 'No matching payment' }],
-    ['an answer without a usable account record', { status: true, data: { id: null } }],
+    ['an answer without a usable account record', { status: true, data: { id: 42 } }],
   ])('keeps the stored account and says so when the save gets %s', async (_name, answer) => {
     const { session, notes, subscribed, pay } = setup(
       byPath({ '/api/payment/coupon': couponOk, '/api/subscription/post': answer }),

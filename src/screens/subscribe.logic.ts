@@ -7,7 +7,7 @@ import {
   PlanRecord,
   pages,
   posts,
-  accountJson,
+  readAccount,
   readEnvelope,
   readPeriod,
 } from '../api/endpoints';
@@ -164,7 +164,7 @@ export async function recordSubscription(api: Api, session: Session, args: Subsc
   if (subId === null) return false;
   const request = posts.saveSubscription(args.userID, subId, args.start, args.end, args.pin);
   const answer = readEnvelope(await api.post(request.body, request.path));
-  const record = answer && answer.ok ? accountJson(answer.data) : null;
+  const record = answer && answer.ok && readAccount(answer.data) !== null ? answer.data : null;
   if (record === null) return false;
   session.setData(SessionKeys.regID, '');
   session.setData(SessionKeys.logData, JSON.stringify(record));
