@@ -6,7 +6,8 @@ import { useFonts } from 'expo-font';
 import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
 import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
 import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { checkAddresses } from './config';
 import { keepScreenOn } from './platform/keepAwake';
 import { onSystemBack } from './platform/backButton';
 import { startOfflineShell } from './platform/offlineShell';
@@ -53,6 +54,16 @@ function systemBack(): boolean {
   return false;
 }
 
+/**
+ * Owns the system back action. Rendered after the navigator on purpose: Android asks the Back
+ * listener registered last first, and the navigator registers its own (pages only) when it mounts,
+ * so ours must come later to close an open dialog or sheet before any page.
+ */
+function SystemBack() {
+  useEffect(() => onSystemBack(systemBack), []);
+  return null;
+}
+
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
     [fonts.regular]: Ubuntu_400Regular,
@@ -64,12 +75,11 @@ export function MyApp() {
     loadSession();
     resumePaymentAtStart();
     setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
-    return onSystemBack(systemBack);
   }, []);
 
   if (!fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root}>
         <NavigationContainer
           ref={navigationRef}
@@ -103,6 +113,7 @@ export function MyApp() {
             <Stack.Screen name="AddProfileScreen" component={AddProfileScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        <SystemBack />
         <OverlayHost />
         <SnackBarHost />
       </View>
@@ -112,6 +123,7 @@ export function MyApp() {
 
 /** The entry: the screen stays on while the app runs (never switched off), then the app starts. */
 export function main(): React.ComponentType {
+  checkAddresses();
   keepScreenOn();
   startOfflineShell(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
   if (Platform.OS === 'web' && typeof document !== 'undefined') {

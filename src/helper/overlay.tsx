@@ -1,5 +1,5 @@
 import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
 
 // One host at the app's root draws every dialog and bottom sheet above the pages. Each overlay is
@@ -153,7 +153,9 @@ export function OverlayHost() {
             accessibilityRole={e.options.dismissible ? 'button' : undefined}
             accessibilityLabel={e.options.dismissible ? (e.options.barrierLabel ?? 'Close') : undefined}
           />
-          <View
+          {/* A dialog or sheet with a text field rises above the on-screen keyboard. */}
+          <KeyboardAvoidingView
+            behavior="padding"
             style={[
               StyleSheet.absoluteFill,
               e.options.placement === 'bottom'
@@ -165,7 +167,7 @@ export function OverlayHost() {
             pointerEvents="box-none"
           >
             {e.render(e.handle)}
-          </View>
+          </KeyboardAvoidingView>
         </View>
       ))}
     </>

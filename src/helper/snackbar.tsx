@@ -2,6 +2,7 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { AppText } from '../widgets/text';
 import { colors } from '../theme';
+import { useInsetPadding } from '../widgets/safe_area';
 
 // One app-wide message service: messages show one at a time at the top of the screen, 4 seconds
 // each, queued, and stay visible while pages change below them.
@@ -86,6 +87,7 @@ export function SnackBarHost() {
     slide.setValue(0);
     Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
   }, [current, slide]);
+  const barStyle = useInsetPadding(styles.bar, ['top', 'left', 'right']);
   if (!current) return null;
   return (
     <Animated.View
@@ -94,7 +96,7 @@ export function SnackBarHost() {
       accessibilityRole="alert"
       testID="snack-bar"
       style={[
-        styles.bar,
+        barStyle,
         {
           width,
           opacity: slide,

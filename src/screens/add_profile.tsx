@@ -34,6 +34,7 @@ import {
   initialWizard,
   wizardReducer,
 } from './add_profile.logic';
+import { KeyboardFrame } from '../widgets/safe_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddProfileScreen'> & { api?: Api };
 
@@ -302,9 +303,11 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   const content = { list: _childList, add: _addChild, avatar: _selectAvatar, age: _selectAge }[state._page];
   return (
     <Backdrop source={require('../../assets/images/bg_blue.jpg')} testID="add-profile">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {content()}
-      </ScrollView>
+      <KeyboardFrame>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          {content()}
+        </ScrollView>
+      </KeyboardFrame>
     </Backdrop>
   );
 }

@@ -37,6 +37,7 @@ import { ariaCurrent } from '../widgets/aria';
 import { AppText } from '../widgets/text';
 import { ChildEntry, HomeLoader, HomeState, initialHomeState } from './home.logic';
 import { colors } from '../theme';
+import { useInsetPadding } from '../widgets/safe_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'> & {
   /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
@@ -461,8 +462,9 @@ function ProfileSheet({
   selectedName: string;
   onPick: (child: ChildEntry) => void;
 }) {
+  const sheetStyle = useInsetPadding(styles.sheet, ['left', 'right', 'bottom']);
   return (
-    <View style={styles.sheet} testID="profile-sheet" role="dialog" aria-label="Switch Profile">
+    <View style={sheetStyle} testID="profile-sheet" role="dialog" aria-label="Switch Profile">
       <FlatList
         data={entries}
         keyExtractor={(c, i) => `${i}:${c.id}`}

@@ -31,6 +31,8 @@ import {
   writeLockout,
 } from './lock.logic';
 import { showSettingUpdate } from './setting_update';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { withInsetPadding } from '../widgets/safe_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LockScreen'> & {
   /** Tests hand in a fake portal for the password check and the PIN editor. */
@@ -43,6 +45,8 @@ const KEY_COLOR = colors.actionBlue;
 export function LockScreen({ navigation, route, api }: Props) {
   const session = useState(() => new Session())[0];
   const { width, height } = useWindowDimensions();
+  // The picture and the panel's gradient fill the screen; the back button and keypad stay inside.
+  const insets = useSafeAreaInsets();
   // The entry lives in a ref as well, so quick taps each see the digits typed before them.
   const pinRef = useRef('');
   const [_pin, setPin] = useState('');
@@ -187,14 +191,17 @@ export function LockScreen({ navigation, route, api }: Props) {
         style={[StyleSheet.absoluteFill, { width: '100%', height: '100%' }]}
       />
       <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]}>
-        <View style={styles.left}>
+        <View style={withInsetPadding(styles.left, insets, ['top', 'left', 'bottom'])}>
           <BackButton onPress={() => navigation.goBack()} style={styles.back} size={25} />
         </View>
         <LinearGradient
           colors={[colors.purple, colors.primary]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
-          style={[styles.panel, { width: width * 0.4, minHeight: height }]}
+          style={[
+            withInsetPadding(styles.panel, insets, ['top', 'right', 'bottom']),
+            { width: width * 0.4, minHeight: height },
+          ]}
         >
           <View style={{ height: 75 }} />
           <AppText accessibilityRole="header" style={styles.title}>

@@ -15,6 +15,7 @@ import { Session, SessionKeys, stateKeys } from '../helper/session';
 import { colors } from '../theme';
 import { AppText } from '../widgets/text';
 import { FieldLabel, showSettingUpdate } from './setting_update';
+import { useInsetPadding } from '../widgets/safe_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SettingScreen'> & {
   /** Tests pass the portal client the account editor uses. */
@@ -213,6 +214,7 @@ export function SettingScreen({ navigation, api }: Props) {
     ],
   ];
 
+  const pageStyle = useInsetPadding(styles.page);
   return (
     <LinearGradient
       colors={[colors.purple, colors.primary]}
@@ -222,7 +224,7 @@ export function SettingScreen({ navigation, api }: Props) {
       testID="settings"
       role="main"
     >
-      <ScrollView contentContainerStyle={styles.page}>
+      <ScrollView contentContainerStyle={pageStyle}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Parental Control"

@@ -192,7 +192,8 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
+  // Shrinks (and scrolls) when the keyboard leaves less room than its own height.
+  card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden', flexShrink: 1 },
   content: { padding: 25, alignItems: 'center' },
   row: { width: 350, maxWidth: '100%' },
   confirm: { width: 350, maxWidth: '100%', marginTop: 10 },

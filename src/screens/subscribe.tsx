@@ -20,6 +20,8 @@ import { Loading } from '../widgets/progress';
 import { ariaPressed } from '../widgets/aria';
 import { AppText } from '../widgets/text';
 import { Currency, DEFAULT_DISCOUNT, Payments, priceText, readPlans, savingText } from './subscribe.logic';
+import { useInsetPadding, withInsetOffsets, withInsetPadding } from '../widgets/safe_area';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const GREEN = colors.green;
 /** The green under white text: a shade deeper than the line green, so the text reads at 4.5:1. */
@@ -42,6 +44,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
   const { userID, pin, fromSettings } = route.params;
   const api = useState(() => injectedApi ?? new Api())[0];
   const session = useState(() => new Session())[0];
+  const insets = useSafeAreaInsets();
 
   const [isLoading, setIsLoading] = useState(true);
   const [isMonthly, setIsMonthly] = useState(true);
@@ -148,6 +151,8 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
   );
 
   const hasPlans = subscriptions.length >= 2;
+  const contentStyle = withInsetPadding(styles.content, insets);
+  const skipStyle = withInsetOffsets(styles.skip, insets);
 
   return (
     <View style={styles.root} testID="subscribe" role="main">
@@ -156,7 +161,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         resizeMode="cover"
         style={[StyleSheet.absoluteFill, { width: '100%', height: '100%' }]}
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={contentStyle}>
         <View style={{ height: 50 }} />
         <AppText accessibilityRole="header" style={styles.heading}>
           Select a Subscription Plan
@@ -272,7 +277,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         </View>
         <View style={{ height: 50 }} />
       </ScrollView>
-      <Pressable accessibilityRole="button" accessibilityLabel="Skip" style={styles.skip} onPress={_skip}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Skip" style={skipStyle} onPress={_skip}>
         <AppText style={styles.skipText}>Skip &gt;&gt;</AppText>
       </Pressable>
     </View>
@@ -298,6 +303,8 @@ interface CouponSheetProps {
 
 /** The coupon sheet: the plan chips, the code field and its send button. */
 function CouponSheet({ plans, isMonthly, text, onChangeText, onChip, onSubmit }: CouponSheetProps) {
+  // The sheet's white runs to the screen's edges; its content stays clear of the navigation bar.
+  const contentStyle = useInsetPadding(styles.sheetContent, ['left', 'right', 'bottom']);
   return (
     <View
       style={styles.sheet}
@@ -306,7 +313,7 @@ function CouponSheet({ plans, isMonthly, text, onChangeText, onChip, onSubmit }:
       role="dialog"
       aria-label="Enter Coupon/Voucher"
     >
-      <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
         <AppText style={styles.sheetTitle} accessibilityRole="header">
           Select Subscription Plan
         </AppText>

@@ -8,6 +8,7 @@ import { AppWebView } from '../platform/webview';
 import { Loading } from '../widgets/progress';
 import { AppText } from '../widgets/text';
 import { colors } from '../theme';
+import { useInsetOffsets, useInsetPadding } from '../widgets/safe_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>;
 
@@ -28,8 +29,10 @@ export function WebViewScreen({ navigation, route }: Props) {
   const [isConnected, setConnected] = useState(true);
   const status = webViewStatus(_progress, isConnected);
 
+  const pageStyle = useInsetPadding(styles.page);
+  const backStyle = useInsetOffsets(styles.back);
   return (
-    <View testID="webview" style={styles.page} role="main">
+    <View testID="webview" style={pageStyle} role="main">
       {status === 'loading' ? (
         <View style={[styles.status, { height: Math.max(0, height - 150) }]}>
           <Loading />
@@ -52,7 +55,7 @@ export function WebViewScreen({ navigation, route }: Props) {
       </View>
       {/* A browser page has no system back inside the app, so the page keeps a visible one, in the
           corner games use least. */}
-      <BackButton onPress={() => navigation.goBack()} style={styles.back} hitSlop={8} size={24} />
+      <BackButton onPress={() => navigation.goBack()} style={backStyle} hitSlop={8} size={24} />
     </View>
   );
 }
