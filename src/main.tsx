@@ -9,6 +9,7 @@ import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { keepScreenOn } from './platform/keepAwake';
 import { onSystemBack } from './platform/backButton';
+import { installFocusRing } from './platform/focusRing';
 import { loadSession } from './helper/session';
 import { OverlayHost, closeTopOverlay } from './helper/overlay';
 import { SnackBarHost } from './helper/snackbar';
@@ -60,6 +61,7 @@ export function MyApp() {
   useEffect(() => {
     // Loading starts at once; every read waits for it, so the first page need not.
     loadSession();
+    installFocusRing();
     return onSystemBack(systemBack);
   }, []);
 

@@ -342,7 +342,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   caption: { color: colors.white, marginTop: 8, fontWeight: '500', textAlign: 'center' },
-  next: { width: 250, alignSelf: 'center', marginTop: 16 },
+  // A white ring sets the blue button off from the blue page behind it.
+  next: { width: 250, alignSelf: 'center', marginTop: 16, borderColor: colors.white, borderWidth: 2 },
   header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 16 },
   headerSide: { width: 40, alignItems: 'center', justifyContent: 'center' },
   headerMiddle: { flex: 1, alignItems: 'center' },

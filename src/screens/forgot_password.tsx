@@ -68,6 +68,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
       validator={resetValidators.email}
       form={form}
       style={frameStyles.field}
+      onSubmit={_page === 0 ? () => void onSendCode() : onVerify}
     />
   );
 
@@ -98,6 +99,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
         validator={resetValidators.code}
         form={form}
         style={frameStyles.field}
+        onSubmit={onVerify}
       />
       {button('Next', onVerify)}
       <Pressable
@@ -125,6 +127,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
         validator={resetValidators.newPassword}
         form={form}
         style={frameStyles.field}
+        onSubmit={() => void onReset()}
       />
       <TextInput
         value={confirm}
@@ -135,6 +138,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
         validator={resetValidators.confirm}
         form={form}
         style={frameStyles.field}
+        onSubmit={() => void onReset()}
       />
       <AppText style={frameStyles.smallNote}>Must contain at least 7 characters</AppText>
       {button('Reset', onReset)}

@@ -108,7 +108,7 @@ describe('the rows', () => {
     expect(tilesOf('row-releases')).toEqual(['Video n1', 'Video n2', 'Video n3', 'Video n4']);
     expect(tilesOf('row-teaching')).toEqual(['Video teach1']);
     expect(tilesOf('row-playlist')).toEqual(Array.from({ length: 10 }, (_, i) => `Recent ${i + 1}`));
-    expect(screen.getByText("Mia's Playlist")).toBeTruthy();
+    expect(screen.getByLabelText("Mia's Playlist")).toBeTruthy();
     for (const title of [
       'Channels',
       'New Releases',
@@ -276,7 +276,7 @@ describe('the profile switcher', () => {
     await fireEvent.press(sheet.getByLabelText('Leo'));
     await flush();
     expect(screen.queryByTestId('profile-sheet')).toBeNull();
-    expect(screen.getByText("Leo's Playlist")).toBeTruthy();
+    expect(screen.getByLabelText("Leo's Playlist")).toBeTruthy();
     expect(JSON.parse((await new Session().getData(SessionKeys.defaultChild))!)).toEqual(leo);
     expect(api.calls.length).toBe(requests);
     // The rows keep their items, once each.

@@ -30,6 +30,7 @@ import { ChannelCarousel } from '../widgets/browse/carousel';
 import { BrowseHeader, HEADER_HEIGHT } from '../widgets/browse/header';
 import { isLockedIn, TileKind } from '../widgets/browse/lock';
 import { ContentRow, RoundTextButton, RowTitle, TileList } from '../widgets/browse/row';
+import { HitArea, hitSlopFor } from '../widgets/hit_area';
 import { Loading } from '../widgets/progress';
 import { ariaCurrent } from '../widgets/aria';
 import { AppText } from '../widgets/text';
@@ -44,6 +45,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'> & {
 export const NO_VIDEO_MESSAGE = 'No Video Found Yet! Please check later.';
 const PAGE_COUNT = 3;
 const ARROW_MS = 1000;
+const ARROW_SIZE = 35;
 
 type Category = RootStackParamList['DetailsScreen']['category'];
 
@@ -341,10 +343,24 @@ function Page({
 function PageArrows({ height, onUp, onDown }: { height: number; onUp: () => void; onDown: () => void }) {
   return (
     <View style={[styles.arrows, { height }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Previous page" onPress={onUp} hitSlop={4}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Previous page"
+        onPress={onUp}
+        hitSlop={hitSlopFor(ARROW_SIZE)}
+        style={styles.arrowDisc}
+      >
+        <HitArea />
         <Image source={require('../../assets/images/arrow_up.png')} style={styles.arrow} resizeMode="contain" />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Next page" onPress={onDown} hitSlop={4}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Next page"
+        onPress={onDown}
+        hitSlop={hitSlopFor(ARROW_SIZE)}
+        style={styles.arrowDisc}
+      >
+        <HitArea />
         <Image source={require('../../assets/images/arrow_down.png')} style={styles.arrow} resizeMode="contain" />
       </Pressable>
     </View>
@@ -386,15 +402,23 @@ function ChannelsPage({
           >
             {avatar ? <Image source={avatar} style={styles.avatarImage} /> : null}
           </Pressable>
-          <AppText style={styles.childName} numberOfLines={1}>
-            {`${state.childName}'s Playlist`}
-          </AppText>
+          {/* A long name is cut short on its own; "'s Playlist" always shows. */}
+          <View style={styles.nameRow} accessible accessibilityLabel={`${state.childName}'s Playlist`}>
+            <AppText style={[styles.childName, styles.nameShrink]} numberOfLines={1}>
+              {state.childName}
+            </AppText>
+            <AppText style={styles.childName} numberOfLines={1}>
+              {"'s Playlist"}
+            </AppText>
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Switch Profile"
             onPress={actions.openSwitcher}
+            hitSlop={hitSlopFor(110, 20)}
             style={styles.chip}
           >
+            <HitArea />
             <AppText style={styles.chipText}>⇋ Switch Profile</AppText>
           </Pressable>
         </View>
@@ -496,13 +520,18 @@ const styles = StyleSheet.create({
   pageRow: { flex: 1, flexDirection: 'row' },
   pageContent: { flex: 1, paddingLeft: 20, paddingRight: 10 },
   arrows: { width: 40, justifyContent: 'space-between', alignItems: 'center', paddingBottom: 10 },
-  arrow: { height: 35, width: 35, tintColor: colors.white40 },
+  // The arrows keep their see-through white; a dark disc under each keeps them at 3:1 on the
+  // light parts of the pink and yellow pages.
+  arrowDisc: { borderRadius: 20, backgroundColor: colors.black60, padding: 2 },
+  arrow: { height: ARROW_SIZE, width: ARROW_SIZE, tintColor: colors.white80 },
   rowGap: { marginBottom: 24 },
   playlistRow: { flexDirection: 'row', alignItems: 'center' },
   childColumn: { alignItems: 'center', maxWidth: 140, marginRight: 10 },
   avatar: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden', backgroundColor: colors.white30 },
   avatarImage: { width: 50, height: 50 },
-  childName: { color: colors.white, fontWeight: '700', fontSize: 13, marginTop: 4 },
+  nameRow: { flexDirection: 'row', maxWidth: 140, marginTop: 4 },
+  nameShrink: { flexShrink: 1 },
+  childName: { color: colors.white, fontWeight: '700', fontSize: 13 },
   // A deeper green than the app's line green, so the small white text reads at 4.5:1.
   chip: {
     backgroundColor: colors.accessibleGreen,
@@ -511,7 +540,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginTop: 4,
   },
-  chipText: { color: colors.white, fontSize: 10, fontWeight: '700' },
+  chipText: { color: colors.white, fontSize: 11, fontWeight: '700' },
   middle: { flex: 1, height: 65, marginRight: 10 },
   sheet: {
     height: 150,

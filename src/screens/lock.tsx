@@ -5,6 +5,8 @@ import { Icon } from '../widgets/icon_button';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { checkSignedIn } from '../helper/account';
+import { useKeys, useOnTop } from '../helper/keys';
+import { hasOverlay } from '../helper/overlay';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
@@ -53,6 +55,18 @@ export function LockScreen({ navigation }: Props) {
     pinRef.current = pressBackspace(pinRef.current);
     setPin(pinRef.current);
   };
+
+  // On the web the keyboard's digits and Backspace work the keypad.
+  useKeys(({ key, withModifier, inTextField, preventDefault }) => {
+    if (withModifier || inTextField || hasOverlay()) return;
+    if (/^[0-9]$/.test(key)) {
+      preventDefault();
+      _onKeyboardTap(key);
+    } else if (key === 'Backspace') {
+      preventDefault();
+      _onBackspace();
+    }
+  }, useOnTop(navigation));
 
   const boxes = pinBoxes(_pin);
   return (

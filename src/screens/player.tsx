@@ -8,6 +8,8 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { Api } from '../api/api';
 import type { ContentItem } from '../api/endpoints';
 import type { RootStackParamList } from '../helper/routes';
+import { useKeys, useOnTop } from '../helper/keys';
+import { hasOverlay } from '../helper/overlay';
 import { navScreen } from '../helper/router';
 import { Session } from '../helper/session';
 import { documents as deviceDocuments, type Documents } from '../platform/documents';
@@ -107,6 +109,24 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
     // The arguments are fixed for the life of the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Space and "k" play and pause, whichever control has the focus: the press is taken before the
+  // focused button sees it (Space would press the heart), and so is Space's release, which is when
+  // a browser presses a focused button.
+  const onTop = useOnTop(navigation);
+  const isPlayKey = (key: string) => key === ' ' || key === 'k' || key === 'K';
+  useKeys(({ key, withModifier, inTextField, preventDefault }) => {
+    if (!isPlayKey(key) || withModifier || inTextField || hasOverlay()) return;
+    preventDefault();
+    if (state.isReady) modelRef.current?.togglePlay();
+  }, onTop);
+  useKeys(
+    ({ key, withModifier, inTextField, preventDefault }) => {
+      if (key === ' ' && !withModifier && !inTextField && !hasOverlay()) preventDefault();
+    },
+    onTop,
+    'up',
+  );
 
   const model = modelRef.current;
   return (

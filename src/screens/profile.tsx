@@ -314,8 +314,8 @@ const styles = StyleSheet.create({
   avatar: { width: 70, height: 70, borderRadius: 35, overflow: 'hidden', backgroundColor: colors.white30 },
   avatarImage: { width: 70, height: 70 },
   smallLogo: { width: 75, height: 30, marginVertical: 4 },
-  unlock: { color: colors.white, fontSize: 8 },
-  unlockDays: { color: colors.yellow80, fontSize: 8 },
+  unlock: { color: colors.white, fontSize: 11 },
+  unlockDays: { color: colors.yellow80, fontSize: 11 },
   area: {
     flex: 1,
     padding: 15,
@@ -328,7 +328,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   line: { gap: GAP },
   picture: { height: PICTURE_HEIGHT, borderRadius: 15, overflow: 'hidden', backgroundColor: colors.white10 },
-  entryName: { color: colors.white, fontSize: 8, marginTop: 3 },
+  entryName: { color: colors.white, fontSize: 11, marginTop: 3 },
   noData: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bigLogo: { width: 150, height: 60 },
   // A light blue that reads at 5:1 on the dark panel (the faint blue it replaces read at 1.4:1).

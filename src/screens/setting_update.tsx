@@ -151,6 +151,7 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
           accessibilityLabel={label}
           testID="setting-update-field"
           style={styles.row}
+          onSubmit={() => void _updateProfile()}
         />
         <View style={[styles.row, { marginTop: 15 }]}>
           <FullButton

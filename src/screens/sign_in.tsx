@@ -77,6 +77,7 @@ export function SignInScreen({ navigation, api }: Props) {
         validator={emailRequired}
         form={form}
         style={styles.field}
+        onSubmit={onSignIn}
       />
       <TextInput
         value={password}
@@ -87,6 +88,7 @@ export function SignInScreen({ navigation, api }: Props) {
         validator={passwordRequired}
         form={form}
         style={styles.field}
+        onSubmit={onSignIn}
       />
       <FullRoundedButton
         text="Sign In"

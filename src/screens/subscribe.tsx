@@ -167,7 +167,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         </View>
         {isLoading ? (
           <View style={styles.planArea}>
-            <Loading />
+            <Loading onBlue />
           </View>
         ) : hasPlans ? (
           <>
@@ -373,7 +373,7 @@ const styles = StyleSheet.create({
   seal: { width: 35, height: 35, marginLeft: 8 },
   select: { width: 100, paddingHorizontal: 0 },
   unavailable: { color: colors.white, fontSize: 14, textAlign: 'center', maxWidth: 420 },
-  terms: { color: colors.white, fontSize: 10, textAlign: 'center', maxWidth: 560, marginTop: 20 },
+  terms: { color: colors.white, fontSize: 11, textAlign: 'center', maxWidth: 560, marginTop: 20 },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
   link: { marginHorizontal: 7.5, paddingVertical: 4 },
   linkText: { color: colors.white, fontSize: 12, fontWeight: '900', textDecorationLine: 'underline' },

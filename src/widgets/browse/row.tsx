@@ -155,6 +155,8 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     borderWidth: 2,
     borderColor: colors.white,
+    // The row icon's dark fill: the white words read at 4.5:1 on the light pink and yellow pages.
+    backgroundColor: colors.black60,
     alignItems: 'center',
     justifyContent: 'center',
   },
