@@ -1,6 +1,11 @@
 // Shared helpers of the browser journeys: talk to the stand-in portal directly to set up accounts,
 // and drive the app through its visible texts.
 import { APIRequestContext, Page, expect } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DEV_ACCESS_TOKEN } from '../src/config.defaults';
 
 export const TOKEN = process.env.LUMORA_ACCESS_TOKEN || DEV_ACCESS_TOKEN;
@@ -92,4 +97,53 @@ export async function signInThroughUi(page: Page, email: string, password: strin
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByTestId('sign-in').getByRole('button', { name: 'Sign In' }).click();
   await expect(page.getByTestId('home')).toBeVisible();
+}
+
+/**
+ * A stand-in portal of the journey's own, on a free port with a fresh database and, if given,
+ * its own copy of the web export: stopping it or changing its files disturbs no other journey,
+ * and its origin starts with no service worker and no stored data.
+ */
+export async function ownPortal(opts: { distDir?: string } = {}): Promise<{ url: string; stop: () => Promise<void> }> {
+  const port = await new Promise<number>((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port: p } = s.address() as net.AddressInfo;
+      s.close(() => resolve(p));
+    });
+  });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'portal/server.ts'], {
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      LUMORA_HOST: '127.0.0.1',
+      LUMORA_DATA_DIR: mkdtempSync(join(tmpdir(), 'lumora-own-')),
+      ...(opts.distDir ? { LUMORA_DIST_DIR: opts.distDir } : {}),
+    },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${url}/`)).status < 500) break;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    // A server still holding the browser's open connections may take long to close: after a short
+    // grace it is ended outright (it has stopped listening by then either way).
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        const force = setTimeout(() => child.kill('SIGKILL'), 3000);
+        child.once('exit', () => {
+          clearTimeout(force);
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
 }

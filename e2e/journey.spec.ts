@@ -212,12 +212,14 @@ test.describe('the life of an account', () => {
     const overlay = player.getByTestId('video-overlay');
     await expect(overlay.getByText(first, { exact: true })).toBeVisible();
     await save('player-first');
+    // The demo videos last half a minute: skip to the last second and let it play out from there.
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = Math.max(0, v.duration - 1.5)));
 
     // The next page asks whether its video is a favourite; the heart is tapped only after that answer.
     const firstID = itemOf((await firstCheck).url());
     const checked = page.waitForResponse((r) => isCheck(r.url()) && itemOf(r.url()) !== firstID, { timeout: 60_000 });
     const next = top(page, 'player');
-    // The next video is short: stop it the moment it is ready, before it too ends and moves on.
+    // Stop the next video the moment it is ready.
     await page.waitForFunction(
       () => document.querySelector('[data-testid="video-surface"][aria-label="Show controls"]') !== null,
       undefined,
@@ -319,11 +321,12 @@ test.describe('the life of an account', () => {
     await expect(home2.getByText(`${kids[1].name}'s Playlist`)).toBeVisible();
     await home2.getByTestId('page-channels').getByRole('button', { name: 'Search' }).click();
     const search2 = top(page, 'search');
-    await search2.getByRole('textbox', { name: 'Search...' }).fill('the');
+    await search2.getByRole('textbox', { name: 'Search...' }).fill('lo');
     const results2 = search2.getByTestId('search-results');
-    for (const title of ['Telling the Truth', 'The Lost Map'])
+    for (const title of ['The Colour Song', 'The Lost Map'])
       await expect(results2.getByRole('button', { name: title, exact: true })).toBeVisible();
-    for (const title of ['The Colour Song', 'The Sleepy Moon', 'The Quiet Inventor']) {
+    // Block Towers is listed for the youngest range only.
+    for (const title of ['Block Towers']) {
       await expect(
         results2.getByRole('button', { name: title, exact: true }),
         `${title} is for another age range`,

@@ -81,7 +81,8 @@ test.describe('playing videos', () => {
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 20,
-      downloadThroughput: 6 * 1024,
+      // About five seconds for a demo video of a few hundred KB.
+      downloadThroughput: 96 * 1024,
       uploadThroughput: -1,
     });
     await watchRing(page);
@@ -114,7 +115,7 @@ test.describe('playing videos', () => {
     await overlay.getByRole('button', { name: 'Pause' }).click();
     await expect(overlay.getByRole('button', { name: 'Play' })).toBeVisible();
     await expect(overlay.getByText(names[0], { exact: true })).toBeVisible();
-    await expect(player.getByTestId('video-time')).toHaveText(/^00:0\d \/ 00:0\d$/);
+    await expect(player.getByTestId('video-time')).toHaveText(/^00:0\d \/ 00:[2-5]\d$/);
     // The volume slider and the progress bar follow the mouse, and the overlay stays.
     const video = player.locator('video');
     const volume = overlay.getByRole('slider', { name: 'Volume' });

@@ -213,7 +213,20 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   app.register(fastifyStatic, { root: GAMES_DIR, prefix: '/games/', list: false, decorateReply: false });
 
   const hasDist = existsSync(path.join(distDir, 'index.html'));
-  if (hasDist) app.register(fastifyStatic, { root: distDir, prefix: '/', list: false, decorateReply: false });
+  if (hasDist) {
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      list: false,
+      decorateReply: false,
+      // The service worker and the page it is checked against are asked for anew on each start,
+      // so a new version is found as soon as it is deployed.
+      setHeaders: (reply, filePath) => {
+        const name = path.basename(filePath);
+        if (name === 'sw.js' || name === 'index.html') reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
 
   // Unknown paths of the web app are its own routes: they get its index.html.
   app.setNotFoundHandler((request, reply) => {

@@ -24,7 +24,16 @@ export function webExportIsStale() {
   const index = join(root, 'dist', 'index.html');
   if (!existsSync(index)) return true;
   return (
-    newest(['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js']) > statSync(index).mtimeMs
+    newest([
+      'src',
+      'assets',
+      'public',
+      'index.ts',
+      'app.json',
+      'package-lock.json',
+      'babel.config.js',
+      'scripts/web-shell.mjs',
+    ]) > statSync(index).mtimeMs
   );
 }
 
@@ -41,8 +50,12 @@ export function run(cmd, args, opts = {}) {
   });
 }
 
-export function buildWeb() {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+/** The web export, then its offline shell (manifest links and service worker). */
+export async function buildWeb() {
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     env: { EXPO_OFFLINE: '1', CI: '1' },
   });
+  if (code !== 0) return code;
+  const { finishWebExport } = await import('./web-shell.mjs');
+  return finishWebExport(join(root, 'dist'));
 }

@@ -9,7 +9,7 @@ afterAll(() => portal.close());
 
 type Item = { id: string; name: string; image: string; url: string; production: string; free: boolean };
 
-const namesOfAge = (ageId: number) => new Set(SEED_VIDEOS.filter((v) => v.ageId === ageId).map((v) => v.name));
+const namesOfAge = (ageId: number) => new Set(SEED_VIDEOS.filter((v) => v.ageIds.includes(ageId)).map((v) => v.name));
 
 describe('content items', () => {
   it('carry the six members, with absolute addresses built from the request origin', async () => {
@@ -45,9 +45,18 @@ describe('release, teachings and trending', () => {
     expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
+  it('leaves out the videos listed only for another range', async () => {
+    const { body } = await portal.get('/release', { age_id: '1', limit: '100' });
+    const names = body.data.map((item: Item) => item.name);
+    expect(names.sort()).toEqual([...namesOfAge(1)].sort());
+    const elsewhere = SEED_VIDEOS.filter((v) => !v.ageIds.includes(1));
+    expect(elsewhere.length).toBeGreaterThan(0);
+    for (const video of elsewhere) expect(names).not.toContain(video.name);
+  });
+
   it('gives the teachings row with production_id=1', async () => {
     const { body } = await portal.get('/release', { age_id: '3', production_id: '1' });
-    expect(body.data).toHaveLength(4);
+    expect(body.data).toHaveLength(SEED_VIDEOS.filter((v) => v.productionId === 1 && v.ageIds.includes(3)).length);
     expect(body.data.every((item: Item) => item.production === 'Orvanis Messages ')).toBe(true);
   });
 
@@ -59,7 +68,7 @@ describe('release, teachings and trending', () => {
 
   it('ranks trending by score and lets views lift a video', async () => {
     const before = (await portal.get('/trending', { age_id: '2' })).body.data as Item[];
-    const unranked = SEED_VIDEOS.find((v) => v.ageId === 2 && v.popularity === 0)!;
+    const unranked = SEED_VIDEOS.find((v) => v.ageIds.includes(2) && v.popularity === 0)!;
     expect(before.map((item) => item.name)).not.toContain(unranked.name);
 
     const { body: all } = await portal.get('/release', { age_id: '2' });
@@ -139,9 +148,10 @@ describe('search', () => {
   });
 
   it('finds by production title, within the age range only', async () => {
-    const body = await search('wild wonders', '2');
-    expect(names(body).sort()).toEqual(['Desert Night', 'Ocean Giants']);
-    expect(body.data.every((item: Item) => item.production === 'Wild Wonders')).toBe(true);
+    const body = await search('tiny builders', '2');
+    // Block Towers (the youngest only) and Circuit Basics (the oldest only) are left out.
+    expect(names(body).sort()).toEqual(['Bridge Challenge', 'Marble Run', 'Paper Boats', 'Volcano Lab']);
+    expect(body.data.every((item: Item) => item.production === 'Tiny Builders')).toBe(true);
   });
 
   it.each(['%', '_', '%%', 'a_b', '\\', "' OR '1'='1", '"'])('takes %j literally, matching nothing', async (q) => {

@@ -99,6 +99,7 @@ describe('the exported web app and extra media', () => {
     mkdirSync(path.join(root, 'dist', '_expo'), { recursive: true });
     writeFileSync(path.join(root, 'dist', 'index.html'), '<!doctype html><title>Lumora app</title>');
     writeFileSync(path.join(root, 'dist', '_expo', 'bundle.js'), 'console.log("app")');
+    writeFileSync(path.join(root, 'dist', 'sw.js'), 'self.addEventListener("fetch", () => {})');
     mkdirSync(path.join(root, 'generated'));
     writeFileSync(path.join(root, 'generated', 'big.mp4'), Buffer.alloc(300_000, 7));
     portal = await startPortal({ distDir: path.join(root, 'dist'), extraMediaDir: path.join(root, 'generated') });
@@ -116,6 +117,17 @@ describe('the exported web app and extra media', () => {
     const res = await portal.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(text);
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache', 'javascript'],
+    ['/', 'no-cache', 'text/html'],
+    ['/_expo/bundle.js', 'public, max-age=0', 'javascript'],
+  ])('answers %s with Cache-Control "%s"', async (url, cacheControl, type) => {
+    const res = await portal.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-type']).toContain(type);
   });
 
   it.each(['/missing.js', '/media/videos/missing.mp4', '/portal/unknown'])(

@@ -1,6 +1,7 @@
 // The demo catalogue: channels, videos and games that a fresh database is filled with. The same
-// list drives scripts/make-media.ts, which renders the matching files under portal/media/, so a
-// title changed here must be rendered again.
+// list drives scripts/media/make-media.ts, which renders the matching files under portal/media/
+// (each video's scene is drawn in scripts/media/scenes.ts), so a title changed here must be
+// rendered again.
 
 export interface SeedProduction {
   id: number;
@@ -15,12 +16,12 @@ export interface SeedVideo {
   slug: string;
   name: string;
   productionId: number;
-  ageId: number;
+  /** The age ranges that list the video. */
+  ageIds: number[];
   free: boolean;
   /** Starting score of the trending row; 0 keeps a video out of it until children watch it. */
   popularity: number;
   releasedDaysAgo: number;
-  colour: string;
 }
 
 export interface SeedGame {
@@ -54,6 +55,8 @@ type Row = [
   releasedDaysAgo: number,
 ];
 
+// Grouped by the age range each video was made for. Nearly all of them are listed in every range,
+// so each range's rows are full; the few in ONLY_FOR stay in the range they were made for.
 const AGE_ROWS: Record<number, Row[]> = {
   1: [
     ['kindness-counts', 'Kindness Counts', 1, true, 40, 2],
@@ -74,7 +77,7 @@ const AGE_ROWS: Record<number, Row[]> = {
     ['helping-at-home', 'Helping at Home', 1, true, 0, 10],
     ['being-brave', 'Being Brave', 1, false, 45, 18],
     ['patience-pays', 'Patience Pays', 1, false, 0, 33],
-    ['rhythm-runners', 'Rhythm Runners', 2, true, 80, 2],
+    ['rhythm-runners', 'Rhythm Runners', 2, false, 80, 2],
     ['planet-parade', 'Planet Parade', 2, false, 65, 14],
     ['ocean-giants', 'Ocean Giants', 3, true, 75, 5],
     ['desert-night', 'Desert Night', 3, false, 0, 22],
@@ -84,7 +87,7 @@ const AGE_ROWS: Record<number, Row[]> = {
     ['robot-friends', 'Robot Friends', 5, false, 0, 45],
   ],
   3: [
-    ['choosing-friends-wisely', 'Choosing Friends Wisely', 1, true, 35, 4],
+    ['choosing-friends-wisely', 'Choosing Friends Wisely', 1, false, 35, 4],
     ['facing-fear', 'Facing Fear', 1, true, 0, 11],
     ['gratitude-journal', 'Gratitude Journal', 1, false, 25, 19],
     ['leading-by-serving', 'Leading by Serving', 1, false, 0, 36],
@@ -94,53 +97,35 @@ const AGE_ROWS: Record<number, Row[]> = {
     ['arctic-journey', 'Arctic Journey', 3, false, 45, 24],
     ['circuit-basics', 'Circuit Basics', 4, true, 70, 8],
     ['bridge-challenge', 'Bridge Challenge', 4, false, 0, 30],
-    ['the-quiet-inventor', 'The Quiet Inventor', 5, true, 0, 1],
+    ['the-quiet-inventor', 'The Quiet Inventor', 5, false, 0, 1],
     ['city-of-lanterns', 'City of Lanterns', 5, false, 40, 50],
   ],
 };
 
-/** An even spread of hues, so that no two demo videos look alike. */
-function hueColour(index: number, count: number): string {
-  const h = (index * 360) / count;
-  const s = 0.62;
-  const l = 0.45;
-  const k = (n: number) => (n + h / 30) % 12;
-  const a = s * Math.min(l, 1 - l);
-  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
-  return (
-    '#' +
-    [f(0), f(8), f(4)]
-      .map((v) =>
-        Math.round(v * 255)
-          .toString(16)
-          .padStart(2, '0'),
-      )
-      .join('')
-  );
-}
+const ALL_RANGES = [1, 2, 3];
+const ONLY_FOR = new Set(['block-towers', 'volcano-lab', 'beat-making-101', 'circuit-basics']);
 
 const allRows = Object.entries(AGE_ROWS).flatMap(([ageId, rows]) => rows.map((row) => ({ ageId: Number(ageId), row })));
 
-export const SEED_VIDEOS: SeedVideo[] = allRows.map(({ ageId, row }, index) => {
+export const SEED_VIDEOS: SeedVideo[] = allRows.map(({ ageId, row }) => {
   const [slug, name, productionId, free, popularity, releasedDaysAgo] = row;
-  // Step through the hues out of order so neighbours in a row differ strongly.
   return {
     slug,
     name,
     productionId,
-    ageId,
+    ageIds: ONLY_FOR.has(slug) ? [ageId] : ALL_RANGES,
     free,
     popularity,
     releasedDaysAgo,
-    colour: hueColour((index * 7) % allRows.length, allRows.length),
   };
 });
 
 export const SEED_GAMES: SeedGame[] = [
-  { slug: 'balloons', name: 'Balloon Pop', ageIds: [1, 2], colour: '#e74c3c' },
-  { slug: 'memory', name: 'Memory Match', ageIds: [1, 2, 3], colour: '#3498db' },
-  { slug: 'piano', name: 'Piano Fun', ageIds: [1, 2], colour: '#9b59b6' },
-  { slug: 'catch', name: 'Fruit Catch', ageIds: [1, 2, 3], colour: '#27ae60' },
+  { slug: 'balloons', name: 'Balloon Pop', ageIds: ALL_RANGES, colour: '#e74c3c' },
+  { slug: 'memory', name: 'Memory Match', ageIds: ALL_RANGES, colour: '#3498db' },
+  { slug: 'piano', name: 'Piano Fun', ageIds: ALL_RANGES, colour: '#9b59b6' },
+  { slug: 'catch', name: 'Fruit Catch', ageIds: ALL_RANGES, colour: '#27ae60' },
+  // Sums are too hard for the youngest.
   { slug: 'maths', name: 'Quick Maths', ageIds: [2, 3], colour: '#f39c12' },
 ];
 

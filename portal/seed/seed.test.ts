@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -17,22 +17,60 @@ const hasFfprobe = (() => {
   }
 })();
 
+/** The top-level boxes of an MP4 file, in order. */
+function topLevelBoxes(file: string): string[] {
+  const data = readFileSync(file);
+  const boxes: string[] = [];
+  for (let at = 0; at + 8 <= data.length;) {
+    let size = data.readUInt32BE(at);
+    boxes.push(data.toString('latin1', at + 4, at + 8));
+    if (size === 1) size = Number(data.readBigUInt64BE(at + 8));
+    if (size < 8) break;
+    at += size;
+  }
+  return boxes;
+}
+
+function probe(file: string): {
+  streams: { codec_name: string; width?: number; height?: number }[];
+  format: { duration?: string };
+} {
+  const out = execFileSync('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration:stream=codec_name,width,height',
+    '-of',
+    'json',
+    file,
+  ]);
+  return JSON.parse(out.toString());
+}
+
 describe('demo catalogue files', () => {
-  it('has at least 30 videos spread over the three ranges, each with some not free and the teachings', () => {
-    expect(SEED_VIDEOS.length).toBeGreaterThanOrEqual(30);
+  it('fills every age range: full home rows, some videos not free, and each channel but one stocked', () => {
+    const rowSize = 10; // the home screen asks for ten of each row
     for (const ageId of [1, 2, 3]) {
-      const videos = SEED_VIDEOS.filter((v) => v.ageId === ageId);
+      const videos = SEED_VIDEOS.filter((v) => v.ageIds.includes(ageId));
+      expect([ageId, videos.length >= rowSize]).toEqual([ageId, true]);
+      expect([ageId, videos.filter((v) => v.productionId === 1).length >= rowSize]).toEqual([ageId, true]);
+      expect([ageId, videos.filter((v) => v.popularity > 0).length >= rowSize]).toEqual([ageId, true]);
       expect(videos.some((v) => !v.free)).toBe(true);
-      expect(videos.some((v) => v.productionId === 1)).toBe(true);
-      expect(videos.some((v) => v.popularity > 0)).toBe(true);
+      const stocked = new Set(videos.map((v) => v.productionId));
+      const channels = SEED_PRODUCTIONS.filter((p) => p.kind === 'channel');
+      expect(channels.filter((p) => !stocked.has(p.id)).map((p) => p.name)).toEqual(['Starlight Stories']);
+      expect(SEED_GAMES.filter((g) => g.ageIds.includes(ageId)).length).toBeGreaterThanOrEqual(4);
     }
+    // A few videos stay in the range they were made for, so the ranges still differ.
+    expect(SEED_VIDEOS.some((v) => v.ageIds.length === 1)).toBe(true);
     expect(new Set(SEED_VIDEOS.map((v) => v.slug)).size).toBe(SEED_VIDEOS.length);
   });
 
-  it('ships a small MP4 and a poster for every video, and a picture for every channel', () => {
+  it('ships an MP4 and a poster for every video, a card for every channel and a tile for every game, all small', () => {
     for (const video of SEED_VIDEOS) {
       const file = path.join(MEDIA_DIR, 'videos', `${video.slug}.mp4`);
-      expect([video.slug, statSync(file).size < 100_000]).toEqual([video.slug, true]);
+      expect([video.slug, statSync(file).size <= 1.6 * 1024 * 1024]).toEqual([video.slug, true]);
+      expect([video.slug, topLevelBoxes(file).join(' ')]).toEqual([video.slug, expect.stringMatching(/moov.*mdat/)]);
       expect(existsSync(path.join(MEDIA_DIR, 'posters', `${video.slug}.jpg`))).toBe(true);
     }
     for (const production of SEED_PRODUCTIONS)
@@ -44,27 +82,34 @@ describe('demo catalogue files', () => {
         readdirSync(path.join(MEDIA_DIR, dir)).map((name) => statSync(path.join(MEDIA_DIR, dir, name)).size),
       )
       .reduce((a, b) => a + b, 0);
-    expect(total).toBeLessThan(3 * 1024 * 1024);
+    expect(total).toBeLessThan(40 * 1024 * 1024);
   });
 
-  (hasFfprobe ? it : it.skip)('makes every video a real H.264 MP4 of 2 to 4 seconds', () => {
+  (hasFfprobe ? it : it.skip)('makes every video a 960x540 H.264/AAC MP4 of 20 to 60 seconds', () => {
     for (const video of SEED_VIDEOS) {
-      const out = execFileSync('ffprobe', [
-        '-v',
-        'error',
-        '-show_entries',
-        'format=duration:stream=codec_name',
-        '-of',
-        'json',
-        path.join(MEDIA_DIR, 'videos', `${video.slug}.mp4`),
-      ]);
-      const probe = JSON.parse(out.toString());
-      expect(probe.streams.map((s: { codec_name: string }) => s.codec_name)).toContain('h264');
-      const seconds = Number(probe.format.duration);
-      expect(seconds).toBeGreaterThanOrEqual(1.9);
-      expect(seconds).toBeLessThanOrEqual(4.1);
+      const { streams, format } = probe(path.join(MEDIA_DIR, 'videos', `${video.slug}.mp4`));
+      expect([video.slug, streams.map((s) => s.codec_name).sort()]).toEqual([video.slug, ['aac', 'h264']]);
+      expect(streams.find((s) => s.codec_name === 'h264')).toMatchObject({ width: 960, height: 540 });
+      const seconds = Number(format.duration);
+      expect([video.slug, seconds >= 20 && seconds <= 60]).toEqual([video.slug, true]);
     }
   });
+
+  (hasFfprobe ? it : it.skip)(
+    'sizes posters and game tiles for the 16:9 tiles and channel cards for the wide carousel',
+    () => {
+      const size = (file: string) => {
+        const [stream] = probe(path.join(MEDIA_DIR, file)).streams;
+        return [stream.width!, stream.height!];
+      };
+      for (const name of [...SEED_VIDEOS.map((v) => v.slug), ...SEED_GAMES.map((g) => `game-${g.slug}`)])
+        expect([name, size(`posters/${name}.jpg`)]).toEqual([name, [640, 360]]);
+      for (const production of SEED_PRODUCTIONS) {
+        const [width, height] = size(`channels/${production.picture}.jpg`);
+        expect([production.picture, width >= 600, width / height >= 1.4]).toEqual([production.picture, true, true]);
+      }
+    },
+  );
 
   it('has at least four games, each a page of its own', () => {
     expect(SEED_GAMES.length).toBeGreaterThanOrEqual(4);

@@ -46,7 +46,7 @@ export function seedDemo(store: Store, now: Date): boolean {
         free: video.free,
         popularity: video.popularity,
         releasedAt: released,
-        ageIds: [video.ageId],
+        ageIds: video.ageIds,
       });
       videoIds.set(video.slug, id);
     }

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Renders the packaged pictures and the intro video from the SVG sources in svg/.
-# The outputs under assets/images/ are committed, so the app build never needs these tools;
+# Renders the packaged pictures, the web app's icons and the intro video from the SVG sources in svg/.
+# The outputs under assets/images/ and public/icons/ are committed, so the app build never needs these tools;
 # run this again only after changing a source:   bash scripts/assets/build.sh
 #
 # Needs rsvg-convert, ImageMagick's convert and ffmpeg/ffprobe. CONVERT may point at another
@@ -11,6 +11,7 @@ HERE="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
 ROOT="$(cd "$HERE/../.." && pwd)"
 SVG="$HERE/svg"
 OUT="$ROOT/assets/images"
+ICONS="$ROOT/public/icons"
 CONVERT="${CONVERT:-/usr/bin/convert}"
 
 for tool in rsvg-convert ffmpeg ffprobe "$CONVERT"; do
@@ -19,13 +20,13 @@ done
 
 TMP="$(mktemp -d)"
 trap 'rm -rf "$TMP"' EXIT
-mkdir -p "$OUT/avatar"
+mkdir -p "$OUT/avatar" "$ICONS"
 
-# png SOURCE WIDTH HEIGHT TARGET: a transparent PNG, metadata stripped, best zlib level
+# png SOURCE WIDTH HEIGHT TARGET [FOLDER]: a transparent PNG, metadata stripped, best zlib level
 png() {
   rsvg-convert -w "$2" -h "$3" "$SVG/$1.svg" -o "$TMP/render.png"
   "$CONVERT" "$TMP/render.png" -strip -define png:compression-level=9 \
-    -define png:compression-strategy=1 "PNG32:$OUT/$4"
+    -define png:compression-strategy=1 "PNG32:${5:-$OUT}/$4"
 }
 
 # jpg SOURCE WIDTH HEIGHT TARGET: an opaque progressive JPEG at quality 80
@@ -51,6 +52,14 @@ done
 for n in $(seq 0 19); do
   png "avatar/$n" 256 256 "avatar/$n.png"
 done
+
+echo "web app icons…"
+# The web manifest's icons (public/manifest.webmanifest) and the home-screen icon of iOS, which
+# rounds the corners itself and so gets the full-bleed picture.
+png icon 192 192 icon-192.png "$ICONS"
+png icon 512 512 icon-512.png "$ICONS"
+png icon_maskable 512 512 icon-maskable-512.png "$ICONS"
+png icon_maskable 180 180 apple-touch-icon.png "$ICONS"
 
 echo "intro video…"
 # The title uses the app's own font when node_modules holds it, else any bold sans the system has;

@@ -72,3 +72,9 @@ export interface KeyPress {
   inTextField: boolean;
   preventDefault(): void;
 }
+
+/**
+ * Installs what lets the web app open without a network (a service worker). `isAtStart` answers
+ * whether the app is still at its start, the one moment a new version may take over with a reload.
+ */
+export type StartOfflineShell = (isAtStart: () => boolean) => void;

@@ -1,0 +1,110 @@
+// The installable, offline web shell, made over a finished `expo export` folder:
+//  - index.html gets the links to the web manifest and the icons (both copied from public/);
+//  - Workbox writes sw.js, which precaches every file of the export except videos and caches the
+//    portal's pictures (posters, channel art) as they are shown.
+// What the service worker never keeps: the portal's API answers (the app's own stored copies are
+// the only offline data), video files (downloads live in the app's private file system), and the
+// web site and checkout pages. Run by buildWeb after each export, or by hand:
+//   node scripts/web-shell.mjs [dist-folder]
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export const SW_FILE = 'sw.js';
+export const PICTURE_CACHE = 'lumora-pictures';
+export const PICTURE_MAX_ENTRIES = 300;
+export const PICTURE_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
+
+const HEAD_LINKS = [
+  '<link rel="manifest" href="/manifest.webmanifest">',
+  '<link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png">',
+  '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png">',
+  '<meta name="mobile-web-app-capable" content="yes">',
+  '<meta name="apple-mobile-web-app-capable" content="yes">',
+  '<meta name="apple-mobile-web-app-title" content="Lumora">',
+];
+
+/** index.html with the manifest and icon links in its head; a page that has them is left as it is. */
+export function linkManifest(html) {
+  if (html.includes('rel="manifest"')) return html;
+  const at = html.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no </head>: cannot link the web manifest');
+  return `${html.slice(0, at)}  ${HEAD_LINKS.join('\n  ')}\n${html.slice(at)}`;
+}
+
+/** The options of Workbox's generateSW for the export in `distDir`. */
+export function serviceWorkerOptions(distDir) {
+  return {
+    globDirectory: distDir,
+    globPatterns: ['**/*'],
+    // Replaces Workbox's default, which leaves out node_modules folders: the export keeps the
+    // fonts under assets/node_modules/. Videos are never precached; the packaged intro video
+    // plays only online.
+    globIgnores: [SW_FILE, 'workbox-*.js', 'metadata.json', '**/*.{mp4,m4v,mov,webm,ogv}'],
+    swDest: join(distDir, SW_FILE),
+    cacheId: 'lumora',
+    // The bundle alone is over a megabyte and will grow; a skipped file would break offline starts.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // Expo names bundles and assets after their content, so their URL is their revision; index.html,
+    // the manifest and the icons get a content hash from Workbox.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/,
+    // A new version installs beside the running one and waits; the app asks it to take over only
+    // at its start (and reloads then), so a page never runs a mix of two versions' files.
+    skipWaiting: false,
+    // The very first visit is taken over at once, so the pictures it shows are cached already.
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    // The app has no routes of its own in the address: every page load opens index.html.
+    navigateFallback: 'index.html',
+    // The portal's own pages (help, privacy, checkout, games) and files are never answered with
+    // the app, also when they open in the web view while the network is down.
+    navigateFallbackDenylist: [
+      /^\/portal\//,
+      /^\/media\//,
+      /^\/games\//,
+      /^\/payment(?:[/?]|$)/,
+      /^\/privacy(?:[/?]|$)/,
+      /\/[^/?]+\.(?!html(?:\?|$))[^/?]+(?:\?.*)?$/,
+    ],
+    runtimeCaching: [
+      {
+        // Posters and channel art: pictures that are not part of the export (those are
+        // precached and answered before this route). API answers are never pictures, but the
+        // rule says so anyway. Cross-origin pictures without CORS come back opaque (status 0):
+        // they cannot be told from an error and are not kept.
+        urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/portal/api/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: PICTURE_CACHE,
+          expiration: {
+            maxEntries: PICTURE_MAX_ENTRIES,
+            maxAgeSeconds: PICTURE_MAX_AGE_SECONDS,
+            purgeOnQuotaError: true,
+          },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  };
+}
+
+/** Links the manifest from index.html, then writes sw.js over the export. */
+export async function finishWebExport(distDir) {
+  const dir = resolve(distDir);
+  const indexPath = join(dir, 'index.html');
+  writeFileSync(indexPath, linkManifest(readFileSync(indexPath, 'utf8')));
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW(serviceWorkerOptions(dir));
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  console.log(`service worker: ${SW_FILE} precaches ${count} files, ${(size / 1024 / 1024).toFixed(1)} MB`);
+  // A warning means a file was left out of the precache (too large, say): the offline start
+  // would miss it, so the build fails rather than ship it.
+  return warnings.length === 0 ? 0 : 1;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  process.exit(await finishWebExport(process.argv[2] ?? 'dist'));
+}
