@@ -31,6 +31,7 @@ import { BrowseHeader, HEADER_HEIGHT } from '../widgets/browse/header';
 import { isLockedIn, TileKind } from '../widgets/browse/lock';
 import { ContentRow, RoundTextButton, RowTitle, TileList } from '../widgets/browse/row';
 import { HitArea, hitSlopFor } from '../widgets/hit_area';
+import { EmptyState } from '../widgets/empty_state';
 import { Loading } from '../widgets/progress';
 import { ariaCurrent } from '../widgets/aria';
 import { AppText } from '../widgets/text';
@@ -43,6 +44,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'> & {
 };
 
 export const NO_VIDEO_MESSAGE = 'No Video Found Yet! Please check later.';
+/** The playlist of a child who has watched nothing yet. */
+export const NO_PLAYLIST = 'Videos you watch will show up here.';
 const PAGE_COUNT = 3;
 const ARROW_MS = 1000;
 const ARROW_SIZE = 35;
@@ -400,6 +403,7 @@ function ChannelsPage({
             onPress={actions.openLibrary}
             style={styles.avatar}
           >
+            <HitArea />
             {avatar ? <Image source={avatar} style={styles.avatarImage} /> : null}
           </Pressable>
           {/* A long name is cut short on its own; "'s Playlist" always shows. */}
@@ -423,7 +427,11 @@ function ChannelsPage({
           </Pressable>
         </View>
         <View style={styles.middle}>
-          <TileList items={playlist} lockedAt={lockedAt} onTap={onTap} testID="row-playlist" />
+          {playlist.length === 0 ? (
+            <EmptyState picture="playlist-play" text={NO_PLAYLIST} compact testID="playlist-empty" />
+          ) : (
+            <TileList items={playlist} lockedAt={lockedAt} onTap={onTap} testID="row-playlist" />
+          )}
         </View>
         <RoundTextButton lines={['More']} label="More of the library" onPress={actions.openLibrary} />
       </View>
@@ -519,7 +527,7 @@ const styles = StyleSheet.create({
   headerPad: { paddingHorizontal: 20 },
   pageRow: { flex: 1, flexDirection: 'row' },
   pageContent: { flex: 1, paddingLeft: 20, paddingRight: 10 },
-  arrows: { width: 40, justifyContent: 'space-between', alignItems: 'center', paddingBottom: 10 },
+  arrows: { width: 40, justifyContent: 'space-between', alignItems: 'center', paddingTop: 6, paddingBottom: 10 },
   // The arrows keep their see-through white; a dark disc under each keeps them at 3:1 on the
   // light parts of the pink and yellow pages.
   arrowDisc: { borderRadius: 20, backgroundColor: colors.black60, padding: 2 },
@@ -527,8 +535,9 @@ const styles = StyleSheet.create({
   rowGap: { marginBottom: 24 },
   playlistRow: { flexDirection: 'row', alignItems: 'center' },
   childColumn: { alignItems: 'center', maxWidth: 140, marginRight: 10 },
-  avatar: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden', backgroundColor: colors.white30 },
-  avatarImage: { width: 50, height: 50 },
+  // The picture is clipped round, not the button, so the square around it still takes the tap.
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.white30 },
+  avatarImage: { width: 50, height: 50, borderRadius: 25 },
   nameRow: { flexDirection: 'row', maxWidth: 140, marginTop: 4 },
   nameShrink: { flexShrink: 1 },
   childName: { color: colors.white, fontWeight: '700', fontSize: 13 },

@@ -21,6 +21,7 @@ import { RoundIcon } from '../widgets/browse/header';
 import { isLockedIn } from '../widgets/browse/lock';
 import { LockPanel } from '../widgets/browse/lock_overlay';
 import { NetworkPicture } from '../widgets/browse/tile';
+import { EmptyState } from '../widgets/empty_state';
 import { ShimmerWidget } from '../widgets/shimmer';
 import { AppText } from '../widgets/text';
 import { colors } from '../theme';
@@ -32,6 +33,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ProfileScreen'> & {
 
 export const NO_FAVOURITES = 'You do not have any item yet';
 export const NO_DOWNLOADS = 'You do not have any downloaded item yet';
+/** The Recent tab of a child who has watched nothing yet. */
+export const NO_RECENTS = 'Nothing watched yet. Pick a video to start!';
 
 const GAP = 5;
 const PICTURE_HEIGHT = 70;
@@ -96,6 +99,8 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   if (state.page === 0) {
     content = state.isLoading ? (
       placeholder
+    ) : state.recents.length === 0 ? (
+      <EmptyState picture="play-circle-outline" text={NO_RECENTS} testID="recent-empty" />
     ) : (
       <EntryGrid entries={state.recents} expired={expired} onTap={onTap} testID="grid-recent" />
     );

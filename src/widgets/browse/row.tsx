@@ -1,6 +1,7 @@
 import React, { useCallback } from 'react';
 import { FlatList, Image, ImageSourcePropType, ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 import type { ContentItem } from '../../api/endpoints';
+import { HitArea } from '../hit_area';
 import { AppText } from '../text';
 import { ContentTile, TILE_HEIGHT, TILE_WIDTH } from './tile';
 import { colors } from '../../theme';
@@ -42,6 +43,7 @@ export function RoundTextButton({
       style={styles.round}
       testID={testID}
     >
+      <HitArea />
       {lines.map((line) => (
         <AppText key={line} style={styles.roundText}>
           {line}
