@@ -29,7 +29,7 @@ import { Backdrop } from '../widgets/browse/backdrop';
 import { ChannelCarousel } from '../widgets/browse/carousel';
 import { BrowseHeader, HEADER_HEIGHT } from '../widgets/browse/header';
 import { isLockedIn, TileKind } from '../widgets/browse/lock';
-import { ContentRow, RoundTextButton, RowTitle, TileList } from '../widgets/browse/row';
+import { ContentRow, RoundTextButton, RowTitle, TileList, rowScale } from '../widgets/browse/row';
 import { HitArea, hitSlopFor } from '../widgets/hit_area';
 import { EmptyState } from '../widgets/empty_state';
 import { Loading } from '../widgets/progress';
@@ -187,6 +187,8 @@ export function HomeScreen({ navigation, api }: Props) {
 
 function HomePager({ state, actions }: { state: HomeState; actions: HomeActions }) {
   const { width, height } = useWindowDimensions();
+  // A tablet's pages use their height: the rows' tiles grow with the screen.
+  const scale = rowScale(height);
   const pager = useRef<ScrollView>(null);
   useDragScroll(pager, { horizontal: false, paging: true });
   const offset = useRef(0);
@@ -256,7 +258,7 @@ function HomePager({ state, actions }: { state: HomeState; actions: HomeActions 
         arrows={arrows}
         testID="page-channels"
       >
-        <ChannelsPage state={state} actions={actions} carouselHeight={Math.round(height * 0.3)} />
+        <ChannelsPage state={state} actions={actions} carouselHeight={Math.round(height * 0.3)} scale={scale} />
       </Page>
       <Page
         size={pageSize}
@@ -266,6 +268,7 @@ function HomePager({ state, actions }: { state: HomeState; actions: HomeActions 
         testID="page-releases"
       >
         <HomeRow
+          scale={scale}
           title="New Releases"
           category="releases"
           kind="releases"
@@ -275,6 +278,7 @@ function HomePager({ state, actions }: { state: HomeState; actions: HomeActions 
           actions={actions}
         />
         <HomeRow
+          scale={scale}
           title="Orvanis' Teachings"
           category="teaching"
           kind="teaching"
@@ -292,6 +296,7 @@ function HomePager({ state, actions }: { state: HomeState; actions: HomeActions 
         testID="page-trending"
       >
         <HomeRow
+          scale={scale}
           title="Trending Contents"
           category="trending"
           kind="trending"
@@ -301,6 +306,7 @@ function HomePager({ state, actions }: { state: HomeState; actions: HomeActions 
           actions={actions}
         />
         <HomeRow
+          scale={scale}
           title="New and Instant Games"
           category="games"
           kind="homeGame"
@@ -374,10 +380,12 @@ function ChannelsPage({
   state,
   actions,
   carouselHeight,
+  scale,
 }: {
   state: HomeState;
   actions: HomeActions;
   carouselHeight: number;
+  scale: number;
 }) {
   const playlist = useMemo(() => state.recents.slice(0, 10), [state.recents]);
   const lockedAt = useCallback((item: ContentItem) => isLockedIn('playlist', state.expired, item), [state.expired]);
@@ -426,11 +434,11 @@ function ChannelsPage({
             <AppText style={styles.chipText}>⇋ Switch Profile</AppText>
           </Pressable>
         </View>
-        <View style={styles.middle}>
+        <View style={[styles.middle, { height: 65 * scale }]}>
           {playlist.length === 0 ? (
             <EmptyState picture="playlist-play" text={NO_PLAYLIST} compact testID="playlist-empty" />
           ) : (
-            <TileList items={playlist} lockedAt={lockedAt} onTap={onTap} testID="row-playlist" />
+            <TileList items={playlist} lockedAt={lockedAt} onTap={onTap} testID="row-playlist" scale={scale} />
           )}
         </View>
         <RoundTextButton lines={['More']} label="More of the library" onPress={actions.openLibrary} />
@@ -447,7 +455,9 @@ function HomeRow({
   list,
   state,
   actions,
+  scale,
 }: {
+  scale: number;
   title: string;
   category: Category;
   kind: TileKind;
@@ -463,8 +473,9 @@ function HomeRow({
   );
   const onViewMore = useCallback(() => actions.openCategory(category, title), [actions, category, title]);
   return (
-    <View style={styles.rowGap}>
+    <View style={{ marginBottom: 24 * scale }}>
       <ContentRow
+        scale={scale}
         title={title}
         icon={icon}
         iconLabel={title}
@@ -532,7 +543,6 @@ const styles = StyleSheet.create({
   // light parts of the pink and yellow pages.
   arrowDisc: { borderRadius: 20, backgroundColor: colors.black60, padding: 2 },
   arrow: { height: ARROW_SIZE, width: ARROW_SIZE, tintColor: colors.white80 },
-  rowGap: { marginBottom: 24 },
   playlistRow: { flexDirection: 'row', alignItems: 'center' },
   childColumn: { alignItems: 'center', maxWidth: 140, marginRight: 10 },
   // The picture is clipped round, not the button, so the square around it still takes the tap.

@@ -37,7 +37,9 @@ export const NO_DOWNLOADS = 'You do not have any downloaded item yet';
 export const NO_RECENTS = 'Nothing watched yet. Pick a video to start!';
 
 const GAP = 5;
-const PICTURE_HEIGHT = 70;
+/** The posters are 16:9: a picture area of that shape shows the whole poster, uncut. */
+const POSTER_RATIO = 9 / 16;
+const pictureHeight = (width: number) => Math.round(width * POSTER_RATIO);
 
 interface LibraryState {
   isLoading: boolean;
@@ -284,9 +286,9 @@ const EntryTile = React.memo(function EntryTile({
       style={{ width, marginBottom: GAP }}
     >
       {locked ? (
-        <LockPanel height={PICTURE_HEIGHT} radius={15} />
+        <LockPanel height={pictureHeight(width)} radius={15} />
       ) : (
-        <View style={styles.picture}>
+        <View style={[styles.picture, { height: pictureHeight(width) }]}>
           <NetworkPicture uri={entry.image} />
         </View>
       )}
@@ -332,7 +334,7 @@ const styles = StyleSheet.create({
   clip: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   line: { gap: GAP },
-  picture: { height: PICTURE_HEIGHT, borderRadius: 15, overflow: 'hidden', backgroundColor: colors.white10 },
+  picture: { borderRadius: 15, overflow: 'hidden', backgroundColor: colors.white10 },
   entryName: { color: colors.white, fontSize: 11, marginTop: 3 },
   noData: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bigLogo: { width: 150, height: 60 },

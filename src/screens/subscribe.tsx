@@ -174,10 +174,12 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
             <View style={styles.planArea}>
               <View style={[styles.column, { alignItems: 'flex-end' }]}>
                 <AppText style={styles.planName}>{subscriptions[0].name}</AppText>
-                <AppText style={styles.priceLine}>
-                  <AppText style={styles.price}>{priceText(subscriptions[0], curr)}</AppText>
-                  <AppText style={styles.per}> / month</AppText>
-                </AppText>
+                <View style={[styles.priceSlot, { alignItems: 'flex-end' }]}>
+                  <AppText style={styles.priceLine}>
+                    <AppText style={styles.price}>{priceText(subscriptions[0], curr)}</AppText>
+                    <AppText style={styles.per}> / month</AppText>
+                  </AppText>
+                </View>
                 <FullRoundedButton
                   text="Select"
                   accessibilityLabel={`Select ${subscriptions[0].name}`}
@@ -192,7 +194,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
               <View style={styles.divider} />
               <View style={[styles.column, { alignItems: 'flex-start' }]}>
                 <AppText style={styles.planName}>{subscriptions[1].name}</AppText>
-                <View style={styles.yearRow}>
+                <View style={[styles.priceSlot, styles.yearRow]}>
                   <View>
                     <AppText style={styles.priceLine}>
                       <AppText style={styles.price}>{priceText(subscriptions[1], curr)}</AppText>
@@ -352,7 +354,10 @@ const styles = StyleSheet.create({
   segmentOn: { backgroundColor: GREEN_FILL },
   segmentText: { color: colors.white, fontWeight: '700' },
   planArea: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 180, marginVertical: 5 },
+  // Both columns are the same three slots (name, price, button) of the same heights, so their
+  // names, prices and buttons stand on the same lines whatever the yearly column adds.
   column: { height: 175, width: 220, paddingHorizontal: 15, justifyContent: 'space-evenly' },
+  priceSlot: { height: 50, justifyContent: 'center' },
   divider: { width: 2, height: 180, backgroundColor: GREEN },
   planName: { color: colors.white, fontSize: 16, fontWeight: '900' },
   priceLine: { color: colors.white },

@@ -20,11 +20,15 @@ export function hitSlopFor(width: number, height: number = width): Insets {
  * inside the pressable's element and so presses it. Put it as the first child of a pressable
  * whose drawn size may be under 48.
  */
-export function HitArea() {
-  return <View style={styles.square} pointerEvents="auto" aria-hidden testID="hit-area" />;
+export function HitArea({ span = 'square' }: { span?: 'square' | 'width' }) {
+  return (
+    <View style={span === 'width' ? styles.band : styles.square} pointerEvents="auto" aria-hidden testID="hit-area" />
+  );
 }
 
 const styles = StyleSheet.create({
+  // For a wide control that is not a finger high: its whole width, 48 high.
+  band: { position: 'absolute', left: 0, right: 0, top: '50%', height: MIN_TARGET, marginTop: -MIN_TARGET / 2 },
   square: {
     position: 'absolute',
     left: '50%',

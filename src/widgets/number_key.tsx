@@ -44,6 +44,7 @@ export function NumericKeyboard({
       onPress={() => onKeyTap(d)}
       style={({ pressed }) => [styles.digit, pressed && styles.pressed]}
     >
+      <HitArea />
       <AppText style={{ color: keyColor, fontSize: 20, fontWeight: '900' }}>{d}</AppText>
     </Pressable>
   );
