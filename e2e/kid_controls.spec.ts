@@ -57,7 +57,8 @@ async function smallTargets(scope: Locator): Promise<string[]> {
         const label = el.getAttribute('aria-label') || el.textContent || el.tagName;
         const [dx, dy] = misses[0];
         const hit = document.elementFromPoint(cx + dx, cy + dy);
-        const what = hit?.getAttribute('aria-label') || hit?.getAttribute('data-testid') || hit?.tagName || '';
+        const owner = hit?.closest('[role="button"]');
+        const what = `${hit?.getAttribute('data-testid') || hit?.tagName || ''} of ${owner?.getAttribute('aria-label') ?? '-'} at ${dx},${dy}`;
         out.push(
           `${label.trim().slice(0, 40)} (${Math.round(r.width)}x${Math.round(r.height)}): ${misses.length} misses, ${what}`,
         );

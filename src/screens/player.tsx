@@ -421,7 +421,8 @@ const styles = StyleSheet.create({
     paddingTop: 40,
   },
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  title: { color: colors.white, fontSize: 18, marginLeft: 10, flexShrink: 1 },
+  // Far enough from the back arrow that the arrow's 48 square ends before the title starts.
+  title: { color: colors.white, fontSize: 18, marginLeft: 12, flexShrink: 1 },
   titleName: { color: colors.white, fontSize: 18, fontWeight: '900' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, width: '100%' },
   playPause: {
@@ -435,7 +436,15 @@ const styles = StyleSheet.create({
   },
   seekRoom: { marginHorizontal: 16 },
   seekBar: { height: 8, borderWidth: 2, borderColor: colors.white40, overflow: 'hidden' },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16, flexWrap: 'wrap' },
+  // Above the related strip, which would otherwise take the lower edge of the heart's 48 square.
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 16,
+    flexWrap: 'wrap',
+    zIndex: 1,
+  },
   time: { color: WHITE_60, fontSize: 14 },
   favourite: { flexDirection: 'row', alignItems: 'center' },
   favouriteText: { color: colors.white, fontSize: 12 },

@@ -22,6 +22,7 @@ import { isLockedIn } from '../widgets/browse/lock';
 import { LockPanel } from '../widgets/browse/lock_overlay';
 import { NetworkPicture } from '../widgets/browse/tile';
 import { EmptyState } from '../widgets/empty_state';
+import { MIN_TARGET } from '../widgets/hit_area';
 import { ShimmerWidget } from '../widgets/shimmer';
 import { AppText } from '../widgets/text';
 import { colors } from '../theme';
@@ -301,7 +302,8 @@ const EntryTile = React.memo(function EntryTile({
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 30 },
-  closeRow: { marginTop: 45, alignItems: 'flex-end' },
+  // The close button's 48 square ends above the title, which would otherwise take its lower edge.
+  closeRow: { marginTop: 45, marginBottom: 4, alignItems: 'flex-end' },
   title: { color: colors.white, fontSize: 24, fontWeight: '700' },
   body: { flexDirection: 'row', marginTop: 20 },
   side: { width: 200, flexGrow: 0 },
@@ -310,6 +312,7 @@ const styles = StyleSheet.create({
   tab: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_TARGET,
     paddingVertical: 8,
     paddingHorizontal: 12,
     marginBottom: 2,

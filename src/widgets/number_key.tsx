@@ -84,7 +84,7 @@ export function NumericKeyboard({
 const styles = StyleSheet.create({
   pad: { padding: 5, alignSelf: 'stretch' },
   // Each row is a finger high, so the side keys' grown squares never reach into the next row.
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TARGET },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TARGET + 2 },
   digit: {
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
