@@ -15,44 +15,48 @@ import { NumericKeyboard } from './number_key';
 // it holds (the browser ignores the slop).
 
 const noop = () => undefined;
-type Case = [string, React.ReactElement, string, { width: number; height: number }];
+type Case = [string, () => React.ReactElement, string, { width: number; height: number }];
 
 const cases: Case[] = [
   [
     'a 22 icon (the heart)',
-    <IconButton glyph={{ material: 'favorite' }} size={22} color={colors.white} label="Favourite" onPress={noop} />,
+    () => (
+      <IconButton glyph={{ material: 'favorite' }} size={22} color={colors.white} label="Favourite" onPress={noop} />
+    ),
     'Favourite',
     { width: 22, height: 22 },
   ],
   [
     'an icon given a smaller slop by its page',
-    <IconButton
-      glyph={{ material: 'close' }}
-      size={26}
-      color={colors.white}
-      label="Close"
-      hitSlop={4}
-      onPress={noop}
-    />,
+    () => (
+      <IconButton
+        glyph={{ material: 'close' }}
+        size={26}
+        color={colors.white}
+        label="Close"
+        hitSlop={4}
+        onPress={noop}
+      />
+    ),
     'Close',
     { width: 26, height: 26 },
   ],
-  ['the back arrow', <BackButton onPress={noop} size={24} />, 'Back', { width: 24, height: 24 }],
+  ['the back arrow', () => <BackButton onPress={noop} size={24} />, 'Back', { width: 24, height: 24 }],
   [
     'the round header icons',
-    <RoundIcon icon="settings" label="Settings" onPress={noop} />,
+    () => <RoundIcon icon="settings" label="Settings" onPress={noop} />,
     'Settings',
     { width: 44, height: 44 },
   ],
   [
     'a 35 high button',
-    <FullRoundedButton text="Select" textSize={16} height={35} color="red" textColor="white" onPressed={noop} />,
+    () => <FullRoundedButton text="Select" textSize={16} height={35} color="red" textColor="white" onPressed={noop} />,
     'Select',
     { width: 100, height: 35 },
   ],
   [
     'the round View/More button',
-    <RoundTextButton lines={['More']} label="More" onPress={noop} />,
+    () => <RoundTextButton lines={['More']} label="More" onPress={noop} />,
     'More',
     { width: 60, height: 60 },
   ],
@@ -71,7 +75,7 @@ const keypad = (
 
 describe('hit areas of the shared controls', () => {
   it.each(cases)('%s reaches 48 by 48', async (_name, element, label, drawn) => {
-    await render(element);
+    await render(element());
     const button = screen.getByRole('button', { name: label });
     const slop = button.props.hitSlop ?? {};
     const style = StyleSheet.flatten(button.props.style) ?? {};
