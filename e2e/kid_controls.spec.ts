@@ -4,7 +4,7 @@
 // the video (never the heart), Escape closes the top sheet with the focus moving in and back, and
 // the browser's Back leaves the web view even after the page inside it has navigated.
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { openFresh, shot, watchErrors } from './fixtures';
+import { newAccount, openFresh, shot, signInThroughUi, watchErrors } from './fixtures';
 
 const DEMO = { email: 'parent@lumora.test', password: 'sunshine1', pin: '1234' };
 const home = (page: Page) => page.getByTestId('home');
@@ -110,6 +110,31 @@ test.describe('controls a finger hits', () => {
     await expect(player.getByRole('button', { name: 'Favourite' })).toBeVisible();
     expect(await smallTargets(player)).toEqual([]);
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('small things', () => {
+  test('a long child name is cut short on its own and "\'s Playlist" stays whole', async ({ page, request }) => {
+    const long = 'Bartholomew-Maximilian Alexandra';
+    const account = await newAccount(request, {
+      children: [{ name: long, age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }],
+      subscribed: true,
+    });
+    await openFresh(page);
+    await signInThroughUi(page, account.email, account.password);
+    const title = home(page).getByLabel(`${long}'s Playlist`);
+    await expect(title).toBeVisible({ timeout: 20_000 });
+    const [first, suffix] = await title.evaluate((row) =>
+      Array.from(row.children).map((c) => ({
+        text: c.textContent,
+        cut: (c as HTMLElement).scrollWidth > (c as HTMLElement).clientWidth,
+      })),
+    );
+    expect(first).toEqual({ text: long, cut: true });
+    expect(suffix).toEqual({ text: "'s Playlist", cut: false });
+    // A new child has watched nothing: the playlist says what will come there.
+    await expect(home(page).getByText('Videos you watch will show up here.')).toBeVisible();
+    await shot(page, `kid-long-name-${name()}`);
   });
 });
 
@@ -238,6 +263,20 @@ test.describe('the web view and the browser', () => {
     await page.goBack();
     await expect(page.getByTestId('profile')).toHaveCount(0);
     await expect(home(page)).toBeVisible();
+  });
+
+  test('a control reached with Tab wears the two-tone focus ring', async ({ page }) => {
+    await openFresh(page);
+    await expect(page.getByTestId('welcome')).toBeVisible({ timeout: 10_000 });
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const css = getComputedStyle(el);
+      return { outline: `${css.outlineStyle} ${css.outlineWidth} ${css.outlineColor}`, shadow: css.boxShadow };
+    });
+    expect(ring?.outline).toBe('solid 3px rgb(255, 255, 255)');
+    expect(ring?.shadow).toContain('rgb(17, 17, 17)');
   });
 
   test('the page has a title and a favicon', async ({ page }) => {

@@ -419,7 +419,7 @@ function ChannelsPage({
             <AppText style={[styles.childName, styles.nameShrink]} numberOfLines={1}>
               {state.childName}
             </AppText>
-            <AppText style={styles.childName} numberOfLines={1}>
+            <AppText style={[styles.childName, styles.nameSuffix]} numberOfLines={1}>
               {"'s Playlist"}
             </AppText>
           </View>
@@ -550,6 +550,7 @@ const styles = StyleSheet.create({
   avatarImage: { width: 50, height: 50, borderRadius: 25 },
   nameRow: { flexDirection: 'row', maxWidth: 140, marginTop: 4 },
   nameShrink: { flexShrink: 1 },
+  nameSuffix: { flexShrink: 0 },
   childName: { color: colors.white, fontWeight: '700', fontSize: 13 },
   // A deeper green than the app's line green, so the small white text reads at 4.5:1.
   chip: {
@@ -560,7 +561,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   chipText: { color: colors.white, fontSize: 11, fontWeight: '700' },
-  middle: { flex: 1, height: 65, marginRight: 10 },
+  middle: { flex: 1, height: 65, marginRight: 10, justifyContent: 'center' },
   sheet: {
     height: 150,
     backgroundColor: colors.white,

@@ -77,9 +77,12 @@ export interface TileListProps {
   scale?: number;
 }
 
-/** How much a screen `height` high grows the rows' tiles: 1 on a phone, up to 2 on a tall tablet. */
+/**
+ * How much a screen `height` high grows the rows' tiles: 1 up to a phone's 390, then growing with
+ * the height, up to 2.4 on a tablet of 820.
+ */
 export function rowScale(height: number): number {
-  return Math.round(Math.min(2, Math.max(1, height / 410)) * 100) / 100;
+  return Math.round(Math.min(2.4, Math.max(1, 1 + (height - 390) / 300)) * 100) / 100;
 }
 
 /** A horizontal, virtualised strip of 100 × 65 tiles (times `scale`). */
