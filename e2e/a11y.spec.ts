@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
-import { newAccount, openFresh, shot, signInThroughUi } from './fixtures';
+import { mailedCode, newAccount, openFresh, shot, signInThroughUi } from './fixtures';
 
 const RESULTS = resolve(__dirname, '..', 'test-results');
 const SUMMARY = join(RESULTS, 'a11y-summary.json');
@@ -174,10 +174,9 @@ test.describe('accessibility of every screen', () => {
     await expect(reset.getByText('Forgot Password').first()).toBeVisible();
     await scan(page, 'reset-email');
     await reset.getByLabel('Email Address').fill(account.email);
-    const mailed = page.waitForResponse((r) => r.url().endsWith('/portal/api/reset_code'));
     await reset.getByRole('button', { name: 'Next' }).click();
-    const code = String((await (await mailed).json()).data.code);
     await expect(reset.getByText('Enter the Secret Code')).toBeVisible();
+    const code = await mailedCode(request, account.email);
     await scan(page, 'reset-code');
     await reset.getByLabel('Secret Code').fill(code);
     await reset.getByRole('button', { name: 'Next' }).click();

@@ -1,5 +1,5 @@
 import { test, expect, Page, Locator } from '@playwright/test';
-import { newAccount, openFresh, portal, shot, watchErrors } from './fixtures';
+import { mailedCode, newAccount, openFresh, portal, shot, watchErrors } from './fixtures';
 
 // The account journeys as a new user would try them: registration through the child-profile
 // wizard, sign-in with a demo account, and a password reset with the code the portal mailed.
@@ -135,24 +135,44 @@ test.describe('account journeys', () => {
   }) => {
     const errors = watchErrors(page);
     const account = await newAccount(request);
-    await startAtWelcome(page);
-    await welcome(page).getByRole('button', { name: 'Sign In' }).click();
-    await page.getByTestId('sign-in').getByRole('link', { name: 'Forgot Password' }).click();
-
     const reset = page.getByTestId('forgot-password');
-    await reset.getByLabel('Email Address').fill(account.email);
-    await shot(page, `forgot-password-${test.info().project.name}`);
-    const mailed = page.waitForResponse((r) => r.url().endsWith('/portal/api/reset_code'));
-    await reset.getByRole('button', { name: 'Next' }).click();
-    const code = String((await (await mailed).json()).data.code);
-    await expect(reset.getByText('Enter the Secret Code')).toBeVisible();
-    await expect(reset.getByLabel('Email Address')).toHaveValue(account.email);
+    const askForCode = async () => {
+      await welcome(page).getByRole('button', { name: 'Sign In' }).click();
+      await page.getByTestId('sign-in').getByRole('link', { name: 'Forgot Password' }).click();
+      await reset.getByLabel('Email Address').fill(account.email);
+      await shot(page, `forgot-password-${test.info().project.name}`);
+      const mailed = page.waitForResponse((r) => r.url().endsWith('/portal/api/reset_code'));
+      await reset.getByRole('button', { name: 'Next' }).click();
+      // The answer says the mail went out, and nothing more: the code is only in the mailbox.
+      const answer = await (await mailed).json();
+      expect(answer).toEqual({ status: true, msg: expect.any(String) });
+      await expect(reset.getByText('Enter the Secret Code')).toBeVisible();
+      await expect(reset.getByLabel('Email Address')).toHaveValue(account.email);
+      return mailedCode(request, account.email);
+    };
+    const setPassword = async (password: string) => {
+      await reset.getByLabel('New Password', { exact: true }).fill(password);
+      await reset.getByLabel('Confirm New Password').fill(password);
+      await reset.getByRole('button', { name: 'Reset' }).click();
+    };
+
+    await startAtWelcome(page);
+    let code = await askForCode();
     // The code is never shown on the page.
     await expect(page.getByText(code)).toHaveCount(0);
 
-    await reset.getByLabel('Secret Code').fill(`${code} `);
+    // A wrong code gets as far as the new password, where the portal refuses it.
+    const wrong = code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
+    await reset.getByLabel('Secret Code').fill(wrong);
     await reset.getByRole('button', { name: 'Next' }).click();
-    await expect(page.getByText('Invalid Secret Code! Please provide correct code.')).toBeVisible();
+    await expect(reset.getByText('Password Reset')).toBeVisible();
+    await setPassword('meadow55');
+    await expect(page.getByText('Invalid code. Please check the code we sent you')).toBeVisible();
+    await expect(reset.getByRole('button', { name: 'Reset' })).toBeVisible();
+
+    // Starting again: a new code, typed right.
+    await startAtWelcome(page);
+    code = await askForCode();
     await reset.getByLabel('Secret Code').fill(code);
     await reset.getByRole('button', { name: 'Next' }).click();
     await expect(reset.getByText('Password Reset')).toBeVisible();
@@ -161,9 +181,7 @@ test.describe('account journeys', () => {
     await reset.getByLabel('Confirm New Password').fill('other');
     await reset.getByRole('button', { name: 'Reset' }).click();
     await expect(page.getByText('Password must contain at least 7 characters', { exact: true })).toBeVisible();
-    await reset.getByLabel('New Password', { exact: true }).fill('meadow55');
-    await reset.getByLabel('Confirm New Password').fill('meadow55');
-    await reset.getByRole('button', { name: 'Reset' }).click();
+    await setPassword('meadow55');
 
     const signIn = page.getByTestId('sign-in');
     await expect(signIn).toBeVisible();

@@ -159,7 +159,7 @@ test.describe('browsing', () => {
     await expect(page.getByTestId('player')).toBeVisible();
   });
 
-  test('with the expired demo account a locked tile shows the lock and opens the subscription page; games stay open', async ({
+  test('with the expired demo account a locked tile shows the lock and opens the subscription page behind the PIN; games stay open', async ({
     page,
   }) => {
     const errors = watchErrors(page);
@@ -174,6 +174,10 @@ test.describe('browsing', () => {
     await page.waitForTimeout(1100);
     await shot(page, `home-locked-${name()}`);
     await locked.first().click();
+    // A parental gate before any purchase: the PIN first.
+    const lock = page.getByTestId('lock');
+    await expect(lock).toBeVisible();
+    for (const digit of '0420') await lock.getByRole('button', { name: digit, exact: true }).click();
     await expect(page.getByTestId('subscribe')).toBeVisible();
     expect(errors).toEqual([]);
   });

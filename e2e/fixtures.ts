@@ -19,6 +19,18 @@ export async function portal(request: APIRequestContext, path: string, body?: Re
   return res.json();
 }
 
+/**
+ * The newest reset code the portal mailed to `email`. The portal never answers it to the app, so
+ * the journeys read the development outbox, as a parent reads the mail (test mode only).
+ */
+export async function mailedCode(request: APIRequestContext, email: string): Promise<string> {
+  const res = await request.get(`/__outbox?to=${encodeURIComponent(email)}`, {
+    headers: { Authorization: `Bearer ${TOKEN}` },
+  });
+  expect(res.ok(), `a mail to ${email} in the outbox`).toBe(true);
+  return String((await res.json()).data.code);
+}
+
 let counter = 0;
 /** A fresh account made through the portal's own endpoints, optionally with children and a subscription. */
 export async function newAccount(
@@ -76,10 +88,16 @@ export async function openFresh(page: Page) {
   await page.goto('/');
 }
 
-/** Collects uncaught page errors so a journey can assert that none happened. */
+/**
+ * Collects uncaught page errors, and anything the page's Content-Security-Policy blocked, so a
+ * journey can assert that none happened.
+ */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   return errors;
 }
 

@@ -250,7 +250,9 @@ test.describe('password reset against a hostile portal', () => {
     const kind: DataKind = 'object';
     h.skipped('/api/reset_code', kind);
     for (const fault of faultsFor(kind)) {
-      const moves = has(READABLE, fault);
+      // A success opens the code step whether or not it carries a usable code: the portal checks
+      // the typed code when the password is set.
+      const moves = has(READABLE, fault) || fault === 'data-null' || fault === 'wrong-item-types';
       await h.runCase('/api/reset_code', fault, {
         play: async () => {
           await flow.fresh();

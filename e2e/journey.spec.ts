@@ -303,7 +303,8 @@ test.describe('the life of an account', () => {
     await settings.getByRole('button', { name: 'Change PIN' }).click();
     const editor = page.getByTestId('setting-update');
     await expect(editor.getByText('PIN', { exact: true })).toBeVisible();
-    await editor.getByLabel('PIN').fill(parent.newPin);
+    await editor.getByLabel('PIN', { exact: true }).fill(parent.newPin);
+    await editor.getByLabel('Confirm PIN').fill(parent.newPin);
     await save('settings-new-pin');
     await editor.getByRole('button', { name: 'Update' }).click();
     await expect(editor).toHaveCount(0);

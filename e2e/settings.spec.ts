@@ -53,10 +53,11 @@ test.describe('the parental area', () => {
     await expect(settings.getByText('5550177', { exact: true })).toBeVisible();
 
     await settings.getByRole('button', { name: 'Change PIN' }).click();
-    await page.getByTestId('setting-update').getByLabel('PIN').fill('975');
+    await page.getByTestId('setting-update').getByLabel('PIN', { exact: true }).fill('975');
     await page.getByTestId('setting-update').getByRole('button', { name: 'Update' }).click();
     await expect(page.getByText('PIN must be 4 digits')).toBeVisible();
-    await page.getByTestId('setting-update').getByLabel('PIN').fill('9753');
+    await page.getByTestId('setting-update').getByLabel('PIN', { exact: true }).fill('9753');
+    await page.getByTestId('setting-update').getByLabel('Confirm PIN').fill('9753');
     await page.getByTestId('setting-update').getByRole('button', { name: 'Update' }).click();
     await expect(page.getByTestId('setting-update')).toHaveCount(0);
 

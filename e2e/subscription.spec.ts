@@ -12,12 +12,15 @@ async function signIn(page: Page, email: string, password: string) {
   await signInThroughUi(page, email, password);
 }
 
-/** Taps the first locked video on the home screen; answers its name. */
-async function tapLockedVideo(page: Page): Promise<string> {
+/** Taps the first locked video on the home screen and passes the PIN lock; answers its name. */
+async function tapLockedVideo(page: Page, pin: string): Promise<string> {
   const locked = page.getByTestId('home').getByRole('button', { name: LOCKED }).first();
   await expect(locked).toBeVisible();
   const name = ((await locked.getAttribute('aria-label')) ?? '').replace(LOCKED, '');
   await locked.click();
+  const lock = page.getByTestId('lock');
+  await expect(lock).toBeVisible();
+  for (const digit of pin) await lock.getByRole('button', { name: digit, exact: true }).click();
   await expect(page.getByTestId('subscribe')).toBeVisible();
   return name;
 }
@@ -40,7 +43,7 @@ test.describe('subscribing from a locked video', () => {
     // this one keep the demo account as it is.
     const account = await newAccount(request, { children: kids });
     await signIn(page, account.email, account.password);
-    const video = await tapLockedVideo(page);
+    const video = await tapLockedVideo(page, account.pin);
 
     const sub = page.getByTestId('subscribe');
     await expect(sub.getByText('Select a Subscription Plan')).toBeVisible();
@@ -80,7 +83,7 @@ test.describe('subscribing from a locked video', () => {
     const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids });
     await signIn(page, account.email, account.password);
-    await tapLockedVideo(page);
+    await tapLockedVideo(page, account.pin);
 
     await page.getByTestId('subscribe').getByRole('button', { name: 'Select Yearly' }).click();
     await expect(page.getByText('Please complete the payment on the checkout page')).toBeVisible();
@@ -124,17 +127,19 @@ test.describe('subscribing from a locked video', () => {
     const account = await newAccount(request, { children: kids });
     await signIn(page, account.email, account.password);
     await page.route('**/portal/api/subscription', (route) => route.abort());
-    await tapLockedVideo(page);
+    await tapLockedVideo(page, account.pin);
     const sub = page.getByTestId('subscribe');
     await expect(
       sub.getByText('Subscription plans are not available right now. Please try again later.'),
     ).toBeVisible();
     await expect(sub.getByRole('button', { name: /^Select/ })).toHaveCount(0);
     await expect(sub.getByRole('button', { name: 'Enter Coupon/Voucher' })).toHaveCount(0);
+    // A signed-in parent skips back to the home screen, as its only page.
     await sub.getByRole('button', { name: 'Skip' }).click();
-    await expect(page.getByTestId('sign-in')).toBeVisible();
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.getByTestId('home')).toHaveCount(1);
     await expect(page.getByTestId('subscribe')).toHaveCount(0);
-    await expect(page.getByTestId('home')).toHaveCount(0);
+    await expect(page.getByTestId('sign-in')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 });

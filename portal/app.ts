@@ -17,6 +17,10 @@ import type { PortalContext, RouteOptions } from './context';
 import { openStore } from './db/store';
 import { isRefusal } from './lib/errors';
 import { createOutbox } from './lib/outbox';
+import { createPasswords, HASH_QUEUE } from './lib/passwords';
+import { appPagePolicy, frameAncestors } from './lib/policies';
+import type { QueueOptions } from './lib/queue';
+import { createThrottles } from './lib/throttle';
 import { bearerToken, sameSecret } from './lib/tokens';
 import { buildMissingPage } from './pages/site';
 import accountRoutes from './routes/accounts';
@@ -27,7 +31,7 @@ import siteRoutes from './routes/site';
 import subscriptionRoutes from './routes/subscriptions';
 import { refused } from './schemas/records';
 import { seedDemo } from './seed/seed';
-import { GAMES_DIR, MEDIA_DIR, readSettings } from './settings';
+import { GAMES_DIR, MEDIA_DIR, readOrigin, readSettings } from './settings';
 import { installFaults } from './testing/faults';
 
 export interface BuildOptions {
@@ -43,6 +47,12 @@ export interface BuildOptions {
   extraMediaDir?: string;
   /** The clock; tests move it to pass expiry times. */
   now?: () => Date;
+  /** The origin the answers' addresses start with; default from the settings (LUMORA_PUBLIC_URL). */
+  publicUrl?: string;
+  /** Origins allowed to call the API from a browser and to frame the portal's pages (LUMORA_ALLOWED_ORIGINS). */
+  allowedOrigins?: string[];
+  /** The password hashing line; tests make it tiny to see the overflow. */
+  hashQueue?: QueueOptions;
   trustProxy?: boolean;
   logRequests?: boolean;
   /** Fill a new database with the demo catalogue (default true). */
@@ -63,26 +73,11 @@ export const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [
   subscriptionRoutes,
 ];
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** The Expo development server and other pages served from this machine or the local network. */
-export function isAllowedOrigin(origin: string | undefined): boolean {
+/** A browser page may call the API only from the portal's own origin or a configured one. */
+export function isAllowedOrigin(origin: string | undefined, allowed: ReadonlySet<string>): boolean {
+  // Requests without an Origin (the native app, curl, same-origin GETs) are not browser cross-origin calls.
   if (origin === undefined) return true;
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  const host = url.hostname;
-  return (
-    LOCAL_HOSTS.has(host) ||
-    host.endsWith('.localhost') ||
-    /^10\.\d+\.\d+\.\d+$/.test(host) ||
-    /^192\.168\.\d+\.\d+$/.test(host) ||
-    /^172\.(1[6-9]|2\d|3[01])\.\d+\.\d+$/.test(host)
-  );
+  return allowed.has(origin);
 }
 
 function messageFor(error: FastifyError): { statusCode: number; msg: string } {
@@ -119,6 +114,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const distDir = path.resolve(opts.distDir ?? settings.distDir);
   const token = opts.token ?? settings.token;
   const now = opts.now ?? (() => new Date());
+  const publicUrl = readOrigin(opts.publicUrl ?? settings.publicUrl, 'publicUrl');
+  const allowedOrigins = (opts.allowedOrigins ?? settings.allowedOrigins).map((o) => readOrigin(o, 'allowedOrigins'));
+  const corsOrigins = new Set([publicUrl, ...allowedOrigins]);
+  const appPolicy = appPagePolicy(publicUrl, allowedOrigins);
+  const gamePolicy = frameAncestors(allowedOrigins);
 
   const app = Fastify({
     logger: opts.logStream ? { level: 'info', stream: opts.logStream } : (opts.logger ?? false),
@@ -134,7 +134,15 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const outbox = createOutbox(dataDir, (mail) =>
     app.log.info({ outbox: mail }, `outbox: password reset code for ${mail.to}`),
   );
-  const ctx: PortalContext = { store, now, outbox };
+  const ctx: PortalContext = {
+    store,
+    now,
+    outbox,
+    publicUrl,
+    allowedOrigins,
+    passwords: createPasswords(opts.hashQueue ?? HASH_QUEUE),
+    throttles: createThrottles(now),
+  };
 
   // The app sends Content-Type: application/json on bodiless GETs too; an empty body is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -168,13 +176,19 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    // The site's own pages set their policy; the games get framing rules only (they are inline
+    // scripts by design); every other page is the exported app or its stand-in.
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', request.url.startsWith('/games/') ? gamePolicy : appPolicy);
+    }
     return payload;
   });
 
-  if (opts.faults) installFaults(app, token);
+  if (opts.faults) installFaults(app, token, outbox);
 
   app.register(cors, {
-    origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
+    origin: (origin, callback) => callback(null, isAllowedOrigin(origin, corsOrigins)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,

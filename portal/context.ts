@@ -1,11 +1,20 @@
 import type { Store } from './db/store';
 import type { Outbox } from './lib/outbox';
+import type { Passwords } from './lib/passwords';
+import type { Throttles } from './lib/throttle';
 
-/** What every route module is given: the store, the clock and the outbox. */
+/** What every route module is given: the store, the clock, the outbox and the guards. */
 export interface PortalContext {
   store: Store;
   now: () => Date;
   outbox: Outbox;
+  /** The origin the answers' addresses start with (a setting, never taken from a request). */
+  publicUrl: string;
+  /** Origins besides the portal's own that may call the API and frame its pages (the Expo dev server). */
+  allowedOrigins: string[];
+  /** Password hashing through a small queue, so a burst of sign-ins cannot starve the rest. */
+  passwords: Passwords;
+  throttles: Throttles;
 }
 
 export interface RouteOptions {

@@ -12,6 +12,8 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     distDir: settings.distDir,
     token: settings.token,
+    publicUrl: settings.publicUrl,
+    allowedOrigins: settings.allowedOrigins,
     trustProxy: settings.trustProxy,
     logRequests: settings.logRequests,
     logger: true,
@@ -34,7 +36,8 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const origin = `http://localhost:${port}`;
+  // Port 0 picks a free port; the address printed is then the one actually listened on.
+  const origin = settings.port === 0 ? `http://localhost:${port}` : settings.publicUrl;
 
   const lines = [
     '',

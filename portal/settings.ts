@@ -6,12 +6,19 @@ export const PROJECT_DIR = path.resolve(__dirname, '..');
 export const MEDIA_DIR = path.join(__dirname, 'media');
 export const GAMES_DIR = path.join(__dirname, 'pages', 'games');
 
+/** The Expo development server's web address, the one other page that calls the API by default. */
+export const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
   distDir: string;
   token: string;
+  /** The origin the portal's answers name in their addresses (media, pictures). */
+  publicUrl: string;
+  /** Other origins allowed to call the API from a browser and to frame the portal's pages. */
+  allowedOrigins: string[];
   trustProxy: boolean;
   logRequests: boolean;
 }
@@ -20,6 +27,28 @@ type Env = Record<string, string | undefined>;
 
 function filled(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** An origin ("scheme://host[:port]") read from a setting; anything else is a setting error. */
+export function readOrigin(text: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an address such as http://localhost:8080, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) address`);
+  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new Error(`${name} must be an origin only (no path, query or user), not "${text}"`);
+  }
+  return url.origin;
+}
+
+/** The address a browser on this machine reaches the portal at when nothing else is configured. */
+function defaultPublicUrl(host: string, port: number): string {
+  const isAnyAddress = host === '0.0.0.0' || host === '::' || host === '';
+  const name = isAnyAddress ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
 }
 
 /**
@@ -31,12 +60,23 @@ export function readSettings(env: Env = process.env): Settings {
   const port = portText === undefined ? DEV_PORT : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${portText}"`);
+  const host = filled(env.LUMORA_HOST) ?? '0.0.0.0';
+  const publicText = filled(env.LUMORA_PUBLIC_URL);
+  const originsText = filled(env.LUMORA_ALLOWED_ORIGINS);
   return {
     port,
-    host: filled(env.LUMORA_HOST) ?? '0.0.0.0',
+    host,
     dataDir: path.resolve(filled(env.LUMORA_DATA_DIR) ?? path.join(PROJECT_DIR, '.portal-data')),
     distDir: path.resolve(filled(env.LUMORA_DIST_DIR) ?? path.join(PROJECT_DIR, 'dist')),
     token: filled(env.LUMORA_ACCESS_TOKEN) ?? filled(env.EXPO_PUBLIC_ACCESS_TOKEN) ?? DEV_ACCESS_TOKEN,
+    publicUrl: publicText ? readOrigin(publicText, 'LUMORA_PUBLIC_URL') : defaultPublicUrl(host, port),
+    allowedOrigins: originsText
+      ? originsText
+          .split(',')
+          .map((part) => part.trim())
+          .filter((part) => part !== '')
+          .map((part) => readOrigin(part, 'LUMORA_ALLOWED_ORIGINS'))
+      : EXPO_DEV_ORIGINS,
     trustProxy: env.LUMORA_TRUST_PROXY === '1',
     logRequests: env.LUMORA_LOG_REQUESTS === '1',
   };

@@ -30,6 +30,7 @@ export function webExportIsStale() {
       'public',
       'index.ts',
       'app.json',
+      'app.config.ts',
       'package-lock.json',
       'babel.config.js',
       'scripts/web-shell.mjs',

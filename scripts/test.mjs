@@ -1,5 +1,6 @@
-// `npm test`: every test — unit and component tests (app, web layers, portal), then a fresh web
-// export and the browser journeys against the stand-in portal.
+// `npm test`: every test — unit and component tests (app under iOS and Android, web layers,
+// portal), the native checks (release bundles for Android and iOS, the generated native projects),
+// then a fresh web export and the browser journeys against the stand-in portal.
 import { buildWeb, run } from './lib.mjs';
 
 const results = [];
@@ -11,7 +12,10 @@ const step = async (name, fn) => {
 };
 
 await step('lint, format and types', () => run('npm', ['run', 'lint']));
-await step('unit and component tests', () => run('npx', ['jest', '--ci']));
+const UNIT_PROJECTS = ['app', 'android', 'web-layers', 'portal'];
+await step('unit and component tests', () => run('npx', ['jest', '--ci', '--selectProjects', ...UNIT_PROJECTS]));
+await step('native bundles (android, ios)', () => run('node', ['scripts/native/bundles.mjs']));
+await step('native projects (prebuild)', () => run('npx', ['jest', '--ci', '--selectProjects', 'native']));
 const built = await step('web export', () => buildWeb());
 if (built === 0) await step('browser journeys', () => run('npx', ['playwright', 'test']));
 

@@ -6,14 +6,16 @@ import { useFonts } from 'expo-font';
 import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
 import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
 import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { checkAddresses } from './config';
 import { keepScreenOn } from './platform/keepAwake';
 import { onSystemBack } from './platform/backButton';
 import { installFocusRing } from './platform/focusRing';
 import { startOfflineShell } from './platform/offlineShell';
+import { resumePaymentAtStart } from './helper/resume_payment';
 import { loadSession } from './helper/session';
 import { OverlayHost, closeTopOverlay } from './helper/overlay';
-import { SnackBarHost } from './helper/snackbar';
+import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
 import type { RootStackParamList } from './helper/routes';
 import { colors, fonts } from './theme';
 import { SplashScreen } from './screens/splash';
@@ -53,6 +55,16 @@ function systemBack(): boolean {
   return false;
 }
 
+/**
+ * Owns the system back action. Rendered after the navigator on purpose: Android asks the Back
+ * listener registered last first, and the navigator registers its own (pages only) when it mounts,
+ * so ours must come later to close an open dialog or sheet before any page.
+ */
+function SystemBack() {
+  useEffect(() => onSystemBack(systemBack), []);
+  return null;
+}
+
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
     [fonts.regular]: Ubuntu_400Regular,
@@ -63,17 +75,19 @@ export function MyApp() {
     // Loading starts at once; every read waits for it, so the first page need not.
     loadSession();
     installFocusRing();
-    return onSystemBack(systemBack);
+    resumePaymentAtStart();
+    setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
   }, []);
 
   if (!fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root}>
         <NavigationContainer
           ref={navigationRef}
           theme={_appTheme(DefaultTheme)}
           documentTitle={{ formatter: () => APP_TITLE }}
+          onStateChange={(state) => pagesChanged(new Set(state?.routes.map((r) => r.key) ?? []))}
         >
           <Stack.Navigator
             initialRouteName="SplashScreen"
@@ -101,6 +115,7 @@ export function MyApp() {
             <Stack.Screen name="AddProfileScreen" component={AddProfileScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        <SystemBack />
         <OverlayHost />
         <SnackBarHost />
       </View>
@@ -110,6 +125,7 @@ export function MyApp() {
 
 /** The entry: the screen stays on while the app runs (never switched off), then the app starts. */
 export function main(): React.ComponentType {
+  checkAddresses();
   keepScreenOn();
   startOfflineShell(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
   if (Platform.OS === 'web' && typeof document !== 'undefined') {

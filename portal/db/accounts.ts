@@ -1,7 +1,10 @@
+import { opaqueId } from '../lib/tokens';
 import type { Db } from './database';
 
 export interface AccountRow {
   id: number;
+  /** The id the outside knows the account by. */
+  public_id: string;
   fullname: string;
   email: string;
   phone: string | null;
@@ -28,10 +31,11 @@ export type AccountColumn = 'email' | 'phone' | 'pin' | 'password';
 
 export function accountsRepo(db: Db) {
   const byId = db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?');
+  const byPublicId = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE public_id = ?');
   const byEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?');
   const insert = db.prepare(
-    `INSERT INTO accounts (fullname, email, email_key, phone, pin, password_hash, created_at)
-     VALUES (@fullname, @email, @emailKey, @phone, @pin, @passwordHash, @createdAt)`,
+    `INSERT INTO accounts (public_id, fullname, email, email_key, phone, pin, password_hash, created_at)
+     VALUES (@publicId, @fullname, @email, @emailKey, @phone, @pin, @passwordHash, @createdAt)`,
   );
   // One statement per field: the column name is never built from request text.
   const updates: Record<AccountColumn, ReturnType<Db['prepare']>> = {
@@ -43,10 +47,13 @@ export function accountsRepo(db: Db) {
 
   return {
     byId: (id: number) => byId.get(id),
+    byPublicId: (publicId: string) => byPublicId.get(publicId),
     byEmail: (email: string) => byEmail.get(emailKey(email)),
-    insert(account: NewAccount): number {
-      const result = insert.run({ ...account, emailKey: emailKey(account.email) });
-      return Number(result.lastInsertRowid);
+    /** Answers the new row's number (inside the database) and its public id. */
+    insert(account: NewAccount): { id: number; publicId: string } {
+      const publicId = opaqueId();
+      const result = insert.run({ ...account, publicId, emailKey: emailKey(account.email) });
+      return { id: Number(result.lastInsertRowid), publicId };
     },
     /** For "password" the value is the new hash. */
     update(id: number, column: AccountColumn, value: string): void {

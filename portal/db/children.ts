@@ -1,7 +1,10 @@
+import { opaqueId } from '../lib/tokens';
 import type { Db } from './database';
 
 export interface ChildRow {
   id: number;
+  /** The id the outside knows the child by. */
+  public_id: string;
   account_id: number;
   slot: number;
   name: string;
@@ -20,14 +23,14 @@ export interface ChildValues {
 
 export function childrenRepo(db: Db) {
   const list = db.prepare<[number], ChildRow>(
-    'SELECT id, account_id, slot, name, image, age, age_id FROM children WHERE account_id = ? ORDER BY slot, id',
+    'SELECT id, public_id, account_id, slot, name, image, age, age_id FROM children WHERE account_id = ? ORDER BY slot, id',
   );
-  const byId = db.prepare<[number], ChildRow>(
-    'SELECT id, account_id, slot, name, image, age, age_id FROM children WHERE id = ?',
+  const byPublicId = db.prepare<[string], ChildRow>(
+    'SELECT id, public_id, account_id, slot, name, image, age, age_id FROM children WHERE public_id = ?',
   );
   const insert = db.prepare(
-    `INSERT INTO children (account_id, slot, name, image, age, age_id, created_at)
-     VALUES (@accountId, @slot, @name, @image, @age, @ageId, @createdAt)`,
+    `INSERT INTO children (public_id, account_id, slot, name, image, age, age_id, created_at)
+     VALUES (@publicId, @accountId, @slot, @name, @image, @age, @ageId, @createdAt)`,
   );
   const update = db.prepare(
     'UPDATE children SET slot = @slot, name = @name, image = @image, age = @age, age_id = @ageId WHERE id = @id',
@@ -36,9 +39,9 @@ export function childrenRepo(db: Db) {
 
   return {
     list: (accountId: number) => list.all(accountId),
-    byId: (id: number) => byId.get(id),
+    byPublicId: (publicId: string) => byPublicId.get(publicId),
     insert(accountId: number, values: ChildValues, createdAt: string): number {
-      return Number(insert.run({ accountId, ...values, createdAt }).lastInsertRowid);
+      return Number(insert.run({ publicId: opaqueId(), accountId, ...values, createdAt }).lastInsertRowid);
     },
     update(id: number, values: ChildValues): void {
       update.run({ id, ...values });

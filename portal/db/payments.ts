@@ -45,6 +45,9 @@ export function paymentsRepo(db: Db) {
   const plans = db.prepare<[], PlanRow>('SELECT id, name, amount, naira, period FROM plans ORDER BY position, id');
   const plan = db.prepare<[number], PlanRow>('SELECT id, name, amount, naira, period FROM plans WHERE id = ?');
   const coupon = db.prepare<[string], CouponRow>('SELECT * FROM coupons WHERE code = ? COLLATE NOCASE');
+  const usedByAccount = db.prepare<[number, string], { one: number }>(
+    `SELECT 1 AS one FROM payments WHERE kind = 'coupon' AND account_id = ? AND coupon_code = ? LIMIT 1`,
+  );
   const useCoupon = db.prepare('UPDATE coupons SET uses = uses + 1 WHERE code = ? AND uses < max_uses');
   const insertCoupon = db.prepare(
     `INSERT INTO payments (kind, account_id, plan_id, coupon_code, state, start_date, end_date, created_at, paid_at)
@@ -90,10 +93,12 @@ export function paymentsRepo(db: Db) {
       start: string;
       end: string;
       at: string;
-    }): PaymentRow | null => {
-      if (useCoupon.run(values.coupon).changes !== 1) return null;
-      const id = Number(insertCoupon.run(values).lastInsertRowid);
-      return db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?').get(id) ?? null;
+    }): 'redeemed' | 'used-by-account' | 'used-up' => {
+      // One redemption of a coupon per account, whatever the plan; checked and written in one transaction.
+      if (usedByAccount.get(values.accountId, values.coupon)) return 'used-by-account';
+      if (useCoupon.run(values.coupon).changes !== 1) return 'used-up';
+      insertCoupon.run(values);
+      return 'redeemed';
     },
   );
 
@@ -114,7 +119,7 @@ export function paymentsRepo(db: Db) {
     /** An unrecorded redemption of this coupon for this account and plan, answered again instead of using the coupon twice. */
     openCouponRedemption: (accountId: number, planId: number, couponCode: string) =>
       openCoupon.get({ accountId, planId, coupon: couponCode }),
-    /** Uses one of the coupon's redemptions; null when none was left. */
+    /** Uses one of the coupon's redemptions, unless none is left or this account already had one. */
     redeemCoupon: redeem,
     startCard(values: { code: string; accountId: number; planId: number; currency: string; at: string }): void {
       insertCard.run(values);

@@ -147,4 +147,14 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX reset_codes_by_account ON reset_codes (account_id, id);
   `,
+  // Accounts and children are named outside by long random ids, never by their row numbers.
+  `
+  ALTER TABLE accounts ADD COLUMN public_id TEXT;
+  UPDATE accounts SET public_id = lower(hex(randomblob(16)));
+  CREATE UNIQUE INDEX accounts_by_public_id ON accounts (public_id);
+
+  ALTER TABLE children ADD COLUMN public_id TEXT;
+  UPDATE children SET public_id = lower(hex(randomblob(16)));
+  CREATE UNIQUE INDEX children_by_public_id ON children (public_id);
+  `,
 ];

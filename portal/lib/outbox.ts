@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface OutgoingMail {
@@ -22,6 +22,23 @@ export function createOutbox(dataDir: string, log: (mail: OutgoingMail) => void)
       mkdirSync(dataDir, { recursive: true });
       appendFileSync(file, JSON.stringify(mail) + '\n', { mode: 0o600 });
       log(mail);
+    },
+    /** The newest mail to an address (letter case aside), read back from the file; for tests. */
+    latestTo(address: string): OutgoingMail | undefined {
+      if (!existsSync(file)) return undefined;
+      const wanted = address.trim().toLowerCase();
+      const lines = readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((line) => line.trim() !== '');
+      for (let i = lines.length - 1; i >= 0; i--) {
+        try {
+          const mail = JSON.parse(lines[i]) as OutgoingMail;
+          if (typeof mail.to === 'string' && mail.to.toLowerCase() === wanted) return mail;
+        } catch {
+          // A torn last line (a crash mid-write) is skipped.
+        }
+      }
+      return undefined;
     },
   };
 }

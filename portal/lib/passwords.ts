@@ -1,5 +1,7 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { createWorkQueue, type QueueOptions } from './queue';
+
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can be raised later without breaking old hashes.
 const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
@@ -36,3 +38,21 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, salt, { N, r, p });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/**
+ * scrypt runs on libuv's small thread pool, which also reads every file the portal serves. One
+ * hash at a time leaves the other threads to the videos and the app bundle; a burst of sign-ins
+ * waits in a bounded line and the overflow is told the service is busy.
+ */
+export const HASH_QUEUE: QueueOptions = { concurrency: 1, maxWaiting: 64 };
+
+export function createPasswords(options: QueueOptions = HASH_QUEUE) {
+  const queue = createWorkQueue(options);
+  return {
+    hash: (password: string) => queue.run(() => hashPassword(password)),
+    verify: (password: string, stored: string) => queue.run(() => verifyPassword(password, stored)),
+    queue,
+  };
+}
+
+export type Passwords = ReturnType<typeof createPasswords>;

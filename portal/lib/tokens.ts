@@ -27,3 +27,10 @@ export function paymentCode(): string {
 export function hashCode(code: string): string {
   return digest(code).toString('hex');
 }
+
+/** An account's or child's id: 128 random bits as 32 hex digits, so ids cannot be guessed or counted. */
+export function opaqueId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export const OPAQUE_ID = /^[0-9a-f]{32}$/;

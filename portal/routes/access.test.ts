@@ -75,18 +75,69 @@ describe('CORS', () => {
     );
   });
 
+  const allowOrigin = async (p: Portal, origin: string) =>
+    (
+      await p.app.inject({
+        method: 'GET',
+        url: '/portal/api/subscription',
+        headers: { origin, authorization: `Bearer ${TEST_TOKEN}` },
+      })
+    ).headers['access-control-allow-origin'];
+
+  // By default only the Expo development server and the portal's own address; a page elsewhere
+  // on this machine or the local network is a stranger's page like any other.
   it.each([
-    ['http://127.0.0.1:19006', true],
-    ['http://192.168.1.20:8081', true],
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:8081', true],
+    ['http://localhost:8080', true],
+    ['http://127.0.0.1:19006', false],
+    ['http://192.168.1.20:8081', false],
+    ['http://localhost:3000', false],
     ['https://evil.example', false],
     ['http://localhost.evil.example', false],
-  ])('origin %s allowed: %s', async (origin, isAllowed) => {
-    const res = await portal.app.inject({
-      method: 'GET',
-      url: '/portal/api/subscription',
-      headers: { origin, authorization: `Bearer ${TEST_TOKEN}` },
+    ['null', false],
+  ])('origin %s allowed by default: %s', async (origin, isAllowed) => {
+    expect(await allowOrigin(portal, origin)).toBe(isAllowed ? origin : undefined);
+  });
+
+  it('allows exactly the configured origins and the public address', async () => {
+    const configured = await startPortal({
+      publicUrl: 'https://lumora.example',
+      allowedOrigins: ['https://app.lumora.example'],
     });
-    expect(res.headers['access-control-allow-origin']).toBe(isAllowed ? origin : undefined);
+    const answers = await Promise.all(
+      ['https://app.lumora.example', 'https://lumora.example', 'http://localhost:8081', 'https://other.example'].map(
+        (origin) => allowOrigin(configured, origin),
+      ),
+    );
+    await configured.close();
+    expect(answers).toEqual(['https://app.lumora.example', 'https://lumora.example', undefined, undefined]);
+  });
+});
+
+describe('public address and allowed origins settings', () => {
+  it.each([
+    [{ PORT: '9000' }, 'http://localhost:9000'],
+    [{ PORT: '9000', LUMORA_HOST: '127.0.0.1' }, 'http://127.0.0.1:9000'],
+    [{ PORT: '9000', LUMORA_HOST: '::1' }, 'http://[::1]:9000'],
+    [{ LUMORA_PUBLIC_URL: 'https://lumora.example/' }, 'https://lumora.example'],
+  ])('%j gives the public address %s', (env, expected) => {
+    expect(readSettings(env).publicUrl).toBe(expected);
+  });
+
+  it.each(['lumora.example', 'ftp://lumora.example', 'https://lumora.example/app', 'https://u:p@lumora.example'])(
+    'refuses the public address %j at start',
+    (value) => {
+      expect(() => readSettings({ LUMORA_PUBLIC_URL: value })).toThrow(/LUMORA_PUBLIC_URL/);
+    },
+  );
+
+  it('reads a comma-separated list of origins, the Expo server by default', () => {
+    expect(readSettings({}).allowedOrigins).toEqual(['http://localhost:8081', 'http://127.0.0.1:8081']);
+    expect(
+      readSettings({ LUMORA_ALLOWED_ORIGINS: ' https://a.example , http://b.example:8081 ,' }).allowedOrigins,
+    ).toEqual(['https://a.example', 'http://b.example:8081']);
+    expect(() => readSettings({ LUMORA_ALLOWED_ORIGINS: 'https://a.example/path' })).toThrow(/LUMORA_ALLOWED_ORIGINS/);
   });
 });
 

@@ -1,5 +1,5 @@
 import { ACTIVE_ACCOUNT, EXPIRED_ACCOUNT } from '../seed/accounts';
-import { signIn, startPortal, type Portal } from '../test/harness';
+import { signIn, startPortal, UNKNOWN_ID, type Portal } from '../test/harness';
 
 let portal: Portal;
 beforeAll(async () => {
@@ -18,7 +18,11 @@ const newParent = (email: string) => ({
 describe('register', () => {
   it('creates an account that can sign in, with no subscription yet', async () => {
     const { body } = await portal.post('/register', newParent('sam@example.test'));
-    expect(body).toEqual({ status: true, msg: expect.any(String), data: { id: expect.stringMatching(/^\d+$/) } });
+    expect(body).toEqual({
+      status: true,
+      msg: expect.any(String),
+      data: { id: expect.stringMatching(/^[0-9a-f]{32}$/) },
+    });
 
     const account = await signIn(portal, 'sam@example.test', 'seven77');
     expect(account).toEqual({
@@ -77,10 +81,11 @@ describe('register', () => {
 });
 
 describe('login', () => {
+  // A plan that has ended is no active subscription: the record names none.
   it.each([
-    [ACTIVE_ACCOUNT, false, 'Yearly'],
-    [EXPIRED_ACCOUNT, true, 'Monthly'],
-  ])('answers the account record of $email', async (demo, expired, sub) => {
+    [ACTIVE_ACCOUNT, false, 'Yearly', expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/)],
+    [EXPIRED_ACCOUNT, true, '', ''],
+  ])('answers the account record of $email', async (demo, expired, sub, endDate) => {
     const { body } = await portal.post('/login', { email: demo.email, password: demo.password });
     expect(body.status).toBe(true);
     expect(Object.keys(body.data)).toEqual(['id', 'expired', 'pin', 'fullname', 'email', 'phone', 'sub', 'end_date']);
@@ -89,7 +94,7 @@ describe('login', () => {
       pin: demo.pin,
       email: demo.email,
       sub,
-      end_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      end_date: endDate,
     });
     expect(typeof body.data.id).toBe('string');
   });
@@ -150,7 +155,7 @@ describe('profile update', () => {
   });
 
   it('refuses an unknown account', async () => {
-    const { statusCode, body } = await portal.post('/profile/99999/update', { field: 'pin', value: '1111' });
+    const { statusCode, body } = await portal.post(`/profile/${UNKNOWN_ID}/update`, { field: 'pin', value: '1111' });
     expect(statusCode).toBe(404);
     expect(body).toEqual({ status: false, msg: 'Account not found' });
   });

@@ -3,13 +3,13 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { RouteOptions } from '../context';
-import type { AccountColumn } from '../db/accounts';
+import { emailKey, type AccountColumn } from '../db/accounts';
 import { Refusal } from '../lib/errors';
-import { hashPassword, verifyPassword } from '../lib/passwords';
+import { hashPassword } from '../lib/passwords';
 import { hashCode, sixDigitCode } from '../lib/tokens';
 import { accountRecord, ok } from '../schemas/records';
 import {
-  parseId,
+  parsePublicId,
   readLogin,
   readProfileUpdate,
   readRegister,
@@ -37,12 +37,12 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { store } = ctx;
+  const { store, passwords, throttles } = ctx;
   // Checked when an address is unknown, so a wrong address costs as long as a wrong password.
   const decoyHash = hashPassword(randomBytes(12).toString('hex'));
 
-  const record = (accountId: number) => {
-    const account = store.accounts.byId(accountId);
+  const record = (publicId: string) => {
+    const account = store.accounts.byPublicId(publicId);
     if (!account) throw new Refusal('Account not found', 404);
     return accountRecord(account, store.payments.currentSubscription(account.id), ctx.now());
   };
@@ -50,10 +50,10 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   app.post('/register', async (request) => {
     const body = readRegister(request.body);
     if (store.accounts.byEmail(body.email)) throw new Refusal('An account with this email address already exists', 409);
-    const passwordHash = await hashPassword(body.password);
+    const passwordHash = await passwords.hash(body.password);
     try {
-      const id = store.accounts.insert({ ...body, passwordHash, createdAt: ctx.now().toISOString() });
-      return ok('Your account has been created', { id: String(id) });
+      const { publicId } = store.accounts.insert({ ...body, passwordHash, createdAt: ctx.now().toISOString() });
+      return ok('Your account has been created', { id: publicId });
     } catch (error) {
       // Two registrations of one address at once: the unique index lets only the first in.
       if (isUniqueViolation(error)) throw new Refusal('An account with this email address already exists', 409);
@@ -63,16 +63,32 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
 
   app.post('/login', async (request) => {
     const { email, password } = readLogin(request.body);
+    const attempt = throttles.signIn.begin(emailKey(email), request.ip);
     const account = store.accounts.byEmail(email);
-    const isValid = await verifyPassword(password, account?.password_hash ?? (await decoyHash));
-    if (!account || !isValid) throw new Refusal('Incorrect email or password');
-    return ok('Welcome back!', record(account.id));
+    let isValid: boolean;
+    try {
+      isValid = await passwords.verify(password, account?.password_hash ?? (await decoyHash));
+    } catch (error) {
+      attempt.cancelled();
+      throw error;
+    }
+    if (!account || !isValid) {
+      attempt.failed();
+      throw new Refusal('Incorrect email or password');
+    }
+    attempt.succeeded();
+    return ok('Welcome back!', record(account.public_id));
   });
 
   app.post('/reset_code', async (request) => {
     const { email } = readResetCode(request.body);
+    throttles.reset.check(emailKey(email), request.ip);
     const account = store.accounts.byEmail(email);
-    if (!account) throw new Refusal('No account found with this email address', 404);
+    if (!account) {
+      // Trying address after address is what a stranger does; a parent mistypes once or twice.
+      throttles.reset.failed(null, request.ip);
+      throw new Refusal('No account found with this email address', 404);
+    }
     const now = ctx.now();
     const windowStart = new Date(now.getTime() - RESET_CODE_MINUTES * 60_000).toISOString();
     if (store.resets.issuedSince(account.id, windowStart) >= RESET_CODES_PER_WINDOW) {
@@ -87,12 +103,14 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       at: now.toISOString(),
       expiresAt: new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
     });
+    // The code goes to the mailbox only: whoever asks for it is not yet known to own the address.
     ctx.outbox.send({ to: account.email, code, at: now.toISOString() });
-    return ok('We have sent a code to your email address', { code });
+    return ok('We have sent a code to your email address');
   });
 
   app.post('/reset_password', async (request) => {
     const { email, password, code } = readResetPassword(request.body);
+    throttles.reset.check(emailKey(email), request.ip);
     const account = store.accounts.byEmail(email);
     const open = account ? store.resets.latestOpen(account.id) : undefined;
     if (!account || !open) throw new Refusal('There is no valid code for this address. Please request a new code');
@@ -105,40 +123,44 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     if (!timingSafeEqual(given, Buffer.from(open.code_hash, 'hex'))) {
       // Counted before answering and with no await in between, so parallel guesses count too.
       store.resets.countAttempt(open.id);
+      throttles.reset.failed(emailKey(email), request.ip);
       if (open.attempts + 1 >= RESET_CODE_TRIES) {
         store.resets.close(open.id, now.toISOString());
         throw new Refusal('Too many wrong codes. Please request a new code');
       }
       throw new Refusal('Invalid code. Please check the code we sent you');
     }
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await passwords.hash(password);
     const isReset = store.transaction(() => {
       if (!store.resets.close(open.id, ctx.now().toISOString())) return false;
       store.accounts.update(account.id, 'password', passwordHash);
       return true;
     });
     if (!isReset) throw new Refusal('This code was already used. Please request a new code');
+    throttles.reset.clear(emailKey(email));
+    throttles.signIn.clear(emailKey(email));
     return ok('Your password has been reset. Please sign in with your new password');
   });
 
   app.post<{ Params: { id: string } }>('/profile/:id/update', async (request) => {
-    const accountId = parseId(request.params.id, 'account id');
-    if (!store.accounts.byId(accountId)) throw new Refusal('Account not found', 404);
+    const publicId = parsePublicId(request.params.id, 'account id');
+    const account = store.accounts.byPublicId(publicId);
+    if (!account) throw new Refusal('Account not found', 404);
     const { field, value } = readProfileUpdate(request.body);
     let stored = value;
     if (field === 'email') {
       const owner = store.accounts.byEmail(value);
-      if (owner && owner.id !== accountId)
+      if (owner && owner.id !== account.id)
         throw new Refusal('This email address is already used by another account', 409);
     }
-    if (field === 'password') stored = await hashPassword(value);
+    if (field === 'password') stored = await passwords.hash(value);
     try {
-      store.accounts.update(accountId, field satisfies AccountColumn, stored);
+      store.accounts.update(account.id, field satisfies AccountColumn, stored);
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal('This email address is already used by another account', 409);
       throw error;
     }
-    return ok(UPDATED[field], record(accountId));
+    return ok(UPDATED[field], record(publicId));
   });
 };
 

@@ -1,4 +1,4 @@
-import { signIn, startPortal, type Portal } from '../test/harness';
+import { signIn, startPortal, UNKNOWN_ID, type Portal } from '../test/harness';
 
 let portal: Portal;
 let videos: { id: string; name: string }[];
@@ -80,13 +80,13 @@ describe('views and recents', () => {
     ['a video reported as a game', () => ({ type: 'game', id: videos[0].id, user_id: '' }), 'Unknown game'],
     ['an unknown type', () => ({ type: 'song', id: videos[0].id, user_id: '' }), 'type must be "video" or "game"'],
     ['no id', () => ({ type: 'video', user_id: '' }), 'Please provide id'],
-    ['an unknown child', () => ({ type: 'video', id: videos[0].id, user_id: '999999' }), 'Unknown child profile'],
+    ['an unknown child', () => ({ type: 'video', id: videos[0].id, user_id: UNKNOWN_ID }), 'Unknown child profile'],
   ])('refuses a view of %s', async (_case, query, msg) => {
     expect((await portal.get('/view', query() as Record<string, string>)).body).toEqual({ status: false, msg });
   });
 
   it('refuses the recents of an unknown child with an empty list', async () => {
-    expect((await portal.get('/recent', { user_id: '999999' })).body).toEqual({
+    expect((await portal.get('/recent', { user_id: UNKNOWN_ID })).body).toEqual({
       status: false,
       msg: 'Unknown child profile',
       data: [],
@@ -137,7 +137,11 @@ describe('favourites', () => {
     ],
     ['a number id', (child: string) => ({ item: 'video', item_id: 5, user_id: child }), 'item_id must be text'],
     ['no item_id', (child: string) => ({ item: 'video', user_id: child }), 'Please provide item_id'],
-    ['an unknown child', () => ({ item: 'video', item_id: videos[0].id, user_id: '999999' }), 'Unknown child profile'],
+    [
+      'an unknown child',
+      () => ({ item: 'video', item_id: videos[0].id, user_id: UNKNOWN_ID }),
+      'Unknown child profile',
+    ],
     ['a game id', (child: string) => ({ item: 'video', item_id: gameId, user_id: child }), 'Unknown video'],
   ])('refuses a post with %s and marks nothing', async (_case, body, msg) => {
     const child = await newChild();

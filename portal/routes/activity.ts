@@ -3,9 +3,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { RouteOptions } from '../context';
 import { Refusal, withEmptyList } from '../lib/errors';
-import { requestOrigin } from '../lib/origin';
 import { libraryEntry, ok, refused } from '../schemas/records';
-import { parseId, queryLimit, queryText, readFavouritePost } from '../schemas/requests';
+import { parseId, parsePublicId, queryLimit, queryText, readFavouritePost } from '../schemas/requests';
 
 const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { store } = ctx;
@@ -16,15 +15,21 @@ const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     return parseId(value, key);
   };
 
-  const childOf = (id: number) => {
-    const child = store.children.byId(id);
+  const requiredChild = (request: FastifyRequest) => {
+    const value = queryText(request.query, 'user_id', 64);
+    if (value === null || value === '') throw new Refusal('Please provide user_id');
+    return childOf(parsePublicId(value, 'user_id'));
+  };
+
+  const childOf = (publicId: string) => {
+    const child = store.children.byPublicId(publicId);
     if (!child) throw new Refusal('Unknown child profile', 404);
     return child;
   };
 
   /** The child and limit of a list request; a refusal answers an empty list. */
   const listRequest = (request: FastifyRequest) =>
-    withEmptyList(() => ({ child: childOf(requiredId(request, 'user_id')), limit: queryLimit(request.query) }));
+    withEmptyList(() => ({ child: requiredChild(request), limit: queryLimit(request.query) }));
 
   const videoOf = (id: number) => {
     const item = store.catalogue.item(id);
@@ -34,7 +39,7 @@ const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
 
   app.get('/recent', async (request) => {
     const { child, limit } = listRequest(request);
-    const origin = requestOrigin(request);
+    const origin = ctx.publicUrl;
     return ok(
       'Recently watched',
       store.activity.recents(child.id, limit).map((row) => libraryEntry(row, origin)),
@@ -43,7 +48,7 @@ const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
 
   app.get('/favourite', async (request) => {
     const { child, limit } = listRequest(request);
-    const origin = requestOrigin(request);
+    const origin = ctx.publicUrl;
     return ok(
       'Favourites',
       store.activity.favourites(child.id, limit).map((row) => libraryEntry(row, origin)),
@@ -55,7 +60,7 @@ const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     const item = queryText(request.query, 'item', 20);
     if (item !== null && item !== 'video') throw new Refusal('item must be "video"');
     const video = videoOf(requiredId(request, 'item_id'));
-    const child = childOf(requiredId(request, 'user_id'));
+    const child = requiredChild(request);
     return store.activity.isFavourite(child.id, video.id)
       ? ok('This video is a favourite')
       : refused('This video is not a favourite');
@@ -75,8 +80,8 @@ const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     const item = store.catalogue.item(requiredId(request, 'id'));
     if (!item || item.kind !== type) throw new Refusal(type === 'video' ? 'Unknown video' : 'Unknown game', 404);
     // Without a selected child the app sends an empty user_id: the view still counts.
-    const childText = queryText(request.query, 'user_id', 20);
-    const child = childText === null || childText === '' ? null : childOf(parseId(childText, 'user_id'));
+    const childText = queryText(request.query, 'user_id', 64);
+    const child = childText === null || childText === '' ? null : childOf(parsePublicId(childText, 'user_id'));
     store.activity.recordView(item.id, child?.id ?? null, ctx.now().toISOString(), type === 'video');
     return ok('View recorded');
   });

@@ -3,7 +3,7 @@ import { startPortal, TEST_TOKEN, type Portal } from '../test/harness';
 
 let portal: Portal;
 beforeAll(async () => {
-  portal = await startPortal();
+  portal = await startPortal({ publicUrl: 'https://media.lumora.test' });
 });
 afterAll(() => portal.close());
 
@@ -12,27 +12,33 @@ type Item = { id: string; name: string; image: string; url: string; production: 
 const namesOfAge = (ageId: number) => new Set(SEED_VIDEOS.filter((v) => v.ageIds.includes(ageId)).map((v) => v.name));
 
 describe('content items', () => {
-  it('carry the six members, with absolute addresses built from the request origin', async () => {
+  it('carry the six members, with absolute addresses on the configured public address', async () => {
     const res = await portal.app.inject({
       method: 'GET',
       url: '/portal/api/release?age_id=2&limit=1',
-      headers: { authorization: `Bearer ${TEST_TOKEN}`, host: 'tablet.local:9321' },
+      headers: { authorization: `Bearer ${TEST_TOKEN}` },
     });
     const [item] = res.json().data as Item[];
     expect(Object.keys(item)).toEqual(['id', 'name', 'image', 'url', 'production', 'free']);
     expect(item.id).toMatch(/^\d+$/);
-    expect(item.url).toMatch(/^http:\/\/tablet\.local:9321\/media\/videos\/[a-z0-9-]+\.mp4$/);
-    expect(item.image).toMatch(/^http:\/\/tablet\.local:9321\/media\/posters\/[a-z0-9-]+\.jpg$/);
+    expect(item.url).toMatch(/^https:\/\/media\.lumora\.test\/media\/videos\/[a-z0-9-]+\.mp4$/);
+    expect(item.image).toMatch(/^https:\/\/media\.lumora\.test\/media\/posters\/[a-z0-9-]+\.jpg$/);
   });
 
-  it('does not echo a Host header that is not a host name', async () => {
-    const res = await portal.app.inject({
-      method: 'GET',
-      url: '/portal/api/release?age_id=1&limit=1',
-      headers: { authorization: `Bearer ${TEST_TOKEN}`, host: 'evil.example/"><script>' },
-    });
-    expect(res.json().data[0].url).toMatch(/^http:\/\/localhost\/media\//);
-  });
+  // A forged Host must not turn the addresses the app downloads from into a stranger's server.
+  it.each(['evil.example', 'tablet.local:9321', 'evil.example/"><script>'])(
+    'ignores the Host header %j',
+    async (host) => {
+      const res = await portal.app.inject({
+        method: 'GET',
+        url: '/portal/api/release?age_id=1&limit=1',
+        headers: { authorization: `Bearer ${TEST_TOKEN}`, host },
+      });
+      const [item] = res.json().data as Item[];
+      expect(new URL(item.url).origin).toBe('https://media.lumora.test');
+      expect(new URL(item.image).origin).toBe('https://media.lumora.test');
+    },
+  );
 });
 
 describe('release, teachings and trending', () => {
@@ -105,7 +111,7 @@ describe('channels', () => {
     const orvanis = body.data.find((c: { name: string }) => c.name === 'Orvanis Messages ');
     expect(Object.keys(orvanis)).toEqual(['id', 'name', 'image', 'videos']);
     expect(orvanis.id).toBe('1');
-    expect(orvanis.image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/channels\/.+\.jpg$/);
+    expect(orvanis.image).toMatch(/^https:\/\/media\.lumora\.test\/media\/channels\/.+\.jpg$/);
     const ages1 = namesOfAge(1);
     expect(orvanis.videos.length).toBeGreaterThan(0);
     expect(orvanis.videos.every((v: Item) => ages1.has(v.name) && v.production === 'Orvanis Messages ')).toBe(true);

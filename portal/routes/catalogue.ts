@@ -5,7 +5,6 @@ import type { RouteOptions } from '../context';
 import type { ListFilter } from '../db/catalogue';
 import { fold } from '../db/database';
 import { Refusal, withEmptyList } from '../lib/errors';
-import { requestOrigin } from '../lib/origin';
 import { channelRecord, contentItem, ok } from '../schemas/records';
 import { queryId, queryLimit, queryText } from '../schemas/requests';
 
@@ -28,7 +27,7 @@ const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
 
   app.get('/production', async (request) => {
     const filter = filterOf(request);
-    const origin = requestOrigin(request);
+    const origin = ctx.publicUrl;
     const channels = catalogue
       .channels()
       .filter((channel) => filter.productionId === null || channel.id === filter.productionId)
@@ -46,7 +45,7 @@ const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
   });
 
   app.get('/release', async (request) => {
-    const origin = requestOrigin(request);
+    const origin = ctx.publicUrl;
     return ok(
       'New releases',
       catalogue.releases(filterOf(request)).map((row) => contentItem(row, origin)),
@@ -54,7 +53,7 @@ const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
   });
 
   app.get('/trending', async (request) => {
-    const origin = requestOrigin(request);
+    const origin = ctx.publicUrl;
     const since = new Date(ctx.now().getTime() - TRENDING_DAYS * 86_400_000).toISOString();
     return ok(
       'Trending',
@@ -63,7 +62,7 @@ const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
   });
 
   app.get('/game', async (request) => {
-    const origin = requestOrigin(request);
+    const origin = ctx.publicUrl;
     return ok(
       'Games',
       catalogue.games(filterOf(request)).map((row) => contentItem(row, origin)),
@@ -75,7 +74,7 @@ const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
     const filter = filterOf(request);
     const folded = fold(q).trim();
     if (folded === '') return ok('Type something to search', []);
-    const origin = requestOrigin(request);
+    const origin = ctx.publicUrl;
     const rows = catalogue.search(folded, { ...filter, limit: filter.limit ?? SEARCH_LIMIT });
     return ok(
       rows.length === 0 ? 'Nothing found' : 'Search results',

@@ -1,5 +1,5 @@
 import { ACTIVE_ACCOUNT, EXPIRED_ACCOUNT } from '../seed/accounts';
-import { signIn, startPortal, type Portal } from '../test/harness';
+import { signIn, startPortal, UNKNOWN_ID, type Portal } from '../test/harness';
 
 let portal: Portal;
 beforeAll(async () => {
@@ -41,14 +41,14 @@ describe('child list', () => {
     expect(body.status).toBe(true);
     expect(body.data).toEqual([
       {
-        id: expect.stringMatching(/^\d+$/),
+        id: expect.stringMatching(/^[0-9a-f]{32}$/),
         name: 'Mia',
         image: 'assets/images/avatar/3.png',
         age: 'Ages 2 - 6',
         age_id: '1',
       },
       {
-        id: expect.stringMatching(/^\d+$/),
+        id: expect.stringMatching(/^[0-9a-f]{32}$/),
         name: 'Leo',
         image: 'assets/images/avatar/11.png',
         age: 'Ages 7 - 11',
@@ -57,7 +57,7 @@ describe('child list', () => {
     ]);
   });
 
-  it.each(['99999', 'abc', '1 OR 1=1'])('refuses the unknown account %j with an empty list', async (id) => {
+  it.each([UNKNOWN_ID, '99999', 'abc', '1 OR 1=1'])('refuses the unknown account %j with an empty list', async (id) => {
     const { body } = await portal.get(`/child/${encodeURIComponent(id)}`);
     expect(body).toEqual({ status: false, msg: expect.any(String), data: [] });
   });
@@ -166,7 +166,11 @@ describe('child save', () => {
       "child1Image must be one of the app's avatar pictures",
     ],
     ['a huge name', saveBody({ name: 'x'.repeat(1000) }), 'child1Name is too long (at most 40 characters)'],
-    ['an id that is not a number', saveBody({ id: "1' OR '1'='1", name: 'A' }), 'child1ID is not a valid id'],
+    [
+      'an id that is not one the portal gives',
+      saveBody({ id: "1' OR '1'='1", name: 'A' }),
+      'child1ID is not a valid id',
+    ],
   ])('refuses %s', async (_case, body, msg) => {
     const account = await newAccountId();
     const { body: answer } = await portal.post(`/child/${account}/post`, body);

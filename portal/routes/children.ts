@@ -5,7 +5,7 @@ import type { RouteOptions } from '../context';
 import type { ChildValues } from '../db/children';
 import { Refusal, withEmptyList } from '../lib/errors';
 import { childRecord, ok } from '../schemas/records';
-import { parseId, readChildrenSave } from '../schemas/requests';
+import { parsePublicId, readChildrenSave } from '../schemas/requests';
 
 export const MAX_CHILDREN = 3;
 /** A child saved without an age range gets the youngest range's content, the safest choice. */
@@ -15,10 +15,11 @@ const AGE_LABELS = ['Ages 2 - 6', 'Ages 7 - 11', 'Ages 12 - 17'];
 const childrenRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { store } = ctx;
 
+  /** The account's row number, from the public id in the path. */
   const accountOf = (idText: string) => {
-    const accountId = parseId(idText, 'account id');
-    if (!store.accounts.byId(accountId)) throw new Refusal('Account not found', 404);
-    return accountId;
+    const account = store.accounts.byPublicId(parsePublicId(idText, 'account id'));
+    if (!account) throw new Refusal('Account not found', 404);
+    return account.id;
   };
 
   const list = (accountId: number) => store.children.list(accountId).map(childRecord);
@@ -33,16 +34,18 @@ const childrenRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     const slots = readChildrenSave(request.body);
 
     // Everything is checked before anything is written, so a refused save changes nothing.
-    const seen = new Set<number>();
+    const seen = new Set<string>();
     const changes: { id: number | null; values: ChildValues }[] = [];
     for (const slot of slots) {
       const member = (name: string) => `child${slot.slot}${name}`;
+      let rowId: number | null = null;
       if (slot.id !== null) {
-        const child = store.children.byId(slot.id);
+        const child = store.children.byPublicId(slot.id);
         if (!child || child.account_id !== accountId)
           throw new Refusal(`${member('ID')} is not a child profile of this account`, 404);
         if (seen.has(slot.id)) throw new Refusal(`${member('ID')} names a child that another slot already holds`);
         seen.add(slot.id);
+        rowId = child.id;
       }
       // A slot is empty when its name is; an empty slot never removes a saved child.
       if (slot.name === '') continue;
@@ -52,7 +55,7 @@ const childrenRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
       const ageId = slot.age === '' ? DEFAULT_AGE_ID : store.children.ageIdForLabel(slot.age);
       if (ageId === undefined) throw new Refusal(`${member('Age')} is not a known age range`);
       changes.push({
-        id: slot.id,
+        id: rowId,
         values: { slot: slot.slot, name: slot.name, image: slot.image, age: slot.age, ageId },
       });
     }

@@ -1,6 +1,6 @@
 import { addPeriod } from '../lib/dates';
 import { ACTIVE_ACCOUNT, EXPIRED_ACCOUNT, EXPIRED_COUPON, TEST_CARDS, VALID_COUPON } from '../seed/accounts';
-import { signIn, START, startPortal, type Portal } from '../test/harness';
+import { signIn, START, startPortal, UNKNOWN_ID, type Portal } from '../test/harness';
 
 let portal: Portal;
 beforeAll(async () => {
@@ -91,8 +91,34 @@ describe('coupon', () => {
     });
   });
 
+  it('is redeemed once per account, for whichever plan, while other accounts still can', async () => {
+    const uses = () => {
+      const db = portal.sql();
+      const row = db.prepare('SELECT uses FROM coupons WHERE code = ?').get(VALID_COUPON) as { uses: number };
+      db.close();
+      return row.uses;
+    };
+    const account = await newAccount();
+    const before = uses();
+    const { start, end } = (await redeem(account, '1')).body.data;
+    expect((await save(account, 1, start, end)).body.status).toBe(true);
+    const once = { status: false, msg: 'You have already used this coupon' };
+    expect((await redeem(account, '1')).body).toEqual(once);
+    expect((await redeem(account, '2')).body).toEqual(once);
+    expect(uses()).toBe(before + 1);
+    expect((await redeem(await newAccount(), '2')).body.status).toBe(true);
+  });
+
+  it('is not redeemed for a second plan while the first redemption waits to be recorded', async () => {
+    const account = await newAccount();
+    const first = await redeem(account, '1');
+    expect((await redeem(account, '2')).body).toEqual({ status: false, msg: 'You have already used this coupon' });
+    // The unrecorded one is still answered again, so a lost save can be retried.
+    expect((await redeem(account, '1')).body).toEqual(first.body);
+  });
+
   it.each([
-    [{ user_id: '999999', sub_id: '1', coupon: VALID_COUPON }, 'Account not found'],
+    [{ user_id: UNKNOWN_ID, sub_id: '1', coupon: VALID_COUPON }, 'Account not found'],
     [{ user_id: 'ACCOUNT', sub_id: '7', coupon: VALID_COUPON }, 'Unknown subscription plan'],
     [{ user_id: 'ACCOUNT', sub_id: '1' }, 'Please provide coupon'],
     [{ user_id: 'ACCOUNT', sub_id: 1, coupon: VALID_COUPON }, 'sub_id must be text'],
@@ -203,6 +229,35 @@ describe('card payment and checkout page', () => {
   });
 });
 
+describe('a plan that has ended', () => {
+  // A month bought on 2026-01-31 covers up to and including 2026-02-28.
+  it.each([
+    ['on its last day', '2026-02-28T23:59:00.000Z', { expired: false, sub: 'Monthly', end_date: '2026-02-28' }],
+    ['the day after', '2026-03-01T00:00:00.000Z', { expired: true, sub: '', end_date: '' }],
+    ['a year later', '2027-03-01T12:00:00.000Z', { expired: true, sub: '', end_date: '' }],
+  ])('reads %s as %j in every account record', async (_case, moment, expected) => {
+    const own = await startPortal();
+    const email = 'lapsing@example.test';
+    const { body } = await own.post('/register', {
+      fullname: 'Lapsing',
+      email,
+      password: 'payer777',
+      phone: '0800000000',
+      pin: '4444',
+    });
+    const id = body.data.id as string;
+    const coupon = await own.post('/payment/coupon', { user_id: id, sub_id: '1', coupon: VALID_COUPON });
+    const { start, end } = coupon.body.data;
+    await own.post('/subscription/post', { user_id: id, sub_id: 1, start_date: start, end_date: end, pin: null });
+    own.clock.now = new Date(moment);
+    expect(await signIn(own, email, 'payer777')).toMatchObject(expected);
+    expect((await own.post(`/profile/${id}/update`, { field: 'pin', value: '5555' })).body.data).toMatchObject(
+      expected,
+    );
+    await own.close();
+  });
+});
+
 describe('subscription save', () => {
   it('records a coupon redemption once and answers the account record', async () => {
     const account = await newAccount();
@@ -299,7 +354,7 @@ describe('subscription save', () => {
 
 async function emailOf(accountId: string): Promise<string> {
   const db = portal.sql();
-  const row = db.prepare('SELECT email FROM accounts WHERE id = ?').get(Number(accountId)) as { email: string };
+  const row = db.prepare('SELECT email FROM accounts WHERE public_id = ?').get(accountId) as { email: string };
   db.close();
   return row.email;
 }

@@ -26,10 +26,20 @@ async function newAccount() {
   return email;
 }
 
+function lastMail() {
+  const mails = readFileSync(path.join(portal.dataDir, OUTBOX_FILE), 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line));
+  return mails[mails.length - 1];
+}
+
+/** Asks for a code and reads it from the outbox, the way its owner reads the mail. */
 async function requestCode(email: string): Promise<string> {
   const { body } = await portal.post('/reset_code', { email });
-  expect(body.status).toBe(true);
-  return body.data.code;
+  // The answer never carries the code: anyone may ask for one for any address.
+  expect(body).toEqual({ status: true, msg: 'We have sent a code to your email address' });
+  return lastMail().code;
 }
 
 const reset = (email: string, code: string, password = 'changed22') =>
@@ -38,15 +48,11 @@ const canSignIn = async (email: string, password: string) =>
   (await portal.post('/login', { email, password })).body.status;
 
 describe('reset_code', () => {
-  it('answers a 6-digit code and puts the mail in the outbox file with its address', async () => {
+  it('mails a 6-digit code to the outbox file with its address and answers without it', async () => {
     const email = await newAccount();
     const code = await requestCode(email);
     expect(code).toMatch(/^\d{6}$/);
-    const mails = readFileSync(path.join(portal.dataDir, OUTBOX_FILE), 'utf8')
-      .trim()
-      .split('\n')
-      .map((line) => JSON.parse(line));
-    expect(mails[mails.length - 1]).toEqual({ to: email, code, at: portal.clock.now.toISOString() });
+    expect(lastMail()).toEqual({ to: email, code, at: portal.clock.now.toISOString() });
   });
 
   it('refuses an address without an account', async () => {

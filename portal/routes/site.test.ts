@@ -149,3 +149,66 @@ describe('the exported web app and extra media', () => {
     expect(res.headers['content-length']).toBe('1000');
   });
 });
+
+/** A Content-Security-Policy header as directive → sources. */
+function policyOf(header: unknown): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const part of String(header ?? '').split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) out[name] = sources;
+  }
+  return out;
+}
+
+describe('page policies', () => {
+  let portal: Portal;
+  let root: string;
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'lumora-csp-'));
+    mkdirSync(path.join(root, 'dist'), { recursive: true });
+    writeFileSync(path.join(root, 'dist', 'index.html'), '<!doctype html><title>Lumora app</title>');
+    portal = await startPortal({
+      distDir: path.join(root, 'dist'),
+      publicUrl: 'https://lumora.example',
+      allowedOrigins: ['https://dev.lumora.example'],
+    });
+  });
+  afterAll(async () => {
+    await portal.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/settings'])('the app page %s runs only its own scripts', async (url) => {
+    const res = await portal.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    const policy = policyOf(res.headers['content-security-policy']);
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    // Posters and videos from the portal, saved videos as blob:, the portal's pages in the web view.
+    expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'https://lumora.example', 'blob:', 'data:']));
+    expect(policy['media-src']).toEqual(expect.arrayContaining(["'self'", 'https://lumora.example', 'blob:']));
+    expect(policy['frame-src']).toEqual(["'self'", 'https://lumora.example']);
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://lumora.example']));
+    expect(policy['worker-src']).toEqual(["'self'"]);
+    expect(policy['frame-ancestors']).toEqual(["'self'", 'https://dev.lumora.example']);
+  });
+
+  it.each(['/portal/help', '/privacy', '/payment?id=pay_unknown', '/games/balloons/index.html'])(
+    '%s may be framed only by the app',
+    async (url) => {
+      const res = await portal.app.inject({ method: 'GET', url });
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(policyOf(res.headers['content-security-policy'])['frame-ancestors']).toEqual([
+        "'self'",
+        'https://dev.lumora.example',
+      ]);
+    },
+  );
+
+  it('keeps the checkout form posting to the portal only', async () => {
+    const res = await portal.app.inject({ method: 'GET', url: '/payment?id=pay_unknown' });
+    const policy = policyOf(res.headers['content-security-policy']);
+    expect(policy['form-action']).toEqual(["'self'"]);
+    expect(policy['default-src']).toEqual(["'none'"]);
+  });
+});

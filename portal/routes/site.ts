@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { RouteOptions } from '../context';
 import { nextPeriod } from '../lib/periods';
+import { sitePagePolicy } from '../lib/policies';
 import { cardDigits, checkCardForm, checkoutPage, missingPaymentPage } from '../pages/checkout';
 import { helpPage, privacyPage } from '../pages/site';
 import { readCheckoutForm } from '../schemas/requests';
@@ -12,18 +13,13 @@ import { TEST_CARDS } from '../seed/accounts';
 /** A checkout left open longer than this has to be started again from the app. */
 export const CHECKOUT_MINUTES = 60;
 
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'";
-
-function sendPage(reply: FastifyReply, body: string, statusCode = 200) {
-  return reply
-    .code(statusCode)
-    .header('Content-Security-Policy', PAGE_POLICY)
-    .type('text/html; charset=utf-8')
-    .send(body);
-}
-
 const siteRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { store } = ctx;
+  // Framed only by the app (the web view's iframe on the web), never by a stranger's page.
+  const policy = sitePagePolicy(ctx.allowedOrigins);
+  const sendPage = (reply: FastifyReply, body: string, statusCode = 200) =>
+    reply.code(statusCode).header('Content-Security-Policy', policy).type('text/html; charset=utf-8').send(body);
+
   const help = helpPage();
   const privacy = privacyPage();
 

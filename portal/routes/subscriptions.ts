@@ -13,8 +13,8 @@ import { readCard, readCoupon, readSubscriptionPost } from '../schemas/requests'
 const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { store } = ctx;
 
-  const accountOf = (id: number) => {
-    const account = store.accounts.byId(id);
+  const accountOf = (publicId: string) => {
+    const account = store.accounts.byPublicId(publicId);
     if (!account) throw new Refusal('Account not found', 404);
     return account;
   };
@@ -28,8 +28,8 @@ const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   app.get('/subscription', async () => ok('Subscription plans', store.payments.plans().map(planRecord)));
 
   app.post('/payment/coupon', async (request) => {
-    const { accountId, planId, coupon: typed } = readCoupon(request.body);
-    accountOf(accountId);
+    const { accountId: publicId, planId, coupon: typed } = readCoupon(request.body);
+    const accountId = accountOf(publicId).id;
     const plan = planOf(planId);
     const coupon = store.payments.coupon(typed);
     if (!coupon) throw new Refusal('This coupon code is not valid');
@@ -39,7 +39,7 @@ const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     const open = store.payments.openCouponRedemption(accountId, planId, coupon.code);
     if (open?.start_date && open.end_date) return ok('Coupon accepted', { start: open.start_date, end: open.end_date });
     const { start, end } = nextPeriod(store, accountId, plan, now);
-    const payment = store.payments.redeemCoupon({
+    const redeemed = store.payments.redeemCoupon({
       accountId,
       planId,
       coupon: coupon.code,
@@ -47,14 +47,15 @@ const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       end,
       at: now.toISOString(),
     });
-    if (!payment) throw new Refusal('This coupon has been used up');
+    if (redeemed === 'used-by-account') throw new Refusal('You have already used this coupon');
+    if (redeemed === 'used-up') throw new Refusal('This coupon has been used up');
     return ok('Coupon accepted', { start, end });
   });
 
   // One path, two calls: without pay_id it starts a payment, with it it checks one.
   app.post('/payment/card', async (request) => {
-    const { accountId, planId, currency, payId } = readCard(request.body);
-    accountOf(accountId);
+    const { accountId: publicId, planId, currency, payId } = readCard(request.body);
+    const accountId = accountOf(publicId).id;
     planOf(planId);
     if (payId === null) {
       const code = paymentCode();
@@ -75,8 +76,9 @@ const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   });
 
   app.post('/subscription/post', async (request) => {
-    const { accountId, planId, startDate, endDate } = readSubscriptionPost(request.body);
-    accountOf(accountId);
+    const { accountId: publicId, planId, startDate, endDate } = readSubscriptionPost(request.body);
+    const account = accountOf(publicId);
+    const accountId = account.id;
     planOf(planId);
     if (!isDay(startDate)) throw new Refusal('start_date must be a date written YYYY-MM-DD');
     if (!isDay(endDate)) throw new Refusal('end_date must be a date written YYYY-MM-DD');
@@ -87,7 +89,6 @@ const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
         throw new Refusal('This payment was already recorded as a subscription', 409);
       throw new Refusal('No confirmed payment matches this subscription');
     }
-    const account = accountOf(accountId);
     return ok(
       'Your subscription is active',
       accountRecord(account, store.payments.currentSubscription(accountId), ctx.now()),

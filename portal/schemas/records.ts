@@ -30,21 +30,25 @@ export interface AccountRecord {
   end_date: string;
 }
 
-/** `sub` and `end_date` name the subscription that reaches furthest, also after it ran out. */
+/**
+ * `sub` and `end_date` name the running subscription that reaches furthest; once it has ended
+ * both are empty, which the app shows as "no active subscription", and `expired` is true.
+ */
 export function accountRecord(
   account: AccountRow,
   subscription: SubscriptionRow | undefined,
   now: Date,
 ): AccountRecord {
+  const running = subscription !== undefined && !hasEnded(subscription.end_date, now) ? subscription : undefined;
   return {
-    id: String(account.id),
-    expired: subscription === undefined || hasEnded(subscription.end_date, now),
+    id: account.public_id,
+    expired: running === undefined,
     pin: account.pin,
     fullname: account.fullname,
     email: account.email,
     phone: account.phone,
-    sub: subscription?.plan_name ?? '',
-    end_date: subscription?.end_date ?? '',
+    sub: running?.plan_name ?? '',
+    end_date: running?.end_date ?? '',
   };
 }
 
@@ -57,7 +61,7 @@ export interface ChildRecord {
 }
 
 export function childRecord(child: ChildRow): ChildRecord {
-  return { id: String(child.id), name: child.name, image: child.image, age: child.age, age_id: String(child.age_id) };
+  return { id: child.public_id, name: child.name, image: child.image, age: child.age, age_id: String(child.age_id) };
 }
 
 export interface ContentItem {

@@ -1,6 +1,7 @@
 // Request shapes of every endpoint, read into typed values. A member that is missing, of the wrong
 // type or too long is refused with a message naming it, before any route touches the database.
 import { Refusal } from '../lib/errors';
+import { OPAQUE_ID } from '../lib/tokens';
 
 type Members = Record<string, unknown>;
 
@@ -45,6 +46,16 @@ export function id(members: Members, key: string, { numberAllowed = false } = {}
 export function parseId(value: string, key: string): number {
   if (!/^[1-9]\d{0,14}$/.test(value)) throw new Refusal(`${key} is not a valid id`);
   return Number(value);
+}
+
+/** An account's or child's id: the long random text the portal gave out. */
+export function parsePublicId(value: string, key: string): string {
+  if (!OPAQUE_ID.test(value)) throw new Refusal(`${key} is not a valid id`);
+  return value;
+}
+
+export function publicId(members: Members, key: string): string {
+  return parsePublicId(text(members, key, { trim: true, max: 64 }), key);
 }
 
 // ---- queries -------------------------------------------------------------------------------
@@ -164,7 +175,7 @@ export function readProfileUpdate(body: unknown): { field: ProfileField; value: 
 
 export interface ChildSlot {
   slot: 1 | 2 | 3;
-  id: number | null;
+  id: string | null;
   name: string;
   age: string;
   image: string;
@@ -176,13 +187,13 @@ export function readChildrenSave(body: unknown): ChildSlot[] {
   const m = readObject(body);
   return ([1, 2, 3] as const).map((slot) => {
     const key = (member: string) => `child${slot}${member}`;
-    const idText = text(m, key('ID'), { trim: true, max: 20, allowEmpty: true });
+    const idText = text(m, key('ID'), { trim: true, max: 64, allowEmpty: true });
     const name = text(m, key('Name'), { trim: true, max: 40, allowEmpty: true });
     const age = text(m, key('Age'), { trim: true, max: 20, allowEmpty: true });
     const image = text(m, key('Image'), { trim: true, max: 60, allowEmpty: true });
     if (image !== '' && !AVATAR.test(image))
       throw new Refusal(`${key('Image')} must be one of the app's avatar pictures`);
-    return { slot, id: idText === '' ? null : parseId(idText, key('ID')), name, age, image };
+    return { slot, id: idText === '' ? null : parsePublicId(idText, key('ID')), name, age, image };
   });
 }
 
@@ -190,7 +201,7 @@ export function readFavouritePost(body: unknown) {
   const m = readObject(body);
   const item = text(m, 'item', { max: 20 });
   if (item !== 'video') throw new Refusal('item must be "video"');
-  return { videoId: id(m, 'item_id'), childId: id(m, 'user_id') };
+  return { videoId: id(m, 'item_id'), childId: publicId(m, 'user_id') };
 }
 
 export const CURRENCIES = ['USD', 'NGN'] as const;
@@ -204,12 +215,16 @@ function currency(m: Members): Currency {
 
 export function readCoupon(body: unknown) {
   const m = readObject(body);
-  return { accountId: id(m, 'user_id'), planId: id(m, 'sub_id'), coupon: text(m, 'coupon', { trim: true, max: 40 }) };
+  return {
+    accountId: publicId(m, 'user_id'),
+    planId: id(m, 'sub_id'),
+    coupon: text(m, 'coupon', { trim: true, max: 40 }),
+  };
 }
 
 export function readCard(body: unknown) {
   const m = readObject(body);
-  const base = { accountId: id(m, 'user_id'), planId: id(m, 'sub_id'), currency: currency(m) };
+  const base = { accountId: publicId(m, 'user_id'), planId: id(m, 'sub_id'), currency: currency(m) };
   const payId = m.pay_id === undefined ? null : text(m, 'pay_id', { trim: true, max: 64 });
   return { ...base, payId };
 }
@@ -219,7 +234,7 @@ export function readSubscriptionPost(body: unknown) {
   const pin = m.pin;
   if (pin !== undefined && pin !== null && typeof pin !== 'string') throw new Refusal('pin must be text or null');
   return {
-    accountId: id(m, 'user_id'),
+    accountId: publicId(m, 'user_id'),
     planId: id(m, 'sub_id', { numberAllowed: true }),
     startDate: text(m, 'start_date', { trim: true, max: 10 }),
     endDate: text(m, 'end_date', { trim: true, max: 10 }),

@@ -143,8 +143,18 @@ describe('seeding', () => {
     const active = await signIn(portal, ACTIVE_ACCOUNT.email, ACTIVE_ACCOUNT.password);
     const expired = await signIn(portal, EXPIRED_ACCOUNT.email, EXPIRED_ACCOUNT.password);
     expect(active).toMatchObject({ expired: false, sub: 'Yearly', end_date: '2027-01-31', pin: ACTIVE_ACCOUNT.pin });
-    // Two months back from 2026-01-31 is 2025-11-30; its month ran to 2025-12-30.
-    expect(expired).toMatchObject({ expired: true, sub: 'Monthly', end_date: '2025-12-30', pin: EXPIRED_ACCOUNT.pin });
+    // The ended plan is no subscription of the record any more, but it is stored: two months back
+    // from 2026-01-31 is 2025-11-30, and its month ran to 2025-12-30.
+    expect(expired).toMatchObject({ expired: true, sub: '', end_date: '', pin: EXPIRED_ACCOUNT.pin });
+    const db = portal.sql();
+    const ended = db
+      .prepare(
+        `SELECT p.name, s.start_date, s.end_date FROM subscriptions s JOIN plans p ON p.id = s.plan_id
+         JOIN accounts a ON a.id = s.account_id WHERE a.public_id = ?`,
+      )
+      .all(expired.id);
+    db.close();
+    expect(ended).toEqual([{ name: 'Monthly', start_date: '2025-11-30', end_date: '2025-12-30' }]);
     expect((await portal.get(`/child/${expired.id}`)).body.data).toEqual([
       expect.objectContaining({ name: 'Ada', age: 'Ages 2 - 6', age_id: '1' }),
     ]);

@@ -69,7 +69,7 @@ export function seedDemo(store: Store, now: Date): boolean {
       seeding.coupon(coupon.code, coupon.maxUses, addDays(today, coupon.expiresInDays));
 
     for (const demo of DEMO_ACCOUNTS) {
-      const accountId = store.accounts.insert({
+      const { id: accountId } = store.accounts.insert({
         fullname: demo.fullname,
         email: demo.email,
         phone: demo.phone,

@@ -2,12 +2,16 @@
 // send what the app sends (the bearer token and Content-Type: application/json on every call).
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildApp, type BuildOptions } from '../app';
 import { DATABASE_FILE } from '../db/database';
+import { OUTBOX_FILE } from '../lib/outbox';
+
+/** Shaped like an account or child id, but never handed out. */
+export const UNKNOWN_ID = '0123456789abcdef0123456789abcdef';
 
 export const TEST_TOKEN = 'TestToken0123456789abcdefghijklmnopqrstuvw';
 /** A last day of January, so month arithmetic meets a short February. */
@@ -46,10 +50,12 @@ export async function startPortal(options: Partial<BuildOptions> = {}, beforeRea
     return { statusCode: res.statusCode, body: res.json() as Answer, res };
   }
 
-  async function post(endpoint: string, body: unknown) {
+  /** `from` is the client's network address (the default is 127.0.0.1). */
+  async function post(endpoint: string, body: unknown, { from }: { from?: string } = {}) {
     const res = await app.inject({
       method: 'POST',
       url: `/portal/api${endpoint}`,
+      ...(from ? { remoteAddress: from } : {}),
       headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
       payload: JSON.stringify(body),
     });
@@ -61,6 +67,20 @@ export async function startPortal(options: Partial<BuildOptions> = {}, beforeRea
     return new Database(path.join(dataDir, DATABASE_FILE));
   }
 
+  /** The mails the portal wrote to its outbox, oldest first. */
+  function outboxMails(): { to: string; code: string; at: string }[] {
+    const file = path.join(dataDir, OUTBOX_FILE);
+    if (!existsSync(file)) return [];
+    return readFileSync(file, 'utf8')
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .map((line) => JSON.parse(line));
+  }
+
+  function advanceSeconds(seconds: number) {
+    clock.now = new Date(clock.now.getTime() + seconds * 1000);
+  }
+
   function advance(minutes: number) {
     clock.now = new Date(clock.now.getTime() + minutes * 60_000);
   }
@@ -70,7 +90,7 @@ export async function startPortal(options: Partial<BuildOptions> = {}, beforeRea
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  return { app, dataDir, clock, logLines, get, post, sql, advance, close };
+  return { app, dataDir, clock, logLines, get, post, sql, outboxMails, advance, advanceSeconds, close };
 }
 
 export type Portal = Awaited<ReturnType<typeof startPortal>>;

@@ -70,4 +70,26 @@ describe('the fault mode', () => {
     expect(bad.statusCode).toBe(400);
     await p.close();
   });
+
+  it('lets the journeys read the latest mailed code of an address, with the token, only in this mode', async () => {
+    const outbox = (p: Awaited<ReturnType<typeof startPortal>>, to: string, headers = auth) =>
+      p.app.inject({ method: 'GET', url: `/__outbox?to=${encodeURIComponent(to)}`, headers });
+    const p = await startPortal({ faults: true });
+    await p.post('/reset_code', { email: 'parent@lumora.test' });
+    await p.post('/reset_code', { email: 'expired@lumora.test' });
+    await p.post('/reset_code', { email: 'parent@lumora.test' });
+    const latest = p.outboxMails().filter((m) => m.to === 'parent@lumora.test')[1];
+    const res = await outbox(p, 'Parent@Lumora.test');
+    expect(res.json()).toEqual({ status: true, msg: 'Latest mail', data: latest });
+    expect((await outbox(p, 'nobody@lumora.test')).statusCode).toBe(404);
+    expect((await outbox(p, 'parent@lumora.test', {} as typeof auth)).statusCode).toBe(401);
+    await p.close();
+
+    const real = await startPortal();
+    await real.post('/reset_code', { email: 'parent@lumora.test' });
+    const closed = await outbox(real, 'parent@lumora.test');
+    expect(closed.statusCode).toBe(404);
+    expect(closed.body).not.toContain(real.outboxMails()[0].code);
+    await real.close();
+  });
 });

@@ -4,6 +4,7 @@
 // the `faults` build option (LUMORA_TEST_FAULTS=1 for the server) and is never part of a real run.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Outbox } from '../lib/outbox';
 import { bearerToken, sameSecret } from '../lib/tokens';
 
 export const FAULTS = [
@@ -102,7 +103,7 @@ function scopeOf(request: FastifyRequest): string {
   return m ? decodeURIComponent(m[1]) : '';
 }
 
-export function installFaults(app: FastifyInstance, token: string): void {
+export function installFaults(app: FastifyInstance, token: string, outbox: Outbox): void {
   const scopes = new Map<string, FaultRule[]>();
   const ruleFor = (request: FastifyRequest) => {
     const pathname = request.url.split('?')[0];
@@ -132,6 +133,16 @@ export function installFaults(app: FastifyInstance, token: string): void {
     if (next.length) scopes.set(scope, next);
     else scopes.delete(scope);
     return { status: true, msg: `${next.length} fault rule(s) set`, data: next };
+  });
+
+  // The journeys read a mailed reset code here, as a parent reads it in the mailbox.
+  app.get('/__outbox', async (request, reply) => {
+    if (!authorised(request)) return reply.code(401).send({ status: false, msg: 'Access denied' });
+    const to = (request.query as { to?: unknown } | undefined)?.to;
+    if (typeof to !== 'string' || to === '') return reply.code(400).send({ status: false, msg: 'Give ?to=ADDRESS' });
+    const mail = outbox.latestTo(to);
+    if (!mail) return reply.code(404).send({ status: false, msg: `No mail to ${to}` });
+    return { status: true, msg: 'Latest mail', data: mail };
   });
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -61,6 +61,9 @@ png icon 512 512 icon-512.png "$ICONS"
 png icon_maskable 512 512 icon-maskable-512.png "$ICONS"
 png icon_maskable 180 180 apple-touch-icon.png "$ICONS"
 
+echo "app icons…"
+CONVERT="$CONVERT" bash "$HERE/icons.sh"
+
 echo "intro video…"
 # The title uses the app's own font when node_modules holds it, else any bold sans the system has;
 # with no font at all the video is made without its two text lines rather than failing.

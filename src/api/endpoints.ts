@@ -87,6 +87,21 @@ export function parseJson(text: string | null | undefined): Json | undefined {
   }
 }
 
+/**
+ * The sign-in answer's account object as it is stored: a numeric `id` (which the sign-in answer
+ * may carry) becomes its decimal text (57 becomes "57"), so every later signed-in check reads a
+ * text id. Such a record must still name its PIN and e-mail as text; a record that no screen could
+ * use (or an id that is neither text nor a whole number) gives null.
+ */
+export function accountJson(v: unknown): JsonObject | null {
+  if (!isObject(v)) return null;
+  if (typeof v.id === 'number') {
+    if (!Number.isSafeInteger(v.id) || typeof v.pin !== 'string' || typeof v.email !== 'string') return null;
+    return { ...v, id: String(v.id) };
+  }
+  return readAccount(v) === null ? null : v;
+}
+
 /** The account record from its JSON object; null when `id` is not text. */
 export function readAccount(v: unknown): AccountRecord | null {
   if (!isObject(v) || typeof v.id !== 'string') return null;

@@ -1,5 +1,5 @@
 import React, { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { focusInside, onKey, takeFocusMemo } from '../platform/keys';
 import { colors } from '../theme';
 
@@ -172,14 +172,15 @@ export function OverlayHost() {
  * when it closes, so a keyboard user neither stays behind the barrier nor gets lost after it.
  */
 function OverlayLayer({ entry: e }: { entry: Entry }) {
-  const content = useRef<View>(null);
+  const layer = useRef<View>(null);
   useEffect(() => {
     const giveBack = takeFocusMemo();
-    focusInside(content.current);
+    // The layer holds the barrier first and the dialog last: the focus goes into the dialog.
+    focusInside(layer.current, 'last');
     return giveBack;
   }, []);
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: e.options.barrierColor ?? colors.black54 }]}
         onPress={e.options.dismissible ? () => e.handle.close() : undefined}
@@ -187,8 +188,9 @@ function OverlayLayer({ entry: e }: { entry: Entry }) {
         accessibilityRole={e.options.dismissible ? 'button' : undefined}
         accessibilityLabel={e.options.dismissible ? (e.options.barrierLabel ?? 'Close') : undefined}
       />
-      <View
-        ref={content}
+      {/* A dialog or sheet with a text field rises above the on-screen keyboard. */}
+      <KeyboardAvoidingView
+        behavior="padding"
         style={[
           StyleSheet.absoluteFill,
           e.options.placement === 'bottom' ? styles.bottom : e.options.placement === 'fill' ? undefined : styles.center,
@@ -196,7 +198,7 @@ function OverlayLayer({ entry: e }: { entry: Entry }) {
         pointerEvents="box-none"
       >
         {e.render(e.handle)}
-      </View>
+      </KeyboardAvoidingView>
     </View>
   );
 }

@@ -22,3 +22,23 @@ export function navScreen(navigation: Navigator, screen: Screen, { save = true }
     }
   }, 0);
 }
+
+/** Opens `screen` in place of the current page, on a later turn like navScreen. */
+export function replaceScreen(navigation: Navigator, screen: Screen): void {
+  setTimeout(() => navigation.dispatch(StackActions.replace(screen.name, screen.params)), 0);
+}
+
+/**
+ * Leaves exactly `screens` on the stack, the last one shown, on a later turn like navScreen (the
+ * settings page opened as the only page keeps the home screen below it, so Back leads home).
+ */
+export function resetScreens(navigation: Navigator, screens: Screen[]): void {
+  setTimeout(() => {
+    navigation.dispatch(
+      CommonActions.reset({
+        index: screens.length - 1,
+        routes: screens.map((s) => ({ name: s.name, params: s.params })),
+      }),
+    );
+  }, 0);
+}

@@ -8,7 +8,8 @@ export type RootStackParamList = {
   OnboardingSuccessScreen: { accountID: string; email: string };
   SignInScreen: undefined;
   ForgotPasswordScreen: undefined;
-  LockScreen: undefined;
+  /** `then`: the page the right PIN opens in place of the lock (the settings when not given). */
+  LockScreen: { then?: GuardedPage } | undefined;
   HomeScreen: undefined;
   DetailsScreen: {
     category: 'releases' | 'teaching' | 'trending' | 'games';
@@ -26,6 +27,10 @@ export type RootStackParamList = {
 };
 
 export type ScreenName = keyof RootStackParamList;
+
+/** The pages that only the parental PIN opens. */
+export type GuardedPage =
+  { name: 'SettingScreen' } | { name: 'SubscribeScreen'; params: { userID: string; fromSettings: false } };
 
 /** A page to open: its screen and arguments, like a screen object built with its arguments. */
 export type Screen = {

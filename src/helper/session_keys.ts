@@ -13,6 +13,10 @@ export const SessionKeys = {
   stateTeaching: 'stateTeaching',
   stateTrending: 'stateTrending',
   stateGame: 'stateGame',
+  /** Wrong PINs in a row and the end of the keypad's wait, as JSON text (Lock screen). */
+  pinLockout: 'pinLockout',
+  /** A card payment started and not yet settled, as JSON text (Subscription payments). */
+  pendingPayment: 'pendingPayment',
 } as const;
 
 export type FixedSessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];

@@ -1,4 +1,4 @@
-import { SNACK_MS, currentSnack, resetSnackBar, snackBar } from './snackbar';
+import { SNACK_MS, currentSnack, pagesChanged, resetSnackBar, setMessageOwner, snackBar } from './snackbar';
 
 describe('snackBar', () => {
   beforeEach(() => {
@@ -26,5 +26,59 @@ describe('snackBar', () => {
     expect(currentSnack()).toBe('two');
     jest.advanceTimersByTime(SNACK_MS - 1);
     expect(currentSnack()).toBe('two');
+  });
+
+  it('a message equal to one showing or waiting is not queued again', () => {
+    for (let i = 0; i < 6; i++) snackBar('Invalid PIN');
+    snackBar('other');
+    snackBar('other');
+    jest.advanceTimersByTime(SNACK_MS);
+    expect(currentSnack()).toBe('other');
+    jest.advanceTimersByTime(SNACK_MS);
+    expect(currentSnack()).toBeNull();
+    // Once gone it may be said again.
+    snackBar('Invalid PIN');
+    expect(currentSnack()).toBe('Invalid PIN');
+  });
+
+  describe('pages', () => {
+    let page = 'lock';
+    beforeEach(() => {
+      page = 'lock';
+      setMessageOwner(() => page);
+    });
+    afterEach(() => setMessageOwner(() => null));
+
+    it("a page's waiting messages are dropped when it leaves the stack; the one showing and others' stay", () => {
+      page = 'sign-in';
+      snackBar('Welcome');
+      page = 'lock';
+      snackBar('Invalid PIN');
+      snackBar('Try again later');
+      page = 'home';
+      snackBar('No Video Found Yet! Please check later.');
+      pagesChanged(new Set(['home']));
+      expect(currentSnack()).toBe('Welcome');
+      jest.advanceTimersByTime(SNACK_MS);
+      expect(currentSnack()).toBe('No Video Found Yet! Please check later.');
+      jest.advanceTimersByTime(SNACK_MS);
+      expect(currentSnack()).toBeNull();
+    });
+
+    it('news marked to outlive its page is kept when the page goes', () => {
+      snackBar('Invalid PIN');
+      snackBar('Payment successful', { keepAcrossPages: true });
+      pagesChanged(new Set(['home']));
+      jest.advanceTimersByTime(SNACK_MS);
+      expect(currentSnack()).toBe('Payment successful');
+    });
+
+    it('a page pushed over the asking one keeps its messages', () => {
+      snackBar('one');
+      snackBar('two');
+      pagesChanged(new Set(['lock', 'settings']));
+      jest.advanceTimersByTime(SNACK_MS);
+      expect(currentSnack()).toBe('two');
+    });
   });
 });

@@ -2,13 +2,17 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { AppText } from '../widgets/text';
 import { colors } from '../theme';
+import { useInsetPadding } from '../widgets/safe_area';
 
 // One app-wide message service: messages show one at a time at the top of the screen, 4 seconds
 // each, queued, and stay visible while pages change below them.
 
 export const SNACK_MS = 4000;
 
-let queue: { id: number; text: string }[] = [];
+// Each message remembers the page that asked for it (when the app has told us how to find it), so
+// the messages still waiting when that page goes away are dropped instead of showing over another.
+let queue: { id: number; text: string; owner: string | null }[] = [];
+let ownerOf: () => string | null = () => null;
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
@@ -24,11 +28,35 @@ function startTimer() {
   }, SNACK_MS);
 }
 
-/** Shows a message to the user. */
-export function snackBar(message: string): void {
-  queue = [...queue, { id: nextId++, text: message }];
+/**
+ * Shows a message to the user. A message equal to one showing or waiting is not queued again, so
+ * repeated taps never pile up the same words. `keepAcrossPages` marks news that leads to the next
+ * page (a payment went through, the password was reset): it waits its turn even when the page that
+ * asked is replaced.
+ */
+export function snackBar(message: string, { keepAcrossPages = false }: { keepAcrossPages?: boolean } = {}): void {
+  if (queue.some((m) => m.text === message)) return;
+  queue = [...queue, { id: nextId++, text: message, owner: keepAcrossPages ? null : ownerOf() }];
   emit();
   startTimer();
+}
+
+/** Tells the message service how to name the page on top when a message is asked for. */
+export function setMessageOwner(currentPage: () => string | null): void {
+  ownerOf = currentPage;
+}
+
+/**
+ * The pages on the stack changed: waiting messages of a page that is no longer there are dropped.
+ * The message on screen stays for its time (it may be the news that led to the new page).
+ */
+export function pagesChanged(livePages: ReadonlySet<string>): void {
+  const [showing, ...waiting] = queue;
+  if (!showing) return;
+  const kept = waiting.filter((m) => m.owner === null || livePages.has(m.owner));
+  if (kept.length === waiting.length) return;
+  queue = [showing, ...kept];
+  emit();
 }
 
 /** The message on screen now, if any. */
@@ -59,6 +87,7 @@ export function SnackBarHost() {
     slide.setValue(0);
     Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
   }, [current, slide]);
+  const barStyle = useInsetPadding(styles.bar, ['top', 'left', 'right']);
   if (!current) return null;
   return (
     <Animated.View
@@ -67,7 +96,7 @@ export function SnackBarHost() {
       accessibilityRole="alert"
       testID="snack-bar"
       style={[
-        styles.bar,
+        barStyle,
         {
           width,
           opacity: slide,

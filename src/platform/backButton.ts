@@ -1,7 +1,8 @@
 import { BackHandler } from 'react-native';
+import type { OnSystemBack } from './types';
 
-/** The system back action: `handle` answers true when it consumed it (a dialog or page closed). */
-export function onSystemBack(handle: () => boolean): () => void {
+// Android asks the listener registered last first; the first to answer true ends the action.
+export const onSystemBack: OnSystemBack = (handle) => {
   const sub = BackHandler.addEventListener('hardwareBackPress', handle);
   return () => sub.remove();
-}
+};

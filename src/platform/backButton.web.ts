@@ -1,7 +1,9 @@
+import type { OnSystemBack } from './types';
+
 // The browser's Back acts as the system back action. The address never changes (there is no deep
 // linking), so one history entry is kept above the app's own; Back pops it, the app handles the
 // action, and the entry is put back. When the app has nothing left to close, Back leaves the page.
-export function onSystemBack(handle: () => boolean): () => void {
+export const onSystemBack: OnSystemBack = (handle) => {
   if (typeof window === 'undefined' || !window.history) return () => undefined;
   const MARK = 'lumora-back';
   const arm = () => window.history.pushState({ [MARK]: true }, '');
@@ -12,4 +14,4 @@ export function onSystemBack(handle: () => boolean): () => void {
   };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
-}
+};

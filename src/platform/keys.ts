@@ -14,5 +14,8 @@ export function takeFocusMemo(): () => void {
   return () => undefined;
 }
 
-/** Moves the focus onto the first control inside `node` (a dialog that has just opened). */
-export function focusInside(_node: unknown): void {}
+/**
+ * Moves the focus onto the first control inside `node` (a dialog that has just opened), or inside
+ * its last child (`'last'`: a layer whose last child is the dialog).
+ */
+export function focusInside(_node: unknown, _within: 'all' | 'last' = 'all'): void {}

@@ -39,9 +39,13 @@ export function takeFocusMemo(): () => void {
   };
 }
 
-/** Moves the focus onto the first control inside `node`, or onto `node` itself when it has none. */
-export function focusInside(node: unknown): void {
-  if (!(node instanceof HTMLElement)) return;
+/**
+ * Moves the focus onto the first control inside `node` (or inside its last child, with `'last'`),
+ * or onto that element itself when it has none.
+ */
+export function focusInside(layer: unknown, within: 'all' | 'last' = 'all'): void {
+  if (!(layer instanceof HTMLElement)) return;
+  const node = within === 'last' && layer.lastElementChild instanceof HTMLElement ? layer.lastElementChild : layer;
   const first = Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).find(
     (el) => el.getAttribute('aria-hidden') !== 'true' && el.getAttribute('aria-disabled') !== 'true',
   );

@@ -78,3 +78,10 @@ export interface KeyPress {
  * whether the app is still at its start, the one moment a new version may take over with a reload.
  */
 export type StartOfflineShell = (isAtStart: () => boolean) => void;
+
+/**
+ * Listens to the system back action (Android's Back button, the browser's Back). `handle` answers
+ * true when it consumed the action (a dialog or page closed); false lets the platform go on (leave
+ * the app or the page). The result stops listening.
+ */
+export type OnSystemBack = (handle: () => boolean) => () => void;

@@ -28,6 +28,8 @@ export interface WizardState {
   _childAge: string;
   /** The avatar gallery page shown (0 or 1); kept while the wizard lives. */
   _pgIndex: number;
+  /** Slots the parent has opened: a children list that arrives later never overwrites them. */
+  opened: [boolean, boolean, boolean];
 }
 
 export const emptySlot = (): ChildSlot => ({ id: '', name: '', age: '', image: '' });
@@ -41,11 +43,13 @@ export function initialWizard(): WizardState {
     _childName: '',
     _childAge: '',
     _pgIndex: 0,
+    opened: [false, false, false],
   };
 }
 
 export type WizardAction =
-  | { type: 'loaded'; index: SlotIndex; slot: ChildSlot }
+  /** The portal's children, in order (at most three). */
+  | { type: 'loaded'; children: ChildSlot[] }
   | { type: 'openSlot'; index: SlotIndex }
   | { type: 'rename'; name: string }
   /** The add page's back arrow and bin: the slot keeps its values. */
@@ -63,14 +67,23 @@ export type WizardAction =
 export function wizardReducer(state: WizardState, action: WizardAction): WizardState {
   switch (action.type) {
     case 'loaded': {
+      // The children fill the slots the parent has not opened, in order: the list may arrive after
+      // the parent started typing a child into slot 1, and that child must not take the loaded
+      // child's id. A child left without a slot stays on the portal (a save never removes one).
       const slots = [...state.slots] as Slots;
-      slots[action.index] = { ...action.slot };
+      const free = ([0, 1, 2] as const).filter((i) => !state.opened[i]);
+      action.children.slice(0, free.length).forEach((child, k) => {
+        slots[free[k]] = { ...child };
+      });
       return { ...state, slots };
     }
     case 'openSlot': {
       const slot = state.slots[action.index];
+      const opened = [...state.opened] as WizardState['opened'];
+      opened[action.index] = true;
       return {
         ...state,
+        opened,
         _page: 'add',
         _childIndex: action.index,
         _childImage: slot.image,
@@ -112,15 +125,15 @@ export function wizardReducer(state: WizardState, action: WizardAction): WizardS
   }
 }
 
-/** Loads the account's children; each one read is handed to `onSlot` (slots 1 to 3). */
+/** Loads the account's children; the first three read are handed to `onLoaded` at once. */
 export async function checkChildren(
   api: Api,
   accountID: string,
-  onSlot: (index: SlotIndex, slot: ChildSlot) => void,
+  onLoaded: (children: ChildSlot[]) => void,
 ): Promise<void> {
   const g = gets.children(accountID);
   const found = readChildSlots(await api.gets(g.path, g.query));
-  found.forEach((slot, i) => onSlot(i as SlotIndex, slot));
+  if (found.length > 0) onLoaded(found);
 }
 
 export type SaveOutcome = 'saved' | 'stay';

@@ -130,10 +130,12 @@ describe('loading and saving', () => {
     expect(api.calls.map((c) => c.method)).toEqual(['GET']);
   });
 
-  it('opened from the settings: the settings screen becomes the only page', async () => {
+  it('opened from the settings: the settings screen becomes the only parental page, home below it', async () => {
     const navigation = await open(portal([child(1)]), true);
     await pressNext();
-    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'SettingScreen', params: undefined }]);
+    expect(navigation.opened()).toEqual([
+      { kind: 'reset', name: 'SettingScreen', params: undefined, below: ['HomeScreen'] },
+    ]);
   });
 
   it.each([
@@ -149,6 +151,69 @@ describe('loading and saving', () => {
     expect(currentSnack()).toBe(snack);
     expect(navigation.opened()).toHaveLength(saved ? 1 : 0);
     if (!saved) expect(screen.getByText('Who is using Lumora app?')).toBeTruthy();
+  });
+});
+
+// The children list may arrive seconds after the parent started: it must never give the parent's
+// new child the id of an existing one (which would overwrite that child on save).
+describe('a late children list', () => {
+  function delayedPortal(children: unknown[]) {
+    let letGo: () => void = () => undefined;
+    const arrived = new Promise<void>((r) => (letGo = r));
+    const api = new FakeApi(async (req) => {
+      if (req.method === 'GET') {
+        await arrived;
+        return { status: true, data: children };
+      }
+      return { status: true, msg: 'Saved' };
+    });
+    const release = () =>
+      act(async () => {
+        letGo();
+        await new Promise<void>((r) => setTimeout(r, 0));
+      });
+    return { api, release };
+  }
+
+  it('leaves an opened slot as the parent left it; the children fill the slots not opened', async () => {
+    const { api, release } = delayedPortal([child(1), child(2)]);
+    await open(api);
+    await press('Child profile 1');
+    await fireEvent.changeText(screen.getByLabelText("Child's Name"), 'Sam');
+    await release();
+    expect(screen.getByLabelText("Child's Name").props.value).toBe('Sam');
+    await pressNext();
+    await pressNext();
+    expect([slotAvatar(1), slotAvatar(2), slotAvatar(3)]).toEqual([
+      null,
+      'assets/images/avatar/1.png',
+      'assets/images/avatar/2.png',
+    ]);
+    await pressNext();
+    expect(saveBody(api)).toMatchObject({
+      child1ID: '',
+      child1Name: 'Sam',
+      child2ID: 'c1',
+      child2Name: 'Kid 1',
+      child3ID: 'c2',
+      child3Name: 'Kid 2',
+    });
+  });
+
+  it('a slot opened and left unchanged is not overwritten either; no child is sent twice', async () => {
+    const { api, release } = delayedPortal([child(1), child(2), child(3)]);
+    await open(api);
+    await press('Child profile 2');
+    await press('Back');
+    await release();
+    expect([slotAvatar(1), slotAvatar(2), slotAvatar(3)]).toEqual([
+      'assets/images/avatar/1.png',
+      null,
+      'assets/images/avatar/2.png',
+    ]);
+    await pressNext();
+    expect(saveBody(api)).toMatchObject({ child1ID: 'c1', child2ID: '', child2Name: '', child3ID: 'c2' });
+    expect(JSON.stringify(saveBody(api))).not.toMatch(/c3/);
   });
 });
 

@@ -14,6 +14,7 @@ import { Icon } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { useDragScroll } from '../platform/dragScroll';
+import { settingsAsOnlyPage } from '../helper/parental';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { colors } from '../theme';
@@ -33,6 +34,7 @@ import {
   initialWizard,
   wizardReducer,
 } from './add_profile.logic';
+import { KeyboardFrame } from '../widgets/safe_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddProfileScreen'> & { api?: Api };
 
@@ -157,8 +159,8 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   useEffect(() => {
     // The list draws at once with empty slots and fills in when the answer arrives.
     let live = true;
-    void checkChildren(_api, accountID, (index, slot) => {
-      if (live) dispatch({ type: 'loaded', index, slot });
+    void checkChildren(_api, accountID, (children) => {
+      if (live) dispatch({ type: 'loaded', children });
     });
     return () => {
       live = false;
@@ -167,7 +169,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
 
   const onSaveAll = async () => {
     if ((await saveChildren(_api, accountID, latest.current.slots)) !== 'saved') return;
-    if (fromSettings) navScreen(navigation, { name: 'SettingScreen' }, { save: false });
+    if (fromSettings) settingsAsOnlyPage(navigation);
     else navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
   };
 
@@ -310,9 +312,11 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   const content = { list: _childList, add: _addChild, avatar: _selectAvatar, age: _selectAge }[state._page];
   return (
     <Backdrop source={require('../../assets/images/bg_blue.jpg')} testID="add-profile">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {content()}
-      </ScrollView>
+      <KeyboardFrame>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          {content()}
+        </ScrollView>
+      </KeyboardFrame>
     </Backdrop>
   );
 }

@@ -115,14 +115,18 @@ describe('taps', () => {
     expect((opened.params as { videos: { id: string }[] }).videos.map((v) => v.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
-  it('expired: a game with free false is locked here and opens the subscription screen', async () => {
+  it('expired: a game with free false is locked here and opens the plans behind the PIN', async () => {
     const { api, navigation } = await openDetails(
       { category: 'games', title: 'New and Instant Games', ageRange: '1', childID: 'c7' },
       { handler: () => ({ data: [item('g1', false, 'games/x/index.html')] }), account: { id: 'acc-2', expired: true } },
     );
     await tap('Item g1, locked');
     expect(navigation.opened()).toEqual([
-      { kind: 'push', name: 'SubscribeScreen', params: { userID: 'acc-2', fromSettings: false } },
+      {
+        kind: 'push',
+        name: 'LockScreen',
+        params: { then: { name: 'SubscribeScreen', params: { userID: 'acc-2', fromSettings: false } } },
+      },
     ]);
     expect(api.calls.filter((c) => c.path === '/api/view')).toEqual([]);
   });
@@ -150,7 +154,7 @@ describe('taps', () => {
     await tap('Settings');
     expect(navigation.opened().map((o) => [o.name, o.params])).toEqual([
       ['SearchScreen', { ageRange: '3' }],
-      ['LockScreen', undefined],
+      ['LockScreen', { then: { name: 'SettingScreen' } }],
     ]);
     await tap('Back');
     expect(navigation.goBack).toHaveBeenCalled();

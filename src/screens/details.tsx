@@ -7,6 +7,7 @@ import { ContentItem, Get, gets, pages, readDataList, readItems, views } from '.
 import { config } from '../config';
 import { checkSignedIn } from '../helper/account';
 import { navScreen } from '../helper/router';
+import { openPlansBehindPin, openSettingsBehindPin } from '../helper/parental';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
 import { Backdrop } from '../widgets/browse/backdrop';
@@ -94,7 +95,7 @@ export function DetailsScreen({ navigation, route, api }: Props) {
       const item = s.medias[index];
       if (!item) return;
       if (isLockedIn('category', s.expired, item)) {
-        navScreen(navigation, { name: 'SubscribeScreen', params: { userID: s.userID, fromSettings: false } });
+        openPlansBehindPin(navigation, s.userID);
         return;
       }
       if (category === 'games') {
@@ -126,7 +127,7 @@ export function DetailsScreen({ navigation, route, api }: Props) {
     <Backdrop source={require('../../assets/images/bg_blue.jpg')} style={styles.page} testID="details" role="main">
       <BrowseHeader
         onSearch={() => navScreen(navigation, { name: 'SearchScreen', params: { ageRange } })}
-        onSettings={() => navScreen(navigation, { name: 'LockScreen' })}
+        onSettings={() => openSettingsBehindPin(navigation)}
       />
       <View style={styles.titleRow}>
         <BackButton onPress={() => navigation.goBack()} hitSlop={8} size={26} />

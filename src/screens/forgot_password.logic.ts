@@ -34,8 +34,10 @@ export class PasswordReset {
   }
 
   /**
-   * Asks the portal to mail a code to `email` (sent as typed). A success replaces any earlier code
-   * and moves to the code step; a refusal shows the portal's message and changes nothing.
+   * Asks the portal to mail a code to `email` (sent as typed). A success moves to the code step
+   * whether or not the answer carries the code (a portal that keeps it to itself checks the typed
+   * code when the password is set); a code in the answer replaces any earlier one. A refusal shows
+   * the portal's message and changes nothing.
    */
   async _sendCode(email: string): Promise<void> {
     const p = posts.resetCode(email);
@@ -47,8 +49,7 @@ export class PasswordReset {
         typeof data === 'object' && data !== null && !Array.isArray(data)
           ? (data as Record<string, unknown>).code
           : undefined;
-      if (typeof code !== 'string') return;
-      this.#newCode = code;
+      this.#newCode = typeof code === 'string' ? code : typeof code === 'number' ? String(code) : '';
       this.#codeEmail = email;
       this._page = 1;
       return;
@@ -56,9 +57,14 @@ export class PasswordReset {
     if (answer.msg) snackBar(answer.msg);
   }
 
-  /** The typed code and e-mail must equal the last code and its address exactly (no trimming, same case). */
+  /**
+   * The typed e-mail must equal the address the code was sent for, exactly. When the portal gave
+   * the code, the typed code must equal it too (no trimming, same case); when it did not, any typed
+   * code goes on to the portal, which judges it with the new password.
+   */
   _verifyCode(email: string, code: string): void {
-    if (this._page !== 0 && this.#newCode !== '' && code === this.#newCode && email === this.#codeEmail) {
+    const codeMatches = this.#newCode === '' ? code !== '' : code === this.#newCode;
+    if (this._page !== 0 && codeMatches && email === this.#codeEmail) {
       this._page = 2;
       return;
     }
@@ -82,7 +88,7 @@ export class PasswordReset {
     const answer = readEnvelopeQuietly(await sendWithPageLoading(() => this.api.post(p.body, p.path)));
     if (!answer) return 'stay';
     // The message is shown in both cases; on success it stays visible over the sign-in page.
-    if (answer.msg) snackBar(answer.msg);
+    if (answer.msg) snackBar(answer.msg, { keepAcrossPages: answer.ok });
     return answer.ok ? 'reset' : 'stay';
   }
 }

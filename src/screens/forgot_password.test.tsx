@@ -35,7 +35,6 @@ describe('sending a code', () => {
 
   it.each([
     ['a refusal shows its msg', { status: false, msg: 'No account with this email' }, 'No account with this email'],
-    ['a data.code that is not text is quiet', { status: true, data: { code: 1234 } }, null],
     ['a body that is not JSON is quiet', 'upstream error', null],
     ['no answer says so', null, NO_SERVICE_MESSAGE],
   ])('%s and the step stays', async (_case, answer, snack) => {
@@ -44,6 +43,36 @@ describe('sending a code', () => {
     expect(reset.page).toBe(0);
     expect(currentSnack()).toBe(snack);
     expect(hasOverlay()).toBe(false);
+  });
+});
+
+// A portal that keeps the code to itself answers a plain success; the code step opens all the same
+// and the typed code goes to the portal with the new password.
+describe('a success without the code', () => {
+  it.each([
+    ['no data', { status: true, msg: 'Code sent' }],
+    ['data without a code', { status: true, data: {} }],
+    ['a null data', { status: true, data: null }],
+  ])('%s: the code step opens; the typed code is sent with the new password', async (_case, answer) => {
+    const api = portal({ '/api/reset_code': () => answer });
+    const reset = new PasswordReset(api);
+    await reset._sendCode('ada@example.test');
+    expect(reset.page).toBe(1);
+    reset._verifyCode('bob@example.test', 'X7Q2');
+    expect(reset.page).toBe(1);
+    reset._verifyCode('ada@example.test', 'X7Q2');
+    expect(reset.page).toBe(2);
+    expect(await reset._updatePassword('newpass1', 'newpass1', 'X7Q2')).toBe('reset');
+    expect(api.calls[1].body).toEqual({ email: 'ada@example.test', password: 'newpass1', code: 'X7Q2' });
+  });
+
+  it('a numeric code in the answer is still compared, as its decimal text', async () => {
+    const reset = new PasswordReset(portal({ '/api/reset_code': () => ({ status: true, data: { code: 1234 } }) }));
+    await reset._sendCode('ada@example.test');
+    reset._verifyCode('ada@example.test', '4321');
+    expect(reset.page).toBe(1);
+    reset._verifyCode('ada@example.test', '1234');
+    expect(reset.page).toBe(2);
   });
 });
 

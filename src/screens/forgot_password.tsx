@@ -64,6 +64,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
       value={email}
       onChangeText={setEmail}
       keyboardType="email"
+      kind="email"
       hintText="Email Address"
       validator={resetValidators.email}
       form={form}
@@ -95,6 +96,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
       <TextInput
         value={code}
         onChangeText={setCode}
+        kind="code"
         hintText="Secret Code"
         validator={resetValidators.code}
         form={form}
@@ -121,6 +123,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
       <TextInput
         value={newPassword}
         onChangeText={setNewPassword}
+        kind="new-password"
         hintText="New Password"
         obscureText={isSecure}
         suffixIcon={eye}
@@ -132,6 +135,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
       <TextInput
         value={confirm}
         onChangeText={setConfirm}
+        kind="new-password"
         hintText="Confirm New Password"
         obscureText={isSecure}
         suffixIcon={eye}

@@ -169,13 +169,13 @@ describe('tile taps', () => {
     ]);
   });
 
-  it('expired: a trending item with free false is locked and opens the subscription screen; the others play', async () => {
+  it('expired: a trending item with free false is locked and opens the plans behind the PIN; the others play', async () => {
     const { navigation } = await openHome({ expired: true });
     expect(tilesOf('row-trending')).toEqual(['Video t1, locked', 'Video t2', 'Video t3']);
     await tap('Video t1, locked');
     await tap('Video t3');
     expect(navigation.opened().map((o) => [o.name, o.params])).toEqual([
-      ['SubscribeScreen', { userID: 'acc-1', fromSettings: false }],
+      ['LockScreen', { then: { name: 'SubscribeScreen', params: { userID: 'acc-1', fromSettings: false } } }],
       ['PlayerScreen', expect.objectContaining({ index: 2 })],
     ]);
   });
@@ -231,7 +231,7 @@ describe('the channels', () => {
 describe('the header and the buttons', () => {
   it.each([
     ['Search', { name: 'SearchScreen', params: { ageRange: '1' } }],
-    ['Settings', { name: 'LockScreen', params: undefined }],
+    ['Settings', { name: 'LockScreen', params: { then: { name: 'SettingScreen' } } }],
     [
       "Mia's Library",
       {
@@ -319,5 +319,33 @@ describe('loading', () => {
     await act(async () => release());
     await flush();
     expect(screen.getByText('Channels')).toBeTruthy();
+  });
+});
+
+describe('a card payment left unconfirmed', () => {
+  it('is checked when the home screen comes into view; found paid, it is recorded and home reloads as the only page', async () => {
+    const paidRecord = { ...account(false), sub: 'Yearly', end_date: '2031-01-01' };
+    const handler = portal({
+      '/api/payment/card': {
+        status: true,
+        msg: 'Payment successful',
+        data: { start: '2030-01-01', end: '2031-01-01' },
+      },
+      '/api/subscription/post': { status: true, data: paidRecord },
+    });
+    const pending = { userID: 'acc-1', subID: '2', curr: 'USD', code: 'PAY9', startedAt: Date.now() };
+    new Session().setData(SessionKeys.pendingPayment, JSON.stringify(pending));
+    const { api, navigation } = await openHome({ expired: true, handler });
+    const onFocus = navigation.addListener.mock.calls.find(([event]) => event === 'focus')?.[1];
+    await act(async () => onFocus());
+    await flush();
+    await flush();
+    expect(api.calls.filter((c) => c.path === '/api/payment/card').map((c) => c.body)).toEqual([
+      { user_id: 'acc-1', sub_id: '2', curr: 'USD', pay_id: 'PAY9' },
+    ]);
+    expect(currentSnack()).toBe('Payment successful');
+    expect(await new Session().getData(SessionKeys.logData)).toBe(JSON.stringify(paidRecord));
+    expect(await new Session().getData(SessionKeys.pendingPayment)).toBe('');
+    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'HomeScreen', params: undefined }]);
   });
 });

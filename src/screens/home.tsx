@@ -20,6 +20,8 @@ import { ChannelRecord, ContentItem, pages, playableFromEntry, views } from '../
 import { config } from '../config';
 import { useOverlay, useOverlayContent } from '../helper/overlay';
 import { navScreen } from '../helper/router';
+import { openPlansBehindPin, openSettingsBehindPin } from '../helper/parental';
+import { resumePaymentOn } from '../helper/resume_payment';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
@@ -37,6 +39,7 @@ import { ariaCurrent } from '../widgets/aria';
 import { AppText } from '../widgets/text';
 import { ChildEntry, HomeLoader, HomeState, initialHomeState } from './home.logic';
 import { colors } from '../theme';
+import { useInsetPadding } from '../widgets/safe_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'> & {
   /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
@@ -88,12 +91,14 @@ export function HomeScreen({ navigation, api }: Props) {
     return () => l.dispose();
   }, [navigation, portal]);
 
+  // A card payment left unconfirmed is checked again whenever the home screen comes into view.
+  useEffect(
+    () => navigation.addListener('focus', () => resumePaymentOn(navigation, 'home', portal)),
+    [navigation, portal],
+  );
+
   const actions = useMemo<HomeActions>(() => {
-    const goToSub = () =>
-      navScreen(navigation, {
-        name: 'SubscribeScreen',
-        params: { userID: latest.current._userID, fromSettings: false },
-      });
+    const goToSub = () => openPlansBehindPin(navigation, latest.current._userID);
     const play = (videos: ContentItem[], index: number) => {
       const item = videos[index];
       navScreen(navigation, {
@@ -104,7 +109,7 @@ export function HomeScreen({ navigation, api }: Props) {
     return {
       openSearch: () =>
         navScreen(navigation, { name: 'SearchScreen', params: { ageRange: latest.current.childAgeID } }),
-      openLock: () => navScreen(navigation, { name: 'LockScreen' }),
+      openLock: () => openSettingsBehindPin(navigation),
       openLibrary: () => {
         const s = latest.current;
         navScreen(navigation, {
@@ -500,8 +505,9 @@ function ProfileSheet({
   selectedName: string;
   onPick: (child: ChildEntry) => void;
 }) {
+  const sheetStyle = useInsetPadding(styles.sheet, ['left', 'right', 'bottom']);
   return (
-    <View style={styles.sheet} testID="profile-sheet" role="dialog" aria-label="Switch Profile">
+    <View style={sheetStyle} testID="profile-sheet" role="dialog" aria-label="Switch Profile">
       <FlatList
         data={entries}
         keyExtractor={(c, i) => `${i}:${c.id}`}

@@ -1,4 +1,19 @@
-import { PinCheck, pinBoxes, pressBackspace, pressDigit } from './lock.logic';
+import {
+  FIRST_WAIT_MS,
+  MAX_WAIT_MS,
+  NO_LOCKOUT,
+  PinCheck,
+  PinLockout,
+  formatWait,
+  pinBoxes,
+  pressBackspace,
+  pressDigit,
+  readLockout,
+  recordFailure,
+  remainingMs,
+  waitAfter,
+  writeLockout,
+} from './lock.logic';
 
 /** Plays keys ("<" is backspace) and lists the check each key made. */
 function play(keys: string[], accountPIN: string): { pin: string; checks: PinCheck[] } {
@@ -62,5 +77,58 @@ describe('the PIN entry', () => {
     ['1234', ['1', '2', '3', '4']],
   ])('the boxes mirror %p', (pin, boxes) => {
     expect(pinBoxes(pin)).toEqual(boxes);
+  });
+});
+
+describe('the growing wait after wrong PINs', () => {
+  it.each([
+    [1, 0],
+    [4, 0],
+    [5, FIRST_WAIT_MS],
+    [6, 2 * FIRST_WAIT_MS],
+    [7, 4 * FIRST_WAIT_MS],
+    [9, 16 * FIRST_WAIT_MS],
+    [10, MAX_WAIT_MS],
+    [500, MAX_WAIT_MS],
+  ])('after %i wrong in a row the keypad waits %i ms', (failures, wait) => {
+    expect(waitAfter(failures)).toBe(wait);
+  });
+
+  it('counts from the stored state and survives a round trip through the store', () => {
+    let l: PinLockout = NO_LOCKOUT;
+    for (let i = 0; i < 5; i++) l = recordFailure(l, 1_000);
+    expect(l).toEqual({ failures: 5, until: 1_000 + FIRST_WAIT_MS });
+    const back = readLockout(writeLockout(l), 2_000);
+    expect(back).toEqual(l);
+    expect(remainingMs(back, 2_000)).toBe(FIRST_WAIT_MS - 1_000);
+    expect(remainingMs(back, 1_000 + FIRST_WAIT_MS)).toBe(0);
+    // The next wrong PIN after the wait doubles it.
+    expect(recordFailure(back, 40_000)).toEqual({ failures: 6, until: 40_000 + 2 * FIRST_WAIT_MS });
+    expect(writeLockout(NO_LOCKOUT)).toBe('');
+  });
+
+  it.each([
+    ['nothing stored', null, NO_LOCKOUT],
+    ['cleared', '', NO_LOCKOUT],
+    ['not JSON', '{oops', NO_LOCKOUT],
+    ['a negative count', '{"failures":-1,"until":5}', NO_LOCKOUT],
+    ['an until that is not a number', '{"failures":6,"until":"soon"}', NO_LOCKOUT],
+    // A clock set back must not stretch the wait past the cap.
+    [
+      'a wait far in the future',
+      `{"failures":9,"until":${10 * MAX_WAIT_MS}}`,
+      { failures: 9, until: 100 + MAX_WAIT_MS },
+    ],
+  ])('reads %s', (_case, text, expected) => {
+    expect(readLockout(text, 100)).toEqual(expected);
+  });
+
+  it.each([
+    [30_000, '0:30'],
+    [29_001, '0:30'],
+    [61_000, '1:01'],
+    [MAX_WAIT_MS, '15:00'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(formatWait(ms)).toBe(text);
   });
 });

@@ -33,3 +33,72 @@ export function pressBackspace(pin: string): string {
 export function pinBoxes(pin: string): [string, string, string, string] {
   return [0, 1, 2, 3].map((i) => pin.charAt(i)) as [string, string, string, string];
 }
+
+// ---------------------------------------------------------------- the growing wait
+
+/** Wrong PINs in a row before the keypad waits. */
+export const FREE_TRIES = 5;
+export const FIRST_WAIT_MS = 30_000;
+export const MAX_WAIT_MS = 15 * 60_000;
+
+/**
+ * Wrong PINs in a row and the moment (ms since the epoch) before which the keypad takes no entry;
+ * 0 when it takes entries now. Kept on the device as JSON text, so a reload or restart keeps it.
+ */
+export interface PinLockout {
+  failures: number;
+  until: number;
+}
+
+export const NO_LOCKOUT: PinLockout = { failures: 0, until: 0 };
+
+/** The wait after the n-th wrong PIN in a row: none for the first four, then 30 s doubling, capped. */
+export function waitAfter(failures: number): number {
+  if (failures < FREE_TRIES) return 0;
+  const doublings = Math.min(failures - FREE_TRIES, 20);
+  return Math.min(FIRST_WAIT_MS * 2 ** doublings, MAX_WAIT_MS);
+}
+
+/**
+ * Reads the stored text; anything unreadable counts as no wait (removing the value would do the
+ * same). A wait that reaches past the cap from now (the clock was set back) is cut to the cap.
+ */
+export function readLockout(text: string | null, now: number): PinLockout {
+  if (text === null || text === '') return NO_LOCKOUT;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return NO_LOCKOUT;
+  }
+  const o = typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
+  const { failures, until } = o;
+  if (typeof failures !== 'number' || !Number.isInteger(failures) || failures < 0) return NO_LOCKOUT;
+  if (typeof until !== 'number' || !Number.isFinite(until)) return NO_LOCKOUT;
+  return { failures, until: Math.min(until, now + MAX_WAIT_MS) };
+}
+
+/** The stored text: the empty text once the count is back to zero. */
+export function writeLockout(l: PinLockout): string {
+  return l.failures === 0 ? '' : JSON.stringify({ failures: l.failures, until: l.until });
+}
+
+/** One more wrong PIN: counted, and from the fifth in a row the keypad waits. */
+export function recordFailure(l: PinLockout, now: number): PinLockout {
+  const failures = l.failures + 1;
+  const wait = waitAfter(failures);
+  return { failures, until: wait > 0 ? now + wait : 0 };
+}
+
+/** Milliseconds left before the keypad takes entries again; 0 when it takes them now. */
+export function remainingMs(l: PinLockout, now: number): number {
+  return Math.max(0, l.until - now);
+}
+
+/** A wait as minutes and seconds, rounded up: "0:30", "14:59". */
+export function formatWait(ms: number): string {
+  const total = Math.ceil(ms / 1000);
+  const m = Math.floor(total / 60);
+  const s = total % 60;
+  return `${m}:${s.toString().padStart(2, '0')}`;
+}

@@ -27,11 +27,29 @@ export const passwordRequired = requireText('Please provide Password');
 
 /** The form's fields in the order they are drawn and validated, with their empty-field messages. */
 export const registrationFields = [
-  { key: 'fullname', hint: 'Full Name', keyboard: 'text', validator: requireText('Please provide Full Name') },
-  { key: 'email', hint: 'Email Address', keyboard: 'email', validator: emailRequired },
-  { key: 'phone', hint: 'Phone Number', keyboard: 'number', validator: requireText('Please provide Phone Number') },
-  { key: 'pin', hint: 'PIN (4 digits)', keyboard: 'number', validator: requireText('Please provide Security PIN') },
-  { key: 'password', hint: 'Password', keyboard: 'text', validator: passwordRequired },
+  {
+    key: 'fullname',
+    hint: 'Full Name',
+    keyboard: 'text',
+    kind: 'name',
+    validator: requireText('Please provide Full Name'),
+  },
+  { key: 'email', hint: 'Email Address', keyboard: 'email', kind: 'email', validator: emailRequired },
+  {
+    key: 'phone',
+    hint: 'Phone Number',
+    keyboard: 'number',
+    kind: 'phone',
+    validator: requireText('Please provide Phone Number'),
+  },
+  {
+    key: 'pin',
+    hint: 'PIN (4 digits)',
+    keyboard: 'number',
+    kind: 'pin',
+    validator: requireText('Please provide Security PIN'),
+  },
+  { key: 'password', hint: 'Password', keyboard: 'text', kind: 'new-password', validator: passwordRequired },
 ] as const;
 
 /**

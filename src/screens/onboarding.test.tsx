@@ -54,6 +54,24 @@ beforeEach(async () => {
 });
 afterEach(() => closeAllOverlays());
 
+describe('form fields', () => {
+  it('only the name is capitalised; the password stays as typed when shown', async () => {
+    await openForm();
+    await fireEvent.press(screen.getByLabelText('Show password'));
+    const traits = Object.keys(filled).map((hint) => {
+      const p = screen.getByLabelText(hint).props;
+      return [hint, p.autoCapitalize, p.autoComplete];
+    });
+    expect(traits).toEqual([
+      ['Full Name', 'sentences', undefined],
+      ['Email Address', 'none', 'email'],
+      ['Phone Number', 'none', 'tel'],
+      ['PIN (4 digits)', 'none', 'off'],
+      ['Password', 'none', 'new-password'],
+    ]);
+  });
+});
+
 describe('terms page', () => {
   it('goes to the form only while the box is ticked', async () => {
     await openScreen();

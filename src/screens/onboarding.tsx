@@ -111,6 +111,7 @@ export function OnboardingScreen({ navigation, api }: Props) {
             value={fields[f.key]}
             onChangeText={(text) => setFields((prev) => ({ ...prev, [f.key]: text }))}
             keyboardType={f.keyboard}
+            kind={f.kind}
             hintText={f.hint}
             obscureText={f.key === 'password' ? isSecure : undefined}
             suffixIcon={

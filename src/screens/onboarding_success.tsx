@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../helper/routes';
 import { AppText } from '../widgets/text';
 import { Backdrop } from '../widgets/frame';
 import { colors } from '../theme';
+import { useInsetOffsets } from '../widgets/safe_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OnboardingSuccessScreen'>;
 
@@ -51,9 +52,11 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
     };
   }, [accountID, navigation]);
 
+  const centerStyle = useInsetOffsets(styles.center);
+  const topStyle = useInsetOffsets(styles.top);
   return (
     <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID="onboarding-success">
-      <View style={styles.center}>
+      <View style={centerStyle}>
         <Image
           source={require('../../assets/images/big_logo.png')}
           style={{ width: _width, height: _width * LOGO_HEIGHT_RATIO }}
@@ -63,7 +66,7 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
           testID="greeting-logo"
         />
       </View>
-      <View style={styles.top} pointerEvents="none">
+      <View style={topStyle} pointerEvents="none">
         <View
           style={[styles.banner, { backgroundColor: _blink ? colors.white24 : colors.white }]}
           testID="greeting-banner"

@@ -675,6 +675,36 @@ describe('controls', () => {
     expect(h.model.state.isPaused).toBe(false);
   });
 
+  it.each<[string, (h: Harness) => void, boolean, string]>([
+    ['a pause by the system (a call, headphones out)', (h) => h.video().events.onPlayingChange(false), true, 'play'],
+    [
+      'the system pausing and resuming',
+      (h) => {
+        h.video().events.onPlayingChange(false);
+        h.video().events.onPlayingChange(true);
+      },
+      false,
+      'pause',
+    ],
+    ['the player confirming the page’s own play', (h) => h.video().events.onPlayingChange(true), false, 'pause'],
+  ])('the button follows the player: after %s', async (_case, happen, isPaused, nextCall) => {
+    const h = await readyHarness([item('1')]);
+    happen(h);
+    expect(h.model.state.isPaused).toBe(isPaused);
+    // The next press does what the button shows.
+    h.model.togglePlay();
+    expect(h.video().calls.at(-1)).toBe(nextCall);
+    expect(h.model.state.isPaused).toBe(!isPaused);
+  });
+
+  it('a player event after the page closed changes nothing', async () => {
+    const h = await readyHarness([item('1')]);
+    const changes = h.changes;
+    h.model.close();
+    h.video().events.onPlayingChange(false);
+    expect(h.changes).toBe(changes);
+  });
+
   it.each([
     [-0.3, 0],
     [0.8, 0.8],

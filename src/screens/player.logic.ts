@@ -102,6 +102,8 @@ export interface VideoEvents {
   onReady(): void;
   onTime(position: number, buffered: number): void;
   onEnd(): void;
+  /** The player started or stopped, whoever asked: the page, or the system (a call, headphones out). */
+  onPlayingChange(isPlaying: boolean): void;
 }
 
 export interface PlayerDeps {
@@ -264,6 +266,7 @@ export class PlayerModel {
       onReady: () => this.onReady(),
       onTime: (position, buffered) => this.onTime(position, buffered),
       onEnd: () => this.onEnd(),
+      onPlayingChange: (isPlaying) => this.onPlayingChange(isPlaying),
     });
     this.set({ file });
   }
@@ -288,6 +291,12 @@ export class PlayerModel {
       duration: safeSeconds(duration),
       buffered: safeSeconds(buffered),
     });
+  }
+
+  /** The button follows the player's own state, so a pause the page did not ask for shows as one. */
+  private onPlayingChange(isPlaying: boolean): void {
+    if (this.isClosed || this.state.isPaused === !isPlaying) return;
+    this.set({ isPaused: !isPlaying });
   }
 
   private onEnd(): void {

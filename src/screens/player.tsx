@@ -29,6 +29,7 @@ import {
 } from './player.logic';
 import type { FetchLike } from './player.download';
 import { colors } from '../theme';
+import { useInsetOffsets, useInsetPadding } from '../widgets/safe_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PlayerScreen'> & {
   /** Stand-ins for tests; the page makes its own otherwise. */
@@ -58,6 +59,7 @@ function expoVideo(uri: string, events: VideoEvents): { control: VideoControl; p
       events.onTime(currentTime, bufferedPosition),
     ),
     player.addListener('playToEnd', () => events.onEnd()),
+    player.addListener('playingChange', ({ isPlaying }) => events.onPlayingChange(isPlaying)),
   ];
   const control: VideoControl = {
     play: () => player.play(),
@@ -129,6 +131,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
   );
 
   const model = modelRef.current;
+  const waitBackStyle = useInsetOffsets(styles.waitBack);
   return (
     <View testID="player" style={styles.page} role="main">
       <Image
@@ -173,7 +176,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
       )}
       {!state.isReady ? (
         // A browser page has no system back inside the app, so the waiting page offers one.
-        <BackButton onPress={() => navigation.goBack()} size={28} style={styles.waitBack} />
+        <BackButton onPress={() => navigation.goBack()} size={28} style={waitBackStyle} />
       ) : null}
     </View>
   );
@@ -241,8 +244,10 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
   const hasNeighbours = state.videoList.length > 1;
   const fraction = state.duration > 0 ? state.position / state.duration : 0;
   const bufferedFraction = state.duration > 0 ? state.buffered / state.duration : 0;
+  // The video fills the screen; its controls stay inside the safe area.
+  const overlayStyle = useInsetPadding(styles.overlay);
   return (
-    <Pressable style={styles.overlay} onPress={() => model.hideOverlay()} accessible={false} testID="video-overlay">
+    <Pressable style={overlayStyle} onPress={() => model.hideOverlay()} accessible={false} testID="video-overlay">
       <View style={styles.titleBar}>
         <BackButton onPress={onBack} size={28} hitSlop={6} />
         <AppText style={styles.title} numberOfLines={1}>
@@ -323,12 +328,13 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
 function VideoRelated({ state, model }: { state: PlayerState; model: PlayerModel }) {
   const listRef = useRef<FlatList<ContentItem>>(null);
   useDragScroll(listRef, { horizontal: true });
+  const relatedStyle = useInsetOffsets(styles.related);
   const shown = useMemo(
     () => new Set(relatedTiles(state.videoList, state.videoID).map((t) => t.index)),
     [state.videoList, state.videoID],
   );
   return (
-    <View style={styles.related} testID="related">
+    <View style={relatedStyle} testID="related">
       <FlatList
         ref={listRef}
         horizontal

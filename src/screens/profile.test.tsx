@@ -158,7 +158,11 @@ describe('tile taps', () => {
     await fireEvent.press(screen.getByLabelText('Entry 1, locked'));
     await flush();
     expect(navigation.opened()).toEqual([
-      { kind: 'push', name: 'SubscribeScreen', params: { userID: 'acc-4', fromSettings: false } },
+      {
+        kind: 'push',
+        name: 'LockScreen',
+        params: { then: { name: 'SubscribeScreen', params: { userID: 'acc-4', fromSettings: false } } },
+      },
     ]);
   });
 

@@ -14,6 +14,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { ContentItem, Get, gets, readEntries } from '../api/endpoints';
 import { navScreen } from '../helper/router';
+import { openPlansBehindPin } from '../helper/parental';
 import type { RootStackParamList } from '../helper/routes';
 import { avatarSource } from '../widgets/avatar';
 import { Backdrop } from '../widgets/browse/backdrop';
@@ -81,7 +82,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   const onTap = useCallback(
     (entry: ContentItem) => {
       if (isLockedIn('library', expired, entry)) {
-        navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
+        openPlansBehindPin(navigation, accountID);
         return;
       }
       navScreen(navigation, {

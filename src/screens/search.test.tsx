@@ -79,13 +79,17 @@ describe('the search screen', () => {
     expect((opened.params as { videos: { id: string }[] }).videos.map((v) => v.id)).toEqual(['a1', 'b1', 'a2']);
   });
 
-  it('expired: a result whose free is false is locked and opens the subscription screen with the account id', async () => {
+  it('expired: a result whose free is false is locked and opens the plans for the account behind the PIN', async () => {
     const { navigation } = await openSearch({ expired: true });
     await type('v');
     await fireEvent.press(screen.getByLabelText('Video b1, locked'));
     await flush();
     expect(navigation.opened()).toEqual([
-      { kind: 'push', name: 'SubscribeScreen', params: { userID: 'acc-3', fromSettings: false } },
+      {
+        kind: 'push',
+        name: 'LockScreen',
+        params: { then: { name: 'SubscribeScreen', params: { userID: 'acc-3', fromSettings: false } } },
+      },
     ]);
   });
 
@@ -94,7 +98,9 @@ describe('the search screen', () => {
     await fireEvent.press(screen.getByLabelText('Settings'));
     await fireEvent.press(screen.getByLabelText('Back'));
     await flush();
-    expect(navigation.opened()).toEqual([{ kind: 'push', name: 'LockScreen', params: undefined }]);
+    expect(navigation.opened()).toEqual([
+      { kind: 'push', name: 'LockScreen', params: { then: { name: 'SettingScreen' } } },
+    ]);
     expect(navigation.goBack).toHaveBeenCalled();
   });
 

@@ -6,6 +6,7 @@ import { Api } from '../api/api';
 import type { ContentItem } from '../api/endpoints';
 import { checkSignedIn } from '../helper/account';
 import { navScreen } from '../helper/router';
+import { openPlansBehindPin, openSettingsBehindPin } from '../helper/parental';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
 import { Backdrop } from '../widgets/browse/backdrop';
@@ -71,7 +72,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
     (entry: ResultEntry) => {
       const { account: a, videos } = latest.current;
       if (isLockedIn('search', a.expired, entry.item)) {
-        navScreen(navigation, { name: 'SubscribeScreen', params: { userID: a.userID, fromSettings: false } });
+        openPlansBehindPin(navigation, a.userID);
         return;
       }
       navScreen(navigation, {
@@ -97,6 +98,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
             value={text}
             onChangeText={onChangeText}
             keyboardType="text"
+            kind="search"
             hintText="Search..."
             obscureText={false}
             fillColor={colors.transparent}
@@ -105,7 +107,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
           />
         </View>
         <View style={{ width: 20 }} />
-        <RoundIcon icon="settings" label="Settings" onPress={() => navScreen(navigation, { name: 'LockScreen' })} />
+        <RoundIcon icon="settings" label="Settings" onPress={() => openSettingsBehindPin(navigation)} />
       </View>
       {results.isLoading ? (
         <View style={styles.shimmer}>

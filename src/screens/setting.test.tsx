@@ -58,11 +58,20 @@ afterEach(() => {
 
 describe('what the settings show', () => {
   it.each([
-    ['Yearly', '2031-01-01', 'Yearly | Expires on 2031-01-01'],
-    ['', '2031-01-01', 'No active subscription'],
-    ['', '', 'No active subscription'],
-  ])('sub %p ending %p reads %p', (sub, end, text) => {
-    expect(subscriptionText(sub, end)).toBe(text);
+    ['Yearly', '2031-01-01', false, 'Yearly | Expires on 2031-01-01'],
+    ['Yearly', '2031-01-01', null, 'Yearly | Expires on 2031-01-01'],
+    ['', '2031-01-01', false, 'No active subscription'],
+    ['', '', true, 'No active subscription'],
+    // A portal that keeps the plan after it ran out marks the record expired.
+    ['Monthly', '2026-11-20', true, 'No active subscription'],
+  ])('sub %p ending %p, expired %p, reads %p', (sub, end, expired, text) => {
+    expect(subscriptionText(sub, end, expired)).toBe(text);
+  });
+
+  it('a lapsed plan kept in the stored record is not shown as current', async () => {
+    await open({ ...account, sub: 'Monthly', end_date: '2026-11-20', expired: true });
+    expect(screen.getByText('No active subscription')).toBeOnTheScreen();
+    expect(screen.queryByText(/Expires on/)).toBeNull();
   });
 
   it('shows the stored e-mail, an empty phone for null and the subscription', async () => {
@@ -96,7 +105,6 @@ describe('where the rows lead', () => {
       'Our Privacy Policy and Terms of Use',
       { kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/^https?:\/\/[^/]+\/privacy$/) } },
     ],
-    ['Parental Control', { kind: 'push', name: 'WelcomeScreen', params: undefined }],
   ])('%s opens its page above the settings', async (name, page) => {
     const { navigation } = await open(account);
     await fireEvent.press(screen.getByLabelText(name));
@@ -110,6 +118,35 @@ describe('where the rows lead', () => {
     await tick();
     expect(navigation.opened()).toEqual([]);
     expect(hasOverlay()).toBe(false);
+  });
+});
+
+// Leaving the parental area, by its link or by any Back, leaves the home screen as the only page:
+// nothing below it leads back into the settings without the PIN.
+describe('leaving the settings', () => {
+  it('"← Parental Control" makes the home screen the only page', async () => {
+    const { navigation } = await open(account);
+    await fireEvent.press(screen.getByLabelText('Parental Control'));
+    await tick();
+    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'HomeScreen', params: undefined }]);
+  });
+
+  it.each(['GO_BACK', 'POP', 'POP_TO_TOP'])('a %s (system or browser Back) does the same', async (type) => {
+    const { navigation } = await open(account);
+    const onRemove = navigation.addListener.mock.calls.find(([event]) => event === 'beforeRemove')?.[1];
+    const preventDefault = jest.fn();
+    await act(async () => onRemove({ preventDefault, data: { action: { type } } }));
+    await tick();
+    expect(preventDefault).toHaveBeenCalled();
+    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'HomeScreen', params: undefined }]);
+  });
+
+  it('a reset (sign-out, a save) goes where it was going', async () => {
+    const { navigation } = await open(account);
+    const onRemove = navigation.addListener.mock.calls.find(([event]) => event === 'beforeRemove')?.[1];
+    const preventDefault = jest.fn();
+    await act(async () => onRemove({ preventDefault, data: { action: { type: 'RESET' } } }));
+    expect(preventDefault).not.toHaveBeenCalled();
   });
 });
 

@@ -7,6 +7,8 @@ import { pages } from '../api/endpoints';
 import { config } from '../config';
 import { checkSignedIn } from '../helper/account';
 import type { OverlayHandle } from '../helper/overlay';
+import { leaveParentalArea } from '../helper/parental';
+import { resumePaymentOn } from '../helper/resume_payment';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session, SessionKeys, stateKeys } from '../helper/session';
@@ -14,6 +16,7 @@ import { colors } from '../theme';
 import { HitArea, MIN_TARGET } from '../widgets/hit_area';
 import { AppText } from '../widgets/text';
 import { FieldLabel, showSettingUpdate } from './setting_update';
+import { useInsetPadding } from '../widgets/safe_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SettingScreen'> & {
   /** Tests pass the portal client the account editor uses. */
@@ -37,9 +40,13 @@ export function signOut(session: Session): void {
   for (const key of signOutKeys) session.setData(key, '');
 }
 
-/** The subscription line: the plan and its end as the record gives them, or that there is none. */
-export function subscriptionText(sub: string, endDate: string): string {
-  return sub !== '' ? `${sub} | Expires on ${endDate}` : 'No active subscription';
+/**
+ * The subscription line: the plan and its end as the record gives them, or that there is none. A
+ * record marked `expired` has no active subscription even if it still names the plan that ran out
+ * (a portal may keep `sub` and `end_date` after the end); the dates themselves are not compared.
+ */
+export function subscriptionText(sub: string, endDate: string, expired: boolean | null = null): string {
+  return sub !== '' && expired !== true ? `${sub} | Expires on ${endDate}` : 'No active subscription';
 }
 
 const boldLabels = new Set(['Manage Subscription', 'Manage Downloads', 'Turn Audio ON/OFF']);
@@ -68,6 +75,7 @@ export function SettingScreen({ navigation, api }: Props) {
   const [_phone, setPhone] = useState('');
   const [_sub, setSub] = useState('');
   const [_end_date, setEndDate] = useState('');
+  const [_expired, setExpired] = useState<boolean | null>(null);
   const alive = useRef(true);
   const editor = useRef<OverlayHandle | null>(null);
 
@@ -79,6 +87,7 @@ export function SettingScreen({ navigation, api }: Props) {
     setPhone(account.phone);
     setSub(account.sub);
     setEndDate(account.end_date);
+    setExpired(account.expired);
   }, [session]);
 
   useEffect(() => {
@@ -89,6 +98,25 @@ export function SettingScreen({ navigation, api }: Props) {
       editor.current?.close();
     };
   }, [_checkLog]);
+
+  // A card payment left unconfirmed is checked again whenever the settings come into view.
+  useEffect(
+    () => navigation.addListener('focus', () => resumePaymentOn(navigation, 'settings', api)),
+    [navigation, api],
+  );
+
+  // Back (the system's or the browser's) leaves the parental area the same way as "← Parental
+  // Control": the home screen as the only page, so the lock never waits below with its way back in.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const { type } = e.data.action;
+        if (type !== 'GO_BACK' && type !== 'POP' && type !== 'POP_TO_TOP') return;
+        e.preventDefault();
+        leaveParentalArea(navigation);
+      }),
+    [navigation],
+  );
 
   const _editData = (label: FieldLabel, initialValue: string) => {
     editor.current = showSettingUpdate({
@@ -122,7 +150,7 @@ export function SettingScreen({ navigation, api }: Props) {
       },
       {
         label: 'Manage Subscription',
-        value: subscriptionText(_sub, _end_date),
+        value: subscriptionText(_sub, _end_date, _expired),
         action: 'Change >',
         actionLabel: 'Change Subscription',
         onAction: () =>
@@ -188,6 +216,7 @@ export function SettingScreen({ navigation, api }: Props) {
     ],
   ];
 
+  const pageStyle = useInsetPadding(styles.page);
   return (
     <LinearGradient
       colors={[colors.purple, colors.primary]}
@@ -197,11 +226,11 @@ export function SettingScreen({ navigation, api }: Props) {
       testID="settings"
       role="main"
     >
-      <ScrollView contentContainerStyle={styles.page}>
+      <ScrollView contentContainerStyle={pageStyle}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Parental Control"
-          onPress={() => navScreen(navigation, { name: 'WelcomeScreen' })}
+          onPress={() => leaveParentalArea(navigation)}
           style={styles.back}
         >
           <HitArea />

@@ -11,6 +11,7 @@ import {
   FieldLabel,
   PASSWORD_LENGTH_MESSAGE,
   PIN_LENGTH_MESSAGE,
+  PIN_MISMATCH_MESSAGE,
   UPDATE_FAILED_MESSAGE,
   checkFieldText,
   showSettingUpdate,
@@ -35,8 +36,11 @@ async function open(label: FieldLabel, handler: Handler = () => null, initialVal
   return { api, onClosed };
 }
 
-async function typeAndUpdate(text: string) {
+/** Types `text` in the field, and in the confirmation too when the editor asks for one. */
+async function typeAndUpdate(text: string, confirm = text) {
   await fireEvent.changeText(screen.getByTestId('setting-update-field'), text);
+  const second = screen.queryByTestId('setting-update-confirm');
+  if (second) await fireEvent.changeText(second, confirm);
   await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
 }
 
@@ -44,6 +48,20 @@ beforeEach(async () => {
   await clearDevice();
   resetSnackBar();
   closeAllOverlays();
+});
+
+describe('the field keeps what was typed', () => {
+  it.each([
+    ['Email Address', 'email'],
+    ['Phone Number', 'tel'],
+    ['PIN', 'off'],
+    ['Password', 'new-password'],
+  ] as const)('%s: no capitalisation or autocorrect, autocomplete %s', async (label, hint) => {
+    await open(label);
+    const p = screen.getByTestId('setting-update-field').props;
+    expect([p.autoCapitalize, p.autoCorrect, p.autoComplete]).toEqual(['none', false, hint]);
+    await act(async () => closeAllOverlays());
+  });
 });
 
 describe('the field rules', () => {
@@ -62,6 +80,32 @@ describe('the field rules', () => {
     ['Phone Number', '', EMPTY_FIELD_MESSAGE],
   ] as const)('%s typed as %p: %p', (label, text, message) => {
     expect(checkFieldText(label, text)).toBe(message);
+  });
+
+  it.each([
+    ['1234', '1234', null],
+    ['1234', '1243', PIN_MISMATCH_MESSAGE],
+    ['1234', '', PIN_MISMATCH_MESSAGE],
+    // The length rule speaks first.
+    ['123', '124', PIN_LENGTH_MESSAGE],
+  ])('a new PIN %p confirmed as %p: %p', (text, confirm, message) => {
+    expect(checkFieldText('PIN', text, confirm)).toBe(message);
+  });
+
+  it('the PIN editor asks twice and sends nothing while the two differ', async () => {
+    const { api } = await open('PIN', () => ({ status: true, msg: 'Updated', data: updated }));
+    expect(screen.queryByTestId('setting-update-confirm')).toBeOnTheScreen();
+    await typeAndUpdate('9753', '9735');
+    expect(screen.getByText(PIN_MISMATCH_MESSAGE)).toBeOnTheScreen();
+    expect(api.calls).toEqual([]);
+    await typeAndUpdate('9753');
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it.each(['Email Address', 'Phone Number', 'Password'] as const)('%s is typed once', async (label) => {
+    await open(label);
+    expect(screen.queryByTestId('setting-update-confirm')).toBeNull();
+    await act(async () => closeAllOverlays());
   });
 });
 

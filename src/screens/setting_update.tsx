@@ -9,17 +9,17 @@ import { sendWithPageLoading } from '../helper/page_loading';
 import { Session, SessionKeys } from '../helper/session';
 import { colors } from '../theme';
 import { FullButton } from '../widgets/button';
-import { KeyboardKind, TextInput } from '../widgets/input';
+import { FieldKind, KeyboardKind, TextInput } from '../widgets/input';
 import { AppText } from '../widgets/text';
 
 export type FieldLabel = 'Email Address' | 'Phone Number' | 'PIN' | 'Password';
 
 /** Each editable account field: the name the portal knows it by and the keyboard it is typed on. */
-export const fieldTable: Record<FieldLabel, { field: ProfileField; keyboard: KeyboardKind }> = {
-  'Email Address': { field: 'email', keyboard: 'text' },
-  'Phone Number': { field: 'phone', keyboard: 'number' },
-  PIN: { field: 'pin', keyboard: 'number' },
-  Password: { field: 'password', keyboard: 'text' },
+export const fieldTable: Record<FieldLabel, { field: ProfileField; keyboard: KeyboardKind; kind: FieldKind }> = {
+  'Email Address': { field: 'email', keyboard: 'text', kind: 'email' },
+  'Phone Number': { field: 'phone', keyboard: 'number', kind: 'phone' },
+  PIN: { field: 'pin', keyboard: 'number', kind: 'pin' },
+  Password: { field: 'password', keyboard: 'text', kind: 'new-password' },
 };
 
 /** A hair deeper than the theme's update green, so the small white label reads at 4.5:1. */
@@ -28,20 +28,23 @@ const UPDATE_GREEN = colors.updateDark;
 export const EMPTY_FIELD_MESSAGE = 'Please fill in the field';
 export const PIN_LENGTH_MESSAGE = 'PIN must be 4 digits';
 export const PASSWORD_LENGTH_MESSAGE = 'Password must be at least 7 characters';
+export const PIN_MISMATCH_MESSAGE = 'The two PINs do not match';
 /** Shown when the portal's answer cannot be read, or refuses without saying why. */
 export const UPDATE_FAILED_MESSAGE = SOMETHING_WRONG_MESSAGE;
 
 /**
  * The message that keeps the field from being sent, or null. The rules count the text as typed
  * (blanks included) and all of them run, so the last one that fails is the message shown: an empty
- * PIN reads "PIN must be 4 digits", not "Please fill in the field".
+ * PIN reads "PIN must be 4 digits", not "Please fill in the field". A new PIN is typed twice (a
+ * mistyped PIN would lock the parent out of their own settings); `confirm` is the second entry.
  */
-export function checkFieldText(label: FieldLabel, text: string): string | null {
+export function checkFieldText(label: FieldLabel, text: string, confirm: string = text): string | null {
   const n = text.length;
   let message: string | null = null;
   if (n === 0) message = EMPTY_FIELD_MESSAGE;
   if (label === 'PIN' && n !== 4) message = PIN_LENGTH_MESSAGE;
   if (label === 'Password' && n < 7) message = PASSWORD_LENGTH_MESSAGE;
+  if (message === null && label === 'PIN' && confirm !== text) message = PIN_MISMATCH_MESSAGE;
   return message;
 }
 
@@ -90,6 +93,8 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
   const { width, height } = useWindowDimensions();
   const [resp, setResp] = useState('');
   const [value, setValue] = useState(initialValue);
+  const [confirm, setConfirm] = useState('');
+  const asksTwice = label === 'PIN';
   const isOpen = useRef(true);
   useEffect(
     () => () => {
@@ -99,7 +104,7 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
   );
 
   async function _updateProfile() {
-    const message = checkFieldText(label, value);
+    const message = checkFieldText(label, value, asksTwice ? confirm : value);
     if (message !== null) {
       setResp(message);
       return;
@@ -110,9 +115,10 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
     const text = await sendWithPageLoading(() => api.post(request.body, request.path));
     if (text === null) return;
     const answer = readEnvelope(text);
-    if (answer && answer.ok && readAccount(answer.data) !== null) {
+    const record = answer && answer.ok && readAccount(answer.data) !== null ? answer.data : null;
+    if (record !== null) {
       // The portal changed the account either way, so its record is kept even if the dialog was closed meanwhile.
-      session.setData(SessionKeys.logData, JSON.stringify(answer.data));
+      session.setData(SessionKeys.logData, JSON.stringify(record));
       if (isOpen.current) onClose();
       return;
     }
@@ -147,12 +153,25 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
           value={value}
           onChangeText={setValue}
           keyboardType={fieldTable[label].keyboard}
+          kind={fieldTable[label].kind}
           hintText=""
           accessibilityLabel={label}
           testID="setting-update-field"
           style={styles.row}
           onSubmit={() => void _updateProfile()}
         />
+        {asksTwice ? (
+          <TextInput
+            value={confirm}
+            onChangeText={setConfirm}
+            keyboardType={fieldTable[label].keyboard}
+            kind={fieldTable[label].kind}
+            hintText="Type the new PIN again"
+            accessibilityLabel="Confirm PIN"
+            testID="setting-update-confirm"
+            style={styles.confirm}
+          />
+        ) : null}
         <View style={[styles.row, { marginTop: 15 }]}>
           <FullButton
             text="Update"
@@ -174,9 +193,11 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
+  // Shrinks (and scrolls) when the keyboard leaves less room than its own height.
+  card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden', flexShrink: 1 },
   content: { padding: 25, alignItems: 'center' },
   row: { width: 350, maxWidth: '100%' },
+  confirm: { width: 350, maxWidth: '100%', marginTop: 10 },
   close: { alignSelf: 'flex-end', padding: 2 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'left', color: colors.black, marginBottom: 12 },
   resp: { color: colors.alert, textAlign: 'center', marginTop: 12 },

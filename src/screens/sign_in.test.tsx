@@ -5,6 +5,7 @@ import { Session } from '../helper/session';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../helper/overlay';
 import { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from '../helper/page_loading';
+import { checkSignedIn } from '../helper/account';
 import { SignInScreen } from './sign_in';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
@@ -62,12 +63,19 @@ describe('validators', () => {
 });
 
 describe('answer', () => {
-  it('a success: regID "57", the record stored as JSON, home as the only page', async () => {
-    const navigation = await openScreen(new FakeApi(() => ({ status: true, data: account, msg: 'Welcome' })));
+  // A numeric id signs in too: it is stored as its decimal text, so every later check reads a text id.
+  it.each([
+    ['a text id', '57'],
+    ['a numeric id', 57],
+  ])('a success with %s: regID "57", the record stored with id "57", home as the only page', async (_c, id) => {
+    const navigation = await openScreen(
+      new FakeApi(() => ({ status: true, data: { ...account, id }, msg: 'Welcome' })),
+    );
     await signIn('ada@example.test', 'secret77');
     const session = new Session();
     expect(await session.getData('regID')).toBe('57');
     expect(JSON.parse((await session.getData('logData')) ?? '')).toEqual(account);
+    expect(await checkSignedIn(session)).toMatchObject({ id: '57' });
     expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'HomeScreen', params: undefined }]);
     expect(hasOverlay()).toBe(false);
   });
@@ -79,8 +87,14 @@ describe('answer', () => {
     ['no answer says so', null, NO_SERVICE_MESSAGE],
     // A record that no later check would accept must not sign in (nor show the success text).
     [
-      'a success with a numeric id says something went wrong',
-      { status: true, data: { ...account, id: 57 }, msg: 'Welcome back!' },
+      'a success with a fractional id says something went wrong',
+      { status: true, data: { ...account, id: 5.7 }, msg: 'Welcome back!' },
+      SOMETHING_WRONG_MESSAGE,
+    ],
+    // A numeric id signs in only with a record the screens can use: its PIN and e-mail as text.
+    [
+      'a numeric id with a PIN that is not text says something went wrong',
+      { status: true, data: { ...account, id: 7, pin: 42 }, msg: 'Welcome back!' },
       SOMETHING_WRONG_MESSAGE,
     ],
     [
@@ -109,6 +123,19 @@ describe('controls', () => {
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
     await fireEvent.press(screen.getByLabelText('Hide password'));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+
+  // A phone keyboard that capitalises a revealed "meadow55" would make the next sign-in fail.
+  it('the keyboard changes nothing typed in either field, hidden or shown; the web gets autocomplete hints', async () => {
+    await openScreen(new FakeApi());
+    const traits = (label: string) => {
+      const p = screen.getByLabelText(label).props;
+      return [p.autoCapitalize, p.autoCorrect, p.autoComplete];
+    };
+    expect(traits('Email Address')).toEqual(['none', false, 'email']);
+    expect(traits('Password')).toEqual(['none', false, 'current-password']);
+    await fireEvent.press(screen.getByLabelText('Show password'));
+    expect(traits('Password')).toEqual(['none', false, 'current-password']);
   });
 
   it('"Forgot Password" pushes the reset page; close pops this page', async () => {

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
-import { posts, readAccount, readDataId, readEnvelope } from '../api/endpoints';
+import { accountJson, posts, readDataId, readEnvelope } from '../api/endpoints';
 import { SOMETHING_WRONG_MESSAGE, sendWithPageLoading } from '../helper/page_loading';
 import { Navigator, navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
@@ -20,7 +20,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SignInScreen'> & { api?
 /**
  * Signs in with the texts exactly as typed. On success the account record is stored and the
  * home screen becomes the only page; a refusal shows the portal's message and stores nothing.
- * A success whose record the app could not read back (no record, an id that is not text) stores
+ * A numeric id is stored as its decimal text. A success whose record the app could not read back
+ * (no record, an id that is neither text nor a whole number) stores
  * nothing either: every later signed-in check would refuse it, and the welcome and home pages
  * would hand the user back and forth.
  */
@@ -38,13 +39,14 @@ export async function signAccount(
   if (!env) return;
   if (env.ok) {
     const id = readDataId(env);
-    if (id === null || readAccount(env.data) === null) {
+    const record = accountJson(env.data);
+    if (id === null || record === null) {
       snackBar(SOMETHING_WRONG_MESSAGE);
       return;
     }
     // Issued in this order and not awaited: the home screen's own check reads the new record.
     session.setData(SessionKeys.regID, id);
-    session.setData(SessionKeys.logData, JSON.stringify(env.data));
+    session.setData(SessionKeys.logData, JSON.stringify(record));
     navScreen(navigation, { name: 'HomeScreen' }, { save: false });
     return;
   }
@@ -73,6 +75,7 @@ export function SignInScreen({ navigation, api }: Props) {
         value={email}
         onChangeText={setEmail}
         keyboardType="email"
+        kind="email"
         hintText="Email Address"
         validator={emailRequired}
         form={form}
@@ -82,6 +85,7 @@ export function SignInScreen({ navigation, api }: Props) {
       <TextInput
         value={password}
         onChangeText={setPassword}
+        kind="password"
         hintText="Password"
         obscureText={isSecure}
         suffixIcon={<PasswordEye isSecure={isSecure} onPress={() => setSecure((s) => !s)} />}

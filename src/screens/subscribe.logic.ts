@@ -11,6 +11,7 @@ import {
   readEnvelope,
   readPeriod,
 } from '../api/endpoints';
+import { checkSignedIn } from '../helper/account';
 import { SOMETHING_WRONG_MESSAGE } from '../helper/messages';
 import { Session, SessionKeys } from '../helper/session';
 
@@ -98,6 +99,8 @@ export class PaymentCheckLoop {
     private readonly api: Api,
     private readonly onConfirmed: (confirmation: Confirmation) => void,
     private readonly timers: IntervalTimers = globalTimers,
+    /** A check answered with a refusal (the payment is not through yet, or was declined). */
+    private readonly onRefused: (msg: string | null) => void = () => undefined,
   ) {}
 
   get isRunning(): boolean {
@@ -128,7 +131,11 @@ export class PaymentCheckLoop {
     const text = await this.api.post(request.body, request.path);
     if (generation !== this.generation) return;
     const answer = readEnvelope(text);
-    if (!answer || !answer.ok) return;
+    if (!answer) return;
+    if (!answer.ok) {
+      this.onRefused(answer.msg);
+      return;
+    }
     // A confirmation without its period cannot be recorded; the next check may bring it.
     const period = readPeriod(answer);
     if (!period) return;
@@ -157,9 +164,10 @@ export async function recordSubscription(api: Api, session: Session, args: Subsc
   if (subId === null) return false;
   const request = posts.saveSubscription(args.userID, subId, args.start, args.end, args.pin);
   const answer = readEnvelope(await api.post(request.body, request.path));
-  if (!answer || !answer.ok || readAccount(answer.data) === null) return false;
+  const record = answer && answer.ok && readAccount(answer.data) !== null ? answer.data : null;
+  if (record === null) return false;
   session.setData(SessionKeys.regID, '');
-  session.setData(SessionKeys.logData, JSON.stringify(answer.data));
+  session.setData(SessionKeys.logData, JSON.stringify(record));
   return true;
 }
 
@@ -197,10 +205,23 @@ export class Payments {
   payEnd = '';
   private closed = false;
   private isSaving = false;
+  private lastDecline: string | null = null;
   readonly checks: PaymentCheckLoop;
 
   constructor(private readonly deps: PaymentDeps) {
-    this.checks = new PaymentCheckLoop(deps.api, (c) => this.confirmed(c), deps.timers);
+    this.checks = new PaymentCheckLoop(
+      deps.api,
+      (c) => this.confirmed(c),
+      deps.timers,
+      (msg) => this.refused(msg),
+    );
+  }
+
+  /** A declined card is told once per message; the parent may still pay with another card. */
+  private refused(msg: string | null): void {
+    if (this.closed || !isDeclined(msg) || msg === this.lastDecline) return;
+    this.lastDecline = msg;
+    this.deps.notify(msg as string);
   }
 
   /** A "Select" button or a coupon chip chose this plan. */
@@ -263,6 +284,9 @@ export class Payments {
       return;
     }
     const code = answer.data;
+    // Remembered on the device until settled, so leaving the checkout early never loses a payment.
+    rememberPayment(this.deps.session, { userID: this.deps.userID, subID, curr, code, startedAt: Date.now() });
+    this.lastDecline = null;
     // The checks carry the plan and currency this payment was started with, whatever is chosen later.
     this.checks.start({ userID: this.deps.userID, subID, curr, code });
     this.paymentCode = code;
@@ -274,7 +298,7 @@ export class Payments {
     if (this.closed || this.isSaving) return;
     if (c.msg !== null) this.deps.notify(c.msg);
     this.setPeriod(c.start, c.end);
-    void this.saveSubscription(c.payment.subID);
+    void this.saveSubscription(c.payment.subID, c.payment.code);
   }
 
   private setPeriod(start: string, end: string): void {
@@ -283,7 +307,7 @@ export class Payments {
     this.deps.onChange?.();
   }
 
-  private async saveSubscription(subID: string): Promise<void> {
+  private async saveSubscription(subID: string, paymentCode?: string): Promise<void> {
     this.isSaving = true;
     try {
       const saved = await recordSubscription(this.deps.api, this.deps.session, {
@@ -293,6 +317,7 @@ export class Payments {
         end: this.payEnd,
         pin: this.deps.pin,
       });
+      if (saved && paymentCode !== undefined) await forgetPayment(this.deps.session, paymentCode);
       if (this.closed) return;
       if (saved) this.deps.onSubscribed();
       else this.deps.notify(SAVE_FAILED_MESSAGE);
@@ -300,4 +325,133 @@ export class Payments {
       this.isSaving = false;
     }
   }
+}
+
+// ---------------------------------------------------------------- remembered card payments
+//
+// A card payment is paid on the gateway's page, and the app learns of it only by asking the portal.
+// So a started payment is remembered on the device until it is settled: confirmed (and recorded as
+// the subscription), declined, or too old to be paid any more. Whenever the app starts or the home
+// or settings screen opens, the remembered payment is checked once, so a parent who paid and then
+// left the checkout page early still gets the subscription.
+
+export interface PendingPayment {
+  userID: string;
+  subID: string;
+  curr: Currency;
+  code: string;
+  /** When the payment was started, in ms since the epoch. */
+  startedAt: number;
+}
+
+/**
+ * How long an unconfirmed payment is kept. The checkout page takes a card for an hour; past twice
+ * that, a check that still finds it unpaid lets it go.
+ */
+export const PENDING_PAYMENT_MS = 2 * 60 * 60_000;
+
+export function readPendingPayment(text: string | null): PendingPayment | null {
+  if (!text) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof v !== 'object' || v === null) return null;
+  const { userID, subID, curr, code, startedAt } = v as Record<string, unknown>;
+  if (typeof userID !== 'string' || typeof subID !== 'string' || typeof code !== 'string' || code === '') return null;
+  if (curr !== 'USD' && curr !== 'NGN') return null;
+  if (typeof startedAt !== 'number' || !Number.isFinite(startedAt)) return null;
+  return { userID, subID, curr, code, startedAt };
+}
+
+export function rememberPayment(session: Session, payment: PendingPayment): void {
+  session.setData(SessionKeys.pendingPayment, JSON.stringify(payment));
+}
+
+/** Forgets the remembered payment if it is still this one (a newer start is kept). */
+export async function forgetPayment(session: Session, code: string): Promise<void> {
+  const stored = readPendingPayment(await session.getData(SessionKeys.pendingPayment));
+  if (stored && stored.code === code) session.setData(SessionKeys.pendingPayment, '');
+}
+
+/**
+ * A check's refusal that says the card was declined. The portal's answer has no state member for
+ * it, only its message, so the message is read.
+ */
+export function isDeclined(msg: string | null): boolean {
+  return msg !== null && /declin/i.test(msg);
+}
+
+export type ResumeOutcome = 'subscribed' | 'declined' | 'expired' | 'waiting' | 'none';
+
+export interface ResumeDeps {
+  api: Api;
+  session: Session;
+  notify: (message: string) => void;
+  now?: () => number;
+}
+
+let running: Promise<ResumeOutcome> | null = null;
+
+/**
+ * Checks the remembered payment once. Confirmed: the portal's message is shown and the
+ * subscription is recorded exactly as the subscription page records it (`regID` emptied, the
+ * returned account stored), then the payment is forgotten. Declined: the message is shown and the
+ * payment forgotten. Unpaid and old: forgotten quietly. No answer: kept for the next time. Only the
+ * account that started the payment resumes it. One check runs at a time; a call while one runs
+ * shares its outcome, so a confirmation is recorded once.
+ */
+export function resumePendingPayment(deps: ResumeDeps): Promise<ResumeOutcome> {
+  if (!running) {
+    running = resume(deps).finally(() => {
+      running = null;
+    });
+  }
+  return running;
+}
+
+async function resume({ api, session, notify, now = Date.now }: ResumeDeps): Promise<ResumeOutcome> {
+  const payment = readPendingPayment(await session.getData(SessionKeys.pendingPayment));
+  if (!payment) return 'none';
+  const account = await checkSignedIn(session);
+  // During registration the account is not signed in yet; its id is held under regID.
+  const owner = account ? account.id : await session.getData(SessionKeys.regID);
+  if (owner !== payment.userID) return 'none';
+
+  const isOld = now() - payment.startedAt > PENDING_PAYMENT_MS;
+  const check = posts.cardCheck(payment.userID, payment.subID, payment.curr, payment.code);
+  const answer = readEnvelope(await api.post(check.body, check.path));
+  if (!answer) return 'waiting';
+  const period = answer.ok ? readPeriod(answer) : null;
+  if (!period) {
+    if (isDeclined(answer.msg)) {
+      notify(answer.msg as string);
+      await forgetPayment(session, payment.code);
+      return 'declined';
+    }
+    if (isOld) {
+      await forgetPayment(session, payment.code);
+      return 'expired';
+    }
+    return 'waiting';
+  }
+
+  if (answer.msg) notify(answer.msg);
+  const saved = await recordSubscription(api, session, {
+    userID: payment.userID,
+    subID: payment.subID,
+    start: period.start,
+    end: period.end,
+    pin: null,
+  });
+  if (saved) {
+    await forgetPayment(session, payment.code);
+    return 'subscribed';
+  }
+  notify(SOMETHING_WRONG_MESSAGE);
+  // A payment whose record keeps being refused is not retried for ever.
+  if (isOld) await forgetPayment(session, payment.code);
+  return 'waiting';
 }

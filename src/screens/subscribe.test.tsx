@@ -6,6 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../helper/session';
 import { FakeApi, Handler, fakeNavigation } from '../test/fakes';
 import { SubscribeScreen, PLANS_UNAVAILABLE_MESSAGE } from './subscribe';
+import { resumePendingPayment } from './subscribe.logic';
 
 /** A device with empty stores: the in-memory copy and both platform stores. */
 async function clearDevice() {
@@ -102,15 +103,22 @@ describe('the plans', () => {
 });
 
 describe('leaving the page', () => {
+  // A signed-in parent (plans opened from a locked item) goes home; during registration, to sign-in.
+  // The settings keep the home screen below them, so Back from there leads home.
   it.each([
-    [false, 'SignInScreen'],
-    [true, 'SettingScreen'],
-  ])('"Skip >>" opened from the settings (%p) leaves %s as the only page', async (fromSettings, name) => {
-    const { navigation } = await open(portal(), fromSettings);
-    await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
-    await tick();
-    expect(navigation.opened()).toEqual([{ kind: 'reset', name, params: undefined }]);
-  });
+    [false, null, 'SignInScreen', undefined],
+    [false, JSON.stringify(account), 'HomeScreen', undefined],
+    [true, JSON.stringify(account), 'SettingScreen', ['HomeScreen']],
+  ])(
+    '"Skip >>" opened from the settings (%p), stored account %p, leaves %s',
+    async (fromSettings, stored, name, below) => {
+      if (stored) new Session().setData(SessionKeys.logData, stored);
+      const { navigation } = await open(portal(), fromSettings);
+      await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+      await tick();
+      expect(navigation.opened()).toEqual([{ kind: 'reset', name, params: undefined, below }]);
+    },
+  );
 
   it('opens the privacy and help pages in the web view and the sign-in above this page', async () => {
     const { navigation } = await open(portal());
@@ -174,11 +182,11 @@ describe('the coupon sheet', () => {
   });
 
   it.each([
-    [false, 'HomeScreen'],
-    [true, 'SettingScreen'],
+    [false, 'HomeScreen', undefined],
+    [true, 'SettingScreen', ['HomeScreen']],
   ])(
     'a valid coupon (opened from the settings: %p) is recorded and leaves %s as the only page, sheet closed',
-    async (fromSettings, name) => {
+    async (fromSettings, name, below) => {
       const { navigation } = await open(
         portal({
           '/api/payment/coupon': {
@@ -194,7 +202,7 @@ describe('the coupon sheet', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Send coupon' }));
       await tick();
       expect(screen.queryByTestId('coupon-sheet')).toBeNull();
-      expect(navigation.opened()).toEqual([{ kind: 'reset', name, params: undefined }]);
+      expect(navigation.opened()).toEqual([{ kind: 'reset', name, params: undefined, below }]);
       expect(await new Session().getData(SessionKeys.logData)).toBe(JSON.stringify(account));
     },
   );
@@ -232,13 +240,26 @@ describe('card payments', () => {
     expect(api.calls.filter((c) => c.path === '/api/subscription/post')).toHaveLength(1);
   });
 
-  it('stops checking when the page closes', async () => {
-    const { api, view } = await open(cardPortal(() => false));
+  // Leaving the checkout early (Skip, Back) stops this page's checks but never loses the payment:
+  // it stays remembered, and the next check (app start, home or settings) records it.
+  it('stops checking when the page closes; the payment stays remembered and is recorded later, once', async () => {
+    let paid = false;
+    new Session().setData(SessionKeys.logData, JSON.stringify({ ...account, sub: '', expired: true }));
+    const { api, view } = await open(cardPortal(() => paid));
     await fireEvent.press(screen.getByRole('button', { name: 'Select Yearly' }));
-    await tick(5000);
-    const made = api.calls.length;
+    await tick(1400);
     await view.unmount();
+    paid = true;
     await tick(30_000);
-    expect(api.calls).toHaveLength(made);
+    expect(api.calls.filter((c) => c.body?.pay_id !== undefined)).toHaveLength(0);
+    const session = new Session();
+    const notify = jest.fn();
+    await act(async () => {
+      expect(await resumePendingPayment({ api, session, notify })).toBe('subscribed');
+    });
+    expect(await resumePendingPayment({ api, session, notify })).toBe('none');
+    expect(api.calls.filter((c) => c.path === '/api/subscription/post')).toHaveLength(1);
+    expect(await session.getData(SessionKeys.logData)).toBe(JSON.stringify(account));
+    expect(notify).toHaveBeenCalledWith('Payment received');
   });
 });

@@ -7,6 +7,8 @@ import { gets, pages, PlanRecord } from '../api/endpoints';
 import { config } from '../config';
 import { useOverlay, useOverlayContent } from '../helper/overlay';
 import { sendWithPageLoading } from '../helper/page_loading';
+import { checkSignedIn } from '../helper/account';
+import { settingsAsOnlyPage } from '../helper/parental';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
@@ -18,6 +20,8 @@ import { Loading } from '../widgets/progress';
 import { ariaPressed } from '../widgets/aria';
 import { AppText } from '../widgets/text';
 import { Currency, DEFAULT_DISCOUNT, Payments, priceText, readPlans, savingText } from './subscribe.logic';
+import { useInsetPadding, withInsetOffsets, withInsetPadding } from '../widgets/safe_area';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const GREEN = colors.green;
 /** The green under white text: a shade deeper than the line green, so the text reads at 4.5:1. */
@@ -40,6 +44,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
   const { userID, pin, fromSettings } = route.params;
   const api = useState(() => injectedApi ?? new Api())[0];
   const session = useState(() => new Session())[0];
+  const insets = useSafeAreaInsets();
 
   const [isLoading, setIsLoading] = useState(true);
   const [isMonthly, setIsMonthly] = useState(true);
@@ -62,16 +67,31 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
       paymentUrl: config.paymentUrl,
       plans: () => plansRef.current,
       send: sendWithPageLoading,
-      notify: snackBar,
+      // A payment's messages (accepted, declined) stay news when the page gives way to the home screen.
+      notify: (message) => snackBar(message, { keepAcrossPages: true }),
       openCheckout: (url) => navScreen(navigation, { name: 'WebViewScreen', params: { url } }),
       onSubscribed: () => {
         // The sheet lives above the pages, so it is closed by hand before the stack is replaced.
         couponSheet.close();
-        navScreen(navigation, fromSettings ? { name: 'SettingScreen' } : { name: 'HomeScreen' }, { save: false });
+        if (fromSettings) settingsAsOnlyPage(navigation);
+        else navScreen(navigation, { name: 'HomeScreen' }, { save: false });
       },
     });
   }
   const pay = payments.current;
+
+  /**
+   * "Skip >>": back to a fresh settings page when opened from there; a signed-in parent (plans
+   * opened from a locked item) goes back to the home screen; during registration, to sign-in.
+   */
+  async function _skip() {
+    if (fromSettings) {
+      settingsAsOnlyPage(navigation);
+      return;
+    }
+    const signedIn = (await checkSignedIn(session)) !== null;
+    navScreen(navigation, { name: signedIn ? 'HomeScreen' : 'SignInScreen' }, { save: false });
+  }
 
   function _getSubscription(text: string | null) {
     if (closed.current) return;
@@ -131,6 +151,8 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
   );
 
   const hasPlans = subscriptions.length >= 2;
+  const contentStyle = withInsetPadding(styles.content, insets);
+  const skipStyle = withInsetOffsets(styles.skip, insets);
 
   return (
     <View style={styles.root} testID="subscribe" role="main">
@@ -139,7 +161,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         resizeMode="cover"
         style={[StyleSheet.absoluteFill, { width: '100%', height: '100%' }]}
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={contentStyle}>
         <View style={{ height: 50 }} />
         <AppText accessibilityRole="header" style={styles.heading}>
           Select a Subscription Plan
@@ -257,14 +279,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         </View>
         <View style={{ height: 50 }} />
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Skip"
-        style={styles.skip}
-        onPress={() =>
-          navScreen(navigation, fromSettings ? { name: 'SettingScreen' } : { name: 'SignInScreen' }, { save: false })
-        }
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="Skip" style={skipStyle} onPress={_skip}>
         <AppText style={styles.skipText}>Skip &gt;&gt;</AppText>
       </Pressable>
     </View>
@@ -290,6 +305,8 @@ interface CouponSheetProps {
 
 /** The coupon sheet: the plan chips, the code field and its send button. */
 function CouponSheet({ plans, isMonthly, text, onChangeText, onChip, onSubmit }: CouponSheetProps) {
+  // The sheet's white runs to the screen's edges; its content stays clear of the navigation bar.
+  const contentStyle = useInsetPadding(styles.sheetContent, ['left', 'right', 'bottom']);
   return (
     <View
       style={styles.sheet}
@@ -298,7 +315,7 @@ function CouponSheet({ plans, isMonthly, text, onChangeText, onChip, onSubmit }:
       role="dialog"
       aria-label="Enter Coupon/Voucher"
     >
-      <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
         <AppText style={styles.sheetTitle} accessibilityRole="header">
           Select Subscription Plan
         </AppText>
@@ -325,6 +342,7 @@ function CouponSheet({ plans, isMonthly, text, onChangeText, onChip, onSubmit }:
             value={text}
             onChangeText={onChangeText}
             keyboardType="text"
+            kind="code"
             hintText="Enter Coupon/Voucher Code"
             style={{ width: 250 }}
           />

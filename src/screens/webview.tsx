@@ -8,6 +8,7 @@ import { AppWebView } from '../platform/webview';
 import { Loading } from '../widgets/progress';
 import { AppText } from '../widgets/text';
 import { colors } from '../theme';
+import { useInsetPadding } from '../widgets/safe_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>;
 
@@ -29,8 +30,9 @@ export function WebViewScreen({ navigation, route }: Props) {
   const [isConnected, setConnected] = useState(true);
   const status = webViewStatus(_progress, isConnected);
 
+  const pageStyle = useInsetPadding(styles.page);
   return (
-    <View testID="webview" style={styles.page} role="main">
+    <View testID="webview" style={pageStyle} role="main">
       {/* A browser page has no system back inside the app, so the page keeps a visible one, in a
           bar of its own above the page, where it never covers a game's controls. */}
       <View style={styles.bar}>

@@ -10,6 +10,7 @@ import { FullRoundedButton } from '../widgets/button';
 import { AppText } from '../widgets/text';
 import { Backdrop } from '../widgets/frame';
 import { showIntroVideo } from './intro_video';
+import { useInsetOffsets } from '../widgets/safe_area';
 import { Logo } from '../widgets/logo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WelcomeScreen'>;
@@ -34,6 +35,7 @@ export function WelcomeScreen({ navigation }: Props) {
     void checkLog(_session, navigation);
   }, [_session, navigation]);
 
+  const chipStyle = useInsetOffsets(styles.chip);
   return (
     <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID="welcome">
       <ScrollView contentContainerStyle={styles.column}>
@@ -61,7 +63,7 @@ export function WelcomeScreen({ navigation }: Props) {
         onPress={() => navScreen(navigation, { name: 'SignInScreen' })}
         accessibilityRole="button"
         accessibilityLabel="Sign In"
-        style={styles.chip}
+        style={chipStyle}
       >
         <AppText style={styles.chipText}>Sign In</AppText>
       </Pressable>

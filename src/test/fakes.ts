@@ -37,8 +37,11 @@ export interface RecordedNav {
   goBack: jest.Mock;
   canGoBack: jest.Mock;
   addListener: jest.Mock;
-  /** The pages pushed or reset to, in order, as { kind, name, params }. */
-  opened(): { kind: 'push' | 'reset'; name: string; params: unknown }[];
+  /**
+   * The pages pushed, put in place of the current one or reset to, in order, as { kind, name,
+   * params }; a reset to several pages names the top one and lists the others in `below`.
+   */
+  opened(): { kind: 'push' | 'reset' | 'replace'; name: string; params: unknown; below?: string[] }[];
 }
 
 /** A navigation object for screens rendered on their own. */
@@ -53,9 +56,13 @@ export function fakeNavigation(): RecordedNav {
       return dispatch.mock.calls.map(([action]) => {
         if (action.type === 'PUSH')
           return { kind: 'push' as const, name: action.payload.name, params: action.payload.params };
+        if (action.type === 'REPLACE')
+          return { kind: 'replace' as const, name: action.payload.name, params: action.payload.params };
         if (action.type === 'RESET') {
-          const route = action.payload.routes[0];
-          return { kind: 'reset' as const, name: route.name, params: route.params };
+          const routes: { name: string; params: unknown }[] = action.payload.routes;
+          const route = routes[routes.length - 1];
+          const below = routes.length > 1 ? routes.slice(0, -1).map((r) => r.name) : undefined;
+          return { kind: 'reset' as const, name: route.name, params: route.params, below };
         }
         return { kind: action.type, name: '', params: undefined };
       });

@@ -19,6 +19,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The provider waits for the native window's insets, which never come under Jest: the library's
+// own stand-in gives the window's metrics at once (zero insets unless a test passes its own).
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
   deactivateKeepAwake: jest.fn(),

@@ -4,6 +4,7 @@ import { Navigator, navScreen } from '../helper/router';
 import { colors } from '../theme';
 import { Backdrop as PageBackdrop } from './browse/backdrop';
 import { IconButton } from './icon_button';
+import { KeyboardFrame } from './safe_area';
 import { Logo } from './logo';
 
 // The account pages' shared frame: the sign-in, registration and password reset pages draw their
@@ -52,21 +53,23 @@ export function AccountFrame({
 }) {
   return (
     <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID={testID}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Logo style={styles.logo} />
-        <View style={styles.card}>
-          <IconButton
-            glyph={{ ion: 'close-circle' }}
-            size={26}
-            color={colors.primary}
-            label="Close"
-            onPress={onClose}
-            hitSlop={8}
-            style={styles.close}
-          />
-          {children}
-        </View>
-      </ScrollView>
+      <KeyboardFrame>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Logo style={styles.logo} />
+          <View style={styles.card}>
+            <IconButton
+              glyph={{ ion: 'close-circle' }}
+              size={26}
+              color={colors.primary}
+              label="Close"
+              onPress={onClose}
+              hitSlop={8}
+              style={styles.close}
+            />
+            {children}
+          </View>
+        </ScrollView>
+      </KeyboardFrame>
     </Backdrop>
   );
 }

@@ -30,6 +30,29 @@ export function useForm(): FormState {
 
 export type KeyboardKind = 'text' | 'email' | 'number';
 
+/**
+ * What a field holds, which decides whether the keyboard may change what is typed. Only ordinary
+ * text (names) is capitalised; credentials, codes, PINs and searches reach the app exactly as typed,
+ * whether a password is hidden or shown. The web gets the matching `autocomplete` hint.
+ */
+export type FieldKind = 'name' | 'email' | 'password' | 'new-password' | 'code' | 'pin' | 'phone' | 'search';
+
+type FieldTraits = {
+  autoCapitalize: 'sentences' | 'none';
+  autoComplete: 'email' | 'current-password' | 'new-password' | 'one-time-code' | 'tel' | 'off' | undefined;
+};
+
+export const fieldTraits: Record<FieldKind, FieldTraits> = {
+  name: { autoCapitalize: 'sentences', autoComplete: undefined },
+  email: { autoCapitalize: 'none', autoComplete: 'email' },
+  password: { autoCapitalize: 'none', autoComplete: 'current-password' },
+  'new-password': { autoCapitalize: 'none', autoComplete: 'new-password' },
+  code: { autoCapitalize: 'none', autoComplete: 'one-time-code' },
+  pin: { autoCapitalize: 'none', autoComplete: 'off' },
+  phone: { autoCapitalize: 'none', autoComplete: 'tel' },
+  search: { autoCapitalize: 'none', autoComplete: 'off' },
+};
+
 const keyboardFor: Record<KeyboardKind, KeyboardTypeOptions> = {
   text: 'default',
   email: 'email-address',
@@ -40,6 +63,8 @@ export interface TextInputProps {
   value: string;
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardKind;
+  /** What the field holds; ordinary text ("name") when not given. */
+  kind?: FieldKind;
   hintText: string;
   obscureText?: boolean;
   suffixIcon?: React.ReactNode;
@@ -68,6 +93,7 @@ export function TextInput({
   value,
   onChangeText,
   keyboardType = 'text',
+  kind = 'name',
   hintText,
   obscureText,
   suffixIcon,
@@ -113,8 +139,10 @@ export function TextInput({
           placeholderTextColor={textColor}
           secureTextEntry={obscureText}
           keyboardType={keyboardFor[keyboardType]}
-          autoCapitalize={keyboardType === 'text' && !obscureText ? 'sentences' : 'none'}
+          autoCapitalize={fieldTraits[kind].autoCapitalize}
+          autoComplete={fieldTraits[kind].autoComplete}
           autoCorrect={false}
+          spellCheck={kind === 'name'}
           maxLength={maxLength}
           onSubmitEditing={onSubmit}
           returnKeyType={onSubmit ? 'go' : undefined}

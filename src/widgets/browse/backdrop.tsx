@@ -1,9 +1,11 @@
 import React from 'react';
 import { Image, ImageSourcePropType, StyleSheet, View, ViewProps, ViewStyle } from 'react-native';
+import { useInsetPadding } from '../safe_area';
 
 /**
  * A page on a full-bleed background picture. The picture is sized to the page explicitly: the web
  * image otherwise keeps its own height inside a page sized by flex, leaving a band uncovered.
+ * The page's content sits inside the safe area; the picture still covers the whole screen.
  */
 export function Backdrop({
   source,
@@ -19,8 +21,9 @@ export function Backdrop({
   /** "main" when the backdrop is the whole page. */
   role?: ViewProps['role'];
 }) {
+  const pageStyle = useInsetPadding([styles.page, style]);
   return (
-    <View style={[styles.page, style]} testID={testID} role={role}>
+    <View style={pageStyle} testID={testID} role={role}>
       <Image source={source} style={styles.picture} resizeMode="cover" accessible={false} />
       {children}
     </View>

@@ -1,0 +1,59 @@
+// The app's configuration on top of app.json: what differs between a development build and a
+// release build. APP_VARIANT=development makes a development build (plain HTTP allowed, for the
+// stand-in portal on a computer of the local network); anything else is a release build, which
+// talks HTTPS only and must be given its portal address (EXPO_PUBLIC_SITE_URL, https://).
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
+
+/** Build settings as the environment gives them. */
+type Env = Record<string, string | undefined>;
+
+export const isDevelopmentBuild = (env: Env = process.env): boolean => env.APP_VARIANT === 'development';
+
+/** Why a release build cannot be made with these settings, or null. */
+export function releaseSettingsProblem(env: Env = process.env): string | null {
+  const site = env.EXPO_PUBLIC_SITE_URL ?? '';
+  if (!site) return 'A release build needs EXPO_PUBLIC_SITE_URL, the portal’s https:// address.';
+  const addresses = [site, env.EXPO_PUBLIC_PORTAL_URL, env.EXPO_PUBLIC_PAYMENT_URL].filter(Boolean);
+  if (addresses.some((a) => !/^https:\/\//i.test(a as string))) {
+    return 'A release build talks HTTPS only: EXPO_PUBLIC_SITE_URL, EXPO_PUBLIC_PORTAL_URL and EXPO_PUBLIC_PAYMENT_URL must be https:// addresses.';
+  }
+  return null;
+}
+
+/**
+ * Plain HTTP on or off in the native projects, and Android's orientation. Android: the main manifest says it (a debug build's
+ * own manifest still allows it for the development server); iOS: App Transport Security's local
+ * networking exception, which covers IP addresses and `.local` names of the local network.
+ * Runs only when the native projects are generated, so `expo start` and `expo export` never stop
+ * on a release setting.
+ */
+const withNativePolicy: ConfigPlugin<{ isDev: boolean }> = (config, { isDev }) => {
+  config = withAndroidManifest(config, (c) => {
+    if (!isDev) {
+      const problem = releaseSettingsProblem();
+      if (problem) throw new Error(problem);
+    }
+    const app = c.modResults.manifest.application?.[0];
+    if (app) app.$['android:usesCleartextTraffic'] = isDev ? 'true' : 'false';
+    return c;
+  });
+  // Both landscape sides: turning the device over flips the app. `orientation: landscape` alone
+  // gives Android one side only; "user" honours the rotation lock, as iOS does.
+  config = withAndroidManifest(config, (c) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(c.modResults);
+    activity.$['android:screenOrientation'] = 'userLandscape';
+    return c;
+  });
+  return withInfoPlist(config, (c) => {
+    if (!isDev) {
+      const problem = releaseSettingsProblem();
+      if (problem) throw new Error(problem);
+    }
+    c.modResults.NSAppTransportSecurity = { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: isDev };
+    return c;
+  });
+};
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withNativePolicy(config as ExpoConfig, { isDev: isDevelopmentBuild() });

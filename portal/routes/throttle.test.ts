@@ -1,0 +1,165 @@
+// Guessing passwords and reset codes: a growing wait per address and per client, answered in the
+// usual envelope; and the hashing line that keeps a burst of sign-ins from starving the rest.
+import { BUSY_MESSAGE } from '../lib/queue';
+import { ACTIVE_ACCOUNT } from '../seed/accounts';
+import { startPortal, type Portal } from '../test/harness';
+
+const RIGHT = ACTIVE_ACCOUNT.password;
+const WRONG = 'not-the-password';
+const INCORRECT = { status: false, msg: 'Incorrect email or password' };
+const wait = (time: string) => ({ status: false, msg: `Too many failed attempts. Please wait ${time} and try again` });
+
+let portal: Portal;
+beforeEach(async () => {
+  portal = await startPortal();
+});
+afterEach(() => portal.close());
+
+const signIn = (password: string, { email = ACTIVE_ACCOUNT.email, from = '10.0.0.1' } = {}) =>
+  portal.post('/login', { email, password }, { from });
+
+type Step = [password: string, answer: 'ok' | 'incorrect' | string] | ['wait', number];
+
+describe('sign-in throttling per address', () => {
+  it.each<[string, Step[]]>([
+    ['five wrong passwords cost nothing', [...Array(5).fill([WRONG, 'incorrect']), [RIGHT, 'ok']]],
+    [
+      'the sixth wrong password makes even the right one wait 30 s, then it works',
+      [
+        ...Array(6).fill([WRONG, 'incorrect']),
+        [RIGHT, '30 seconds'],
+        ['wait', 29],
+        [RIGHT, '1 second'],
+        ['wait', 1],
+        [RIGHT, 'ok'],
+      ],
+    ],
+    [
+      'each further failure doubles the wait',
+      [
+        ...Array(6).fill([WRONG, 'incorrect']),
+        ['wait', 30],
+        [WRONG, 'incorrect'],
+        [RIGHT, '60 seconds'],
+        ['wait', 60],
+        [WRONG, 'incorrect'],
+        [RIGHT, '2 minutes'],
+      ],
+    ],
+    [
+      'a right password clears the count',
+      [...Array(5).fill([WRONG, 'incorrect']), [RIGHT, 'ok'], ...Array(5).fill([WRONG, 'incorrect']), [RIGHT, 'ok']],
+    ],
+    [
+      'the count is forgotten after an hour without failures',
+      [...Array(5).fill([WRONG, 'incorrect']), ['wait', 3601], [WRONG, 'incorrect'], [RIGHT, 'ok']],
+    ],
+  ])('%s', async (_case, steps) => {
+    for (const [index, step] of steps.entries()) {
+      if (step[0] === 'wait') {
+        portal.advanceSeconds(step[1] as number);
+        continue;
+      }
+      const [password, answer] = step as [string, string];
+      const { statusCode, body } = await signIn(password);
+      const where = `step ${index + 1}`;
+      if (answer === 'ok') expect([where, body.status]).toEqual([where, true]);
+      else if (answer === 'incorrect') expect([where, body]).toEqual([where, INCORRECT]);
+      else expect([where, statusCode, body]).toEqual([where, 429, wait(answer)]);
+    }
+  });
+
+  it('counts the address whatever its letter case and from whichever client', async () => {
+    for (let i = 0; i < 6; i++) {
+      await signIn(WRONG, {
+        email: i % 2 ? ACTIVE_ACCOUNT.email.toUpperCase() : ACTIVE_ACCOUNT.email,
+        from: `10.0.1.${i}`,
+      });
+    }
+    expect((await signIn(RIGHT, { from: '10.0.2.1' })).body).toEqual(wait('30 seconds'));
+  });
+
+  it('stops a burst of parallel guesses after the free ones', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => signIn(WRONG)));
+    const judged = answers.filter((a) => a.body.msg === INCORRECT.msg).length;
+    expect(judged).toBe(6);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(6);
+  });
+});
+
+describe('sign-in throttling per client', () => {
+  it('makes one client wait after 20 failures on any addresses, and leaves other clients alone', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect((await signIn(WRONG, { email: `guess${i}@example.test`, from: '10.9.9.9' })).body).toEqual(INCORRECT);
+    }
+    expect((await signIn(WRONG, { email: 'guess20@example.test', from: '10.9.9.9' })).body).toEqual(INCORRECT);
+    expect((await signIn(RIGHT, { from: '10.9.9.9' })).body).toEqual(wait('30 seconds'));
+    expect((await signIn(RIGHT, { from: '10.9.9.10' })).body.status).toBe(true);
+  });
+
+  it('lets many families behind one client address sign in at the same moment', async () => {
+    const emails = Array.from({ length: 24 }, (_, i) => `family${i}@example.test`);
+    for (const email of emails) {
+      await portal.post('/register', { fullname: 'F', email, password: 'family77', phone: '0800000000', pin: '1234' });
+    }
+    const answers = await Promise.all(emails.map((email) => signIn('family77', { email, from: '10.5.5.5' })));
+    expect(answers.map((a) => a.body.status)).toEqual(emails.map(() => true));
+  });
+
+  it('does not let a client wipe its count by signing in to its own account', async () => {
+    for (let i = 0; i < 20; i++) await signIn(WRONG, { email: `guess${i}@example.test` });
+    expect((await signIn(RIGHT)).body.status).toBe(true);
+    await signIn(WRONG, { email: 'one-more@example.test' });
+    expect((await signIn(RIGHT)).body).toEqual(wait('30 seconds'));
+  });
+});
+
+describe('reset throttling', () => {
+  const requestCode = (email: string, from = '10.0.0.1') => portal.post('/reset_code', { email }, { from });
+  const tryCode = (code: string, from = '10.0.0.1') =>
+    portal.post('/reset_password', { email: ACTIVE_ACCOUNT.email, password: 'changed22', code }, { from });
+
+  it('makes an address wait after more wrong codes than one code allows', async () => {
+    await requestCode(ACTIVE_ACCOUNT.email);
+    for (let i = 0; i < 5; i++) await tryCode(`00000${i}`);
+    // The first code is closed after five wrong tries; the next one meets the address's wait.
+    expect((await requestCode(ACTIVE_ACCOUNT.email)).body.status).toBe(true);
+    expect((await tryCode('000009')).body.msg).toBe('Invalid code. Please check the code we sent you');
+    expect((await tryCode('000010')).body).toEqual(wait('30 seconds'));
+    expect((await requestCode(ACTIVE_ACCOUNT.email, '10.0.0.2')).body).toEqual(wait('30 seconds'));
+  });
+
+  it('makes a client wait after asking for codes of 20 unknown addresses', async () => {
+    for (let i = 0; i < 21; i++) {
+      expect((await requestCode(`nobody${i}@example.test`, '10.7.7.7')).body.msg).toBe(
+        'No account found with this email address',
+      );
+    }
+    expect((await requestCode(ACTIVE_ACCOUNT.email, '10.7.7.7')).body).toEqual(wait('30 seconds'));
+    expect((await requestCode(ACTIVE_ACCOUNT.email, '10.7.7.8')).body.status).toBe(true);
+  });
+
+  it('lets the parent sign in at once after a reset, however many sign-ins failed before', async () => {
+    for (let i = 0; i < 6; i++) await signIn(WRONG);
+    await requestCode(ACTIVE_ACCOUNT.email);
+    const { code } = portal.outboxMails().at(-1)!;
+    expect((await tryCode(code)).body.status).toBe(true);
+    expect((await signIn('changed22')).body.status).toBe(true);
+  });
+});
+
+describe('the hashing line', () => {
+  it('answers the overflow of a burst as busy, judges the rest, and counts no busy answer as a guess', async () => {
+    const small = await startPortal({ hashQueue: { concurrency: 1, maxWaiting: 2 } });
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, () => small.post('/login', { email: ACTIVE_ACCOUNT.email, password: WRONG })),
+    );
+    const busy = burst.filter((a) => a.statusCode === 503);
+    expect(busy).toHaveLength(5);
+    expect(busy.map((a) => a.body)).toEqual(Array(5).fill({ status: false, msg: BUSY_MESSAGE }));
+    expect(burst.filter((a) => a.body.msg === INCORRECT.msg)).toHaveLength(3);
+    // Only the three judged guesses count, so the address is still below its free failures.
+    expect((await small.post('/login', { email: ACTIVE_ACCOUNT.email, password: RIGHT })).body.status).toBe(true);
+    await small.close();
+  });
+});
