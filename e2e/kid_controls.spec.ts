@@ -94,7 +94,7 @@ test.describe('controls a finger hits', () => {
     await expect(page.getByTestId('settings')).toBeVisible();
     expect(await smallTargets(page.getByTestId('settings'))).toEqual([]);
     await shot(page, `kid-settings-${name()}`);
-    await page.goBack();
+    // The lock gave its place to the settings: one Back leads home.
     await page.goBack();
     await expect(home(page)).toBeVisible();
 
@@ -167,11 +167,7 @@ test.describe('the keyboard', () => {
     await expect(lock.getByRole('img', { name: '2 of 4 digits entered' })).toBeAttached();
     await page.keyboard.type('34');
     await expect(page.getByTestId('settings')).toBeVisible();
-    await page.waitForTimeout(500);
-    // The lock below the settings no longer listens: typing here adds nothing to its entry.
-    await page.keyboard.type('5');
-    await page.goBack();
-    await expect(lock.getByRole('img', { name: '4 of 4 digits entered' })).toBeAttached();
+    await expect(lock).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 

@@ -14,6 +14,7 @@ import type { RootStackParamList } from '../helper/routes';
 import { Session, SessionKeys } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
 import { colors } from '../theme';
+import { HitArea } from '../widgets/hit_area';
 import { NumericKeyboard } from '../widgets/number_key';
 import { AppText } from '../widgets/text';
 import { showForgotPin } from './forgot_pin';
@@ -249,6 +250,7 @@ export function LockScreen({ navigation, route, api }: Props) {
             />
           </View>
           <Pressable accessibilityRole="link" onPress={_forgotPin} style={styles.forgot} hitSlop={8}>
+            <HitArea />
             <AppText style={styles.forgotText}>Forgot PIN?</AppText>
           </Pressable>
         </LinearGradient>
