@@ -16,6 +16,7 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       '.portal-data/*',
+      '.bench-empty/*',
       // Matched by the platform-file patterns (`*.web.*`), but JSON, not code.
       'tsconfig.web.json',
     ],
@@ -26,6 +27,25 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Readiness for the React Compiler: reported, not yet enforced.
       'react-hooks/refs': 'warn',
+    },
+  },
+  {
+    // The icon package's index brings every family's glyph map and font: the app draws from its own
+    // cut-down set in src/widgets/icons.tsx, the one file that names the package.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/widgets/icons.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons from src/widgets/icons (only the glyphs the app uses).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,9 +1,10 @@
-// Download figures: a generated video of at least 200 MB, served by the stand-in portal, fetched by
-// the app's own download code (the player's streamed download into the browser's private file
-// system) in Chromium. Throughput is set beside Chromium's own fetch of the same file with its bytes
-// dropped (the browser's ceiling) and beside curl writing it to disk, in the same run; the page's V8
+// Download figures: a generated video of at least 200 MB, served by the stand-in portal in a process
+// of its own, fetched by the app's own download code (the player's streamed download into the
+// browser's private file system) in Chromium with an ordinary on-disk profile. Throughput is set beside Chromium's own fetch of the same file with its bytes
+// dropped (the browser's ceiling) and beside curl writing it to disk, taking turns; the page's V8
 // heap and the renderer's resident memory are sampled throughout the download.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,17 +73,32 @@ async function bundleDownloadCode(root) {
   return out.outputFiles[0].text;
 }
 
+/** The portal serving the generated file, in a separate process; resolves once it listens. */
 async function startPortal(root, mediaDir, dataDir) {
-  const { tsImport } = await import('tsx/esm/api');
-  const { buildApp } = await tsImport(join(root, 'portal', 'app.ts'), import.meta.url);
-  const app = buildApp({ dataDir, extraMediaDir: mediaDir, distDir: join(dataDir, 'no-web-app'), seed: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address();
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'bench', 'media_server.mjs'), mediaDir, dataDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const line = await new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', resolve);
+    exited.then(() => reject(new Error('the media server stopped before it listened')));
+  });
+  const { port } = JSON.parse(line);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
-// Asynchronous: the portal answers from this same process. The bytes go to a file on the same disk
-// as the browser's profile, as the app's do.
+// The bytes go to a file on the same disk as the browser's profile, as the app's do.
 async function curlOnce(url, dir) {
   const target = join(dir, 'curl-copy.mp4');
   const { stdout } = await promisify(execFile)('curl', [
@@ -132,10 +148,13 @@ function sourceSamples(file, size) {
   }
 }
 
-/** Our own Chromium, marked so that its processes can be told from any other browser running here. */
-async function launchMarked(mark) {
+/**
+ * Our own Chromium with an ordinary profile on disk (not an incognito context, whose storage lives
+ * in memory), marked so that its processes can be told from any other browser running here.
+ */
+async function launchMarked(mark, profileDir) {
   const { chromium } = await import('@playwright/test');
-  return chromium.launch({
+  return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, `--lumora-bench=${mark}`],
   });
@@ -243,9 +262,9 @@ export async function run({ root, log }) {
     const bundle = await bundleDownloadCode(root);
 
     const mark = `${process.pid}-${Date.now()}`;
-    browser = await launchMarked(mark);
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    browser = await launchMarked(mark, join(work, 'profile'));
+    const context = browser;
+    const page = context.pages()[0] ?? (await context.newPage());
     // The harness page stands on the portal's own origin, as the web app does.
     await page.route(`${portal.url}/__bench/download.html`, (route) =>
       route.fulfill({
@@ -259,17 +278,28 @@ export async function run({ root, log }) {
     const curlRuns = [];
     const discardRuns = [];
     const appRuns = [];
+    // The three take turns, in a different order each run, so a slow spell hits all of them.
+    const orders = [
+      ['curl', 'discard', 'app'],
+      ['app', 'curl', 'discard'],
+      ['discard', 'app', 'curl'],
+    ];
     for (let i = 0; i < RUNS; i++) {
-      const c = await curlOnce(src, work);
-      if (c.bytes !== size) throw new Error(`curl fetched ${c.bytes} of ${size} bytes`);
-      curlRuns.push(c.ms);
-      const d = await fetchDiscardOnce(page, src);
-      if (d.bytes !== size) throw new Error(`the browser's fetch read ${d.bytes} of ${size} bytes`);
-      discardRuns.push(d.ms);
-      const [timed, sampled] = [
-        await appOnce(page, cdp, src, mark, size, { sample: false }),
-        await appOnce(page, cdp, src, mark, size, { sample: true }),
-      ];
+      let c;
+      let d;
+      let timed;
+      for (const step of orders[i % orders.length]) {
+        if (step === 'curl') {
+          c = await curlOnce(src, work);
+          if (c.bytes !== size) throw new Error(`curl fetched ${c.bytes} of ${size} bytes`);
+          curlRuns.push(c.ms);
+        } else if (step === 'discard') {
+          d = await fetchDiscardOnce(page, src);
+          if (d.bytes !== size) throw new Error(`the browser's fetch read ${d.bytes} of ${size} bytes`);
+          discardRuns.push(d.ms);
+        } else timed = await appOnce(page, cdp, src, mark, size, { sample: false });
+      }
+      const sampled = await appOnce(page, cdp, src, mark, size, { sample: true });
       for (const a of [timed, sampled]) {
         if (!a.ok || a.size !== size || a.progress !== 100)
           throw new Error(
@@ -297,19 +327,19 @@ export async function run({ root, log }) {
         unit: 'MB/s',
         baseline: Number(discardRate.toFixed(1)),
         ratio: Number((appRate / discardRate).toFixed(2)),
-        note: `median of ${RUNS} unsampled runs; the app's streamed download into OPFS in Chromium vs Chromium fetching the same file and dropping its bytes, same run`,
+        note: `median of ${RUNS} unsampled runs; the app's streamed download into OPFS in Chromium vs Chromium fetching the same file and dropping its bytes, taking turns`,
       },
       download_vs_curl_to_file: {
         value: Number(appRate.toFixed(1)),
         unit: 'MB/s',
         baseline: Number(curlRate.toFixed(1)),
         ratio: Number((appRate / curlRate).toFixed(2)),
-        note: `median of ${RUNS}; curl writing the same file to disk, same run`,
+        note: `median of ${RUNS}; curl writing the same file to disk, taking turns with the app`,
       },
-      download_peak_js_heap: {
+      download_peak_v8_heap: {
         value: Number(peak.toFixed(1)),
         unit: 'MB',
-        note: `V8 heap of the page: highest of ${RUNS} downloads, sampled every 20 ms (heap before a download ${before.toFixed(1)} MB); target under ${HEAP_TARGET_MB} MB${peak < HEAP_TARGET_MB ? ' — met' : ' — NOT met'}`,
+        note: `the page's V8 heap only (the renderer's growth: next line): highest of ${RUNS} downloads, sampled every 20 ms (heap before a download ${before.toFixed(1)} MB); target under ${HEAP_TARGET_MB} MB${peak < HEAP_TARGET_MB ? ' — met' : ' — NOT met'}`,
       },
       download_renderer_memory_growth: {
         value: Number((Math.max(...appRuns.map((a) => a.rssGrowth)) / MB).toFixed(1)),

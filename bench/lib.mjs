@@ -68,3 +68,34 @@ export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+
+/**
+ * An init script that marks in the page (`performance.mark('seen:NAME')`, in the frame that first
+ * shows it) when each selector first matches, so a figure is read from the page's own clock rather
+ * than from how often the bench asks.
+ */
+export function watchScript(watch) {
+  return `(() => {
+    const pending = new Map(${JSON.stringify(Object.entries(watch))});
+    const check = () => {
+      for (const [name, selector] of pending) {
+        if (document.querySelector(selector)) {
+          pending.delete(name);
+          requestAnimationFrame(() => performance.mark('seen:' + name));
+        }
+      }
+      if (pending.size === 0) observer.disconnect();
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+  })();`;
+}
+
+/** Waits for a mark in the page and returns its time (ms since the page's navigation started). */
+export async function markTime(page, name, timeout = 60_000) {
+  await page.waitForFunction((n) => performance.getEntriesByName(n, 'mark').length > 0, name, { timeout });
+  return page.evaluate((n) => performance.getEntriesByName(n, 'mark')[0].startTime, name);
+}
+
+export const round = (x, digits = 0) => Number(x.toFixed(digits));
+export const ratio = (a, b) => Math.round((a / b) * 100) / 100;

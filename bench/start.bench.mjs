@@ -1,26 +1,29 @@
-// Start-up figures: the web bundle's size, and the time from page load to the first page and to
-// the welcome page — each beside the same figure for an empty Expo web app built from the same
-// dependencies in the same run.
+// Start-up figures, each beside the same figure for an empty Expo web app built from the same
+// dependencies in the same run: the JS the first page needs and the whole web bundle (gzip), and
+// the time from page load to the first page drawn, read from marks the pages set themselves
+// (`lumora:first-page` in the frame that first shows the page). App and empty app take turns.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
-import { launch, median, startPortal } from './lib.mjs';
+import { launch, markTime, median, ratio, round, startPortal, watchScript } from './lib.mjs';
 
-const RUNS = 5;
+const RUNS = 9;
+const SPLASH_MS = 3000;
 
-function bundleBytes(distDir) {
+/** Every JS file of a web export: name → { raw, gz } bytes. */
+function jsFiles(distDir) {
   const jsDir = join(distDir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gz = 0;
+  const files = new Map();
   for (const f of readdirSync(jsDir)) {
     if (!f.endsWith('.js')) continue;
     const buf = readFileSync(join(jsDir, f));
-    raw += buf.length;
-    gz += gzipSync(buf, { level: 9 }).length;
+    files.set(f, { raw: buf.length, gz: gzipSync(buf, { level: 9 }).length });
   }
-  return { raw, gz };
+  return files;
 }
+
+const sum = (xs, key) => xs.reduce((s, x) => s + x[key], 0);
 
 function buildEmptyApp(root) {
   const dir = join(root, '.bench-empty');
@@ -46,12 +49,20 @@ function buildEmptyApp(root) {
     join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'Empty', slug: 'empty', web: { bundler: 'metro', output: 'single' } } }),
   );
+  // The same two marks as the app: when its first page is committed, and the frame that shows it.
   writeFileSync(
     join(dir, 'index.js'),
     [
+      "import { useEffect } from 'react';",
       "import { registerRootComponent } from 'expo';",
       "import { Text, View } from 'react-native';",
-      'function App() { return <View testID="empty"><Text>Empty app</Text></View>; }',
+      'function App() {',
+      '  useEffect(() => {',
+      "    performance.mark('lumora:splash');",
+      "    requestAnimationFrame(() => performance.mark('lumora:first-page'));",
+      '  }, []);',
+      '  return <View testID="empty"><Text>Empty app</Text></View>;',
+      '}',
       'registerRootComponent(App);',
     ].join('\n'),
   );
@@ -65,49 +76,107 @@ function buildEmptyApp(root) {
   return out;
 }
 
-async function timeTo(browser, url, testIds) {
-  const samples = Object.fromEntries(testIds.map((t) => [t, []]));
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 1180, height: 820 } });
+/** One page load in a fresh context: the marks, and the JS files fetched before the first page. */
+async function loadOnce(browser, url, { welcome }) {
+  const context = await browser.newContext({ viewport: { width: 1180, height: 820 } });
+  try {
     const page = await context.newPage();
+    if (welcome) await page.addInitScript(watchScript({ welcome: '[data-testid="welcome"]' }));
     await page.goto(url, { waitUntil: 'commit' });
-    for (const id of testIds) {
-      await page.locator(`[data-testid="${id}"]`).first().waitFor({ state: 'visible', timeout: 30_000 });
-      samples[id].push(await page.evaluate(() => performance.now()));
-    }
+    const firstPage = await markTime(page, 'lumora:first-page', 30_000);
+    const welcomeAt = welcome ? await markTime(page, 'seen:welcome', 30_000) : undefined;
+    const { committed, scripts, fcp } = await page.evaluate(() => {
+      const committedAt = performance.getEntriesByName('lumora:splash', 'mark')[0].startTime;
+      return {
+        committed: committedAt,
+        // The JS requested before the first page was committed is the JS that page needed.
+        scripts: performance
+          .getEntriesByType('resource')
+          .filter((r) => new URL(r.name).pathname.endsWith('.js') && r.startTime < committedAt)
+          .map((r) => new URL(r.name).pathname),
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      };
+    });
+    return { firstPage, committed, welcomeAt, scripts: scripts.map((s) => basename(s)), fcp };
+  } finally {
     await context.close();
   }
-  return Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, Math.round(median(v))]));
 }
 
 export async function run({ root, log }) {
-  const app = bundleBytes(join(root, 'dist'));
+  const appFiles = jsFiles(join(root, 'dist'));
   log('building an empty Expo web app for the baseline…');
   const emptyDist = buildEmptyApp(root);
-  const empty = bundleBytes(emptyDist);
+  const emptyFiles = jsFiles(emptyDist);
 
   const appPortal = await startPortal(root);
   const emptyPortal = await startPortal(root, { distDir: emptyDist });
   const browser = await launch();
   try {
-    const appTimes = await timeTo(browser, `${appPortal.url}/`, ['splash', 'welcome']);
-    const emptyTimes = await timeTo(browser, `${emptyPortal.url}/`, ['empty']);
-    const ratio = (a, b) => Math.round((a / b) * 100) / 100;
+    const app = [];
+    const empty = [];
+    // Interleaved, and the order swapped every run, so a slow spell of the machine hits both.
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 === 0 ? ['app', 'empty'] : ['empty', 'app'];
+      for (const which of order) {
+        if (which === 'app') app.push(await loadOnce(browser, `${appPortal.url}/`, { welcome: true }));
+        else empty.push(await loadOnce(browser, `${emptyPortal.url}/`, { welcome: false }));
+      }
+    }
+    const startJs = (runs, files) => {
+      const names = [...new Set(runs.flatMap((r) => r.scripts))];
+      const missing = names.filter((n) => !files.has(n));
+      if (missing.length) throw new Error(`scripts not in the export: ${missing.join(', ')}`);
+      return {
+        names,
+        gz: sum(
+          names.map((n) => files.get(n)),
+          'gz',
+        ),
+      };
+    };
+    const appStart = startJs(app, appFiles);
+    const emptyStart = startJs(empty, emptyFiles);
+    const appAll = { gz: sum([...appFiles.values()], 'gz'), raw: sum([...appFiles.values()], 'raw') };
+    const emptyAll = { gz: sum([...emptyFiles.values()], 'gz'), raw: sum([...emptyFiles.values()], 'raw') };
+    const med = (runs, key) => median(runs.map((r) => r[key]));
+    const appFirst = med(app, 'firstPage');
+    const emptyFirst = med(empty, 'firstPage');
+    const handOver = median(app.map((r) => r.welcomeAt - r.committed));
+    log(`app first page ${app.map((r) => round(r.firstPage)).join(', ')} ms`);
+    log(`empty first page ${empty.map((r) => round(r.firstPage)).join(', ')} ms`);
     return {
-      bundle_raw: { value: app.raw, unit: 'bytes', baseline: empty.raw, ratio: ratio(app.raw, empty.raw) },
-      bundle_gzip: { value: app.gz, unit: 'bytes', baseline: empty.gz, ratio: ratio(app.gz, empty.gz) },
+      js_before_first_page_gzip: {
+        value: appStart.gz,
+        unit: 'bytes',
+        baseline: emptyStart.gz,
+        ratio: ratio(appStart.gz, emptyStart.gz),
+        note: `${appStart.names.length} of ${appFiles.size} JS files (${appStart.names.join(', ')}) requested before the first page was committed; the empty app: ${emptyStart.names.length} of ${emptyFiles.size}`,
+      },
+      bundle_gzip: {
+        value: appAll.gz,
+        unit: 'bytes',
+        baseline: emptyAll.gz,
+        ratio: ratio(appAll.gz, emptyAll.gz),
+        note: `every JS file of the web export (${appFiles.size} files)`,
+      },
+      bundle_raw: { value: appAll.raw, unit: 'bytes', baseline: emptyAll.raw, ratio: ratio(appAll.raw, emptyAll.raw) },
       load_to_first_page: {
-        value: appTimes.splash,
+        value: round(appFirst),
         unit: 'ms',
-        baseline: emptyTimes.empty,
-        ratio: ratio(appTimes.splash, emptyTimes.empty),
-        note: `median of ${RUNS}; the splash page with logo and spinner`,
+        baseline: round(emptyFirst),
+        ratio: ratio(appFirst, emptyFirst),
+        note: `median of ${RUNS} interleaved loads each; the frame that first shows the splash (the empty app: its page), from the pages' own marks; first contentful paint ${round(med(app, 'fcp'))} ms vs ${round(med(empty, 'fcp'))} ms`,
+      },
+      splash_to_welcome: {
+        value: round(handOver),
+        unit: 'ms',
+        note: `median of ${RUNS}; from the first splash drawn to the frame that shows the welcome page (the rule: ${SPLASH_MS} ms, then the push on the next turn)`,
       },
       load_to_welcome: {
-        value: appTimes.welcome,
+        value: round(med(app, 'welcomeAt')),
         unit: 'ms',
-        baseline: emptyTimes.empty,
-        note: `median of ${RUNS}; includes the splash page's fixed 3 s`,
+        note: `median of ${RUNS}; includes the splash page's fixed ${SPLASH_MS / 1000} s`,
       },
     };
   } finally {

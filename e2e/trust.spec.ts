@@ -188,6 +188,39 @@ test.describe('guessing the PIN', () => {
     await expect(page.getByTestId('settings')).toBeVisible();
     expect(errors).toEqual([]);
   });
+
+  test('locks stacked by quick taps on the settings button share one count: Back uncovers the wait, not fresh tries', async ({
+    page,
+    request,
+  }) => {
+    const errors = watchErrors(page);
+    const account = await newAccount(request, { children: kids });
+    await openFresh(page);
+    await signInThroughUi(page, account.email, account.password);
+    await page.getByTestId('home').getByRole('button', { name: 'Settings' }).first().click({ clickCount: 3 });
+    const locks = page.getByTestId('lock');
+    await expect(locks.last()).toBeVisible();
+    await page.waitForTimeout(500);
+    const opened = await locks.count();
+    const top = locks.last();
+    for (const guess of ['1111', '2222', '3333', '4444', '5555']) {
+      for (const digit of guess) await top.getByRole('button', { name: digit, exact: true }).click();
+      if (guess !== '5555') for (let i = 0; i < 4; i++) await top.getByRole('button', { name: 'Backspace' }).click();
+    }
+    await expect(top.getByTestId('pin-wait')).toBeVisible();
+    // Each lock below, uncovered by Back, keeps the wait and takes no entry.
+    for (let left = opened - 1; left >= 1; left--) {
+      await page.goBack();
+      await expect(locks).toHaveCount(left);
+      const uncovered = locks.last();
+      await expect(uncovered.getByText(/Too many wrong PINs\. Try again in 0:[0-3]\d/)).toBeVisible();
+      await expect(uncovered.getByTestId('pin-keypad')).toHaveAttribute('aria-disabled', 'true');
+      for (const digit of '1111')
+        await uncovered.getByRole('button', { name: digit, exact: true }).click({ force: true });
+      await expect(uncovered.getByLabel('0 of 4 digits entered')).toBeVisible();
+    }
+    expect(errors).toEqual([]);
+  });
 });
 
 test('the password reset works when the portal keeps the code to itself, and sends the typed code', async ({

@@ -34,6 +34,7 @@ export function webExportIsStale() {
       'package-lock.json',
       'babel.config.js',
       'scripts/web-shell.mjs',
+      'metro.config.js',
     ]) > statSync(index).mtimeMs
   );
 }

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { resetDevice } from './test/fakes';
 import { Session, SessionKeys } from './helper/session';
 import { closeAllOverlays, hasOverlay } from './helper/overlay';
-import { MyApp, navigationRef } from './main';
+import { MyApp } from './main';
+import { navigationRef } from './app';
 
 // The whole app under Android's modules: the hardware Back button goes through React Native's own
 // BackHandler, where the last listener registered is asked first, exactly as on a device.

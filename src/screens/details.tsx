@@ -13,7 +13,7 @@ import { Session } from '../helper/session';
 import { Backdrop } from '../widgets/browse/backdrop';
 import { BrowseHeader } from '../widgets/browse/header';
 import { WrapGrid } from '../widgets/browse/grid';
-import { isLockedIn } from '../widgets/browse/lock';
+import { isLockedIn, playableList } from '../widgets/browse/lock';
 import { ContentTile, TILE_HEIGHT, TILE_WIDTH } from '../widgets/browse/tile';
 import { Loading } from '../widgets/progress';
 import { AppText } from '../widgets/text';
@@ -103,9 +103,16 @@ export function DetailsScreen({ navigation, route, api }: Props) {
         navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.game(config.siteUrl, item.url) } });
         return;
       }
+      const playable = playableList(s.medias, index, (m) => isLockedIn('category', s.expired, m));
       navScreen(navigation, {
         name: 'PlayerScreen',
-        params: { index, production: item.production, image: item.image, url: item.url, videos: s.medias },
+        params: {
+          index: playable.index,
+          production: item.production,
+          image: item.image,
+          url: item.url,
+          videos: playable.videos,
+        },
       });
     },
     [navigation, category],
@@ -117,7 +124,8 @@ export function DetailsScreen({ navigation, route, api }: Props) {
         image={item.image}
         label={item.name || 'Item'}
         locked={isLockedIn('category', state.expired, item)}
-        onPress={() => onTap(index)}
+        index={index}
+        onPress={onTap}
       />
     ),
     [onTap, state.expired],

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Api } from '../api/api';
 import { posts, readEnvelope } from '../api/endpoints';
 import { OverlayHandle, showOverlay } from '../helper/overlay';
@@ -11,6 +10,7 @@ import { FullButton } from '../widgets/button';
 import { TextInput } from '../widgets/input';
 import { AppText } from '../widgets/text';
 import { PasswordEye } from '../widgets/frame';
+import { IconButton } from '../widgets/icon_button';
 
 export const PASSWORD_REQUIRED_MESSAGE = 'Please provide Password';
 
@@ -102,9 +102,14 @@ function ForgotPinDialog({
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.row}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
-            <Ionicons name="close" size={24} color={colors.black} />
-          </Pressable>
+          <IconButton
+            glyph={{ ion: 'close' }}
+            size={24}
+            color={colors.black}
+            label="Close"
+            onPress={onClose}
+            style={styles.close}
+          />
         </View>
         <AppText accessibilityRole="header" style={[styles.row, styles.title]}>
           Forgot PIN?

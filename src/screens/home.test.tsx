@@ -169,15 +169,18 @@ describe('tile taps', () => {
     ]);
   });
 
-  it('expired: a trending item with free false is locked and opens the plans behind the PIN; the others play', async () => {
+  it('expired: a trending item with free false is locked and opens the plans behind the PIN; the others play without it', async () => {
     const { navigation } = await openHome({ expired: true });
     expect(tilesOf('row-trending')).toEqual(['Video t1, locked', 'Video t2', 'Video t3']);
     await tap('Video t1, locked');
     await tap('Video t3');
-    expect(navigation.opened().map((o) => [o.name, o.params])).toEqual([
+    const opened = navigation.opened();
+    expect(opened.map((o) => [o.name, o.params])).toEqual([
       ['LockScreen', { then: { name: 'SubscribeScreen', params: { userID: 'acc-1', fromSettings: false } } }],
-      ['PlayerScreen', expect.objectContaining({ index: 2 })],
+      ['PlayerScreen', expect.objectContaining({ index: 1, url: 'http://v/t3.mp4' })],
     ]);
+    // The player's next, previous and other videos never reach the locked one.
+    expect((opened[1].params as { videos: { id: string }[] }).videos.map((v) => v.id)).toEqual(['t2', 't3']);
   });
 
   it('not expired: nothing is locked', async () => {

@@ -30,7 +30,7 @@ import { avatarSource } from '../widgets/avatar';
 import { Backdrop } from '../widgets/browse/backdrop';
 import { ChannelCarousel } from '../widgets/browse/carousel';
 import { BrowseHeader, HEADER_HEIGHT } from '../widgets/browse/header';
-import { isLockedIn, TileKind } from '../widgets/browse/lock';
+import { isLockedIn, playableList, TileKind } from '../widgets/browse/lock';
 import { ContentRow, RoundTextButton, RowTitle, TileList, rowScale } from '../widgets/browse/row';
 import { HitArea, hitSlopFor } from '../widgets/hit_area';
 import { EmptyState } from '../widgets/empty_state';
@@ -136,8 +136,10 @@ export function HomeScreen({ navigation, api }: Props) {
         });
       },
       tapRowTile: (list, kind, index) => {
-        if (isLockedIn(kind, latest.current.expired, list[index])) return goToSub();
-        play(list, index);
+        const { expired } = latest.current;
+        if (isLockedIn(kind, expired, list[index])) return goToSub();
+        const playable = playableList(list, index, (item) => isLockedIn(kind, expired, item));
+        play(playable.videos, playable.index);
       },
       tapRecent: (item) => {
         if (isLockedIn('playlist', latest.current.expired, item)) return goToSub();
@@ -441,7 +443,7 @@ function ChannelsPage({
         </View>
         <View style={[styles.middle, { height: 65 * scale }]}>
           {playlist.length === 0 ? (
-            <EmptyState picture="playlist-play" text={NO_PLAYLIST} compact testID="playlist-empty" />
+            <EmptyState picture="play-arrow" text={NO_PLAYLIST} compact testID="playlist-empty" />
           ) : (
             <TileList items={playlist} lockedAt={lockedAt} onTap={onTap} testID="row-playlist" scale={scale} />
           )}

@@ -162,6 +162,27 @@ describe('the wait after wrong PINs', () => {
     expect(screen.queryByTestId('pin-wait')).toBeNull();
   });
 
+  it('a lock uncovered after another lock above it counted wrong PINs takes up their count and wait', async () => {
+    const navigation = await open(account);
+    await wrong(2);
+    // A second lock, opened above this one by a quick second tap, ran the count up to a wait.
+    new Session().setData(SessionKeys.pinLockout, JSON.stringify({ failures: 5, until: Date.now() + FIRST_WAIT_MS }));
+    const onFocus = navigation.addListener.mock.calls.find(([event]) => event === 'focus')?.[1];
+    await act(async () => {
+      onFocus();
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(screen.getByTestId('pin-wait')).toHaveTextContent(/Try again in 0:(30|29)/);
+    await keys('1', '2', '3', '4');
+    expect(navigation.opened()).toEqual([]);
+    // Past the wait, the next wrong PIN goes on from that count: the wait doubles.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(FIRST_WAIT_MS);
+    });
+    await wrong(1);
+    expect(screen.getByTestId('pin-wait')).toHaveTextContent(/Try again in 1:00/);
+  });
+
   it('the wait survives a restart of the app', async () => {
     await open(account);
     await wrong(5);

@@ -111,6 +111,25 @@ export function LockScreen({ navigation, route, api }: Props) {
   // Digits never outlive the page being left or covered.
   useEffect(() => navigation.addListener('blur', () => setEntry('')), [navigation]);
 
+  // A lock that comes back into view (a quick second tap opened another lock above it, which may
+  // have counted wrong PINs meanwhile) takes up the stored count and wait, so stacked locks never
+  // hand out fresh tries.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!readyRef.current) return;
+        void session.getData(SessionKeys.pinLockout).then((text) => {
+          if (!alive.current) return;
+          const stored = readLockout(text, Date.now());
+          lockoutRef.current = stored;
+          setLockout(stored);
+          setNow(Date.now());
+          if (remainingMs(stored, Date.now()) > 0) setEntry('');
+        });
+      }),
+    [navigation, session],
+  );
+
   const waitMs = remainingMs(lockout, now);
   const isCounting = waitMs > 0;
   useEffect(() => {

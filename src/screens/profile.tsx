@@ -21,7 +21,7 @@ import { Backdrop } from '../widgets/browse/backdrop';
 import { RoundIcon } from '../widgets/browse/header';
 import { isLockedIn } from '../widgets/browse/lock';
 import { LockPanel } from '../widgets/browse/lock_overlay';
-import { NetworkPicture } from '../widgets/browse/tile';
+import { NetworkPicture, TILE_FADE } from '../widgets/browse/tile';
 import { EmptyState } from '../widgets/empty_state';
 import { MIN_TARGET } from '../widgets/hit_area';
 import { ShimmerWidget } from '../widgets/shimmer';
@@ -104,7 +104,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
     content = state.isLoading ? (
       placeholder
     ) : state.recents.length === 0 ? (
-      <EmptyState picture="play-circle-outline" text={NO_RECENTS} testID="recent-empty" />
+      <EmptyState picture="timelapse" text={NO_RECENTS} testID="recent-empty" />
     ) : (
       <EntryGrid entries={state.recents} expired={expired} onTap={onTap} testID="grid-recent" />
     );
@@ -291,7 +291,7 @@ const EntryTile = React.memo(function EntryTile({
         <LockPanel height={pictureHeight(width)} radius={15} />
       ) : (
         <View style={[styles.picture, { height: pictureHeight(width) }]}>
-          <NetworkPicture uri={entry.image} />
+          <NetworkPicture uri={entry.image} fade={TILE_FADE} />
         </View>
       )}
       <AppText style={styles.entryName} numberOfLines={2}>

@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
 import { Backdrop } from '../widgets/browse/backdrop';
 import { RoundIcon } from '../widgets/browse/header';
-import { isLockedIn } from '../widgets/browse/lock';
+import { isLockedIn, playableList } from '../widgets/browse/lock';
 import { ContentTile } from '../widgets/browse/tile';
 import { TextInput } from '../widgets/input';
 import { ShimmerWidget } from '../widgets/shimmer';
@@ -75,14 +75,15 @@ export function SearchScreen({ navigation, route, api }: Props) {
         openPlansBehindPin(navigation, a.userID);
         return;
       }
+      const playable = playableList(videos, entry.index, (v) => isLockedIn('search', a.expired, v));
       navScreen(navigation, {
         name: 'PlayerScreen',
         params: {
-          index: entry.index,
+          index: playable.index,
           production: entry.item.production,
           image: entry.item.image,
           url: entry.item.url,
-          videos,
+          videos: playable.videos,
         },
       });
     },
@@ -114,7 +115,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
           <ShimmerWidget width={width} height={height - 10} color={colors.black60} />
         </View>
       ) : text.trim() !== '' && groups.length === 0 ? (
-        <EmptyState picture="search-off" text={NO_RESULTS} testID="search-empty" />
+        <EmptyState picture="search" text={NO_RESULTS} testID="search-empty" />
       ) : (
         <SectionList<ResultEntry, ResultGroup>
           testID="search-results"
@@ -152,14 +153,10 @@ const ResultRow = React.memo(function ResultRow({
   locked: boolean;
   onTap: (e: ResultEntry) => void;
 }) {
+  const onPress = useCallback(() => onTap(entry), [onTap, entry]);
   return (
     <View style={styles.result}>
-      <ContentTile
-        image={entry.item.image}
-        label={entry.item.name || 'Video'}
-        locked={locked}
-        onPress={() => onTap(entry)}
-      />
+      <ContentTile image={entry.item.image} label={entry.item.name || 'Video'} locked={locked} onPress={onPress} />
       <AppText style={styles.resultName} numberOfLines={2}>
         {entry.item.name}
       </AppText>

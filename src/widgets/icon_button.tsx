@@ -1,6 +1,6 @@
 import React from 'react';
 import { type Insets, Pressable, type PressableProps, type StyleProp, type TextStyle } from 'react-native';
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Ionicons, MaterialIcons } from './icons';
 import { HitArea, hitSlopFor } from './hit_area';
 
 // The only module that draws the icon font: every icon of the app (pressable or not) goes through

@@ -35,10 +35,20 @@ export function WrapGrid<T>({
   style,
   testID,
 }: WrapGridProps<T>) {
-  const [width, setWidth] = useState(0);
-  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height }),
+    [],
+  );
+  const { width, height } = box;
   const columns = columnsFor(width, cellWidth, gap);
   const line = cellHeight + lineGap;
+  const getItemLayout = useCallback(
+    (_: ArrayLike<T> | null | undefined, index: number) => ({ length: line, offset: line * index, index }),
+    [line],
+  );
+  // Counted in lines (a line holds `columns` tiles): the lines that fill the box, and one more.
+  const screenful = Math.max(1, Math.ceil(height / line) + 1);
   const renderItem: ListRenderItem<T> = useCallback(
     ({ item, index }) => (
       <View style={{ width: cellWidth, marginRight: gap, marginBottom: lineGap }}>{renderCell(item, index)}</View>
@@ -55,11 +65,13 @@ export function WrapGrid<T>({
           numColumns={columns}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          getItemLayout={(_, index) => ({ length: line, offset: line * index, index })}
-          // Counted in lines: a line holds `columns` tiles.
-          initialNumToRender={10}
-          maxToRenderPerBatch={4}
-          windowSize={5}
+          getItemLayout={getItemLayout}
+          // One screenful first, then one line per step, and a window of one screen above and
+          // one below the visible one, so a long category keeps each scroll step short.
+          initialNumToRender={screenful}
+          maxToRenderPerBatch={1}
+          updateCellsBatchingPeriod={50}
+          windowSize={3}
           showsVerticalScrollIndicator={false}
         />
       ) : null}

@@ -1,5 +1,5 @@
 import type { Json } from '../../api/endpoints';
-import { isLocked, isLockedIn, TileKind } from './lock';
+import { isLocked, isLockedIn, playableList, TileKind } from './lock';
 
 const freeValues: [string, Json | undefined][] = [
   ['false', false],
@@ -37,5 +37,17 @@ describe('the lock rule', () => {
     expect(isLocked(true, { free: false })).toBe(true);
     expect(isLocked(false, { free: false })).toBe(false);
     expect(isLocked(true, null)).toBe(false);
+  });
+});
+
+describe("a player's list from a tapped tile", () => {
+  const locked = (id: string) => id.startsWith('x');
+  it.each([
+    ['locked entries around the tap', ['x1', 'a', 'x2', 'b', 'x3'], 3, ['a', 'b'], 1],
+    ['nothing locked', ['a', 'b', 'c'], 2, ['a', 'b', 'c'], 2],
+    ['every other entry locked', ['x1', 'a', 'x2'], 1, ['a'], 0],
+    ['the tapped entry first', ['a', 'x1', 'b'], 0, ['a', 'b'], 0],
+  ])('%s', (_name, items, index, videos, at) => {
+    expect(playableList(items, index, locked)).toEqual({ videos, index: at });
   });
 });

@@ -19,3 +19,22 @@ const neverLocked = new Set<TileKind>(['channel', 'homeGame']);
 export function isLockedIn(kind: TileKind, expired: boolean, item: { free?: Json } | null | undefined): boolean {
   return !neverLocked.has(kind) && isLocked(expired, item);
 }
+
+/**
+ * The list a player opens with after a tap on an open tile: the entries that are not locked, so
+ * its next and previous, its row of other videos and the move on at a video's end never play a
+ * locked item. The tapped entry is always kept; `index` is its place in the new list.
+ */
+export function playableList<T>(
+  items: readonly T[],
+  index: number,
+  locked: (item: T) => boolean,
+): { videos: T[]; index: number } {
+  const videos: T[] = [];
+  let at = 0;
+  items.forEach((item, i) => {
+    if (i === index) at = videos.length;
+    if (i === index || !locked(item)) videos.push(item);
+  });
+  return { videos, index: at };
+}

@@ -96,7 +96,8 @@ export function TileList({ items, lockedAt, onTap, testID, scale = 1 }: TileList
         image={item.image}
         label={item.name || 'Video'}
         locked={lockedAt(item)}
-        onPress={() => onTap(index)}
+        index={index}
+        onPress={onTap}
         style={styles.tileGap}
         width={width}
         height={height}

@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { ImageStyle, Pressable, StyleSheet, View, ViewStyle } from 'react-native';
+import { ImageStyle, Platform, Pressable, StyleSheet, View, ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { LockOverlay } from './lock_overlay';
 import { colors } from '../../theme';
@@ -12,7 +12,12 @@ export interface ContentTileProps {
   /** Read out by screen readers; the tile has no visible text. */
   label: string;
   locked: boolean;
-  onPress: () => void;
+  /**
+   * Called with `index`. Pass one stable handler for a whole list (not a new closure per tile) so a
+   * tile whose own props are unchanged is not drawn again when the list redraws.
+   */
+  onPress: (index: number) => void;
+  index?: number;
   width?: number;
   height?: number;
   radius?: number;
@@ -26,6 +31,7 @@ export const ContentTile = memo(function ContentTile({
   label,
   locked,
   onPress,
+  index = 0,
   width = TILE_WIDTH,
   height = TILE_HEIGHT,
   radius = 20,
@@ -36,20 +42,29 @@ export const ContentTile = memo(function ContentTile({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={locked ? `${label}, locked` : label}
-      onPress={onPress}
+      onPress={() => onPress(index)}
       testID={testID}
       style={[styles.shadow, { width, height, borderRadius: radius }, style]}
     >
       <View style={[styles.clip, { borderRadius: radius }]}>
-        <NetworkPicture uri={image} />
+        <NetworkPicture uri={image} fade={TILE_FADE} />
         {locked ? <LockOverlay radius={radius} /> : null}
       </View>
     </Pressable>
   );
 });
 
-/** A network picture that covers its box; a picture that fails to load leaves the box empty. */
-export function NetworkPicture({ uri, style }: { uri: string; style?: ImageStyle }) {
+/**
+ * Tiles sit in long lists that draw ahead of the scroll position; on the web a fade-in costs every
+ * such tile animation work while it is still off screen, so there the picture simply appears.
+ */
+export const TILE_FADE = Platform.OS !== 'web';
+
+/**
+ * A network picture that covers its box; a picture that fails to load leaves the box empty. With
+ * `fade` it fades in over 150 ms once loaded.
+ */
+export function NetworkPicture({ uri, style, fade = true }: { uri: string; style?: ImageStyle; fade?: boolean }) {
   if (!uri) return null;
   // The tile around the picture carries its name; the picture itself is left out (the empty label
   // becomes the web picture's empty alt).
@@ -59,7 +74,7 @@ export function NetworkPicture({ uri, style }: { uri: string; style?: ImageStyle
       style={[StyleSheet.absoluteFill, style]}
       contentFit="cover"
       cachePolicy="disk"
-      transition={150}
+      transition={fade ? 150 : null}
       accessible={false}
       accessibilityLabel=""
     />

@@ -1,0 +1,141 @@
+import React, { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as Font from 'expo-font';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { onSystemBack } from './platform/backButton';
+import { installFocusRing } from './platform/focusRing';
+import { resumePaymentAtStart } from './helper/resume_payment';
+import { loadSession } from './helper/session';
+import { debugLog } from './helper/log';
+import { OverlayHost, closeTopOverlay } from './helper/overlay';
+import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
+import type { RootStackParamList } from './helper/routes';
+import { colors } from './theme';
+import { textFonts } from './fonts';
+import { Ionicons, MaterialIcons } from './widgets/icons';
+import { SplashScreen } from './screens/splash';
+import { answerAtStart } from './boot/at_start';
+import { WelcomeScreen } from './screens/welcome';
+import { OnboardingScreen } from './screens/onboarding';
+import { OnboardingSuccessScreen } from './screens/onboarding_success';
+import { SignInScreen } from './screens/sign_in';
+import { ForgotPasswordScreen } from './screens/forgot_password';
+import { LockScreen } from './screens/lock';
+import { HomeScreen } from './screens/home';
+import { DetailsScreen } from './screens/details';
+import { PlayerScreen } from './screens/player';
+import { ProfileScreen } from './screens/profile';
+import { SearchScreen } from './screens/search';
+import { SettingScreen } from './screens/setting';
+import { SubscribeScreen } from './screens/subscribe';
+import { WebViewScreen } from './screens/webview';
+import { AddProfileScreen } from './screens/add_profile';
+
+export const APP_TITLE = 'Lumora';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The app's theme: primary blue, white pages, the rest the toolkit's defaults. */
+function _appTheme(base: Theme): Theme {
+  return { ...base, colors: { ...base.colors, primary: colors.primary, background: colors.white, card: colors.white } };
+}
+
+/** The system back action closes the top dialog first, then the top page. */
+function systemBack(): boolean {
+  if (closeTopOverlay()) return true;
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.goBack();
+    return true;
+  }
+  return false;
+}
+
+// The text and icon fonts start loading with this module. On devices the welcome page waits for
+// them (they come from the app's own files in moments); on the web text that draws before they
+// are in shows the fallback face and then swaps, and no page waits for them.
+let fontsLoading: Promise<void> | null = null;
+function loadFonts(): Promise<void> {
+  fontsLoading ??= Font.loadAsync({ ...textFonts, ...MaterialIcons.font, ...Ionicons.font }).catch((e: unknown) =>
+    debugLog('fonts did not load', e),
+  );
+  return fontsLoading;
+}
+
+/** What the welcome page needs before the splash hands over to it: on devices, the fonts. */
+const welcomeReady = () => (Platform.OS === 'web' ? Promise.resolve() : loadFonts());
+
+function Splash(props: React.ComponentProps<typeof SplashScreen>) {
+  return <SplashScreen {...props} ready={welcomeReady} />;
+}
+
+/**
+ * Owns the system back action. Rendered after the navigator on purpose: Android asks the Back
+ * listener registered last first, and the navigator registers its own (pages only) when it mounts,
+ * so ours must come later to close an open dialog or sheet before any page.
+ */
+function SystemBack() {
+  useEffect(() => onSystemBack(systemBack), []);
+  return null;
+}
+
+/** The navigator with every page, the dialog layer and the snack bar above it. */
+export function AppRoot() {
+  useEffect(() => {
+    loadFonts();
+    // Loading starts at once; every read waits for it, so the first page need not.
+    loadSession();
+    installFocusRing();
+    resumePaymentAtStart();
+    setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
+    answerAtStart(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
+  }, []);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <View style={styles.root}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={_appTheme(DefaultTheme)}
+          documentTitle={{ formatter: () => APP_TITLE }}
+          onStateChange={(state) => pagesChanged(new Set(state?.routes.map((r) => r.key) ?? []))}
+        >
+          <Stack.Navigator
+            initialRouteName="SplashScreen"
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: colors.white },
+              animation: 'default',
+            }}
+          >
+            <Stack.Screen name="SplashScreen" component={Splash} />
+            <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
+            <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
+            <Stack.Screen name="OnboardingSuccessScreen" component={OnboardingSuccessScreen} />
+            <Stack.Screen name="SignInScreen" component={SignInScreen} />
+            <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
+            <Stack.Screen name="LockScreen" component={LockScreen} />
+            <Stack.Screen name="HomeScreen" component={HomeScreen} />
+            <Stack.Screen name="DetailsScreen" component={DetailsScreen} />
+            <Stack.Screen name="PlayerScreen" component={PlayerScreen} />
+            <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+            <Stack.Screen name="SearchScreen" component={SearchScreen} />
+            <Stack.Screen name="SettingScreen" component={SettingScreen} />
+            <Stack.Screen name="SubscribeScreen" component={SubscribeScreen} />
+            <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
+            <Stack.Screen name="AddProfileScreen" component={AddProfileScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SystemBack />
+        <OverlayHost />
+        <SnackBarHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+});
