@@ -82,6 +82,37 @@ const SNACK_RECORDER = () => {
   else document.addEventListener('DOMContentLoaded', start);
 };
 
+/**
+ * One endpoint's cases on one screen: the steps each fault is played through, in this order —
+ * `arrange`, the fault is set on `path`, `primed`, then `trigger` and the wait until its requests
+ * to `path` have ended, `settle`, the page `lands` on is calm, `check`, the user was `told`
+ * exactly these messages (none unless given), `leave`. The rules are then cleared and `recover`
+ * checks that the next good answer shows normally; after a failed case the session goes on from
+ * `restart`.
+ */
+export interface Endpoint {
+  /** The endpoint as the summary names it. */
+  endpoint: string;
+  /** The path the fault is set on and the exchange waits for, when it is not `endpoint` itself. */
+  path?: string;
+  /** What the answer's `data` is, or the only faults that apply and why the others do not. */
+  faults: DataKind | { only: readonly Fault[]; why: string };
+  /** The screen the cases are recorded under from here on, when it is not the session's. */
+  screen?: string;
+  exchange?: { count?: number; query?: RegExp };
+  arrange?: (fault: Fault) => Promise<void>;
+  primed?: (fault: Fault) => Promise<void>;
+  trigger: (fault: Fault) => Promise<void>;
+  settle?: (fault: Fault) => Promise<void>;
+  /** The test id of the page shown once the exchange has ended. */
+  lands: (fault: Fault) => string;
+  check?: (fault: Fault) => Promise<void>;
+  told?: (fault: Fault) => string[];
+  leave?: (fault: Fault) => Promise<void>;
+  recover: (fault: Fault) => Promise<void>;
+  restart: () => Promise<void>;
+}
+
 /** A browser session of one screen's cases. */
 export class HostileSession {
   readonly scope = `hostile-${randomUUID()}`;
@@ -364,6 +395,46 @@ export class HostileSession {
       }
     }
     this.cases.push(record);
+  }
+
+  /**
+   * Runs every fault that applies to one endpoint through its steps (see `Endpoint`), and records
+   * the others as not applicable.
+   */
+  async runEndpoint(ep: Endpoint): Promise<void> {
+    if (ep.screen) this.screen = ep.screen;
+    let faults: readonly Fault[];
+    if (typeof ep.faults === 'string') {
+      faults = faultsFor(ep.faults);
+      this.skipped(ep.endpoint, ep.faults);
+    } else {
+      faults = ep.faults.only;
+      this.notTried(
+        ep.endpoint,
+        FAULTS.filter((f) => !faults.includes(f)),
+        ep.faults.why,
+      );
+    }
+    const path = ep.path ?? ep.endpoint;
+    for (const fault of faults) {
+      await this.runCase(ep.endpoint, fault, {
+        play: async () => {
+          await ep.arrange?.(fault);
+          await this.fault(path, fault);
+          await ep.primed?.(fault);
+          const mark = await this.snackMark();
+          await this.exchange(path, () => ep.trigger(fault), ep.exchange);
+          await ep.settle?.(fault);
+          await this.expectCalm(ep.lands(fault));
+          await ep.check?.(fault);
+          const told = await this.expectTold(mark, ep.told?.(fault) ?? []);
+          await ep.leave?.(fault);
+          return told;
+        },
+        recover: () => ep.recover(fault),
+        restart: ep.restart,
+      });
+    }
   }
 
   /** Records the faults that cannot change this endpoint's answer, as not applicable. */

@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { onSystemBack } from './platform/backButton';
+import { installFocusRing } from './platform/focusRing';
 import { resumePaymentAtStart } from './helper/resume_payment';
 import { loadSession } from './helper/session';
 import { debugLog } from './helper/log';
@@ -88,6 +89,7 @@ export function AppRoot() {
     loadFonts();
     // Loading starts at once; every read waits for it, so the first page need not.
     loadSession();
+    installFocusRing();
     resumePaymentAtStart();
     setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
     answerAtStart(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');

@@ -14,7 +14,6 @@ export const colors = {
   grey: 'grey',
   transparent: 'transparent',
   line: '#E0E0E0',
-  shimmerBase: '#F5F5F5',
   iconGrey: '#9E9E9E',
   textGrey: '#555555',
   slotGrey: 'rgba(158,158,158,0.8)',

@@ -7,13 +7,15 @@ export interface CheckoutView {
   plan: PlanRow;
   error?: string;
   isExpired?: boolean;
+  /** What the parent typed before a refused attempt: the name and expiry are shown again. */
+  kept?: { name: string; expiry: string };
 }
 
 function price(payment: PaymentRow, plan: PlanRow): string {
   return payment.currency === 'NGN' ? `₦${plan.naira}` : `$${plan.amount}`;
 }
 
-export function checkoutPage({ payment, plan, error, isExpired }: CheckoutView): string {
+export function checkoutPage({ payment, plan, error, isExpired, kept }: CheckoutView): string {
   const summary = html`<section>
     <h2>Lumora ${plan.name} plan</h2>
     <div class="price">${price(payment, plan)} <span class="hint">/ ${plan.period}</span></div>
@@ -45,13 +47,21 @@ export function checkoutPage({ payment, plan, error, isExpired }: CheckoutView):
       <section>
         <form method="post" action="${action}" autocomplete="off">
           <label for="name">Name on card</label>
-          <input id="name" name="name" maxlength="40" placeholder="Pat Parent" />
+          <input id="name" name="name" maxlength="40" placeholder="Pat Parent" value="${kept?.name ?? ''}" />
           <label for="card">Card number</label>
           <input id="card" name="card" inputmode="numeric" maxlength="23" placeholder="4242 4242 4242 4242" required />
           <div class="row">
             <div>
               <label for="expiry">Expiry (MM/YY)</label
-              ><input id="expiry" name="expiry" inputmode="numeric" maxlength="5" placeholder="12/30" required />
+              ><input
+                id="expiry"
+                name="expiry"
+                inputmode="numeric"
+                maxlength="5"
+                placeholder="12/30"
+                value="${kept?.expiry ?? ''}"
+                required
+              />
             </div>
             <div>
               <label for="cvc">Security code</label

@@ -163,6 +163,11 @@ describe('card payment and checkout page', () => {
     const declined = await payOnPage(payId, TEST_CARDS.declined);
     expect(declined.statusCode).toBe(402);
     expect(declined.body).toContain('Your card was declined.');
+    // The name and expiry come back as typed; the card number and code never do.
+    expect(declined.body).toMatch(/id="name"[^>]*value="Pat Parent"/);
+    expect(declined.body).toMatch(/id="expiry"[^>]*value="12\/30"/);
+    expect(declined.body).not.toMatch(/id="card"[^>]*value=/);
+    expect(declined.body).not.toMatch(/id="cvc"[^>]*value=/);
     expect((await checkCard(account, '1', payId)).body).toEqual({
       status: false,
       msg: 'Your card was declined. Payment not completed yet',

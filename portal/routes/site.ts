@@ -51,18 +51,25 @@ const siteRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     const form = readCheckoutForm(request.body);
     const now = ctx.now();
     const problem = checkCardForm(form, now);
-    if (problem) return sendPage(reply, checkoutPage({ ...checkout, error: problem }), 400);
+    // A refused attempt shows the form again with the name and expiry as typed; the card number
+    // and the security code are never written back into a page.
+    const kept = { name: form.name, expiry: form.expiry };
+    if (problem) return sendPage(reply, checkoutPage({ ...checkout, error: problem, kept }), 400);
 
     const digits = cardDigits(form.card);
     if (digits === cardDigits(TEST_CARDS.declined)) {
       const message = 'Your card was declined.';
       store.payments.markDeclined(payment.id, message);
-      return sendPage(reply, checkoutPage({ ...checkout, error: `${message} Please try another card.` }), 402);
+      return sendPage(reply, checkoutPage({ ...checkout, error: `${message} Please try another card.`, kept }), 402);
     }
     if (digits !== cardDigits(TEST_CARDS.success)) {
       return sendPage(
         reply,
-        checkoutPage({ ...checkout, error: `This is a test checkout: please use the card ${TEST_CARDS.success}.` }),
+        checkoutPage({
+          ...checkout,
+          error: `This is a test checkout: please use the card ${TEST_CARDS.success}.`,
+          kept,
+        }),
         402,
       );
     }

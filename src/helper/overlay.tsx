@@ -1,5 +1,6 @@
-import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+import { focusInside, onKey, takeFocusMemo } from '../platform/keys';
 import { colors } from '../theme';
 
 // One host at the app's root draws every dialog and bottom sheet above the pages. Each overlay is
@@ -140,37 +141,65 @@ const subscribe = (l: () => void) => {
 };
 const snapshot = () => entries;
 
+/** Escape closes the top dialog or sheet, like a tap on its barrier; the loading overlay stays. */
+export function closeTopOnEscape(): boolean {
+  const top = entries[entries.length - 1];
+  if (!top?.options.dismissible) return false;
+  top.handle.close();
+  return true;
+}
+
 export function OverlayHost() {
   const list = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(
+    () =>
+      onKey(({ key, preventDefault }) => {
+        if (key === 'Escape' && closeTopOnEscape()) preventDefault();
+      }),
+    [],
+  );
   return (
     <>
       {list.map((e) => (
-        <View key={e.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <Pressable
-            style={[StyleSheet.absoluteFill, { backgroundColor: e.options.barrierColor ?? colors.black54 }]}
-            onPress={e.options.dismissible ? () => e.handle.close() : undefined}
-            accessible={!!e.options.dismissible}
-            accessibilityRole={e.options.dismissible ? 'button' : undefined}
-            accessibilityLabel={e.options.dismissible ? (e.options.barrierLabel ?? 'Close') : undefined}
-          />
-          {/* A dialog or sheet with a text field rises above the on-screen keyboard. */}
-          <KeyboardAvoidingView
-            behavior="padding"
-            style={[
-              StyleSheet.absoluteFill,
-              e.options.placement === 'bottom'
-                ? styles.bottom
-                : e.options.placement === 'fill'
-                  ? undefined
-                  : styles.center,
-            ]}
-            pointerEvents="box-none"
-          >
-            {e.render(e.handle)}
-          </KeyboardAvoidingView>
-        </View>
+        <OverlayLayer key={e.id} entry={e} />
       ))}
     </>
+  );
+}
+
+/**
+ * One open overlay. The keyboard focus moves into it when it opens and goes back to where it was
+ * when it closes, so a keyboard user neither stays behind the barrier nor gets lost after it.
+ */
+function OverlayLayer({ entry: e }: { entry: Entry }) {
+  const layer = useRef<View>(null);
+  useEffect(() => {
+    const giveBack = takeFocusMemo();
+    // The layer holds the barrier first and the dialog last: the focus goes into the dialog.
+    focusInside(layer.current, 'last');
+    return giveBack;
+  }, []);
+  return (
+    <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: e.options.barrierColor ?? colors.black54 }]}
+        onPress={e.options.dismissible ? () => e.handle.close() : undefined}
+        accessible={!!e.options.dismissible}
+        accessibilityRole={e.options.dismissible ? 'button' : undefined}
+        accessibilityLabel={e.options.dismissible ? (e.options.barrierLabel ?? 'Close') : undefined}
+      />
+      {/* A dialog or sheet with a text field rises above the on-screen keyboard. */}
+      <KeyboardAvoidingView
+        behavior="padding"
+        style={[
+          StyleSheet.absoluteFill,
+          e.options.placement === 'bottom' ? styles.bottom : e.options.placement === 'fill' ? undefined : styles.center,
+        ]}
+        pointerEvents="box-none"
+      >
+        {e.render(e.handle)}
+      </KeyboardAvoidingView>
+    </View>
   );
 }
 

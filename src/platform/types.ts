@@ -68,7 +68,22 @@ export interface AppWebViewProps {
   url: string;
   onProgress(percent: number): void;
   onLoadError(): void;
+  /**
+   * The browser's Back went back inside the page (the web only): the screen treats it as its own
+   * back action.
+   */
+  onFrameBack?(): void;
   style?: StyleProp<ViewStyle>;
+}
+
+/** One hardware key press (the web's keyboard). */
+export interface KeyPress {
+  key: string;
+  /** True while a modifier (Ctrl, Alt, Meta) is held: a browser shortcut, not ours. */
+  withModifier: boolean;
+  /** True when the key went to a text field that takes typing. */
+  inTextField: boolean;
+  preventDefault(): void;
 }
 
 /**

@@ -1,4 +1,5 @@
 import React, { useEffect, useRef } from 'react';
+import { FrameHistory } from './frameHistory';
 import type { AppWebViewProps } from './types';
 
 export type { AppWebViewProps } from './types';
@@ -15,9 +16,22 @@ export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-modal
  * unreachable host) and no progress, so `load` counts as 100 %, and a load error is found by a
  * no-cors probe of the address, which fails only when the address cannot be reached.
  */
-export function AppWebView({ url, onProgress, onLoadError, style }: AppWebViewProps) {
-  const callbacks = useRef({ onProgress, onLoadError });
-  callbacks.current = { onProgress, onLoadError };
+export function AppWebView({ url, onProgress, onLoadError, onFrameBack, style }: AppWebViewProps) {
+  const callbacks = useRef({ onProgress, onLoadError, onFrameBack });
+  callbacks.current = { onProgress, onLoadError, onFrameBack };
+  const frameHistory = useRef<FrameHistory | null>(null);
+  if (frameHistory.current === null) frameHistory.current = new FrameHistory(window.history.length);
+
+  useEffect(() => {
+    const record = frameHistory.current;
+    return () => {
+      // The frame is gone by the time this runs; the browser may still have to drop its entries.
+      setTimeout(() => {
+        const steps = record?.stepsOnClose(window.history.length) ?? 0;
+        if (steps > 0) window.history.go(-steps);
+      }, 0);
+    };
+  }, []);
 
   useEffect(() => {
     const abort = new AbortController();
@@ -58,7 +72,10 @@ export function AppWebView({ url, onProgress, onLoadError, style }: AppWebViewPr
     // Media start only after a gesture inside the page.
     allow: "autoplay 'none'",
     style: { border: 0, width: '100%', display: 'block', ...flat },
-    onLoad: () => callbacks.current.onProgress(100),
+    onLoad: () => {
+      callbacks.current.onProgress(100);
+      if (frameHistory.current?.onLoad(window.history.length) === 'back') callbacks.current.onFrameBack?.();
+    },
     onError: () => callbacks.current.onLoadError(),
   });
 }

@@ -288,9 +288,18 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
               accessibilityLabel={tile.label}
               accessibilityState={{ selected: chosen }}
               {...ariaPressed(chosen)}
-              style={[styles.tile, { backgroundColor: chosen ? colors.tileChosen : tile.color }]}
+              style={[
+                styles.tile,
+                { backgroundColor: chosen ? colors.tileChosen : tile.color },
+                chosen && styles.tileChosen,
+              ]}
             >
               <Image source={avatarSource(tile.picture)} style={styles.tilePicture} resizeMode="contain" />
+              {chosen ? (
+                <View style={styles.tileCheck} testID="age-chosen">
+                  <Icon glyph={{ material: 'check' }} size={18} color={colors.white} aria-hidden />
+                </View>
+              ) : null}
               <AppText style={styles.tileLabel}>{tile.label}</AppText>
             </Pressable>
           );
@@ -346,7 +355,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   caption: { color: colors.white, marginTop: 8, fontWeight: '500', textAlign: 'center' },
-  next: { width: 250, alignSelf: 'center', marginTop: 16 },
+  // A white ring sets the blue button off from the blue page behind it.
+  next: { width: 250, alignSelf: 'center', marginTop: 16, borderColor: colors.white, borderWidth: 2 },
   header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 16 },
   headerSide: { width: 40, alignItems: 'center', justifyContent: 'center' },
   headerMiddle: { flex: 1, alignItems: 'center' },
@@ -359,7 +369,21 @@ const styles = StyleSheet.create({
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   tileRow: { alignSelf: 'stretch', flexGrow: 0 },
   tiles: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 8, gap: 12 },
-  tile: { padding: 12, borderRadius: 10, alignItems: 'flex-end' },
+  // Every tile keeps a border's room, so the chosen one's white ring does not move the others.
+  tile: { padding: 9, borderRadius: 10, alignItems: 'flex-end', borderWidth: 3, borderColor: colors.transparent },
+  // The chosen tile keeps its see-through fill and reads as chosen by its ring and its tick.
+  tileChosen: { borderColor: colors.white },
+  tileCheck: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.accessibleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tilePicture: { width: 85, height: 85 },
   tileLabel: { color: colors.white, fontWeight: '700', textAlign: 'right', marginTop: 6 },
 });

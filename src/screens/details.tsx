@@ -146,7 +146,7 @@ export function DetailsScreen({ navigation, route, api }: Props) {
       <View style={styles.content}>
         {state.isLoading ? (
           <View style={styles.centre}>
-            <Loading />
+            <Loading onBlue />
           </View>
         ) : state.medias.length === 0 ? (
           <View style={styles.centre}>

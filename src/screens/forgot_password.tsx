@@ -69,6 +69,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
       validator={resetValidators.email}
       form={form}
       style={frameStyles.field}
+      onSubmit={_page === 0 ? () => void onSendCode() : onVerify}
     />
   );
 
@@ -100,6 +101,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
         validator={resetValidators.code}
         form={form}
         style={frameStyles.field}
+        onSubmit={onVerify}
       />
       {button('Next', onVerify)}
       <Pressable
@@ -128,6 +130,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
         validator={resetValidators.newPassword}
         form={form}
         style={frameStyles.field}
+        onSubmit={() => void onReset()}
       />
       <TextInput
         value={confirm}
@@ -139,6 +142,7 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
         validator={resetValidators.confirm}
         form={form}
         style={frameStyles.field}
+        onSubmit={() => void onReset()}
       />
       <AppText style={frameStyles.smallNote}>Must contain at least 7 characters</AppText>
       {button('Reset', onReset)}

@@ -5,7 +5,7 @@ import { Session, SessionKeys } from '../helper/session';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
 import { OverlayHost, closeAllOverlays } from '../helper/overlay';
 import { config } from '../config';
-import { HomeScreen, NO_VIDEO_MESSAGE } from './home';
+import { HomeScreen, NO_PLAYLIST, NO_VIDEO_MESSAGE } from './home';
 import { PC_CHANNEL_NAME } from './home.logic';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
@@ -108,7 +108,8 @@ describe('the rows', () => {
     expect(tilesOf('row-releases')).toEqual(['Video n1', 'Video n2', 'Video n3', 'Video n4']);
     expect(tilesOf('row-teaching')).toEqual(['Video teach1']);
     expect(tilesOf('row-playlist')).toEqual(Array.from({ length: 10 }, (_, i) => `Recent ${i + 1}`));
-    expect(screen.getByText("Mia's Playlist")).toBeTruthy();
+    expect(screen.queryByText(NO_PLAYLIST)).toBeNull();
+    expect(screen.getByLabelText("Mia's Playlist")).toBeTruthy();
     for (const title of [
       'Channels',
       'New Releases',
@@ -124,6 +125,12 @@ describe('the rows', () => {
     await openHome({ handler: portal({ '/api/trending': { data: [] } }) });
     expect(within(screen.getByTestId('row-trending')).queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByLabelText('View more Trending Contents')).toBeTruthy();
+  });
+
+  it("a new child's empty playlist says in one line what will come there; a filled one does not", async () => {
+    await openHome({ handler: portal({ '/api/recent': { data: [] } }) });
+    expect(screen.getByText(NO_PLAYLIST)).toBeTruthy();
+    expect(screen.getByLabelText('More of the library')).toBeTruthy();
   });
 });
 
@@ -279,7 +286,7 @@ describe('the profile switcher', () => {
     await fireEvent.press(sheet.getByLabelText('Leo'));
     await flush();
     expect(screen.queryByTestId('profile-sheet')).toBeNull();
-    expect(screen.getByText("Leo's Playlist")).toBeTruthy();
+    expect(screen.getByLabelText("Leo's Playlist")).toBeTruthy();
     expect(JSON.parse((await new Session().getData(SessionKeys.defaultChild))!)).toEqual(leo);
     expect(api.calls.length).toBe(requests);
     // The rows keep their items, once each.

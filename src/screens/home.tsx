@@ -31,7 +31,9 @@ import { Backdrop } from '../widgets/browse/backdrop';
 import { ChannelCarousel } from '../widgets/browse/carousel';
 import { BrowseHeader, HEADER_HEIGHT } from '../widgets/browse/header';
 import { isLockedIn, playableList, TileKind } from '../widgets/browse/lock';
-import { ContentRow, RoundTextButton, RowTitle, TileList } from '../widgets/browse/row';
+import { ContentRow, RoundTextButton, RowTitle, TileList, rowScale } from '../widgets/browse/row';
+import { HitArea, hitSlopFor } from '../widgets/hit_area';
+import { EmptyState } from '../widgets/empty_state';
 import { Loading } from '../widgets/progress';
 import { ariaCurrent } from '../widgets/aria';
 import { AppText } from '../widgets/text';
@@ -45,8 +47,11 @@ type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'> & {
 };
 
 export const NO_VIDEO_MESSAGE = 'No Video Found Yet! Please check later.';
+/** The playlist of a child who has watched nothing yet. */
+export const NO_PLAYLIST = 'Videos you watch will show up here.';
 const PAGE_COUNT = 3;
 const ARROW_MS = 1000;
+const ARROW_SIZE = 35;
 
 type Category = RootStackParamList['DetailsScreen']['category'];
 
@@ -189,6 +194,8 @@ export function HomeScreen({ navigation, api }: Props) {
 
 function HomePager({ state, actions }: { state: HomeState; actions: HomeActions }) {
   const { width, height } = useWindowDimensions();
+  // A tablet's pages use their height: the rows' tiles grow with the screen.
+  const scale = rowScale(height);
   const pager = useRef<ScrollView>(null);
   useDragScroll(pager, { horizontal: false, paging: true });
   const offset = useRef(0);
@@ -258,7 +265,7 @@ function HomePager({ state, actions }: { state: HomeState; actions: HomeActions 
         arrows={arrows}
         testID="page-channels"
       >
-        <ChannelsPage state={state} actions={actions} carouselHeight={Math.round(height * 0.3)} />
+        <ChannelsPage state={state} actions={actions} carouselHeight={Math.round(height * 0.3)} scale={scale} />
       </Page>
       <Page
         size={pageSize}
@@ -268,6 +275,7 @@ function HomePager({ state, actions }: { state: HomeState; actions: HomeActions 
         testID="page-releases"
       >
         <HomeRow
+          scale={scale}
           title="New Releases"
           category="releases"
           kind="releases"
@@ -277,6 +285,7 @@ function HomePager({ state, actions }: { state: HomeState; actions: HomeActions 
           actions={actions}
         />
         <HomeRow
+          scale={scale}
           title="Orvanis' Teachings"
           category="teaching"
           kind="teaching"
@@ -294,6 +303,7 @@ function HomePager({ state, actions }: { state: HomeState; actions: HomeActions 
         testID="page-trending"
       >
         <HomeRow
+          scale={scale}
           title="Trending Contents"
           category="trending"
           kind="trending"
@@ -303,6 +313,7 @@ function HomePager({ state, actions }: { state: HomeState; actions: HomeActions 
           actions={actions}
         />
         <HomeRow
+          scale={scale}
           title="New and Instant Games"
           category="games"
           kind="homeGame"
@@ -348,10 +359,24 @@ function Page({
 function PageArrows({ height, onUp, onDown }: { height: number; onUp: () => void; onDown: () => void }) {
   return (
     <View style={[styles.arrows, { height }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Previous page" onPress={onUp} hitSlop={4}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Previous page"
+        onPress={onUp}
+        hitSlop={hitSlopFor(ARROW_SIZE)}
+        style={styles.arrowDisc}
+      >
+        <HitArea />
         <Image source={require('../../assets/images/arrow_up.png')} style={styles.arrow} resizeMode="contain" />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Next page" onPress={onDown} hitSlop={4}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Next page"
+        onPress={onDown}
+        hitSlop={hitSlopFor(ARROW_SIZE)}
+        style={styles.arrowDisc}
+      >
+        <HitArea />
         <Image source={require('../../assets/images/arrow_down.png')} style={styles.arrow} resizeMode="contain" />
       </Pressable>
     </View>
@@ -362,10 +387,12 @@ function ChannelsPage({
   state,
   actions,
   carouselHeight,
+  scale,
 }: {
   state: HomeState;
   actions: HomeActions;
   carouselHeight: number;
+  scale: number;
 }) {
   const playlist = useMemo(() => state.recents.slice(0, 10), [state.recents]);
   const lockedAt = useCallback((item: ContentItem) => isLockedIn('playlist', state.expired, item), [state.expired]);
@@ -391,22 +418,35 @@ function ChannelsPage({
             onPress={actions.openLibrary}
             style={styles.avatar}
           >
+            <HitArea />
             {avatar ? <Image source={avatar} style={styles.avatarImage} /> : null}
           </Pressable>
-          <AppText style={styles.childName} numberOfLines={1}>
-            {`${state.childName}'s Playlist`}
-          </AppText>
+          {/* A long name is cut short on its own; "'s Playlist" always shows. */}
+          <View style={styles.nameRow} accessible accessibilityLabel={`${state.childName}'s Playlist`}>
+            <AppText style={[styles.childName, styles.nameShrink]} numberOfLines={1}>
+              {state.childName}
+            </AppText>
+            <AppText style={[styles.childName, styles.nameSuffix]} numberOfLines={1}>
+              {"'s Playlist"}
+            </AppText>
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Switch Profile"
             onPress={actions.openSwitcher}
+            hitSlop={hitSlopFor(110, 20)}
             style={styles.chip}
           >
+            <HitArea />
             <AppText style={styles.chipText}>⇋ Switch Profile</AppText>
           </Pressable>
         </View>
-        <View style={styles.middle}>
-          <TileList items={playlist} lockedAt={lockedAt} onTap={onTap} testID="row-playlist" />
+        <View style={[styles.middle, { height: 65 * scale }]}>
+          {playlist.length === 0 ? (
+            <EmptyState picture="play-arrow" text={NO_PLAYLIST} compact testID="playlist-empty" />
+          ) : (
+            <TileList items={playlist} lockedAt={lockedAt} onTap={onTap} testID="row-playlist" scale={scale} />
+          )}
         </View>
         <RoundTextButton lines={['More']} label="More of the library" onPress={actions.openLibrary} />
       </View>
@@ -422,7 +462,9 @@ function HomeRow({
   list,
   state,
   actions,
+  scale,
 }: {
+  scale: number;
   title: string;
   category: Category;
   kind: TileKind;
@@ -438,8 +480,9 @@ function HomeRow({
   );
   const onViewMore = useCallback(() => actions.openCategory(category, title), [actions, category, title]);
   return (
-    <View style={styles.rowGap}>
+    <View style={{ marginBottom: 24 * scale }}>
       <ContentRow
+        scale={scale}
         title={title}
         icon={icon}
         iconLabel={title}
@@ -503,14 +546,20 @@ const styles = StyleSheet.create({
   headerPad: { paddingHorizontal: 20 },
   pageRow: { flex: 1, flexDirection: 'row' },
   pageContent: { flex: 1, paddingLeft: 20, paddingRight: 10 },
-  arrows: { width: 40, justifyContent: 'space-between', alignItems: 'center', paddingBottom: 10 },
-  arrow: { height: 35, width: 35, tintColor: colors.white40 },
-  rowGap: { marginBottom: 24 },
+  arrows: { width: 40, justifyContent: 'space-between', alignItems: 'center', paddingTop: 6, paddingBottom: 10 },
+  // The arrows keep their see-through white; a dark disc under each keeps them at 3:1 on the
+  // light parts of the pink and yellow pages.
+  arrowDisc: { borderRadius: 20, backgroundColor: colors.black60, padding: 2 },
+  arrow: { height: ARROW_SIZE, width: ARROW_SIZE, tintColor: colors.white80 },
   playlistRow: { flexDirection: 'row', alignItems: 'center' },
   childColumn: { alignItems: 'center', maxWidth: 140, marginRight: 10 },
-  avatar: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden', backgroundColor: colors.white30 },
-  avatarImage: { width: 50, height: 50 },
-  childName: { color: colors.white, fontWeight: '700', fontSize: 13, marginTop: 4 },
+  // The picture is clipped round, not the button, so the square around it still takes the tap.
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.white30 },
+  avatarImage: { width: 50, height: 50, borderRadius: 25 },
+  nameRow: { flexDirection: 'row', maxWidth: 140, marginTop: 4 },
+  nameShrink: { flexShrink: 1 },
+  nameSuffix: { flexShrink: 0 },
+  childName: { color: colors.white, fontWeight: '700', fontSize: 13 },
   // A deeper green than the app's line green, so the small white text reads at 4.5:1.
   chip: {
     backgroundColor: colors.accessibleGreen,
@@ -519,8 +568,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginTop: 4,
   },
-  chipText: { color: colors.white, fontSize: 10, fontWeight: '700' },
-  middle: { flex: 1, height: 65, marginRight: 10 },
+  chipText: { color: colors.white, fontSize: 11, fontWeight: '700' },
+  middle: { flex: 1, height: 65, marginRight: 10, justifyContent: 'center' },
   sheet: {
     height: 150,
     backgroundColor: colors.white,

@@ -7,12 +7,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Api } from '../api/api';
 import type { AccountRecord } from '../api/endpoints';
 import { checkSignedIn } from '../helper/account';
-import type { OverlayHandle } from '../helper/overlay';
+import { useKeys, useOnTop } from '../helper/keys';
+import { hasOverlay, type OverlayHandle } from '../helper/overlay';
 import { replaceScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session, SessionKeys } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
 import { colors } from '../theme';
+import { HitArea } from '../widgets/hit_area';
 import { NumericKeyboard } from '../widgets/number_key';
 import { AppText } from '../widgets/text';
 import { showForgotPin } from './forgot_pin';
@@ -200,6 +202,18 @@ export function LockScreen({ navigation, route, api }: Props) {
     });
   };
 
+  // On the web the keyboard's digits and Backspace work the keypad.
+  useKeys(({ key, withModifier, inTextField, preventDefault }) => {
+    if (withModifier || inTextField || hasOverlay()) return;
+    if (/^[0-9]$/.test(key)) {
+      preventDefault();
+      _onKeyboardTap(key);
+    } else if (key === 'Backspace') {
+      preventDefault();
+      _onBackspace();
+    }
+  }, useOnTop(navigation));
+
   const boxes = pinBoxes(_pin);
   const waiting = ready && waitMs > 0;
   return (
@@ -255,6 +269,7 @@ export function LockScreen({ navigation, route, api }: Props) {
             />
           </View>
           <Pressable accessibilityRole="link" onPress={_forgotPin} style={styles.forgot} hitSlop={8}>
+            <HitArea />
             <AppText style={styles.forgotText}>Forgot PIN?</AppText>
           </Pressable>
         </LinearGradient>

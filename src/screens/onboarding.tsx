@@ -122,6 +122,7 @@ export function OnboardingScreen({ navigation, api }: Props) {
             validator={f.validator}
             form={form}
             style={frameStyles.field}
+            onSubmit={() => void onNext()}
           />
           {f.key === 'password' ? (
             <AppText style={frameStyles.smallNote}>Must contain at least 7 characters</AppText>

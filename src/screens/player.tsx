@@ -8,6 +8,8 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { Api } from '../api/api';
 import type { ContentItem } from '../api/endpoints';
 import type { RootStackParamList } from '../helper/routes';
+import { useKeys, useOnTop } from '../helper/keys';
+import { hasOverlay } from '../helper/overlay';
 import { navScreen } from '../helper/router';
 import { Session } from '../helper/session';
 import { documents as deviceDocuments, type Documents } from '../platform/documents';
@@ -112,6 +114,24 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
     // The arguments are fixed for the life of the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Space and "k" play and pause, whichever control has the focus: the press is taken before the
+  // focused button sees it (Space would press the heart), and so is Space's release, which is when
+  // a browser presses a focused button.
+  const onTop = useOnTop(navigation);
+  const isPlayKey = (key: string) => key === ' ' || key === 'k' || key === 'K';
+  useKeys(({ key, withModifier, inTextField, preventDefault }) => {
+    if (!isPlayKey(key) || withModifier || inTextField || hasOverlay()) return;
+    preventDefault();
+    if (state.isReady) modelRef.current?.togglePlay();
+  }, onTop);
+  useKeys(
+    ({ key, withModifier, inTextField, preventDefault }) => {
+      if (key === ' ' && !withModifier && !inTextField && !hasOverlay()) preventDefault();
+    },
+    onTop,
+    'up',
+  );
 
   const model = modelRef.current;
   const waitBackStyle = useInsetOffsets(styles.waitBack);
@@ -410,7 +430,8 @@ const styles = StyleSheet.create({
     paddingTop: 40,
   },
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  title: { color: colors.white, fontSize: 18, marginLeft: 10, flexShrink: 1 },
+  // Far enough from the back arrow that the arrow's 48 square ends before the title starts.
+  title: { color: colors.white, fontSize: 18, marginLeft: 12, flexShrink: 1 },
   titleName: { color: colors.white, fontSize: 18, fontWeight: '900' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, width: '100%' },
   playPause: {
@@ -424,7 +445,15 @@ const styles = StyleSheet.create({
   },
   seekRoom: { marginHorizontal: 16 },
   seekBar: { height: 8, borderWidth: 2, borderColor: colors.white40, overflow: 'hidden' },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16, flexWrap: 'wrap' },
+  // Above the related strip, which would otherwise take the lower edge of the heart's 48 square.
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 16,
+    flexWrap: 'wrap',
+    zIndex: 1,
+  },
   time: { color: WHITE_60, fontSize: 14 },
   favourite: { flexDirection: 'row', alignItems: 'center' },
   favouriteText: { color: colors.white, fontSize: 12 },

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Session, SessionKeys } from '../helper/session';
 import { FakeApi, fakeNavigation, resetDevice } from '../test/fakes';
-import { NO_DOWNLOADS, NO_FAVOURITES, ProfileScreen } from './profile';
+import { NO_DOWNLOADS, NO_FAVOURITES, NO_RECENTS, ProfileScreen } from './profile';
 
 // The placeholder's endless sheen would tick outside the test's steps; a still box stands in for it.
 jest.mock('../widgets/shimmer', () => {
@@ -105,12 +105,13 @@ describe('the tabs', () => {
     ['no answer', null],
     ['a body that is not JSON', '<html>'],
     ['data that is not a list', { data: { item_id: 'v1' } }],
-  ])('%s: Recent shows an empty area without text, Favourites says there is nothing', async (_l, v) => {
+  ])('%s: Recent says nothing was watched yet, Favourites says there is nothing', async (_l, v) => {
     const { api, release } = heldPortal();
     await openLibrary(api);
     await answer(release, '/api/recent', v);
     await answer(release, '/api/favourite', v);
-    expect(await tilesIn('grid-recent')).toEqual([]);
+    expect(screen.getByText(NO_RECENTS)).toBeTruthy();
+    expect(screen.queryByTestId('grid-recent')).toBeNull();
     expect(screen.queryByText(NO_FAVOURITES)).toBeNull();
     await openTab('Favourites');
     expect(screen.getByText(NO_FAVOURITES)).toBeTruthy();

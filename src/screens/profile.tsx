@@ -25,6 +25,8 @@ import { RoundIcon } from '../widgets/browse/header';
 import { isLockedIn } from '../widgets/browse/lock';
 import { LockPanel } from '../widgets/browse/lock_overlay';
 import { NetworkPicture, TILE_FADE } from '../widgets/browse/tile';
+import { EmptyState } from '../widgets/empty_state';
+import { MIN_TARGET } from '../widgets/hit_area';
 import { ShimmerWidget } from '../widgets/shimmer';
 import { AppText } from '../widgets/text';
 import { colors } from '../theme';
@@ -36,9 +38,13 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ProfileScreen'> & {
 
 export const NO_FAVOURITES = 'You do not have any item yet';
 export const NO_DOWNLOADS = 'You do not have any downloaded item yet';
+/** The Recent tab of a child who has watched nothing yet. */
+export const NO_RECENTS = 'Nothing watched yet. Pick a video to start!';
 
 const GAP = 5;
-const PICTURE_HEIGHT = 70;
+/** The posters are 16:9: a picture area of that shape shows the whole poster, uncut. */
+const POSTER_RATIO = 9 / 16;
+const pictureHeight = (width: number) => Math.round(width * POSTER_RATIO);
 
 interface LibraryState {
   isLoading: boolean;
@@ -137,6 +143,8 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   if (state.page === 0) {
     content = state.isLoading ? (
       placeholder
+    ) : state.recents.length === 0 ? (
+      <EmptyState picture="timelapse" text={NO_RECENTS} testID="recent-empty" />
     ) : (
       <EntryGrid entries={state.recents} expired={expired} onTap={onTap} testID="grid-recent" />
     );
@@ -327,9 +335,9 @@ const EntryTile = React.memo(function EntryTile({
       style={{ width, marginBottom: GAP }}
     >
       {locked ? (
-        <LockPanel height={PICTURE_HEIGHT} radius={15} />
+        <LockPanel height={pictureHeight(width)} radius={15} />
       ) : (
-        <View style={styles.picture}>
+        <View style={[styles.picture, { height: pictureHeight(width) }]}>
           <NetworkPicture uri={entry.image} fade={TILE_FADE} />
         </View>
       )}
@@ -342,7 +350,8 @@ const EntryTile = React.memo(function EntryTile({
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 30 },
-  closeRow: { marginTop: 45, alignItems: 'flex-end' },
+  // The close button's 48 square ends above the title, which would otherwise take its lower edge.
+  closeRow: { marginTop: 45, marginBottom: 4, alignItems: 'flex-end' },
   title: { color: colors.white, fontSize: 24, fontWeight: '700' },
   body: { flexDirection: 'row', marginTop: 20 },
   side: { width: 200, flexGrow: 0 },
@@ -351,6 +360,7 @@ const styles = StyleSheet.create({
   tab: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_TARGET,
     paddingVertical: 8,
     paddingHorizontal: 12,
     marginBottom: 2,
@@ -362,8 +372,8 @@ const styles = StyleSheet.create({
   avatar: { width: 70, height: 70, borderRadius: 35, overflow: 'hidden', backgroundColor: colors.white30 },
   avatarImage: { width: 70, height: 70 },
   smallLogo: { width: 75, height: 30, marginVertical: 4 },
-  unlock: { color: colors.white, fontSize: 8 },
-  unlockDays: { color: colors.yellow80, fontSize: 8 },
+  unlock: { color: colors.white, fontSize: 11 },
+  unlockDays: { color: colors.yellow80, fontSize: 11 },
   area: {
     flex: 1,
     padding: 15,
@@ -375,8 +385,8 @@ const styles = StyleSheet.create({
   clip: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   line: { gap: GAP },
-  picture: { height: PICTURE_HEIGHT, borderRadius: 15, overflow: 'hidden', backgroundColor: colors.white10 },
-  entryName: { color: colors.white, fontSize: 8, marginTop: 3 },
+  picture: { borderRadius: 15, overflow: 'hidden', backgroundColor: colors.white10 },
+  entryName: { color: colors.white, fontSize: 11, marginTop: 3 },
   noData: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bigLogo: { width: 150, height: 60 },
   // A light blue that reads at 5:1 on the dark panel (the faint blue it replaces read at 1.4:1).

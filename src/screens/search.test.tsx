@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeApi, Handler, fakeNavigation, resetDevice } from '../test/fakes';
 import { Session, SessionKeys } from '../helper/session';
-import { SearchScreen } from './search';
+import { NO_RESULTS, SearchScreen } from './search';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 const item = (id: string, production: string, free: unknown = true) => ({
@@ -102,5 +102,16 @@ describe('the search screen', () => {
       { kind: 'push', name: 'LockScreen', params: { then: { name: 'SettingScreen' } } },
     ]);
     expect(navigation.goBack).toHaveBeenCalled();
+  });
+
+  it.each<[string, Handler]>([
+    ['an empty list', () => ({ status: true, data: [] })],
+    ['no answer', () => null],
+  ])('a typed word that finds nothing (%s) says so in one line; the empty field says nothing', async (_l, handler) => {
+    await openSearch({ handler });
+    await type('zebra');
+    expect(screen.getByText(NO_RESULTS)).toBeTruthy();
+    await type('  ');
+    expect(screen.queryByText(NO_RESULTS)).toBeNull();
   });
 });

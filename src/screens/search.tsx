@@ -15,6 +15,7 @@ import { isLockedIn, playableList } from '../widgets/browse/lock';
 import { ContentTile } from '../widgets/browse/tile';
 import { TextInput } from '../widgets/input';
 import { ShimmerWidget } from '../widgets/shimmer';
+import { EmptyState } from '../widgets/empty_state';
 import { AppText } from '../widgets/text';
 import { ResultEntry, ResultGroup, SearchRunner, groupResults } from './search.logic';
 import { colors } from '../theme';
@@ -31,6 +32,9 @@ interface Account {
 }
 
 /** Finds videos in the child's age range as the user types, grouped by production. */
+/** Shown when a typed search finds nothing. */
+export const NO_RESULTS = 'No videos found. Try another word!';
+
 export function SearchScreen({ navigation, route, api }: Props) {
   const { ageRange } = route.params;
   const { width, height } = useWindowDimensions();
@@ -110,6 +114,8 @@ export function SearchScreen({ navigation, route, api }: Props) {
         <View style={styles.shimmer}>
           <ShimmerWidget width={width} height={height - 10} color={colors.black60} />
         </View>
+      ) : text.trim() !== '' && groups.length === 0 ? (
+        <EmptyState picture="search" text={NO_RESULTS} testID="search-empty" />
       ) : (
         <SectionList<ResultEntry, ResultGroup>
           testID="search-results"

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Api } from '../api/api';
@@ -13,6 +13,7 @@ import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session, SessionKeys, stateKeys } from '../helper/session';
 import { colors } from '../theme';
+import { HitArea, MIN_TARGET } from '../widgets/hit_area';
 import { AppText } from '../widgets/text';
 import { FieldLabel, showSettingUpdate } from './setting_update';
 import { useChildControls } from './setting_controls';
@@ -69,6 +70,7 @@ export interface Cell {
 }
 
 export function SettingScreen({ navigation, api }: Props) {
+  const { height: screenHeight } = useWindowDimensions();
   const session = useState(() => new Session())[0];
   const [_userID, setUserID] = useState('');
   const [_email, setEmail] = useState('');
@@ -236,6 +238,7 @@ export function SettingScreen({ navigation, api }: Props) {
           onPress={() => leaveParentalArea(navigation)}
           style={styles.back}
         >
+          <HitArea />
           <AppText style={styles.backText}>← Parental Control</AppText>
         </Pressable>
         <View style={styles.panel}>
@@ -243,7 +246,10 @@ export function SettingScreen({ navigation, api }: Props) {
             Settings
           </AppText>
           {rows.map(([left, right], i) => (
-            <View key={i} style={[styles.row, i > 0 && styles.rowLine]}>
+            <View
+              key={i}
+              style={[styles.row, { height: rowHeight(screenHeight, rows.length) }, i > 0 && styles.rowLine]}
+            >
               {_fieldBox(left)}
               <View style={styles.vline} />
               {right ? _fieldBox(right) : <View style={styles.cell} />}
@@ -260,7 +266,9 @@ export function SettingScreen({ navigation, api }: Props) {
             accessibilityRole="link"
             accessibilityLabel="Our Privacy Policy and Terms of Use"
             onPress={() => openWeb(pages.privacy(config.siteUrl))}
+            style={styles.target}
           >
+            <HitArea />
             <AppText style={styles.footerLink}>Our Privacy Policy and Terms of Use</AppText>
           </Pressable>
         </LinearGradient>
@@ -288,29 +296,40 @@ function _fieldBox({ label, value, action, onAction, actionLabel }: Cell) {
         accessibilityLabel={actionLabel}
         aria-disabled={!onAction}
         onPress={onAction}
-        hitSlop={6}
+        style={styles.target}
       >
+        <HitArea />
         <AppText style={[styles.action, { color: actionColor(action) }]}>{action}</AppText>
       </Pressable>
     </View>
   );
 }
 
+/**
+ * Rows are 50 high on a phone; a taller screen shares its height out among them, so the panel and
+ * its footer fill a tablet's page instead of ending halfway down it.
+ */
+export function rowHeight(screenHeight: number, rowCount: number): number {
+  const chrome = 300; // the back link, the title and the footer
+  return Math.max(50, Math.min(80, Math.floor((screenHeight - chrome) / Math.max(1, rowCount))));
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   page: { padding: 20, paddingBottom: 0, flexGrow: 1 },
-  back: { alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 12 },
+  back: { alignSelf: 'flex-start', minHeight: MIN_TARGET, justifyContent: 'center', marginBottom: 4 },
   backText: { color: colors.white, fontSize: 18, fontWeight: '900' },
   panel: { backgroundColor: colors.white, borderRadius: 6, paddingTop: 12, marginBottom: 20 },
   title: { color: colors.black, fontSize: 16, fontWeight: '900', paddingHorizontal: 25, paddingBottom: 8 },
-  row: { flexDirection: 'row', height: 50 },
+  row: { flexDirection: 'row' },
   rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LINE },
   vline: { width: StyleSheet.hairlineWidth, backgroundColor: LINE },
-  cell: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 25, paddingVertical: 10 },
+  cell: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 25, paddingVertical: 1 },
   cellText: { flex: 1, paddingRight: 8 },
   label: { fontSize: 14, color: colors.black },
-  value: { fontSize: 8, color: colors.textGrey },
+  value: { fontSize: 11, color: colors.textGrey },
   action: { fontSize: 16, fontWeight: '700' },
-  footer: { marginHorizontal: -20, paddingVertical: 16, alignItems: 'center' },
+  footer: { marginHorizontal: -20, paddingVertical: 8, alignItems: 'center' },
   footerLink: { color: colors.green, fontSize: 12, textDecorationLine: 'underline' },
 });

@@ -158,6 +158,7 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
           accessibilityLabel={label}
           testID="setting-update-field"
           style={styles.row}
+          onSubmit={() => void _updateProfile()}
         />
         {asksTwice ? (
           <TextInput

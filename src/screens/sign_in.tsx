@@ -80,6 +80,7 @@ export function SignInScreen({ navigation, api }: Props) {
         validator={emailRequired}
         form={form}
         style={styles.field}
+        onSubmit={onSignIn}
       />
       <TextInput
         value={password}
@@ -91,6 +92,7 @@ export function SignInScreen({ navigation, api }: Props) {
         validator={passwordRequired}
         form={form}
         style={styles.field}
+        onSubmit={onSignIn}
       />
       <FullRoundedButton
         text="Sign In"

@@ -189,17 +189,19 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         </View>
         {isLoading ? (
           <View style={styles.planArea}>
-            <Loading />
+            <Loading onBlue />
           </View>
         ) : hasPlans ? (
           <>
             <View style={styles.planArea}>
               <View style={[styles.column, { alignItems: 'flex-end' }]}>
                 <AppText style={styles.planName}>{subscriptions[0].name}</AppText>
-                <AppText style={styles.priceLine}>
-                  <AppText style={styles.price}>{priceText(subscriptions[0], curr)}</AppText>
-                  <AppText style={styles.per}> / month</AppText>
-                </AppText>
+                <View style={[styles.priceSlot, { alignItems: 'flex-end' }]}>
+                  <AppText style={styles.priceLine}>
+                    <AppText style={styles.price}>{priceText(subscriptions[0], curr)}</AppText>
+                    <AppText style={styles.per}> / month</AppText>
+                  </AppText>
+                </View>
                 <FullRoundedButton
                   text="Select"
                   accessibilityLabel={`Select ${subscriptions[0].name}`}
@@ -214,7 +216,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
               <View style={styles.divider} />
               <View style={[styles.column, { alignItems: 'flex-start' }]}>
                 <AppText style={styles.planName}>{subscriptions[1].name}</AppText>
-                <View style={styles.yearRow}>
+                <View style={[styles.priceSlot, styles.yearRow]}>
                   <View>
                     <AppText style={styles.priceLine}>
                       <AppText style={styles.price}>{priceText(subscriptions[1], curr)}</AppText>
@@ -370,7 +372,10 @@ const styles = StyleSheet.create({
   segmentOn: { backgroundColor: GREEN_FILL },
   segmentText: { color: colors.white, fontWeight: '700' },
   planArea: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 180, marginVertical: 5 },
+  // Both columns are the same three slots (name, price, button) of the same heights, so their
+  // names, prices and buttons stand on the same lines whatever the yearly column adds.
   column: { height: 175, width: 220, paddingHorizontal: 15, justifyContent: 'space-evenly' },
+  priceSlot: { height: 50, justifyContent: 'center' },
   divider: { width: 2, height: 180, backgroundColor: GREEN },
   planName: { color: colors.white, fontSize: 16, fontWeight: '900' },
   priceLine: { color: colors.white },
@@ -391,7 +396,7 @@ const styles = StyleSheet.create({
   seal: { width: 35, height: 35, marginLeft: 8 },
   select: { width: 100, paddingHorizontal: 0 },
   unavailable: { color: colors.white, fontSize: 14, textAlign: 'center', maxWidth: 420 },
-  terms: { color: colors.white, fontSize: 10, textAlign: 'center', maxWidth: 560, marginTop: 20 },
+  terms: { color: colors.white, fontSize: 11, textAlign: 'center', maxWidth: 560, marginTop: 20 },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
   link: { marginHorizontal: 7.5, paddingVertical: 4 },
   linkText: { color: colors.white, fontSize: 12, fontWeight: '900', textDecorationLine: 'underline' },

@@ -8,12 +8,13 @@ import { AppWebView } from '../platform/webview';
 import { Loading } from '../widgets/progress';
 import { AppText } from '../widgets/text';
 import { colors } from '../theme';
-import { useInsetOffsets, useInsetPadding } from '../widgets/safe_area';
+import { useInsetPadding } from '../widgets/safe_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>;
 
 /** The page counts as shown from this much progress on. */
 export const SHOWN_AT = 90;
+const BAR_HEIGHT = 48;
 
 /** What the status area above the web view shows. The progress is tested before the error. */
 export function webViewStatus(progress: number, isConnected: boolean): 'loading' | 'shown' | 'failed' {
@@ -30,9 +31,13 @@ export function WebViewScreen({ navigation, route }: Props) {
   const status = webViewStatus(_progress, isConnected);
 
   const pageStyle = useInsetPadding(styles.page);
-  const backStyle = useInsetOffsets(styles.back);
   return (
     <View testID="webview" style={pageStyle} role="main">
+      {/* A browser page has no system back inside the app, so the page keeps a visible one, in a
+          bar of its own above the page, where it never covers a game's controls. */}
+      <View style={styles.bar}>
+        <BackButton onPress={() => navigation.goBack()} style={styles.back} size={24} />
+      </View>
       {status === 'loading' ? (
         <View style={[styles.status, { height: Math.max(0, height - 150) }]}>
           <Loading />
@@ -51,11 +56,14 @@ export function WebViewScreen({ navigation, route }: Props) {
         </View>
       ) : null}
       <View style={styles.web}>
-        <AppWebView url={url} onProgress={setProgress} onLoadError={() => setConnected(false)} style={styles.fill} />
+        <AppWebView
+          url={url}
+          onProgress={setProgress}
+          onLoadError={() => setConnected(false)}
+          onFrameBack={() => navigation.goBack()}
+          style={styles.fill}
+        />
       </View>
-      {/* A browser page has no system back inside the app, so the page keeps a visible one, in the
-          corner games use least. */}
-      <BackButton onPress={() => navigation.goBack()} style={backStyle} hitSlop={8} size={24} />
     </View>
   );
 }
@@ -66,15 +74,6 @@ const styles = StyleSheet.create({
   message: { color: colors.grey, fontSize: 18, marginTop: 8 },
   web: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
-  back: {
-    position: 'absolute',
-    bottom: 12,
-    left: 12,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.black45,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  bar: { height: BAR_HEIGHT, backgroundColor: colors.navy, flexDirection: 'row', alignItems: 'center' },
+  back: { width: BAR_HEIGHT, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
 });

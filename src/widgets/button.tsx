@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, ViewStyle } from 'react-native';
+import { HitArea, MIN_TARGET, hitSlopFor } from './hit_area';
 import { AppText } from './text';
 
 export interface ButtonProps {
@@ -43,6 +44,8 @@ function BaseButton({
       accessibilityLabel={accessibilityLabel ?? text}
       testID={testID}
       onPress={onPressed}
+      // A button drawn lower than a finger (35 on the plans page) still takes a tap 48 high.
+      hitSlop={height < MIN_TARGET ? { ...hitSlopFor(MIN_TARGET, height), left: 0, right: 0 } : undefined}
       style={({ pressed }) => [
         styles.base,
         { height, backgroundColor: color, opacity: pressed ? 0.85 : 1 },
@@ -50,6 +53,7 @@ function BaseButton({
         style,
       ]}
     >
+      {height < MIN_TARGET ? <HitArea span="width" /> : null}
       <AppText style={{ color: textColor, fontSize: textSize, fontWeight: '900' }}>{text}</AppText>
     </Pressable>
   );

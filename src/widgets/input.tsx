@@ -78,6 +78,8 @@ export interface TextInputProps {
   maxLength?: number;
   /** Names the field for assistive technology when it has no hint; defaults to the hint. */
   accessibilityLabel?: string;
+  /** Run by the keyboard's Enter (or the on-screen keyboard's go key): the form's own button. */
+  onSubmit?: () => void;
 }
 
 /**
@@ -103,6 +105,7 @@ export function TextInput({
   testID,
   maxLength,
   accessibilityLabel,
+  onSubmit,
 }: TextInputProps) {
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
@@ -141,6 +144,9 @@ export function TextInput({
           autoCorrect={false}
           spellCheck={kind === 'name'}
           maxLength={maxLength}
+          onSubmitEditing={onSubmit}
+          returnKeyType={onSubmit ? 'go' : undefined}
+          submitBehavior={onSubmit ? 'submit' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.input, { color: textColor }]}

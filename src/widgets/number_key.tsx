@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from './text';
 import { colors } from '../theme';
+import { HitArea, MIN_TARGET, hitSlopFor } from './hit_area';
 
 export interface NumericKeyboardProps {
   onKeyTap: (digit: string) => void;
@@ -43,6 +44,7 @@ export function NumericKeyboard({
       onPress={() => onKeyTap(d)}
       style={({ pressed }) => [styles.digit, pressed && styles.pressed]}
     >
+      <HitArea />
       <AppText style={{ color: keyColor, fontSize: 20, fontWeight: '900' }}>{d}</AppText>
     </Pressable>
   );
@@ -52,12 +54,14 @@ export function NumericKeyboard({
       accessibilityLabel={icon ? label : undefined}
       accessible={!!icon}
       onPress={onPress}
+      hitSlop={icon ? hitSlopFor(keySize) : undefined}
       style={({ pressed }) => [
         { width: keySize, height: keySize },
         styles.side,
         icon && pressed ? styles.pressed : null,
       ]}
     >
+      {icon ? <HitArea /> : null}
       {icon ?? null}
     </Pressable>
   );
@@ -79,8 +83,11 @@ export function NumericKeyboard({
 
 const styles = StyleSheet.create({
   pad: { padding: 5, alignSelf: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // Each row is a finger high, so the side keys' grown squares never reach into the next row.
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TARGET + 2 },
   digit: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
     paddingHorizontal: 30,
     paddingVertical: 5,
     borderRadius: 45,

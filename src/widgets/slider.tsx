@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { ariaValue } from './aria';
 import { colors } from '../theme';
+import { MIN_TARGET } from './hit_area';
 
 export interface SliderProps {
   label: string;
@@ -26,7 +27,9 @@ export interface SliderProps {
   thumb?: boolean;
 }
 
-const SLIDER_TOUCH_HEIGHT = 24;
+// A finger high; the negative margin keeps the bar's place in the layout it had at 24.
+const SLIDER_TOUCH_HEIGHT = MIN_TARGET;
+const SLIDER_LAID_OUT = 24;
 const keepTap = () => undefined;
 
 /** A horizontal bar from 0 to 1 that follows a press and drag, and the assistive increment/decrement. */
@@ -88,7 +91,11 @@ export function Slider({
 }
 
 const styles = StyleSheet.create({
-  sliderTouch: { height: SLIDER_TOUCH_HEIGHT, justifyContent: 'center' },
+  sliderTouch: {
+    height: SLIDER_TOUCH_HEIGHT,
+    marginVertical: -(SLIDER_TOUCH_HEIGHT - SLIDER_LAID_OUT) / 2,
+    justifyContent: 'center',
+  },
   sliderFill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   thumb: {
     position: 'absolute',

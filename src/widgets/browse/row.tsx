@@ -1,6 +1,7 @@
 import React, { useCallback } from 'react';
 import { FlatList, Image, ImageSourcePropType, ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 import type { ContentItem } from '../../api/endpoints';
+import { HitArea } from '../hit_area';
 import { AppText } from '../text';
 import { ContentTile, TILE_HEIGHT, TILE_WIDTH } from './tile';
 import { colors } from '../../theme';
@@ -12,7 +13,6 @@ const HALO = {
   textShadowOffset: { width: 0, height: 1 },
   textShadowRadius: 3,
 } as const;
-const STEP = TILE_WIDTH + TILE_GAP;
 
 export function RowTitle({ text }: { text: string }) {
   return (
@@ -42,6 +42,7 @@ export function RoundTextButton({
       style={styles.round}
       testID={testID}
     >
+      <HitArea />
       {lines.map((line) => (
         <AppText key={line} style={styles.roundText}>
           {line}
@@ -72,10 +73,23 @@ export interface TileListProps {
   lockedAt: (item: ContentItem) => boolean;
   onTap: (index: number) => void;
   testID?: string;
+  /** Tiles grow with a tall screen: 100 × 65 times this (1 on a phone). */
+  scale?: number;
 }
 
-/** A horizontal, virtualised strip of 100 × 65 tiles. */
-export function TileList({ items, lockedAt, onTap, testID }: TileListProps) {
+/**
+ * How much a screen `height` high grows the rows' tiles: 1 up to a phone's 390, then growing with
+ * the height, up to 2.4 on a tablet of 820.
+ */
+export function rowScale(height: number): number {
+  return Math.round(Math.min(2.4, Math.max(1, 1 + (height - 390) / 300)) * 100) / 100;
+}
+
+/** A horizontal, virtualised strip of 100 × 65 tiles (times `scale`). */
+export function TileList({ items, lockedAt, onTap, testID, scale = 1 }: TileListProps) {
+  const width = TILE_WIDTH * scale;
+  const height = TILE_HEIGHT * scale;
+  const step = width + TILE_GAP;
   const renderItem: ListRenderItem<ContentItem> = useCallback(
     ({ item, index }) => (
       <ContentTile
@@ -85,9 +99,15 @@ export function TileList({ items, lockedAt, onTap, testID }: TileListProps) {
         index={index}
         onPress={onTap}
         style={styles.tileGap}
+        width={width}
+        height={height}
       />
     ),
-    [lockedAt, onTap],
+    [lockedAt, onTap, width, height],
+  );
+  const layoutOf = useCallback(
+    (_: ArrayLike<ContentItem> | null | undefined, index: number) => ({ length: step, offset: step * index, index }),
+    [step],
   );
   return (
     <FlatList
@@ -98,7 +118,7 @@ export function TileList({ items, lockedAt, onTap, testID }: TileListProps) {
       renderItem={renderItem}
       getItemLayout={layoutOf}
       showsHorizontalScrollIndicator={false}
-      style={styles.strip}
+      style={[styles.strip, { height }]}
       initialNumToRender={12}
       windowSize={5}
     />
@@ -106,11 +126,6 @@ export function TileList({ items, lockedAt, onTap, testID }: TileListProps) {
 }
 
 const keyOf = (item: ContentItem, index: number) => `${index}:${item.id}`;
-const layoutOf = (_: ArrayLike<ContentItem> | null | undefined, index: number) => ({
-  length: STEP,
-  offset: STEP * index,
-  index,
-});
 
 export interface ContentRowProps extends TileListProps {
   icon: ImageSourcePropType;
@@ -126,7 +141,7 @@ export function ContentRow({ icon, iconLabel, onViewMore, title, ...list }: Cont
       <RowTitle text={title} />
       <View style={styles.row}>
         <RowIcon source={icon} label={iconLabel} />
-        <View style={styles.middle}>
+        <View style={[styles.middle, { height: TILE_HEIGHT * (list.scale ?? 1) }]}>
           <TileList {...list} />
         </View>
         <RoundTextButton lines={['View', 'More']} label={`View more ${title}`} onPress={onViewMore} />
@@ -137,7 +152,7 @@ export function ContentRow({ icon, iconLabel, onViewMore, title, ...list }: Cont
 
 const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 18, fontWeight: '700', marginBottom: 6, ...HALO },
-  row: { height: 70, flexDirection: 'row', alignItems: 'center' },
+  row: { minHeight: 70, flexDirection: 'row', alignItems: 'center' },
   middle: { flex: 1, marginHorizontal: 10, height: TILE_HEIGHT },
   strip: { height: TILE_HEIGHT, flexGrow: 0 },
   tileGap: { marginRight: TILE_GAP },
@@ -156,6 +171,8 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     borderWidth: 2,
     borderColor: colors.white,
+    // The row icon's dark fill: the white words read at 4.5:1 on the light pink and yellow pages.
+    backgroundColor: colors.black60,
     alignItems: 'center',
     justifyContent: 'center',
   },

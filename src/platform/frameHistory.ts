@@ -1,0 +1,47 @@
+// A page shown in a frame shares the browser's history with the app: each link followed inside it
+// adds an entry, and the browser's Back then steps back inside the frame instead of reaching the
+// app. The frame tells the app nothing but `load`, and the history only its length, so this
+// bookkeeping reads the two together:
+// - a load that made the history longer was a navigation forward inside the frame;
+// - any later load that did not was a step back (the browser's Back), which the app answers by
+//   closing the page, as its own back action would;
+// - when the frame goes away (closed by the app's own back, or by a new page stack) with entries
+//   of its own still below the current one, the app steps back over them in one go, so the next
+//   Back reaches the app again instead of stepping through entries of a frame that is gone.
+
+export type FrameLoad = 'first' | 'forward' | 'back';
+
+export class FrameHistory {
+  private loads = 0;
+  /** Entries of the frame at or below the current one. */
+  private depth = 0;
+  private longest: number;
+
+  constructor(historyLength: number) {
+    this.longest = historyLength;
+  }
+
+  /** One `load` of the frame, given the history's length just after it. */
+  onLoad(historyLength: number): FrameLoad {
+    this.loads += 1;
+    if (historyLength > this.longest) {
+      const added = historyLength - this.longest;
+      this.longest = historyLength;
+      // The first page of a frame adds no entry; one that does (a redirect by script) counts too.
+      this.depth += added;
+      return this.loads === 1 ? 'first' : 'forward';
+    }
+    if (this.loads === 1) return 'first';
+    this.depth = Math.max(0, this.depth - 1);
+    return 'back';
+  }
+
+  /**
+   * How far to step back once the frame is gone, given the history's length then. A browser that
+   * dropped the frame's entries itself (a shorter history) needs no step.
+   */
+  stepsOnClose(historyLength: number): number {
+    if (historyLength < this.longest) return 0;
+    return this.depth;
+  }
+}
