@@ -1043,7 +1043,10 @@ async function heart(page: Page): Promise<boolean> {
   const player = page.getByTestId('player');
   const button = player.getByTestId('favourite');
   if (!(await button.isVisible())) await player.getByTestId('video-surface').click();
-  const colour = await button.evaluate((el) => getComputedStyle(el.firstElementChild as Element).color);
+  // The icon is the button's first child after its invisible tap square.
+  const colour = await button.evaluate(
+    (el) => getComputedStyle(el.querySelector(':scope > :not([data-testid="hit-area"])') as Element).color,
+  );
   return colour === 'rgb(14, 176, 130)';
 }
 async function leavePlayer(page: Page) {
