@@ -14,6 +14,13 @@ describe('the frame history', () => {
     expect(h.stepsOnClose(lengths[lengths.length - 1])).toBe(steps);
   });
 
+  it('never reads a load as Back once the history is full (Chromium keeps 50 entries)', () => {
+    // A payment form sent inside the frame leaves a full history at its length, like a step back;
+    // closing the page under the parent there would lose the payment's page.
+    const h = new FrameHistory(50);
+    expect([50, 50, 50].map((l) => h.onLoad(l))).toEqual(['first', 'forward', 'forward']);
+  });
+
   it('steps back over nothing when the browser dropped the frame’s entries itself', () => {
     const h = new FrameHistory(3);
     [3, 4, 5].forEach((l) => h.onLoad(l));

@@ -11,6 +11,12 @@
 
 export type FrameLoad = 'first' | 'forward' | 'back';
 
+// Chromium keeps at most 50 entries in a tab's history: once it is full, a link followed inside the
+// frame leaves the length as it was, exactly like a step back. A full history cannot tell the two
+// apart, so a load then counts as a step forward: the page stays open (the app's own back still
+// closes it) rather than closing under the parent in the middle of a payment.
+const HISTORY_CAP = 50;
+
 export class FrameHistory {
   private loads = 0;
   /** Entries of the frame at or below the current one. */
@@ -32,6 +38,7 @@ export class FrameHistory {
       return this.loads === 1 ? 'first' : 'forward';
     }
     if (this.loads === 1) return 'first';
+    if (historyLength >= HISTORY_CAP) return 'forward';
     this.depth = Math.max(0, this.depth - 1);
     return 'back';
   }
