@@ -21,6 +21,16 @@ describe('the frame history', () => {
     expect([50, 50, 50].map((l) => h.onLoad(l))).toEqual(['first', 'forward', 'forward']);
   });
 
+  it('reads a page followed after a closed frame left entries ahead as forward, not Back', () => {
+    const first = new FrameHistory(3);
+    [3, 4, 5].forEach((l) => first.onLoad(l));
+    expect(first.stepsOnClose(5)).toBe(2); // the app steps back over them; the history stays 5 long
+    const next = new FrameHistory(5);
+    expect(next.onLoad(5)).toBe('first');
+    // The page followed replaces the two entries ahead with one of its own: the history gets shorter.
+    expect(next.onLoad(4)).toBe('forward');
+  });
+
   it('steps back over nothing when the browser dropped the frame’s entries itself', () => {
     const h = new FrameHistory(3);
     [3, 4, 5].forEach((l) => h.onLoad(l));

@@ -17,14 +17,23 @@ export type FrameLoad = 'first' | 'forward' | 'back';
 // closes it) rather than closing under the parent in the middle of a payment.
 const HISTORY_CAP = 50;
 
+// Stepping back over a closed frame's entries leaves them ahead of the current entry, and the next
+// page followed inside a frame drops them: the history then gets no longer (it may even get
+// shorter), which must not read as a step back. What the last close left ahead is kept here for the
+// next frame, as long as the history still has the length the close left.
+let leftAhead = { entries: 0, historyLength: -1 };
+
 export class FrameHistory {
   private loads = 0;
   /** Entries of the frame at or below the current one. */
   private depth = 0;
   private longest: number;
+  /** Entries ahead of the current one (left by an earlier frame), dropped by the next page followed. */
+  private ahead: number;
 
   constructor(historyLength: number) {
     this.longest = historyLength;
+    this.ahead = leftAhead.historyLength === historyLength ? leftAhead.entries : 0;
   }
 
   /** One `load` of the frame, given the history's length just after it. */
@@ -39,6 +48,13 @@ export class FrameHistory {
     }
     if (this.loads === 1) return 'first';
     if (historyLength >= HISTORY_CAP) return 'forward';
+    if (this.ahead > 0 && historyLength === this.longest - this.ahead + 1) {
+      // A page followed from the frame's first page dropped the entries ahead and added its own.
+      this.ahead = 0;
+      this.longest = historyLength;
+      this.depth += 1;
+      return 'forward';
+    }
     this.depth = Math.max(0, this.depth - 1);
     return 'back';
   }
@@ -49,6 +65,7 @@ export class FrameHistory {
    */
   stepsOnClose(historyLength: number): number {
     if (historyLength < this.longest) return 0;
+    leftAhead = { entries: this.depth, historyLength };
     return this.depth;
   }
 }
