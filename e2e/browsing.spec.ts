@@ -1,11 +1,6 @@
 import { test, expect, Page, Locator } from '@playwright/test';
-import { spawn, ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import net from 'node:net';
 import { keepAppFiles } from '../scripts/browser.mjs';
-import { openFresh, shot, watchErrors } from './fixtures';
+import { openFresh, ownPortal, shot, watchErrors } from './fixtures';
 
 // The browsing journeys as a family would try them: the home pages after sign-in, a profile
 // switch, a whole category, search, the library, the locks of an expired account, and the home
@@ -194,50 +189,6 @@ test.describe('browsing', () => {
 });
 
 // ------------------------------------------------------------------ offline
-
-/** A stand-in portal of this journey's own, so stopping it disturbs no other journey. */
-async function ownPortal(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const port = await new Promise<number>((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port: p } = s.address() as net.AddressInfo;
-      s.close(() => resolve(p));
-    });
-  });
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'portal/server.ts'], {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      LUMORA_HOST: '127.0.0.1',
-      LUMORA_DATA_DIR: mkdtempSync(join(tmpdir(), 'lumora-offline-')),
-    },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${url}/`)).status < 500) break;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    // A server still holding the browser's open connections may take long to close: after a short
-    // grace it is ended outright (it has stopped listening by then either way).
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve();
-        const force = setTimeout(() => child.kill('SIGKILL'), 3000);
-        child.once('exit', () => {
-          clearTimeout(force);
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 test.describe('offline', () => {
   test('with the portal stopped, a reload draws the same rows from the stored copies', async ({ browser }) => {
