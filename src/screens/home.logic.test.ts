@@ -1,30 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { FakeApi, Handler } from '../test/fakes';
+import { accountRecord, leo, mia as baseMia } from '../test/fixtures';
 import { Session, SessionKeys, resetSessionForTests, sessionFlushed, stateKeys } from '../helper/session';
 import { HomeLoader, HomeState, PC_CHANNEL_NAME } from './home.logic';
 
 // ------------------------------------------------------------------ fixtures
 
-const account = {
-  id: 'acc-7',
-  expired: false,
-  pin: '1234',
-  fullname: 'P',
-  email: 'p@x.test',
-  phone: null,
-  sub: '',
-  end_date: '',
-};
-const mia = {
-  id: 'c1',
-  name: 'Mia',
-  image: 'assets/images/avatar/3.png',
-  age: 'Ages 2 - 6',
-  age_id: '1',
-  extra: 'kept',
-};
-const leo = { id: 'c2', name: 'Leo', image: 'assets/images/avatar/5.png', age: 'Ages 7 - 11', age_id: '2' };
+const account = accountRecord({ id: 'acc-7' });
+// An unknown field on a child is kept as it came.
+const mia = { ...baseMia, extra: 'kept' };
 const video = (id: string, free: unknown = true) => ({
   id,
   name: `V${id}`,

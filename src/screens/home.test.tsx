@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FakeApi, Handler, fakeNavigation, resetDevice } from '../test/fakes';
+import { accountRecord, leo, mia } from '../test/fixtures';
 import { Session, SessionKeys } from '../helper/session';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
 import { OverlayHost, closeAllOverlays } from '../helper/overlay';
@@ -10,18 +11,7 @@ import { PC_CHANNEL_NAME } from './home.logic';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 
-const account = (expired: boolean) => ({
-  id: 'acc-1',
-  expired,
-  pin: '1234',
-  fullname: 'P',
-  email: 'p@x.test',
-  phone: null,
-  sub: '',
-  end_date: '',
-});
-const mia = { id: 'c1', name: 'Mia', image: 'assets/images/avatar/3.png', age: 'Ages 2 - 6', age_id: '1' };
-const leo = { id: 'c2', name: 'Leo', image: 'assets/images/avatar/5.png', age: 'Ages 7 - 11', age_id: '2' };
+const account = (expired: boolean) => accountRecord({ expired });
 const video = (id: string, free: unknown = true) => ({
   id,
   name: `Video ${id}`,
