@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { FakeApi, Handler, fakeNavigation } from '../test/fakes';
+import { FakeApi, Handler, screenProps } from '../test/fakes';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../helper/overlay';
 import { NO_SERVICE_MESSAGE } from '../helper/page_loading';
@@ -30,14 +30,8 @@ function portal(children: unknown[], saved: ReturnType<Handler> = { status: true
 }
 
 async function open(api: FakeApi, fromSettings = false) {
-  const navigation = fakeNavigation();
-  await render(
-    <AddProfileScreen
-      navigation={navigation as never}
-      route={{ key: 'a', name: 'AddProfileScreen', params: { accountID: '42', fromSettings } } as never}
-      api={api}
-    />,
-  );
+  const { navigation, props } = screenProps('AddProfileScreen', { accountID: '42', fromSettings });
+  await render(<AddProfileScreen {...props} api={api} />);
   await flush();
   return navigation;
 }

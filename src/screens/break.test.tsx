@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Session, SessionKeys, watchTimeKey } from '../helper/session';
-import { fakeNavigation, resetDevice } from '../test/fakes';
+import { screenProps, resetDevice } from '../test/fakes';
 import { BreakScreen } from './break';
 import { dayOf, isBreakDue, loadWatchDay } from './watching.logic';
 
@@ -12,14 +12,8 @@ async function open() {
   const s = new Session();
   s.setData(SessionKeys.logData, JSON.stringify({ id: '42', pin: '0420', email: 'p@b.test' }));
   s.setData(watchTimeKey('c1'), JSON.stringify({ day: dayOf(now), seconds: 3600, dismissed: false }));
-  const navigation = fakeNavigation();
-  await render(
-    <BreakScreen
-      navigation={navigation as never}
-      route={{ key: 'b', name: 'BreakScreen', params: { childID: 'c1' } } as never}
-      now={() => now}
-    />,
-  );
+  const { navigation, props } = screenProps('BreakScreen', { childID: 'c1' });
+  await render(<BreakScreen {...props} now={() => now} />);
   await flush();
   const [[, onBeforeRemove]] = navigation.addListener.mock.calls.filter(([event]) => event === 'beforeRemove');
   /** Whether a back action is let through. */

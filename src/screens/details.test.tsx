@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, Handler, fakeNavigation, resetDevice } from '../test/fakes';
+import { FakeApi, Handler, screenProps, resetDevice } from '../test/fakes';
 import { Session, SessionKeys } from '../helper/session';
 import { config } from '../config';
 import type { RootStackParamList } from '../helper/routes';
@@ -27,14 +27,8 @@ async function openDetails(
 ) {
   if (account) new Session().setData(SessionKeys.logData, JSON.stringify(account));
   const api = new FakeApi(handler);
-  const navigation = fakeNavigation();
-  await render(
-    <DetailsScreen
-      navigation={navigation as never}
-      route={{ key: 'd', name: 'DetailsScreen', params } as never}
-      api={api}
-    />,
-  );
+  const { navigation, props } = screenProps('DetailsScreen', params);
+  await render(<DetailsScreen {...props} api={api} />);
   await flush();
   const grid = screen.queryByTestId('category-grid');
   if (grid) await fireEvent(grid, 'layout', { nativeEvent: { layout: { width: 600, height: 400 } } });

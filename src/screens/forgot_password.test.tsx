@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, Handler, fakeNavigation } from '../test/fakes';
+import { FakeApi, Handler, screenProps } from '../test/fakes';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../helper/overlay';
 import { debugSink } from '../helper/log';
@@ -187,15 +187,9 @@ describe('screen', () => {
   const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 
   it('walks the three steps and leaves the sign-in page as the only page', async () => {
-    const navigation = fakeNavigation();
+    const { navigation, props } = screenProps('ForgotPasswordScreen');
     const api = portal();
-    await render(
-      <ForgotPasswordScreen
-        navigation={navigation as never}
-        route={{ key: 'f', name: 'ForgotPasswordScreen' } as never}
-        api={api}
-      />,
-    );
+    await render(<ForgotPasswordScreen {...props} api={api} />);
     await fireEvent.press(screen.getByText('Next'));
     expect(screen.getByText('Please provide Email Address')).toBeTruthy();
     expect(api.calls).toEqual([]);
@@ -230,13 +224,7 @@ describe('screen', () => {
 
   it('RESEND sends the e-mail field as it is, even empty', async () => {
     const api = portal();
-    await render(
-      <ForgotPasswordScreen
-        navigation={fakeNavigation() as never}
-        route={{ key: 'f', name: 'ForgotPasswordScreen' } as never}
-        api={api}
-      />,
-    );
+    await render(<ForgotPasswordScreen {...screenProps('ForgotPasswordScreen').props} api={api} />);
     await fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.test');
     await fireEvent.press(screen.getByText('Next'));
     await flush();

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../helper/session';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
 import { closeAllOverlays } from '../helper/overlay';
-import { FakeApi, fakeNavigation } from '../test/fakes';
+import { FakeApi, screenProps } from '../test/fakes';
 import { OverlayHost } from '../helper/overlay';
 import { FIRST_WAIT_MS } from './lock.logic';
 import { LockScreen } from './lock';
@@ -19,14 +19,10 @@ async function clearDevice() {
 
 async function open(stored: string | null, params?: object, api?: FakeApi) {
   if (stored !== null) new Session().setData(SessionKeys.logData, stored);
-  const navigation = fakeNavigation();
+  const { navigation, props } = screenProps('LockScreen', params);
   await render(
     <>
-      <LockScreen
-        navigation={navigation as never}
-        route={{ key: 'LockScreen-1', name: 'LockScreen', params } as never}
-        api={api}
-      />
+      <LockScreen {...props} api={api} />
       <OverlayHost />
     </>,
   );

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, fakeNavigation, resetDevice } from '../test/fakes';
+import { FakeApi, screenProps, resetDevice } from '../test/fakes';
 import { Session } from '../helper/session';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../helper/overlay';
@@ -18,14 +18,8 @@ const filled = {
 };
 
 async function openScreen(api = new FakeApi(() => ({ status: true, data: { id: '9' } }))) {
-  const navigation = fakeNavigation();
-  await render(
-    <OnboardingScreen
-      navigation={navigation as never}
-      route={{ key: 'o', name: 'OnboardingScreen' } as never}
-      api={api}
-    />,
-  );
+  const { navigation, props } = screenProps('OnboardingScreen');
+  await render(<OnboardingScreen {...props} api={api} />);
   await flush();
   return { navigation, api };
 }

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ContentItem } from '../api/endpoints';
 import { Session, downloadKey, resetSessionForTests, sessionFlushed } from '../helper/session';
 import type { Documents } from '../platform/documents';
-import { FakeApi, fakeNavigation } from '../test/fakes';
+import { FakeApi, screenProps } from '../test/fakes';
 import { PlayerScreen } from './player';
 import type { VideoControl, VideoEvents } from './player.logic';
 import { videoFileName, type FetchLike } from './player.download';
@@ -90,19 +90,18 @@ async function openPlayer(
     videosMade.push({ events, control });
     return { control, player: null };
   };
-  const navigation = fakeNavigation();
   const api = new FakeApi(() => ({ status: false }));
   const v = videos[index];
+  const { navigation, props } = screenProps('PlayerScreen', {
+    index,
+    production: 'Sunny Songs',
+    image: v.image,
+    url: v.url,
+    videos,
+  });
   const view = await render(
     <PlayerScreen
-      navigation={navigation as never}
-      route={
-        {
-          key: 'p',
-          name: 'PlayerScreen',
-          params: { index, production: 'Sunny Songs', image: v.image, url: v.url, videos },
-        } as never
-      }
+      {...props}
       api={api}
       documents={documents}
       fetchVideo={

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Session, SessionKeys } from '../helper/session';
-import { FakeApi, fakeNavigation, resetDevice } from '../test/fakes';
+import { FakeApi, screenProps, resetDevice } from '../test/fakes';
 import { NO_DOWNLOADS, NO_FAVOURITES, NO_RECENTS, ProfileScreen } from './profile';
 
 // The placeholder's endless sheen would tick outside the test's steps; a still box stands in for it.
@@ -31,26 +31,14 @@ function heldPortal() {
 }
 
 async function openLibrary(api: FakeApi, expired = false) {
-  const navigation = fakeNavigation();
-  await render(
-    <ProfileScreen
-      navigation={navigation as never}
-      route={
-        {
-          key: 'p',
-          name: 'ProfileScreen',
-          params: {
-            accountID: 'acc-4',
-            childID: 'c5',
-            childName: 'Mia',
-            childImage: 'assets/images/avatar/2.png',
-            expired,
-          },
-        } as never
-      }
-      api={api}
-    />,
-  );
+  const { navigation, props } = screenProps('ProfileScreen', {
+    accountID: 'acc-4',
+    childID: 'c5',
+    childName: 'Mia',
+    childImage: 'assets/images/avatar/2.png',
+    expired,
+  });
+  await render(<ProfileScreen {...props} api={api} />);
   await flush();
   return navigation;
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, Handler, fakeNavigation, resetDevice } from '../test/fakes';
+import { FakeApi, Handler, screenProps, resetDevice } from '../test/fakes';
 import { Session, SessionKeys } from '../helper/session';
 import { NO_RESULTS, SearchScreen } from './search';
 
@@ -19,14 +19,8 @@ const answer = { status: true, data: [item('a1', 'Alpha'), item('b1', 'Beta', fa
 async function openSearch({ expired = false, handler = (() => answer) as Handler } = {}) {
   new Session().setData(SessionKeys.logData, JSON.stringify({ id: 'acc-3', expired }));
   const api = new FakeApi(handler);
-  const navigation = fakeNavigation();
-  await render(
-    <SearchScreen
-      navigation={navigation as never}
-      route={{ key: 's', name: 'SearchScreen', params: { ageRange: '2' } } as never}
-      api={api}
-    />,
-  );
+  const { navigation, props } = screenProps('SearchScreen', { ageRange: '2' });
+  await render(<SearchScreen {...props} api={api} />);
   await flush();
   return { api, navigation };
 }

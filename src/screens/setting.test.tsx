@@ -11,7 +11,7 @@ import {
   sessionFlushed,
   stateKeys,
 } from '../helper/session';
-import { FakeApi, Handler, fakeNavigation } from '../test/fakes';
+import { FakeApi, Handler, screenProps } from '../test/fakes';
 import { SettingScreen, subscriptionText } from './setting';
 
 async function clearDevice() {
@@ -33,15 +33,11 @@ const account = {
 
 async function open(stored: object | null, handler: Handler = () => null) {
   if (stored) new Session().setData(SessionKeys.logData, JSON.stringify(stored));
-  const navigation = fakeNavigation();
+  const { navigation, props } = screenProps('SettingScreen');
   const api = new FakeApi(handler);
   const view = await render(
     <>
-      <SettingScreen
-        navigation={navigation as never}
-        route={{ key: 'SettingScreen-1', name: 'SettingScreen' }}
-        api={api}
-      />
+      <SettingScreen {...props} api={api} />
       <OverlayHost />
     </>,
   );

@@ -3,6 +3,7 @@
 import { StackActions, CommonActions } from '@react-navigation/native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Api, JsonBody } from '../api/api';
+import type { RootStackParamList } from '../helper/routes';
 import { resetSessionForTests, sessionFlushed } from '../helper/session';
 
 export type Handler = (request: {
@@ -68,6 +69,16 @@ export function fakeNavigation(): RecordedNav {
       });
     },
   };
+}
+
+/**
+ * What a screen rendered on its own is given: a recording navigator and its route. `props` goes
+ * straight onto the screen (`<XScreen {...props} api={api} />`); `navigation` is read afterwards.
+ */
+export function screenProps<K extends keyof RootStackParamList>(name: K, params?: RootStackParamList[K]) {
+  const navigation = fakeNavigation();
+  const route = { key: `${name}-1`, name, params };
+  return { navigation, props: { navigation: navigation as never, route: route as never } };
 }
 
 export { StackActions, CommonActions };
