@@ -3,9 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../helper/session';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
-import { closeAllOverlays } from '../helper/overlay';
+import { OverlayHost, closeAllOverlays } from '../helper/overlay';
 import { FakeApi, screenProps } from '../test/fakes';
-import { OverlayHost } from '../helper/overlay';
 import { FIRST_WAIT_MS } from './lock.logic';
 import { LockScreen } from './lock';
 
