@@ -2,7 +2,7 @@
 // downloads page behind the PIN (sizes, delete, the cap and its eviction), the next video
 // downloaded ahead, a video resumed where it was left, the autoplay switch and the daily limit's
 // break page that only the PIN lifts.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
 import { newAccount, openFresh, signInThroughUi, watchErrors } from './fixtures';
 
