@@ -381,27 +381,24 @@ function Page({
 function PageArrows({ height, onUp, onDown }: { height: number; onUp: () => void; onDown: () => void }) {
   return (
     <View style={[styles.arrows, { height }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Previous page"
-        onPress={onUp}
-        hitSlop={hitSlopFor(ARROW_SIZE)}
-        style={styles.arrowDisc}
-      >
-        <HitArea />
-        <Image source={require('../../assets/images/arrow_up.png')} style={styles.arrow} resizeMode="contain" />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Next page"
-        onPress={onDown}
-        hitSlop={hitSlopFor(ARROW_SIZE)}
-        style={styles.arrowDisc}
-      >
-        <HitArea />
-        <Image source={require('../../assets/images/arrow_down.png')} style={styles.arrow} resizeMode="contain" />
-      </Pressable>
+      <PageArrow label="Previous page" picture={require('../../assets/images/arrow_up.png')} onPress={onUp} />
+      <PageArrow label="Next page" picture={require('../../assets/images/arrow_down.png')} onPress={onDown} />
     </View>
+  );
+}
+
+function PageArrow({ label, picture, onPress }: { label: string; picture: ImageSourcePropType; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={hitSlopFor(ARROW_SIZE)}
+      style={styles.arrowDisc}
+    >
+      <HitArea />
+      <Image source={picture} style={styles.arrow} resizeMode="contain" />
+    </Pressable>
   );
 }
 
