@@ -111,6 +111,26 @@ describe('the rows', () => {
     }
   });
 
+  it.each([
+    ['page-channels', ['row-playlist']],
+    ['page-releases', ['row-releases', 'row-teaching']],
+    ['page-trending', ['row-trending', 'row-games']],
+  ])('%s holds its rows, top to bottom: %j', async (pageID, rows) => {
+    await openHome();
+    const onPage = within(screen.getByTestId(pageID)).getAllByTestId(/^row-/);
+    expect(onPage.map((row) => row.props.testID)).toEqual(rows);
+  });
+
+  it('the pages stand in order, each with the page arrows', async () => {
+    await openHome();
+    const pages = within(screen.getByTestId('home-pages')).getAllByTestId(/^page-/);
+    expect(pages.map((p) => p.props.testID)).toEqual(['page-channels', 'page-releases', 'page-trending']);
+    for (const p of pages) {
+      expect(within(p).getByLabelText('Previous page')).toBeTruthy();
+      expect(within(p).getByLabelText('Next page')).toBeTruthy();
+    }
+  });
+
   it('an empty row still shows its "View / More" button', async () => {
     await openHome({ handler: portal({ '/api/trending': { data: [] } }) });
     expect(within(screen.getByTestId('row-trending')).queryAllByRole('button')).toHaveLength(0);

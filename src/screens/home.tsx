@@ -49,11 +49,65 @@ type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'> & {
 export const NO_VIDEO_MESSAGE = 'No Video Found Yet! Please check later.';
 /** The playlist of a child who has watched nothing yet. */
 export const NO_PLAYLIST = 'Videos you watch will show up here.';
-const PAGE_COUNT = 3;
 const ARROW_MS = 1000;
 const ARROW_SIZE = 35;
 
 type Category = RootStackParamList['DetailsScreen']['category'];
+
+/** A row of the pages after the channels: its heading, its category page, its tiles' lock rule and list. */
+interface RowEntry {
+  title: string;
+  category: Category;
+  kind: TileKind;
+  icon: ImageSourcePropType;
+  list: 'newRelease' | 'teaching' | 'trending' | 'games';
+}
+
+/** The pages after the channels page, top to bottom, each with its two rows. */
+const ROW_PAGES: { background: ImageSourcePropType; testID: string; rows: RowEntry[] }[] = [
+  {
+    background: require('../../assets/images/bg_pink.jpg'),
+    testID: 'page-releases',
+    rows: [
+      {
+        title: 'New Releases',
+        category: 'releases',
+        kind: 'releases',
+        icon: require('../../assets/images/new.png'),
+        list: 'newRelease',
+      },
+      {
+        title: "Orvanis' Teachings",
+        category: 'teaching',
+        kind: 'teaching',
+        icon: require('../../assets/images/teaching.png'),
+        list: 'teaching',
+      },
+    ],
+  },
+  {
+    background: require('../../assets/images/bg_yellow.jpg'),
+    testID: 'page-trending',
+    rows: [
+      {
+        title: 'Trending Contents',
+        category: 'trending',
+        kind: 'trending',
+        icon: require('../../assets/images/trending.png'),
+        list: 'trending',
+      },
+      {
+        title: 'New and Instant Games',
+        category: 'games',
+        kind: 'homeGame',
+        icon: require('../../assets/images/game.png'),
+        list: 'games',
+      },
+    ],
+  },
+];
+/** The channels page, then the row pages. */
+const PAGE_COUNT = 1 + ROW_PAGES.length;
 
 /** What the pages can ask the screen to do. */
 interface HomeActions {
@@ -267,62 +321,30 @@ function HomePager({ state, actions }: { state: HomeState; actions: HomeActions 
       >
         <ChannelsPage state={state} actions={actions} carouselHeight={Math.round(height * 0.3)} scale={scale} />
       </Page>
-      <Page
-        size={pageSize}
-        background={require('../../assets/images/bg_pink.jpg')}
-        actions={actions}
-        arrows={arrows}
-        testID="page-releases"
-      >
-        <HomeRow
-          scale={scale}
-          title="New Releases"
-          category="releases"
-          kind="releases"
-          icon={require('../../assets/images/new.png')}
-          list={state.newRelease}
-          state={state}
+      {ROW_PAGES.map((rowPage) => (
+        <Page
+          key={rowPage.testID}
+          size={pageSize}
+          background={rowPage.background}
           actions={actions}
-        />
-        <HomeRow
-          scale={scale}
-          title="Orvanis' Teachings"
-          category="teaching"
-          kind="teaching"
-          icon={require('../../assets/images/teaching.png')}
-          list={state.teaching}
-          state={state}
-          actions={actions}
-        />
-      </Page>
-      <Page
-        size={pageSize}
-        background={require('../../assets/images/bg_yellow.jpg')}
-        actions={actions}
-        arrows={arrows}
-        testID="page-trending"
-      >
-        <HomeRow
-          scale={scale}
-          title="Trending Contents"
-          category="trending"
-          kind="trending"
-          icon={require('../../assets/images/trending.png')}
-          list={state.trending}
-          state={state}
-          actions={actions}
-        />
-        <HomeRow
-          scale={scale}
-          title="New and Instant Games"
-          category="games"
-          kind="homeGame"
-          icon={require('../../assets/images/game.png')}
-          list={state.games}
-          state={state}
-          actions={actions}
-        />
-      </Page>
+          arrows={arrows}
+          testID={rowPage.testID}
+        >
+          {rowPage.rows.map((row) => (
+            <HomeRow
+              key={row.category}
+              scale={scale}
+              title={row.title}
+              category={row.category}
+              kind={row.kind}
+              icon={row.icon}
+              list={state[row.list]}
+              state={state}
+              actions={actions}
+            />
+          ))}
+        </Page>
+      ))}
     </ScrollView>
   );
 }
@@ -359,27 +381,24 @@ function Page({
 function PageArrows({ height, onUp, onDown }: { height: number; onUp: () => void; onDown: () => void }) {
   return (
     <View style={[styles.arrows, { height }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Previous page"
-        onPress={onUp}
-        hitSlop={hitSlopFor(ARROW_SIZE)}
-        style={styles.arrowDisc}
-      >
-        <HitArea />
-        <Image source={require('../../assets/images/arrow_up.png')} style={styles.arrow} resizeMode="contain" />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Next page"
-        onPress={onDown}
-        hitSlop={hitSlopFor(ARROW_SIZE)}
-        style={styles.arrowDisc}
-      >
-        <HitArea />
-        <Image source={require('../../assets/images/arrow_down.png')} style={styles.arrow} resizeMode="contain" />
-      </Pressable>
+      <PageArrow label="Previous page" picture={require('../../assets/images/arrow_up.png')} onPress={onUp} />
+      <PageArrow label="Next page" picture={require('../../assets/images/arrow_down.png')} onPress={onDown} />
     </View>
+  );
+}
+
+function PageArrow({ label, picture, onPress }: { label: string; picture: ImageSourcePropType; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={hitSlopFor(ARROW_SIZE)}
+      style={styles.arrowDisc}
+    >
+      <HitArea />
+      <Image source={picture} style={styles.arrow} resizeMode="contain" />
+    </Pressable>
   );
 }
 

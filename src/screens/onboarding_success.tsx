@@ -6,6 +6,7 @@ import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { AppText } from '../widgets/text';
 import { Backdrop } from '../widgets/frame';
+import { fill } from '../widgets/fill';
 import { colors } from '../theme';
 import { useInsetOffsets } from '../widgets/safe_area';
 
@@ -52,7 +53,7 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
     };
   }, [accountID, navigation]);
 
-  const centerStyle = useInsetOffsets(styles.center);
+  const centerStyle = useInsetOffsets(fill.centred);
   const topStyle = useInsetOffsets(styles.top);
   return (
     <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID="onboarding-success">
@@ -87,15 +88,6 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   top: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   banner: {
     flexDirection: 'row',

@@ -2,7 +2,6 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StackActions } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { VideoView, createVideoPlayer, type VideoPlayer } from 'expo-video';
 import { fetch as expoFetch } from 'expo/fetch';
 import { Api } from '../api/api';
@@ -17,6 +16,8 @@ import { useDragScroll } from '../platform/dragScroll';
 import { AppText } from '../widgets/text';
 import { ariaPressed, ariaValue } from '../widgets/aria';
 import { BackButton } from '../widgets/back_button';
+import { CoverPicture } from '../widgets/cover_picture';
+import { fill } from '../widgets/fill';
 import { Icon, IconButton, type Glyph } from '../widgets/icon_button';
 import { Slider } from '../widgets/slider';
 import {
@@ -137,14 +138,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
   const waitBackStyle = useInsetOffsets(styles.waitBack);
   return (
     <View testID="player" style={styles.page} role="main">
-      <Image
-        source={{ uri: args.image }}
-        contentFit="cover"
-        cachePolicy="disk"
-        style={StyleSheet.absoluteFill}
-        accessible={false}
-        accessibilityLabel=""
-      />
+      <CoverPicture uri={args.image} style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, { backgroundColor: state.isReady ? colors.black : colors.black60 }]} />
       {videoPlayer ? (
         // Mounted while loading too (the web player loads only into a shown video), visible once ready.
@@ -160,7 +154,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
       {state.isReady && model ? (
         <VideoSurface state={state} model={model} production={args.production} onBack={() => navigation.goBack()} />
       ) : (
-        <View style={styles.center}>
+        <View style={fill.centred}>
           <DownloadProgress progress={state.progress} />
           {state.downloadFailed ? (
             <View style={styles.failed}>
@@ -352,14 +346,7 @@ function VideoRelated({ state, model }: { state: PlayerState; model: PlayerModel
               onPress={() => model.openRelated(index)}
               style={styles.tile}
             >
-              <Image
-                source={{ uri: item.image }}
-                contentFit="cover"
-                cachePolicy="disk"
-                style={styles.tileImage}
-                accessible={false}
-                accessibilityLabel=""
-              />
+              <CoverPicture uri={item.image} style={styles.tileImage} />
             </Pressable>
           ) : null
         }
@@ -399,15 +386,6 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   // A video element keeps its own size unless given one; "contain" keeps its aspect ratio.
   video: { width: '100%', height: '100%' },
-  center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   failed: { marginTop: 16, alignItems: 'center' },
   failedText: { color: colors.white80, fontSize: 14 },
   retry: {

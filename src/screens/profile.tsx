@@ -26,6 +26,7 @@ import { isLockedIn } from '../widgets/browse/lock';
 import { LockPanel } from '../widgets/browse/lock_overlay';
 import { NetworkPicture, TILE_FADE } from '../widgets/browse/tile';
 import { EmptyState } from '../widgets/empty_state';
+import { Logo } from '../widgets/logo';
 import { MIN_TARGET } from '../widgets/hit_area';
 import { ShimmerWidget } from '../widgets/shimmer';
 import { AppText } from '../widgets/text';
@@ -46,6 +47,8 @@ const GAP = 5;
 const POSTER_RATIO = 9 / 16;
 const pictureHeight = (width: number) => Math.round(width * POSTER_RATIO);
 
+type IconName = MaterialGlyph;
+
 interface LibraryState {
   isLoading: boolean;
   isFavouriteLoading: boolean;
@@ -55,6 +58,13 @@ interface LibraryState {
   /** This child's videos on the device, read from the download list; null until read. */
   downloads: ContentItem[] | null;
 }
+
+/** The library's tabs, top to bottom, each with the page it shows. */
+const TABS: { page: LibraryState['page']; label: string; icon: IconName; color: string }[] = [
+  { page: 0, label: 'Recent', icon: 'timelapse', color: colors.green },
+  { page: 1, label: 'Favourites', icon: 'favorite-border', color: colors.yellow70 },
+  { page: 2, label: 'Downloads', icon: 'downloading', color: colors.brightBlue },
+];
 
 /** The selected child's library: recents, favourites and downloads. Fetched once, when it opens. */
 export function ProfileScreen({ navigation, route, api }: Props) {
@@ -179,27 +189,16 @@ export function ProfileScreen({ navigation, route, api }: Props) {
         {/* On a short window the tabs and the child panel scroll by themselves beside the grid. */}
         <ScrollView style={styles.side} contentContainerStyle={styles.sideContent} showsVerticalScrollIndicator={false}>
           <View role="tablist" aria-label={`${childName}'s Library`} style={styles.tabs}>
-            <MenuItem
-              label="Recent"
-              icon="timelapse"
-              color={colors.green}
-              selected={state.page === 0}
-              onPress={() => select(0)}
-            />
-            <MenuItem
-              label="Favourites"
-              icon="favorite-border"
-              color={colors.yellow70}
-              selected={state.page === 1}
-              onPress={() => select(1)}
-            />
-            <MenuItem
-              label="Downloads"
-              icon="downloading"
-              color={colors.brightBlue}
-              selected={state.page === 2}
-              onPress={() => select(2)}
-            />
+            {TABS.map((tab) => (
+              <MenuItem
+                key={tab.label}
+                label={tab.label}
+                icon={tab.icon}
+                color={tab.color}
+                selected={state.page === tab.page}
+                onPress={() => select(tab.page)}
+              />
+            ))}
           </View>
           <View style={{ height: GAP }} />
           <View style={styles.childPanel}>
@@ -213,13 +212,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
                 />
               ) : null}
             </View>
-            <Image
-              source={require('../../assets/images/logo.png')}
-              style={styles.smallLogo}
-              resizeMode="contain"
-              accessibilityRole="image"
-              accessibilityLabel="Lumora"
-            />
+            <Logo style={styles.smallLogo} />
             <AppText style={styles.unlock}>
               New Avatar unlocked in <AppText style={styles.unlockDays}>30 Days</AppText>
             </AppText>
@@ -233,8 +226,6 @@ export function ProfileScreen({ navigation, route, api }: Props) {
     </Backdrop>
   );
 }
-
-type IconName = MaterialGlyph;
 
 function MenuItem({
   label,
@@ -268,13 +259,7 @@ function MenuItem({
 function NoData({ text }: { text: string }) {
   return (
     <View style={styles.noData}>
-      <Image
-        source={require('../../assets/images/logo.png')}
-        style={styles.bigLogo}
-        resizeMode="contain"
-        accessibilityRole="image"
-        accessibilityLabel="Lumora"
-      />
+      <Logo style={styles.bigLogo} />
       <View style={{ height: 15 }} />
       <AppText style={styles.noDataText}>{text}</AppText>
     </View>

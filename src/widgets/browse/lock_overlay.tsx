@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { fill } from '../fill';
 import { Icon } from '../icon_button';
 import { colors } from '../../theme';
 
@@ -30,12 +31,7 @@ export function LockPanel({ height, radius, style }: { height: number; radius: n
 
 function LockFace() {
   return (
-    <LinearGradient
-      colors={lockGradient}
-      start={{ x: 0.5, y: 0 }}
-      end={{ x: 0.5, y: 1 }}
-      style={[StyleSheet.absoluteFill, styles.centre]}
-    >
+    <LinearGradient colors={lockGradient} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} style={fill.centred}>
       <Icon
         glyph={{ material: 'lock' }}
         size={20}
@@ -46,7 +42,3 @@ function LockFace() {
     </LinearGradient>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,6 +1,6 @@
 import React, { memo } from 'react';
 import { ImageStyle, Platform, Pressable, StyleSheet, View, ViewStyle } from 'react-native';
-import { Image } from 'expo-image';
+import { CoverPicture } from '../cover_picture';
 import { LockOverlay } from './lock_overlay';
 import { colors } from '../../theme';
 
@@ -61,24 +61,12 @@ export const ContentTile = memo(function ContentTile({
 export const TILE_FADE = Platform.OS !== 'web';
 
 /**
- * A network picture that covers its box; a picture that fails to load leaves the box empty. With
- * `fade` it fades in over 150 ms once loaded.
+ * A cover picture filling its box; an empty address draws nothing, and a picture that fails to
+ * load leaves the box empty. With `fade` it fades in over 150 ms once loaded.
  */
 export function NetworkPicture({ uri, style, fade = true }: { uri: string; style?: ImageStyle; fade?: boolean }) {
   if (!uri) return null;
-  // The tile around the picture carries its name; the picture itself is left out (the empty label
-  // becomes the web picture's empty alt).
-  return (
-    <Image
-      source={{ uri }}
-      style={[StyleSheet.absoluteFill, style]}
-      contentFit="cover"
-      cachePolicy="disk"
-      transition={fade ? 150 : null}
-      accessible={false}
-      accessibilityLabel=""
-    />
-  );
+  return <CoverPicture uri={uri} style={[StyleSheet.absoluteFill, style]} transition={fade ? 150 : null} />;
 }
 
 const styles = StyleSheet.create({
