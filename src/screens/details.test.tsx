@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, Handler, screenProps, resetDevice } from '../test/fakes';
+import { FakeApi, Handler, screenProps, resetDevice, plansBehindPin } from '../test/fakes';
 import { Session, SessionKeys } from '../helper/session';
 import { config } from '../config';
 import type { RootStackParamList } from '../helper/routes';
@@ -115,13 +115,7 @@ describe('taps', () => {
       { handler: () => ({ data: [item('g1', false, 'games/x/index.html')] }), account: { id: 'acc-2', expired: true } },
     );
     await tap('Item g1, locked');
-    expect(navigation.opened()).toEqual([
-      {
-        kind: 'push',
-        name: 'LockScreen',
-        params: { then: { name: 'SubscribeScreen', params: { userID: 'acc-2', fromSettings: false } } },
-      },
-    ]);
+    expect(navigation.opened()).toEqual([plansBehindPin('acc-2')]);
     expect(api.calls.filter((c) => c.path === '/api/view')).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Session, SessionKeys } from '../helper/session';
-import { FakeApi, screenProps, resetDevice } from '../test/fakes';
+import { FakeApi, screenProps, resetDevice, plansBehindPin } from '../test/fakes';
 import { NO_DOWNLOADS, NO_FAVOURITES, NO_RECENTS, ProfileScreen } from './profile';
 
 // The placeholder's endless sheen would tick outside the test's steps; a still box stands in for it.
@@ -169,13 +169,7 @@ describe('tile taps', () => {
     expect(screen.getByText('Entry 1')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Entry 1, locked'));
     await flush();
-    expect(navigation.opened()).toEqual([
-      {
-        kind: 'push',
-        name: 'LockScreen',
-        params: { then: { name: 'SubscribeScreen', params: { userID: 'acc-4', fromSettings: false } } },
-      },
-    ]);
+    expect(navigation.opened()).toEqual([plansBehindPin('acc-4')]);
   });
 
   it('the close button goes back', async () => {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, Handler, screenProps, resetDevice } from '../test/fakes';
+import { FakeApi, Handler, screenProps, resetDevice, plansBehindPin } from '../test/fakes';
 import { Session, SessionKeys } from '../helper/session';
 import { NO_RESULTS, SearchScreen } from './search';
 
@@ -78,13 +78,7 @@ describe('the search screen', () => {
     await type('v');
     await fireEvent.press(screen.getByLabelText('Video b1, locked'));
     await flush();
-    expect(navigation.opened()).toEqual([
-      {
-        kind: 'push',
-        name: 'LockScreen',
-        params: { then: { name: 'SubscribeScreen', params: { userID: 'acc-3', fromSettings: false } } },
-      },
-    ]);
+    expect(navigation.opened()).toEqual([plansBehindPin('acc-3')]);
   });
 
   it('the settings icon opens the PIN lock and the arrow goes back', async () => {

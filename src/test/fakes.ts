@@ -81,6 +81,15 @@ export function screenProps<K extends keyof RootStackParamList>(name: K, params?
   return { navigation, props: { navigation: navigation as never, route: route as never } };
 }
 
+/** What a locked item records when tapped: the PIN lock pushed, opening this account's plans. */
+export function plansBehindPin(userID: string) {
+  return {
+    kind: 'push',
+    name: 'LockScreen',
+    params: { then: { name: 'SubscribeScreen', params: { userID, fromSettings: false } } },
+  };
+}
+
 export { StackActions, CommonActions };
 
 /** A clean device: the stores emptied and the session's in-memory copy forgotten. */
