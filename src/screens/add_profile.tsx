@@ -20,7 +20,7 @@ import type { RootStackParamList } from '../helper/routes';
 import { colors } from '../theme';
 import { ariaPressed } from '../widgets/aria';
 import { avatarPath, avatarSource } from '../widgets/avatar';
-import { FullRoundedButton } from '../widgets/button';
+import { PrimaryButton } from '../widgets/button';
 import { TextInput } from '../widgets/input';
 import { AppText } from '../widgets/text';
 import { Backdrop } from '../widgets/frame';
@@ -70,7 +70,18 @@ function Badge({ icon }: { icon: 'pencil' | 'trash' }) {
   );
 }
 
-function Header({ title, onBack, children }: { title?: string; onBack: () => void; children?: React.ReactNode }) {
+/** A wizard page's top row: the back arrow, the title (and what goes under it), and a control on the right. */
+function Header({
+  title,
+  onBack,
+  right,
+  children,
+}: {
+  title?: string;
+  onBack: () => void;
+  right?: React.ReactNode;
+  children?: React.ReactNode;
+}) {
   return (
     <View style={styles.header}>
       <BackButton onPress={onBack} hitSlop={8} style={styles.headerSide} size={26} />
@@ -82,6 +93,7 @@ function Header({ title, onBack, children }: { title?: string; onBack: () => voi
         ) : null}
         {children}
       </View>
+      {right}
     </View>
   );
 }
@@ -173,17 +185,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
     else navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
   };
 
-  const next = (onPressed: () => void) => (
-    <FullRoundedButton
-      text="Next"
-      textSize={16}
-      height={50}
-      color={colors.primary}
-      textColor={colors.white}
-      onPressed={onPressed}
-      style={styles.next}
-    />
-  );
+  const next = (onPressed: () => void) => <PrimaryButton text="Next" onPressed={onPressed} style={styles.next} />;
 
   const _childList = () => (
     <View style={styles.section}>
@@ -217,23 +219,21 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
 
   const _addChild = () => (
     <View style={styles.section}>
-      <View style={styles.header}>
-        <BackButton onPress={() => dispatch({ type: 'toList' })} hitSlop={8} style={styles.headerSide} size={26} />
-        <View style={styles.headerMiddle}>
-          <AppText style={styles.headerTitle} accessibilityRole="header">
-            Set up Child&apos;s Name and Avatar
-          </AppText>
-        </View>
-        <Pressable
-          onPress={() => dispatch({ type: 'toList' })}
-          accessibilityRole="button"
-          accessibilityLabel="Discard changes"
-          hitSlop={8}
-          style={styles.headerSide}
-        >
-          <Badge icon="trash" />
-        </Pressable>
-      </View>
+      <Header
+        title="Set up Child's Name and Avatar"
+        onBack={() => dispatch({ type: 'toList' })}
+        right={
+          <Pressable
+            onPress={() => dispatch({ type: 'toList' })}
+            accessibilityRole="button"
+            accessibilityLabel="Discard changes"
+            hitSlop={8}
+            style={styles.headerSide}
+          >
+            <Badge icon="trash" />
+          </Pressable>
+        }
+      />
       <Pressable
         onPress={() => dispatch({ type: 'toAvatar' })}
         accessibilityRole="button"

@@ -1,15 +1,16 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { colors } from '../theme';
-import { FullRoundedButton } from '../widgets/button';
+import { PrimaryButton } from '../widgets/button';
 import { TextInput, useForm } from '../widgets/input';
 import { AppText } from '../widgets/text';
 import { PasswordReset, ResetStep, resetValidators } from './forgot_password.logic';
-import { AccountFrame, PasswordEye, closePage, frameStyles } from '../widgets/frame';
+import { AccountFrame, CardLink, closePage, frameStyles } from '../widgets/frame';
+import { EmailField, PasswordField, useSecretEntry } from '../widgets/account_fields';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPasswordScreen'> & { api?: Api };
 
@@ -17,7 +18,8 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
   const reset = useState(() => new PasswordReset(api ?? new Api()))[0];
   const form = useForm();
   const [_page, setPage] = useState<ResetStep>(0);
-  const [isSecure, setSecure] = useState(true);
+  // The new password and its confirmation show and hide together.
+  const secret = useSecretEntry();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -47,25 +49,13 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
     }
   };
 
-  const eye = <PasswordEye isSecure={isSecure} onPress={() => setSecure((s) => !s)} />;
   const button = (text: string, onPressed: () => void) => (
-    <FullRoundedButton
-      text={text}
-      textSize={16}
-      height={50}
-      color={colors.primary}
-      textColor={colors.white}
-      onPressed={onPressed}
-      style={frameStyles.button}
-    />
+    <PrimaryButton text={text} onPressed={onPressed} style={frameStyles.button} />
   );
   const emailField = (
-    <TextInput
+    <EmailField
       value={email}
       onChangeText={setEmail}
-      keyboardType="email"
-      kind="email"
-      hintText="Email Address"
       validator={resetValidators.email}
       form={form}
       style={frameStyles.field}
@@ -104,46 +94,40 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
         onSubmit={onVerify}
       />
       {button('Next', onVerify)}
-      <Pressable
+      <CardLink
+        text="Did not get the code? RESEND."
         onPress={onResend}
-        accessibilityRole="link"
-        accessibilityLabel="Did not get the code? RESEND."
         style={styles.link}
-      >
-        <AppText style={styles.linkText}>Did not get the code? RESEND.</AppText>
-      </Pressable>
+        textStyle={styles.linkText}
+      />
     </View>
   );
 
+  const passwordFields = [
+    {
+      hintText: 'New Password',
+      value: newPassword,
+      onChangeText: setNewPassword,
+      validator: resetValidators.newPassword,
+    },
+    { hintText: 'Confirm New Password', value: confirm, onChangeText: setConfirm, validator: resetValidators.confirm },
+  ];
   const _newPassword = () => (
     <View key="step2">
       <AppText style={frameStyles.title} accessibilityRole="header">
         Password Reset
       </AppText>
-      <TextInput
-        value={newPassword}
-        onChangeText={setNewPassword}
-        kind="new-password"
-        hintText="New Password"
-        obscureText={isSecure}
-        suffixIcon={eye}
-        validator={resetValidators.newPassword}
-        form={form}
-        style={frameStyles.field}
-        onSubmit={() => void onReset()}
-      />
-      <TextInput
-        value={confirm}
-        onChangeText={setConfirm}
-        kind="new-password"
-        hintText="Confirm New Password"
-        obscureText={isSecure}
-        suffixIcon={eye}
-        validator={resetValidators.confirm}
-        form={form}
-        style={frameStyles.field}
-        onSubmit={() => void onReset()}
-      />
+      {passwordFields.map((f) => (
+        <PasswordField
+          key={f.hintText}
+          {...f}
+          kind="new-password"
+          secret={secret}
+          form={form}
+          style={frameStyles.field}
+          onSubmit={() => void onReset()}
+        />
+      ))}
       <AppText style={frameStyles.smallNote}>Must contain at least 7 characters</AppText>
       {button('Reset', onReset)}
     </View>
@@ -160,6 +144,6 @@ const styles = StyleSheet.create({
   heavyTitle: { fontSize: 20, fontWeight: '900', color: colors.black, textAlign: 'center', marginBottom: 10 },
   lead: { fontWeight: '300', textAlign: 'center', color: colors.black, marginBottom: 16 },
   small: { fontSize: 12, textAlign: 'center', color: colors.black, marginTop: 16 },
-  link: { alignSelf: 'center', marginTop: 16, padding: 4 },
-  linkText: { fontSize: 12, fontWeight: '700', color: colors.primary, textAlign: 'center' },
+  link: { marginTop: 16 },
+  linkText: { fontSize: 12, textAlign: 'center' },
 });

@@ -1,16 +1,12 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { posts, readEnvelope } from '../api/endpoints';
 import { OverlayHandle, showOverlay } from '../helper/overlay';
 import { SOMETHING_WRONG_MESSAGE } from '../helper/messages';
 import { sendWithPageLoading } from '../helper/page_loading';
 import { colors } from '../theme';
-import { FullButton } from '../widgets/button';
-import { TextInput } from '../widgets/input';
-import { AppText } from '../widgets/text';
-import { PasswordEye } from '../widgets/frame';
-import { IconButton } from '../widgets/icon_button';
+import { DialogCard, dialogStyles, useStillOpen } from '../widgets/dialog_card';
+import { PasswordField } from '../widgets/account_fields';
 
 export const PASSWORD_REQUIRED_MESSAGE = 'Please provide Password';
 
@@ -67,17 +63,9 @@ function ForgotPinDialog({
   onProved: () => void;
 }) {
   const api = useRef(injectedApi ?? new Api()).current;
-  const { width, height } = useWindowDimensions();
   const [password, setPassword] = useState('');
-  const [isSecure, setSecure] = useState(true);
   const [resp, setResp] = useState('');
-  const isOpen = useRef(true);
-  useEffect(
-    () => () => {
-      isOpen.current = false;
-    },
-    [],
-  );
+  const isOpen = useStillOpen();
 
   async function _check() {
     if (password.length === 0) {
@@ -92,64 +80,15 @@ function ForgotPinDialog({
   }
 
   return (
-    <View
-      style={[styles.card, { maxWidth: width - 40, maxHeight: height - 100 }]}
+    <DialogCard
       testID="forgot-pin"
-      accessibilityViewIsModal
-      role="dialog"
-      aria-modal
-      aria-label="Forgot PIN?"
+      title="Forgot PIN?"
+      note="Type your account password to set a new PIN."
+      onClose={onClose}
+      action={{ text: 'Continue', color: colors.primary, onPressed: _check }}
+      resp={resp}
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.row}>
-          <IconButton
-            glyph={{ ion: 'close' }}
-            size={24}
-            color={colors.black}
-            label="Close"
-            onPress={onClose}
-            style={styles.close}
-          />
-        </View>
-        <AppText accessibilityRole="header" style={[styles.row, styles.title]}>
-          Forgot PIN?
-        </AppText>
-        <AppText style={[styles.row, styles.note]}>Type your account password to set a new PIN.</AppText>
-        <TextInput
-          value={password}
-          onChangeText={setPassword}
-          kind="password"
-          hintText="Password"
-          obscureText={isSecure}
-          suffixIcon={<PasswordEye isSecure={isSecure} onPress={() => setSecure((s) => !s)} />}
-          style={styles.row}
-        />
-        <View style={[styles.row, { marginTop: 15 }]}>
-          <FullButton
-            text="Continue"
-            textSize={12}
-            height={50}
-            color={colors.primary}
-            textColor={colors.white}
-            onPressed={_check}
-          />
-        </View>
-        {resp !== '' ? (
-          <AppText accessibilityRole="alert" style={[styles.row, styles.resp]}>
-            {resp}
-          </AppText>
-        ) : null}
-      </ScrollView>
-    </View>
+      <PasswordField value={password} onChangeText={setPassword} hintText="Password" style={dialogStyles.field} />
+    </DialogCard>
   );
 }
-
-const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
-  content: { padding: 25, alignItems: 'center' },
-  row: { width: 350, maxWidth: '100%' },
-  close: { alignSelf: 'flex-end', padding: 2 },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'left', color: colors.black, marginBottom: 8 },
-  note: { fontSize: 14, color: colors.black, marginBottom: 12 },
-  resp: { color: '#D80404', textAlign: 'center', marginTop: 12 },
-});

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
@@ -7,7 +7,7 @@ import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
 import { colors } from '../theme';
-import { FullRoundedButton } from '../widgets/button';
+import { PrimaryButton } from '../widgets/button';
 import { TextInput, useForm } from '../widgets/input';
 import { AppText } from '../widgets/text';
 import {
@@ -18,7 +18,8 @@ import {
   meetsLengthRules,
   registrationFields,
 } from './onboarding.logic';
-import { AccountFrame, PasswordEye, closePage, frameStyles } from '../widgets/frame';
+import { AccountFrame, CardLink, closePage, frameStyles } from '../widgets/frame';
+import { useSecretEntry } from '../widgets/account_fields';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OnboardingScreen'> & { api?: Api };
 
@@ -28,7 +29,7 @@ export function OnboardingScreen({ navigation, api }: Props) {
   const form = useForm();
   const [_page, setPage] = useState<0 | 1>(0);
   const [_agreed, setAgreed] = useState(false);
-  const [isSecure, setSecure] = useState(true);
+  const secret = useSecretEntry();
   const [fields, setFields] = useState<RegistrationForm>(emptyRegistration);
 
   useEffect(() => {
@@ -77,26 +78,15 @@ export function OnboardingScreen({ navigation, api }: Props) {
           I agree to the <AppText style={styles.underlined}>Terms of Use and Privacy Policy</AppText>
         </AppText>
       </View>
-      <FullRoundedButton
+      <PrimaryButton
         text="Create Your Account"
-        textSize={16}
-        height={50}
-        color={colors.primary}
-        textColor={colors.white}
         onPressed={() => {
           if (_agreed) setPage(1);
         }}
         style={frameStyles.button}
       />
       <AppText style={styles.already}>Aleady have an Account?</AppText>
-      <Pressable
-        onPress={() => navScreen(navigation, { name: 'SignInScreen' })}
-        accessibilityRole="link"
-        accessibilityLabel="Sign In"
-        style={styles.link}
-      >
-        <AppText style={styles.linkText}>Sign In</AppText>
-      </Pressable>
+      <CardLink text="Sign In" onPress={() => navScreen(navigation, { name: 'SignInScreen' })} />
     </View>
   );
 
@@ -113,12 +103,7 @@ export function OnboardingScreen({ navigation, api }: Props) {
             keyboardType={f.keyboard}
             kind={f.kind}
             hintText={f.hint}
-            obscureText={f.key === 'password' ? isSecure : undefined}
-            suffixIcon={
-              f.key === 'password' ? (
-                <PasswordEye isSecure={isSecure} onPress={() => setSecure((s) => !s)} />
-              ) : undefined
-            }
+            {...(f.key === 'password' ? secret : undefined)}
             validator={f.validator}
             form={form}
             style={frameStyles.field}
@@ -129,15 +114,7 @@ export function OnboardingScreen({ navigation, api }: Props) {
           ) : null}
         </React.Fragment>
       ))}
-      <FullRoundedButton
-        text="Next"
-        textSize={16}
-        height={50}
-        color={colors.primary}
-        textColor={colors.white}
-        onPressed={onNext}
-        style={frameStyles.button}
-      />
+      <PrimaryButton text="Next" onPressed={onNext} style={frameStyles.button} />
     </View>
   );
 
@@ -153,6 +130,4 @@ const styles = StyleSheet.create({
   termsText: { flex: 1, marginLeft: 8, color: colors.black, fontSize: 13 },
   underlined: { textDecorationLine: 'underline', color: colors.black, fontSize: 13 },
   already: { textAlign: 'center', marginTop: 16, color: colors.black },
-  link: { alignSelf: 'center', padding: 4 },
-  linkText: { color: colors.primary, fontWeight: '700' },
 });

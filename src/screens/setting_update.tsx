@@ -1,6 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { IconButton } from '../widgets/icon_button';
+import React, { useState } from 'react';
 import { Api } from '../api/api';
 import { ProfileField, posts, readAccount, readEnvelope } from '../api/endpoints';
 import { OverlayHandle, showOverlay } from '../helper/overlay';
@@ -8,9 +6,8 @@ import { SOMETHING_WRONG_MESSAGE } from '../helper/messages';
 import { sendWithPageLoading } from '../helper/page_loading';
 import { Session, SessionKeys } from '../helper/session';
 import { colors } from '../theme';
-import { FullButton } from '../widgets/button';
-import { FieldKind, KeyboardKind, TextInput } from '../widgets/input';
-import { AppText } from '../widgets/text';
+import { DialogCard, dialogStyles, useStillOpen } from '../widgets/dialog_card';
+import { FieldKind, KeyboardKind, TextInput, TextInputProps } from '../widgets/input';
 
 export type FieldLabel = 'Email Address' | 'Phone Number' | 'PIN' | 'Password';
 
@@ -79,29 +76,22 @@ export function showSettingUpdate({
   );
 }
 
-interface Props {
-  accountID: string;
-  label: FieldLabel;
-  initialValue: string;
-  onClose: () => void;
-  api?: Api;
-}
+/** What one of the editor's fields shows; the keyboard and the kind follow the label. */
+type EditorEntry = Pick<
+  TextInputProps,
+  'testID' | 'value' | 'onChangeText' | 'hintText' | 'accessibilityLabel' | 'style' | 'onSubmit'
+>;
+
+type Props = Omit<SettingUpdateOptions, 'onClosed'> & { onClose: () => void };
 
 export function SettingUpdateScreen({ accountID, label, initialValue, onClose, api: injectedApi }: Props) {
   const api = useState(() => injectedApi ?? new Api())[0];
   const session = useState(() => new Session())[0];
-  const { width, height } = useWindowDimensions();
   const [resp, setResp] = useState('');
   const [value, setValue] = useState(initialValue);
   const [confirm, setConfirm] = useState('');
   const asksTwice = label === 'PIN';
-  const isOpen = useRef(true);
-  useEffect(
-    () => () => {
-      isOpen.current = false;
-    },
-    [],
-  );
+  const isOpen = useStillOpen();
 
   async function _updateProfile() {
     const message = checkFieldText(label, value, asksTwice ? confirm : value);
@@ -126,79 +116,46 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
     setResp(answer && !answer.ok && answer.msg ? answer.msg : UPDATE_FAILED_MESSAGE);
   }
 
+  // The field, and for a new PIN the same field again below it, typed on the same keyboard.
+  const entries: EditorEntry[] = [
+    {
+      testID: 'setting-update-field',
+      value,
+      onChangeText: setValue,
+      hintText: '',
+      accessibilityLabel: label,
+      style: dialogStyles.field,
+      onSubmit: () => void _updateProfile(),
+    },
+  ];
+  if (asksTwice) {
+    entries.push({
+      testID: 'setting-update-confirm',
+      value: confirm,
+      onChangeText: setConfirm,
+      hintText: 'Type the new PIN again',
+      accessibilityLabel: 'Confirm PIN',
+      style: dialogStyles.nextField,
+    });
+  }
+
   return (
-    <View
-      style={[styles.card, { maxWidth: width - 40, maxHeight: height - 100 }]}
+    <DialogCard
       testID="setting-update"
-      accessibilityViewIsModal
-      role="dialog"
-      aria-modal
-      aria-label={label}
+      title={label}
+      onClose={onClose}
+      action={{ text: 'Update', color: UPDATE_GREEN, onPressed: _updateProfile }}
+      resp={resp}
+      shrinks
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.row}>
-          <IconButton
-            glyph={{ ion: 'close' }}
-            size={24}
-            color={colors.black}
-            label="Close"
-            onPress={onClose}
-            style={styles.close}
-          />
-        </View>
-        <AppText accessibilityRole="header" style={[styles.row, styles.title]}>
-          {label}
-        </AppText>
+      {entries.map((entry) => (
         <TextInput
-          value={value}
-          onChangeText={setValue}
+          key={entry.testID}
           keyboardType={fieldTable[label].keyboard}
           kind={fieldTable[label].kind}
-          hintText=""
-          accessibilityLabel={label}
-          testID="setting-update-field"
-          style={styles.row}
-          onSubmit={() => void _updateProfile()}
+          {...entry}
         />
-        {asksTwice ? (
-          <TextInput
-            value={confirm}
-            onChangeText={setConfirm}
-            keyboardType={fieldTable[label].keyboard}
-            kind={fieldTable[label].kind}
-            hintText="Type the new PIN again"
-            accessibilityLabel="Confirm PIN"
-            testID="setting-update-confirm"
-            style={styles.confirm}
-          />
-        ) : null}
-        <View style={[styles.row, { marginTop: 15 }]}>
-          <FullButton
-            text="Update"
-            textSize={12}
-            height={50}
-            color={UPDATE_GREEN}
-            textColor={colors.white}
-            onPressed={_updateProfile}
-          />
-        </View>
-        {resp !== '' ? (
-          <AppText accessibilityRole="alert" style={[styles.row, styles.resp]}>
-            {resp}
-          </AppText>
-        ) : null}
-      </ScrollView>
-    </View>
+      ))}
+    </DialogCard>
   );
 }
-
-const styles = StyleSheet.create({
-  // Shrinks (and scrolls) when the keyboard leaves less room than its own height.
-  card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden', flexShrink: 1 },
-  content: { padding: 25, alignItems: 'center' },
-  row: { width: 350, maxWidth: '100%' },
-  confirm: { width: 350, maxWidth: '100%', marginTop: 10 },
-  close: { alignSelf: 'flex-end', padding: 2 },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'left', color: colors.black, marginBottom: 12 },
-  resp: { color: colors.alert, textAlign: 'center', marginTop: 12 },
-});

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { accountJson, posts, readDataId, readEnvelope } from '../api/endpoints';
@@ -8,11 +8,11 @@ import { Navigator, navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { Session, SessionKeys } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
-import { colors } from '../theme';
-import { FullRoundedButton } from '../widgets/button';
-import { TextInput, useForm } from '../widgets/input';
+import { PrimaryButton } from '../widgets/button';
+import { useForm } from '../widgets/input';
 import { AppText } from '../widgets/text';
-import { AccountFrame, PasswordEye, closePage, frameStyles } from '../widgets/frame';
+import { AccountFrame, CardLink, closePage, frameStyles } from '../widgets/frame';
+import { EmailField, PasswordField } from '../widgets/account_fields';
 import { emailRequired, passwordRequired } from './onboarding.logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignInScreen'> & { api?: Api };
@@ -57,7 +57,6 @@ export function SignInScreen({ navigation, api }: Props) {
   const _api = useState(() => api ?? new Api())[0];
   const _session = useState(() => new Session())[0];
   const form = useForm();
-  const [isSecure, setSecure] = useState(true);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
@@ -71,52 +70,34 @@ export function SignInScreen({ navigation, api }: Props) {
       <AppText style={styles.title} accessibilityRole="header">
         Sign In
       </AppText>
-      <TextInput
+      <EmailField
         value={email}
         onChangeText={setEmail}
-        keyboardType="email"
-        kind="email"
-        hintText="Email Address"
         validator={emailRequired}
         form={form}
         style={styles.field}
         onSubmit={onSignIn}
       />
-      <TextInput
+      <PasswordField
         value={password}
         onChangeText={setPassword}
-        kind="password"
         hintText="Password"
-        obscureText={isSecure}
-        suffixIcon={<PasswordEye isSecure={isSecure} onPress={() => setSecure((s) => !s)} />}
         validator={passwordRequired}
         form={form}
         style={styles.field}
         onSubmit={onSignIn}
       />
-      <FullRoundedButton
-        text="Sign In"
-        textSize={16}
-        height={50}
-        color={colors.primary}
-        textColor={colors.white}
-        onPressed={onSignIn}
-        style={styles.button}
-      />
-      <Pressable
+      <PrimaryButton text="Sign In" onPressed={onSignIn} style={styles.button} />
+      <CardLink
+        text="Forgot Password"
         onPress={() => navScreen(navigation, { name: 'ForgotPasswordScreen' })}
-        accessibilityRole="link"
-        accessibilityLabel="Forgot Password"
         style={styles.link}
-      >
-        <AppText style={styles.linkText}>Forgot Password</AppText>
-      </Pressable>
+      />
     </AccountFrame>
   );
 }
 
 const styles = StyleSheet.create({
   ...frameStyles,
-  link: { alignSelf: 'center', marginTop: 16, padding: 4 },
-  linkText: { fontWeight: '700', color: colors.primary },
+  link: { marginTop: 16 },
 });

@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../helper/routes';
 import { checkSignedIn } from '../helper/account';
 import { Session } from '../helper/session';
 import { colors } from '../theme';
-import { FullRoundedButton } from '../widgets/button';
+import { PrimaryButton } from '../widgets/button';
 import { AppText } from '../widgets/text';
 import { Backdrop } from '../widgets/frame';
 import { showIntroVideo } from './intro_video';
@@ -49,12 +49,8 @@ export function WelcomeScreen({ navigation }: Props) {
           <Image source={require('../../assets/images/intro.png')} style={styles.intro} resizeMode="cover" />
         </Pressable>
         <AppText style={styles.text}>{WELCOME_TEXT}</AppText>
-        <FullRoundedButton
+        <PrimaryButton
           text="Register"
-          textSize={16}
-          height={50}
-          color={colors.primary}
-          textColor={colors.white}
           onPressed={() => navScreen(navigation, { name: 'OnboardingScreen' })}
           style={styles.register}
         />

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, ViewStyle } from 'react-native';
+import { colors } from '../theme';
 import { HitArea, MIN_TARGET, hitSlopFor } from './hit_area';
 import { AppText } from './text';
 
@@ -24,6 +25,17 @@ export function FullRoundedButton(props: ButtonProps) {
 /** A full-width rectangular button with the standard corners and no border. */
 export function FullButton(props: ButtonProps) {
   return <BaseButton {...props} rounded={false} />;
+}
+
+/** What a caller still chooses of a `PrimaryButton`: the rest is the primary look. */
+export type PrimaryButtonProps = Omit<ButtonProps, 'textSize' | 'height' | 'color' | 'textColor'>;
+
+/**
+ * A page's main action: the 50-high blue pill with white 16-point text that the welcome page, the
+ * account forms and the child-profile wizard go on with.
+ */
+export function PrimaryButton(props: PrimaryButtonProps) {
+  return <FullRoundedButton textSize={16} height={50} color={colors.primary} textColor={colors.white} {...props} />;
 }
 
 function BaseButton({

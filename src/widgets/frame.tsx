@@ -1,11 +1,12 @@
 import React from 'react';
-import { ImageSourcePropType, ScrollView, StyleSheet, View, ViewStyle } from 'react-native';
+import { ImageSourcePropType, Pressable, ScrollView, StyleSheet, TextStyle, View, ViewStyle } from 'react-native';
 import { Navigator, navScreen } from '../helper/router';
 import { colors } from '../theme';
 import { Backdrop as PageBackdrop } from './browse/backdrop';
 import { IconButton } from './icon_button';
 import { KeyboardFrame } from './safe_area';
 import { Logo } from './logo';
+import { AppText } from './text';
 
 // The account pages' shared frame: the sign-in, registration and password reset pages draw their
 // forms in it, and the welcome and profile pages use its full-screen picture.
@@ -74,17 +75,22 @@ export function AccountFrame({
   );
 }
 
-/** The grey eye at a password field's end: open while the text is hidden, crossed out while shown. */
-export function PasswordEye({ isSecure, onPress }: { isSecure: boolean; onPress: () => void }) {
+/** A centred text link on the card, named by its text. */
+export function CardLink({
+  text,
+  onPress,
+  style,
+  textStyle,
+}: {
+  text: string;
+  onPress: () => void;
+  style?: ViewStyle;
+  textStyle?: TextStyle;
+}) {
   return (
-    <IconButton
-      glyph={{ ion: isSecure ? 'eye' : 'eye-off' }}
-      size={22}
-      color={colors.iconGrey}
-      label={isSecure ? 'Show password' : 'Hide password'}
-      onPress={onPress}
-      hitSlop={8}
-    />
+    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={text} style={[styles.link, style]}>
+      <AppText style={[styles.linkText, textStyle]}>{text}</AppText>
+    </Pressable>
   );
 }
 
@@ -110,4 +116,6 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   close: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
+  link: { alignSelf: 'center', padding: 4 },
+  linkText: { fontWeight: '700', color: colors.primary },
 });

@@ -1,0 +1,111 @@
+import React, { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View, ViewStyle, useWindowDimensions } from 'react-native';
+import { colors } from '../theme';
+import { FullButton } from './button';
+import { IconButton } from './icon_button';
+import { AppText } from './text';
+
+// The white card of the small dialogs over a page (the password check behind "Forgot PIN?", the
+// account field editor): a close icon, a heading, the fields, one action and the line saying why
+// the action did not go through.
+
+/**
+ * A flag that turns false once the dialog has closed: an answer that arrives after that must
+ * not touch the dialog's state or close it a second time.
+ */
+export function useStillOpen(): { readonly current: boolean } {
+  const isOpen = useRef(true);
+  useEffect(
+    () => () => {
+      isOpen.current = false;
+    },
+    [],
+  );
+  return isOpen;
+}
+
+export interface DialogCardProps {
+  testID: string;
+  /** The heading, which also names the dialog for assistive technology. */
+  title: string;
+  /** A line under the heading. */
+  note?: string;
+  onClose: () => void;
+  /** The one button under the fields, and its fill. */
+  action: { text: string; color: string; onPressed: () => void };
+  /** Why the action did not go through, in red under the button; '' shows nothing. */
+  resp: string;
+  /** Shrinks (and scrolls) when the keyboard leaves less room than its own height. */
+  shrinks?: boolean;
+  /** The fields, styled with `dialogStyles` to line up with the rest of the card. */
+  children: React.ReactNode;
+}
+
+export function DialogCard({ testID, title, note, onClose, action, resp, shrinks, children }: DialogCardProps) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View
+      style={[styles.card, shrinks && styles.shrinks, { maxWidth: width - 40, maxHeight: height - 100 }]}
+      testID={testID}
+      accessibilityViewIsModal
+      role="dialog"
+      aria-modal
+      aria-label={title}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.row}>
+          <IconButton
+            glyph={{ ion: 'close' }}
+            size={24}
+            color={colors.black}
+            label="Close"
+            onPress={onClose}
+            style={styles.close}
+          />
+        </View>
+        <AppText accessibilityRole="header" style={[styles.row, styles.title, note ? styles.titleOverNote : null]}>
+          {title}
+        </AppText>
+        {note ? <AppText style={[styles.row, styles.note]}>{note}</AppText> : null}
+        {children}
+        <View style={[styles.row, { marginTop: 15 }]}>
+          <FullButton
+            text={action.text}
+            textSize={12}
+            height={50}
+            color={action.color}
+            textColor={colors.white}
+            onPressed={action.onPressed}
+          />
+        </View>
+        {resp !== '' ? (
+          <AppText accessibilityRole="alert" style={[styles.row, styles.resp]}>
+            {resp}
+          </AppText>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Every line of the card is as wide as its fields. */
+const ROW: ViewStyle = { width: 350, maxWidth: '100%' };
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
+  shrinks: { flexShrink: 1 },
+  content: { padding: 25, alignItems: 'center' },
+  row: ROW,
+  close: { alignSelf: 'flex-end', padding: 2 },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'left', color: colors.black, marginBottom: 12 },
+  // The note keeps the heading's gap to the fields below it.
+  titleOverNote: { marginBottom: 8 },
+  note: { fontSize: 14, color: colors.black, marginBottom: 12 },
+  resp: { color: colors.alert, textAlign: 'center', marginTop: 12 },
+});
+
+/** A field of the card: `field` for the first, `nextField` for one below another. */
+export const dialogStyles = StyleSheet.create({
+  field: ROW,
+  nextField: { ...ROW, marginTop: 10 },
+});
