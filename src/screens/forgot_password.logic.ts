@@ -4,14 +4,14 @@ import { Api } from '../api/api';
 import { posts, readEnvelopeQuietly } from '../api/endpoints';
 import { sendWithPageLoading } from '../helper/page_loading';
 import { snackBar } from '../helper/snackbar';
-import { requireText } from './onboarding.logic';
+import { emailRequired, requireText } from './onboarding.logic';
 
 export const INVALID_CODE = 'Invalid Secret Code! Please provide correct code.';
 export const SHORT_PASSWORD = 'Password must contain at least 7 characters';
 export const NOT_MATCHED = 'Password not matched!';
 
 export const resetValidators = {
-  email: requireText('Please provide Email Address'),
+  email: emailRequired,
   code: requireText('Please provide Secret Code'),
   newPassword: requireText('Please provide New Password'),
   confirm: requireText('Please provide Confirm New Password'),
