@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { showOverlay, type OverlayHandle } from '../helper/overlay';
 import { navScreen } from '../helper/router';
@@ -10,6 +9,8 @@ import { documents as deviceDocuments, type Documents } from '../platform/docume
 import { colors } from '../theme';
 import { BackButton } from '../widgets/back_button';
 import { NetworkPicture } from '../widgets/browse/tile';
+import { ChoiceChip, ChoiceChips } from '../widgets/choice_chips';
+import { GradientPage } from '../widgets/gradient_page';
 import { AppText } from '../widgets/text';
 import { CAP_CHOICES, DownloadStore, sizeText, type DownloadUsage } from './downloads.logic';
 
@@ -83,122 +84,84 @@ export function DownloadsScreen({ navigation, documents }: Props) {
   const entries = usage ? [...usage.entries].sort((a, b) => b.lastWatched - a.lastWatched) : [];
   const left = usage?.space.free;
   return (
-    <LinearGradient
-      colors={[colors.purple, colors.primary]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.root}
-      testID="downloads"
-      role="main"
-    >
-      <ScrollView contentContainerStyle={styles.page}>
-        <View style={styles.header}>
-          <BackButton onPress={() => navigation.goBack()} size={25} hitSlop={8} />
-          <AppText accessibilityRole="header" style={styles.headerText}>
-            Manage Downloads
-          </AppText>
-        </View>
-        <View style={styles.panel}>
-          <AppText style={styles.summary} testID="downloads-space">
-            {usage
-              ? `Downloads use ${sizeText(usage.used)}` +
-                (left !== null && left !== undefined ? ` · ${sizeText(left)} left on this device` : '')
-              : ' '}
-          </AppText>
-          <AppText style={styles.capTitle}>Keep downloads under</AppText>
-          <View style={styles.chips} role="radiogroup" aria-label="Keep downloads under">
-            <Chip
-              label={usage && usage.chosenCap === null ? `Automatic (${sizeText(usage.cap)})` : 'Automatic'}
-              isChosen={usage?.chosenCap === null}
-              onPress={() => run(store.setCap(null))}
+    <GradientPage testID="downloads" contentStyle={styles.page}>
+      <View style={styles.header}>
+        <BackButton onPress={() => navigation.goBack()} size={25} hitSlop={8} />
+        <AppText accessibilityRole="header" style={styles.headerText}>
+          Manage Downloads
+        </AppText>
+      </View>
+      <View style={styles.panel}>
+        <AppText style={styles.summary} testID="downloads-space">
+          {usage
+            ? `Downloads use ${sizeText(usage.used)}` +
+              (left !== null && left !== undefined ? ` · ${sizeText(left)} left on this device` : '')
+            : ' '}
+        </AppText>
+        <AppText style={styles.capTitle}>Keep downloads under</AppText>
+        <ChoiceChips label="Keep downloads under">
+          <ChoiceChip
+            label={usage && usage.chosenCap === null ? `Automatic (${sizeText(usage.cap)})` : 'Automatic'}
+            isChosen={usage?.chosenCap === null}
+            onPress={() => run(store.setCap(null))}
+          />
+          {CAP_CHOICES.map((bytes) => (
+            <ChoiceChip
+              key={bytes}
+              label={sizeText(bytes)}
+              isChosen={usage?.chosenCap === bytes}
+              onPress={() => run(store.setCap(bytes))}
             />
-            {CAP_CHOICES.map((bytes) => (
-              <Chip
-                key={bytes}
-                label={sizeText(bytes)}
-                isChosen={usage?.chosenCap === bytes}
-                onPress={() => run(store.setCap(bytes))}
-              />
-            ))}
-          </View>
-          <AppText style={styles.note}>
-            When a new download goes over, the videos watched longest ago are deleted to make room.
-          </AppText>
-          <View style={styles.listHead}>
-            <AppText style={styles.listTitle}>{`Downloaded videos (${entries.length})`}</AppText>
-            {entries.length > 0 ? (
-              <Pressable accessibilityRole="button" onPress={askDeleteAll} hitSlop={6}>
-                <AppText style={styles.deleteText}>Delete all</AppText>
-              </Pressable>
-            ) : null}
-          </View>
-          {usage && entries.length === 0 ? <AppText style={styles.empty}>{NO_DOWNLOADED_VIDEOS}</AppText> : null}
-          <View role="list" aria-label="Downloaded videos">
-            {entries.map((e) => (
-              <View key={e.key} style={styles.item} testID="download-item" role="listitem">
-                <NetworkPicture uri={e.image} style={styles.poster} />
-                <View style={styles.itemText}>
-                  <AppText style={styles.itemName} numberOfLines={1}>
-                    {e.name}
-                  </AppText>
-                  <AppText style={styles.itemMeta} numberOfLines={1}>
-                    {[e.production, sizeText(e.size)].filter(Boolean).join(' · ')}
-                  </AppText>
-                </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Delete ${e.name}`}
-                  onPress={() => run(store.remove(e.key))}
-                  hitSlop={6}
-                  style={styles.delete}
-                >
-                  <AppText style={styles.deleteText}>Delete</AppText>
-                </Pressable>
-              </View>
-            ))}
-          </View>
+          ))}
+        </ChoiceChips>
+        <AppText style={styles.note}>
+          When a new download goes over, the videos watched longest ago are deleted to make room.
+        </AppText>
+        <View style={styles.listHead}>
+          <AppText style={styles.listTitle}>{`Downloaded videos (${entries.length})`}</AppText>
+          {entries.length > 0 ? (
+            <Pressable accessibilityRole="button" onPress={askDeleteAll} hitSlop={6}>
+              <AppText style={styles.deleteText}>Delete all</AppText>
+            </Pressable>
+          ) : null}
         </View>
-      </ScrollView>
-    </LinearGradient>
-  );
-}
-
-function Chip({ label, isChosen, onPress }: { label: string; isChosen: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: isChosen }}
-      aria-checked={isChosen}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.chip, isChosen && styles.chipChosen]}
-    >
-      <AppText style={[styles.chipText, isChosen && styles.chipTextChosen]}>{label}</AppText>
-    </Pressable>
+        {usage && entries.length === 0 ? <AppText style={styles.empty}>{NO_DOWNLOADED_VIDEOS}</AppText> : null}
+        <View role="list" aria-label="Downloaded videos">
+          {entries.map((e) => (
+            <View key={e.key} style={styles.item} testID="download-item" role="listitem">
+              <NetworkPicture uri={e.image} style={styles.poster} />
+              <View style={styles.itemText}>
+                <AppText style={styles.itemName} numberOfLines={1}>
+                  {e.name}
+                </AppText>
+                <AppText style={styles.itemMeta} numberOfLines={1}>
+                  {[e.production, sizeText(e.size)].filter(Boolean).join(' · ')}
+                </AppText>
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Delete ${e.name}`}
+                onPress={() => run(store.remove(e.key))}
+                hitSlop={6}
+                style={styles.delete}
+              >
+                <AppText style={styles.deleteText}>Delete</AppText>
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      </View>
+    </GradientPage>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   page: { padding: 20, flexGrow: 1 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   headerText: { color: colors.white, fontSize: 18, fontWeight: '900', marginLeft: 8 },
   panel: { backgroundColor: colors.white, borderRadius: 6, padding: 20 },
   summary: { color: colors.black, fontSize: 16, fontWeight: '700', marginBottom: 14 },
   capTitle: { color: colors.black, fontSize: 14, marginBottom: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap' },
-  chip: {
-    borderWidth: 1,
-    borderColor: colors.actionBlue,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    marginRight: 8,
-    marginBottom: 8,
-  },
-  chipChosen: { backgroundColor: colors.actionBlue },
-  chipText: { color: colors.actionBlue, fontSize: 13, fontWeight: '700' },
-  chipTextChosen: { color: colors.white },
   note: { color: colors.textGrey, fontSize: 12, marginBottom: 16 },
   listHead: {
     flexDirection: 'row',

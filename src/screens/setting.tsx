@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Api } from '../api/api';
@@ -14,6 +14,7 @@ import type { RootStackParamList } from '../helper/routes';
 import { Session, SessionKeys, stateKeys } from '../helper/session';
 import { colors } from '../theme';
 import { HitArea, MIN_TARGET } from '../widgets/hit_area';
+import { GradientPage } from '../widgets/gradient_page';
 import { AppText } from '../widgets/text';
 import { FieldLabel, showSettingUpdate } from './setting_update';
 import { useChildControls } from './setting_controls';
@@ -223,57 +224,45 @@ export function SettingScreen({ navigation, api }: Props) {
 
   const pageStyle = useInsetPadding(styles.page);
   return (
-    <LinearGradient
-      colors={[colors.purple, colors.primary]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.root}
-      testID="settings"
-      role="main"
-    >
-      <ScrollView contentContainerStyle={pageStyle}>
+    <GradientPage testID="settings" contentStyle={pageStyle}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Parental Control"
+        onPress={() => leaveParentalArea(navigation)}
+        style={styles.back}
+      >
+        <HitArea />
+        <AppText style={styles.backText}>← Parental Control</AppText>
+      </Pressable>
+      <View style={styles.panel}>
+        <AppText accessibilityRole="header" style={styles.title}>
+          Settings
+        </AppText>
+        {rows.map(([left, right], i) => (
+          <View key={i} style={[styles.row, { height: rowHeight(screenHeight, rows.length) }, i > 0 && styles.rowLine]}>
+            {_fieldBox(left)}
+            <View style={styles.vline} />
+            {right ? _fieldBox(right) : <View style={styles.cell} />}
+          </View>
+        ))}
+      </View>
+      <LinearGradient
+        colors={[colors.primary60, colors.navy]}
+        start={{ x: 0.5, y: 0 }}
+        end={{ x: 0.5, y: 1 }}
+        style={styles.footer}
+      >
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Parental Control"
-          onPress={() => leaveParentalArea(navigation)}
-          style={styles.back}
+          accessibilityRole="link"
+          accessibilityLabel="Our Privacy Policy and Terms of Use"
+          onPress={() => openWeb(pages.privacy(config.siteUrl))}
+          style={styles.target}
         >
           <HitArea />
-          <AppText style={styles.backText}>← Parental Control</AppText>
+          <AppText style={styles.footerLink}>Our Privacy Policy and Terms of Use</AppText>
         </Pressable>
-        <View style={styles.panel}>
-          <AppText accessibilityRole="header" style={styles.title}>
-            Settings
-          </AppText>
-          {rows.map(([left, right], i) => (
-            <View
-              key={i}
-              style={[styles.row, { height: rowHeight(screenHeight, rows.length) }, i > 0 && styles.rowLine]}
-            >
-              {_fieldBox(left)}
-              <View style={styles.vline} />
-              {right ? _fieldBox(right) : <View style={styles.cell} />}
-            </View>
-          ))}
-        </View>
-        <LinearGradient
-          colors={[colors.primary60, colors.navy]}
-          start={{ x: 0.5, y: 0 }}
-          end={{ x: 0.5, y: 1 }}
-          style={styles.footer}
-        >
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Our Privacy Policy and Terms of Use"
-            onPress={() => openWeb(pages.privacy(config.siteUrl))}
-            style={styles.target}
-          >
-            <HitArea />
-            <AppText style={styles.footerLink}>Our Privacy Policy and Terms of Use</AppText>
-          </Pressable>
-        </LinearGradient>
-      </ScrollView>
-    </LinearGradient>
+      </LinearGradient>
+    </GradientPage>
   );
 }
 
@@ -315,7 +304,6 @@ export function rowHeight(screenHeight: number, rowCount: number): number {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   page: { padding: 20, paddingBottom: 0, flexGrow: 1 },
   back: { alignSelf: 'flex-start', minHeight: MIN_TARGET, justifyContent: 'center', marginBottom: 4 },

@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { parseJson, readChild, type ChildRecord } from '../api/endpoints';
 import { showOverlay, type OverlayHandle } from '../helper/overlay';
 import { SessionKeys, type Session } from '../helper/session';
 import { colors } from '../theme';
+import { ChoiceChip, ChoiceChips } from '../widgets/choice_chips';
 import { AppText } from '../widgets/text';
 import type { Cell } from './setting';
 import {
@@ -59,26 +60,19 @@ export function useChildControls(session: Session): { limitCell: Cell; autoplayC
           <AppText style={styles.text}>
             When it is used up, the video playing ends and a break page asks for your PIN.
           </AppText>
-          <View role="radiogroup" style={styles.choices}>
-            {LIMIT_CHOICES.map((m) => {
-              const isChosen = controls.dailyLimitMinutes === m;
-              return (
-                <Pressable
-                  key={m}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: isChosen }}
-                  aria-checked={isChosen}
-                  onPress={() => {
-                    handle.close();
-                    void save({ dailyLimitMinutes: m });
-                  }}
-                  style={[styles.choice, isChosen && styles.chosen]}
-                >
-                  <AppText style={[styles.choiceText, isChosen && styles.chosenText]}>{limitText(m)}</AppText>
-                </Pressable>
-              );
-            })}
-          </View>
+          <ChoiceChips>
+            {LIMIT_CHOICES.map((m) => (
+              <ChoiceChip
+                key={m}
+                label={limitText(m)}
+                isChosen={controls.dailyLimitMinutes === m}
+                onPress={() => {
+                  handle.close();
+                  void save({ dailyLimitMinutes: m });
+                }}
+              />
+            ))}
+          </ChoiceChips>
         </View>
       ),
       { dismissible: true, placement: 'center', barrierLabel: 'Close' },
@@ -107,17 +101,4 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: 340, maxWidth: '90%' },
   title: { color: colors.black, fontSize: 16, fontWeight: '900', marginBottom: 6 },
   text: { color: colors.textGrey, fontSize: 12, marginBottom: 12 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap' },
-  choice: {
-    borderWidth: 1,
-    borderColor: colors.actionBlue,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    marginRight: 8,
-    marginBottom: 8,
-  },
-  chosen: { backgroundColor: colors.actionBlue },
-  choiceText: { color: colors.actionBlue, fontSize: 13, fontWeight: '700' },
-  chosenText: { color: colors.white },
 });

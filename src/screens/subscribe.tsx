@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from '../widgets/icon_button';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
@@ -14,6 +14,7 @@ import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
 import { colors } from '../theme';
+import { BluePage } from '../widgets/blue_page';
 import { FullRoundedButton } from '../widgets/button';
 import { TextInput } from '../widgets/input';
 import { Loading } from '../widgets/progress';
@@ -57,9 +58,11 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
   const couponSheet = useOverlay({ dismissible: true, placement: 'bottom', barrierLabel: 'Close coupon' });
   const closed = useRef(false);
 
+  // The payments are made at their first use (a plan chosen, a payment sent), never while drawing,
+  // and then kept for the page's life.
   const payments = useRef<Payments | null>(null);
-  if (!payments.current) {
-    payments.current = new Payments({
+  const pay = () =>
+    (payments.current ??= new Payments({
       api,
       session,
       userID,
@@ -76,9 +79,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         if (fromSettings) settingsAsOnlyPage(navigation);
         else navScreen(navigation, { name: 'HomeScreen' }, { save: false });
       },
-    });
-  }
-  const pay = payments.current;
+    }));
 
   /**
    * "Skip >>": back to a fresh settings page when opened from there; a signed-in parent (plans
@@ -107,17 +108,17 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
   function _cardPayment(planIndex: 0 | 1) {
     const plan = plansRef.current[planIndex];
     if (!plan) return;
-    pay.selectPlan(plan.id);
-    void pay.cardPayment(curr);
+    pay().selectPlan(plan.id);
+    void pay().cardPayment(curr);
   }
 
   function _couponPayment() {
-    void pay.couponPayment(couponText);
+    void pay().couponPayment(couponText);
   }
 
   function _choosePlan(index: 0 | 1) {
     setIsMonthly(index === 0);
-    pay.selectPlan(plansRef.current[index].id);
+    pay().selectPlan(plansRef.current[index].id);
   }
 
   function _enterCoupon() {
@@ -130,7 +131,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
     void api.gets(gets.plans().path, gets.plans().query).then(_getSubscription);
     return () => {
       closed.current = true;
-      pay.close();
+      payments.current?.close();
     };
     // The plans are fetched once, when the page is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -155,12 +156,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
   const skipStyle = withInsetOffsets(styles.skip, insets);
 
   return (
-    <View style={styles.root} testID="subscribe" role="main">
-      <ImageBackground
-        source={require('../../assets/images/bg_blue.jpg')}
-        resizeMode="cover"
-        style={[StyleSheet.absoluteFill, { width: '100%', height: '100%' }]}
-      />
+    <BluePage testID="subscribe">
       <ScrollView contentContainerStyle={contentStyle}>
         <View style={{ height: 50 }} />
         <AppText accessibilityRole="header" style={styles.heading}>
@@ -194,34 +190,16 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         ) : hasPlans ? (
           <>
             <View style={styles.planArea}>
-              <View style={[styles.column, { alignItems: 'flex-end' }]}>
-                <AppText style={styles.planName}>{subscriptions[0].name}</AppText>
+              <PlanColumn plan={subscriptions[0]} align="flex-end" onSelect={() => _cardPayment(0)}>
                 <View style={[styles.priceSlot, { alignItems: 'flex-end' }]}>
-                  <AppText style={styles.priceLine}>
-                    <AppText style={styles.price}>{priceText(subscriptions[0], curr)}</AppText>
-                    <AppText style={styles.per}> / month</AppText>
-                  </AppText>
+                  <PriceLine plan={subscriptions[0]} curr={curr} per=" / month" />
                 </View>
-                <FullRoundedButton
-                  text="Select"
-                  accessibilityLabel={`Select ${subscriptions[0].name}`}
-                  textSize={16}
-                  height={35}
-                  color={RED}
-                  textColor={colors.white}
-                  style={{ ...styles.select, alignSelf: 'flex-end' }}
-                  onPressed={() => _cardPayment(0)}
-                />
-              </View>
+              </PlanColumn>
               <View style={styles.divider} />
-              <View style={[styles.column, { alignItems: 'flex-start' }]}>
-                <AppText style={styles.planName}>{subscriptions[1].name}</AppText>
+              <PlanColumn plan={subscriptions[1]} align="flex-start" onSelect={() => _cardPayment(1)}>
                 <View style={[styles.priceSlot, styles.yearRow]}>
                   <View>
-                    <AppText style={styles.priceLine}>
-                      <AppText style={styles.price}>{priceText(subscriptions[1], curr)}</AppText>
-                      <AppText style={styles.per}> / year</AppText>
-                    </AppText>
+                    <PriceLine plan={subscriptions[1]} curr={curr} per=" / year" />
                     <AppText style={styles.discount}>{discount}</AppText>
                   </View>
                   <Image
@@ -232,17 +210,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
                     accessible={false}
                   />
                 </View>
-                <FullRoundedButton
-                  text="Select"
-                  accessibilityLabel={`Select ${subscriptions[1].name}`}
-                  textSize={16}
-                  height={35}
-                  color={RED}
-                  textColor={colors.white}
-                  style={{ ...styles.select, alignSelf: 'flex-start' }}
-                  onPressed={() => _cardPayment(1)}
-                />
-              </View>
+              </PlanColumn>
             </View>
             <FullRoundedButton
               text="Enter Coupon/Voucher"
@@ -282,7 +250,50 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
       <Pressable accessibilityRole="button" accessibilityLabel="Skip" style={skipStyle} onPress={_skip}>
         <AppText style={styles.skipText}>Skip &gt;&gt;</AppText>
       </Pressable>
+    </BluePage>
+  );
+}
+
+/**
+ * One plan's column: its name, its price slot (`children`) and its "Select" button, all lined up
+ * on the side the column leans to (towards the divider between the two).
+ */
+function PlanColumn({
+  plan,
+  align,
+  onSelect,
+  children,
+}: {
+  plan: PlanRecord;
+  align: 'flex-start' | 'flex-end';
+  onSelect: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <View style={[styles.column, { alignItems: align }]}>
+      <AppText style={styles.planName}>{plan.name}</AppText>
+      {children}
+      <FullRoundedButton
+        text="Select"
+        accessibilityLabel={`Select ${plan.name}`}
+        textSize={16}
+        height={35}
+        color={RED}
+        textColor={colors.white}
+        style={{ ...styles.select, alignSelf: align }}
+        onPressed={onSelect}
+      />
     </View>
+  );
+}
+
+/** A plan's price in the chosen currency and the period it pays for (" / month"). */
+function PriceLine({ plan, curr, per }: { plan: PlanRecord; curr: Currency; per: string }) {
+  return (
+    <AppText style={styles.priceLine}>
+      <AppText style={styles.price}>{priceText(plan, curr)}</AppText>
+      <AppText style={styles.per}>{per}</AppText>
+    </AppText>
   );
 }
 
@@ -361,7 +372,6 @@ function CouponSheet({ plans, isMonthly, text, onChangeText, onChip, onSubmit }:
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.primary },
   content: { alignItems: 'center', paddingHorizontal: 20 },
   heading: { color: colors.white, fontSize: 16, fontWeight: '700' },
   white: { color: colors.white },
