@@ -11,12 +11,11 @@ import {
 } from 'react-native';
 import { BackButton } from '../widgets/back_button';
 import { Icon } from '../widgets/icon_button';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { useDragScroll } from '../platform/dragScroll';
 import { settingsAsOnlyPage } from '../helper/parental';
 import { navScreen } from '../helper/router';
-import type { RootStackParamList } from '../helper/routes';
+import type { PageProps } from '../helper/routes';
 import { colors } from '../theme';
 import { ariaPressed } from '../widgets/aria';
 import { avatarPath, avatarSource } from '../widgets/avatar';
@@ -36,7 +35,7 @@ import {
 } from './add_profile.logic';
 import { KeyboardFrame } from '../widgets/safe_area';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'AddProfileScreen'> & { api?: Api };
+type Props = PageProps<'AddProfileScreen'>;
 
 const SLOT_GREY = colors.slotGrey;
 const RING_GREY = colors.line;

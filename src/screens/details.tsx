@@ -1,14 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BackButton } from '../widgets/back_button';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { ContentItem, Get, gets, pages, readDataList, readItems, views } from '../api/endpoints';
 import { config } from '../config';
 import { checkSignedIn } from '../helper/account';
 import { navScreen } from '../helper/router';
 import { openPlansBehindPin, openSettingsBehindPin } from '../helper/parental';
-import type { RootStackParamList } from '../helper/routes';
+import type { PageProps } from '../helper/routes';
 import { Session } from '../helper/session';
 import { Backdrop } from '../widgets/browse/backdrop';
 import { BrowseHeader } from '../widgets/browse/header';
@@ -19,10 +18,7 @@ import { Loading } from '../widgets/progress';
 import { AppText } from '../widgets/text';
 import { colors } from '../theme';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'DetailsScreen'> & {
-  /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
-  api?: Api;
-};
+type Props = PageProps<'DetailsScreen'>;
 
 export const NO_CONTENT = 'No Content';
 

@@ -1,9 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { navScreen } from '../helper/router';
-import type { RootStackParamList } from '../helper/routes';
+import type { PageProps } from '../helper/routes';
 import { colors } from '../theme';
 import { PrimaryButton } from '../widgets/button';
 import { TextInput, useForm } from '../widgets/input';
@@ -12,7 +11,7 @@ import { PasswordReset, ResetStep, resetValidators } from './forgot_password.log
 import { AccountFrame, CardLink, closePage, frameStyles } from '../widgets/frame';
 import { EmailField, PasswordField, useSecretEntry } from '../widgets/account_fields';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ForgotPasswordScreen'> & { api?: Api };
+type Props = PageProps<'ForgotPasswordScreen'>;
 
 export function ForgotPasswordScreen({ navigation, api }: Props) {
   const reset = useState(() => new PasswordReset(api ?? new Api()))[0];

@@ -14,7 +14,6 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Icon } from '../widgets/icon_button';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { ChannelRecord, ContentItem, pages, playableFromEntry, views } from '../api/endpoints';
 import { config } from '../config';
@@ -22,7 +21,7 @@ import { useOverlay, useOverlayContent } from '../helper/overlay';
 import { navScreen } from '../helper/router';
 import { openPlansBehindPin, openSettingsBehindPin } from '../helper/parental';
 import { resumePaymentOn } from '../helper/resume_payment';
-import type { RootStackParamList } from '../helper/routes';
+import type { PageProps, RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
 import { useDragScroll } from '../platform/dragScroll';
@@ -41,10 +40,7 @@ import { ChildEntry, HomeLoader, HomeState, initialHomeState } from './home.logi
 import { colors } from '../theme';
 import { useInsetPadding } from '../widgets/safe_area';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'> & {
-  /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
-  api?: Api;
-};
+type Props = PageProps<'HomeScreen'>;
 
 export const NO_VIDEO_MESSAGE = 'No Video Found Yet! Please check later.';
 /** The playlist of a child who has watched nothing yet. */

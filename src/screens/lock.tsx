@@ -1,13 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { Api } from '../api/api';
 import { useKeys, useOnTop } from '../helper/keys';
 import { hasOverlay, type OverlayHandle } from '../helper/overlay';
 import { replaceScreen } from '../helper/router';
-import type { RootStackParamList } from '../helper/routes';
+import type { PageProps } from '../helper/routes';
 import { Session } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
 import { colors } from '../theme';
@@ -21,10 +19,7 @@ import { INVALID_PIN_MESSAGE } from './lock.logic';
 import { PinBoxes, PinKeypad, PinWait, usePinEntry } from './pin_entry';
 import { showSettingUpdate } from './setting_update';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'LockScreen'> & {
-  /** Tests hand in a fake portal for the password check and the PIN editor. */
-  api?: Api;
-};
+type Props = PageProps<'LockScreen'>;
 
 export function LockScreen({ navigation, route, api }: Props) {
   const session = useState(() => new Session())[0];

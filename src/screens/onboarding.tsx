@@ -1,10 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from '../widgets/icon_button';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { navScreen } from '../helper/router';
-import type { RootStackParamList } from '../helper/routes';
+import type { PageProps } from '../helper/routes';
 import { Session } from '../helper/session';
 import { colors } from '../theme';
 import { PrimaryButton } from '../widgets/button';
@@ -21,7 +20,7 @@ import {
 import { AccountFrame, CardLink, closePage, frameStyles } from '../widgets/frame';
 import { useSecretEntry } from '../widgets/account_fields';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'OnboardingScreen'> & { api?: Api };
+type Props = PageProps<'OnboardingScreen'>;
 
 export function OnboardingScreen({ navigation, api }: Props) {
   const _api = useState(() => api ?? new Api())[0];

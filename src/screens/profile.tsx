@@ -10,7 +10,6 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Icon, type MaterialGlyph } from '../widgets/icon_button';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { ContentItem, Get, gets, readEntries } from '../api/endpoints';
 import { navScreen } from '../helper/router';
@@ -18,7 +17,7 @@ import { Session } from '../helper/session';
 import { documents } from '../platform/documents';
 import { DownloadStore, childDownloads, entryAsItem } from './downloads.logic';
 import { openPlansBehindPin } from '../helper/parental';
-import type { RootStackParamList } from '../helper/routes';
+import type { PageProps } from '../helper/routes';
 import { avatarSource } from '../widgets/avatar';
 import { Backdrop } from '../widgets/browse/backdrop';
 import { RoundIcon } from '../widgets/browse/header';
@@ -32,10 +31,7 @@ import { ShimmerWidget } from '../widgets/shimmer';
 import { AppText } from '../widgets/text';
 import { colors } from '../theme';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ProfileScreen'> & {
-  /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
-  api?: Api;
-};
+type Props = PageProps<'ProfileScreen'>;
 
 export const NO_FAVOURITES = 'You do not have any item yet';
 export const NO_DOWNLOADS = 'You do not have any downloaded item yet';

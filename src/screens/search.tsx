@@ -1,13 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { BackButton } from '../widgets/back_button';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import type { ContentItem } from '../api/endpoints';
 import { checkSignedIn } from '../helper/account';
 import { navScreen } from '../helper/router';
 import { openPlansBehindPin, openSettingsBehindPin } from '../helper/parental';
-import type { RootStackParamList } from '../helper/routes';
+import type { PageProps } from '../helper/routes';
 import { Session } from '../helper/session';
 import { Backdrop } from '../widgets/browse/backdrop';
 import { RoundIcon } from '../widgets/browse/header';
@@ -20,10 +19,7 @@ import { AppText } from '../widgets/text';
 import { ResultEntry, ResultGroup, SearchRunner, groupResults } from './search.logic';
 import { colors } from '../theme';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'SearchScreen'> & {
-  /** Tests hand in a fake portal; the app gives none and the screen makes its own. */
-  api?: Api;
-};
+type Props = PageProps<'SearchScreen'>;
 
 interface Account {
   userID: string;

@@ -1,8 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { Api } from '../api/api';
 import { pages } from '../api/endpoints';
 import { config } from '../config';
 import { checkSignedIn } from '../helper/account';
@@ -10,7 +8,7 @@ import type { OverlayHandle } from '../helper/overlay';
 import { leaveParentalArea } from '../helper/parental';
 import { resumePaymentOn } from '../helper/resume_payment';
 import { navScreen } from '../helper/router';
-import type { RootStackParamList } from '../helper/routes';
+import type { PageProps } from '../helper/routes';
 import { Session, SessionKeys, stateKeys } from '../helper/session';
 import { colors } from '../theme';
 import { HitArea, MIN_TARGET } from '../widgets/hit_area';
@@ -20,10 +18,7 @@ import { FieldLabel, showSettingUpdate } from './setting_update';
 import { useChildControls } from './setting_controls';
 import { useInsetPadding } from '../widgets/safe_area';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'SettingScreen'> & {
-  /** Tests pass the portal client the account editor uses. */
-  api?: Api;
-};
+type Props = PageProps<'SettingScreen'>;
 
 // A deeper shade of the keypad cyan: the action words read at 4.5:1 on the white panel.
 const ACTION_BLUE = colors.actionBlue;

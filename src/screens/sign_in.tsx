@@ -1,11 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { accountJson, posts, readDataId, readEnvelope } from '../api/endpoints';
 import { SOMETHING_WRONG_MESSAGE, sendWithPageLoading } from '../helper/page_loading';
 import { Navigator, navScreen } from '../helper/router';
-import type { RootStackParamList } from '../helper/routes';
+import type { PageProps } from '../helper/routes';
 import { Session, SessionKeys } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
 import { PrimaryButton } from '../widgets/button';
@@ -15,7 +14,7 @@ import { AccountFrame, CardLink, closePage, frameStyles } from '../widgets/frame
 import { EmailField, PasswordField } from '../widgets/account_fields';
 import { emailRequired, passwordRequired } from './onboarding.logic';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'SignInScreen'> & { api?: Api };
+type Props = PageProps<'SignInScreen'>;
 
 /**
  * Signs in with the texts exactly as typed. On success the account record is stored and the

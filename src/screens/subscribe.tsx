@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from '../widgets/icon_button';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../api/api';
 import { gets, pages, PlanRecord } from '../api/endpoints';
 import { config } from '../config';
@@ -10,7 +9,7 @@ import { sendWithPageLoading } from '../helper/page_loading';
 import { checkSignedIn } from '../helper/account';
 import { settingsAsOnlyPage } from '../helper/parental';
 import { navScreen } from '../helper/router';
-import type { RootStackParamList } from '../helper/routes';
+import type { PageProps } from '../helper/routes';
 import { Session } from '../helper/session';
 import { snackBar } from '../helper/snackbar';
 import { colors } from '../theme';
@@ -36,10 +35,7 @@ export const TERMS_TEXT =
   'To avoid being charged, cancel before the trial ends. Subscriptions are charged automatically each billing period ' +
   '(monthly or yearly), no more than 24 hours before the period begins. Our Privacy Policy and Terms of Use below tell more.';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'SubscribeScreen'> & {
-  /** Tests pass their own portal client; the app lets the page make one. */
-  api?: Api;
-};
+type Props = PageProps<'SubscribeScreen'>;
 
 export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) {
   const { userID, pin, fromSettings } = route.params;
