@@ -4,7 +4,16 @@
 // break page that only the PIN lifts.
 import { AxeBuilder } from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
-import { newAccount, openFresh, signInThroughUi, watchErrors } from './fixtures';
+import {
+  newAccount,
+  openFresh,
+  signInThroughUi,
+  watchErrors,
+  signedInOnFreshDevice,
+  typePin,
+  openSettings,
+  storedFiles,
+} from './fixtures';
 
 const kids = [{ name: 'Juno', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }];
 const HOME_PAGES = ['page-channels', 'page-releases', 'page-trending'];
@@ -21,31 +30,11 @@ async function showReleases(page: Page) {
   return { tiles, names };
 }
 
-async function typeDigits(page: Page, within: string, pin: string) {
-  for (const digit of pin) await page.getByTestId(within).getByRole('button', { name: digit, exact: true }).click();
-}
-
-async function openSettings(page: Page, pin: string) {
-  await page.getByTestId('home').getByRole('button', { name: 'Settings' }).first().click();
-  await expect(page.getByTestId('lock')).toBeVisible();
-  await typeDigits(page, 'lock', pin);
-  await expect(page.getByTestId('settings')).toBeVisible();
-}
-
 /** Leaves the parental area by its own link: the home screen is the only page, no parental page is left. */
 async function leaveSettings(page: Page) {
   await page.getByTestId('settings').getByRole('button', { name: 'Parental Control' }).click();
   await expect(page.getByTestId('home')).toBeVisible();
   for (const parental of ['settings', 'downloads', 'lock']) await expect(page.getByTestId(parental)).toHaveCount(0);
-}
-
-async function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const names: string[] = [];
-    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
-    for await (const name of root.keys()) names.push(name);
-    return names.sort();
-  });
 }
 
 const fileOf = (files: string[], name: string) => files.find((f) => f.startsWith(`${name}-`));
@@ -111,11 +100,9 @@ test.describe('downloads that look after themselves', () => {
     request,
   }) => {
     test.setTimeout(120_000);
-    const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids, subscribed: true });
     const requested = watchFiles(page);
-    await openFresh(page);
-    await signInThroughUi(page, account.email, account.password);
+    const errors = await signedInOnFreshDevice(page, account);
     const { tiles, names } = await showReleases(page);
 
     // Watching the first video downloads it and, ahead, the second.
@@ -252,10 +239,8 @@ test.describe('pick up where you left off', () => {
     page,
     request,
   }) => {
-    const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids, subscribed: true });
-    await openFresh(page);
-    await signInThroughUi(page, account.email, account.password);
+    const errors = await signedInOnFreshDevice(page, account);
     const { tiles } = await showReleases(page);
 
     await tiles.nth(0).click();
@@ -302,11 +287,9 @@ test.describe('the parent’s controls', () => {
     request,
   }) => {
     test.setTimeout(120_000);
-    const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids, subscribed: true });
     const requested = watchFiles(page);
-    await openFresh(page);
-    await signInThroughUi(page, account.email, account.password);
+    const errors = await signedInOnFreshDevice(page, account);
     await showReleases(page);
 
     await openSettings(page, account.pin);
@@ -365,10 +348,10 @@ test.describe('the parent’s controls', () => {
     const home = await showReleases(page);
     await home.tiles.nth(1).click();
     await expect(breakPage).toBeVisible();
-    await typeDigits(page, 'break', '0000');
+    await typePin(page, '0000', 'break');
     await expect(page.getByText('Invalid PIN')).toBeVisible();
     await expect(breakPage).toBeVisible();
-    await typeDigits(page, 'break', account.pin);
+    await typePin(page, account.pin, 'break');
     await expect(page.getByTestId('home')).toBeVisible();
     await expect(breakPage).toHaveCount(0);
 

@@ -117,6 +117,45 @@ export async function signInThroughUi(page: Page, email: string, password: strin
   await expect(page.getByTestId('home')).toBeVisible();
 }
 
+/** The demo family the portal seeds: subscribed, with two children. */
+export const DEMO_PARENT = { email: 'parent@lumora.test', password: 'sunshine1' };
+
+/**
+ * A journey's usual start: a fresh device, signed in as this family up to the home screen. Gives
+ * the page errors seen from the first load on, for the journey to check at its end.
+ */
+export async function signedInOnFreshDevice(page: Page, account: { email: string; password: string }) {
+  const errors = watchErrors(page);
+  await openFresh(page);
+  await signInThroughUi(page, account.email, account.password);
+  return errors;
+}
+
+/** Taps these digits on the keypad of the page with this testID (the PIN lock unless told). */
+export async function typePin(page: Page, pin: string, on = 'lock') {
+  const keypad = page.getByTestId(on);
+  for (const digit of pin) await keypad.getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** From the home screen through the PIN lock to the settings. */
+export async function openSettings(page: Page, pin: string) {
+  await page.getByTestId('home').getByRole('button', { name: 'Settings' }).first().click();
+  await expect(page.getByTestId('lock')).toBeVisible();
+  await expect(page.getByText('Enter Parent PIN')).toBeVisible();
+  await typePin(page, pin);
+  await expect(page.getByTestId('settings')).toBeVisible();
+}
+
+/** The names of the files the app keeps in the page's private storage, sorted. */
+export async function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of root.keys()) names.push(name);
+    return names.sort();
+  });
+}
+
 /**
  * A stand-in portal of the journey's own, on a free port with a fresh database and, if given,
  * its own copy of the web export: stopping it or changing its files disturbs no other journey,

@@ -3,7 +3,15 @@
 // video, and plays from the stored file the next time; a game opens in the sandboxed web view.
 import { createHash } from 'node:crypto';
 import { test, expect, type Page } from '@playwright/test';
-import { newAccount, openFresh, shot, signInThroughUi, watchErrors } from './fixtures';
+import {
+  newAccount,
+  openFresh,
+  shot,
+  signInThroughUi,
+  watchErrors,
+  signedInOnFreshDevice,
+  storedFiles,
+} from './fixtures';
 
 const kids = [{ name: 'Juno', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }];
 
@@ -42,15 +50,6 @@ async function expectPlaying(page: Page) {
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 3_000 })
     .toBeGreaterThan(first);
   expect(await video.evaluate((v: HTMLVideoElement) => v.volume)).toBe(0.5);
-}
-
-async function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const names: string[] = [];
-    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
-    for await (const name of root.keys()) names.push(name);
-    return names.sort();
-  });
 }
 
 test.describe('playing videos', () => {
@@ -294,10 +293,8 @@ test.describe('playing videos', () => {
 
 test.describe('the web view', () => {
   test('a game opens in a sandboxed frame, and the back control returns home', async ({ page, request }) => {
-    const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids, subscribed: true });
-    await openFresh(page);
-    await signInThroughUi(page, account.email, account.password);
+    const errors = await signedInOnFreshDevice(page, account);
     await showHomePage(page, 'page-trending');
     const game = page.getByTestId('row-games').getByRole('button').first();
     await game.click();
@@ -328,10 +325,8 @@ test.describe('the web view', () => {
     page,
     request,
   }) => {
-    const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids, subscribed: true });
-    await openFresh(page);
-    await signInThroughUi(page, account.email, account.password);
+    const errors = await signedInOnFreshDevice(page, account);
     await page.route('**/games/**', (route) => route.abort('internetdisconnected'));
     await showHomePage(page, 'page-trending');
     await page.getByTestId('row-games').getByRole('button').first().click();

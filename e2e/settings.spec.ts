@@ -1,29 +1,23 @@
 // The parental area as a parent uses it: the PIN lock in front of the settings, the account field
 // editors, and signing out so another family can sign in on the same device.
-import { test, expect, type Page } from '@playwright/test';
-import { newAccount, openFresh, shot, signInThroughUi, watchErrors } from './fixtures';
+import { test, expect } from '@playwright/test';
+import {
+  newAccount,
+  openFresh,
+  shot,
+  signInThroughUi,
+  signedInOnFreshDevice,
+  DEMO_PARENT,
+  typePin,
+  openSettings,
+} from './fixtures';
 
 const kids = [{ name: 'Robin', age: 'Ages 7 - 11', image: 'assets/images/avatar/9.png' }];
 
-async function typePin(page: Page, pin: string) {
-  const lock = page.getByTestId('lock');
-  for (const digit of pin) await lock.getByRole('button', { name: digit, exact: true }).click();
-}
-
-async function openSettings(page: Page, pin: string) {
-  await page.getByTestId('home').getByRole('button', { name: 'Settings' }).first().click();
-  await expect(page.getByTestId('lock')).toBeVisible();
-  await expect(page.getByText('Enter Parent PIN')).toBeVisible();
-  await typePin(page, pin);
-  await expect(page.getByTestId('settings')).toBeVisible();
-}
-
 test.describe('the parental area', () => {
   test('the PIN opens the settings, where a changed phone number and PIN take effect', async ({ page, request }) => {
-    const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids });
-    await openFresh(page);
-    await signInThroughUi(page, account.email, account.password);
+    const errors = await signedInOnFreshDevice(page, account);
 
     await page.getByTestId('home').getByRole('button', { name: 'Settings' }).first().click();
     const lock = page.getByTestId('lock');
@@ -72,9 +66,7 @@ test.describe('the parental area', () => {
   test('sign-out leaves the welcome screen as the only page, and the next family sees only its own children', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
-    await openFresh(page);
-    await signInThroughUi(page, 'parent@lumora.test', 'sunshine1');
+    const errors = await signedInOnFreshDevice(page, DEMO_PARENT);
     await expect(page.getByTestId('home').getByText('Mia').first()).toBeVisible();
     await openSettings(page, '1234');
 

@@ -6,24 +6,21 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { newAccount, openFresh, portal, signInThroughUi, watchErrors } from './fixtures';
+import {
+  newAccount,
+  openFresh,
+  portal,
+  watchErrors,
+  signedInOnFreshDevice,
+  DEMO_PARENT,
+  typePin,
+  openSettings,
+} from './fixtures';
 
 const kids = [{ name: 'Robin', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }];
 const LOCKED = /, locked$/;
 /** The pages that only the PIN opens. */
 const GUARDED = ['settings', 'setting-update', 'add-profile', 'subscribe'];
-
-async function typePin(page: Page, pin: string) {
-  const lock = page.getByTestId('lock');
-  for (const digit of pin) await lock.getByRole('button', { name: digit, exact: true }).click();
-}
-
-async function openSettings(page: Page, pin: string) {
-  await page.getByTestId('home').getByRole('button', { name: 'Settings' }).first().click();
-  await expect(page.getByTestId('lock')).toBeVisible();
-  await typePin(page, pin);
-  await expect(page.getByTestId('settings')).toBeVisible();
-}
 
 /** No guarded page, and no lock page with digits typed, is anywhere in the document. */
 async function expectNothingGuarded(page: Page, when: string) {
@@ -64,9 +61,7 @@ test.describe('the parental area', () => {
   test('leaving the settings by "← Parental Control", then Back many times, never shows a guarded page', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
-    await openFresh(page);
-    await signInThroughUi(page, 'parent@lumora.test', 'sunshine1');
+    const errors = await signedInOnFreshDevice(page, DEMO_PARENT);
     await openSettings(page, '1234');
     await page.getByTestId('settings').getByRole('button', { name: 'Parental Control' }).click();
     await expect(page.getByTestId('home')).toBeVisible();
@@ -86,9 +81,7 @@ test.describe('the parental area', () => {
   test('Back from the settings and from what they opened leads home; the lock is gone and needs the PIN again', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
-    await openFresh(page);
-    await signInThroughUi(page, 'parent@lumora.test', 'sunshine1');
+    const errors = await signedInOnFreshDevice(page, DEMO_PARENT);
     await openSettings(page, '1234');
     // A page opened from the settings goes back to them; Back from the settings leaves the area.
     await page.getByTestId('settings').getByRole('button', { name: "Manage Child's Profile" }).click();
@@ -113,10 +106,8 @@ test.describe('the parental area', () => {
     page,
     request,
   }) => {
-    const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids });
-    await openFresh(page);
-    await signInThroughUi(page, account.email, account.password);
+    const errors = await signedInOnFreshDevice(page, account);
     await page.getByTestId('home').getByRole('button', { name: LOCKED }).first().click();
     await expect(page.getByTestId('lock')).toBeVisible();
     await expect(page.getByTestId('subscribe')).toHaveCount(0);
@@ -138,10 +129,8 @@ test.describe('guessing the PIN', () => {
     page,
     request,
   }) => {
-    const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids });
-    await openFresh(page);
-    await signInThroughUi(page, account.email, account.password);
+    const errors = await signedInOnFreshDevice(page, account);
     await page.getByTestId('home').getByRole('button', { name: 'Settings' }).first().click();
     const lock = page.getByTestId('lock');
     for (const guess of ['1111', '2222', '3333', '4444']) {
@@ -193,10 +182,8 @@ test.describe('guessing the PIN', () => {
     page,
     request,
   }) => {
-    const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids });
-    await openFresh(page);
-    await signInThroughUi(page, account.email, account.password);
+    const errors = await signedInOnFreshDevice(page, account);
     await page.getByTestId('home').getByRole('button', { name: 'Settings' }).first().click({ clickCount: 3 });
     const locks = page.getByTestId('lock');
     await expect(locks.last()).toBeVisible();
@@ -270,10 +257,8 @@ test('a card paid just before the parent left the checkout becomes the subscript
   page,
   request,
 }) => {
-  const errors = watchErrors(page);
   const account = await newAccount(request, { children: kids });
-  await openFresh(page);
-  await signInThroughUi(page, account.email, account.password);
+  const errors = await signedInOnFreshDevice(page, account);
   await page.getByTestId('home').getByRole('button', { name: LOCKED }).first().click();
   await typePin(page, account.pin);
   const plans = page.getByTestId('subscribe');
