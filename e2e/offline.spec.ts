@@ -126,10 +126,16 @@ test.describe('the installable web app', () => {
       await controlledByServiceWorker(page);
       await signInThroughUi(page, 'parent@lumora.test', 'sunshine1');
       await expect(page.getByTestId('row-games').getByRole('button').first()).toBeVisible({ timeout: 20_000 });
-      await expect.poll(async () => (await homePictures(page)).inViewDrawn).toBe(true);
+      // The channel pictures may land after the row posters: wait until both kinds are drawn.
+      const drawnKinds = async () => {
+        const { drawn, inViewDrawn } = await homePictures(page);
+        const kinds = ['/media/posters/', '/media/channels/'].filter((k) => drawn.some((p) => p.startsWith(k)));
+        return { kinds, inViewDrawn };
+      };
+      await expect
+        .poll(drawnKinds, { timeout: 20_000 })
+        .toEqual({ kinds: ['/media/posters/', '/media/channels/'], inViewDrawn: true });
       const online = (await homePictures(page)).drawn;
-      expect(online.some((p) => p.startsWith('/media/posters/'))).toBe(true);
-      expect(online.some((p) => p.startsWith('/media/channels/'))).toBe(true);
 
       const video = await playFirstRelease(page);
       const overlay = page.getByTestId('player').getByTestId('video-overlay');
