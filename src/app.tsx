@@ -12,6 +12,7 @@ import { debugLog } from './helper/log';
 import { OverlayHost, closeTopOverlay } from './helper/overlay';
 import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
 import type { RootStackParamList } from './helper/routes';
+import { APP_TITLE } from './config';
 import { colors } from './theme';
 import { textFonts } from './fonts';
 import { Ionicons, MaterialIcons } from './widgets/icons';
@@ -34,8 +35,6 @@ import { WebViewScreen } from './screens/webview';
 import { AddProfileScreen } from './screens/add_profile';
 import { DownloadsScreen } from './screens/downloads';
 import { BreakScreen } from './screens/break';
-
-export const APP_TITLE = 'Lumora';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -87,6 +87,9 @@ function currentAddresses(): Addresses {
   });
 }
 
+/** The app's name as the browser tab and the navigator show it. */
+export const APP_TITLE = 'Lumora';
+
 export const config = {
   /** The portal's web site origin, no trailing slash. */
   get siteUrl(): string {

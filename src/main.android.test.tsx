@@ -2,6 +2,7 @@ import React from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { resetDevice } from './test/fakes';
+import { accountRecord, leo, mia } from './test/fixtures';
 import { Session, SessionKeys } from './helper/session';
 import { closeAllOverlays, hasOverlay } from './helper/overlay';
 import { MyApp } from './main';
@@ -10,21 +11,12 @@ import { navigationRef } from './app';
 // The whole app under Android's modules: the hardware Back button goes through React Native's own
 // BackHandler, where the last listener registered is asked first, exactly as on a device.
 
-// A cold start every time: the fonts arrive after the first frame, as on a device (the real loader
-// caches them, so only the first test of a run would start cold).
-jest.mock('expo-font', () => {
-  const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
-  return {
-    ...jest.requireActual<object>('expo-font'),
-    useFonts: () => {
-      const [loaded, setLoaded] = useState(false);
-      useEffect(() => {
-        setTimeout(() => setLoaded(true), 0);
-      }, []);
-      return [loaded, null];
-    },
-  };
-});
+// A cold start every time: the fonts arrive a moment after they are asked for, as on a device (the
+// real loader caches them, so only the first test of a run would start cold).
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  loadAsync: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+}));
 // No page under test shows a web view; its Android module needs the native binary.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('expo-video', () => ({
@@ -38,9 +30,7 @@ jest.mock('expo-video', () => ({
   useEvent: () => ({}),
 }));
 
-const account = { id: 'acc-1', expired: false, pin: '1234', fullname: 'P', email: 'p@x.test', phone: null };
-const mia = { id: 'c1', name: 'Mia', image: 'assets/images/avatar/3.png', age: 'Ages 2 - 6', age_id: '1' };
-const leo = { id: 'c2', name: 'Leo', image: 'assets/images/avatar/5.png', age: 'Ages 7 - 11', age_id: '2' };
+const account = accountRecord();
 
 /** The portal: the children list answers, sign-in never does (its loading overlay stays up). */
 function fakePortal(): jest.Mock {

@@ -1,13 +1,11 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { checkAddresses } from './config';
+import { APP_TITLE, checkAddresses } from './config';
 import { keepScreenOn } from './platform/keepAwake';
 import { startOfflineShell } from './platform/offlineShell';
 import { SplashView } from './boot/splash_view';
 import { mark, startSplashClock } from './boot/splash_clock';
 import { isAtStart } from './boot/at_start';
-
-export const APP_TITLE = 'Lumora';
 
 // The start-up entry holds only what the splash needs. It draws the splash at once and fetches the
 // navigator (and, from there, the pages) while the splash is up; the navigator's own first page is

@@ -1,7 +1,7 @@
 import { Api } from '../api/api';
 import { resumePendingPayment } from '../screens/subscribe.logic';
-import { settingsAsOnlyPage } from './parental';
-import { Navigator, navScreen } from './router';
+import { leaveParentalArea, settingsAsOnlyPage } from './parental';
+import { Navigator } from './router';
 import { Session } from './session';
 import { snackBar } from './snackbar';
 
@@ -23,7 +23,7 @@ export function resumePaymentOn(navigation: ResumingNavigator, page: 'home' | 's
   void resumePendingPayment({ api: api ?? new Api(), session: new Session(), notify }).then((outcome) => {
     if (outcome !== 'subscribed' || navigation.isFocused?.() === false) return;
     if (page === 'settings') settingsAsOnlyPage(navigation);
-    else navScreen(navigation, { name: 'HomeScreen' }, { save: false });
+    else leaveParentalArea(navigation);
   });
 }
 

@@ -73,6 +73,17 @@ describe('snackBar', () => {
       expect(currentSnack()).toBe('Payment successful');
     });
 
+    it('news marked to outlive its page, asked while the same words wait for the page, is kept too', () => {
+      snackBar('Invalid PIN');
+      snackBar('Payment successful');
+      snackBar('Payment successful', { keepAcrossPages: true });
+      pagesChanged(new Set(['home']));
+      jest.advanceTimersByTime(SNACK_MS);
+      expect(currentSnack()).toBe('Payment successful');
+      jest.advanceTimersByTime(SNACK_MS);
+      expect(currentSnack()).toBeNull();
+    });
+
     it('a page pushed over the asking one keeps its messages', () => {
       snackBar('one');
       snackBar('two');

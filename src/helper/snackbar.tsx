@@ -35,7 +35,12 @@ function startTimer() {
  * asked is replaced.
  */
 export function snackBar(message: string, { keepAcrossPages = false }: { keepAcrossPages?: boolean } = {}): void {
-  if (queue.some((m) => m.text === message)) return;
+  const same = queue.find((m) => m.text === message);
+  if (same) {
+    // The copy already waiting takes on the wish to outlive its page.
+    if (keepAcrossPages && same.owner !== null) queue = queue.map((m) => (m === same ? { ...m, owner: null } : m));
+    return;
+  }
   queue = [...queue, { id: nextId++, text: message, owner: keepAcrossPages ? null : ownerOf() }];
   emit();
   startTimer();

@@ -22,7 +22,7 @@ import { avatarPath, avatarSource } from '../widgets/avatar';
 import { PrimaryButton } from '../widgets/button';
 import { TextInput } from '../widgets/input';
 import { AppText } from '../widgets/text';
-import { Backdrop } from '../widgets/frame';
+import { Backdrop } from '../widgets/browse/backdrop';
 import {
   SlotIndex,
   WizardAction,
@@ -310,7 +310,7 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
 
   const content = { list: _childList, add: _addChild, avatar: _selectAvatar, age: _selectAge }[state._page];
   return (
-    <Backdrop source={require('../../assets/images/bg_blue.jpg')} testID="add-profile">
+    <Backdrop source={require('../../assets/images/bg_blue.jpg')} testID="add-profile" role="main">
       <KeyboardFrame>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           {content()}

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { showOverlay, type OverlayHandle } from '../helper/overlay';
-import { navScreen } from '../helper/router';
+import { leaveParentalArea } from '../helper/parental';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
 import { documents as deviceDocuments, type Documents } from '../platform/documents';
@@ -41,7 +41,7 @@ export function DownloadsScreen({ navigation, documents }: Props) {
     // A page of the parental area: it exists only above the settings page, which the PIN opened.
     const { routes, index } = navigation.getState();
     if (routes[index - 1]?.name !== 'SettingScreen') {
-      navScreen(navigation, { name: 'HomeScreen' }, { save: false });
+      leaveParentalArea(navigation);
       return undefined;
     }
     void refresh();

@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { navScreen } from '../helper/router';
 import type { RootStackParamList } from '../helper/routes';
 import { AppText } from '../widgets/text';
-import { Backdrop } from '../widgets/frame';
+import { Backdrop } from '../widgets/browse/backdrop';
 import { fill } from '../widgets/fill';
 import { colors } from '../theme';
 import { useInsetOffsets } from '../widgets/safe_area';
@@ -56,7 +56,7 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
   const centerStyle = useInsetOffsets(fill.centred);
   const topStyle = useInsetOffsets(styles.top);
   return (
-    <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID="onboarding-success">
+    <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID="onboarding-success" role="main">
       <View style={centerStyle}>
         <Image
           source={require('../../assets/images/big_logo.png')}

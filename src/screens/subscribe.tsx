@@ -7,7 +7,7 @@ import { config } from '../config';
 import { useOverlay, useOverlayContent } from '../helper/overlay';
 import { sendWithPageLoading } from '../helper/page_loading';
 import { checkSignedIn } from '../helper/account';
-import { settingsAsOnlyPage } from '../helper/parental';
+import { leaveParentalArea, settingsAsOnlyPage } from '../helper/parental';
 import { navScreen } from '../helper/router';
 import type { PageProps } from '../helper/routes';
 import { Session } from '../helper/session';
@@ -73,7 +73,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         // The sheet lives above the pages, so it is closed by hand before the stack is replaced.
         couponSheet.close();
         if (fromSettings) settingsAsOnlyPage(navigation);
-        else navScreen(navigation, { name: 'HomeScreen' }, { save: false });
+        else leaveParentalArea(navigation);
       },
     }));
 

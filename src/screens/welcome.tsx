@@ -8,7 +8,7 @@ import { Session } from '../helper/session';
 import { colors } from '../theme';
 import { PrimaryButton } from '../widgets/button';
 import { AppText } from '../widgets/text';
-import { Backdrop } from '../widgets/frame';
+import { Backdrop } from '../widgets/browse/backdrop';
 import { showIntroVideo } from './intro_video';
 import { useInsetOffsets } from '../widgets/safe_area';
 import { Logo } from '../widgets/logo';
@@ -37,7 +37,7 @@ export function WelcomeScreen({ navigation }: Props) {
 
   const chipStyle = useInsetOffsets(styles.chip);
   return (
-    <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID="welcome">
+    <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID="welcome" role="main">
       <ScrollView contentContainerStyle={styles.column}>
         <Logo style={styles.logo} />
         <Pressable

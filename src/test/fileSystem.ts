@@ -143,7 +143,7 @@ const Paths = {
     return new Directory(`file://${CONTAINER}/Library/Caches/`);
   },
   join: (...parts: Place[]) => join(parts),
-  // The disk of the stand-in: what the test gives, 64 GB free of 128 GB otherwise.
+  // The disk of the stand-in: 64 GB free of 128 GB.
   get availableDiskSpace() {
     return disk.free;
   },
@@ -151,11 +151,5 @@ const Paths = {
     return disk.total;
   },
 };
-
-/** Sets the free and total bytes the stand-in's Paths report. */
-export function setDiskSpace(free: number, total: number): void {
-  disk.free = free;
-  disk.total = total;
-}
 
 export const expoFileSystem = { File, Directory, Paths };

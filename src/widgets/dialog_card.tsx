@@ -15,12 +15,13 @@ import { AppText } from './text';
  */
 export function useStillOpen(): { readonly current: boolean } {
   const isOpen = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on each mount: a dialog mounted anew (a refresh while developing) is open again.
+    isOpen.current = true;
+    return () => {
       isOpen.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   return isOpen;
 }
 

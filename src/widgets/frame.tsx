@@ -1,15 +1,15 @@
 import React from 'react';
-import { ImageSourcePropType, Pressable, ScrollView, StyleSheet, TextStyle, View, ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextStyle, View, ViewStyle } from 'react-native';
 import { Navigator, navScreen } from '../helper/router';
 import { colors } from '../theme';
-import { Backdrop as PageBackdrop } from './browse/backdrop';
+import { Backdrop } from './browse/backdrop';
 import { IconButton } from './icon_button';
 import { KeyboardFrame } from './safe_area';
 import { Logo } from './logo';
 import { AppText } from './text';
 
 // The account pages' shared frame: the sign-in, registration and password reset pages draw their
-// forms in it, and the welcome and profile pages use its full-screen picture.
+// forms in it.
 
 /**
  * The close icon's plain pop. A page with nothing below it (the sign-in page after a password
@@ -18,28 +18,6 @@ import { AppText } from './text';
 export function closePage(navigation: { canGoBack(): boolean; goBack(): void } & Navigator): void {
   if (navigation.canGoBack()) navigation.goBack();
   else navScreen(navigation, { name: 'WelcomeScreen' }, { save: false });
-}
-
-/**
- * A page whose picture covers the whole screen behind its content. The root view carries the
- * page's testID, so the page's controls are found inside it.
- */
-export function Backdrop({
-  source,
-  testID,
-  style,
-  children,
-}: {
-  source: ImageSourcePropType;
-  testID: string;
-  style?: ViewStyle;
-  children: React.ReactNode;
-}) {
-  return (
-    <PageBackdrop source={source} testID={testID} style={style} role="main">
-      {children}
-    </PageBackdrop>
-  );
 }
 
 /** The purple background, the logo and the white card with its close icon, in a scrolling column. */
@@ -53,7 +31,7 @@ export function AccountFrame({
   children: React.ReactNode;
 }) {
   return (
-    <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID={testID}>
+    <Backdrop source={require('../../assets/images/bg_purple.jpg')} testID={testID} role="main">
       <KeyboardFrame>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Logo style={styles.logo} />

@@ -16,6 +16,3 @@ export const Ionicons = createIconSet(
   'lumora-ionicons',
   require('../../assets/fonts/LumoraIonicons.ttf'),
 );
-
-export type MaterialIconName = keyof typeof MaterialIconsGlyphs;
-export type IoniconName = keyof typeof IoniconsGlyphs;
