@@ -78,13 +78,9 @@ export const isObject = (v: unknown): v is JsonObject => typeof v === 'object' &
 
 /** Decodes JSON text; null (and a debug line) when it is not JSON. */
 export function parseJson(text: string | null | undefined): Json | undefined {
-  if (text === null || text === undefined) return undefined;
-  try {
-    return JSON.parse(text) as Json;
-  } catch (e) {
-    debugLog('an answer or stored value is not JSON', e);
-    return undefined;
-  }
+  const v = parseJsonQuietly(text);
+  if (v === undefined && text !== null && text !== undefined) debugLog('an answer or stored value is not JSON');
+  return v;
 }
 
 /**
@@ -115,6 +111,14 @@ export function readAccount(v: unknown): AccountRecord | null {
     sub: textOr(v.sub),
     end_date: textOr(v.end_date),
   };
+}
+
+/**
+ * The account a successful answer carries in `data`, exactly as sent (the record to store), when it
+ * reads as an account with a text id; null for a refusal or anything else.
+ */
+export function updatedAccount(answer: Envelope | null): JsonObject | null {
+  return answer && answer.ok && isObject(answer.data) && readAccount(answer.data) !== null ? answer.data : null;
 }
 
 export function readChild(v: unknown): ChildRecord | null {
@@ -262,9 +266,7 @@ export function readRecent(v: unknown): ContentItem | null {
  * object with a `data` list reads as no entries.
  */
 export function readEntries(text: string | null): ContentItem[] {
-  const env = readEnvelope(text);
-  if (!env || !Array.isArray(env.data)) return [];
-  return env.data.flatMap((entry) => playableFromEntry(entry));
+  return (readDataList(text) ?? []).flatMap((entry) => playableFromEntry(entry));
 }
 
 /**
@@ -273,10 +275,10 @@ export function readEntries(text: string | null): ContentItem[] {
  * a payment for half a price list.
  */
 export function readPlans(text: string | null): [PlanRecord, PlanRecord] | null {
-  const answer = parseJson(text);
-  if (!isObject(answer) || !Array.isArray(answer.data) || answer.data.length < 2) return null;
-  const monthly = readPlan(answer.data[0]);
-  const yearly = readPlan(answer.data[1]);
+  const data = readDataList(text);
+  if (!data || data.length < 2) return null;
+  const monthly = readPlan(data[0]);
+  const yearly = readPlan(data[1]);
   return monthly && yearly ? [monthly, yearly] : null;
 }
 

@@ -7,8 +7,6 @@ import { sendWithPageLoading } from '../helper/page_loading';
 import { snackBar } from '../helper/snackbar';
 import { avatarPath } from '../widgets/avatar';
 
-export { readChildSlots } from '../api/endpoints';
-
 export const ageRanges = ['Ages 2 - 6', 'Ages 7 - 11', 'Ages 12 - 17'] as const;
 
 export const NO_CHILD_MESSAGE = 'Please add at least one child';

@@ -5,7 +5,8 @@ import { FakeApi, Handler, screenProps } from '../test/fakes';
 import { currentSnack, resetSnackBar } from '../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../helper/overlay';
 import { NO_SERVICE_MESSAGE } from '../helper/page_loading';
-import { NO_CHILD_MESSAGE, readChildSlots } from './add_profile.logic';
+import { readChildSlots } from '../api/endpoints';
+import { NO_CHILD_MESSAGE } from './add_profile.logic';
 import { AddProfileScreen } from './add_profile';
 import { avatarSource } from '../widgets/avatar';
 

@@ -1,7 +1,7 @@
 // Password reset in three steps: ask for a code, check the typed code, set the new password.
 // The code lives only in this object's private field: it is never shown, logged or stored.
 import { Api } from '../api/api';
-import { posts, readEnvelopeQuietly } from '../api/endpoints';
+import { isObject, posts, readEnvelopeQuietly } from '../api/endpoints';
 import { sendWithPageLoading } from '../helper/page_loading';
 import { snackBar } from '../helper/snackbar';
 import { emailRequired, requireText } from './onboarding.logic';
@@ -44,11 +44,7 @@ export class PasswordReset {
     const answer = readEnvelopeQuietly(await sendWithPageLoading(() => this.api.post(p.body, p.path)));
     if (!answer) return;
     if (answer.ok) {
-      const data = answer.data;
-      const code =
-        typeof data === 'object' && data !== null && !Array.isArray(data)
-          ? (data as Record<string, unknown>).code
-          : undefined;
+      const code = isObject(answer.data) ? answer.data.code : undefined;
       this.#newCode = typeof code === 'string' ? code : typeof code === 'number' ? String(code) : '';
       this.#codeEmail = email;
       this._page = 1;

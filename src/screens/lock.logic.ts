@@ -1,5 +1,6 @@
 // The PIN entry of the parental lock: four digits at most, held as text and compared as text, so a
 // PIN such as "0420" matches the keys 0, 4, 2, 0 in order.
+import { isObject, parseJsonQuietly } from '../api/endpoints';
 
 export const PIN_LENGTH = 4;
 export const INVALID_PIN_MESSAGE = 'Invalid PIN';
@@ -64,15 +65,8 @@ export function waitAfter(failures: number): number {
  * same). A wait that reaches past the cap from now (the clock was set back) is cut to the cap.
  */
 export function readLockout(text: string | null, now: number): PinLockout {
-  if (text === null || text === '') return NO_LOCKOUT;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return NO_LOCKOUT;
-  }
-  const o = typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
-  const { failures, until } = o;
+  const v = parseJsonQuietly(text);
+  const { failures, until } = isObject(v) ? v : {};
   if (typeof failures !== 'number' || !Number.isInteger(failures) || failures < 0) return NO_LOCKOUT;
   if (typeof until !== 'number' || !Number.isFinite(until)) return NO_LOCKOUT;
   return { failures, until: Math.min(until, now + MAX_WAIT_MS) };

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Api } from '../api/api';
-import { ProfileField, posts, readAccount, readEnvelope } from '../api/endpoints';
+import { ProfileField, posts, readEnvelope, updatedAccount } from '../api/endpoints';
 import { OverlayHandle, showOverlay } from '../helper/overlay';
 import { SOMETHING_WRONG_MESSAGE } from '../helper/messages';
 import { sendWithPageLoading } from '../helper/page_loading';
@@ -105,7 +105,7 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
     const text = await sendWithPageLoading(() => api.post(request.body, request.path));
     if (text === null) return;
     const answer = readEnvelope(text);
-    const record = answer && answer.ok && readAccount(answer.data) !== null ? answer.data : null;
+    const record = updatedAccount(answer);
     if (record !== null) {
       // The portal changed the account either way, so its record is kept even if the dialog was closed meanwhile.
       session.setData(SessionKeys.logData, JSON.stringify(record));

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../helper/session';
 import { FakeApi, Handler } from '../test/fakes';
-import type { PlanRecord } from '../api/endpoints';
+import { readPlans, type PlanRecord } from '../api/endpoints';
 import {
   CardPayment,
   Confirmation,
@@ -13,7 +13,6 @@ import {
   readPendingPayment,
   resumePendingPayment,
   priceText,
-  readPlans,
   savingText,
 } from './subscribe.logic';
 

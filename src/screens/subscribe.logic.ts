@@ -5,18 +5,19 @@ import {
   Envelope,
   Post,
   PlanRecord,
+  isObject,
   pages,
+  parseJsonQuietly,
   posts,
-  readAccount,
   readEnvelope,
   readPeriod,
+  updatedAccount,
 } from '../api/endpoints';
 import { checkSignedIn } from '../helper/account';
 import { SOMETHING_WRONG_MESSAGE } from '../helper/messages';
 import { Session, SessionKeys } from '../helper/session';
 
 export type { Currency } from '../api/endpoints';
-export { readPlans } from '../api/endpoints';
 
 /** The saving text shown until both dollar prices are known. */
 export const DEFAULT_DISCOUNT = 'Save 49%';
@@ -163,8 +164,7 @@ export async function recordSubscription(api: Api, session: Session, args: Subsc
   const subId = planNumber(args.subID);
   if (subId === null) return false;
   const request = posts.saveSubscription(args.userID, subId, args.start, args.end, args.pin);
-  const answer = readEnvelope(await api.post(request.body, request.path));
-  const record = answer && answer.ok && readAccount(answer.data) !== null ? answer.data : null;
+  const record = updatedAccount(readEnvelope(await api.post(request.body, request.path)));
   if (record === null) return false;
   session.setData(SessionKeys.regID, '');
   session.setData(SessionKeys.logData, JSON.stringify(record));
@@ -351,15 +351,9 @@ export interface PendingPayment {
 export const PENDING_PAYMENT_MS = 2 * 60 * 60_000;
 
 export function readPendingPayment(text: string | null): PendingPayment | null {
-  if (!text) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof v !== 'object' || v === null) return null;
-  const { userID, subID, curr, code, startedAt } = v as Record<string, unknown>;
+  const v = parseJsonQuietly(text);
+  if (!isObject(v)) return null;
+  const { userID, subID, curr, code, startedAt } = v;
   if (typeof userID !== 'string' || typeof subID !== 'string' || typeof code !== 'string' || code === '') return null;
   if (curr !== 'USD' && curr !== 'NGN') return null;
   if (typeof startedAt !== 'number' || !Number.isFinite(startedAt)) return null;

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from '../widgets/icon_button';
 import { Api } from '../api/api';
-import { gets, pages, PlanRecord } from '../api/endpoints';
+import { gets, pages, PlanRecord, readPlans } from '../api/endpoints';
 import { config } from '../config';
 import { useOverlay, useOverlayContent } from '../helper/overlay';
 import { sendWithPageLoading } from '../helper/page_loading';
@@ -19,7 +19,7 @@ import { TextInput } from '../widgets/input';
 import { Loading } from '../widgets/progress';
 import { ariaPressed } from '../widgets/aria';
 import { AppText } from '../widgets/text';
-import { Currency, DEFAULT_DISCOUNT, Payments, priceText, readPlans, savingText } from './subscribe.logic';
+import { Currency, DEFAULT_DISCOUNT, Payments, priceText, savingText } from './subscribe.logic';
 import { useInsetPadding, withInsetOffsets, withInsetPadding } from '../widgets/safe_area';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
