@@ -73,14 +73,20 @@ export function readIndex(stored: string | null): DownloadEntry[] {
 
 export const usedBytes = (entries: readonly DownloadEntry[]) => entries.reduce((sum, e) => sum + e.size, 0);
 
+/** The parent's stored cap in bytes; null when none was chosen (the automatic cap applies). */
+function chosenCap(stored: string | null): number | null {
+  const bytes = stored !== null && /^\d+$/.test(stored) ? Number(stored) : 0;
+  return bytes > 0 ? bytes : null;
+}
+
 /**
  * The cap in force: the parent's choice, or else 2 GB kept within half of the room the downloads
  * could have (what they use now plus what is free), so a small device or browser quota is never
  * filled by videos alone.
  */
 export function capBytes(stored: string | null, space: StorageSpace, used: number): number {
-  const chosen = stored !== null && /^\d+$/.test(stored) ? Number(stored) : 0;
-  if (chosen > 0) return chosen;
+  const chosen = chosenCap(stored);
+  if (chosen !== null) return chosen;
   if (space.free === null) return DEFAULT_CAP_BYTES;
   return Math.min(DEFAULT_CAP_BYTES, Math.floor((space.free + used) * AUTO_CAP_SHARE));
 }
@@ -158,8 +164,7 @@ export class DownloadStore {
     const used = usedBytes(entries);
     const space = await this.space();
     const stored = await this.session.getData(SessionKeys.downloadCap);
-    const chosen = stored !== null && /^\d+$/.test(stored) && Number(stored) > 0 ? Number(stored) : null;
-    return { entries, used, space, cap: capBytes(stored, space, used), chosenCap: chosen };
+    return { entries, used, space, cap: capBytes(stored, space, used), chosenCap: chosenCap(stored) };
   }
 
   /** The parent's cap (null: the automatic one); the downloads are brought under it at once. */

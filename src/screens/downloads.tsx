@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { showOverlay, type OverlayHandle } from '../helper/overlay';
+import { useOverlay, useOverlayContent } from '../helper/overlay';
 import { leaveParentalArea } from '../helper/parental';
 import type { RootStackParamList } from '../helper/routes';
 import { Session } from '../helper/session';
@@ -29,7 +29,7 @@ export function DownloadsScreen({ navigation, documents }: Props) {
   const store = useState(() => new DownloadStore(new Session(), documents ?? deviceDocuments))[0];
   const [usage, setUsage] = useState<DownloadUsage | null>(null);
   const alive = useRef(true);
-  const confirm = useRef<OverlayHandle | null>(null);
+  const confirm = useOverlay({ dismissible: true, placement: 'center', barrierLabel: 'Close' });
 
   const refresh = useCallback(async () => {
     const u = await store.usage();
@@ -47,39 +47,35 @@ export function DownloadsScreen({ navigation, documents }: Props) {
     void refresh();
     return () => {
       alive.current = false;
-      confirm.current?.close();
     };
   }, [navigation, refresh]);
 
   const run = (job: Promise<unknown>) => void job.then(refresh, refresh);
 
-  const askDeleteAll = () => {
-    confirm.current = showOverlay(
-      (handle) => (
-        <View style={styles.dialog} role="dialog" aria-label="Delete all downloads">
-          <AppText style={styles.dialogTitle}>Delete all downloaded videos?</AppText>
-          <AppText style={styles.dialogText}>They download again the next time they are opened.</AppText>
-          <View style={styles.dialogButtons}>
-            <Pressable accessibilityRole="button" onPress={() => handle.close()} style={styles.dialogButton}>
-              <AppText style={styles.cancel}>Cancel</AppText>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Delete all"
-              onPress={() => {
-                handle.close();
-                run(store.removeAll());
-              }}
-              style={styles.dialogButton}
-            >
-              <AppText style={styles.deleteText}>Delete all</AppText>
-            </Pressable>
-          </View>
-        </View>
-      ),
-      { dismissible: true, placement: 'center', barrierLabel: 'Close' },
-    );
-  };
+  useOverlayContent(
+    confirm,
+    <View style={styles.dialog} role="dialog" aria-label="Delete all downloads">
+      <AppText style={styles.dialogTitle}>Delete all downloaded videos?</AppText>
+      <AppText style={styles.dialogText}>They download again the next time they are opened.</AppText>
+      <View style={styles.dialogButtons}>
+        <Pressable accessibilityRole="button" onPress={() => confirm.close()} style={styles.dialogButton}>
+          <AppText style={styles.cancel}>Cancel</AppText>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete all"
+          onPress={() => {
+            confirm.close();
+            run(store.removeAll());
+          }}
+          style={styles.dialogButton}
+        >
+          <AppText style={styles.deleteText}>Delete all</AppText>
+        </Pressable>
+      </View>
+    </View>,
+  );
+  const askDeleteAll = () => void confirm.open();
 
   const entries = usage ? [...usage.entries].sort((a, b) => b.lastWatched - a.lastWatched) : [];
   const left = usage?.space.free;

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { parseJson, readChild, type ChildRecord } from '../api/endpoints';
-import { showOverlay, type OverlayHandle } from '../helper/overlay';
+import { useOverlay, useOverlayContent } from '../helper/overlay';
 import { SessionKeys, type Session } from '../helper/session';
 import { colors } from '../theme';
 import { ChoiceChip, ChoiceChips } from '../widgets/choice_chips';
@@ -24,7 +24,7 @@ import {
 export function useChildControls(session: Session): { limitCell: Cell; autoplayCell: Cell } {
   const [child, setChild] = useState<ChildRecord | null>(null);
   const [controls, setControls] = useState<Controls>(DEFAULT_CONTROLS);
-  const dialog = useRef<OverlayHandle | null>(null);
+  const dialog = useOverlay({ dismissible: true, placement: 'center', barrierLabel: 'Close' });
   const alive = useRef(true);
 
   useEffect(() => {
@@ -39,7 +39,6 @@ export function useChildControls(session: Session): { limitCell: Cell; autoplayC
     })();
     return () => {
       alive.current = false;
-      dialog.current?.close();
     };
   }, [session]);
 
@@ -52,32 +51,29 @@ export function useChildControls(session: Session): { limitCell: Cell; autoplayC
     [child, session],
   );
 
-  const chooseLimit = () => {
-    dialog.current = showOverlay(
-      (handle) => (
-        <View style={styles.dialog} role="dialog" aria-label="Daily Watching Time">
-          <AppText style={styles.title}>{`Daily watching time for ${child?.name ?? ''}`}</AppText>
-          <AppText style={styles.text}>
-            When it is used up, the video playing ends and a break page asks for your PIN.
-          </AppText>
-          <ChoiceChips>
-            {LIMIT_CHOICES.map((m) => (
-              <ChoiceChip
-                key={m}
-                label={limitText(m)}
-                isChosen={controls.dailyLimitMinutes === m}
-                onPress={() => {
-                  handle.close();
-                  void save({ dailyLimitMinutes: m });
-                }}
-              />
-            ))}
-          </ChoiceChips>
-        </View>
-      ),
-      { dismissible: true, placement: 'center', barrierLabel: 'Close' },
-    );
-  };
+  useOverlayContent(
+    dialog,
+    <View style={styles.dialog} role="dialog" aria-label="Daily Watching Time">
+      <AppText style={styles.title}>{`Daily watching time for ${child?.name ?? ''}`}</AppText>
+      <AppText style={styles.text}>
+        When it is used up, the video playing ends and a break page asks for your PIN.
+      </AppText>
+      <ChoiceChips>
+        {LIMIT_CHOICES.map((m) => (
+          <ChoiceChip
+            key={m}
+            label={limitText(m)}
+            isChosen={controls.dailyLimitMinutes === m}
+            onPress={() => {
+              dialog.close();
+              void save({ dailyLimitMinutes: m });
+            }}
+          />
+        ))}
+      </ChoiceChips>
+    </View>,
+  );
+  const chooseLimit = () => void dialog.open();
 
   const name = child?.name ?? '';
   const limitCell: Cell = {
