@@ -276,7 +276,7 @@ export class PlayerModel {
     }
     // A record whose file is gone (cleared by the system or the browser) counts as not downloaded.
     if (file === null) {
-      await this.download(key);
+      await this.download(entry);
       return;
     }
     this.resumeFrom = await savedPosition(this.deps.session, childID, key);
@@ -296,30 +296,46 @@ export class PlayerModel {
     void this.open();
   }
 
-  private async download(key: string): Promise<void> {
+  private async download(entry: ContentItem): Promise<void> {
     this.isDownloading = true;
     this.set({ downloadFailed: false });
-    const fileName = videoFileName(key);
-    const isComplete = await downloadVideo({
-      url: this.args.url,
-      fileName,
-      documents: this.deps.documents,
-      fetch: this.deps.fetch,
-      onProgress: (progress) => this.set({ progress }),
-      signal: this.pageGone.signal,
-    });
+    const fileName = await this.keepDownload(entry, this.args.url, (progress) => this.set({ progress }));
     this.isDownloading = false;
-    if (!isComplete) {
+    if (fileName === null) {
       this.set({ downloadFailed: true });
       return;
     }
-    // The file is whole under its final name: only now is it remembered.
-    void this.deps.session.setData(key, fileName);
-    const entry = this.args.videos[this.args.index] as ContentItem;
-    // The new file counts against the cap: the least recently watched make room (never this one).
-    await this.downloads.completed(entry, this.args.production, fileName, this.state.childID);
     if (this.isClosed) return;
     await this.open();
+  }
+
+  /**
+   * Downloads `item` from `url` into its file and remembers it, in the record under its key and in
+   * the list of downloads, where it counts against the cap: the least recently watched make room,
+   * never this one nor those of `keep`. Resolves with the file name, or null when the download did
+   * not complete.
+   */
+  private async keepDownload(
+    item: ContentItem,
+    url: string,
+    onProgress: (progress: number) => void,
+    keep: readonly string[] = [],
+  ): Promise<string | null> {
+    const key = downloadKey(item.name, item.id);
+    const fileName = videoFileName(key);
+    const isComplete = await downloadVideo({
+      url,
+      fileName,
+      documents: this.deps.documents,
+      fetch: this.deps.fetch,
+      onProgress,
+      signal: this.pageGone.signal,
+    });
+    if (!isComplete) return null;
+    // The file is whole under its final name: only now is it remembered.
+    void this.deps.session.setData(key, fileName);
+    await this.downloads.completed(item, this.args.production, fileName, this.state.childID, keep);
+    return fileName;
   }
 
   /**
@@ -341,21 +357,8 @@ export class PlayerModel {
       )
         return true;
       if (this.isClosed) return false;
-      const fileName = videoFileName(key);
-      const isComplete = await downloadVideo({
-        url: next.url,
-        fileName,
-        documents: this.deps.documents,
-        fetch: this.deps.fetch,
-        onProgress: () => undefined,
-        signal: this.pageGone.signal,
-      });
-      if (!isComplete) return false;
-      void this.deps.session.setData(key, fileName);
-      await this.downloads.completed(next, this.args.production, fileName, this.state.childID, [
-        downloadKey(current.name, current.id),
-      ]);
-      return true;
+      const keep = [downloadKey(current.name, current.id)];
+      return (await this.keepDownload(next, next.url, () => undefined, keep)) !== null;
     })().catch((e) => {
       debugLog('player: the next video could not be downloaded ahead', e);
       return false;
