@@ -262,31 +262,39 @@ export class PlayerModel {
     const key = downloadKey(entry.name, entry.id);
     const stored = await this.deps.session.getData(key);
     if (this.isClosed) return;
-    let file: StoredVideo | null = null;
-    if (stored !== null && isPlainFileName(stored)) {
-      try {
-        file = await this.deps.documents.open(stored);
-      } catch (e) {
-        debugLog('player: the stored video could not be opened', e);
-      }
-    }
-    if (this.isClosed) {
-      file?.release();
+    if (stored !== null && isPlainFileName(stored) && (await this.playFile(key, stored))) {
+      void this.downloads.watched(entry, this.args.production, stored, childID);
       return;
     }
+    if (this.isClosed) return;
     // A record whose file is gone (cleared by the system or the browser) counts as not downloaded.
-    if (file === null) {
-      await this.download(entry);
-      return;
+    await this.download(entry, key);
+  }
+
+  /**
+   * Opens the video's file and plays it from where it was left. Resolves false when the file will
+   * not open, or the page closed meanwhile.
+   */
+  private async playFile(key: string, fileName: string): Promise<boolean> {
+    let file: StoredVideo | null = null;
+    try {
+      file = await this.deps.documents.open(fileName);
+    } catch (e) {
+      debugLog('player: the stored video could not be opened', e);
     }
-    this.resumeFrom = await savedPosition(this.deps.session, childID, key);
+    if (file === null) return false;
     if (this.isClosed) {
       file.release();
-      return;
+      return false;
+    }
+    this.resumeFrom = await savedPosition(this.deps.session, this.state.childID, key);
+    if (this.isClosed) {
+      file.release();
+      return false;
     }
     this.initVideo(file);
     this.set({ videoList: [...this.args.videos] });
-    void this.downloads.watched(entry, this.args.production, stored as string, childID);
+    return true;
   }
 
   /** Runs `open` again after a failed download. */
@@ -296,7 +304,7 @@ export class PlayerModel {
     void this.open();
   }
 
-  private async download(entry: ContentItem): Promise<void> {
+  private async download(entry: ContentItem, key: string): Promise<void> {
     this.isDownloading = true;
     this.set({ downloadFailed: false });
     const fileName = await this.keepDownload(entry, this.args.url, (progress) => this.set({ progress }));
@@ -306,7 +314,12 @@ export class PlayerModel {
       return;
     }
     if (this.isClosed) return;
-    await this.open();
+    // The list of downloads already has it as just watched, so it only plays. A fresh file that
+    // will not open is a failed download, offered again by the same button, never fetched again unasked.
+    if (!(await this.playFile(key, fileName)) && !this.isClosed) {
+      debugLog('player: the downloaded video could not be opened');
+      this.set({ downloadFailed: true });
+    }
   }
 
   /**
