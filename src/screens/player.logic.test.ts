@@ -159,6 +159,35 @@ async function storedRecords(videos: ContentItem[]): Promise<string[]> {
   return names;
 }
 
+/** An answer of a few bytes; `hold` keeps the body open until `release` is called. */
+function answers(hold = false) {
+  const requested: string[] = [];
+  let release = () => undefined as void;
+  const fetchVideo: FetchLike = async (url, { signal }) => {
+    requested.push(url);
+    return {
+      status: 200,
+      headers: { get: (n) => (n === 'content-length' ? '8' : null) },
+      body: new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(new Uint8Array(4));
+          const finish = () => {
+            // A stream the download already cancelled takes nothing more.
+            try {
+              c.enqueue(new Uint8Array(4));
+              c.close();
+            } catch {}
+          };
+          if (hold) release = finish;
+          else finish();
+          signal.addEventListener('abort', () => c.error(new Error('aborted')));
+        },
+      }),
+    };
+  };
+  return { fetchVideo, requested, release: () => release() };
+}
+
 const settle = () => new Promise((r) => setImmediate(r));
 
 async function readyHarness(videos: ContentItem[], index = 0, deps: Partial<PlayerDeps> = {}): Promise<Harness> {
@@ -804,6 +833,42 @@ describe('odd arguments', () => {
   });
 });
 
+describe('a downloaded file that will not open', () => {
+  beforeEach(() => resetDevice());
+
+  it.each([
+    ['opens as nothing', async () => null],
+    [
+      'fails to open',
+      async () => {
+        throw new Error('unreadable');
+      },
+    ],
+  ])('%s: the failure shows once and the video is not downloaded again', async (_, open) => {
+    const net = answers();
+    const requested: string[] = [];
+    // One answer only: a second request fails, so a download repeated after the first ends too.
+    const fetchOnce: FetchLike = (url, init) => {
+      requested.push(url);
+      return requested.length === 1 ? net.fetchVideo(url, init) : Promise.reject(new Error('asked again'));
+    };
+    const failed: boolean[] = [];
+    const h = harness(argsFor([item('4')]), {
+      documents: { ...memoryDocuments(), open },
+      fetch: fetchOnce,
+      onChange: (s) => {
+        if (failed[failed.length - 1] !== s.downloadFailed) failed.push(s.downloadFailed);
+      },
+    });
+    await h.model.open();
+    await settle();
+    expect(requested).toEqual(['http://media.test/4.mp4']);
+    expect(failed).toEqual([false, true]);
+    expect(h.model.state).toMatchObject({ downloadFailed: true, file: null, isReady: false });
+    expect(h.videos).toHaveLength(0);
+  });
+});
+
 // ---------------------------------------------------------------- resume, parent's controls, the next video ahead
 
 describe('what the player keeps per child', () => {
@@ -923,35 +988,6 @@ describe('the next video downloads ahead', () => {
   const videos = [item('1'), item('2', 'Video 2', 'http://media.test/2.mp4'), item('3')];
 
   beforeEach(() => resetDevice());
-
-  /** An answer of a few bytes; `hold` keeps the body open until `release` is called. */
-  function answers(hold = false) {
-    const requested: string[] = [];
-    let release = () => undefined as void;
-    const fetchVideo: FetchLike = async (url, { signal }) => {
-      requested.push(url);
-      return {
-        status: 200,
-        headers: { get: (n) => (n === 'content-length' ? '8' : null) },
-        body: new ReadableStream<Uint8Array>({
-          start(c) {
-            c.enqueue(new Uint8Array(4));
-            const finish = () => {
-              // A stream the download already cancelled takes nothing more.
-              try {
-                c.enqueue(new Uint8Array(4));
-                c.close();
-              } catch {}
-            };
-            if (hold) release = finish;
-            else finish();
-            signal.addEventListener('abort', () => c.error(new Error('aborted')));
-          },
-        }),
-      };
-    };
-    return { fetchVideo, requested, release: () => release() };
-  }
 
   it('downloads only the next one, once the current plays, and remembers it', async () => {
     const net = answers();

@@ -262,31 +262,39 @@ export class PlayerModel {
     const key = downloadKey(entry.name, entry.id);
     const stored = await this.deps.session.getData(key);
     if (this.isClosed) return;
-    let file: StoredVideo | null = null;
-    if (stored !== null && isPlainFileName(stored)) {
-      try {
-        file = await this.deps.documents.open(stored);
-      } catch (e) {
-        debugLog('player: the stored video could not be opened', e);
-      }
-    }
-    if (this.isClosed) {
-      file?.release();
+    if (stored !== null && isPlainFileName(stored) && (await this.playFile(key, stored))) {
+      void this.downloads.watched(entry, this.args.production, stored, childID);
       return;
     }
+    if (this.isClosed) return;
     // A record whose file is gone (cleared by the system or the browser) counts as not downloaded.
-    if (file === null) {
-      await this.download(key);
-      return;
+    await this.download(entry, key);
+  }
+
+  /**
+   * Opens the video's file and plays it from where it was left. Resolves false when the file will
+   * not open, or the page closed meanwhile.
+   */
+  private async playFile(key: string, fileName: string): Promise<boolean> {
+    let file: StoredVideo | null = null;
+    try {
+      file = await this.deps.documents.open(fileName);
+    } catch (e) {
+      debugLog('player: the stored video could not be opened', e);
     }
-    this.resumeFrom = await savedPosition(this.deps.session, childID, key);
+    if (file === null) return false;
     if (this.isClosed) {
       file.release();
-      return;
+      return false;
+    }
+    this.resumeFrom = await savedPosition(this.deps.session, this.state.childID, key);
+    if (this.isClosed) {
+      file.release();
+      return false;
     }
     this.initVideo(file);
     this.set({ videoList: [...this.args.videos] });
-    void this.downloads.watched(entry, this.args.production, stored as string, childID);
+    return true;
   }
 
   /** Runs `open` again after a failed download. */
@@ -296,30 +304,51 @@ export class PlayerModel {
     void this.open();
   }
 
-  private async download(key: string): Promise<void> {
+  private async download(entry: ContentItem, key: string): Promise<void> {
     this.isDownloading = true;
     this.set({ downloadFailed: false });
-    const fileName = videoFileName(key);
-    const isComplete = await downloadVideo({
-      url: this.args.url,
-      fileName,
-      documents: this.deps.documents,
-      fetch: this.deps.fetch,
-      onProgress: (progress) => this.set({ progress }),
-      signal: this.pageGone.signal,
-    });
+    const fileName = await this.keepDownload(entry, this.args.url, (progress) => this.set({ progress }));
     this.isDownloading = false;
-    if (!isComplete) {
+    if (fileName === null) {
       this.set({ downloadFailed: true });
       return;
     }
+    if (this.isClosed) return;
+    // The list of downloads already has it as just watched, so it only plays. A fresh file that
+    // will not open is a failed download, offered again by the same button, never fetched again unasked.
+    if (!(await this.playFile(key, fileName)) && !this.isClosed) {
+      debugLog('player: the downloaded video could not be opened');
+      this.set({ downloadFailed: true });
+    }
+  }
+
+  /**
+   * Downloads `item` from `url` into its file and remembers it, in the record under its key and in
+   * the list of downloads, where it counts against the cap: the least recently watched make room,
+   * never this one nor those of `keep`. Resolves with the file name, or null when the download did
+   * not complete.
+   */
+  private async keepDownload(
+    item: ContentItem,
+    url: string,
+    onProgress: (progress: number) => void,
+    keep: readonly string[] = [],
+  ): Promise<string | null> {
+    const key = downloadKey(item.name, item.id);
+    const fileName = videoFileName(key);
+    const isComplete = await downloadVideo({
+      url,
+      fileName,
+      documents: this.deps.documents,
+      fetch: this.deps.fetch,
+      onProgress,
+      signal: this.pageGone.signal,
+    });
+    if (!isComplete) return null;
     // The file is whole under its final name: only now is it remembered.
     void this.deps.session.setData(key, fileName);
-    const entry = this.args.videos[this.args.index] as ContentItem;
-    // The new file counts against the cap: the least recently watched make room (never this one).
-    await this.downloads.completed(entry, this.args.production, fileName, this.state.childID);
-    if (this.isClosed) return;
-    await this.open();
+    await this.downloads.completed(item, this.args.production, fileName, this.state.childID, keep);
+    return fileName;
   }
 
   /**
@@ -341,21 +370,8 @@ export class PlayerModel {
       )
         return true;
       if (this.isClosed) return false;
-      const fileName = videoFileName(key);
-      const isComplete = await downloadVideo({
-        url: next.url,
-        fileName,
-        documents: this.deps.documents,
-        fetch: this.deps.fetch,
-        onProgress: () => undefined,
-        signal: this.pageGone.signal,
-      });
-      if (!isComplete) return false;
-      void this.deps.session.setData(key, fileName);
-      await this.downloads.completed(next, this.args.production, fileName, this.state.childID, [
-        downloadKey(current.name, current.id),
-      ]);
-      return true;
+      const keep = [downloadKey(current.name, current.id)];
+      return (await this.keepDownload(next, next.url, () => undefined, keep)) !== null;
     })().catch((e) => {
       debugLog('player: the next video could not be downloaded ahead', e);
       return false;

@@ -1,12 +1,11 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StackActions } from '@react-navigation/native';
 import { VideoView, createVideoPlayer, type VideoPlayer } from 'expo-video';
 import { fetch as expoFetch } from 'expo/fetch';
 import { Api } from '../api/api';
 import type { ContentItem } from '../api/endpoints';
-import type { RootStackParamList } from '../helper/routes';
+import type { PageProps } from '../helper/routes';
 import { useKeys, useOnTop } from '../helper/keys';
 import { hasOverlay } from '../helper/overlay';
 import { navScreen } from '../helper/router';
@@ -32,9 +31,8 @@ import type { FetchLike } from './player.download';
 import { colors } from '../theme';
 import { useInsetOffsets, useInsetPadding } from '../widgets/safe_area';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'PlayerScreen'> & {
+type Props = PageProps<'PlayerScreen'> & {
   /** Stand-ins for tests; the page makes its own otherwise. */
-  api?: Api;
   documents?: Documents;
   fetchVideo?: FetchLike;
   createVideo?: (uri: string, events: VideoEvents) => { control: VideoControl; player: VideoPlayer | null };

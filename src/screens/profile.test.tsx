@@ -139,6 +139,35 @@ describe('the Downloads tab', () => {
     expect(opened.params).toMatchObject({ index: 1, url: 'http://v/a1.mp4' });
     expect((opened.params as { videos: { id: string }[] }).videos.map((v) => v.id)).toEqual(['c3', 'a1']);
   });
+
+  it('expired: an open download plays with the locked ones left out of its list, a locked one opens the plans', async () => {
+    const stored = [
+      { id: 'a1', name: 'Entry A', lastWatched: 40, free: true },
+      { id: 'b2', name: 'Entry B', lastWatched: 30, free: false },
+      { id: 'c3', name: 'Entry C', lastWatched: 20, free: true },
+    ].map((e) => ({
+      key: `${e.name}-${e.id}`,
+      file: `${e.name}-${e.id}.mp4`,
+      image: `http://img/${e.id}.jpg`,
+      url: `http://v/${e.id}.mp4`,
+      production: 'P',
+      size: 9,
+      children: ['c5'],
+      ...e,
+    }));
+    new Session().setData(SessionKeys.downloadIndex, JSON.stringify(stored));
+    const navigation = await openLibrary(heldPortal().api, true);
+    await openTab('Downloads');
+    expect(await tilesIn('grid-downloads')).toEqual(['Entry A', 'Entry B, locked', 'Entry C']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Entry C' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Entry B, locked' }));
+    await flush();
+    const [played, locked] = navigation.opened();
+    expect(played.params).toMatchObject({ index: 1, url: 'http://v/c3.mp4' });
+    expect((played.params as { videos: { id: string }[] }).videos.map((v) => v.id)).toEqual(['a1', 'c3']);
+    expect(locked).toEqual(plansBehindPin('acc-4'));
+  });
 });
 
 describe('tile taps', () => {

@@ -21,7 +21,7 @@ import type { PageProps } from '../helper/routes';
 import { avatarSource } from '../widgets/avatar';
 import { Backdrop } from '../widgets/browse/backdrop';
 import { RoundIcon } from '../widgets/browse/header';
-import { isLockedIn } from '../widgets/browse/lock';
+import { isLockedIn, playableList } from '../widgets/browse/lock';
 import { LockPanel } from '../widgets/browse/lock_overlay';
 import { NetworkPicture, TILE_FADE } from '../widgets/browse/tile';
 import { EmptyState } from '../widgets/empty_state';
@@ -118,22 +118,15 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   // autoplay opens is on the device too.
   const onTapDownload = useCallback(
     (entry: ContentItem) => {
-      const list = state.downloads ?? [];
-      const index = list.indexOf(entry);
-      if (index < 0 || isLockedIn('library', expired, entry)) {
+      if (isLockedIn('library', expired, entry)) {
         onTap(entry);
         return;
       }
-      const playable = list.filter((e) => !isLockedIn('library', expired, e));
+      const list = state.downloads ?? [];
+      const p = playableList(list, list.indexOf(entry), (e) => isLockedIn('library', expired, e));
       navScreen(navigation, {
         name: 'PlayerScreen',
-        params: {
-          index: playable.indexOf(entry),
-          production: entry.production,
-          image: entry.image,
-          url: entry.url,
-          videos: playable,
-        },
+        params: { index: p.index, production: entry.production, image: entry.image, url: entry.url, videos: p.videos },
       });
     },
     [state.downloads, expired, onTap, navigation],
