@@ -136,8 +136,12 @@ export interface PlayerDeps {
   now?(): number;
 }
 
-/** Where a video is left is stored again once playback has moved on this far from the last save. */
-const POSITION_SAVE_SECONDS = 2;
+/**
+ * Where a video is left is stored again once playback has moved on this far from the last save
+ * (pausing, leaving and the end store it at once): each save rewrites the child's whole list of
+ * places, so it is not done on every time update.
+ */
+const POSITION_SAVE_SECONDS = 10;
 /** Watching time is stored again once this much has been counted. */
 const WATCH_SAVE_SECONDS = 10;
 
