@@ -162,13 +162,6 @@ async function categoryFigures(context, origin, answer, { scroll }) {
 
 export async function run({ root, log }) {
   const portal = await startPortal(root);
-  let running = true;
-  // The portal is stopped halfway; a second stop would wait for an exit that is already past.
-  const stopPortal = async () => {
-    if (!running) return;
-    running = false;
-    await portal.stop();
-  };
   const kept = new Map();
   const signedIn = mkdtempSync(join(tmpdir(), 'lumora-bench-device-'));
   const fresh = mkdtempSync(join(tmpdir(), 'lumora-bench-fresh-'));
@@ -204,7 +197,7 @@ export async function run({ root, log }) {
     device = null;
 
     log('portal stopped; opening the devices again…');
-    await stopPortal();
+    await portal.stop();
     device = await openDevice(signedIn, portal.url, kept);
     const homeOffline = await loadTimes(device, `${portal.url}/`, 'rows');
     await device.close();
@@ -237,6 +230,6 @@ export async function run({ root, log }) {
     };
   } finally {
     if (device) await device.close();
-    await stopPortal();
+    await portal.stop();
   }
 }

@@ -34,6 +34,8 @@ export async function startPortal(root, { distDir, env = {} } = {}) {
       ...env,
     },
   });
+  // Kept from the start, so a stop after the portal has gone (or a second stop) settles at once.
+  const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 200; i++) {
     try {
@@ -48,11 +50,10 @@ export async function startPortal(root, { distDir, env = {} } = {}) {
     url,
     port,
     dataDir,
-    stop: () =>
-      new Promise((r) => {
-        child.once('exit', r);
-        child.kill('SIGTERM');
-      }),
+    stop: () => {
+      child.kill('SIGTERM');
+      return exited;
+    },
   };
 }
 

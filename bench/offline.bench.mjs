@@ -31,7 +31,6 @@ export async function run({ root }) {
   try {
     for (let i = 0; i < RUNS; i++) {
       const portal = await startPortal(root);
-      let isUp = true;
       const context = await browser.newContext({ viewport: { width: 1180, height: 820 } });
       try {
         const page = await context.newPage();
@@ -42,12 +41,11 @@ export async function run({ root }) {
         await page.reload({ waitUntil: 'commit' });
         online.push(await firstPageAt(page));
         await portal.stop();
-        isUp = false;
         await page.reload({ waitUntil: 'commit' });
         offline.push(await firstPageAt(page));
       } finally {
         await context.close();
-        if (isUp) await portal.stop();
+        await portal.stop();
       }
     }
   } finally {
