@@ -12,7 +12,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
-import { chromiumPath, keepAppFiles, markTime, median, round, startPortal, watchScript } from './lib.mjs';
+import { chromiumPath, keepAppFiles, markTime, median, round, signIn, startPortal, watchScript } from './lib.mjs';
 
 const RUNS = 5;
 const VIEWPORT = { width: 1180, height: 820 };
@@ -31,15 +31,6 @@ async function openDevice(profileDir, origin, kept) {
   await context.addInitScript(watchScript({ rows: ROWS, welcome: '[data-testid="welcome"]' }));
   await keepAppFiles(context, origin, kept);
   return context;
-}
-
-async function signIn(page) {
-  await page.getByTestId('welcome').waitFor({ timeout: 20_000 });
-  await page.getByTestId('welcome').getByRole('button', { name: 'Sign In' }).click();
-  const form = page.getByTestId('sign-in');
-  await form.getByRole('textbox', { name: 'Email Address' }).fill('parent@lumora.test');
-  await form.getByRole('textbox', { name: 'Password' }).fill('sunshine1');
-  await form.getByRole('button', { name: 'Sign In' }).click();
 }
 
 const rowsDrawn = (page) => page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 60_000 });

@@ -57,6 +57,16 @@ export async function startPortal(root, { distDir, env = {} } = {}) {
   };
 }
 
+/** Signs in on the welcome page with the demo family's account. */
+export async function signIn(page) {
+  await page.getByTestId('welcome').waitFor({ timeout: 20_000 });
+  await page.getByTestId('welcome').getByRole('button', { name: 'Sign In' }).click();
+  const form = page.getByTestId('sign-in');
+  await form.getByRole('textbox', { name: 'Email Address' }).fill('parent@lumora.test');
+  await form.getByRole('textbox', { name: 'Password' }).fill('sunshine1');
+  await form.getByRole('button', { name: 'Sign In' }).click();
+}
+
 export async function launch() {
   const { chromium } = await import('@playwright/test');
   return chromium.launch({
