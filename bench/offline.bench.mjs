@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { getManifest } from 'workbox-build';
 import { serviceWorkerOptions } from '../scripts/web-shell.mjs';
-import { launch, median, startPortal } from './lib.mjs';
+import { launch, median, ratio, startPortal } from './lib.mjs';
 
 const RUNS = 5;
 
@@ -65,14 +65,14 @@ export async function run({ root }) {
       value: ms(online),
       unit: 'ms',
       baseline: firstVisit,
-      ratio: Math.round((ms(online) / firstVisit) * 100) / 100,
+      ratio: ratio(ms(online), firstVisit),
       note: `median of ${RUNS}; portal up; baseline: the first visit`,
     },
     offline_load_to_first_page: {
       value: ms(offline),
       unit: 'ms',
       baseline: firstVisit,
-      ratio: Math.round((ms(offline) / firstVisit) * 100) / 100,
+      ratio: ratio(ms(offline), firstVisit),
       note: `median of ${RUNS}; portal stopped; baseline: the first visit`,
     },
   };

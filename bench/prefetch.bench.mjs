@@ -3,7 +3,7 @@
 // the next video downloaded ahead while the first plays, and without (its download ahead is refused
 // once, so the next page downloads it itself, as before). Each run is a fresh browser context
 // (nothing stored); measured on the local portal and on an emulated home line.
-import { launch, median, signIn, startPortal } from './lib.mjs';
+import { launch, median, ratio, signIn, startPortal } from './lib.mjs';
 
 const RUNS = 3;
 const VIEWPORT = { width: 1180, height: 820 };
@@ -119,7 +119,7 @@ export async function run({ root, log }) {
         value: result.with,
         unit: 'ms',
         baseline: result.without,
-        ratio: Math.round((result.with / result.without) * 100) / 100,
+        ratio: ratio(result.with, result.without),
         note: `median of ${RUNS}; a video's end to the next one's first frame on ${where}; baseline: the next video not downloaded ahead`,
       };
     }
