@@ -84,7 +84,7 @@ const orbitY = (cy: number, r: number, h: number, hz: number, phase: number) =>
 // ---- backgrounds ----------------------------------------------------------------------------
 
 const cloudGroup = (x: number, y: number, k: number, o: number) =>
-  `<g transform="translate(${x} ${y}) scale(${k})" fill="#FFFFFF" opacity="${o}"><circle cx="-52" cy="8" r="34"/><circle cx="-12" cy="-16" r="44"/><circle cx="36" cy="-4" r="38"/><circle cx="70" cy="16" r="26"/><rect x="-86" y="8" width="182" height="34" rx="17"/></g>`;
+  `<g transform="translate(${x} ${y}) scale(${k})" fill="#FFFFFF" opacity="${o}">${s.CLOUD_SHAPE}</g>`;
 
 const starField = (count: number, seed: number, colour = '#FFF4C2', top = 0, bottom = HEIGHT * 0.7) => {
   let r = seed;
@@ -355,26 +355,18 @@ function bedtime(c: Bedtime): Scene {
   sprites.push(...(c.props ?? []));
   if (c.awake) {
     sprites.push({ svg: avatar(c.sleeper), w: 170, h: 170, x: '160+30*sin(2*PI*0.1*t)', y: hop(330, 24, 0.5) });
-    return {
-      seconds: c.seconds,
-      background: c.background,
-      sprites,
-      labels: [],
-      posterAt: 13,
-      posterView: NIGHT_VIEW,
-      tune: c.tune,
-    };
+  } else {
+    sprites.push({ svg: avatar(c.sleeper), w: 170, h: 170, x: '160', y: bob(330, 6, 0.25) });
+    for (let i = 0; i < 3; i++)
+      sprites.push({
+        svg: s.zee(),
+        w: 40 - i * 8,
+        h: 40 - i * 8,
+        x: `300+mod(t*10+${i * 20}\\,60)`,
+        y: `330-mod(t*18+${i * 36}\\,110)`,
+        enable: from(5),
+      });
   }
-  sprites.push({ svg: avatar(c.sleeper), w: 170, h: 170, x: '160', y: bob(330, 6, 0.25) });
-  for (let i = 0; i < 3; i++)
-    sprites.push({
-      svg: s.zee(),
-      w: 40 - i * 8,
-      h: 40 - i * 8,
-      x: `300+mod(t*10+${i * 20}\\,60)`,
-      y: `330-mod(t*18+${i * 36}\\,110)`,
-      enable: from(5),
-    });
   return {
     seconds: c.seconds,
     background: c.background,
