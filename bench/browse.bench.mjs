@@ -12,7 +12,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
-import { chromiumPath, keepAppFiles, markTime, median, round, startPortal, watchScript } from './lib.mjs';
+import { chromiumPath, keepAppFiles, markTime, median, round, signIn, startPortal, watchScript } from './lib.mjs';
 
 const RUNS = 5;
 const VIEWPORT = { width: 1180, height: 820 };
@@ -31,15 +31,6 @@ async function openDevice(profileDir, origin, kept) {
   await context.addInitScript(watchScript({ rows: ROWS, welcome: '[data-testid="welcome"]' }));
   await keepAppFiles(context, origin, kept);
   return context;
-}
-
-async function signIn(page) {
-  await page.getByTestId('welcome').waitFor({ timeout: 20_000 });
-  await page.getByTestId('welcome').getByRole('button', { name: 'Sign In' }).click();
-  const form = page.getByTestId('sign-in');
-  await form.getByRole('textbox', { name: 'Email Address' }).fill('parent@lumora.test');
-  await form.getByRole('textbox', { name: 'Password' }).fill('sunshine1');
-  await form.getByRole('button', { name: 'Sign In' }).click();
 }
 
 const rowsDrawn = (page) => page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -162,13 +153,6 @@ async function categoryFigures(context, origin, answer, { scroll }) {
 
 export async function run({ root, log }) {
   const portal = await startPortal(root);
-  let running = true;
-  // The portal is stopped halfway; a second stop would wait for an exit that is already past.
-  const stopPortal = async () => {
-    if (!running) return;
-    running = false;
-    await portal.stop();
-  };
   const kept = new Map();
   const signedIn = mkdtempSync(join(tmpdir(), 'lumora-bench-device-'));
   const fresh = mkdtempSync(join(tmpdir(), 'lumora-bench-fresh-'));
@@ -204,7 +188,7 @@ export async function run({ root, log }) {
     device = null;
 
     log('portal stopped; opening the devices again…');
-    await stopPortal();
+    await portal.stop();
     device = await openDevice(signedIn, portal.url, kept);
     const homeOffline = await loadTimes(device, `${portal.url}/`, 'rows');
     await device.close();
@@ -237,6 +221,6 @@ export async function run({ root, log }) {
     };
   } finally {
     if (device) await device.close();
-    await stopPortal();
+    await portal.stop();
   }
 }

@@ -10,7 +10,7 @@ import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
-import { chromiumPath, median } from './lib.mjs';
+import { chromiumPath, median, ratio, round } from './lib.mjs';
 
 const MB = 1024 * 1024;
 // At least 200 MB; a larger size can be asked for, to see that memory does not follow the size.
@@ -278,6 +278,7 @@ export async function run({ root, log }) {
     const curlRuns = [];
     const discardRuns = [];
     const appRuns = [];
+    const expected = sourceSamples(file, size).join('|');
     // The three take turns, in a different order each run, so a slow spell hits all of them.
     const orders = [
       ['curl', 'discard', 'app'],
@@ -306,8 +307,7 @@ export async function run({ root, log }) {
             `the app's download ended with ${JSON.stringify({ ok: a.ok, size: a.size, progress: a.progress })}`,
           );
         if (a.left.some((n) => n.endsWith('.part'))) throw new Error('a temporary part was left behind');
-        if (a.samples.join('|') !== sourceSamples(file, size).join('|'))
-          throw new Error('the stored file differs from the source');
+        if (a.samples.join('|') !== expected) throw new Error('the stored file differs from the source');
       }
       appRuns.push({ ...sampled, ms: timed.ms, sampledMs: sampled.ms });
       log(
@@ -323,31 +323,31 @@ export async function run({ root, log }) {
     const before = median(appRuns.map((a) => a.heapBefore)) / MB;
     return {
       download_throughput: {
-        value: Number(appRate.toFixed(1)),
+        value: round(appRate, 1),
         unit: 'MB/s',
-        baseline: Number(discardRate.toFixed(1)),
-        ratio: Number((appRate / discardRate).toFixed(2)),
+        baseline: round(discardRate, 1),
+        ratio: ratio(appRate, discardRate),
         note: `median of ${RUNS} unsampled runs; the app's streamed download into OPFS in Chromium vs Chromium fetching the same file and dropping its bytes, taking turns`,
       },
       download_vs_curl_to_file: {
-        value: Number(appRate.toFixed(1)),
+        value: round(appRate, 1),
         unit: 'MB/s',
-        baseline: Number(curlRate.toFixed(1)),
-        ratio: Number((appRate / curlRate).toFixed(2)),
+        baseline: round(curlRate, 1),
+        ratio: ratio(appRate, curlRate),
         note: `median of ${RUNS}; curl writing the same file to disk, taking turns with the app`,
       },
       download_peak_v8_heap: {
-        value: Number(peak.toFixed(1)),
+        value: round(peak, 1),
         unit: 'MB',
         note: `the page's V8 heap only (the renderer's growth: next line): highest of ${RUNS} downloads, sampled every 20 ms (heap before a download ${before.toFixed(1)} MB); target under ${HEAP_TARGET_MB} MB${peak < HEAP_TARGET_MB ? ' — met' : ' — NOT met'}`,
       },
       download_renderer_memory_growth: {
-        value: Number((Math.max(...appRuns.map((a) => a.rssGrowth)) / MB).toFixed(1)),
+        value: round(Math.max(...appRuns.map((a) => a.rssGrowth)) / MB, 1),
         unit: 'MB',
         note: "highest rise of the page renderer's resident memory during a download (the sampled runs), every 100 ms with ps (counts buffers outside the JS heap)",
       },
       download_file_size: {
-        value: Number((size / MB).toFixed(1)),
+        value: round(size / MB, 1),
         unit: 'MB',
         note: 'generated at bench time, deleted afterwards',
       },

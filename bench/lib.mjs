@@ -34,6 +34,8 @@ export async function startPortal(root, { distDir, env = {} } = {}) {
       ...env,
     },
   });
+  // Kept from the start, so a stop after the portal has gone (or a second stop) settles at once.
+  const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 200; i++) {
     try {
@@ -48,12 +50,21 @@ export async function startPortal(root, { distDir, env = {} } = {}) {
     url,
     port,
     dataDir,
-    stop: () =>
-      new Promise((r) => {
-        child.once('exit', r);
-        child.kill('SIGTERM');
-      }),
+    stop: () => {
+      child.kill('SIGTERM');
+      return exited;
+    },
   };
+}
+
+/** Signs in on the welcome page with the demo family's account. */
+export async function signIn(page) {
+  await page.getByTestId('welcome').waitFor({ timeout: 20_000 });
+  await page.getByTestId('welcome').getByRole('button', { name: 'Sign In' }).click();
+  const form = page.getByTestId('sign-in');
+  await form.getByRole('textbox', { name: 'Email Address' }).fill('parent@lumora.test');
+  await form.getByRole('textbox', { name: 'Password' }).fill('sunshine1');
+  await form.getByRole('button', { name: 'Sign In' }).click();
 }
 
 export async function launch() {

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { getManifest } from 'workbox-build';
 import { serviceWorkerOptions } from '../scripts/web-shell.mjs';
-import { launch, median, startPortal } from './lib.mjs';
+import { launch, median, ratio, startPortal } from './lib.mjs';
 
 const RUNS = 5;
 
@@ -31,7 +31,6 @@ export async function run({ root }) {
   try {
     for (let i = 0; i < RUNS; i++) {
       const portal = await startPortal(root);
-      let isUp = true;
       const context = await browser.newContext({ viewport: { width: 1180, height: 820 } });
       try {
         const page = await context.newPage();
@@ -42,12 +41,11 @@ export async function run({ root }) {
         await page.reload({ waitUntil: 'commit' });
         online.push(await firstPageAt(page));
         await portal.stop();
-        isUp = false;
         await page.reload({ waitUntil: 'commit' });
         offline.push(await firstPageAt(page));
       } finally {
         await context.close();
-        if (isUp) await portal.stop();
+        await portal.stop();
       }
     }
   } finally {
@@ -67,14 +65,14 @@ export async function run({ root }) {
       value: ms(online),
       unit: 'ms',
       baseline: firstVisit,
-      ratio: Math.round((ms(online) / firstVisit) * 100) / 100,
+      ratio: ratio(ms(online), firstVisit),
       note: `median of ${RUNS}; portal up; baseline: the first visit`,
     },
     offline_load_to_first_page: {
       value: ms(offline),
       unit: 'ms',
       baseline: firstVisit,
-      ratio: Math.round((ms(offline) / firstVisit) * 100) / 100,
+      ratio: ratio(ms(offline), firstVisit),
       note: `median of ${RUNS}; portal stopped; baseline: the first visit`,
     },
   };

@@ -3,7 +3,7 @@
 // and runs on the same small thread pool that reads files, so without a limit a burst of sign-ins
 // holds up every file the portal serves.
 import { join } from 'node:path';
-import { median, startPortal } from './lib.mjs';
+import { median, ratio, round, startPortal } from './lib.mjs';
 
 const ROUNDS = 7;
 const SIGN_INS = 50;
@@ -16,9 +16,6 @@ async function timed(url, headers = {}) {
   if (!res.ok) throw new Error(`${url} answered ${res.status}`);
   return { ms, bytes: body.byteLength };
 }
-
-const round = (ms) => Math.round(ms * 10) / 10;
-const ratio = (a, b) => Math.round((a / b) * 100) / 100;
 
 export async function run({ root, log }) {
   const { tsImport } = await import('tsx/esm/api');
@@ -77,7 +74,7 @@ export async function run({ root, log }) {
       busy.bundle.push((await timed(bundle)).ms);
       await burst;
       log(
-        `round ${i + 1}: range ${round(idle.range[i])} → ${round(busy.range[i])} ms, bundle ${round(idle.bundle[i])} → ${round(busy.bundle[i])} ms, burst ${round(busy.burst[i])} ms`,
+        `round ${i + 1}: range ${round(idle.range[i], 1)} → ${round(busy.range[i], 1)} ms, bundle ${round(idle.bundle[i], 1)} → ${round(busy.bundle[i], 1)} ms, burst ${round(busy.burst[i], 1)} ms`,
       );
     }
 
@@ -86,24 +83,24 @@ export async function run({ root, log }) {
     const bundleIdle = median(idle.bundle);
     const bundleBusy = median(busy.bundle);
     return {
-      range_request_idle: { value: round(rangeIdle), unit: 'ms', note: `median of ${ROUNDS}; ${RANGE} of a video` },
+      range_request_idle: { value: round(rangeIdle, 1), unit: 'ms', note: `median of ${ROUNDS}; ${RANGE} of a video` },
       range_request_during_sign_ins: {
-        value: round(rangeBusy),
+        value: round(rangeBusy, 1),
         unit: 'ms',
-        baseline: round(rangeIdle),
+        baseline: round(rangeIdle, 1),
         ratio: ratio(rangeBusy, rangeIdle),
         note: `median of ${ROUNDS}; while ${SIGN_INS} sign-ins arrive at once (target: under 3× idle)`,
       },
-      app_bundle_idle: { value: round(bundleIdle), unit: 'ms', note: `median of ${ROUNDS}; the whole bundle` },
+      app_bundle_idle: { value: round(bundleIdle, 1), unit: 'ms', note: `median of ${ROUNDS}; the whole bundle` },
       app_bundle_during_sign_ins: {
-        value: round(bundleBusy),
+        value: round(bundleBusy, 1),
         unit: 'ms',
-        baseline: round(bundleIdle),
+        baseline: round(bundleIdle, 1),
         ratio: ratio(bundleBusy, bundleIdle),
         note: `median of ${ROUNDS}; while ${SIGN_INS} sign-ins arrive at once`,
       },
       sign_in_burst: {
-        value: round(median(busy.burst)),
+        value: round(median(busy.burst), 1),
         unit: 'ms',
         note: `median of ${ROUNDS}; ${SIGN_INS} accounts at once: ${busy.signedIn} of ${ROUNDS * SIGN_INS} signed in${busy.refused.length ? `, refused: ${[...new Set(busy.refused)].join(' / ')}` : ''}`,
       },

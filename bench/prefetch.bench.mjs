@@ -3,8 +3,7 @@
 // the next video downloaded ahead while the first plays, and without (its download ahead is refused
 // once, so the next page downloads it itself, as before). Each run is a fresh browser context
 // (nothing stored); measured on the local portal and on an emulated home line.
-import { CHROMIUM_ARGS, AUTOPLAY_ARG } from '../scripts/browser.mjs';
-import { chromiumPath, median, startPortal } from './lib.mjs';
+import { launch, median, ratio, signIn, startPortal } from './lib.mjs';
 
 const RUNS = 3;
 const VIEWPORT = { width: 1180, height: 820 };
@@ -63,12 +62,7 @@ async function once(browser, origin, { prefetch, line }) {
       return route.continue();
     });
     await page.goto(`${origin}/`);
-    await page.getByTestId('welcome').waitFor({ timeout: 20_000 });
-    await page.getByTestId('welcome').getByRole('button', { name: 'Sign In' }).click();
-    const form = page.getByTestId('sign-in');
-    await form.getByRole('textbox', { name: 'Email Address' }).fill('parent@lumora.test');
-    await form.getByRole('textbox', { name: 'Password' }).fill('sunshine1');
-    await form.getByRole('button', { name: 'Sign In' }).click();
+    await signIn(page);
     await page.getByTestId('home').waitFor({ timeout: 30_000 });
     for (const p of HOME_PAGES.slice(0, -1))
       await page.getByTestId(p).getByRole('button', { name: 'Next page' }).click();
@@ -104,8 +98,7 @@ async function once(browser, origin, { prefetch, line }) {
 
 export async function run({ root, log }) {
   const portal = await startPortal(root);
-  const { chromium } = await import('@playwright/test');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, AUTOPLAY_ARG] });
+  const browser = await launch();
   const figures = {};
   try {
     for (const [lineName, line] of [
@@ -126,7 +119,7 @@ export async function run({ root, log }) {
         value: result.with,
         unit: 'ms',
         baseline: result.without,
-        ratio: Math.round((result.with / result.without) * 100) / 100,
+        ratio: ratio(result.with, result.without),
         note: `median of ${RUNS}; a video's end to the next one's first frame on ${where}; baseline: the next video not downloaded ahead`,
       };
     }

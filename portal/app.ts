@@ -17,7 +17,7 @@ import type { PortalContext, RouteOptions } from './context';
 import { openStore } from './db/store';
 import { isRefusal } from './lib/errors';
 import { createOutbox } from './lib/outbox';
-import { createPasswords, HASH_QUEUE } from './lib/passwords';
+import { createPasswords } from './lib/passwords';
 import { appPagePolicy, frameAncestors } from './lib/policies';
 import type { QueueOptions } from './lib/queue';
 import { createThrottles } from './lib/throttle';
@@ -140,7 +140,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     outbox,
     publicUrl,
     allowedOrigins,
-    passwords: createPasswords(opts.hashQueue ?? HASH_QUEUE),
+    passwords: createPasswords(opts.hashQueue),
     throttles: createThrottles(now),
   };
 

@@ -34,10 +34,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => close('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  // Port 0 picks a free port; the address printed is then the one actually listened on.
-  const origin = settings.port === 0 ? `http://localhost:${port}` : settings.publicUrl;
+  const origin = settings.publicUrl;
 
   const lines = [
     '',

@@ -62,6 +62,10 @@ export function readSettings(env: Env = process.env): Settings {
     throw new Error(`PORT must be a port number, not "${portText}"`);
   const host = filled(env.LUMORA_HOST) ?? '0.0.0.0';
   const publicText = filled(env.LUMORA_PUBLIC_URL);
+  // The public address, the CORS origins and the page policies are all fixed before listening,
+  // so a port picked at listen time could never appear in them.
+  if (port === 0 && !publicText)
+    throw new Error('PORT=0 (any free port) needs LUMORA_PUBLIC_URL, the address browsers reach the portal at');
   const originsText = filled(env.LUMORA_ALLOWED_ORIGINS);
   return {
     port,

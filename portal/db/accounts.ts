@@ -30,7 +30,6 @@ export function emailKey(email: string): string {
 export type AccountColumn = 'email' | 'phone' | 'pin' | 'password';
 
 export function accountsRepo(db: Db) {
-  const byId = db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?');
   const byPublicId = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE public_id = ?');
   const byEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?');
   const insert = db.prepare(
@@ -46,7 +45,6 @@ export function accountsRepo(db: Db) {
   };
 
   return {
-    byId: (id: number) => byId.get(id),
     byPublicId: (publicId: string) => byPublicId.get(publicId),
     byEmail: (email: string) => byEmail.get(emailKey(email)),
     /** Answers the new row's number (inside the database) and its public id. */

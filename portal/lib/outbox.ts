@@ -1,6 +1,8 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { emailKey } from '../db/accounts';
+
 export interface OutgoingMail {
   to: string;
   code: string;
@@ -8,6 +10,23 @@ export interface OutgoingMail {
 }
 
 export const OUTBOX_FILE = 'outbox.log';
+
+/** The mails written to a data folder's outbox, oldest first. */
+export function readOutbox(dataDir: string): OutgoingMail[] {
+  const file = path.join(dataDir, OUTBOX_FILE);
+  if (!existsSync(file)) return [];
+  const mails: OutgoingMail[] = [];
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    if (line.trim() === '') continue;
+    try {
+      const mail = JSON.parse(line) as OutgoingMail;
+      if (typeof mail.to === 'string') mails.push(mail);
+    } catch {
+      // A torn last line (a crash mid-write) is skipped.
+    }
+  }
+  return mails;
+}
 
 /**
  * The development outbox: mail is not sent anywhere, it is appended as one JSON line per mail to
@@ -25,20 +44,8 @@ export function createOutbox(dataDir: string, log: (mail: OutgoingMail) => void)
     },
     /** The newest mail to an address (letter case aside), read back from the file; for tests. */
     latestTo(address: string): OutgoingMail | undefined {
-      if (!existsSync(file)) return undefined;
-      const wanted = address.trim().toLowerCase();
-      const lines = readFileSync(file, 'utf8')
-        .split('\n')
-        .filter((line) => line.trim() !== '');
-      for (let i = lines.length - 1; i >= 0; i--) {
-        try {
-          const mail = JSON.parse(lines[i]) as OutgoingMail;
-          if (typeof mail.to === 'string' && mail.to.toLowerCase() === wanted) return mail;
-        } catch {
-          // A torn last line (a crash mid-write) is skipped.
-        }
-      }
-      return undefined;
+      const wanted = emailKey(address);
+      return readOutbox(dataDir).findLast((mail) => emailKey(mail.to) === wanted);
     },
   };
 }

@@ -44,14 +44,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
  * hash at a time leaves the other threads to the videos and the app bundle; a burst of sign-ins
  * waits in a bounded line and the overflow is told the service is busy.
  */
-export const HASH_QUEUE: QueueOptions = { concurrency: 1, maxWaiting: 64 };
+const HASH_QUEUE: QueueOptions = { concurrency: 1, maxWaiting: 64 };
 
 export function createPasswords(options: QueueOptions = HASH_QUEUE) {
   const queue = createWorkQueue(options);
   return {
     hash: (password: string) => queue.run(() => hashPassword(password)),
     verify: (password: string, stored: string) => queue.run(() => verifyPassword(password, stored)),
-    queue,
   };
 }
 

@@ -49,5 +49,3 @@ export function createWorkQueue({ concurrency, maxWaiting }: QueueOptions) {
     },
   };
 }
-
-export type WorkQueue = ReturnType<typeof createWorkQueue>;

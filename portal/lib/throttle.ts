@@ -70,8 +70,6 @@ export function createThrottle(policy: ThrottlePolicy, now: () => Date) {
   };
 }
 
-export type Throttle = ReturnType<typeof createThrottle>;
-
 /** "30 seconds", "2 minutes": a wait rounded up to what a person reads. */
 export function describeWait(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));

@@ -132,6 +132,15 @@ describe('public address and allowed origins settings', () => {
     },
   );
 
+  it('refuses PORT=0 unless the public address is given, since the port picked would appear nowhere', () => {
+    expect(() => readSettings({ PORT: '0' })).toThrow(/PORT=0.*LUMORA_PUBLIC_URL/);
+    expect(() => readSettings({ PORT: ' 0 ', LUMORA_PUBLIC_URL: ' ' })).toThrow(/LUMORA_PUBLIC_URL/);
+    expect(readSettings({ PORT: '0', LUMORA_PUBLIC_URL: 'https://lumora.example' })).toMatchObject({
+      port: 0,
+      publicUrl: 'https://lumora.example',
+    });
+  });
+
   it('reads a comma-separated list of origins, the Expo server by default', () => {
     expect(readSettings({}).allowedOrigins).toEqual(['http://localhost:8081', 'http://127.0.0.1:8081']);
     expect(

@@ -3,7 +3,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { RouteOptions } from '../context';
-import { emailKey, type AccountColumn } from '../db/accounts';
+import { emailKey, type AccountColumn, type AccountRow } from '../db/accounts';
 import { Refusal } from '../lib/errors';
 import { hashPassword } from '../lib/passwords';
 import { hashCode, sixDigitCode } from '../lib/tokens';
@@ -41,11 +41,8 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   // Checked when an address is unknown, so a wrong address costs as long as a wrong password.
   const decoyHash = hashPassword(randomBytes(12).toString('hex'));
 
-  const record = (publicId: string) => {
-    const account = store.accounts.byPublicId(publicId);
-    if (!account) throw new Refusal('Account not found', 404);
-    return accountRecord(account, store.payments.currentSubscription(account.id), ctx.now());
-  };
+  const record = (account: AccountRow) =>
+    accountRecord(account, store.payments.currentSubscription(account.id), ctx.now());
 
   app.post('/register', async (request) => {
     const body = readRegister(request.body);
@@ -77,7 +74,7 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       throw new Refusal('Incorrect email or password');
     }
     attempt.succeeded();
-    return ok('Welcome back!', record(account.public_id));
+    return ok('Welcome back!', record(account));
   });
 
   app.post('/reset_code', async (request) => {
@@ -160,7 +157,10 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       if (isUniqueViolation(error)) throw new Refusal('This email address is already used by another account', 409);
       throw error;
     }
-    return ok(UPDATED[field], record(publicId));
+    // Read again: the answer shows the field as stored.
+    const updated = store.accounts.byPublicId(publicId);
+    if (!updated) throw new Refusal('Account not found', 404);
+    return ok(UPDATED[field], record(updated));
   });
 };
 

@@ -9,7 +9,6 @@ export interface SeedProduction {
   /** Channels appear in the carousel; the games production only groups the games. */
   kind: 'channel' | 'games';
   picture: string;
-  colour: string;
 }
 
 export interface SeedVideo {
@@ -28,7 +27,6 @@ export interface SeedGame {
   slug: string;
   name: string;
   ageIds: number[];
-  colour: string;
 }
 
 /** Production 1 holds the teachings row. */
@@ -36,14 +34,14 @@ export const TEACHINGS_PRODUCTION_ID = 1;
 
 export const SEED_PRODUCTIONS: SeedProduction[] = [
   // The trailing blank is part of the name: the home screen looks for it exactly.
-  { id: 1, name: 'Orvanis Messages ', kind: 'channel', picture: 'orvanis-messages', colour: '#196cb7' },
-  { id: 2, name: 'Sunny Songs', kind: 'channel', picture: 'sunny-songs', colour: '#e8a317' },
-  { id: 3, name: 'Wild Wonders', kind: 'channel', picture: 'wild-wonders', colour: '#2e8b57' },
-  { id: 4, name: 'Tiny Builders', kind: 'channel', picture: 'tiny-builders', colour: '#d2691e' },
-  { id: 5, name: 'Story Garden', kind: 'channel', picture: 'story-garden', colour: '#8e44ad' },
+  { id: 1, name: 'Orvanis Messages ', kind: 'channel', picture: 'orvanis-messages' },
+  { id: 2, name: 'Sunny Songs', kind: 'channel', picture: 'sunny-songs' },
+  { id: 3, name: 'Wild Wonders', kind: 'channel', picture: 'wild-wonders' },
+  { id: 4, name: 'Tiny Builders', kind: 'channel', picture: 'tiny-builders' },
+  { id: 5, name: 'Story Garden', kind: 'channel', picture: 'story-garden' },
   // A channel announced before its first video: tapping it tells the child there is nothing yet.
-  { id: 6, name: 'Starlight Stories', kind: 'channel', picture: 'starlight-stories', colour: '#34495e' },
-  { id: 7, name: 'Lumora Games', kind: 'games', picture: 'lumora-games', colour: '#0eb082' },
+  { id: 6, name: 'Starlight Stories', kind: 'channel', picture: 'starlight-stories' },
+  { id: 7, name: 'Lumora Games', kind: 'games', picture: 'lumora-games' },
 ];
 
 type Row = [
@@ -121,12 +119,12 @@ export const SEED_VIDEOS: SeedVideo[] = allRows.map(({ ageId, row }) => {
 });
 
 export const SEED_GAMES: SeedGame[] = [
-  { slug: 'balloons', name: 'Balloon Pop', ageIds: ALL_RANGES, colour: '#e74c3c' },
-  { slug: 'memory', name: 'Memory Match', ageIds: ALL_RANGES, colour: '#3498db' },
-  { slug: 'piano', name: 'Piano Fun', ageIds: ALL_RANGES, colour: '#9b59b6' },
-  { slug: 'catch', name: 'Fruit Catch', ageIds: ALL_RANGES, colour: '#27ae60' },
+  { slug: 'balloons', name: 'Balloon Pop', ageIds: ALL_RANGES },
+  { slug: 'memory', name: 'Memory Match', ageIds: ALL_RANGES },
+  { slug: 'piano', name: 'Piano Fun', ageIds: ALL_RANGES },
+  { slug: 'catch', name: 'Fruit Catch', ageIds: ALL_RANGES },
   // Sums are too hard for the youngest.
-  { slug: 'maths', name: 'Quick Maths', ageIds: [2, 3], colour: '#f39c12' },
+  { slug: 'maths', name: 'Quick Maths', ageIds: [2, 3] },
 ];
 
 export const GAMES_PRODUCTION_ID = 7;

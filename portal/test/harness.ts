@@ -2,13 +2,13 @@
 // send what the app sends (the bearer token and Content-Type: application/json on every call).
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildApp, type BuildOptions } from '../app';
 import { DATABASE_FILE } from '../db/database';
-import { OUTBOX_FILE } from '../lib/outbox';
+import { readOutbox } from '../lib/outbox';
 
 /** Shaped like an account or child id, but never handed out. */
 export const UNKNOWN_ID = '0123456789abcdef0123456789abcdef';
@@ -68,14 +68,7 @@ export async function startPortal(options: Partial<BuildOptions> = {}, beforeRea
   }
 
   /** The mails the portal wrote to its outbox, oldest first. */
-  function outboxMails(): { to: string; code: string; at: string }[] {
-    const file = path.join(dataDir, OUTBOX_FILE);
-    if (!existsSync(file)) return [];
-    return readFileSync(file, 'utf8')
-      .split('\n')
-      .filter((line) => line.trim() !== '')
-      .map((line) => JSON.parse(line));
-  }
+  const outboxMails = () => readOutbox(dataDir);
 
   function advanceSeconds(seconds: number) {
     clock.now = new Date(clock.now.getTime() + seconds * 1000);

@@ -55,23 +55,25 @@ function run(tool: string, toolArgs: string[]): Promise<void> {
 
 const ffmpeg = (ffArgs: string[]) => run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...ffArgs]);
 
-/** An SVG document rendered to a PNG of the given size (cached by content and size). */
-async function png(svgText: string, width: number, height: number): Promise<string> {
+/** PNG renders by content and size, kept from the first ask on, so jobs running side by side share one. */
+const pngs = new Map<string, Promise<string>>();
+
+/** An SVG document rendered to a PNG of the given size (rendered once per content and size). */
+function png(svgText: string, width: number, height: number): Promise<string> {
   const key = createHash('sha1').update(`${width}x${height}:${svgText}`).digest('hex').slice(0, 16);
+  let render = pngs.get(key);
+  if (!render) {
+    render = renderPng(key, svgText, width, height);
+    pngs.set(key, render);
+  }
+  return render;
+}
+
+async function renderPng(key: string, svgText: string, width: number, height: number): Promise<string> {
   const out = path.join(work, `${key}.png`);
-  if (existsSync(out)) return out;
   const source = path.join(work, `${key}.svg`);
   writeFileSync(source, svgText);
-  await run('rsvg-convert', [
-    '-w',
-    String(Math.round(width)),
-    '-h',
-    String(Math.round(height)),
-    source,
-    '-o',
-    `${out}.tmp`,
-  ]);
-  await run('mv', [`${out}.tmp`, out]);
+  await run('rsvg-convert', ['-w', String(Math.round(width)), '-h', String(Math.round(height)), source, '-o', out]);
   return out;
 }
 

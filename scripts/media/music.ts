@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 export const SAMPLE_RATE = 32000;
 
 /** Old nursery and folk tunes (long out of copyright), as note names with lengths in beats. */
-const TUNES: Record<string, string> = {
+const TUNES = {
   twinkle:
     'C4 C4 G4 G4 A4 A4 G4:2 F4 F4 E4 E4 D4 D4 C4:2 G4 G4 F4 F4 E4 E4 D4:2 G4 G4 F4 F4 E4 E4 D4:2 C4 C4 G4 G4 A4 A4 G4:2 F4 F4 E4 E4 D4 D4 C4:2',
   lamb: 'E4 D4 C4 D4 E4 E4 E4:2 D4 D4 D4:2 E4 G4 G4:2 E4 D4 C4 D4 E4 E4 E4 E4 D4 D4 E4 D4 C4:4',
@@ -19,7 +19,7 @@ const TUNES: Record<string, string> = {
   buns: 'E4 D4 C4:2 E4 D4 C4:2 C4:0.5 C4:0.5 C4:0.5 C4:0.5 D4:0.5 D4:0.5 D4:0.5 D4:0.5 E4 D4 C4:2',
   row: 'C4:1.5 C4:1.5 C4 D4:0.5 E4:1.5 E4 D4:0.5 E4 F4:0.5 G4:3 C5:0.5 C5:0.5 C5:0.5 G4:0.5 G4:0.5 G4:0.5 E4:0.5 E4:0.5 E4:0.5 C4:0.5 C4:0.5 C4:0.5 G4 F4:0.5 E4 D4:0.5 C4:3',
   hush: 'G4 E4 E4 F4 D4 D4 C4 D4 E4 F4 G4 G4 G4:2 G4 E4 E4 F4 D4 D4 C4 E4 G4 G4 C4:4',
-};
+} satisfies Record<string, string>;
 
 export type TuneName = keyof typeof TUNES;
 export type Instrument = 'musicbox' | 'marimba' | 'flute' | 'bell' | 'pluck';

@@ -48,6 +48,9 @@ export interface Scene {
   tune: TuneSpec;
 }
 
+/** A scene as SCENES draws it: sceneFor adds the title, so only counting scenes bring labels. */
+type SceneDraft = Omit<Scene, 'labels'> & { labels?: Label[] };
+
 const AVATARS = path.resolve(__dirname, '..', 'assets', 'svg', 'avatar');
 /** One of the app's own avatar drawings (animals, children, robots) as a character. */
 const avatar = (n: number) => readFileSync(path.join(AVATARS, `${n}.svg`), 'utf8');
@@ -84,7 +87,7 @@ const orbitY = (cy: number, r: number, h: number, hz: number, phase: number) =>
 // ---- backgrounds ----------------------------------------------------------------------------
 
 const cloudGroup = (x: number, y: number, k: number, o: number) =>
-  `<g transform="translate(${x} ${y}) scale(${k})" fill="#FFFFFF" opacity="${o}"><circle cx="-52" cy="8" r="34"/><circle cx="-12" cy="-16" r="44"/><circle cx="36" cy="-4" r="38"/><circle cx="70" cy="16" r="26"/><rect x="-86" y="8" width="182" height="34" rx="17"/></g>`;
+  `<g transform="translate(${x} ${y}) scale(${k})" fill="#FFFFFF" opacity="${o}">${s.CLOUD_SHAPE}</g>`;
 
 const starField = (count: number, seed: number, colour = '#FFF4C2', top = 0, bottom = HEIGHT * 0.7) => {
   let r = seed;
@@ -209,7 +212,7 @@ interface Counting {
 }
 
 /** Things arrive one by one in a gentle arch, each with its number (or name) under it. */
-function counting(c: Counting): Scene {
+function counting(c: Counting): SceneDraft {
   const n = c.items.length;
   const gap = 3;
   const size = n > 6 ? 92 : 124;
@@ -268,7 +271,7 @@ interface Friends {
 }
 
 /** Two friends come together, and a present (a heart, a star, a gift) rises between them, again and again. */
-function friends(c: Friends): Scene {
+function friends(c: Friends): SceneDraft {
   const sprites: Sprite[] = [...(c.props ?? [])];
   const period = 6;
   for (let i = 0; i * period + 2.5 < c.seconds - 2; i++) {
@@ -290,7 +293,6 @@ function friends(c: Friends): Scene {
     seconds: c.seconds,
     background: c.background,
     sprites,
-    labels: [],
     posterAt: 4.2,
     posterView: { cx: 480, cy: 340, zoom: 0.7 },
     tune: c.tune,
@@ -314,7 +316,7 @@ interface Bedtime {
 const NIGHT_VIEW = { cx: 500, cy: 290, zoom: 0.85 };
 
 /** Night: the moon climbs, stars twinkle on one after another and a sleepy friend nods off. */
-function bedtime(c: Bedtime): Scene {
+function bedtime(c: Bedtime): SceneDraft {
   const sprites: Sprite[] = [
     {
       svg: s.moon(),
@@ -355,31 +357,22 @@ function bedtime(c: Bedtime): Scene {
   sprites.push(...(c.props ?? []));
   if (c.awake) {
     sprites.push({ svg: avatar(c.sleeper), w: 170, h: 170, x: '160+30*sin(2*PI*0.1*t)', y: hop(330, 24, 0.5) });
-    return {
-      seconds: c.seconds,
-      background: c.background,
-      sprites,
-      labels: [],
-      posterAt: 13,
-      posterView: NIGHT_VIEW,
-      tune: c.tune,
-    };
+  } else {
+    sprites.push({ svg: avatar(c.sleeper), w: 170, h: 170, x: '160', y: bob(330, 6, 0.25) });
+    for (let i = 0; i < 3; i++)
+      sprites.push({
+        svg: s.zee(),
+        w: 40 - i * 8,
+        h: 40 - i * 8,
+        x: `300+mod(t*10+${i * 20}\\,60)`,
+        y: `330-mod(t*18+${i * 36}\\,110)`,
+        enable: from(5),
+      });
   }
-  sprites.push({ svg: avatar(c.sleeper), w: 170, h: 170, x: '160', y: bob(330, 6, 0.25) });
-  for (let i = 0; i < 3; i++)
-    sprites.push({
-      svg: s.zee(),
-      w: 40 - i * 8,
-      h: 40 - i * 8,
-      x: `300+mod(t*10+${i * 20}\\,60)`,
-      y: `330-mod(t*18+${i * 36}\\,110)`,
-      enable: from(5),
-    });
   return {
     seconds: c.seconds,
     background: c.background,
     sprites,
-    labels: [],
     posterAt: 13,
     posterView: NIGHT_VIEW,
     tune: c.tune,
@@ -408,7 +401,7 @@ const numbers = (svgs: string[]) => svgs.map((svg, i) => ({ svg, label: String(i
 
 // ---- the catalogue's scenes ----------------------------------------------------------------------
 
-export const SCENES: Record<string, (name: string) => Scene> = {
+export const SCENES: Record<string, (name: string) => SceneDraft> = {
   // Ages 2 - 6
   'kindness-counts': () =>
     counting({
@@ -473,7 +466,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       { svg: elephant('#B9C0DB', true), w: 150, h: 120, x: across(150, -60, -240), y: hop(380, 14, 1.4) },
       { svg: s.bubble(), w: 40, h: 40, x: across(40, -60, 40), y: rising(40, 50) },
     ],
-    labels: [],
     posterAt: 9,
     posterView: { cx: 560, cy: 330, zoom: 0.8 },
     tune: T('macdonald', 108, -2, 'marimba'),
@@ -498,7 +490,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
         enable: from(2 + i * 2),
       })),
     ],
-    labels: [],
     posterAt: 9,
     tune: T('jacques', 126, 4, 'pluck'),
   }),
@@ -524,7 +515,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       })),
       { svg: avatar(8), w: 150, h: 150, x: slideTo(700, 150, 0.5, false), y: hop(290, 30, 0.6) },
     ],
-    labels: [],
     posterAt: 26,
     posterView: { cx: 480, cy: 290, zoom: 0.8 },
     tune: T('bridge', 110, 0, 'marimba'),
@@ -547,7 +537,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
         y: `mod(t*260+${i * 97}\\,300)-30`,
       })),
     ],
-    labels: [],
     posterAt: 8,
     tune: T('row', 96, 0, 'musicbox'),
   }),
@@ -572,7 +561,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       waveStrip(380, '#2D74BD', 1, 45),
       { svg: s.cloud(0.8), w: 200, h: 120, x: across(200, 20), y: '40' },
     ],
-    labels: [],
     posterAt: 6,
     posterView: { cx: 480, cy: 270, zoom: 0.7 },
     tune: T('hush', 90, 2, 'marimba'),
@@ -610,7 +598,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       { svg: avatar(12), w: 190, h: 190, x: `60+mod(t*40\\,760)`, y: hop(300, 50, 0.8) },
       { svg: s.star('#FFE066', true), w: 70, h: 70, x: '860', y: bob(240, 12, 0.5), enable: from(4) },
     ],
-    labels: [],
     posterAt: 11,
     posterView: { cx: 560, cy: 330, zoom: 0.8 },
     tune: T('bridge', 118, 5, 'pluck'),
@@ -632,7 +619,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       { svg: s.cloud(0.95), w: 240, h: 144, x: '360', y: bob(10, 4, 0.3), enable: 'lt(t\\,20)' },
       { svg: avatar(14), w: 130, h: 130, x: '720', y: bob(390, 6, 0.4) },
     ],
-    labels: [],
     posterAt: 26,
     posterView: { cx: 590, cy: 340, zoom: 0.75 },
     tune: T('hush', 84, -2, 'flute'),
@@ -652,7 +638,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       { svg: avatar(2), w: 120, h: 120, x: across(120, 120, 360), y: hop(370, 70, 2, 0.8) },
       { svg: avatar(6), w: 120, h: 120, x: across(120, 120, 720), y: hop(370, 70, 2, 1.6) },
     ],
-    labels: [],
     posterAt: 5.1,
     tune: T('macdonald', 132, 0, 'pluck', true),
   }),
@@ -672,7 +657,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       },
       { svg: s.rocket(), w: 60, h: 96, x: across(60, 70), y: bob(60, 20, 0.2) },
     ],
-    labels: [],
     posterAt: 10,
     tune: T('joy', 100, 3, 'bell'),
   }),
@@ -699,7 +683,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
         y: rising(40, 40, i * 130),
       })),
     ],
-    labels: [],
     posterAt: 11,
     tune: T('hush', 80, 0, 'flute'),
   }),
@@ -739,7 +722,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       { svg: avatar(16), w: 130, h: 130, x: '760', y: hop(360, 30, 0.9) },
       { svg: avatar(5), w: 120, h: 120, x: '70', y: hop(370, 24, 0.8, 1) },
     ],
-    labels: [],
     posterAt: 6.2,
     posterView: { cx: 480, cy: 320, zoom: 0.9 },
     tune: T('buns', 120, 0, 'marimba', true),
@@ -768,7 +750,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       }),
       { svg: avatar(9), w: 130, h: 130, x: '800', y: hop(400, 24, 0.7) },
     ],
-    labels: [],
     posterAt: 7,
     tune: T('jacques', 118, -3, 'musicbox'),
   }),
@@ -781,7 +762,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       { svg: avatar(10), w: 130, h: 130, x: `if(lt(t\\,14)\\,-130+50*t\\,570+12*sin(t))`, y: hop(350, 30, 1.2) },
       { svg: s.star('#FFE066'), w: 50, h: 50, x: `770+60*sin(t*2)`, y: `280-40*abs(sin(t*2))`, enable: from(15) },
     ],
-    labels: [],
     posterAt: 17,
     posterView: { cx: 560, cy: 300, zoom: 0.75 },
     tune: T('bridge', 104, -5, 'pluck'),
@@ -797,7 +777,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       { svg: avatar(16), w: 170, h: 170, x: `520+40*sin(2*PI*0.1*t+2)`, y: bob(190, 30, 0.2, 2) },
       { svg: s.heart(), w: 60, h: 60, x: '485', y: `140-mod(t*30\\,120)`, enable: from(4) },
     ],
-    labels: [],
     posterAt: 6,
     posterView: { cx: 510, cy: 290, zoom: 0.7 },
     tune: T('row', 112, 5, 'bell', true),
@@ -866,7 +845,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       })),
       { svg: avatar(5), w: 150, h: 150, x: '405', y: hop(400, 20, 132 / 60) },
     ],
-    labels: [],
     posterAt: 5.5,
     posterView: { cx: 480, cy: 330, zoom: 0.85 },
     tune: T('buns', 132, -5, 'pluck', true),
@@ -893,7 +871,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       { svg: avatar(13), w: 150, h: 150, x: '405', y: bob(310, 10, 0.5, 1) },
       { svg: avatar(18), w: 150, h: 150, x: '590', y: bob(330, 10, 0.5, 2) },
     ],
-    labels: [],
     posterAt: 8,
     posterView: { cx: 480, cy: 330, zoom: 0.75 },
     tune: T('jacques', 96, 0, 'flute'),
@@ -923,7 +900,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       { svg: avatar(7), w: 130, h: 130, x: across(130, 80), y: hop(370, 90, 0.9) },
       { svg: avatar(18), w: 110, h: 110, x: '470', y: bob(150, 14, 0.3) },
     ],
-    labels: [],
     posterAt: 8,
     tune: T('row', 88, 2, 'marimba'),
   }),
@@ -945,7 +921,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
         spin: `t*${0.5 + (i % 3) * 0.3}`,
       })),
     ],
-    labels: [],
     posterAt: 9,
     tune: T('lullaby', 78, 2, 'bell'),
   }),
@@ -978,7 +953,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       }),
       { svg: avatar(13), w: 130, h: 130, x: '260', y: hop(270, 16, 0.6) },
     ],
-    labels: [],
     posterAt: 4.5,
     tune: T('bridge', 100, 3, 'bell'),
   }),
@@ -1012,7 +986,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       },
       { svg: avatar(19), w: 120, h: 120, x: '40', y: hop(210, 30, 0.8) },
     ],
-    labels: [],
     posterAt: 18,
     tune: T('macdonald', 112, -4, 'pluck'),
   }),
@@ -1026,7 +999,6 @@ export const SCENES: Record<string, (name: string) => Scene> = {
       { svg: avatar(13), w: 170, h: 170, x: '380', y: bob(250, 6, 0.4) },
       { svg: s.bulb(), w: 80, h: 112, x: '425', y: bob(120, 8, 0.6), enable: 'gt(mod(t\\,12)\\,5)' },
     ],
-    labels: [],
     posterAt: 6,
     posterView: { cx: 520, cy: 300, zoom: 0.75 },
     tune: T('lamb', 84, 5, 'flute'),
@@ -1068,5 +1040,5 @@ export function sceneFor(slug: string, name: string): Scene {
   const make = SCENES[slug];
   if (!make) throw new Error(`no scene for ${slug}`);
   const scene = make(name);
-  return { ...scene, labels: [title(name), ...scene.labels] };
+  return { ...scene, labels: [title(name), ...(scene.labels ?? [])] };
 }

@@ -6,7 +6,8 @@
 export const STAR_PATH =
   'M0 -1 L0.29 -0.4 0.95 -0.31 0.48 0.15 0.59 0.81 0 0.5 -0.59 0.81 -0.48 0.15 -0.95 -0.31 -0.29 -0.4 Z';
 
-const CLOUD_SHAPE =
+/** The cloud drawn round its own middle, about 180 × 100; scenes place it in their backgrounds too. */
+export const CLOUD_SHAPE =
   '<circle cx="-52" cy="8" r="34"/><circle cx="-12" cy="-16" r="44"/><circle cx="36" cy="-4" r="38"/><circle cx="70" cy="16" r="26"/><rect x="-86" y="8" width="182" height="34" rx="17"/>';
 
 export function svg(width: number, height: number, body: string): string {
@@ -133,17 +134,6 @@ export const whale = (colour = '#4F7FD9') =>
      <circle cx="62" cy="70" r="8" fill="#2B1B17"/><circle cx="65" cy="67" r="3" fill="#FFFFFF"/>
      <ellipse cx="56" cy="88" rx="9" ry="5" fill="#FF9DB5" opacity="0.6"/>
      <path d="M84 10 q-6 -10 -14 -6 M84 10 q6 -12 14 -6 M84 10 v14" fill="none" stroke="#BFE3FF" stroke-width="4" stroke-linecap="round"/>`,
-  );
-
-export const boat = (colour: string, sail = '#FFFFFF') =>
-  svg(
-    160,
-    140,
-    `<path d="M78 10 v86" stroke="#8A5A2B" stroke-width="6"/>
-     <path d="M84 16 q44 30 44 70 h-44 z" fill="${sail}" stroke="${shade(sail, -0.2)}" stroke-width="3"/>
-     <path d="M72 30 q-30 26 -34 56 h34 z" fill="${shade(colour, 0.55)}" stroke="${shade(colour, 0.2)}" stroke-width="3"/>
-     <path d="M8 96 h144 q-12 36 -40 36 h-64 q-28 0 -40 -36 z" fill="${colour}" stroke="${shade(colour, -0.35)}" stroke-width="4" stroke-linejoin="round"/>
-     <circle cx="56" cy="112" r="7" fill="#FFFFFF" opacity="0.85"/><circle cx="80" cy="112" r="7" fill="#FFFFFF" opacity="0.85"/><circle cx="104" cy="112" r="7" fill="#FFFFFF" opacity="0.85"/>`,
   );
 
 export const paperBoat = (colour: string) =>

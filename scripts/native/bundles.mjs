@@ -18,9 +18,8 @@ function webOnlyModules(sources) {
   return sources.flatMap((s) => WEB_ONLY.filter(([re]) => re.test(s)).map(([, why]) => `${s} (${why})`));
 }
 
-const out = mkdtempSync(join(tmpdir(), 'lumora-native-export-'));
-let failed = false;
-try {
+/** Exports both native bundles into `out` and checks them; false (with the reasons printed) on any fault. */
+async function checkBundles(out) {
   const code = await run(
     'npx',
     ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', out],
@@ -29,14 +28,15 @@ try {
   );
   if (code !== 0) {
     console.error('native bundles: expo export failed');
-    process.exit(1);
+    return false;
   }
+  let ok = true;
   for (const platform of ['android', 'ios']) {
     const dir = join(out, '_expo', 'static', 'js', platform);
     const maps = readdirSync(dir).filter((f) => f.endsWith('.map'));
     if (maps.length === 0) {
       console.error(`native bundles: no ${platform} bundle was written`);
-      failed = true;
+      ok = false;
       continue;
     }
     for (const map of maps) {
@@ -45,17 +45,24 @@ try {
       const ours = sources.filter((s) => s.startsWith('/src/')).length;
       if (ours === 0) {
         console.error(`native bundles: ${platform}/${map} holds none of the app's own modules`);
-        failed = true;
+        ok = false;
       }
       if (bad.length) {
         console.error(`native bundles: ${platform} holds web-only modules:\n  ${bad.join('\n  ')}`);
-        failed = true;
+        ok = false;
       } else {
         console.log(`native bundles: ${platform} ok (${sources.length} modules, ${ours} of the app's own)`);
       }
     }
   }
+  return ok;
+}
+
+const out = mkdtempSync(join(tmpdir(), 'lumora-native-export-'));
+let ok = false;
+try {
+  ok = await checkBundles(out);
 } finally {
   rmSync(out, { recursive: true, force: true });
 }
-process.exit(failed ? 1 : 0);
+process.exit(ok ? 0 : 1);
