@@ -1,6 +1,6 @@
 import { DEV_ACCESS_TOKEN } from '../../src/config.defaults';
 import { readSettings } from '../settings';
-import { startPortal, TEST_TOKEN, type Portal } from '../test/harness';
+import { startPortal, TEST_TOKEN, type Portal } from '../testing/harness';
 
 let portal: Portal;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { ACTIVE_ACCOUNT, EXPIRED_ACCOUNT } from '../seed/accounts';
-import { signIn, startPortal, UNKNOWN_ID, type Portal } from '../test/harness';
+import { signIn, startPortal, UNKNOWN_ID, type Portal } from '../testing/harness';
 
 let portal: Portal;
 beforeAll(async () => {

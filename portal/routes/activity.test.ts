@@ -1,4 +1,4 @@
-import { signIn, startPortal, UNKNOWN_ID, type Portal } from '../test/harness';
+import { signIn, startPortal, UNKNOWN_ID, type Portal } from '../testing/harness';
 
 let portal: Portal;
 let videos: { id: string; name: string }[];

@@ -1,5 +1,5 @@
 import { SEED_GAMES, SEED_PRODUCTIONS, SEED_VIDEOS } from '../seed/catalogue';
-import { startPortal, TEST_TOKEN, type Portal } from '../test/harness';
+import { startPortal, TEST_TOKEN, type Portal } from '../testing/harness';
 
 let portal: Portal;
 beforeAll(async () => {

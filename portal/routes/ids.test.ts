@@ -8,7 +8,7 @@ import { DATABASE_FILE } from '../db/database';
 import { MIGRATIONS } from '../db/schema';
 import { hashPasswordSync } from '../lib/passwords';
 import { VALID_COUPON } from '../seed/accounts';
-import { signIn, startPortal, type Portal } from '../test/harness';
+import { signIn, startPortal, type Portal } from '../testing/harness';
 
 const OPAQUE = /^[0-9a-f]{32}$/;
 

@@ -1,6 +1,6 @@
 import { addPeriod } from '../lib/dates';
 import { ACTIVE_ACCOUNT, EXPIRED_ACCOUNT, EXPIRED_COUPON, TEST_CARDS, VALID_COUPON } from '../seed/accounts';
-import { signIn, START, startPortal, UNKNOWN_ID, type Portal } from '../test/harness';
+import { signIn, START, startPortal, UNKNOWN_ID, type Portal } from '../testing/harness';
 
 let portal: Portal;
 beforeAll(async () => {

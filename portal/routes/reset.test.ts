@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { OUTBOX_FILE } from '../lib/outbox';
-import { startPortal, type Portal } from '../test/harness';
+import { startPortal, type Portal } from '../testing/harness';
 
 let portal: Portal;
 let counter = 0;

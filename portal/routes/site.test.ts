@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { MEDIA_DIR } from '../settings';
-import { startPortal, type Portal } from '../test/harness';
+import { startPortal, type Portal } from '../testing/harness';
 
 describe('web site pages', () => {
   let portal: Portal;

@@ -2,7 +2,7 @@
 // usual envelope; and the hashing line that keeps a burst of sign-ins from starving the rest.
 import { BUSY_MESSAGE } from '../lib/queue';
 import { ACTIVE_ACCOUNT } from '../seed/accounts';
-import { startPortal, type Portal } from '../test/harness';
+import { startPortal, type Portal } from '../testing/harness';
 
 const RIGHT = ACTIVE_ACCOUNT.password;
 const WRONG = 'not-the-password';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { GAMES_DIR, MEDIA_DIR } from '../settings';
-import { signIn, startPortal } from '../test/harness';
+import { signIn, startPortal } from '../testing/harness';
 import { ACTIVE_ACCOUNT, EXPIRED_ACCOUNT } from './accounts';
 import { SEED_GAMES, SEED_PRODUCTIONS, SEED_VIDEOS } from './catalogue';
 

@@ -1,4 +1,4 @@
-import { startPortal, TEST_TOKEN } from '../test/harness';
+import { startPortal, TEST_TOKEN } from './harness';
 import { HUGE_LIST } from './faults';
 
 describe('the fault mode', () => {

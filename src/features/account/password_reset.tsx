@@ -1,0 +1,148 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Api } from '../../api/api';
+import { navScreen } from '../../helper/router';
+import type { PageProps } from '../../helper/routes';
+import { colors } from '../../theme';
+import { PrimaryButton } from '../../widgets/button';
+import { TextInput, useForm } from '../../widgets/input';
+import { AppText } from '../../widgets/text';
+import { PasswordReset, ResetStep, resetValidators } from './password_reset.logic';
+import { AccountFrame, CardLink, closePage, frameStyles } from '../../widgets/frame';
+import { EmailField, PasswordField, useSecretEntry } from '../../widgets/account_fields';
+
+type Props = PageProps<'ForgotPasswordScreen'>;
+
+export function ForgotPasswordScreen({ navigation, api }: Props) {
+  const reset = useState(() => new PasswordReset(api ?? new Api()))[0];
+  const form = useForm();
+  const [_page, setPage] = useState<ResetStep>(0);
+  // The new password and its confirmation show and hide together.
+  const secret = useSecretEntry();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+
+  const sync = () => setPage(reset.page);
+
+  const onSendCode = async () => {
+    if (!form.validate()) return;
+    await reset._sendCode(email);
+    sync();
+  };
+  // RESEND runs without validation: an empty field is sent empty.
+  const onResend = async () => {
+    await reset._sendCode(email);
+    sync();
+  };
+  const onVerify = () => {
+    if (!form.validate()) return;
+    reset._verifyCode(email, code);
+    sync();
+  };
+  const onReset = async () => {
+    if (!form.validate()) return;
+    if ((await reset._updatePassword(newPassword, confirm, code)) === 'reset') {
+      navScreen(navigation, { name: 'SignInScreen' }, { save: false });
+    }
+  };
+
+  const button = (text: string, onPressed: () => void) => (
+    <PrimaryButton text={text} onPressed={onPressed} style={frameStyles.button} />
+  );
+  const emailField = (
+    <EmailField
+      value={email}
+      onChangeText={setEmail}
+      validator={resetValidators.email}
+      form={form}
+      style={frameStyles.field}
+      onSubmit={_page === 0 ? () => void onSendCode() : onVerify}
+    />
+  );
+
+  const _enterEmail = () => (
+    <View key="step0">
+      <AppText style={styles.heavyTitle} accessibilityRole="header">
+        Forgot Password
+      </AppText>
+      <AppText style={styles.lead}>
+        Enter the email address associated with your account, we will send you a code to sign in
+      </AppText>
+      {emailField}
+      {button('Next', onSendCode)}
+      <AppText style={styles.small}>{'Forgot your registered email?\nContact suppor @ZEMA on Parlino'}</AppText>
+    </View>
+  );
+
+  const _secretCode = () => (
+    <View key="step1">
+      <AppText style={frameStyles.title} accessibilityRole="header">
+        Enter the Secret Code
+      </AppText>
+      {emailField}
+      <TextInput
+        value={code}
+        onChangeText={setCode}
+        kind="code"
+        hintText="Secret Code"
+        validator={resetValidators.code}
+        form={form}
+        style={frameStyles.field}
+        onSubmit={onVerify}
+      />
+      {button('Next', onVerify)}
+      <CardLink
+        text="Did not get the code? RESEND."
+        onPress={onResend}
+        style={styles.link}
+        textStyle={styles.linkText}
+      />
+    </View>
+  );
+
+  const passwordFields = [
+    {
+      hintText: 'New Password',
+      value: newPassword,
+      onChangeText: setNewPassword,
+      validator: resetValidators.newPassword,
+    },
+    { hintText: 'Confirm New Password', value: confirm, onChangeText: setConfirm, validator: resetValidators.confirm },
+  ];
+  const _newPassword = () => (
+    <View key="step2">
+      <AppText style={frameStyles.title} accessibilityRole="header">
+        Password Reset
+      </AppText>
+      {passwordFields.map((f) => (
+        <PasswordField
+          key={f.hintText}
+          {...f}
+          kind="new-password"
+          secret={secret}
+          form={form}
+          style={frameStyles.field}
+          onSubmit={() => void onReset()}
+        />
+      ))}
+      <AppText style={frameStyles.smallNote}>Must contain at least 7 characters</AppText>
+      {button('Reset', onReset)}
+    </View>
+  );
+
+  return (
+    <AccountFrame testID="forgot-password" onClose={() => closePage(navigation)}>
+      {_page === 0 ? _enterEmail() : _page === 1 ? _secretCode() : _newPassword()}
+    </AccountFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heavyTitle: { fontSize: 20, fontWeight: '900', color: colors.black, textAlign: 'center', marginBottom: 10 },
+  lead: { fontWeight: '300', textAlign: 'center', color: colors.black, marginBottom: 16 },
+  small: { fontSize: 12, textAlign: 'center', color: colors.black, marginTop: 16 },
+  link: { marginTop: 16 },
+  linkText: { fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,132 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from '../../widgets/icon_button';
+import { Api } from '../../api/api';
+import { navScreen } from '../../helper/router';
+import type { PageProps } from '../../helper/routes';
+import { Session } from '../../helper/session';
+import { colors } from '../../theme';
+import { PrimaryButton } from '../../widgets/button';
+import { TextInput, useForm } from '../../widgets/input';
+import { AppText } from '../../widgets/text';
+import {
+  RegistrationForm,
+  checkReg,
+  registerAccount,
+  emptyRegistration,
+  meetsLengthRules,
+  registrationFields,
+} from './registration.logic';
+import { AccountFrame, CardLink, closePage, frameStyles } from '../../widgets/frame';
+import { useSecretEntry } from '../../widgets/account_fields';
+
+type Props = PageProps<'OnboardingScreen'>;
+
+export function OnboardingScreen({ navigation, api }: Props) {
+  const _api = useState(() => api ?? new Api())[0];
+  const _session = useState(() => new Session())[0];
+  const form = useForm();
+  const [_page, setPage] = useState<0 | 1>(0);
+  const [_agreed, setAgreed] = useState(false);
+  const secret = useSecretEntry();
+  const [fields, setFields] = useState<RegistrationForm>(emptyRegistration);
+
+  useEffect(() => {
+    // An unfinished registration resumes at the child-profile wizard; this page stays below it.
+    let live = true;
+    void checkReg(_session).then((id) => {
+      if (live && id !== null)
+        navScreen(navigation, { name: 'AddProfileScreen', params: { accountID: id, fromSettings: false } });
+    });
+    return () => {
+      live = false;
+    };
+  }, [_session, navigation]);
+
+  const onNext = async () => {
+    if (!form.validate()) return;
+    if (!meetsLengthRules(fields)) return;
+    const typedEmail = fields.email;
+    const outcome = await registerAccount(_api, _session, fields);
+    if (outcome.kind === 'registered') {
+      navScreen(navigation, {
+        name: 'OnboardingSuccessScreen',
+        params: { accountID: outcome.accountID, email: typedEmail },
+      });
+    }
+  };
+
+  const _acceptTerms = () => (
+    <View>
+      <AppText style={frameStyles.title} accessibilityRole="header">
+        Create Parent Account
+      </AppText>
+      <View style={styles.termsRow}>
+        <IconButton
+          glyph={{ ion: _agreed ? 'checkbox' : 'square-outline' }}
+          size={24}
+          color={colors.primary}
+          label="I agree to the Terms of Use and Privacy Policy"
+          onPress={() => setAgreed((a) => !a)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: _agreed }}
+          aria-checked={_agreed}
+          hitSlop={6}
+        />
+        <AppText style={styles.termsText}>
+          I agree to the <AppText style={styles.underlined}>Terms of Use and Privacy Policy</AppText>
+        </AppText>
+      </View>
+      <PrimaryButton
+        text="Create Your Account"
+        onPressed={() => {
+          if (_agreed) setPage(1);
+        }}
+        style={frameStyles.button}
+      />
+      <AppText style={styles.already}>Aleady have an Account?</AppText>
+      <CardLink text="Sign In" onPress={() => navScreen(navigation, { name: 'SignInScreen' })} />
+    </View>
+  );
+
+  const _createAccount = () => (
+    <View>
+      <AppText style={frameStyles.title} accessibilityRole="header">
+        Create Your Account
+      </AppText>
+      {registrationFields.map((f) => (
+        <React.Fragment key={f.key}>
+          <TextInput
+            value={fields[f.key]}
+            onChangeText={(text) => setFields((prev) => ({ ...prev, [f.key]: text }))}
+            keyboardType={f.keyboard}
+            kind={f.kind}
+            hintText={f.hint}
+            {...(f.key === 'password' ? secret : undefined)}
+            validator={f.validator}
+            form={form}
+            style={frameStyles.field}
+            onSubmit={() => void onNext()}
+          />
+          {f.key === 'password' ? (
+            <AppText style={frameStyles.smallNote}>Must contain at least 7 characters</AppText>
+          ) : null}
+        </React.Fragment>
+      ))}
+      <PrimaryButton text="Next" onPressed={onNext} style={frameStyles.button} />
+    </View>
+  );
+
+  return (
+    <AccountFrame testID="onboarding" onClose={() => closePage(navigation)}>
+      {_page === 0 ? _acceptTerms() : _createAccount()}
+    </AccountFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  termsRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  termsText: { flex: 1, marginLeft: 8, color: colors.black, fontSize: 13 },
+  underlined: { textDecorationLine: 'underline', color: colors.black, fontSize: 13 },
+  already: { textAlign: 'center', marginTop: 16, color: colors.black },
+});

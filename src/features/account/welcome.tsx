@@ -1,0 +1,89 @@
+import React, { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Navigator, navScreen } from '../../helper/router';
+import type { RootStackParamList } from '../../helper/routes';
+import { checkSignedIn } from '../../helper/account';
+import { Session } from '../../helper/session';
+import { colors } from '../../theme';
+import { PrimaryButton } from '../../widgets/button';
+import { AppText } from '../../widgets/text';
+import { Backdrop } from '../../widgets/browse/backdrop';
+import { showIntroVideo } from '../player/intro_video';
+import { useInsetOffsets } from '../../widgets/safe_area';
+import { Logo } from '../../widgets/logo';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'WelcomeScreen'>;
+
+export const WELCOME_TEXT =
+  'We have an array of selected contents for the kids.\nVideos and Games for a minimum subscription. No ads, cancel at any time.';
+
+/**
+ * The signed-in check: a stored account record opens the home screen above this page. It is the
+ * same check the home screen runs: were a stored value that the home screen refuses to count as
+ * signed in here, each page would open the other, again and again.
+ */
+export async function checkLog(session: Session, navigation: Navigator): Promise<void> {
+  if (await checkSignedIn(session)) navScreen(navigation, { name: 'HomeScreen' });
+}
+
+export function WelcomeScreen({ navigation }: Props) {
+  const _session = useState(() => new Session())[0];
+
+  useEffect(() => {
+    // Once per page: coming back from the home screen shows this page without a second check.
+    void checkLog(_session, navigation);
+  }, [_session, navigation]);
+
+  const chipStyle = useInsetOffsets(styles.chip);
+  return (
+    <Backdrop source={require('../../../assets/images/bg_purple.jpg')} testID="welcome" role="main">
+      <ScrollView contentContainerStyle={styles.column}>
+        <Logo style={styles.logo} />
+        <Pressable
+          onPress={() => showIntroVideo()}
+          accessibilityRole="button"
+          accessibilityLabel="Play the intro video"
+          style={styles.introPress}
+        >
+          <Image source={require('../../../assets/images/intro.png')} style={styles.intro} resizeMode="cover" />
+        </Pressable>
+        <AppText style={styles.text}>{WELCOME_TEXT}</AppText>
+        <PrimaryButton
+          text="Register"
+          onPressed={() => navScreen(navigation, { name: 'OnboardingScreen' })}
+          style={styles.register}
+        />
+      </ScrollView>
+      <Pressable
+        onPress={() => navScreen(navigation, { name: 'SignInScreen' })}
+        accessibilityRole="button"
+        accessibilityLabel="Sign In"
+        style={chipStyle}
+      >
+        <AppText style={styles.chipText}>Sign In</AppText>
+      </Pressable>
+    </Backdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, paddingHorizontal: 16 },
+  // The logo artwork is 5:2.
+  logo: { width: 85, height: 34, marginBottom: 16 },
+  introPress: { borderRadius: 12, overflow: 'hidden', marginBottom: 16 },
+  // The intro picture is 16:9.
+  intro: { width: 300, height: 169 },
+  text: { color: colors.white, fontWeight: '700', textAlign: 'center', maxWidth: 520, marginBottom: 20 },
+  register: { width: 250, alignSelf: 'center' },
+  chip: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  chipText: { color: colors.primary, fontWeight: '700' },
+});

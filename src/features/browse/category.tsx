@@ -1,0 +1,178 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BackButton } from '../../widgets/back_button';
+import { Api } from '../../api/api';
+import { ContentItem, Get, gets, pages, readDataList, readItems, views } from '../../api/endpoints';
+import { config } from '../../config';
+import { checkSignedIn } from '../../helper/account';
+import { navScreen } from '../../helper/router';
+import { openPlansBehindPin, openSettingsBehindPin } from '../../helper/parental';
+import type { PageProps } from '../../helper/routes';
+import { Session } from '../../helper/session';
+import { Backdrop } from '../../widgets/browse/backdrop';
+import { BrowseHeader } from '../../widgets/browse/header';
+import { WrapGrid } from '../../widgets/browse/grid';
+import { isLockedIn, playableList } from '../../widgets/browse/lock';
+import { ContentTile, TILE_HEIGHT, TILE_WIDTH } from '../../widgets/browse/tile';
+import { Loading } from '../../widgets/progress';
+import { AppText } from '../../widgets/text';
+import { colors } from '../../theme';
+
+type Props = PageProps<'DetailsScreen'>;
+
+export const NO_CONTENT = 'No Content';
+
+/** The one request of each category; the whole category, without a limit. Any other value asks nothing. */
+export function categoryRequest(category: string, childAge: string): Get | null {
+  switch (category) {
+    case 'releases':
+      return gets.releaseAll(childAge);
+    case 'teaching':
+      return gets.teachingAll(childAge);
+    case 'trending':
+      return gets.trendingAll(childAge);
+    case 'games':
+      return gets.gameAll(childAge);
+    default:
+      return null;
+  }
+}
+
+interface DetailsState {
+  isLoading: boolean;
+  medias: ContentItem[];
+  userID: string;
+  childID: string;
+  childAge: string;
+  expired: boolean;
+}
+
+/** A whole home category as a grid. One request when the screen opens; no stored copy. */
+export function DetailsScreen({ navigation, route, api }: Props) {
+  const { category, title, ageRange, childID: childArg } = route.params;
+  const [state, setState] = useState<DetailsState>({
+    isLoading: false,
+    medias: [],
+    userID: '',
+    childID: '',
+    childAge: '',
+    expired: false,
+  });
+  const latest = useRef(state);
+  latest.current = state;
+  const portal = useRef<Api>(api ?? new Api());
+
+  useEffect(() => {
+    let open = true;
+    const update = (patch: Partial<DetailsState>) => {
+      if (!open) return;
+      latest.current = { ...latest.current, ...patch };
+      setState(latest.current);
+    };
+    (async () => {
+      // _checkLog, then _loadMedia.
+      const account = await checkSignedIn(new Session());
+      if (account)
+        update({ userID: account.id, childID: childArg ?? '', childAge: ageRange, expired: account.expired ?? false });
+      update({ medias: [], isLoading: true });
+      const request = categoryRequest(category, latest.current.childAge);
+      const text = request ? await portal.current.gets(request.path, request.query) : null;
+      const data = readDataList(text);
+      update({ medias: data ? readItems(data) : [], isLoading: false });
+    })();
+    return () => {
+      open = false;
+    };
+  }, [category, ageRange, childArg]);
+
+  const onTap = useCallback(
+    (index: number) => {
+      const s = latest.current;
+      const item = s.medias[index];
+      if (!item) return;
+      if (isLockedIn('category', s.expired, item)) {
+        openPlansBehindPin(navigation, s.userID);
+        return;
+      }
+      if (category === 'games') {
+        if (item.url !== '') portal.current.updateView(views.game(item.id, s.childID));
+        navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.game(config.siteUrl, item.url) } });
+        return;
+      }
+      const playable = playableList(s.medias, index, (m) => isLockedIn('category', s.expired, m));
+      navScreen(navigation, {
+        name: 'PlayerScreen',
+        params: {
+          index: playable.index,
+          production: item.production,
+          image: item.image,
+          url: item.url,
+          videos: playable.videos,
+        },
+      });
+    },
+    [navigation, category],
+  );
+
+  const renderCell = useCallback(
+    (item: ContentItem, index: number) => (
+      <ContentTile
+        image={item.image}
+        label={item.name || 'Item'}
+        locked={isLockedIn('category', state.expired, item)}
+        index={index}
+        onPress={onTap}
+      />
+    ),
+    [onTap, state.expired],
+  );
+
+  return (
+    <Backdrop source={require('../../../assets/images/bg_blue.jpg')} style={styles.page} testID="details" role="main">
+      <BrowseHeader
+        onSearch={() => navScreen(navigation, { name: 'SearchScreen', params: { ageRange } })}
+        onSettings={() => openSettingsBehindPin(navigation)}
+      />
+      <View style={styles.titleRow}>
+        <BackButton onPress={() => navigation.goBack()} hitSlop={8} size={26} />
+        <AppText style={styles.title} accessibilityRole="header">
+          {title}
+        </AppText>
+      </View>
+      <View style={styles.content}>
+        {state.isLoading ? (
+          <View style={styles.centre}>
+            <Loading onBlue />
+          </View>
+        ) : state.medias.length === 0 ? (
+          <View style={styles.centre}>
+            <AppText style={styles.empty}>{NO_CONTENT}</AppText>
+          </View>
+        ) : (
+          <WrapGrid
+            items={state.medias}
+            cellWidth={TILE_WIDTH}
+            cellHeight={TILE_HEIGHT}
+            gap={10}
+            lineGap={15}
+            renderCell={renderCell}
+            keyOf={keyOf}
+            testID="category-grid"
+          />
+        )}
+      </View>
+    </Backdrop>
+  );
+}
+
+const keyOf = (item: ContentItem, index: number) => `${index}:${item.id}`;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 20 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 15 },
+  title: { color: colors.white, fontWeight: '700', fontSize: 20, marginLeft: 12 },
+  content: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Plain white: the blue picture is too light under a dimmed white.
+  empty: { color: colors.white, fontSize: 16 },
+});

@@ -1,0 +1,271 @@
+// The home screen's loading chain, without React. No list on the home screen is filled straight
+// from a network answer: each request only stores its answer's `data` under its own key, and the
+// restore step (`_offlineData`) fills every list from the stored copies. A request that fails (or
+// answers something unreadable) therefore leaves the last good copy in place, and online and
+// offline use take the same path.
+import type { Api } from '../../api/api';
+import {
+  ChannelRecord,
+  ChildEntry,
+  ChildRecord,
+  ContentItem,
+  Get,
+  Json,
+  gets,
+  parseJson,
+  readChannel,
+  readChildEntry,
+  readContentItem,
+  readEnvelope,
+  readRecent,
+} from '../../api/endpoints';
+import { checkSignedIn } from '../../helper/account';
+import { Session, SessionKeys } from '../../helper/session';
+
+export type { ChildEntry } from '../../api/endpoints';
+
+/** The channel the carousel starts on (the trailing blank is part of the name). */
+export const PC_CHANNEL_NAME = 'Orvanis Messages ';
+
+export interface HomeState {
+  isLoading: boolean;
+  _pcMessage: number;
+  _userID: string;
+  expired: boolean;
+  children: ChildEntry[];
+  libraries: ChannelRecord[];
+  recents: ContentItem[];
+  newRelease: ContentItem[];
+  teaching: ContentItem[];
+  trending: ContentItem[];
+  games: ContentItem[];
+  childID: string;
+  childName: string;
+  childImage: string;
+  childAgeID: string;
+}
+
+export function initialHomeState(): HomeState {
+  return {
+    isLoading: true,
+    _pcMessage: 0,
+    _userID: '',
+    expired: false,
+    children: [],
+    libraries: [],
+    recents: [],
+    newRelease: [],
+    teaching: [],
+    trending: [],
+    games: [],
+    childID: '',
+    childName: '',
+    childImage: '',
+    childAgeID: '',
+  };
+}
+
+type ListField = 'libraries' | 'recents' | 'newRelease' | 'teaching' | 'trending' | 'games';
+
+interface ListStep {
+  field: ListField;
+  key: string;
+  request: (s: HomeState) => Get;
+  read: (v: unknown) => unknown;
+}
+
+/** Steps 4 to 9, in order. Each reads the child fields when it starts. */
+const listSteps: ListStep[] = [
+  {
+    field: 'libraries',
+    key: SessionKeys.stateProduction,
+    request: (s) => gets.production(s.childAgeID),
+    read: readChannel,
+  },
+  { field: 'recents', key: SessionKeys.stateRecent, request: (s) => gets.recentHome(s.childID), read: readRecent },
+  {
+    field: 'newRelease',
+    key: SessionKeys.stateNewRelease,
+    request: (s) => gets.releaseHome(s.childAgeID),
+    read: readContentItem,
+  },
+  {
+    field: 'teaching',
+    key: SessionKeys.stateTeaching,
+    request: (s) => gets.teachingHome(s.childAgeID),
+    read: readContentItem,
+  },
+  {
+    field: 'trending',
+    key: SessionKeys.stateTrending,
+    request: (s) => gets.trendingHome(s.childAgeID),
+    read: readContentItem,
+  },
+  { field: 'games', key: SessionKeys.stateGame, request: (s) => gets.gameHome(s.childAgeID), read: readContentItem },
+];
+
+/** The restore step reads the lists in this order, after the children. */
+const restoreSteps: { field: ListField; key: string; read: (v: unknown) => unknown }[] = listSteps.map(
+  ({ field, key, read }) => ({ field, key, read }),
+);
+
+/**
+ * The `data` list of an answer, fit to be stored: null when the answer is not a JSON object with a
+ * `data` array, or when a non-empty list holds no readable record (that would replace a good copy
+ * with an empty row). Unreadable entries are left out; the others stay exactly as sent.
+ */
+export function storableList(text: string | null, read: (v: unknown) => unknown): Json[] | null {
+  const env = readEnvelope(text);
+  if (!env || !Array.isArray(env.data)) return null;
+  const kept = env.data.filter((entry) => read(entry) !== null);
+  if (env.data.length > 0 && kept.length === 0) return null;
+  return kept;
+}
+
+/** A stored copy read back: its readable records, or null when there is nothing to apply. */
+function storedList<T>(text: string | null, read: (v: unknown) => T | null): T[] | null {
+  // The empty text is a cleared copy (sign-out empties them).
+  if (text === null || text === '') return null;
+  const v = parseJson(text);
+  if (!Array.isArray(v) || v.length === 0) return null;
+  const out: T[] = [];
+  for (const entry of v) {
+    const r = read(entry);
+    if (r !== null) out.push(r);
+  }
+  return out.length > 0 ? out : null;
+}
+
+/** The stored selected child, or null when none is stored (absent, emptied, or not a child record). */
+function storedChild(text: string | null): ChildEntry | null {
+  if (text === null || text === '') return null;
+  return readChildEntry(parseJson(text));
+}
+
+export function pcMessageOf(libraries: ChannelRecord[]): number {
+  return libraries.findIndex((c) => c.name === PC_CHANNEL_NAME);
+}
+
+export interface HomeDeps {
+  api: Api;
+  session: Session;
+  /** Called with the whole state after every change (a redraw). */
+  onChange: (state: HomeState) => void;
+  /** No account is stored: the welcome screen is opened over the home screen. */
+  openWelcome: () => void;
+}
+
+export class HomeLoader {
+  private s: HomeState = initialHomeState();
+  private closed = false;
+
+  constructor(private readonly deps: HomeDeps) {}
+
+  get state(): HomeState {
+    return this.s;
+  }
+
+  /** Stops redraws and the rest of the chain: a closed screen stores nothing more. */
+  dispose(): void {
+    this.closed = true;
+  }
+
+  private set(patch: Partial<HomeState>): void {
+    this.s = { ...this.s, ...patch };
+    if (!this.closed) this.deps.onChange(this.s);
+  }
+
+  private setChild(child: ChildRecord): void {
+    this.set({ childID: child.id, childName: child.name, childImage: child.image, childAgeID: child.age_id });
+  }
+
+  /** The loading sequence: runs once, when the screen is created. One request at a time. */
+  async load(): Promise<void> {
+    const { session } = this.deps;
+    session.setData(SessionKeys.regID, '');
+    await this._checkLog();
+    if (this.closed) return;
+    await this._getChildren();
+    for (const step of listSteps) {
+      if (this.closed) return;
+      await this.fetchList(step);
+      if (step.field === 'recents') this.set({ isLoading: false });
+    }
+    if (this.closed) return;
+    await this._offlineData();
+  }
+
+  private async _checkLog(): Promise<void> {
+    const account = await checkSignedIn(this.deps.session);
+    if (!account) {
+      this.deps.openWelcome();
+      return;
+    }
+    this.s = { ...this.s, _userID: account.id, expired: account.expired ?? this.s.expired };
+  }
+
+  private async _getChildren(): Promise<void> {
+    const { api, session } = this.deps;
+    const g = gets.children(this.s._userID);
+    const list = storableList(await api.gets(g.path, g.query), readChildEntry);
+    if (this.closed) return;
+    if (list === null) {
+      // Without the children list the later requests still belong to the selected child: asked
+      // with empty ids they would overwrite that child's stored copies with somebody else's lists.
+      const selected = storedChild(await session.getData(SessionKeys.defaultChild));
+      if (selected && !this.closed) this.setChild(selected);
+      return;
+    }
+    session.setData(SessionKeys.stateChildren, JSON.stringify(list));
+    const stored = storedChild(await session.getData(SessionKeys.defaultChild));
+    if (stored) {
+      this.setChild(stored);
+      return;
+    }
+    const first = list.length > 0 ? readChildEntry(list[0]) : null;
+    if (first) {
+      session.setData(SessionKeys.defaultChild, JSON.stringify(first.raw));
+      this.setChild(first);
+    }
+  }
+
+  private async fetchList(step: ListStep): Promise<void> {
+    const { api, session } = this.deps;
+    this.set({ [step.field]: [] } as Partial<HomeState>);
+    const g = step.request(this.s);
+    const list = storableList(await api.gets(g.path, g.query), step.read);
+    if (list !== null && !this.closed) session.setData(step.key, JSON.stringify(list));
+  }
+
+  /**
+   * The restore step: fills every list from the stored copies, one read after the other. It makes
+   * no request, and it replaces lists rather than appending, so running it again (after a profile
+   * switch) leaves each item in its row once.
+   */
+  async _offlineData(): Promise<void> {
+    const { session } = this.deps;
+    const children = storedList(await session.getData(SessionKeys.stateChildren), readChildEntry);
+    if (children) {
+      this.set({ children });
+      const stored = storedChild(await session.getData(SessionKeys.defaultChild));
+      if (stored) {
+        this.setChild(stored);
+      } else {
+        session.setData(SessionKeys.defaultChild, JSON.stringify(children[0].raw));
+        this.setChild(children[0]);
+      }
+    }
+    for (const step of restoreSteps) {
+      const text = await session.getData(step.key);
+      const list = storedList(text, step.read);
+      if (list) this.set({ [step.field]: list } as Partial<HomeState>);
+      if (step.field === 'libraries' && text !== null) this.set({ _pcMessage: pcMessageOf(this.s.libraries) });
+    }
+  }
+
+  /** The profile switcher's choice: stored whole as the selected child, then the lists are restored. */
+  async selectChild(child: ChildEntry): Promise<void> {
+    this.deps.session.setData(SessionKeys.defaultChild, JSON.stringify(child.raw));
+    await this._offlineData();
+  }
+}

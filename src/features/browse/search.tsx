@@ -1,0 +1,175 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { SectionList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackButton } from '../../widgets/back_button';
+import { Api } from '../../api/api';
+import type { ContentItem } from '../../api/endpoints';
+import { checkSignedIn } from '../../helper/account';
+import { navScreen } from '../../helper/router';
+import { openPlansBehindPin, openSettingsBehindPin } from '../../helper/parental';
+import type { PageProps } from '../../helper/routes';
+import { Session } from '../../helper/session';
+import { Backdrop } from '../../widgets/browse/backdrop';
+import { RoundIcon } from '../../widgets/browse/header';
+import { isLockedIn, playableList } from '../../widgets/browse/lock';
+import { ContentTile } from '../../widgets/browse/tile';
+import { TextInput } from '../../widgets/input';
+import { ShimmerWidget } from '../../widgets/shimmer';
+import { EmptyState } from '../../widgets/empty_state';
+import { AppText } from '../../widgets/text';
+import { ResultEntry, ResultGroup, SearchRunner, groupResults } from './search.logic';
+import { colors } from '../../theme';
+
+type Props = PageProps<'SearchScreen'>;
+
+interface Account {
+  userID: string;
+  childAge: string;
+  expired: boolean;
+}
+
+/** Finds videos in the child's age range as the user types, grouped by production. */
+/** Shown when a typed search finds nothing. */
+export const NO_RESULTS = 'No videos found. Try another word!';
+
+export function SearchScreen({ navigation, route, api }: Props) {
+  const { ageRange } = route.params;
+  const { width, height } = useWindowDimensions();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<{ isLoading: boolean; videos: ContentItem[] }>({
+    isLoading: false,
+    videos: [],
+  });
+  const [account, setAccount] = useState<Account>({ userID: '', childAge: '', expired: false });
+  const latest = useRef({ account, videos: results.videos });
+  latest.current = { account, videos: results.videos };
+  const runner = useRef<SearchRunner | null>(null);
+  if (!runner.current) runner.current = new SearchRunner(api ?? new Api(), setResults);
+
+  useEffect(() => {
+    let open = true;
+    checkSignedIn(new Session()).then((record) => {
+      if (open && record) setAccount({ userID: record.id, childAge: ageRange, expired: record.expired ?? false });
+    });
+    const r = runner.current;
+    return () => {
+      open = false;
+      r?.dispose();
+    };
+  }, [ageRange]);
+
+  const onChangeText = useCallback((value: string) => {
+    setText(value);
+    runner.current?.search(value, latest.current.account.childAge);
+  }, []);
+
+  const groups = useMemo(() => groupResults(results.videos), [results.videos]);
+
+  const onTap = useCallback(
+    (entry: ResultEntry) => {
+      const { account: a, videos } = latest.current;
+      if (isLockedIn('search', a.expired, entry.item)) {
+        openPlansBehindPin(navigation, a.userID);
+        return;
+      }
+      const playable = playableList(videos, entry.index, (v) => isLockedIn('search', a.expired, v));
+      navScreen(navigation, {
+        name: 'PlayerScreen',
+        params: {
+          index: playable.index,
+          production: entry.item.production,
+          image: entry.item.image,
+          url: entry.item.url,
+          videos: playable.videos,
+        },
+      });
+    },
+    [navigation],
+  );
+
+  return (
+    <Backdrop source={require('../../../assets/images/bg_blue.jpg')} style={styles.page} testID="search" role="main">
+      <View style={styles.header}>
+        <BackButton onPress={() => navigation.goBack()} hitSlop={8} style={styles.back} size={26} />
+        <View style={styles.field}>
+          <TextInput
+            value={text}
+            onChangeText={onChangeText}
+            keyboardType="text"
+            kind="search"
+            hintText="Search..."
+            obscureText={false}
+            fillColor={colors.transparent}
+            textColor={colors.white70}
+            testID="search-field"
+          />
+        </View>
+        <View style={{ width: 20 }} />
+        <RoundIcon icon="settings" label="Settings" onPress={() => openSettingsBehindPin(navigation)} />
+      </View>
+      {results.isLoading ? (
+        <View style={styles.shimmer}>
+          <ShimmerWidget width={width} height={height - 10} color={colors.black60} />
+        </View>
+      ) : text.trim() !== '' && groups.length === 0 ? (
+        <EmptyState picture="search" text={NO_RESULTS} testID="search-empty" />
+      ) : (
+        <SectionList<ResultEntry, ResultGroup>
+          testID="search-results"
+          sections={groups}
+          keyExtractor={(entry) => `${entry.index}`}
+          stickySectionHeadersEnabled
+          style={{ height: height - 100 }}
+          contentContainerStyle={styles.listPad}
+          renderSectionHeader={({ section }) => (
+            <View style={styles.headerSlot}>
+              <View style={styles.group}>
+                <AppText style={styles.groupText} accessibilityRole="header">
+                  {section.title}
+                </AppText>
+              </View>
+            </View>
+          )}
+          renderItem={({ item: entry }) => (
+            <ResultRow entry={entry} locked={isLockedIn('search', account.expired, entry.item)} onTap={onTap} />
+          )}
+          initialNumToRender={12}
+          windowSize={7}
+        />
+      )}
+    </Backdrop>
+  );
+}
+
+const ResultRow = React.memo(function ResultRow({
+  entry,
+  locked,
+  onTap,
+}: {
+  entry: ResultEntry;
+  locked: boolean;
+  onTap: (e: ResultEntry) => void;
+}) {
+  const onPress = useCallback(() => onTap(entry), [onTap, entry]);
+  return (
+    <View style={styles.result}>
+      <ContentTile image={entry.item.image} label={entry.item.name || 'Video'} locked={locked} onPress={onPress} />
+      <AppText style={styles.resultName} numberOfLines={2}>
+        {entry.item.name}
+      </AppText>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 20 },
+  header: { minHeight: 100, paddingTop: 50, flexDirection: 'row', alignItems: 'center' },
+  back: { marginRight: 12 },
+  field: { flex: 1, backgroundColor: colors.black, borderRadius: 10, overflow: 'hidden', justifyContent: 'center' },
+  shimmer: { marginTop: 25 },
+  listPad: { paddingVertical: 10 },
+  headerSlot: { backgroundColor: colors.transparent, paddingTop: 15, paddingBottom: 10 },
+  group: { backgroundColor: colors.black80, borderRadius: 10, padding: 15 },
+  groupText: { color: colors.white, fontWeight: '700' },
+  result: { flexDirection: 'row', alignItems: 'center', marginBottom: 15 },
+  resultName: { flex: 1, marginLeft: 20, color: colors.white, fontSize: 16 },
+});

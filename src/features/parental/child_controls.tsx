@@ -1,0 +1,100 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { parseJson, readChild, type ChildRecord } from '../../api/endpoints';
+import { useOverlay, useOverlayContent } from '../../helper/overlay';
+import { SessionKeys, type Session } from '../../helper/session';
+import { colors } from '../../theme';
+import { ChoiceChip, ChoiceChips } from '../../widgets/choice_chips';
+import { AppText } from '../../widgets/text';
+import type { Cell } from './settings';
+import {
+  DEFAULT_CONTROLS,
+  LIMIT_CHOICES,
+  limitText,
+  loadControls,
+  saveControls,
+  type Controls,
+} from './watching.logic';
+
+/**
+ * The settings' two cells of the selected child's watching controls: the daily limit (chosen in a
+ * small dialog) and autoplay of the next video (ON/OFF at a tap). Both are kept on this device, per
+ * child; with no child selected the cells say so and do nothing.
+ */
+export function useChildControls(session: Session): { limitCell: Cell; autoplayCell: Cell } {
+  const [child, setChild] = useState<ChildRecord | null>(null);
+  const [controls, setControls] = useState<Controls>(DEFAULT_CONTROLS);
+  const dialog = useOverlay({ dismissible: true, placement: 'center', barrierLabel: 'Close' });
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      const c = readChild(parseJson(await session.getData(SessionKeys.defaultChild)));
+      if (!alive.current || !c) return;
+      const loaded = await loadControls(session, c.id);
+      if (!alive.current) return;
+      setChild(c);
+      setControls(loaded);
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, [session]);
+
+  const save = useCallback(
+    async (patch: Partial<Controls>) => {
+      if (!child) return;
+      const next = await saveControls(session, child.id, patch);
+      if (alive.current) setControls(next);
+    },
+    [child, session],
+  );
+
+  useOverlayContent(
+    dialog,
+    <View style={styles.dialog} role="dialog" aria-label="Daily Watching Time">
+      <AppText style={styles.title}>{`Daily watching time for ${child?.name ?? ''}`}</AppText>
+      <AppText style={styles.text}>
+        When it is used up, the video playing ends and a break page asks for your PIN.
+      </AppText>
+      <ChoiceChips>
+        {LIMIT_CHOICES.map((m) => (
+          <ChoiceChip
+            key={m}
+            label={limitText(m)}
+            isChosen={controls.dailyLimitMinutes === m}
+            onPress={() => {
+              dialog.close();
+              void save({ dailyLimitMinutes: m });
+            }}
+          />
+        ))}
+      </ChoiceChips>
+    </View>,
+  );
+  const chooseLimit = () => void dialog.open();
+
+  const name = child?.name ?? '';
+  const limitCell: Cell = {
+    label: 'Daily Watching Time',
+    value: child ? `${limitText(controls.dailyLimitMinutes)} for ${name}` : 'Choose a child on the home screen first',
+    action: 'Change >',
+    actionLabel: 'Change Daily Watching Time',
+    onAction: child ? chooseLimit : undefined,
+  };
+  const autoplayCell: Cell = {
+    label: 'Autoplay Next Video',
+    value: child ? `Plays the next video of the list for ${name}` : 'Choose a child on the home screen first',
+    action: controls.autoplay ? 'ON' : 'OFF',
+    actionLabel: controls.autoplay ? 'Autoplay on' : 'Autoplay off',
+    onAction: child ? () => void save({ autoplay: !controls.autoplay }) : undefined,
+  };
+  return { limitCell, autoplayCell };
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: 340, maxWidth: '90%' },
+  title: { color: colors.black, fontSize: 16, fontWeight: '900', marginBottom: 6 },
+  text: { color: colors.textGrey, fontSize: 12, marginBottom: 12 },
+});

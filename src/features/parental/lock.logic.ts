@@ -1,0 +1,98 @@
+// The PIN entry of the parental lock: four digits at most, held as text and compared as text, so a
+// PIN such as "0420" matches the keys 0, 4, 2, 0 in order.
+import { isObject, parseJsonQuietly } from '../../api/endpoints';
+
+export const PIN_LENGTH = 4;
+export const INVALID_PIN_MESSAGE = 'Invalid PIN';
+
+export type PinCheck = 'match' | 'mismatch' | null;
+
+export interface KeyResult {
+  /** The entry after the key. */
+  pin: string;
+  /** The outcome of the check the key made; null when it made none (fewer than four digits). */
+  check: PinCheck;
+}
+
+/**
+ * A digit key: appended while fewer than four digits stand; then, whenever four stand (also when
+ * this key was not added), the entry is compared with the account's PIN.
+ */
+export function pressDigit(pin: string, digit: string, accountPIN: string): KeyResult {
+  const next = pin.length < PIN_LENGTH && /^[0-9]$/.test(digit) ? pin + digit : pin;
+  if (next.length !== PIN_LENGTH) return { pin: next, check: null };
+  // An account without a PIN (empty text) never matches a four-digit entry.
+  return { pin: next, check: accountPIN === next ? 'match' : 'mismatch' };
+}
+
+/** The backspace key: removes the last digit, if any. It makes no check. */
+export function pressBackspace(pin: string): string {
+  return pin.length === 0 ? pin : pin.slice(0, -1);
+}
+
+/** What the four boxes hold: the i-th character of the entry, or the empty text. */
+export function pinBoxes(pin: string): [string, string, string, string] {
+  return [0, 1, 2, 3].map((i) => pin.charAt(i)) as [string, string, string, string];
+}
+
+// ---------------------------------------------------------------- the growing wait
+
+/** Wrong PINs in a row before the keypad waits. */
+export const FREE_TRIES = 5;
+export const FIRST_WAIT_MS = 30_000;
+export const MAX_WAIT_MS = 15 * 60_000;
+
+/**
+ * Wrong PINs in a row and the moment (ms since the epoch) before which the keypad takes no entry;
+ * 0 when it takes entries now. Kept on the device as JSON text, so a reload or restart keeps it.
+ */
+export interface PinLockout {
+  failures: number;
+  until: number;
+}
+
+export const NO_LOCKOUT: PinLockout = { failures: 0, until: 0 };
+
+/** The wait after the n-th wrong PIN in a row: none for the first four, then 30 s doubling, capped. */
+export function waitAfter(failures: number): number {
+  if (failures < FREE_TRIES) return 0;
+  const doublings = Math.min(failures - FREE_TRIES, 20);
+  return Math.min(FIRST_WAIT_MS * 2 ** doublings, MAX_WAIT_MS);
+}
+
+/**
+ * Reads the stored text; anything unreadable counts as no wait (removing the value would do the
+ * same). A wait that reaches past the cap from now (the clock was set back) is cut to the cap.
+ */
+export function readLockout(text: string | null, now: number): PinLockout {
+  const v = parseJsonQuietly(text);
+  const { failures, until } = isObject(v) ? v : {};
+  if (typeof failures !== 'number' || !Number.isInteger(failures) || failures < 0) return NO_LOCKOUT;
+  if (typeof until !== 'number' || !Number.isFinite(until)) return NO_LOCKOUT;
+  return { failures, until: Math.min(until, now + MAX_WAIT_MS) };
+}
+
+/** The stored text: the empty text once the count is back to zero. */
+export function writeLockout(l: PinLockout): string {
+  return l.failures === 0 ? '' : JSON.stringify({ failures: l.failures, until: l.until });
+}
+
+/** One more wrong PIN: counted, and from the fifth in a row the keypad waits. */
+export function recordFailure(l: PinLockout, now: number): PinLockout {
+  const failures = l.failures + 1;
+  const wait = waitAfter(failures);
+  return { failures, until: wait > 0 ? now + wait : 0 };
+}
+
+/** Milliseconds left before the keypad takes entries again; 0 when it takes them now. */
+export function remainingMs(l: PinLockout, now: number): number {
+  return Math.max(0, l.until - now);
+}
+
+/** A wait as minutes and seconds, rounded up: "0:30", "14:59". */
+export function formatWait(ms: number): string {
+  const total = Math.ceil(ms / 1000);
+  const m = Math.floor(total / 60);
+  const s = total % 60;
+  return `${m}:${s.toString().padStart(2, '0')}`;
+}

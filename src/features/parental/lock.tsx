@@ -1,0 +1,142 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useKeys, useOnTop } from '../../helper/use_keys';
+import { hasOverlay, type OverlayHandle } from '../../helper/overlay';
+import { replaceScreen } from '../../helper/router';
+import type { PageProps } from '../../helper/routes';
+import { Session } from '../../helper/session';
+import { snackBar } from '../../helper/snackbar';
+import { colors } from '../../theme';
+import { BackButton } from '../../widgets/back_button';
+import { BluePage } from '../../widgets/blue_page';
+import { HitArea } from '../../widgets/hit_area';
+import { withInsetPadding } from '../../widgets/safe_area';
+import { AppText } from '../../widgets/text';
+import { showForgotPin } from './forgot_pin';
+import { INVALID_PIN_MESSAGE } from './lock.logic';
+import { PinBoxes, PinKeypad, PinWait, usePinEntry } from './pin_entry';
+import { showSettingUpdate } from './account_field_dialog';
+
+type Props = PageProps<'LockScreen'>;
+
+export function LockScreen({ navigation, route, api }: Props) {
+  const session = useState(() => new Session())[0];
+  const { width, height } = useWindowDimensions();
+  // The picture and the panel's gradient fill the screen; the back button and keypad stay inside.
+  const insets = useSafeAreaInsets();
+  const dialog = useRef<OverlayHandle | null>(null);
+  const then = route.params?.then ?? { name: 'SettingScreen' as const };
+  // A wrong entry stays, to be corrected with backspace.
+  const entry = usePinEntry({
+    session,
+    clearWrongEntry: false,
+    // The guarded page takes the lock's place: nothing is left below it with the PIN typed.
+    onMatch: () => replaceScreen(navigation, then),
+  });
+  const { clear, reloadLockout } = entry;
+
+  useEffect(() => () => dialog.current?.close(), []);
+
+  // Digits never outlive the page being left or covered.
+  useEffect(() => navigation.addListener('blur', () => clear()), [navigation, clear]);
+
+  // A lock that comes back into view (a quick second tap opened another lock above it, which may
+  // have counted wrong PINs meanwhile) takes up the stored count and wait, so stacked locks never
+  // hand out fresh tries.
+  useEffect(() => navigation.addListener('focus', () => reloadLockout()), [navigation, reloadLockout]);
+
+  const _forgotPin = () => {
+    const account = entry.account();
+    if (!account) {
+      snackBar(INVALID_PIN_MESSAGE);
+      return;
+    }
+    entry.clear();
+    dialog.current = showForgotPin({
+      email: account.email,
+      api,
+      onProved: () => {
+        // The parent has proved themselves: the wait ends and a new PIN is set in the account editor.
+        entry.liftLockout();
+        dialog.current = showSettingUpdate({
+          accountID: account.id,
+          label: 'PIN',
+          initialValue: '',
+          api,
+          onClosed: () => void entry.reloadAccount(),
+        });
+      },
+    });
+  };
+
+  // On the web the keyboard's digits and Backspace work the keypad.
+  useKeys(({ key, withModifier, inTextField, preventDefault }) => {
+    if (withModifier || inTextField || hasOverlay()) return;
+    if (/^[0-9]$/.test(key)) {
+      preventDefault();
+      entry.onDigit(key);
+    } else if (key === 'Backspace') {
+      preventDefault();
+      entry.onBackspace();
+    }
+  }, useOnTop(navigation));
+
+  const waiting = entry.waitMs > 0;
+  return (
+    <BluePage testID="lock">
+      <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]}>
+        <View style={withInsetPadding(styles.left, insets, ['top', 'left', 'bottom'])}>
+          <BackButton onPress={() => navigation.goBack()} style={styles.back} size={25} />
+        </View>
+        <LinearGradient
+          colors={[colors.purple, colors.primary]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[
+            withInsetPadding(styles.panel, insets, ['top', 'right', 'bottom']),
+            { width: width * 0.4, minHeight: height },
+          ]}
+        >
+          <View style={{ height: 75 }} />
+          <AppText accessibilityRole="header" style={styles.title}>
+            Enter Parent PIN
+          </AppText>
+          {waiting ? (
+            <PinWait waitMs={entry.waitMs} style={styles.subtitle} testID="pin-wait" />
+          ) : (
+            <AppText style={styles.subtitle}>to access parental features</AppText>
+          )}
+          <View style={{ height: 25 }} />
+          <PinBoxes pin={entry.pin} style={styles.boxes} boxTestID="pin-box" />
+          <View style={{ height: 15 }} />
+          <PinKeypad
+            onDigit={entry.onDigit}
+            onBackspace={entry.onBackspace}
+            waiting={waiting}
+            keySize={30}
+            radius={4}
+            testID="pin-keypad"
+          />
+          <Pressable accessibilityRole="link" onPress={_forgotPin} style={styles.forgot} hitSlop={8}>
+            <HitArea />
+            <AppText style={styles.forgotText}>Forgot PIN?</AppText>
+          </Pressable>
+        </LinearGradient>
+      </ScrollView>
+    </BluePage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexDirection: 'row' },
+  left: { flex: 1 },
+  back: { margin: 16, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  panel: { alignItems: 'center', paddingHorizontal: 10, paddingBottom: 20 },
+  title: { color: colors.white, fontSize: 20, fontWeight: '900', textAlign: 'center' },
+  subtitle: { color: colors.white, fontSize: 16, textAlign: 'center' },
+  boxes: { flexDirection: 'row' },
+  forgot: { marginTop: 15, padding: 4 },
+  forgotText: { color: colors.white, fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
+});

@@ -1,0 +1,270 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { AccountRecord } from '../../api/endpoints';
+import { checkSignedIn } from '../../helper/account';
+import { SessionKeys, type Session } from '../../helper/session';
+import { snackBar } from '../../helper/snackbar';
+import { colors } from '../../theme';
+import { Icon } from '../../widgets/icon_button';
+import { NumericKeyboard } from '../../widgets/number_key';
+import { AppText } from '../../widgets/text';
+import {
+  INVALID_PIN_MESSAGE,
+  NO_LOCKOUT,
+  PIN_LENGTH,
+  formatWait,
+  pinBoxes,
+  pressBackspace,
+  pressDigit,
+  readLockout,
+  recordFailure,
+  remainingMs,
+  writeLockout,
+  type PinLockout,
+} from './lock.logic';
+
+// The parent's PIN entry, as the lock and the break page both take it: the account's PIN read from
+// the device, the typed digits, and the growing wait after wrong PINs, kept under the one session
+// key, so a child cannot try PINs on one page while the other waits.
+
+export interface PinEntryOptions {
+  session: Session;
+  /** The right PIN was typed; the wait is cleared and the entry emptied by then. */
+  onMatch: () => void;
+  /**
+   * Whether a wrong entry is emptied at once (each four digits are a try of their own), or stays to
+   * be corrected with backspace (a key pressed on with the same four digits is then no new try).
+   */
+  clearWrongEntry: boolean;
+  /** The clock; `Date.now` unless a test gives one. */
+  now?: () => number;
+}
+
+export interface PinEntry {
+  /** The digits typed so far. */
+  pin: string;
+  /** Milliseconds before the keypad takes digits again; 0 when it takes them now. */
+  waitMs: number;
+  /** Whether the stored PIN and the stored wait have been read. */
+  isReady: boolean;
+  /** The signed-in account, once read; null without one (then no entry matches). */
+  account: () => AccountRecord | null;
+  onDigit: (digit: string) => void;
+  onBackspace: () => void;
+  /** Empties the entry. */
+  clear: () => void;
+  /** Reads the account again (after its PIN was changed). */
+  reloadAccount: () => Promise<void>;
+  /** Takes up the stored count and wait again (another page may have counted wrong PINs meanwhile). */
+  reloadLockout: () => void;
+  /** Ends the wait and the count: the parent has proved themselves otherwise. */
+  liftLockout: () => void;
+}
+
+export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now }: PinEntryOptions): PinEntry {
+  // The entry lives in a ref as well, so quick taps each see the digits typed before them.
+  const pinRef = useRef('');
+  const [pin, setPin] = useState('');
+  // The account, filled by the signed-in check; the entry is compared with its PIN as text.
+  const accountRef = useRef<AccountRecord | null>(null);
+  const lockoutRef = useRef<PinLockout>(NO_LOCKOUT);
+  const [lockout, setLockout] = useState<PinLockout>(NO_LOCKOUT);
+  // Whether the stored PIN and the stored wait have been read (a reload must not reopen tries).
+  const readyRef = useRef(false);
+  const [isReady, setReady] = useState(false);
+  const [clock, setClock] = useState(() => now());
+  // An entry finished before the stored PIN and wait were read is judged as soon as they are.
+  const heldEntry = useRef(false);
+  const judgeRef = useRef<(pin: string, isNewEntry: boolean) => void>(() => undefined);
+  const alive = useRef(true);
+
+  const setEntry = useCallback((p: string) => {
+    pinRef.current = p;
+    setPin(p);
+  }, []);
+  const clear = useCallback(() => setEntry(''), [setEntry]);
+
+  const takeLockout = useCallback(
+    (l: PinLockout) => {
+      lockoutRef.current = l;
+      setLockout(l);
+      setClock(now());
+    },
+    [now],
+  );
+
+  const saveLockout = (l: PinLockout) => {
+    takeLockout(l);
+    session.setData(SessionKeys.pinLockout, writeLockout(l));
+  };
+
+  const reloadAccount = useCallback(async () => {
+    const account = await checkSignedIn(session);
+    if (alive.current) accountRef.current = account;
+  }, [session]);
+
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      await reloadAccount();
+      const stored = readLockout(await session.getData(SessionKeys.pinLockout), now());
+      if (!alive.current) return;
+      takeLockout(stored);
+      readyRef.current = true;
+      setReady(true);
+      if (remainingMs(stored, now()) > 0) setEntry('');
+      else if (heldEntry.current && pinRef.current.length === PIN_LENGTH) judgeRef.current(pinRef.current, true);
+      heldEntry.current = false;
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, [reloadAccount, session, now, takeLockout, setEntry]);
+
+  const reloadLockout = useCallback(() => {
+    if (!readyRef.current) return;
+    void session.getData(SessionKeys.pinLockout).then((text) => {
+      if (!alive.current) return;
+      const stored = readLockout(text, now());
+      takeLockout(stored);
+      if (remainingMs(stored, now()) > 0) setEntry('');
+    });
+  }, [session, now, takeLockout, setEntry]);
+
+  const waitMs = remainingMs(lockout, clock);
+  const isCounting = waitMs > 0;
+  useEffect(() => {
+    if (!isCounting) return undefined;
+    const t = setInterval(() => setClock(now()), 1000);
+    return () => clearInterval(t);
+  }, [isCounting, now]);
+
+  const isWaiting = () => remainingMs(lockoutRef.current, now()) > 0;
+
+  // Judges a four-digit entry; `isNewEntry` is false when the key only pressed on with the same digits.
+  const judge = (entry: string, isNewEntry: boolean) => {
+    if (entry === (accountRef.current?.pin ?? '') && entry.length === PIN_LENGTH) {
+      saveLockout(NO_LOCKOUT);
+      setEntry('');
+      onMatch();
+      return;
+    }
+    snackBar(INVALID_PIN_MESSAGE);
+    if (clearWrongEntry) setEntry('');
+    if (!isNewEntry) return;
+    const next = recordFailure(lockoutRef.current, now());
+    saveLockout(next);
+    if (remainingMs(next, now()) > 0) setEntry('');
+  };
+  useEffect(() => {
+    judgeRef.current = judge;
+  });
+
+  const onDigit = (digit: string) => {
+    if (isWaiting()) return;
+    const before = pinRef.current;
+    const { pin: next, check } = pressDigit(before, digit, accountRef.current?.pin ?? '');
+    setEntry(next);
+    if (check === null) return;
+    const isNewEntry = before.length < PIN_LENGTH;
+    if (!readyRef.current) {
+      heldEntry.current = heldEntry.current || isNewEntry;
+      return;
+    }
+    judge(next, isNewEntry);
+  };
+
+  const onBackspace = () => {
+    if (isWaiting()) return;
+    setEntry(pressBackspace(pinRef.current));
+  };
+
+  return {
+    pin,
+    waitMs,
+    isReady,
+    account: () => accountRef.current,
+    onDigit,
+    onBackspace,
+    clear,
+    reloadAccount,
+    reloadLockout,
+    liftLockout: () => saveLockout(NO_LOCKOUT),
+  };
+}
+
+/** The four boxes, one star for each digit typed; `boxTestID` names them `<boxTestID>-0` to `-3`. */
+export function PinBoxes({ pin, style, boxTestID }: { pin: string; style: StyleProp<ViewStyle>; boxTestID?: string }) {
+  return (
+    <View style={style} role="img" accessibilityLabel={`${pin.length} of 4 digits entered`} accessible>
+      {pinBoxes(pin).map((c, i) => (
+        <View key={i} style={styles.box} testID={boxTestID && `${boxTestID}-${i}`}>
+          <AppText style={styles.mask}>{c === '' ? '' : '*'}</AppText>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** How long the keypad still waits after too many wrong PINs, read out as it counts down. */
+export function PinWait({ waitMs, style, testID }: { waitMs: number; style: StyleProp<TextStyle>; testID?: string }) {
+  return (
+    <AppText style={style} testID={testID} accessibilityLiveRegion="polite">
+      {`Too many wrong PINs. Try again in ${formatWait(waitMs)}`}
+    </AppText>
+  );
+}
+
+// A deeper shade of the keypad cyan, so the digits read at 4.5:1 on the white card.
+const KEY_COLOR = colors.actionBlue;
+
+/** The keypad on its white card, dimmed (and marked disabled) while the wait runs. */
+export function PinKeypad({
+  onDigit,
+  onBackspace,
+  waiting,
+  keySize,
+  radius,
+  testID,
+}: {
+  onDigit: (digit: string) => void;
+  onBackspace: () => void;
+  waiting: boolean;
+  keySize: number;
+  radius: number;
+  testID?: string;
+}) {
+  return (
+    <View
+      style={[styles.card, { borderRadius: radius }, waiting && styles.cardWaiting]}
+      aria-disabled={waiting}
+      testID={testID}
+    >
+      <NumericKeyboard
+        onKeyTap={onDigit}
+        onRightKey={onBackspace}
+        onLeftKey={() => undefined}
+        keyColor={KEY_COLOR}
+        keySize={keySize}
+        rightKeyIcon={<Icon glyph={{ ion: 'backspace-outline' }} size={keySize} color={KEY_COLOR} />}
+        rightKeyLabel="Backspace"
+        rowAlignment="space-evenly"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 35,
+    height: 35,
+    borderRadius: 5,
+    marginHorizontal: 5,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mask: { color: colors.black, fontSize: 20, fontWeight: '900', textAlign: 'center' },
+  card: { backgroundColor: colors.white, padding: 10, alignSelf: 'stretch' },
+  cardWaiting: { opacity: 0.5 },
+});

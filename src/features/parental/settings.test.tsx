@@ -1,0 +1,236 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
+import {
+  Session,
+  SessionKeys,
+  controlsKey,
+  downloadKey,
+  resetSessionForTests,
+  sessionFlushed,
+  stateKeys,
+} from '../../helper/session';
+import { FakeApi, Handler, screenProps } from '../../test/fakes';
+import { SettingScreen, subscriptionText } from './settings';
+
+async function clearDevice() {
+  await sessionFlushed();
+  resetSessionForTests();
+  await AsyncStorage.clear();
+  (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
+}
+
+const account = {
+  id: '42',
+  pin: '2468',
+  email: 'pat@b.test',
+  phone: null,
+  sub: 'Yearly',
+  end_date: '2031-01-01',
+  expired: false,
+};
+
+async function open(stored: object | null, handler: Handler = () => null) {
+  if (stored) new Session().setData(SessionKeys.logData, JSON.stringify(stored));
+  const { navigation, props } = screenProps('SettingScreen');
+  const api = new FakeApi(handler);
+  const view = await render(
+    <>
+      <SettingScreen {...props} api={api} />
+      <OverlayHost />
+    </>,
+  );
+  await tick();
+  return { navigation, api, view };
+}
+
+const tick = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(1);
+  });
+
+beforeEach(async () => {
+  await clearDevice();
+  closeAllOverlays();
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  closeAllOverlays();
+  jest.useRealTimers();
+});
+
+describe('what the settings show', () => {
+  it.each([
+    ['Yearly', '2031-01-01', false, 'Yearly | Expires on 2031-01-01'],
+    ['Yearly', '2031-01-01', null, 'Yearly | Expires on 2031-01-01'],
+    ['', '2031-01-01', false, 'No active subscription'],
+    ['', '', true, 'No active subscription'],
+    // A portal that keeps the plan after it ran out marks the record expired.
+    ['Monthly', '2026-11-20', true, 'No active subscription'],
+  ])('sub %p ending %p, expired %p, reads %p', (sub, end, expired, text) => {
+    expect(subscriptionText(sub, end, expired)).toBe(text);
+  });
+
+  it('a lapsed plan kept in the stored record is not shown as current', async () => {
+    await open({ ...account, sub: 'Monthly', end_date: '2026-11-20', expired: true });
+    expect(screen.getByText('No active subscription')).toBeOnTheScreen();
+    expect(screen.queryByText(/Expires on/)).toBeNull();
+  });
+
+  it('shows the stored e-mail, an empty phone for null and the subscription', async () => {
+    await open(account);
+    expect(screen.getByText('pat@b.test')).toBeOnTheScreen();
+    expect(screen.getByText('Yearly | Expires on 2031-01-01')).toBeOnTheScreen();
+    expect(screen.getByText('Phone Number')).toBeOnTheScreen();
+    expect(screen.queryByText('null')).toBeNull();
+    expect(screen.getByText('****')).toBeOnTheScreen();
+  });
+
+  it('with no stored record keeps the fields empty', async () => {
+    await open(null);
+    expect(screen.getByText('No active subscription')).toBeOnTheScreen();
+    expect(screen.getByText('Account Email')).toBeOnTheScreen();
+  });
+});
+
+describe('where the rows lead', () => {
+  it.each([
+    ['Change Subscription', { kind: 'push', name: 'SubscribeScreen', params: { userID: '42', fromSettings: true } }],
+    [
+      "Manage Child's Profile",
+      { kind: 'push', name: 'AddProfileScreen', params: { accountID: '42', fromSettings: true } },
+    ],
+    [
+      'Contact Support',
+      { kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/\/portal\/help$/) } },
+    ],
+    [
+      'Our Privacy Policy and Terms of Use',
+      { kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/^https?:\/\/[^/]+\/privacy$/) } },
+    ],
+    ['Manage Downloads', { kind: 'push', name: 'DownloadsScreen', params: undefined }],
+  ])('%s opens its page above the settings', async (name, page) => {
+    const { navigation } = await open(account);
+    await fireEvent.press(screen.getByLabelText(name));
+    await tick();
+    expect(navigation.opened()).toEqual([page]);
+  });
+
+  it.each(['App audio off', 'Change Language'])('%s does nothing', async (name) => {
+    const { navigation } = await open(account);
+    await fireEvent.press(screen.getByRole('button', { name }));
+    await tick();
+    expect(navigation.opened()).toEqual([]);
+    expect(hasOverlay()).toBe(false);
+  });
+});
+
+describe('the selected child’s watching controls', () => {
+  const child = { id: 'c3', name: 'Juno', image: '', age: 'Ages 2 - 6', age_id: '1' };
+
+  it('choose a daily limit and switch autoplay off, kept for that child', async () => {
+    new Session().setData(SessionKeys.defaultChild, JSON.stringify(child));
+    await open(account);
+    expect(screen.getByText('Off for Juno')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Change Daily Watching Time' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '45 minutes a day' }));
+    await tick();
+    expect(hasOverlay()).toBe(false);
+    expect(screen.getByText('45 minutes a day for Juno')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Autoplay on' }));
+    await tick();
+    expect(screen.getByRole('button', { name: 'Autoplay off' })).toBeOnTheScreen();
+    expect(JSON.parse((await new Session().getData(controlsKey('c3'))) ?? '')).toEqual({
+      dailyLimitMinutes: 45,
+      autoplay: false,
+    });
+  });
+
+  it('with no child selected, do nothing', async () => {
+    await open(account);
+    await fireEvent.press(screen.getByRole('button', { name: 'Change Daily Watching Time' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Autoplay on' }));
+    await tick();
+    expect(hasOverlay()).toBe(false);
+    expect(await new Session().getData(controlsKey(''))).toBeNull();
+  });
+});
+
+// Leaving the parental area, by its link or by any Back, leaves the home screen as the only page:
+// nothing below it leads back into the settings without the PIN.
+describe('leaving the settings', () => {
+  it('"← Parental Control" makes the home screen the only page', async () => {
+    const { navigation } = await open(account);
+    await fireEvent.press(screen.getByLabelText('Parental Control'));
+    await tick();
+    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'HomeScreen', params: undefined }]);
+  });
+
+  it.each(['GO_BACK', 'POP', 'POP_TO_TOP'])('a %s (system or browser Back) does the same', async (type) => {
+    const { navigation } = await open(account);
+    const onRemove = navigation.addListener.mock.calls.find(([event]) => event === 'beforeRemove')?.[1];
+    const preventDefault = jest.fn();
+    await act(async () => onRemove({ preventDefault, data: { action: { type } } }));
+    await tick();
+    expect(preventDefault).toHaveBeenCalled();
+    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'HomeScreen', params: undefined }]);
+  });
+
+  it('a reset (sign-out, a save) goes where it was going', async () => {
+    const { navigation } = await open(account);
+    const onRemove = navigation.addListener.mock.calls.find(([event]) => event === 'beforeRemove')?.[1];
+    const preventDefault = jest.fn();
+    await act(async () => onRemove({ preventDefault, data: { action: { type: 'RESET' } } }));
+    expect(preventDefault).not.toHaveBeenCalled();
+  });
+});
+
+describe('the account field editors', () => {
+  it('after a phone change the row shows the number read again from the stored record', async () => {
+    const { api } = await open(account, () => ({
+      status: true,
+      msg: 'Updated',
+      data: { ...account, phone: '5550123' },
+    }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Change Phone Number' }));
+    expect(screen.getByTestId('setting-update-field')).toHaveDisplayValue('');
+    await fireEvent.changeText(screen.getByTestId('setting-update-field'), '5550123');
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await tick();
+    expect(api.calls[0].body).toEqual({ field: 'phone', value: '5550123' });
+    expect(screen.queryByTestId('setting-update')).toBeNull();
+    expect(screen.getByText('5550123')).toBeOnTheScreen();
+  });
+
+  it('the e-mail editor starts with the stored address, and closing it leaves the row unchanged', async () => {
+    const { api } = await open(account);
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Account Email' }));
+    expect(screen.getByTestId('setting-update-field')).toHaveDisplayValue('pat@b.test');
+    await fireEvent.changeText(screen.getByTestId('setting-update-field'), 'other@b.test');
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await tick();
+    expect(api.calls).toEqual([]);
+    expect(screen.getByText('pat@b.test')).toBeOnTheScreen();
+  });
+});
+
+describe('signing out', () => {
+  it('empties the account, the selected child and the stored lists, keeps the rest, and leaves the welcome page alone', async () => {
+    const session = new Session();
+    const video = downloadKey('Sunny Song', '12');
+    session.setData(SessionKeys.defaultChild, '{"id":"3"}');
+    session.setData(SessionKeys.regID, '77');
+    session.setData(video, 'Sunny Song-12.mp4');
+    for (const key of stateKeys) session.setData(key, '[{"id":"1"}]');
+    const { navigation } = await open(account);
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await tick();
+    for (const key of [SessionKeys.logData, SessionKeys.defaultChild, ...stateKeys]) {
+      expect([key, await session.getData(key)]).toEqual([key, '']);
+    }
+    expect(await session.getData(video)).toBe('Sunny Song-12.mp4');
+    expect(await session.getData(SessionKeys.regID)).toBe('77');
+    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'WelcomeScreen', params: undefined }]);
+  });
+});

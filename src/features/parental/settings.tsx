@@ -1,0 +1,318 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { pages } from '../../api/endpoints';
+import { config } from '../../config';
+import { checkSignedIn } from '../../helper/account';
+import type { OverlayHandle } from '../../helper/overlay';
+import { leaveParentalArea } from '../../helper/parental';
+import { resumePaymentOn } from '../subscribe/resume_payment';
+import { navScreen } from '../../helper/router';
+import type { PageProps } from '../../helper/routes';
+import { Session, SessionKeys, stateKeys } from '../../helper/session';
+import { colors } from '../../theme';
+import { HitArea, MIN_TARGET } from '../../widgets/hit_area';
+import { GradientPage } from '../../widgets/gradient_page';
+import { AppText } from '../../widgets/text';
+import { FieldLabel, showSettingUpdate } from './account_field_dialog';
+import { useChildControls } from './child_controls';
+import { useInsetPadding } from '../../widgets/safe_area';
+
+type Props = PageProps<'SettingScreen'>;
+
+// A deeper shade of the keypad cyan: the action words read at 4.5:1 on the white panel.
+const ACTION_BLUE = colors.actionBlue;
+const RED = colors.alert;
+// The "ON" green a shade deeper (same hue), so the word reads at 4.5:1 on the white panel.
+const GREEN = colors.updateDark;
+const LINE = colors.line;
+
+/**
+ * What sign-out empties: the account record, and also the selected child and the stored copies of
+ * the home lists, so the next account signed in on this device never sees this family's child or
+ * lists. Download records stay: the files are the same for everyone.
+ */
+export const signOutKeys: readonly string[] = [SessionKeys.logData, SessionKeys.defaultChild, ...stateKeys];
+
+export function signOut(session: Session): void {
+  for (const key of signOutKeys) session.setData(key, '');
+}
+
+/**
+ * The subscription line: the plan and its end as the record gives them, or that there is none. A
+ * record marked `expired` has no active subscription even if it still names the plan that ran out
+ * (a portal may keep `sub` and `end_date` after the end); the dates themselves are not compared.
+ */
+export function subscriptionText(sub: string, endDate: string, expired: boolean | null = null): string {
+  return sub !== '' && expired !== true ? `${sub} | Expires on ${endDate}` : 'No active subscription';
+}
+
+const boldLabels = new Set(['Manage Subscription', 'Manage Downloads', 'Turn Audio ON/OFF']);
+
+function actionColor(action: string): string {
+  if (action === 'OFF' || action === 'Sign Out') return RED;
+  if (action === 'ON') return GREEN;
+  return ACTION_BLUE;
+}
+
+export interface Cell {
+  label: string;
+  value: string;
+  action: string;
+  /** Absent for the controls that do nothing yet. */
+  onAction?: () => void;
+  /** What the action is called for assistive technology (several read "Change >"). */
+  actionLabel: string;
+}
+
+export function SettingScreen({ navigation, api }: Props) {
+  const { height: screenHeight } = useWindowDimensions();
+  const session = useState(() => new Session())[0];
+  const [_userID, setUserID] = useState('');
+  const [_email, setEmail] = useState('');
+  const [_phone, setPhone] = useState('');
+  const [_sub, setSub] = useState('');
+  const [_end_date, setEndDate] = useState('');
+  const [_expired, setExpired] = useState<boolean | null>(null);
+  const alive = useRef(true);
+  const editor = useRef<OverlayHandle | null>(null);
+  // The selected child's watching controls, kept on this device.
+  const childControls = useChildControls(session);
+
+  const _checkLog = useCallback(async () => {
+    const account = await checkSignedIn(session);
+    if (!alive.current || !account) return;
+    setUserID(account.id);
+    setEmail(account.email);
+    setPhone(account.phone);
+    setSub(account.sub);
+    setEndDate(account.end_date);
+    setExpired(account.expired);
+  }, [session]);
+
+  useEffect(() => {
+    alive.current = true;
+    void _checkLog();
+    return () => {
+      alive.current = false;
+      editor.current?.close();
+    };
+  }, [_checkLog]);
+
+  // A card payment left unconfirmed is checked again whenever the settings come into view.
+  useEffect(
+    () => navigation.addListener('focus', () => resumePaymentOn(navigation, 'settings', api)),
+    [navigation, api],
+  );
+
+  // Back (the system's or the browser's) leaves the parental area the same way as "← Parental
+  // Control": the home screen as the only page, so the lock never waits below with its way back in.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const { type } = e.data.action;
+        if (type !== 'GO_BACK' && type !== 'POP' && type !== 'POP_TO_TOP') return;
+        e.preventDefault();
+        leaveParentalArea(navigation);
+      }),
+    [navigation],
+  );
+
+  const _editData = (label: FieldLabel, initialValue: string) => {
+    editor.current = showSettingUpdate({
+      accountID: _userID,
+      label,
+      initialValue,
+      api,
+      // The editor may have replaced the stored record: read it again, whatever closed the dialog.
+      onClosed: () => {
+        editor.current = null;
+        void _checkLog();
+      },
+    });
+  };
+
+  const _signOut = () => {
+    signOut(session);
+    navScreen(navigation, { name: 'WelcomeScreen' }, { save: false });
+  };
+
+  const openWeb = (url: string) => navScreen(navigation, { name: 'WebViewScreen', params: { url } });
+
+  const rows: [Cell, Cell | null][] = [
+    [
+      {
+        label: 'Account Email',
+        value: _email,
+        action: 'Update >',
+        actionLabel: 'Update Account Email',
+        onAction: () => _editData('Email Address', _email),
+      },
+      {
+        label: 'Manage Subscription',
+        value: subscriptionText(_sub, _end_date, _expired),
+        action: 'Change >',
+        actionLabel: 'Change Subscription',
+        onAction: () =>
+          navScreen(navigation, { name: 'SubscribeScreen', params: { userID: _userID, fromSettings: true } }),
+      },
+    ],
+    [
+      {
+        label: 'Phone Number',
+        value: _phone,
+        action: 'Change >',
+        actionLabel: 'Change Phone Number',
+        onAction: () => _editData('Phone Number', ''),
+      },
+      {
+        label: 'Manage Downloads',
+        value: 'Delete or uninstall downloaded items',
+        action: 'Change >',
+        actionLabel: 'Manage Downloads',
+        onAction: () => navScreen(navigation, { name: 'DownloadsScreen' }),
+      },
+    ],
+    [
+      {
+        label: 'PIN',
+        value: '****',
+        action: 'Change >',
+        actionLabel: 'Change PIN',
+        onAction: () => _editData('PIN', ''),
+      },
+      { label: 'Turn Audio ON/OFF', value: 'App audio - Sound effects', action: 'OFF', actionLabel: 'App audio off' },
+    ],
+    [
+      {
+        label: 'Password',
+        value: '********',
+        action: 'Change >',
+        actionLabel: 'Change Password',
+        onAction: () => _editData('Password', ''),
+      },
+      childControls.limitCell,
+    ],
+    [
+      {
+        label: "Manage Child's Profile",
+        value: 'You can add upto 3 profiles',
+        action: 'Add >',
+        actionLabel: "Manage Child's Profile",
+        onAction: () =>
+          navScreen(navigation, { name: 'AddProfileScreen', params: { accountID: _userID, fromSettings: true } }),
+      },
+      childControls.autoplayCell,
+    ],
+    [{ label: 'Language', value: 'English', action: 'Change >', actionLabel: 'Change Language' }, null],
+    [
+      {
+        label: 'Help',
+        value: 'Contact Support',
+        action: 'Chat >',
+        actionLabel: 'Contact Support',
+        onAction: () => openWeb(pages.help(config.portalUrl)),
+      },
+      { label: '', value: '', action: 'Sign Out', actionLabel: 'Sign Out', onAction: _signOut },
+    ],
+  ];
+
+  const pageStyle = useInsetPadding(styles.page);
+  return (
+    <GradientPage testID="settings" contentStyle={pageStyle}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Parental Control"
+        onPress={() => leaveParentalArea(navigation)}
+        style={styles.back}
+      >
+        <HitArea />
+        <AppText style={styles.backText}>← Parental Control</AppText>
+      </Pressable>
+      <View style={styles.panel}>
+        <AppText accessibilityRole="header" style={styles.title}>
+          Settings
+        </AppText>
+        {rows.map(([left, right], i) => (
+          <View key={i} style={[styles.row, { height: rowHeight(screenHeight, rows.length) }, i > 0 && styles.rowLine]}>
+            {_fieldBox(left)}
+            <View style={styles.vline} />
+            {right ? _fieldBox(right) : <View style={styles.cell} />}
+          </View>
+        ))}
+      </View>
+      <LinearGradient
+        colors={[colors.primary60, colors.navy]}
+        start={{ x: 0.5, y: 0 }}
+        end={{ x: 0.5, y: 1 }}
+        style={styles.footer}
+      >
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Our Privacy Policy and Terms of Use"
+          onPress={() => openWeb(pages.privacy(config.siteUrl))}
+          style={styles.target}
+        >
+          <HitArea />
+          <AppText style={styles.footerLink}>Our Privacy Policy and Terms of Use</AppText>
+        </Pressable>
+      </LinearGradient>
+    </GradientPage>
+  );
+}
+
+/** One cell: its label over its value on the left, its action on the right; only the action reacts. */
+function _fieldBox({ label, value, action, onAction, actionLabel }: Cell) {
+  return (
+    <View style={styles.cell}>
+      <View style={styles.cellText}>
+        {label !== '' ? (
+          <AppText style={[styles.label, { fontWeight: boldLabels.has(label) ? '900' : '400' }]}>{label}</AppText>
+        ) : null}
+        {value !== '' || label !== '' ? (
+          <AppText style={styles.value} numberOfLines={1}>
+            {value}
+          </AppText>
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={actionLabel}
+        aria-disabled={!onAction}
+        onPress={onAction}
+        style={styles.target}
+      >
+        <HitArea />
+        <AppText style={[styles.action, { color: actionColor(action) }]}>{action}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * Rows are 50 high on a phone; a taller screen shares its height out among them, so the panel and
+ * its footer fill a tablet's page instead of ending halfway down it.
+ */
+export function rowHeight(screenHeight: number, rowCount: number): number {
+  const chrome = 300; // the back link, the title and the footer
+  return Math.max(50, Math.min(80, Math.floor((screenHeight - chrome) / Math.max(1, rowCount))));
+}
+
+const styles = StyleSheet.create({
+  target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  page: { padding: 20, paddingBottom: 0, flexGrow: 1 },
+  back: { alignSelf: 'flex-start', minHeight: MIN_TARGET, justifyContent: 'center', marginBottom: 4 },
+  backText: { color: colors.white, fontSize: 18, fontWeight: '900' },
+  panel: { backgroundColor: colors.white, borderRadius: 6, paddingTop: 12, marginBottom: 20 },
+  title: { color: colors.black, fontSize: 16, fontWeight: '900', paddingHorizontal: 25, paddingBottom: 8 },
+  row: { flexDirection: 'row' },
+  rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LINE },
+  vline: { width: StyleSheet.hairlineWidth, backgroundColor: LINE },
+  cell: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 25, paddingVertical: 1 },
+  cellText: { flex: 1, paddingRight: 8 },
+  label: { fontSize: 14, color: colors.black },
+  value: { fontSize: 11, color: colors.textGrey },
+  action: { fontSize: 16, fontWeight: '700' },
+  footer: { marginHorizontal: -20, paddingVertical: 8, alignItems: 'center' },
+  footerLink: { color: colors.green, fontSize: 12, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,137 @@
+import { resetDevice } from '../../test/fakes';
+import { Session, watchTimeKey } from '../../helper/session';
+import {
+  WatchClock,
+  dayOf,
+  dismissBreak,
+  isBreakDue,
+  limitText,
+  loadControls,
+  loadWatchDay,
+  readControls,
+  readPositions,
+  resumeAt,
+  saveControls,
+  savePosition,
+  savedPosition,
+  withPosition,
+  RESUME_KEPT,
+} from './watching.logic';
+
+beforeEach(() => resetDevice());
+
+describe('where a video opened again starts', () => {
+  it.each([
+    ['never watched', undefined, 120, 0],
+    ['left in the middle', 42.5, 120, 42.5],
+    ['left just before the last 5 s', 114.9, 120, 114.9],
+    ['left within the last 5 s', 115, 120, 0],
+    ['left at the end', 120, 120, 0],
+    ['left within the first second', 0.6, 120, 0],
+    ['a short clip: its last fifth counts as the end', 3.3, 4, 0],
+    ['a short clip left half way', 2, 4, 2],
+    ['duration unknown', 30, NaN, 0],
+    ['a stored position past the end', 500, 120, 0],
+  ])('%s', (_, saved, duration, start) => {
+    expect(resumeAt(saved, duration)).toBe(start);
+  });
+
+  it('keeps a position per child and video; 0 forgets it; the oldest go past the limit', async () => {
+    const s = new Session();
+    await savePosition(s, 'c1', 'Song-1', 42);
+    await savePosition(s, 'c2', 'Song-1', 7);
+    expect(await savedPosition(s, 'c1', 'Song-1')).toBe(42);
+    expect(await savedPosition(s, 'c2', 'Song-1')).toBe(7);
+    await savePosition(s, 'c1', 'Song-1', 0);
+    expect(await savedPosition(s, 'c1', 'Song-1')).toBeUndefined();
+
+    let many = {};
+    for (let i = 0; i <= RESUME_KEPT; i++) many = withPosition(many, `v-${i}`, 10);
+    expect(Object.keys(many)).toHaveLength(RESUME_KEPT);
+    expect(many).not.toHaveProperty('v-0');
+    expect(readPositions('{"a-1": 3, "b-2": "x", "c-3": -1}')).toEqual({ 'a-1': 3 });
+  });
+});
+
+describe('the parent’s controls', () => {
+  it('are off and autoplay on until set, per child', async () => {
+    const s = new Session();
+    expect(await loadControls(s, 'c1')).toEqual({ dailyLimitMinutes: 0, autoplay: true });
+    await saveControls(s, 'c1', { dailyLimitMinutes: 30 });
+    await saveControls(s, 'c1', { autoplay: false });
+    expect(await loadControls(s, 'c1')).toEqual({ dailyLimitMinutes: 30, autoplay: false });
+    expect(await loadControls(s, 'c2')).toEqual({ dailyLimitMinutes: 0, autoplay: true });
+    expect(readControls('{"dailyLimitMinutes": "lots", "autoplay": 1}')).toEqual({
+      dailyLimitMinutes: 0,
+      autoplay: true,
+    });
+  });
+
+  it.each([
+    [0, 'Off'],
+    [45, '45 minutes a day'],
+    [60, '1 hour a day'],
+    [90, '1 hour 30 minutes a day'],
+    [120, '2 hours a day'],
+  ])('a limit of %i minutes reads "%s"', (minutes, text) => {
+    expect(limitText(minutes)).toBe(text);
+  });
+});
+
+describe('today’s watching time', () => {
+  // A fixed local time, so the tests read the same in any time zone.
+  const morning = new Date(2026, 11, 20, 9, 0, 0).getTime();
+  const limit = { dailyLimitMinutes: 1, autoplay: true };
+
+  it('counts only time playing, in steps of at most 2 s, and the break falls due at the limit', async () => {
+    const s = new Session();
+    let now = morning;
+    const clock = new WatchClock(s, 'c1', () => now);
+    // 59 s of steady playback, then a pause of a minute, then 1 s more.
+    for (let i = 0; i <= 59; i++) {
+      clock.tick(true);
+      now += 1000;
+    }
+    now -= 1000;
+    clock.tick(false);
+    now += 60_000;
+    clock.tick(true);
+    now += 5000; // a gap (the tab slept): not counted
+    clock.tick(true);
+    now += 1000;
+    clock.tick(true);
+    let day = await clock.save();
+    expect(day.seconds).toBe(60);
+    expect(isBreakDue(limit, day, now)).toBe(true);
+    expect(isBreakDue({ ...limit, dailyLimitMinutes: 0 }, day, now)).toBe(false);
+
+    // Saved twice, counted once.
+    day = await clock.save();
+    expect(day.seconds).toBe(60);
+  });
+
+  it('the PIN lifts the break for the rest of the day; the next day starts from nothing', async () => {
+    const s = new Session();
+    s.setData(watchTimeKey('c1'), JSON.stringify({ day: dayOf(morning), seconds: 61, dismissed: false }));
+    expect(isBreakDue(limit, await loadWatchDay(s, 'c1', morning), morning)).toBe(true);
+    await dismissBreak(s, 'c1', morning);
+    expect(isBreakDue(limit, await loadWatchDay(s, 'c1', morning + 3600_000), morning + 3600_000)).toBe(false);
+    const tomorrow = new Date(2026, 11, 21, 0, 0, 1).getTime();
+    expect(await loadWatchDay(s, 'c1', tomorrow)).toEqual({ day: dayOf(tomorrow), seconds: 0, dismissed: false });
+    // Other children keep their own count.
+    expect((await loadWatchDay(s, 'c2', morning)).seconds).toBe(0);
+  });
+
+  it('time played across midnight counts towards the new day only', async () => {
+    const s = new Session();
+    let now = new Date(2026, 11, 20, 23, 59, 59).getTime();
+    const clock = new WatchClock(s, 'c1', () => now);
+    clock.tick(true);
+    now += 1500; // past midnight
+    clock.tick(true);
+    now += 1000;
+    clock.tick(true);
+    const day = await clock.save();
+    expect(day).toEqual({ day: '2026-12-21', seconds: 1, dismissed: false });
+  });
+});

@@ -1,0 +1,239 @@
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ContentItem } from '../../api/endpoints';
+import { Session, downloadKey, resetSessionForTests, sessionFlushed } from '../../helper/session';
+import type { Documents } from '../../platform/documents';
+import { FakeApi, screenProps } from '../../test/fakes';
+import { PlayerScreen } from './player';
+import type { VideoControl, VideoEvents } from './player.logic';
+import { videoFileName, type FetchLike } from './download';
+
+// The native video module is not available under jest; the page is given its own stand-in player.
+jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
+// The device's fetch: a request that never answers, so a test sees what the page does with it.
+jest.mock('expo/fetch', () => ({ fetch: jest.fn(() => new Promise(() => undefined)) }));
+
+const item = (id: string): ContentItem => ({
+  id,
+  name: `Video ${id}`,
+  image: `http://img/${id}.jpg`,
+  url: `http://v/${id}.mp4`,
+  production: 'Songs',
+  free: true,
+});
+
+const flush = () => act(async () => new Promise<void>((r) => setImmediate(r)));
+
+/** Every name is present once written; nothing is present before. */
+function memoryDocuments(): Documents {
+  const names = new Set<string>();
+  return {
+    async open(name) {
+      return names.has(name) ? { uri: `mem://${name}`, release: () => undefined } : null;
+    },
+    async createPart(name) {
+      return { write: async () => undefined, commit: async () => void names.add(name), discard: async () => undefined };
+    },
+    size: async (name) => (names.has(name) ? 1000 : null),
+    remove: async (name) => void names.delete(name),
+    space: async () => ({ free: null, total: null }),
+  };
+}
+
+/** A streamed answer of `size` bytes in two pieces, the second held until `finish` is called. */
+function heldAnswer(size: number) {
+  let finish: () => void = () => undefined;
+  const fetchVideo: FetchLike = async () => ({
+    status: 200,
+    headers: { get: (n: string) => (n === 'content-length' ? String(size) : null) },
+    body: new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array(Math.floor(size * 0.37)));
+        finish = () => {
+          c.enqueue(new Uint8Array(size - Math.floor(size * 0.37)));
+          c.close();
+        };
+      },
+    }),
+  });
+  return { fetchVideo, finish: () => finish() };
+}
+
+async function openPlayer(
+  videos: ContentItem[],
+  index = 0,
+  opts: { fetchVideo?: FetchLike | null; stored?: boolean } = {},
+) {
+  const documents = memoryDocuments();
+  if (opts.stored !== false) {
+    // Downloaded earlier: the record is stored and the file is present.
+    for (const v of videos) {
+      const name = videoFileName(downloadKey(v.name, v.id));
+      new Session().setData(downloadKey(v.name, v.id), name);
+      await (await documents.createPart(name)).commit();
+    }
+  }
+  const videosMade: { events: VideoEvents; control: VideoControl & { calls: string[] } }[] = [];
+  const createVideo = (_uri: string, events: VideoEvents) => {
+    const calls: string[] = [];
+    const control = {
+      calls,
+      play: () => calls.push('play'),
+      pause: () => calls.push('pause'),
+      seekTo: (s: number) => calls.push(`seek ${s}`),
+      setVolume: (v: number) => calls.push(`volume ${v}`),
+      position: () => 0,
+      duration: () => 42,
+      release: () => calls.push('release'),
+    };
+    videosMade.push({ events, control });
+    return { control, player: null };
+  };
+  const api = new FakeApi(() => ({ status: false }));
+  const v = videos[index];
+  const { navigation, props } = screenProps('PlayerScreen', {
+    index,
+    production: 'Sunny Songs',
+    image: v.image,
+    url: v.url,
+    videos,
+  });
+  const view = await render(
+    <PlayerScreen
+      {...props}
+      api={api}
+      documents={documents}
+      fetchVideo={
+        opts.fetchVideo === null
+          ? undefined
+          : (opts.fetchVideo ?? (async () => ({ status: 404, headers: { get: () => null }, body: null })))
+      }
+      createVideo={createVideo}
+    />,
+  );
+  await flush();
+  const ready = async () => {
+    await act(async () => videosMade[videosMade.length - 1].events.onReady());
+    await flush();
+  };
+  return { navigation, api, view, videosMade, ready };
+}
+
+beforeEach(async () => {
+  await sessionFlushed();
+  await AsyncStorage.clear();
+  resetSessionForTests();
+});
+
+describe('the waiting page', () => {
+  it('shows the rising percentage of a download on the dimmed poster, then the video', async () => {
+    const held = heldAnswer(1000);
+    const { ready, videosMade } = await openPlayer([item('1')], 0, { fetchVideo: held.fetchVideo, stored: false });
+    expect(screen.getByTestId('download-progress')).toHaveTextContent('37%');
+    expect(videosMade).toHaveLength(0);
+
+    await act(async () => held.finish());
+    await flush();
+    expect(videosMade).toHaveLength(1);
+    await ready();
+    expect(screen.queryByTestId('download-progress')).toBeNull();
+    expect(screen.getByTestId('video-surface')).toBeTruthy();
+  });
+
+  it('offers to try again after a failed download, which starts over', async () => {
+    const notFound = jest.fn(async () => ({ status: 404, headers: { get: () => null }, body: null }));
+    const { navigation } = await openPlayer([item('1')], 0, { stored: false, fetchVideo: notFound });
+    expect(screen.getByTestId('download-progress')).toHaveTextContent('0%');
+    expect(screen.getByText('The video could not be downloaded.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await flush();
+    expect(notFound).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('The video could not be downloaded.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+
+  it('offers to try again once a download has had no bytes for 20 seconds', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const held = heldAnswer(1000);
+      await openPlayer([item('1')], 0, { fetchVideo: held.fetchVideo, stored: false });
+      await act(async () => jest.advanceTimersByTimeAsync(19_000));
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+      await act(async () => jest.advanceTimersByTimeAsync(1_000));
+      await flush();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      expect(screen.getByTestId('download-progress')).toHaveTextContent('37%');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the overlay', () => {
+  it('shows the title, the time and the heart; one video has no previous, next or related tile', async () => {
+    const { ready } = await openPlayer([item('1')]);
+    await ready();
+    expect(screen.queryByTestId('video-overlay')).toBeNull();
+    await fireEvent.press(screen.getByTestId('video-surface'));
+
+    const overlay = screen.getByTestId('video-overlay');
+    expect(within(overlay).getByText('Video 1')).toBeTruthy();
+    expect(within(overlay).getByText(/ - Sunny Songs/)).toBeTruthy();
+    expect(screen.getByTestId('video-time')).toHaveTextContent('00:00 / 00:42');
+    expect(screen.queryByRole('button', { name: 'Next video' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Previous video' })).toBeNull();
+    expect(within(screen.getByTestId('related')).queryAllByRole('button')).toHaveLength(0);
+
+    const heart = screen.getByTestId('favourite');
+    expect(heart.props.accessibilityState).toMatchObject({ selected: false });
+    await fireEvent.press(heart);
+    expect(screen.getByTestId('favourite').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('pops the page and pushes the neighbour for "next", and the related row leaves out the playing video', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const videos = [item('1'), item('2'), item('3')];
+      const { ready, navigation } = await openPlayer(videos, 1);
+      await ready();
+      await fireEvent.press(screen.getByTestId('video-surface'));
+      expect(
+        within(screen.getByTestId('related'))
+          .getAllByRole('button')
+          .map((b) => b.props.accessibilityLabel),
+      ).toEqual(['Video 1', 'Video 3']);
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Next video' }));
+      await act(async () => jest.advanceTimersByTime(0));
+      expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({ type: 'POP' });
+      expect(navigation.opened().filter((o) => o.kind === 'push')).toEqual([
+        {
+          kind: 'push',
+          name: 'PlayerScreen',
+          params: { index: 2, production: 'Sunny Songs', image: videos[2].image, url: videos[2].url, videos },
+        },
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('stops the device download request when the page closes', async () => {
+    const { fetch: deviceFetch } = jest.requireMock('expo/fetch') as { fetch: jest.Mock };
+    const { view } = await openPlayer([item('1')], 0, { fetchVideo: null, stored: false });
+    expect(deviceFetch).toHaveBeenCalledTimes(1);
+    const [url, init] = deviceFetch.mock.calls[0] as [string, { signal: AbortSignal }];
+    expect([url, init.signal.aborted]).toEqual(['http://v/1.mp4', false]);
+    await view.unmount();
+    expect(init.signal.aborted).toBe(true);
+  });
+
+  it('releases the player when the page closes', async () => {
+    const { ready, view, videosMade } = await openPlayer([item('1')]);
+    await ready();
+    await view.unmount();
+    expect(videosMade[0].control.calls).toContain('release');
+  });
+});

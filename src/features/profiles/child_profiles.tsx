@@ -1,0 +1,388 @@
+import React, { useEffect, useReducer, useRef, useState } from 'react';
+import {
+  Image,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { BackButton } from '../../widgets/back_button';
+import { Icon } from '../../widgets/icon_button';
+import { Api } from '../../api/api';
+import { useDragScroll } from '../../platform/dragScroll';
+import { settingsAsOnlyPage } from '../../helper/parental';
+import { navScreen } from '../../helper/router';
+import type { PageProps } from '../../helper/routes';
+import { colors } from '../../theme';
+import { ariaPressed } from '../../widgets/aria';
+import { avatarPath, avatarSource } from '../../widgets/avatar';
+import { PrimaryButton } from '../../widgets/button';
+import { TextInput } from '../../widgets/input';
+import { AppText } from '../../widgets/text';
+import { Backdrop } from '../../widgets/browse/backdrop';
+import {
+  SlotIndex,
+  WizardAction,
+  WizardState,
+  checkChildren,
+  saveChildren,
+  ageRanges,
+  initialWizard,
+  wizardReducer,
+} from './child_profiles.logic';
+import { KeyboardFrame } from '../../widgets/safe_area';
+
+type Props = PageProps<'AddProfileScreen'>;
+
+const SLOT_GREY = colors.slotGrey;
+const RING_GREY = colors.line;
+const GAP = 5;
+const COLUMNS = 5;
+const GALLERY_PAGES = [0, 1] as const;
+
+/** Tile colours of the three age ranges, and the picture each shows. */
+const ageTiles = [
+  // A deeper green than the app's line green, so the white label reads at 4.5:1.
+  { label: ageRanges[0], color: colors.accessibleGreen, picture: avatarPath(0) },
+  { label: ageRanges[1], color: colors.violet, picture: avatarPath(1) },
+  { label: ageRanges[2], color: colors.alert, picture: 'assets/images/avatar/5.png' },
+];
+
+/** A round grey picture with a light grey ring, showing an avatar when there is one. */
+function AvatarCircle({ path, size, ring }: { path: string; size: number; ring: number }) {
+  const source = path === '' ? undefined : avatarSource(path);
+  return (
+    <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2, borderWidth: ring }]}>
+      {source ? <Image source={source} style={styles.fill} resizeMode="cover" testID="avatar-picture" /> : null}
+    </View>
+  );
+}
+
+function Badge({ icon }: { icon: 'pencil' | 'trash' }) {
+  return (
+    <View style={styles.badge}>
+      <Icon glyph={{ ion: icon }} size={14} color={colors.white} />
+    </View>
+  );
+}
+
+/** A wizard page's top row: the back arrow, the title (and what goes under it), and a control on the right. */
+function Header({
+  title,
+  onBack,
+  right,
+  children,
+}: {
+  title?: string;
+  onBack: () => void;
+  right?: React.ReactNode;
+  children?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.header}>
+      <BackButton onPress={onBack} hitSlop={8} style={styles.headerSide} size={26} />
+      <View style={styles.headerMiddle}>
+        {title ? (
+          <AppText style={styles.headerTitle} accessibilityRole="header">
+            {title}
+          </AppText>
+        ) : null}
+        {children}
+      </View>
+      {right}
+    </View>
+  );
+}
+
+/** Two pages of ten avatars that swipe sideways (a mouse drags them on the web), with their dots. */
+function AvatarGallery({ state, dispatch }: { state: WizardState; dispatch: (a: WizardAction) => void }) {
+  const screen = useWindowDimensions();
+  const ref = useRef<ScrollView>(null);
+  useDragScroll(ref, { horizontal: true, paging: true });
+  const width = screen.width;
+  const height = Math.max(120, screen.height - 150);
+  const cell = Math.floor(Math.min((width - 2 * 16 - (COLUMNS - 1) * GAP) / COLUMNS, (height - 2 * 8 - GAP) / 2));
+  const shown = useRef(state._pgIndex);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.min(1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width)));
+    if (index !== shown.current) {
+      shown.current = index;
+      dispatch({ type: 'galleryPage', index });
+    }
+  };
+
+  return (
+    <View>
+      <ScrollView
+        ref={ref}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        // The gallery reopens at the page last shown.
+        onLayout={() => ref.current?.scrollTo({ x: state._pgIndex * width, animated: false })}
+        style={{ width, height }}
+        testID="avatar-gallery"
+      >
+        {GALLERY_PAGES.map((pg) => (
+          <View key={pg} style={[styles.galleryPage, { width, height }]}>
+            <View style={[styles.grid, { width: COLUMNS * cell + (COLUMNS - 1) * GAP }]}>
+              {Array.from({ length: 10 }, (_, k) => pg * 10 + k).map((n) => (
+                <Pressable
+                  key={n}
+                  onPress={() => dispatch({ type: 'pickAvatar', n })}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Avatar ${n}`}
+                  style={{ width: cell, height: cell }}
+                >
+                  <AvatarCircle path={avatarPath(n)} size={cell} ring={5} />
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.dots} role="img" accessibilityLabel={`Page ${state._pgIndex + 1} of 2`} testID="gallery-dots">
+        {GALLERY_PAGES.map((pg) => (
+          <View
+            key={pg}
+            style={[styles.dot, { backgroundColor: pg === state._pgIndex ? colors.white : colors.white50 }]}
+            testID={pg === state._pgIndex ? 'dot-current' : undefined}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function AddProfileScreen({ navigation, route, api }: Props) {
+  const { accountID, fromSettings } = route.params;
+  const _api = useState(() => api ?? new Api())[0];
+  const [state, dispatch] = useReducer(wizardReducer, undefined, initialWizard);
+  const latest = useRef(state);
+  latest.current = state;
+
+  useEffect(() => {
+    // The list draws at once with empty slots and fills in when the answer arrives.
+    let live = true;
+    void checkChildren(_api, accountID, (children) => {
+      if (live) dispatch({ type: 'loaded', children });
+    });
+    return () => {
+      live = false;
+    };
+  }, [_api, accountID]);
+
+  const onSaveAll = async () => {
+    if ((await saveChildren(_api, accountID, latest.current.slots)) !== 'saved') return;
+    if (fromSettings) settingsAsOnlyPage(navigation);
+    else navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
+  };
+
+  const next = (onPressed: () => void) => <PrimaryButton text="Next" onPressed={onPressed} style={styles.next} />;
+
+  const _childList = () => (
+    <View style={styles.section}>
+      <AppText style={styles.title} accessibilityRole="header">
+        Who is using Lumora app?
+      </AppText>
+      <AppText style={styles.line}>You can add up to 3 profiles</AppText>
+      <View style={styles.slots}>
+        {state.slots.map((slot, i) => (
+          <Pressable
+            key={i}
+            onPress={() => dispatch({ type: 'openSlot', index: i as SlotIndex })}
+            accessibilityRole="button"
+            accessibilityLabel={`Child profile ${i + 1}`}
+            style={styles.slot}
+            testID={`slot-${i + 1}`}
+          >
+            <View>
+              <AvatarCircle path={slot.image} size={130} ring={7} />
+              <View style={styles.badgeCorner}>
+                <Badge icon="pencil" />
+              </View>
+            </View>
+            <AppText style={styles.caption}>Add a Child&apos;s Profile</AppText>
+          </Pressable>
+        ))}
+      </View>
+      {next(onSaveAll)}
+    </View>
+  );
+
+  const _addChild = () => (
+    <View style={styles.section}>
+      <Header
+        title="Set up Child's Name and Avatar"
+        onBack={() => dispatch({ type: 'toList' })}
+        right={
+          <Pressable
+            onPress={() => dispatch({ type: 'toList' })}
+            accessibilityRole="button"
+            accessibilityLabel="Discard changes"
+            hitSlop={8}
+            style={styles.headerSide}
+          >
+            <Badge icon="trash" />
+          </Pressable>
+        }
+      />
+      <Pressable
+        onPress={() => dispatch({ type: 'toAvatar' })}
+        accessibilityRole="button"
+        accessibilityLabel="Choose an avatar"
+        style={styles.working}
+      >
+        <AvatarCircle path={state._childImage} size={120} ring={5} />
+        <View style={styles.badgeCorner}>
+          <Badge icon="pencil" />
+        </View>
+      </Pressable>
+      <TextInput
+        value={state._childName}
+        onChangeText={(name) => dispatch({ type: 'rename', name })}
+        hintText="Child's Name"
+        style={styles.name}
+      />
+      {next(() => dispatch({ type: 'toAge' }))}
+    </View>
+  );
+
+  const _selectAvatar = () => (
+    <View style={styles.gallerySection}>
+      <View style={styles.padded}>
+        <Header title="Select an Avatar" onBack={() => dispatch({ type: 'toAdd' })} />
+      </View>
+      <AvatarGallery state={state} dispatch={dispatch} />
+    </View>
+  );
+
+  const _selectAge = () => (
+    <View style={styles.section}>
+      <Header onBack={() => dispatch({ type: 'toAdd' })}>
+        <AppText style={styles.headerTitle} accessibilityRole="header">
+          Customize Lumora for your Child
+        </AppText>
+        <AppText style={styles.line}>(Select an age-range below to enable a more personalized experience)</AppText>
+      </Header>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.tileRow}
+        contentContainerStyle={styles.tiles}
+      >
+        {ageTiles.map((tile) => {
+          const chosen = tile.label === state._childAge;
+          return (
+            <Pressable
+              key={tile.label}
+              onPress={() => dispatch({ type: 'pickAge', label: tile.label })}
+              accessibilityRole="button"
+              accessibilityLabel={tile.label}
+              accessibilityState={{ selected: chosen }}
+              {...ariaPressed(chosen)}
+              style={[
+                styles.tile,
+                { backgroundColor: chosen ? colors.tileChosen : tile.color },
+                chosen && styles.tileChosen,
+              ]}
+            >
+              <Image source={avatarSource(tile.picture)} style={styles.tilePicture} resizeMode="contain" />
+              {chosen ? (
+                <View style={styles.tileCheck} testID="age-chosen">
+                  <Icon glyph={{ material: 'check' }} size={18} color={colors.white} aria-hidden />
+                </View>
+              ) : null}
+              <AppText style={styles.tileLabel}>{tile.label}</AppText>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {next(() => dispatch({ type: '_saveChild' }))}
+    </View>
+  );
+
+  const content = { list: _childList, add: _addChild, avatar: _selectAvatar, age: _selectAge }[state._page];
+  return (
+    <Backdrop source={require('../../../assets/images/bg_blue.jpg')} testID="add-profile" role="main">
+      <KeyboardFrame>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          {content()}
+        </ScrollView>
+      </KeyboardFrame>
+    </Backdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
+  section: { alignItems: 'center', paddingHorizontal: 16 },
+  gallerySection: { alignItems: 'stretch' },
+  padded: { paddingHorizontal: 16 },
+  title: { color: colors.white, fontWeight: '700', fontSize: 22, textAlign: 'center' },
+  line: { color: colors.white, textAlign: 'center', marginTop: 6 },
+  slots: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignSelf: 'center',
+    marginVertical: 20,
+    maxWidth: 720,
+    width: '100%',
+  },
+  slot: { alignItems: 'center', marginHorizontal: 6 },
+  circle: {
+    backgroundColor: SLOT_GREY,
+    borderColor: RING_GREY,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fill: { width: '100%', height: '100%' },
+  badgeCorner: { position: 'absolute', right: 4, bottom: 4 },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colors.pink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: { color: colors.white, marginTop: 8, fontWeight: '500', textAlign: 'center' },
+  // A white ring sets the blue button off from the blue page behind it.
+  next: { width: 250, alignSelf: 'center', marginTop: 16, borderColor: colors.white, borderWidth: 2 },
+  header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 16 },
+  headerSide: { width: 40, alignItems: 'center', justifyContent: 'center' },
+  headerMiddle: { flex: 1, alignItems: 'center' },
+  headerTitle: { color: colors.white, fontWeight: '700', fontSize: 18, textAlign: 'center' },
+  working: { marginBottom: 16 },
+  name: { width: 250 },
+  galleryPage: { alignItems: 'center', justifyContent: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 5, marginTop: 8 },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  tileRow: { alignSelf: 'stretch', flexGrow: 0 },
+  tiles: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 8, gap: 12 },
+  // Every tile keeps a border's room, so the chosen one's white ring does not move the others.
+  tile: { padding: 9, borderRadius: 10, alignItems: 'flex-end', borderWidth: 3, borderColor: colors.transparent },
+  // The chosen tile keeps its see-through fill and reads as chosen by its ring and its tick.
+  tileChosen: { borderColor: colors.white },
+  tileCheck: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.accessibleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tilePicture: { width: 85, height: 85 },
+  tileLabel: { color: colors.white, fontWeight: '700', textAlign: 'right', marginTop: 6 },
+});

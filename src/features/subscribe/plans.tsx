@@ -1,0 +1,432 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton } from '../../widgets/icon_button';
+import { Api } from '../../api/api';
+import { gets, pages, PlanRecord, readPlans } from '../../api/endpoints';
+import { config } from '../../config';
+import { useOverlay, useOverlayContent } from '../../helper/overlay';
+import { sendWithPageLoading } from '../../helper/send_with_loading';
+import { checkSignedIn } from '../../helper/account';
+import { leaveParentalArea, settingsAsOnlyPage } from '../../helper/parental';
+import { navScreen } from '../../helper/router';
+import type { PageProps } from '../../helper/routes';
+import { Session } from '../../helper/session';
+import { snackBar } from '../../helper/snackbar';
+import { colors } from '../../theme';
+import { BluePage } from '../../widgets/blue_page';
+import { FullRoundedButton } from '../../widgets/button';
+import { TextInput } from '../../widgets/input';
+import { Loading } from '../../widgets/progress';
+import { ariaPressed } from '../../widgets/aria';
+import { AppText } from '../../widgets/text';
+import { Currency, DEFAULT_DISCOUNT, Payments, priceText, savingText } from './subscribe.logic';
+import { useInsetPadding, withInsetOffsets, withInsetPadding } from '../../widgets/safe_area';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+const GREEN = colors.green;
+/** The green under white text: a shade deeper than the line green, so the text reads at 4.5:1. */
+const GREEN_FILL = colors.accessibleGreen;
+const RED = colors.alert;
+
+export const PLANS_UNAVAILABLE_MESSAGE = 'Subscription plans are not available right now. Please try again later.';
+
+export const TERMS_TEXT =
+  'A first subscription to a plan starts with a free trial of 30 days, after which the plan is charged until it is cancelled. ' +
+  'To avoid being charged, cancel before the trial ends. Subscriptions are charged automatically each billing period ' +
+  '(monthly or yearly), no more than 24 hours before the period begins. Our Privacy Policy and Terms of Use below tell more.';
+
+type Props = PageProps<'SubscribeScreen'>;
+
+export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) {
+  const { userID, pin, fromSettings } = route.params;
+  const api = useState(() => injectedApi ?? new Api())[0];
+  const session = useState(() => new Session())[0];
+  const insets = useSafeAreaInsets();
+
+  const [isLoading, setIsLoading] = useState(true);
+  const [isMonthly, setIsMonthly] = useState(true);
+  const [subscriptions, setSubscriptions] = useState<readonly PlanRecord[]>([]);
+  const [discount, setDiscount] = useState(DEFAULT_DISCOUNT);
+  const [curr, setCurr] = useState<Currency>('USD');
+
+  const plansRef = useRef<readonly PlanRecord[]>([]);
+  const [couponText, setCouponText] = useState('');
+  const couponSheet = useOverlay({ dismissible: true, placement: 'bottom', barrierLabel: 'Close coupon' });
+  const closed = useRef(false);
+
+  // The payments are made at their first use (a plan chosen, a payment sent), never while drawing,
+  // and then kept for the page's life.
+  const payments = useRef<Payments | null>(null);
+  const pay = () =>
+    (payments.current ??= new Payments({
+      api,
+      session,
+      userID,
+      pin: pin ?? null,
+      paymentUrl: config.paymentUrl,
+      plans: () => plansRef.current,
+      send: sendWithPageLoading,
+      // A payment's messages (accepted, declined) stay news when the page gives way to the home screen.
+      notify: (message) => snackBar(message, { keepAcrossPages: true }),
+      openCheckout: (url) => navScreen(navigation, { name: 'WebViewScreen', params: { url } }),
+      onSubscribed: () => {
+        // The sheet lives above the pages, so it is closed by hand before the stack is replaced.
+        couponSheet.close();
+        if (fromSettings) settingsAsOnlyPage(navigation);
+        else leaveParentalArea(navigation);
+      },
+    }));
+
+  /**
+   * "Skip >>": back to a fresh settings page when opened from there; a signed-in parent (plans
+   * opened from a locked item) goes back to the home screen; during registration, to sign-in.
+   */
+  async function _skip() {
+    if (fromSettings) {
+      settingsAsOnlyPage(navigation);
+      return;
+    }
+    const signedIn = (await checkSignedIn(session)) !== null;
+    navScreen(navigation, { name: signedIn ? 'HomeScreen' : 'SignInScreen' }, { save: false });
+  }
+
+  function _getSubscription(text: string | null) {
+    if (closed.current) return;
+    const plans = readPlans(text);
+    if (plans) {
+      plansRef.current = plans;
+      setSubscriptions(plans);
+      setDiscount(savingText(plans[0], plans[1]));
+    }
+    setIsLoading(false);
+  }
+
+  function _cardPayment(planIndex: 0 | 1) {
+    const plan = plansRef.current[planIndex];
+    if (!plan) return;
+    pay().selectPlan(plan.id);
+    void pay().cardPayment(curr);
+  }
+
+  function _couponPayment() {
+    void pay().couponPayment(couponText);
+  }
+
+  function _choosePlan(index: 0 | 1) {
+    setIsMonthly(index === 0);
+    pay().selectPlan(plansRef.current[index].id);
+  }
+
+  function _enterCoupon() {
+    if (plansRef.current.length < 2) return;
+    couponSheet.open();
+  }
+
+  useEffect(() => {
+    closed.current = false;
+    void api.gets(gets.plans().path, gets.plans().query).then(_getSubscription);
+    return () => {
+      closed.current = true;
+      payments.current?.close();
+    };
+    // The plans are fetched once, when the page is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useOverlayContent(
+    couponSheet,
+    subscriptions.length >= 2 ? (
+      <CouponSheet
+        plans={subscriptions}
+        isMonthly={isMonthly}
+        text={couponText}
+        onChangeText={setCouponText}
+        onChip={_choosePlan}
+        onSubmit={_couponPayment}
+      />
+    ) : null,
+  );
+
+  const hasPlans = subscriptions.length >= 2;
+  const contentStyle = withInsetPadding(styles.content, insets);
+  const skipStyle = withInsetOffsets(styles.skip, insets);
+
+  return (
+    <BluePage testID="subscribe">
+      <ScrollView contentContainerStyle={contentStyle}>
+        <View style={{ height: 50 }} />
+        <AppText accessibilityRole="header" style={styles.heading}>
+          Select a Subscription Plan
+        </AppText>
+        <AppText style={styles.white}>Free for first 30 days. Cancel at anytime.</AppText>
+        <View style={{ height: 25 }} />
+        <View style={styles.switch} role="group" aria-label="Currency">
+          {(['USD', 'NGN'] as const).map((c) => (
+            <Pressable
+              key={c}
+              accessibilityRole="button"
+              accessibilityLabel={c}
+              accessibilityState={{ selected: curr === c }}
+              {...ariaPressed(curr === c)}
+              onPress={() => setCurr(c)}
+              style={[
+                styles.segment,
+                c === 'USD' ? styles.segmentLeft : styles.segmentRight,
+                curr === c && styles.segmentOn,
+              ]}
+            >
+              <AppText style={styles.segmentText}>{c}</AppText>
+            </Pressable>
+          ))}
+        </View>
+        {isLoading ? (
+          <View style={styles.planArea}>
+            <Loading onBlue />
+          </View>
+        ) : hasPlans ? (
+          <>
+            <View style={styles.planArea}>
+              <PlanColumn plan={subscriptions[0]} align="flex-end" onSelect={() => _cardPayment(0)}>
+                <View style={[styles.priceSlot, { alignItems: 'flex-end' }]}>
+                  <PriceLine plan={subscriptions[0]} curr={curr} per=" / month" />
+                </View>
+              </PlanColumn>
+              <View style={styles.divider} />
+              <PlanColumn plan={subscriptions[1]} align="flex-start" onSelect={() => _cardPayment(1)}>
+                <View style={[styles.priceSlot, styles.yearRow]}>
+                  <View>
+                    <PriceLine plan={subscriptions[1]} curr={curr} per=" / year" />
+                    <AppText style={styles.discount}>{discount}</AppText>
+                  </View>
+                  <Image
+                    source={require('../../../assets/images/seal.png')}
+                    style={styles.seal}
+                    resizeMode="contain"
+                    accessibilityIgnoresInvertColors
+                    accessible={false}
+                  />
+                </View>
+              </PlanColumn>
+            </View>
+            <FullRoundedButton
+              text="Enter Coupon/Voucher"
+              textSize={16}
+              height={35}
+              color={GREEN_FILL}
+              textColor={colors.white}
+              style={{ width: 250, alignSelf: 'center' }}
+              onPressed={_enterCoupon}
+            />
+          </>
+        ) : (
+          <View style={styles.planArea}>
+            <AppText accessibilityRole="alert" style={styles.unavailable}>
+              {PLANS_UNAVAILABLE_MESSAGE}
+            </AppText>
+          </View>
+        )}
+        <AppText style={styles.terms}>{TERMS_TEXT}</AppText>
+        <View style={styles.links}>
+          <Link
+            text="Our Privacy and Terms of Use"
+            onPress={() =>
+              navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.privacy(config.siteUrl) } })
+            }
+          />
+          <Link
+            text="Contact Support"
+            onPress={() =>
+              navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.help(config.portalUrl) } })
+            }
+          />
+          <Link text="Sign In" onPress={() => navScreen(navigation, { name: 'SignInScreen' })} />
+        </View>
+        <View style={{ height: 50 }} />
+      </ScrollView>
+      <Pressable accessibilityRole="button" accessibilityLabel="Skip" style={skipStyle} onPress={_skip}>
+        <AppText style={styles.skipText}>Skip &gt;&gt;</AppText>
+      </Pressable>
+    </BluePage>
+  );
+}
+
+/**
+ * One plan's column: its name, its price slot (`children`) and its "Select" button, all lined up
+ * on the side the column leans to (towards the divider between the two).
+ */
+function PlanColumn({
+  plan,
+  align,
+  onSelect,
+  children,
+}: {
+  plan: PlanRecord;
+  align: 'flex-start' | 'flex-end';
+  onSelect: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <View style={[styles.column, { alignItems: align }]}>
+      <AppText style={styles.planName}>{plan.name}</AppText>
+      {children}
+      <FullRoundedButton
+        text="Select"
+        accessibilityLabel={`Select ${plan.name}`}
+        textSize={16}
+        height={35}
+        color={RED}
+        textColor={colors.white}
+        style={{ ...styles.select, alignSelf: align }}
+        onPressed={onSelect}
+      />
+    </View>
+  );
+}
+
+/** A plan's price in the chosen currency and the period it pays for (" / month"). */
+function PriceLine({ plan, curr, per }: { plan: PlanRecord; curr: Currency; per: string }) {
+  return (
+    <AppText style={styles.priceLine}>
+      <AppText style={styles.price}>{priceText(plan, curr)}</AppText>
+      <AppText style={styles.per}>{per}</AppText>
+    </AppText>
+  );
+}
+
+function Link({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={text} onPress={onPress} style={styles.link}>
+      <AppText style={styles.linkText}>{text}</AppText>
+    </Pressable>
+  );
+}
+
+interface CouponSheetProps {
+  plans: readonly PlanRecord[];
+  isMonthly: boolean;
+  text: string;
+  onChangeText: (text: string) => void;
+  onChip: (index: 0 | 1) => void;
+  onSubmit: () => void;
+}
+
+/** The coupon sheet: the plan chips, the code field and its send button. */
+function CouponSheet({ plans, isMonthly, text, onChangeText, onChip, onSubmit }: CouponSheetProps) {
+  // The sheet's white runs to the screen's edges; its content stays clear of the navigation bar.
+  const contentStyle = useInsetPadding(styles.sheetContent, ['left', 'right', 'bottom']);
+  return (
+    <View
+      style={styles.sheet}
+      testID="coupon-sheet"
+      accessibilityViewIsModal
+      role="dialog"
+      aria-label="Enter Coupon/Voucher"
+    >
+      <ScrollView contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
+        <AppText style={styles.sheetTitle} accessibilityRole="header">
+          Select Subscription Plan
+        </AppText>
+        <View style={styles.chips} role="group" aria-label="Subscription plan">
+          {([0, 1] as const).map((i) => {
+            const on = (i === 0) === isMonthly;
+            return (
+              <Pressable
+                key={i}
+                accessibilityRole="button"
+                accessibilityLabel={plans[i].name}
+                accessibilityState={{ selected: on }}
+                {...ariaPressed(on)}
+                onPress={() => onChip(i)}
+                style={[styles.chip, { backgroundColor: on ? colors.primary : colors.white }]}
+              >
+                <AppText style={{ color: on ? colors.white : colors.primary }}>{plans[i].name}</AppText>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.couponRow}>
+          <TextInput
+            value={text}
+            onChangeText={onChangeText}
+            keyboardType="text"
+            kind="code"
+            hintText="Enter Coupon/Voucher Code"
+            style={{ width: 250 }}
+          />
+          <IconButton
+            glyph={{ ion: 'arrow-forward' }}
+            size={24}
+            color={colors.white}
+            label="Send coupon"
+            onPress={onSubmit}
+            style={styles.send}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', paddingHorizontal: 20 },
+  heading: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  white: { color: colors.white },
+  switch: { flexDirection: 'row' },
+  segment: { borderWidth: 1, borderColor: GREEN, paddingHorizontal: 18, paddingVertical: 6 },
+  segmentLeft: { borderTopLeftRadius: 10, borderBottomLeftRadius: 10 },
+  segmentRight: { borderTopRightRadius: 10, borderBottomRightRadius: 10 },
+  segmentOn: { backgroundColor: GREEN_FILL },
+  segmentText: { color: colors.white, fontWeight: '700' },
+  planArea: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 180, marginVertical: 5 },
+  // Both columns are the same three slots (name, price, button) of the same heights, so their
+  // names, prices and buttons stand on the same lines whatever the yearly column adds.
+  column: { height: 175, width: 220, paddingHorizontal: 15, justifyContent: 'space-evenly' },
+  priceSlot: { height: 50, justifyContent: 'center' },
+  divider: { width: 2, height: 180, backgroundColor: GREEN },
+  planName: { color: colors.white, fontSize: 16, fontWeight: '900' },
+  priceLine: { color: colors.white },
+  price: { color: colors.white, fontWeight: '700' },
+  per: { color: colors.white60 },
+  yearRow: { flexDirection: 'row', alignItems: 'center' },
+  // On a green tag: green letters straight on the blue picture could hardly be read (1.5:1).
+  discount: {
+    color: colors.white,
+    backgroundColor: GREEN_FILL,
+    fontWeight: '700',
+    borderRadius: 4,
+    paddingHorizontal: 5,
+    marginTop: 2,
+    alignSelf: 'flex-start',
+    overflow: 'hidden',
+  },
+  seal: { width: 35, height: 35, marginLeft: 8 },
+  select: { width: 100, paddingHorizontal: 0 },
+  unavailable: { color: colors.white, fontSize: 14, textAlign: 'center', maxWidth: 420 },
+  terms: { color: colors.white, fontSize: 11, textAlign: 'center', maxWidth: 560, marginTop: 20 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
+  link: { marginHorizontal: 7.5, paddingVertical: 4 },
+  linkText: { color: colors.white, fontSize: 12, fontWeight: '900', textDecorationLine: 'underline' },
+  skip: { position: 'absolute', top: 60, right: 35, padding: 4 },
+  skipText: { color: colors.white, fontWeight: '700' },
+  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' },
+  sheetContent: { padding: 25, alignItems: 'center' },
+  sheetTitle: { color: colors.black, fontSize: 16, fontWeight: '700' },
+  chips: { flexDirection: 'row', marginVertical: 15 },
+  chip: {
+    borderWidth: 1,
+    borderColor: colors.primary,
+    paddingHorizontal: 17,
+    paddingVertical: 10,
+    marginHorizontal: 8,
+    borderRadius: 4,
+  },
+  couponRow: { flexDirection: 'row', alignItems: 'stretch' },
+  send: {
+    width: 58,
+    marginLeft: 8,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+});
