@@ -80,11 +80,17 @@ describe('the passwords line', () => {
     expect(await other).toMatch(/^scrypt\$/);
   });
 
-  it('refuses hashes once its threads are closed', async () => {
-    const passwords = createPasswords({ concurrency: 2, maxWaiting: 8 });
-    await passwords.hash('before');
+  it('lets the hashes under way finish on close, and answers the ones waiting and any later as busy', async () => {
+    const passwords = createPasswords({ concurrency: 1, maxWaiting: 8 });
+    const underWay = passwords.hash('under way');
+    const waiting = passwords.hash('waiting').catch((error: unknown) => error);
+    // The first hash has reached its thread (the second waits in the line) before closing starts.
+    await new Promise((r) => setImmediate(r));
     await passwords.close();
-    await expect(passwords.hash('after')).rejects.toThrow('closed');
+    expect(await underWay).toMatch(/^scrypt\$/);
+    const later = await passwords.hash('later').catch((error: unknown) => error);
+    for (const refused of [await waiting, later])
+      expect(refused).toMatchObject({ statusCode: 503, message: BUSY_MESSAGE });
   });
 });
 

@@ -4,7 +4,8 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { createWorkQueue, NO_CLIENT, type QueueOptions } from './queue';
+import { Refusal } from './errors';
+import { BUSY_MESSAGE, createWorkQueue, NO_CLIENT, type QueueOptions } from './queue';
 
 export interface ScryptCost {
   N: number;
@@ -77,6 +78,8 @@ export interface ScryptThreads {
 }
 
 const WORKER_FILE = path.join(__dirname, 'scrypt-worker.mjs');
+/** How long closing waits for the hashes under way before it stops their threads anyway. */
+const CLOSE_GRACE_MS = 2000;
 
 /**
  * Up to `size` worker threads, each deriving one key at a time, started when first needed. Not
@@ -97,6 +100,9 @@ export function createScryptThreads(size: number): ScryptThreads {
   const idle: Thread[] = [];
   const pending: Task[] = [];
   let isClosed = false;
+  let drained: (() => void) | null = null;
+  // A portal shutting down is as unavailable as a busy one.
+  const closed = () => new Refusal(BUSY_MESSAGE, 503);
 
   const give = (thread: Thread, task: Task) => {
     thread.task = task;
@@ -109,6 +115,7 @@ export function createScryptThreads(size: number): ScryptThreads {
     if (next) return give(thread, next);
     thread.worker.unref();
     idle.push(thread);
+    if (drained && idle.length === threads.size) drained();
   };
 
   const start = (): Thread => {
@@ -134,6 +141,7 @@ export function createScryptThreads(size: number): ScryptThreads {
       // A thread that died is replaced for the tasks already waiting for one.
       const next = isClosed ? undefined : pending.shift();
       if (next) give(start(), next);
+      if (drained && idle.length === threads.size) drained();
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`the hashing thread stopped (exit code ${code})`)));
@@ -142,7 +150,7 @@ export function createScryptThreads(size: number): ScryptThreads {
 
   return {
     derive(password, salt, cost) {
-      if (isClosed) return Promise.reject(new Error('the hashing threads are closed'));
+      if (isClosed) return Promise.reject(closed());
       return new Promise<Buffer>((resolve, reject) => {
         const task: Task = {
           message: { password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, cost },
@@ -156,7 +164,14 @@ export function createScryptThreads(size: number): ScryptThreads {
     },
     async close() {
       isClosed = true;
-      for (const task of pending.splice(0)) task.reject(new Error('the hashing threads are closed'));
+      for (const task of pending.splice(0)) task.reject(closed());
+      // Hashes under way take a moment to finish, and their requests then get a real answer.
+      if (idle.length < threads.size) {
+        await new Promise<void>((resolve) => {
+          drained = resolve;
+          setTimeout(resolve, CLOSE_GRACE_MS).unref();
+        });
+      }
       idle.length = 0;
       await Promise.all([...threads].map((thread) => thread.worker.terminate()));
     },
@@ -207,7 +222,7 @@ export function createPasswords(
       const actual = await queue.run(() => threads.derive(password, parsed.salt, parsed.cost), client());
       return actual.length === parsed.key.length && timingSafeEqual(actual, parsed.key);
     },
-    /** Stops the threads; hashes still waiting are refused. */
+    /** Lets the hashes under way finish and stops the threads; the ones still waiting are told the service is busy. */
     close: () => threads.close(),
     queue,
   };
