@@ -1,7 +1,7 @@
 // The portal under a burst of sign-ins: a video Range request and the app bundle, each timed with
-// the portal idle and again while 50 sign-ins arrive at once. Password hashing is slow on purpose
-// and runs on the same small thread pool that reads files, so without a limit a burst of sign-ins
-// holds up every file the portal serves.
+// the portal idle and again while 50 sign-ins arrive at once. Password hashing is slow on purpose;
+// it runs on worker threads of its own, apart from libuv's small pool that reads the files, so a
+// burst of sign-ins should leave the files it serves about as fast as when idle.
 import { join } from 'node:path';
 import { median, ratio, round, startPortal } from './lib.mjs';
 

@@ -17,7 +17,7 @@ import type { PortalContext, RouteOptions } from './context';
 import { openStore } from './db/store';
 import { isRefusal } from './lib/errors';
 import { createOutbox } from './lib/outbox';
-import { createPasswords } from './lib/passwords';
+import { createPasswords, onBehalfOf } from './lib/passwords';
 import { appPagePolicy, frameAncestors } from './lib/policies';
 import type { QueueOptions } from './lib/queue';
 import { createThrottles } from './lib/throttle';
@@ -134,13 +134,17 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const outbox = createOutbox(dataDir, (mail) =>
     app.log.info({ outbox: mail }, `outbox: password reset code for ${mail.to}`),
   );
+  const passwords = createPasswords(opts.hashQueue);
+  app.addHook('onClose', async () => passwords.close());
+  // A request's hashes wait in its client's own line (the address the sign-in guards count).
+  app.addHook('preHandler', (request, _reply, done) => onBehalfOf(request.ip, done));
   const ctx: PortalContext = {
     store,
     now,
     outbox,
     publicUrl,
     allowedOrigins,
-    passwords: createPasswords(opts.hashQueue),
+    passwords,
     throttles: createThrottles(now),
   };
 

@@ -1,6 +1,26 @@
 import { isRefusal } from './errors';
 import { BUSY_MESSAGE, createWorkQueue } from './queue';
 
+/** A job that runs until the test lets it finish, noting when it started. */
+function heldJobs() {
+  const started: string[] = [];
+  const holds = new Map<string, () => void>();
+  const job = (name: string) => () =>
+    new Promise<string>((resolve) => {
+      started.push(name);
+      holds.set(name, () => resolve(name));
+    });
+  const finish = async (name: string) => {
+    // A job that was turned away never started: nothing to finish.
+    holds.get(name)?.();
+    // Lets the queue hand the freed place on before the test looks.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  return { started, job, finish };
+}
+
+const refusal = (error: unknown) => isRefusal(error) && [error.statusCode, error.message];
+
 describe('the work queue', () => {
   it('runs at most `concurrency` jobs at once, in the order they came, and frees the place of a failed job', async () => {
     const queue = createWorkQueue({ concurrency: 2, maxWaiting: 10 });
@@ -29,9 +49,60 @@ describe('the work queue', () => {
     const first = queue.run(() => new Promise<void>((r) => (release = r)));
     const second = queue.run(async () => 'second');
     const third = await queue.run(async () => 'third').catch((error: unknown) => error);
-    expect(isRefusal(third) && [third.statusCode, third.message]).toEqual([503, BUSY_MESSAGE]);
+    expect(refusal(third)).toEqual([503, BUSY_MESSAGE]);
     release();
     await first;
     expect(await second).toBe('second');
+  });
+});
+
+describe('the work queue between clients', () => {
+  it('hands each freed place to the next client in turn, however many jobs one client has waiting', async () => {
+    const queue = createWorkQueue({ concurrency: 1, maxWaiting: 20 });
+    const { started, job, finish } = heldJobs();
+    const all = [
+      queue.run(job('a0'), 'a'),
+      ...['a1', 'a2', 'a3', 'a4'].map((name) => queue.run(job(name), 'a')),
+      ...['b1', 'b2'].map((name) => queue.run(job(name), 'b')),
+      queue.run(job('c1'), 'c'),
+    ];
+    for (const name of ['a0', 'a1', 'b1', 'c1', 'a2', 'b2', 'a3']) await finish(name);
+    await finish('a4');
+    await Promise.all(all);
+    expect(started).toEqual(['a0', 'a1', 'b1', 'c1', 'a2', 'b2', 'a3', 'a4']);
+    expect([queue.running, queue.waiting, queue.waitingFor('a')]).toEqual([0, 0, 0]);
+  });
+
+  it('starts a newcomer next after the running jobs, before the backlog of the client already waiting', async () => {
+    const queue = createWorkQueue({ concurrency: 2, maxWaiting: 20 });
+    const { started, job, finish } = heldJobs();
+    const storm = ['s1', 's2', 's3', 's4', 's5'].map((name) => queue.run(job(name), 'storm'));
+    const newcomer = queue.run(job('n'), 'newcomer');
+    await finish('s1');
+    expect(started).toEqual(['s1', 's2', 's3']);
+    await finish('s2');
+    expect(started.at(-1)).toBe('n');
+    for (const name of ['s3', 'n', 's4', 's5']) await finish(name);
+    await Promise.all([...storm, newcomer]);
+  });
+
+  it.each([
+    [
+      "past its own share, and still takes another client's",
+      { maxWaitingPerClient: 2, maxWaiting: 10 },
+      ['busy', 'b1'],
+    ],
+    ['from every client once the whole line is full', { maxWaitingPerClient: 5, maxWaiting: 2 }, ['busy', 'busy']],
+  ])('turns jobs away %s', async (_what, limits, expected) => {
+    const queue = createWorkQueue({ concurrency: 1, ...limits });
+    const { job, finish } = heldJobs();
+    const outcome = (name: string, client: string) =>
+      queue.run(job(name), client).catch((error: unknown) => (refusal(error) ? 'busy' : error));
+    const a = ['a0', 'a1', 'a2'].map((name) => outcome(name, 'a'));
+    const late = [outcome('a3', 'a'), outcome('b1', 'b')];
+    expect(queue.waitingFor('a')).toBe(2);
+    for (const name of ['a0', 'a1', 'b1', 'a2']) await finish(name);
+    expect(await Promise.all(a)).toEqual(['a0', 'a1', 'a2']);
+    expect(await Promise.all(late)).toEqual(expected);
   });
 });

@@ -5,33 +5,58 @@ export const BUSY_MESSAGE = 'The service is busy right now. Please try again in 
 export interface QueueOptions {
   /** Jobs running at once. */
   concurrency: number;
-  /** Jobs allowed to wait for a free place; one more is turned away at once. */
+  /** Jobs allowed to wait for a free place, all clients together; one more is turned away at once. */
   maxWaiting: number;
+  /**
+   * Jobs one client may have waiting; its next one is turned away while other clients still get in.
+   * Without it a single client may fill the whole line.
+   */
+  maxWaitingPerClient?: number;
 }
 
+/** The client of a job run without one: every such job shares a single turn. */
+export const NO_CLIENT = '';
+
 /**
- * Runs expensive jobs a few at a time. A job that finds every place taken and the waiting line
- * full is refused with 503 and BUSY_MESSAGE instead of piling up without end.
+ * Runs expensive jobs a few at a time. A job that finds every place taken waits in its client's own
+ * line, and a freed place goes to the clients in turn (one job each, round and round), so a client
+ * sending jobs in a loop holds up another client's job by one job per client at most. A job that
+ * finds its client's line or the whole line full is refused with 503 and BUSY_MESSAGE instead of
+ * piling up without end.
  */
-export function createWorkQueue({ concurrency, maxWaiting }: QueueOptions) {
+export function createWorkQueue({ concurrency, maxWaiting, maxWaitingPerClient = maxWaiting }: QueueOptions) {
   let running = 0;
-  const waiting: (() => void)[] = [];
+  let waiting = 0;
+  // A Map keeps insertion order: the first key is the client whose turn is next, and a client
+  // that was served goes to the back by being deleted and set again.
+  const lines = new Map<string, (() => void)[]>();
 
   const release = () => {
     running--;
-    const next = waiting.shift();
-    if (next) {
-      running++;
-      next();
-    }
+    const turn = lines.entries().next();
+    if (turn.done) return;
+    const [client, line] = turn.value;
+    const next = line.shift()!;
+    lines.delete(client);
+    if (line.length > 0) lines.set(client, line);
+    waiting--;
+    running++;
+    next();
   };
 
   return {
-    async run<T>(job: () => Promise<T>): Promise<T> {
+    async run<T>(job: () => Promise<T>, client: string = NO_CLIENT): Promise<T> {
       if (running >= concurrency) {
-        if (waiting.length >= maxWaiting) throw new Refusal(BUSY_MESSAGE, 503);
+        const line = lines.get(client);
+        if (waiting >= maxWaiting || (line?.length ?? 0) >= maxWaitingPerClient) {
+          throw new Refusal(BUSY_MESSAGE, 503);
+        }
         // The place is handed over by release(), so running never goes above concurrency.
-        await new Promise<void>((resolve) => waiting.push(resolve));
+        await new Promise<void>((resolve) => {
+          if (line) line.push(resolve);
+          else lines.set(client, [resolve]);
+          waiting++;
+        });
       } else {
         running++;
       }
@@ -45,7 +70,13 @@ export function createWorkQueue({ concurrency, maxWaiting }: QueueOptions) {
       return running;
     },
     get waiting() {
-      return waiting.length;
+      return waiting;
+    },
+    /** Jobs of one client waiting for a place. */
+    waitingFor(client: string): number {
+      return lines.get(client)?.length ?? 0;
     },
   };
 }
+
+export type WorkQueue = ReturnType<typeof createWorkQueue>;
