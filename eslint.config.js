@@ -4,6 +4,17 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const iconPackage = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Draw icons from src/widgets/icons (only the glyphs the app uses).',
+};
+// Shared code serves every feature; a feature's code belongs to its own folder.
+const featureCode = {
+  group: ['**/features', '**/features/**'],
+  message: 'Shared code (src/helper, src/widgets, src/api, src/platform) does not import a feature.',
+};
+const sharedFolders = ['src/helper/**', 'src/widgets/**', 'src/api/**', 'src/platform/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -34,19 +45,17 @@ module.exports = defineConfig([
     // cut-down set in src/widgets/icons.tsx, the one file that names the package.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/widgets/icons.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-              message: 'Draw icons from src/widgets/icons (only the glyphs the app uses).',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [iconPackage] }] },
+  },
+  {
+    // A later block's options replace an earlier one's, so the shared folders list both rules.
+    files: sharedFolders,
+    ignores: ['src/widgets/icons.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [iconPackage, featureCode] }] },
+  },
+  {
+    files: ['src/widgets/icons.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [featureCode] }] },
   },
   {
     files: ['bench/**', 'scripts/**', '*.config.*', 'portal/**'],

@@ -6,7 +6,8 @@ import { Session, SessionKeys } from '../../helper/session';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { OverlayHost, closeAllOverlays } from '../../helper/overlay';
 import { config } from '../../config';
-import { HomeScreen, NO_PLAYLIST, NO_VIDEO_MESSAGE } from './home';
+import { HomeScreen, NO_VIDEO_MESSAGE } from './home';
+import { NO_PLAYLIST } from './channels_page';
 import { PC_CHANNEL_NAME } from './home.logic';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));

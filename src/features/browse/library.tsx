@@ -1,14 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  LayoutChangeEvent,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, type MaterialGlyph } from '../../widgets/icon_button';
 import { Api } from '../../api/api';
 import { ContentItem, Get, gets, readEntries } from '../../api/endpoints';
@@ -22,14 +13,13 @@ import { avatarSource } from '../../widgets/avatar';
 import { Backdrop } from '../../widgets/browse/backdrop';
 import { RoundIcon } from '../../widgets/browse/header';
 import { isLockedIn, playableList } from '../../widgets/browse/lock';
-import { LockPanel } from '../../widgets/browse/lock_overlay';
-import { NetworkPicture, TILE_FADE } from '../../widgets/browse/tile';
 import { EmptyState } from '../../widgets/empty_state';
 import { Logo } from '../../widgets/logo';
 import { MIN_TARGET } from '../../widgets/hit_area';
 import { ShimmerWidget } from '../../widgets/shimmer';
 import { AppText } from '../../widgets/text';
 import { colors } from '../../theme';
+import { EntryGrid, GAP } from './entry_grid';
 
 type Props = PageProps<'ProfileScreen'>;
 
@@ -37,11 +27,6 @@ export const NO_FAVOURITES = 'You do not have any item yet';
 export const NO_DOWNLOADS = 'You do not have any downloaded item yet';
 /** The Recent tab of a child who has watched nothing yet. */
 export const NO_RECENTS = 'Nothing watched yet. Pick a video to start!';
-
-const GAP = 5;
-/** The posters are 16:9: a picture area of that shape shows the whole poster, uncut. */
-const POSTER_RATIO = 9 / 16;
-const pictureHeight = (width: number) => Math.round(width * POSTER_RATIO);
 
 type IconName = MaterialGlyph;
 
@@ -255,73 +240,6 @@ function NoData({ text }: { text: string }) {
   );
 }
 
-/** Three tiles to a line, 5 apart, virtualised so a long history stays smooth. */
-function EntryGrid({
-  entries,
-  expired,
-  onTap,
-  testID,
-}: {
-  entries: ContentItem[];
-  expired: boolean;
-  onTap: (e: ContentItem) => void;
-  testID: string;
-}) {
-  const [width, setWidth] = useState(0);
-  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
-  const cell = width > 0 ? (width - 2 * GAP) / 3 : 0;
-  return (
-    <View style={styles.fill} onLayout={onLayout} testID={testID}>
-      {cell > 0 ? (
-        <FlatList
-          data={entries}
-          numColumns={3}
-          keyExtractor={(e, i) => `${i}:${e.id}`}
-          columnWrapperStyle={styles.line}
-          renderItem={({ item }) => (
-            <EntryTile entry={item} width={cell} locked={isLockedIn('library', expired, item)} onTap={onTap} />
-          )}
-          initialNumToRender={8}
-          windowSize={5}
-          showsVerticalScrollIndicator={false}
-        />
-      ) : null}
-    </View>
-  );
-}
-
-const EntryTile = React.memo(function EntryTile({
-  entry,
-  width,
-  locked,
-  onTap,
-}: {
-  entry: ContentItem;
-  width: number;
-  locked: boolean;
-  onTap: (e: ContentItem) => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={locked ? `${entry.name || 'Video'}, locked` : entry.name || 'Video'}
-      onPress={() => onTap(entry)}
-      style={{ width, marginBottom: GAP }}
-    >
-      {locked ? (
-        <LockPanel height={pictureHeight(width)} radius={15} />
-      ) : (
-        <View style={[styles.picture, { height: pictureHeight(width) }]}>
-          <NetworkPicture uri={entry.image} fade={TILE_FADE} />
-        </View>
-      )}
-      <AppText style={styles.entryName} numberOfLines={2}>
-        {entry.name}
-      </AppText>
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 30 },
   // The close button's 48 square ends above the title, which would otherwise take its lower edge.
@@ -357,10 +275,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   clip: { flex: 1, overflow: 'hidden' },
-  fill: { flex: 1 },
-  line: { gap: GAP },
-  picture: { borderRadius: 15, overflow: 'hidden', backgroundColor: colors.white10 },
-  entryName: { color: colors.white, fontSize: 11, marginTop: 3 },
   noData: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bigLogo: { width: 150, height: 60 },
   // A light blue that reads at 5:1 on the dark panel (the faint blue it replaces read at 1.4:1).

@@ -6,7 +6,7 @@ import { SessionKeys, type Session } from '../../helper/session';
 import { colors } from '../../theme';
 import { ChoiceChip, ChoiceChips } from '../../widgets/choice_chips';
 import { AppText } from '../../widgets/text';
-import type { Cell } from './settings';
+import type { Cell } from './setting_cell';
 import {
   DEFAULT_CONTROLS,
   LIMIT_CHOICES,

@@ -16,15 +16,11 @@ import { GradientPage } from '../../widgets/gradient_page';
 import { AppText } from '../../widgets/text';
 import { FieldLabel, showSettingUpdate } from './account_field_dialog';
 import { useChildControls } from './child_controls';
+import { EmptyFieldBox, FieldBox, type Cell } from './setting_cell';
 import { useInsetPadding } from '../../widgets/safe_area';
 
 type Props = PageProps<'SettingScreen'>;
 
-// A deeper shade of the keypad cyan: the action words read at 4.5:1 on the white panel.
-const ACTION_BLUE = colors.actionBlue;
-const RED = colors.alert;
-// The "ON" green a shade deeper (same hue), so the word reads at 4.5:1 on the white panel.
-const GREEN = colors.updateDark;
 const LINE = colors.line;
 
 /**
@@ -45,24 +41,6 @@ export function signOut(session: Session): void {
  */
 export function subscriptionText(sub: string, endDate: string, expired: boolean | null = null): string {
   return sub !== '' && expired !== true ? `${sub} | Expires on ${endDate}` : 'No active subscription';
-}
-
-const boldLabels = new Set(['Manage Subscription', 'Manage Downloads', 'Turn Audio ON/OFF']);
-
-function actionColor(action: string): string {
-  if (action === 'OFF' || action === 'Sign Out') return RED;
-  if (action === 'ON') return GREEN;
-  return ACTION_BLUE;
-}
-
-export interface Cell {
-  label: string;
-  value: string;
-  action: string;
-  /** Absent for the controls that do nothing yet. */
-  onAction?: () => void;
-  /** What the action is called for assistive technology (several read "Change >"). */
-  actionLabel: string;
 }
 
 export function SettingScreen({ navigation, api }: Props) {
@@ -235,9 +213,9 @@ export function SettingScreen({ navigation, api }: Props) {
         </AppText>
         {rows.map(([left, right], i) => (
           <View key={i} style={[styles.row, { height: rowHeight(screenHeight, rows.length) }, i > 0 && styles.rowLine]}>
-            {_fieldBox(left)}
+            <FieldBox {...left} />
             <View style={styles.vline} />
-            {right ? _fieldBox(right) : <View style={styles.cell} />}
+            {right ? <FieldBox {...right} /> : <EmptyFieldBox />}
           </View>
         ))}
       </View>
@@ -261,34 +239,6 @@ export function SettingScreen({ navigation, api }: Props) {
   );
 }
 
-/** One cell: its label over its value on the left, its action on the right; only the action reacts. */
-function _fieldBox({ label, value, action, onAction, actionLabel }: Cell) {
-  return (
-    <View style={styles.cell}>
-      <View style={styles.cellText}>
-        {label !== '' ? (
-          <AppText style={[styles.label, { fontWeight: boldLabels.has(label) ? '900' : '400' }]}>{label}</AppText>
-        ) : null}
-        {value !== '' || label !== '' ? (
-          <AppText style={styles.value} numberOfLines={1}>
-            {value}
-          </AppText>
-        ) : null}
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={actionLabel}
-        aria-disabled={!onAction}
-        onPress={onAction}
-        style={styles.target}
-      >
-        <HitArea />
-        <AppText style={[styles.action, { color: actionColor(action) }]}>{action}</AppText>
-      </Pressable>
-    </View>
-  );
-}
-
 /**
  * Rows are 50 high on a phone; a taller screen shares its height out among them, so the panel and
  * its footer fill a tablet's page instead of ending halfway down it.
@@ -308,11 +258,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LINE },
   vline: { width: StyleSheet.hairlineWidth, backgroundColor: LINE },
-  cell: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 25, paddingVertical: 1 },
-  cellText: { flex: 1, paddingRight: 8 },
-  label: { fontSize: 14, color: colors.black },
-  value: { fontSize: 11, color: colors.textGrey },
-  action: { fontSize: 16, fontWeight: '700' },
   footer: { marginHorizontal: -20, paddingVertical: 8, alignItems: 'center' },
   footerLink: { color: colors.green, fontSize: 12, textDecorationLine: 'underline' },
 });

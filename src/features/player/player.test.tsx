@@ -6,7 +6,7 @@ import { Session, downloadKey, resetSessionForTests, sessionFlushed } from '../.
 import type { Documents } from '../../platform/documents';
 import { FakeApi, screenProps } from '../../test/fakes';
 import { PlayerScreen } from './player';
-import type { VideoControl, VideoEvents } from './player.logic';
+import type { VideoControl, VideoEvents } from './playback_rules';
 import { videoFileName, type FetchLike } from './download';
 
 // The native video module is not available under jest; the page is given its own stand-in player.

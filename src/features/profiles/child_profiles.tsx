@@ -1,18 +1,8 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import {
-  Image,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon_button';
 import { Api } from '../../api/api';
-import { useDragScroll } from '../../platform/dragScroll';
 import { settingsAsOnlyPage } from '../../helper/parental';
 import { navScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
@@ -25,8 +15,6 @@ import { AppText } from '../../widgets/text';
 import { Backdrop } from '../../widgets/browse/backdrop';
 import {
   SlotIndex,
-  WizardAction,
-  WizardState,
   checkChildren,
   saveChildren,
   ageRanges,
@@ -34,14 +22,9 @@ import {
   wizardReducer,
 } from './child_profiles.logic';
 import { KeyboardFrame } from '../../widgets/safe_area';
+import { AvatarCircle, AvatarGallery, Badge } from './avatar_gallery';
 
 type Props = PageProps<'AddProfileScreen'>;
-
-const SLOT_GREY = colors.slotGrey;
-const RING_GREY = colors.line;
-const GAP = 5;
-const COLUMNS = 5;
-const GALLERY_PAGES = [0, 1] as const;
 
 /** Tile colours of the three age ranges, and the picture each shows. */
 const ageTiles = [
@@ -50,24 +33,6 @@ const ageTiles = [
   { label: ageRanges[1], color: colors.violet, picture: avatarPath(1) },
   { label: ageRanges[2], color: colors.alert, picture: 'assets/images/avatar/5.png' },
 ];
-
-/** A round grey picture with a light grey ring, showing an avatar when there is one. */
-function AvatarCircle({ path, size, ring }: { path: string; size: number; ring: number }) {
-  const source = path === '' ? undefined : avatarSource(path);
-  return (
-    <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2, borderWidth: ring }]}>
-      {source ? <Image source={source} style={styles.fill} resizeMode="cover" testID="avatar-picture" /> : null}
-    </View>
-  );
-}
-
-function Badge({ icon }: { icon: 'pencil' | 'trash' }) {
-  return (
-    <View style={styles.badge}>
-      <Icon glyph={{ ion: icon }} size={14} color={colors.white} />
-    </View>
-  );
-}
 
 /** A wizard page's top row: the back arrow, the title (and what goes under it), and a control on the right. */
 function Header({
@@ -93,69 +58,6 @@ function Header({
         {children}
       </View>
       {right}
-    </View>
-  );
-}
-
-/** Two pages of ten avatars that swipe sideways (a mouse drags them on the web), with their dots. */
-function AvatarGallery({ state, dispatch }: { state: WizardState; dispatch: (a: WizardAction) => void }) {
-  const screen = useWindowDimensions();
-  const ref = useRef<ScrollView>(null);
-  useDragScroll(ref, { horizontal: true, paging: true });
-  const width = screen.width;
-  const height = Math.max(120, screen.height - 150);
-  const cell = Math.floor(Math.min((width - 2 * 16 - (COLUMNS - 1) * GAP) / COLUMNS, (height - 2 * 8 - GAP) / 2));
-  const shown = useRef(state._pgIndex);
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.min(1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width)));
-    if (index !== shown.current) {
-      shown.current = index;
-      dispatch({ type: 'galleryPage', index });
-    }
-  };
-
-  return (
-    <View>
-      <ScrollView
-        ref={ref}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        // The gallery reopens at the page last shown.
-        onLayout={() => ref.current?.scrollTo({ x: state._pgIndex * width, animated: false })}
-        style={{ width, height }}
-        testID="avatar-gallery"
-      >
-        {GALLERY_PAGES.map((pg) => (
-          <View key={pg} style={[styles.galleryPage, { width, height }]}>
-            <View style={[styles.grid, { width: COLUMNS * cell + (COLUMNS - 1) * GAP }]}>
-              {Array.from({ length: 10 }, (_, k) => pg * 10 + k).map((n) => (
-                <Pressable
-                  key={n}
-                  onPress={() => dispatch({ type: 'pickAvatar', n })}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Avatar ${n}`}
-                  style={{ width: cell, height: cell }}
-                >
-                  <AvatarCircle path={avatarPath(n)} size={cell} ring={5} />
-                </Pressable>
-              ))}
-            </View>
-          </View>
-        ))}
-      </ScrollView>
-      <View style={styles.dots} role="img" accessibilityLabel={`Page ${state._pgIndex + 1} of 2`} testID="gallery-dots">
-        {GALLERY_PAGES.map((pg) => (
-          <View
-            key={pg}
-            style={[styles.dot, { backgroundColor: pg === state._pgIndex ? colors.white : colors.white50 }]}
-            testID={pg === state._pgIndex ? 'dot-current' : undefined}
-          />
-        ))}
-      </View>
     </View>
   );
 }
@@ -336,23 +238,7 @@ const styles = StyleSheet.create({
     width: '100%',
   },
   slot: { alignItems: 'center', marginHorizontal: 6 },
-  circle: {
-    backgroundColor: SLOT_GREY,
-    borderColor: RING_GREY,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  fill: { width: '100%', height: '100%' },
   badgeCorner: { position: 'absolute', right: 4, bottom: 4 },
-  badge: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: colors.pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   caption: { color: colors.white, marginTop: 8, fontWeight: '500', textAlign: 'center' },
   // A white ring sets the blue button off from the blue page behind it.
   next: { width: 250, alignSelf: 'center', marginTop: 16, borderColor: colors.white, borderWidth: 2 },
@@ -362,10 +248,6 @@ const styles = StyleSheet.create({
   headerTitle: { color: colors.white, fontWeight: '700', fontSize: 18, textAlign: 'center' },
   working: { marginBottom: 16 },
   name: { width: 250 },
-  galleryPage: { alignItems: 'center', justifyContent: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 5, marginTop: 8 },
-  dot: { width: 7, height: 7, borderRadius: 3.5 },
   tileRow: { alignSelf: 'stretch', flexGrow: 0 },
   tiles: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 8, gap: 12 },
   // Every tile keeps a border's room, so the chosen one's white ring does not move the others.

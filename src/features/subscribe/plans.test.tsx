@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../../helper/session';
 import { FakeApi, Handler, fakeNavigation } from '../../test/fakes';
 import { SubscribeScreen, PLANS_UNAVAILABLE_MESSAGE } from './plans';
-import { resumePendingPayment } from './subscribe.logic';
+import { resumePendingPayment } from './pending_payment';
 
 /** A device with empty stores: the in-memory copy and both platform stores. */
 async function clearDevice() {

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from '../../widgets/icon_button';
 import { Api } from '../../api/api';
 import { gets, pages, PlanRecord, readPlans } from '../../api/endpoints';
 import { config } from '../../config';
@@ -15,18 +14,19 @@ import { snackBar } from '../../helper/snackbar';
 import { colors } from '../../theme';
 import { BluePage } from '../../widgets/blue_page';
 import { FullRoundedButton } from '../../widgets/button';
-import { TextInput } from '../../widgets/input';
 import { Loading } from '../../widgets/progress';
 import { ariaPressed } from '../../widgets/aria';
 import { AppText } from '../../widgets/text';
-import { Currency, DEFAULT_DISCOUNT, Payments, priceText, savingText } from './subscribe.logic';
-import { useInsetPadding, withInsetOffsets, withInsetPadding } from '../../widgets/safe_area';
+import { Payments } from './payments';
+import { DEFAULT_DISCOUNT, savingText, type Currency } from './pricing';
+import { withInsetOffsets, withInsetPadding } from '../../widgets/safe_area';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { CouponSheet } from './coupon_sheet';
+import { PlanColumn, PriceLine } from './plan_column';
 
 const GREEN = colors.green;
 /** The green under white text: a shade deeper than the line green, so the text reads at 4.5:1. */
 const GREEN_FILL = colors.accessibleGreen;
-const RED = colors.alert;
 
 export const PLANS_UNAVAILABLE_MESSAGE = 'Subscription plans are not available right now. Please try again later.';
 
@@ -250,120 +250,11 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
   );
 }
 
-/**
- * One plan's column: its name, its price slot (`children`) and its "Select" button, all lined up
- * on the side the column leans to (towards the divider between the two).
- */
-function PlanColumn({
-  plan,
-  align,
-  onSelect,
-  children,
-}: {
-  plan: PlanRecord;
-  align: 'flex-start' | 'flex-end';
-  onSelect: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <View style={[styles.column, { alignItems: align }]}>
-      <AppText style={styles.planName}>{plan.name}</AppText>
-      {children}
-      <FullRoundedButton
-        text="Select"
-        accessibilityLabel={`Select ${plan.name}`}
-        textSize={16}
-        height={35}
-        color={RED}
-        textColor={colors.white}
-        style={{ ...styles.select, alignSelf: align }}
-        onPressed={onSelect}
-      />
-    </View>
-  );
-}
-
-/** A plan's price in the chosen currency and the period it pays for (" / month"). */
-function PriceLine({ plan, curr, per }: { plan: PlanRecord; curr: Currency; per: string }) {
-  return (
-    <AppText style={styles.priceLine}>
-      <AppText style={styles.price}>{priceText(plan, curr)}</AppText>
-      <AppText style={styles.per}>{per}</AppText>
-    </AppText>
-  );
-}
-
 function Link({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="link" accessibilityLabel={text} onPress={onPress} style={styles.link}>
       <AppText style={styles.linkText}>{text}</AppText>
     </Pressable>
-  );
-}
-
-interface CouponSheetProps {
-  plans: readonly PlanRecord[];
-  isMonthly: boolean;
-  text: string;
-  onChangeText: (text: string) => void;
-  onChip: (index: 0 | 1) => void;
-  onSubmit: () => void;
-}
-
-/** The coupon sheet: the plan chips, the code field and its send button. */
-function CouponSheet({ plans, isMonthly, text, onChangeText, onChip, onSubmit }: CouponSheetProps) {
-  // The sheet's white runs to the screen's edges; its content stays clear of the navigation bar.
-  const contentStyle = useInsetPadding(styles.sheetContent, ['left', 'right', 'bottom']);
-  return (
-    <View
-      style={styles.sheet}
-      testID="coupon-sheet"
-      accessibilityViewIsModal
-      role="dialog"
-      aria-label="Enter Coupon/Voucher"
-    >
-      <ScrollView contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
-        <AppText style={styles.sheetTitle} accessibilityRole="header">
-          Select Subscription Plan
-        </AppText>
-        <View style={styles.chips} role="group" aria-label="Subscription plan">
-          {([0, 1] as const).map((i) => {
-            const on = (i === 0) === isMonthly;
-            return (
-              <Pressable
-                key={i}
-                accessibilityRole="button"
-                accessibilityLabel={plans[i].name}
-                accessibilityState={{ selected: on }}
-                {...ariaPressed(on)}
-                onPress={() => onChip(i)}
-                style={[styles.chip, { backgroundColor: on ? colors.primary : colors.white }]}
-              >
-                <AppText style={{ color: on ? colors.white : colors.primary }}>{plans[i].name}</AppText>
-              </Pressable>
-            );
-          })}
-        </View>
-        <View style={styles.couponRow}>
-          <TextInput
-            value={text}
-            onChangeText={onChangeText}
-            keyboardType="text"
-            kind="code"
-            hintText="Enter Coupon/Voucher Code"
-            style={{ width: 250 }}
-          />
-          <IconButton
-            glyph={{ ion: 'arrow-forward' }}
-            size={24}
-            color={colors.white}
-            label="Send coupon"
-            onPress={onSubmit}
-            style={styles.send}
-          />
-        </View>
-      </ScrollView>
-    </View>
   );
 }
 
@@ -378,15 +269,8 @@ const styles = StyleSheet.create({
   segmentOn: { backgroundColor: GREEN_FILL },
   segmentText: { color: colors.white, fontWeight: '700' },
   planArea: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 180, marginVertical: 5 },
-  // Both columns are the same three slots (name, price, button) of the same heights, so their
-  // names, prices and buttons stand on the same lines whatever the yearly column adds.
-  column: { height: 175, width: 220, paddingHorizontal: 15, justifyContent: 'space-evenly' },
   priceSlot: { height: 50, justifyContent: 'center' },
   divider: { width: 2, height: 180, backgroundColor: GREEN },
-  planName: { color: colors.white, fontSize: 16, fontWeight: '900' },
-  priceLine: { color: colors.white },
-  price: { color: colors.white, fontWeight: '700' },
-  per: { color: colors.white60 },
   yearRow: { flexDirection: 'row', alignItems: 'center' },
   // On a green tag: green letters straight on the blue picture could hardly be read (1.5:1).
   discount: {
@@ -400,7 +284,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   seal: { width: 35, height: 35, marginLeft: 8 },
-  select: { width: 100, paddingHorizontal: 0 },
   unavailable: { color: colors.white, fontSize: 14, textAlign: 'center', maxWidth: 420 },
   terms: { color: colors.white, fontSize: 11, textAlign: 'center', maxWidth: 560, marginTop: 20 },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
@@ -408,25 +291,4 @@ const styles = StyleSheet.create({
   linkText: { color: colors.white, fontSize: 12, fontWeight: '900', textDecorationLine: 'underline' },
   skip: { position: 'absolute', top: 60, right: 35, padding: 4 },
   skipText: { color: colors.white, fontWeight: '700' },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' },
-  sheetContent: { padding: 25, alignItems: 'center' },
-  sheetTitle: { color: colors.black, fontSize: 16, fontWeight: '700' },
-  chips: { flexDirection: 'row', marginVertical: 15 },
-  chip: {
-    borderWidth: 1,
-    borderColor: colors.primary,
-    paddingHorizontal: 17,
-    paddingVertical: 10,
-    marginHorizontal: 8,
-    borderRadius: 4,
-  },
-  couponRow: { flexDirection: 'row', alignItems: 'stretch' },
-  send: {
-    width: 58,
-    marginLeft: 8,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 4,
-  },
 });

@@ -1,5 +1,5 @@
 import { Api } from '../../api/api';
-import { resumePendingPayment } from './subscribe.logic';
+import { resumePendingPayment } from './pending_payment';
 import { leaveParentalArea, settingsAsOnlyPage } from '../../helper/parental';
 import { Navigator } from '../../helper/router';
 import { Session } from '../../helper/session';

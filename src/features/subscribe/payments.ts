@@ -1,64 +1,16 @@
-// The subscription page's plans, prices and payments, without React: the page draws, this decides.
+// The payments of one subscription page: the coupon, the card and the loop that checks a card
+// payment until the portal confirms it. Without React: the page draws, this decides.
 import type { Api } from '../../api/api';
-import {
-  Currency,
-  Envelope,
-  Post,
-  PlanRecord,
-  isObject,
-  pages,
-  parseJsonQuietly,
-  posts,
-  readEnvelope,
-  readPeriod,
-  updatedAccount,
-} from '../../api/endpoints';
-import { checkSignedIn } from '../../helper/account';
+import { Currency, Envelope, Post, PlanRecord, pages, posts, readEnvelope, readPeriod } from '../../api/endpoints';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
-import { Session, SessionKeys } from '../../helper/session';
+import { Session } from '../../helper/session';
+import { forgetPayment, isDeclined, rememberPayment } from './pending_payment';
+import { recordSubscription } from './subscription_record';
 
-export type { Currency } from '../../api/endpoints';
-
-/** The saving text shown until both dollar prices are known. */
-export const DEFAULT_DISCOUNT = 'Save 49%';
 export const SAVE_FAILED_MESSAGE = SOMETHING_WRONG_MESSAGE;
 /** Shown when the portal answers a payment call with something the app cannot read. */
 export const UNREADABLE_ANSWER_MESSAGE = SOMETHING_WRONG_MESSAGE;
 export const CHECK_INTERVAL_MS = 5000;
-
-// ---------------------------------------------------------------- plans and prices
-
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
-
-function decimal(text: string): number | null {
-  return DECIMAL.test(text) ? Number(text) : null;
-}
-
-/** "Save " and the yearly plan's saving over twelve months, from the dollar prices whatever is shown. */
-export function savingText(monthly: PlanRecord, yearly: PlanRecord): string {
-  const m = decimal(monthly.amount);
-  const y = decimal(yearly.amount);
-  if (m === null || y === null || m <= 0) return DEFAULT_DISCOUNT;
-  const saving = ((12 * m - y) / (12 * m)) * 100;
-  if (!Number.isFinite(saving)) return DEFAULT_DISCOUNT;
-  // Rounded first so a value such as 12.345 becomes 12.35 rather than toFixed's binary guess.
-  const rounded = Math.round(saving * 100) / 100;
-  return `Save ${(rounded === 0 ? 0 : rounded).toFixed(2)}%`;
-}
-
-/** The price as the portal wrote it, in the selected currency. */
-export function priceText(plan: PlanRecord, curr: Currency): string {
-  return curr === 'USD' ? `$${plan.amount}` : `₦${plan.naira}`;
-}
-
-/** A plan id read as a whole number, as the subscription save sends it; null when it is not one. */
-export function planNumber(id: string): number | null {
-  if (!/^\s*\d+\s*$/.test(id)) return null;
-  const n = Number(id);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-// ---------------------------------------------------------------- the check loop
 
 export interface IntervalTimers {
   setInterval(run: () => void, ms: number): unknown;
@@ -144,34 +96,6 @@ export class PaymentCheckLoop {
     this.onConfirmed({ payment, start: period.start, end: period.end, msg: answer.msg });
   }
 }
-
-// ---------------------------------------------------------------- recording the subscription
-
-export interface SubscriptionArgs {
-  userID: string;
-  subID: string;
-  start: string;
-  end: string;
-  pin: string | null;
-}
-
-/**
- * Records a paid period as the account's subscription. On success the returned account record
- * replaces the stored one and `regID` is emptied; any other outcome stores nothing, so the signed-in
- * account is never replaced by something unreadable.
- */
-export async function recordSubscription(api: Api, session: Session, args: SubscriptionArgs): Promise<boolean> {
-  const subId = planNumber(args.subID);
-  if (subId === null) return false;
-  const request = posts.saveSubscription(args.userID, subId, args.start, args.end, args.pin);
-  const record = updatedAccount(readEnvelope(await api.post(request.body, request.path)));
-  if (record === null) return false;
-  session.setData(SessionKeys.regID, '');
-  session.setData(SessionKeys.logData, JSON.stringify(record));
-  return true;
-}
-
-// ---------------------------------------------------------------- the payments of one page
 
 export interface PaymentDeps {
   api: Api;
@@ -325,127 +249,4 @@ export class Payments {
       this.isSaving = false;
     }
   }
-}
-
-// ---------------------------------------------------------------- remembered card payments
-//
-// A card payment is paid on the gateway's page, and the app learns of it only by asking the portal.
-// So a started payment is remembered on the device until it is settled: confirmed (and recorded as
-// the subscription), declined, or too old to be paid any more. Whenever the app starts or the home
-// or settings screen opens, the remembered payment is checked once, so a parent who paid and then
-// left the checkout page early still gets the subscription.
-
-export interface PendingPayment {
-  userID: string;
-  subID: string;
-  curr: Currency;
-  code: string;
-  /** When the payment was started, in ms since the epoch. */
-  startedAt: number;
-}
-
-/**
- * How long an unconfirmed payment is kept. The checkout page takes a card for an hour; past twice
- * that, a check that still finds it unpaid lets it go.
- */
-export const PENDING_PAYMENT_MS = 2 * 60 * 60_000;
-
-export function readPendingPayment(text: string | null): PendingPayment | null {
-  const v = parseJsonQuietly(text);
-  if (!isObject(v)) return null;
-  const { userID, subID, curr, code, startedAt } = v;
-  if (typeof userID !== 'string' || typeof subID !== 'string' || typeof code !== 'string' || code === '') return null;
-  if (curr !== 'USD' && curr !== 'NGN') return null;
-  if (typeof startedAt !== 'number' || !Number.isFinite(startedAt)) return null;
-  return { userID, subID, curr, code, startedAt };
-}
-
-export function rememberPayment(session: Session, payment: PendingPayment): void {
-  session.setData(SessionKeys.pendingPayment, JSON.stringify(payment));
-}
-
-/** Forgets the remembered payment if it is still this one (a newer start is kept). */
-export async function forgetPayment(session: Session, code: string): Promise<void> {
-  const stored = readPendingPayment(await session.getData(SessionKeys.pendingPayment));
-  if (stored && stored.code === code) session.setData(SessionKeys.pendingPayment, '');
-}
-
-/**
- * A check's refusal that says the card was declined. The portal's answer has no state member for
- * it, only its message, so the message is read.
- */
-export function isDeclined(msg: string | null): boolean {
-  return msg !== null && /declin/i.test(msg);
-}
-
-export type ResumeOutcome = 'subscribed' | 'declined' | 'expired' | 'waiting' | 'none';
-
-export interface ResumeDeps {
-  api: Api;
-  session: Session;
-  notify: (message: string) => void;
-  now?: () => number;
-}
-
-let running: Promise<ResumeOutcome> | null = null;
-
-/**
- * Checks the remembered payment once. Confirmed: the portal's message is shown and the
- * subscription is recorded exactly as the subscription page records it (`regID` emptied, the
- * returned account stored), then the payment is forgotten. Declined: the message is shown and the
- * payment forgotten. Unpaid and old: forgotten quietly. No answer: kept for the next time. Only the
- * account that started the payment resumes it. One check runs at a time; a call while one runs
- * shares its outcome, so a confirmation is recorded once.
- */
-export function resumePendingPayment(deps: ResumeDeps): Promise<ResumeOutcome> {
-  if (!running) {
-    running = resume(deps).finally(() => {
-      running = null;
-    });
-  }
-  return running;
-}
-
-async function resume({ api, session, notify, now = Date.now }: ResumeDeps): Promise<ResumeOutcome> {
-  const payment = readPendingPayment(await session.getData(SessionKeys.pendingPayment));
-  if (!payment) return 'none';
-  const account = await checkSignedIn(session);
-  // During registration the account is not signed in yet; its id is held under regID.
-  const owner = account ? account.id : await session.getData(SessionKeys.regID);
-  if (owner !== payment.userID) return 'none';
-
-  const isOld = now() - payment.startedAt > PENDING_PAYMENT_MS;
-  const check = posts.cardCheck(payment.userID, payment.subID, payment.curr, payment.code);
-  const answer = readEnvelope(await api.post(check.body, check.path));
-  if (!answer) return 'waiting';
-  const period = answer.ok ? readPeriod(answer) : null;
-  if (!period) {
-    if (isDeclined(answer.msg)) {
-      notify(answer.msg as string);
-      await forgetPayment(session, payment.code);
-      return 'declined';
-    }
-    if (isOld) {
-      await forgetPayment(session, payment.code);
-      return 'expired';
-    }
-    return 'waiting';
-  }
-
-  if (answer.msg) notify(answer.msg);
-  const saved = await recordSubscription(api, session, {
-    userID: payment.userID,
-    subID: payment.subID,
-    start: period.start,
-    end: period.end,
-    pin: null,
-  });
-  if (saved) {
-    await forgetPayment(session, payment.code);
-    return 'subscribed';
-  }
-  notify(SOMETHING_WRONG_MESSAGE);
-  // A payment whose record keeps being refused is not retried for ever.
-  if (isOld) await forgetPayment(session, payment.code);
-  return 'waiting';
 }

@@ -1,0 +1,110 @@
+// The home screen's first page: the channels, the child's playlist and the profile switch.
+import React, { useCallback, useMemo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ContentItem } from '../../api/endpoints';
+import { avatarSource } from '../../widgets/avatar';
+import { ChannelCarousel } from '../../widgets/browse/carousel';
+import { isLockedIn } from '../../widgets/browse/lock';
+import { RoundTextButton, RowTitle, TileList } from '../../widgets/browse/row';
+import { HitArea, hitSlopFor } from '../../widgets/hit_area';
+import { EmptyState } from '../../widgets/empty_state';
+import { AppText } from '../../widgets/text';
+import { HomeState } from './home.logic';
+import { colors } from '../../theme';
+import type { HomeActions } from './home_actions';
+
+/** The playlist of a child who has watched nothing yet. */
+export const NO_PLAYLIST = 'Videos you watch will show up here.';
+
+export function ChannelsPage({
+  state,
+  actions,
+  carouselHeight,
+  scale,
+}: {
+  state: HomeState;
+  actions: HomeActions;
+  carouselHeight: number;
+  scale: number;
+}) {
+  const playlist = useMemo(() => state.recents.slice(0, 10), [state.recents]);
+  const lockedAt = useCallback((item: ContentItem) => isLockedIn('playlist', state.expired, item), [state.expired]);
+  const onTap = useCallback((index: number) => actions.tapRecent(playlist[index]), [actions, playlist]);
+  const avatar = avatarSource(state.childImage);
+  return (
+    <View>
+      <RowTitle text="Channels" />
+      {state.libraries.length > 0 ? (
+        <ChannelCarousel
+          channels={state.libraries}
+          startAt={state._pcMessage}
+          height={carouselHeight}
+          onTap={actions.tapChannel}
+        />
+      ) : null}
+      <View style={{ height: 50 }} />
+      <View style={styles.playlistRow}>
+        <View style={styles.childColumn}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${state.childName}'s Library`}
+            onPress={actions.openLibrary}
+            style={styles.avatar}
+          >
+            <HitArea />
+            {avatar ? <Image source={avatar} style={styles.avatarImage} /> : null}
+          </Pressable>
+          {/* A long name is cut short on its own; "'s Playlist" always shows. */}
+          <View style={styles.nameRow} accessible accessibilityLabel={`${state.childName}'s Playlist`}>
+            <AppText style={[styles.childName, styles.nameShrink]} numberOfLines={1}>
+              {state.childName}
+            </AppText>
+            <AppText style={[styles.childName, styles.nameSuffix]} numberOfLines={1}>
+              {"'s Playlist"}
+            </AppText>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Switch Profile"
+            onPress={actions.openSwitcher}
+            hitSlop={hitSlopFor(110, 20)}
+            style={styles.chip}
+          >
+            <HitArea />
+            <AppText style={styles.chipText}>⇋ Switch Profile</AppText>
+          </Pressable>
+        </View>
+        <View style={[styles.middle, { height: 65 * scale }]}>
+          {playlist.length === 0 ? (
+            <EmptyState picture="play-arrow" text={NO_PLAYLIST} compact testID="playlist-empty" />
+          ) : (
+            <TileList items={playlist} lockedAt={lockedAt} onTap={onTap} testID="row-playlist" scale={scale} />
+          )}
+        </View>
+        <RoundTextButton lines={['More']} label="More of the library" onPress={actions.openLibrary} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  playlistRow: { flexDirection: 'row', alignItems: 'center' },
+  childColumn: { alignItems: 'center', maxWidth: 140, marginRight: 10 },
+  // The picture is clipped round, not the button, so the square around it still takes the tap.
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.white30 },
+  avatarImage: { width: 50, height: 50, borderRadius: 25 },
+  nameRow: { flexDirection: 'row', maxWidth: 140, marginTop: 4 },
+  nameShrink: { flexShrink: 1 },
+  nameSuffix: { flexShrink: 0 },
+  childName: { color: colors.white, fontWeight: '700', fontSize: 13 },
+  // A deeper green than the app's line green, so the small white text reads at 4.5:1.
+  chip: {
+    backgroundColor: colors.accessibleGreen,
+    borderRadius: 5,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginTop: 4,
+  },
+  chipText: { color: colors.white, fontSize: 11, fontWeight: '700' },
+  middle: { flex: 1, height: 65, marginRight: 10, justifyContent: 'center' },
+});

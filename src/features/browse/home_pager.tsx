@@ -1,0 +1,258 @@
+// The home screen's pages, one above the other: the channels page, then the row pages.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  ImageSourcePropType,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { ContentItem } from '../../api/endpoints';
+import { useDragScroll } from '../../platform/dragScroll';
+import { Backdrop } from '../../widgets/browse/backdrop';
+import { BrowseHeader, HEADER_HEIGHT } from '../../widgets/browse/header';
+import { isLockedIn, TileKind } from '../../widgets/browse/lock';
+import { ContentRow, rowScale } from '../../widgets/browse/row';
+import { HomeState } from './home.logic';
+import type { Category, HomeActions } from './home_actions';
+import { ARROW_MS, PageArrows } from './page_arrows';
+import { ChannelsPage } from './channels_page';
+
+/** A row of the pages after the channels: its heading, its category page, its tiles' lock rule and list. */
+interface RowEntry {
+  title: string;
+  category: Category;
+  kind: TileKind;
+  icon: ImageSourcePropType;
+  list: 'newRelease' | 'teaching' | 'trending' | 'games';
+}
+
+/** The pages after the channels page, top to bottom, each with its two rows. */
+const ROW_PAGES: { background: ImageSourcePropType; testID: string; rows: RowEntry[] }[] = [
+  {
+    background: require('../../../assets/images/bg_pink.jpg'),
+    testID: 'page-releases',
+    rows: [
+      {
+        title: 'New Releases',
+        category: 'releases',
+        kind: 'releases',
+        icon: require('../../../assets/images/new.png'),
+        list: 'newRelease',
+      },
+      {
+        title: "Orvanis' Teachings",
+        category: 'teaching',
+        kind: 'teaching',
+        icon: require('../../../assets/images/teaching.png'),
+        list: 'teaching',
+      },
+    ],
+  },
+  {
+    background: require('../../../assets/images/bg_yellow.jpg'),
+    testID: 'page-trending',
+    rows: [
+      {
+        title: 'Trending Contents',
+        category: 'trending',
+        kind: 'trending',
+        icon: require('../../../assets/images/trending.png'),
+        list: 'trending',
+      },
+      {
+        title: 'New and Instant Games',
+        category: 'games',
+        kind: 'homeGame',
+        icon: require('../../../assets/images/game.png'),
+        list: 'games',
+      },
+    ],
+  },
+];
+/** The channels page, then the row pages. */
+const PAGE_COUNT = 1 + ROW_PAGES.length;
+
+export function HomePager({ state, actions }: { state: HomeState; actions: HomeActions }) {
+  const { width, height } = useWindowDimensions();
+  // A tablet's pages use their height: the rows' tiles grow with the screen.
+  const scale = rowScale(height);
+  const pager = useRef<ScrollView>(null);
+  useDragScroll(pager, { horizontal: false, paging: true });
+  const offset = useRef(0);
+  const page = useRef(0);
+  const [glide, setGlide] = useState<{ from: number; to: number } | null>(null);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = e.nativeEvent.contentOffset.y;
+      if (!glide) page.current = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(offset.current / height)));
+    },
+    [glide, height],
+  );
+
+  // Paging (snapping) is off while an arrow glides the view, so every step of the glide stays put.
+  useEffect(() => {
+    if (!glide) return undefined;
+    const value = new Animated.Value(glide.from);
+    value.addListener(({ value: y }) => pager.current?.scrollTo({ y, animated: false }));
+    const run = Animated.timing(value, {
+      toValue: glide.to,
+      duration: ARROW_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    run.start(({ finished }) => {
+      value.removeAllListeners();
+      if (finished) setGlide(null);
+    });
+    return () => {
+      run.stop();
+      value.removeAllListeners();
+    };
+  }, [glide]);
+
+  // A new window size keeps the current page.
+  useEffect(() => {
+    pager.current?.scrollTo({ y: page.current * height, animated: false });
+  }, [height]);
+
+  const goToPage = useCallback(
+    (delta: number) => {
+      const target = page.current + delta;
+      if (target < 0 || target >= PAGE_COUNT) return;
+      page.current = target;
+      setGlide({ from: offset.current, to: target * height });
+    },
+    [height],
+  );
+
+  const arrows = <PageArrows height={height - HEADER_HEIGHT} onUp={() => goToPage(-1)} onDown={() => goToPage(1)} />;
+  const pageSize = { width, height };
+  return (
+    <ScrollView
+      ref={pager}
+      pagingEnabled={!glide}
+      showsVerticalScrollIndicator={false}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      style={styles.root}
+      testID="home-pages"
+    >
+      <Page
+        size={pageSize}
+        background={require('../../../assets/images/bg_blue.jpg')}
+        actions={actions}
+        arrows={arrows}
+        testID="page-channels"
+      >
+        <ChannelsPage state={state} actions={actions} carouselHeight={Math.round(height * 0.3)} scale={scale} />
+      </Page>
+      {ROW_PAGES.map((rowPage) => (
+        <Page
+          key={rowPage.testID}
+          size={pageSize}
+          background={rowPage.background}
+          actions={actions}
+          arrows={arrows}
+          testID={rowPage.testID}
+        >
+          {rowPage.rows.map((row) => (
+            <HomeRow
+              key={row.category}
+              scale={scale}
+              title={row.title}
+              category={row.category}
+              kind={row.kind}
+              icon={row.icon}
+              list={state[row.list]}
+              state={state}
+              actions={actions}
+            />
+          ))}
+        </Page>
+      ))}
+    </ScrollView>
+  );
+}
+
+function Page({
+  size,
+  background,
+  actions,
+  arrows,
+  children,
+  testID,
+}: {
+  size: { width: number; height: number };
+  background: ImageSourcePropType;
+  actions: HomeActions;
+  arrows: React.ReactNode;
+  children: React.ReactNode;
+  testID: string;
+}) {
+  return (
+    <Backdrop source={background} style={size} testID={testID}>
+      <View style={styles.headerPad}>
+        <BrowseHeader onSearch={actions.openSearch} onSettings={actions.openLock} />
+      </View>
+      <View style={styles.pageRow}>
+        <View style={styles.pageContent}>{children}</View>
+        {arrows}
+      </View>
+    </Backdrop>
+  );
+}
+
+function HomeRow({
+  title,
+  category,
+  kind,
+  icon,
+  list,
+  state,
+  actions,
+  scale,
+}: {
+  scale: number;
+  title: string;
+  category: Category;
+  kind: TileKind;
+  icon: ImageSourcePropType;
+  list: ContentItem[];
+  state: HomeState;
+  actions: HomeActions;
+}) {
+  const lockedAt = useCallback((item: ContentItem) => isLockedIn(kind, state.expired, item), [kind, state.expired]);
+  const onTap = useCallback(
+    (index: number) => (kind === 'homeGame' ? actions.tapGame(list[index]) : actions.tapRowTile(list, kind, index)),
+    [actions, kind, list],
+  );
+  const onViewMore = useCallback(() => actions.openCategory(category, title), [actions, category, title]);
+  return (
+    <View style={{ marginBottom: 24 * scale }}>
+      <ContentRow
+        scale={scale}
+        title={title}
+        icon={icon}
+        iconLabel={title}
+        items={list}
+        lockedAt={lockedAt}
+        onTap={onTap}
+        onViewMore={onViewMore}
+        testID={`row-${category}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  headerPad: { paddingHorizontal: 20 },
+  pageRow: { flex: 1, flexDirection: 'row' },
+  pageContent: { flex: 1, paddingLeft: 20, paddingRight: 10 },
+});

@@ -1,0 +1,103 @@
+// A video's file on the device for the player: the one already kept, the download of the playing
+// video, and the background download of the next one. Everything stops with the page.
+import type { ContentItem } from '../../api/endpoints';
+import { debugLog } from '../../helper/log';
+import { downloadKey, type Session } from '../../helper/session';
+import type { Documents } from '../../platform/documents';
+import { downloadVideo, isPlainFileName, videoFileName, type FetchLike } from './download';
+import { DownloadStore } from './downloads.logic';
+
+export interface VideoFilesDeps {
+  session: Pick<Session, 'getData' | 'setData'>;
+  documents: Documents;
+  fetch: FetchLike;
+}
+
+export class VideoFiles {
+  private readonly downloads: DownloadStore;
+  /** Stops this page's downloads when the page closes. */
+  private readonly pageGone = new AbortController();
+  private isStopped = false;
+  /** The next video's background download, once started. */
+  private prefetching: Promise<boolean> | null = null;
+
+  /** `production` is the page's production, recorded with every download it keeps. */
+  constructor(
+    private readonly deps: VideoFilesDeps,
+    private readonly production: string,
+    now: () => number,
+  ) {
+    this.downloads = new DownloadStore(deps.session, deps.documents, now);
+  }
+
+  get prefetch(): Promise<boolean> | null {
+    return this.prefetching;
+  }
+
+  /** The file name the record under `key` names, when it is a plain one (the file may still be gone). */
+  async storedName(key: string): Promise<string | null> {
+    const stored = await this.deps.session.getData(key);
+    return stored !== null && isPlainFileName(stored) ? stored : null;
+  }
+
+  /** A kept video played again: the list of downloads moves it to the most recently watched. */
+  watched(item: ContentItem, fileName: string, childID: string): void {
+    void this.downloads.watched(item, this.production, fileName, childID);
+  }
+
+  /**
+   * Downloads `item` from `url` into its file and remembers it, in the record under its key and in
+   * the list of downloads, where it counts against the cap: the least recently watched make room,
+   * never this one nor those of `keep`. Resolves with the file name, or null when the download did
+   * not complete.
+   */
+  async keep(
+    item: ContentItem,
+    url: string,
+    childID: string,
+    onProgress: (progress: number) => void,
+    keep: readonly string[] = [],
+  ): Promise<string | null> {
+    const key = downloadKey(item.name, item.id);
+    const fileName = videoFileName(key);
+    const isComplete = await downloadVideo({
+      url,
+      fileName,
+      documents: this.deps.documents,
+      fetch: this.deps.fetch,
+      onProgress,
+      signal: this.pageGone.signal,
+    });
+    if (!isComplete) return null;
+    // The file is whole under its final name: only now is it remembered.
+    void this.deps.session.setData(key, fileName);
+    await this.downloads.completed(item, this.production, fileName, childID, keep);
+    return fileName;
+  }
+
+  /**
+   * The next video of the list downloads while `current` plays, so autoplay finds it on the device.
+   * One ahead only, started once; it stops (and keeps nothing) when the page closes.
+   */
+  prefetchNext(current: ContentItem | undefined, next: ContentItem | undefined, childID: string): void {
+    if (this.prefetching || this.isStopped) return;
+    if (!next || !current || typeof next.url !== 'string') return;
+    const url = next.url;
+    this.prefetching = (async () => {
+      const stored = await this.storedName(downloadKey(next.name, next.id));
+      if (stored !== null && (await this.deps.documents.size(stored).catch(() => null)) !== null) return true;
+      if (this.isStopped) return false;
+      const keep = [downloadKey(current.name, current.id)];
+      return (await this.keep(next, url, childID, () => undefined, keep)) !== null;
+    })().catch((e) => {
+      debugLog('player: the next video could not be downloaded ahead', e);
+      return false;
+    });
+  }
+
+  /** The page is gone: downloads under way stop, and none starts. */
+  stop(): void {
+    this.isStopped = true;
+    this.pageGone.abort();
+  }
+}

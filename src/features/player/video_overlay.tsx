@@ -1,0 +1,172 @@
+// The video surface and its overlay: the title, the playing controls, the position and volume
+// bars, the heart and the related row.
+import React from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { colors } from '../../theme';
+import { ariaPressed } from '../../widgets/aria';
+import { BackButton } from '../../widgets/back_button';
+import { Icon, IconButton, type Glyph } from '../../widgets/icon_button';
+import { useInsetPadding } from '../../widgets/safe_area';
+import { Slider } from '../../widgets/slider';
+import { AppText } from '../../widgets/text';
+import type { PlayerState } from './playback_rules';
+import type { PlayerModel } from './player.logic';
+import { VideoRelated } from './related_row';
+
+const GREEN = colors.green;
+const WHITE_60 = colors.white60;
+
+interface SurfaceProps {
+  state: PlayerState;
+  model: PlayerModel;
+  production: string;
+  onBack(): void;
+}
+
+/** The video surface: a tap anywhere on it toggles the overlay. */
+export function VideoSurface({ state, model, production, onBack }: SurfaceProps) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={state.videoOverlay ? 'Hide controls' : 'Show controls'}
+        testID="video-surface"
+        onPress={() => model.toggleOverlay()}
+      />
+      {state.videoOverlay ? <VideoOverlay state={state} model={model} production={production} onBack={onBack} /> : null}
+    </View>
+  );
+}
+
+/** A white control of the video overlay. */
+function ControlButton({ glyph, label, onPress }: { glyph: Glyph; label: string; onPress: () => void }) {
+  return <IconButton glyph={glyph} size={40} color={colors.white} hitSlop={6} label={label} onPress={onPress} />;
+}
+
+function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
+  const { height } = useWindowDimensions();
+  const hasNeighbours = state.videoList.length > 1;
+  const fraction = state.duration > 0 ? state.position / state.duration : 0;
+  const bufferedFraction = state.duration > 0 ? state.buffered / state.duration : 0;
+  // The video fills the screen; its controls stay inside the safe area.
+  const overlayStyle = useInsetPadding(styles.overlay);
+  return (
+    <Pressable style={overlayStyle} onPress={() => model.hideOverlay()} accessible={false} testID="video-overlay">
+      <View style={styles.titleBar}>
+        <BackButton onPress={onBack} size={28} hitSlop={6} />
+        <AppText style={styles.title} numberOfLines={1}>
+          <AppText style={styles.titleName}>{state.videoName}</AppText>
+          {` - ${production}`}
+        </AppText>
+      </View>
+      <View style={[styles.controls, { height: Math.max(0, height - 210) }]} pointerEvents="box-none">
+        {hasNeighbours ? (
+          <ControlButton
+            glyph={{ material: 'skip-previous' }}
+            label="Previous video"
+            onPress={() => model.navVideo('previous')}
+          />
+        ) : null}
+        <ControlButton glyph={{ material: 'replay-5' }} label="Back 5 seconds" onPress={() => model.seek(-5)} />
+        <IconButton
+          glyph={{ material: state.isPaused ? 'play-arrow' : 'pause' }}
+          size={50}
+          color={colors.white}
+          label={state.isPaused ? 'Play' : 'Pause'}
+          onPress={() => model.togglePlay()}
+          style={styles.playPause}
+        />
+        <ControlButton glyph={{ material: 'forward-5' }} label="Forward 5 seconds" onPress={() => model.seek(5)} />
+        {hasNeighbours ? (
+          <ControlButton glyph={{ material: 'skip-next' }} label="Next video" onPress={() => model.navVideo('next')} />
+        ) : null}
+      </View>
+      <Slider
+        label="Video position"
+        value={fraction}
+        secondary={bufferedFraction}
+        onChange={(f) => model.seekToFraction(f)}
+        style={styles.seekRoom}
+        trackStyle={styles.seekBar}
+        trackColor={colors.white}
+        activeColor={GREEN}
+        secondaryColor={colors.bufferBlue}
+        step={0.05}
+      />
+      <View style={styles.bottomRow}>
+        <AppText style={styles.time} testID="video-time">{`${state.playedTime} / ${state.totalTime}`}</AppText>
+        <IconButton
+          glyph={{ material: state.isFavourite ? 'favorite' : 'favorite-border' }}
+          size={22}
+          color={state.isFavourite ? GREEN : colors.white}
+          label="Favourite"
+          accessibilityState={{ selected: state.isFavourite }}
+          {...ariaPressed(state.isFavourite)}
+          onPress={() => model.toggleFavourite()}
+          style={styles.favourite}
+          testID="favourite"
+        >
+          <AppText style={styles.favouriteText}>{'  Favourite'}</AppText>
+        </IconButton>
+        <View style={styles.volume}>
+          <Icon glyph={{ material: 'volume-down' }} size={22} color={WHITE_60} aria-hidden />
+          <Slider
+            label="Volume"
+            value={state.volume}
+            onChange={(v) => model.setVolume(v)}
+            trackStyle={styles.volumeSlider}
+            trackColor={colors.white50}
+            activeColor={colors.white80}
+            step={0.1}
+            thumb
+          />
+          <Icon glyph={{ material: 'volume-up' }} size={22} color={WHITE_60} aria-hidden />
+        </View>
+      </View>
+      <VideoRelated state={state} model={model} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.black60,
+    paddingTop: 40,
+  },
+  titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  // Far enough from the back arrow that the arrow's 48 square ends before the title starts.
+  title: { color: colors.white, fontSize: 18, marginLeft: 12, flexShrink: 1 },
+  titleName: { color: colors.white, fontSize: 18, fontWeight: '900' },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, width: '100%' },
+  playPause: {
+    width: 75,
+    height: 75,
+    borderRadius: 37.5,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  seekRoom: { marginHorizontal: 16 },
+  seekBar: { height: 8, borderWidth: 2, borderColor: colors.white40, overflow: 'hidden' },
+  // Above the related strip, which would otherwise take the lower edge of the heart's 48 square.
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 16,
+    flexWrap: 'wrap',
+    zIndex: 1,
+  },
+  time: { color: WHITE_60, fontSize: 14 },
+  favourite: { flexDirection: 'row', alignItems: 'center' },
+  favouriteText: { color: colors.white, fontSize: 12 },
+  volume: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  volumeSlider: { width: 150, height: 4, borderRadius: 2, overflow: 'hidden' },
+});
