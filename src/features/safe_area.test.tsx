@@ -1,7 +1,7 @@
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import type { TestInstance } from 'test-renderer';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { FakeApi, fakeNavigation, resetDevice } from '../test/fakes';
 import { Session, SessionKeys } from '../helper/session';
@@ -98,9 +98,25 @@ const first = (s: ViewStyle, keys: (keyof ViewStyle)[]) => {
   for (const k of keys) if (typeof s[k] === 'number') return s[k] as number;
   return 0;
 };
+/**
+ * The nearest host view above `n`. The renderer's tree also holds the components in between, whose
+ * style props are the ones they hand down: counting them would count a margin twice.
+ */
+function hostParent(n: ReactTestInstance): ReactTestInstance | null {
+  for (let p = n.parent; p; p = p.parent) if (hostName(p) !== null) return p;
+  return null;
+}
+
+/** A host view's native name ('View', 'RCTScrollView'); null for a component. */
+function hostName(n: ReactTestInstance): string | null {
+  return typeof n.type === 'string' ? (n.type as string) : null;
+}
+
 /** A host view's style; the view inside a scroll view carries the scroll view's content style. */
-function styleOf(n: TestInstance): ViewStyle {
-  if (n.parent?.type === 'RCTScrollView') return StyleSheet.flatten(n.parent.props.contentContainerStyle) ?? {};
+function styleOf(n: ReactTestInstance): ViewStyle {
+  const parent = hostParent(n);
+  if (parent && hostName(parent) === 'RCTScrollView')
+    return StyleSheet.flatten(parent.props.contentContainerStyle) ?? {};
   return StyleSheet.flatten(n.props.style) ?? {};
 }
 
@@ -111,10 +127,9 @@ function styleOf(n: TestInstance): ViewStyle {
  * the figure is never more than the room on screen. Null when the control is placed absolutely
  * from the other side (its room on this side depends on sizes a test renderer does not have).
  */
-function clearance(control: TestInstance, side: Side): number | null {
-  const hosts: TestInstance[] = [];
-  // The test renderer's tree holds host views only; its root container has no type.
-  for (let n: TestInstance | null = control; n && n.type !== ''; n = n.parent) hosts.push(n);
+function clearance(control: ReactTestInstance, side: Side): number | null {
+  const hosts: ReactTestInstance[] = [];
+  for (let n: ReactTestInstance | null = control; n; n = hostParent(n)) hosts.push(n);
   let total = 0;
   hosts.forEach((node, i) => {
     if (total < 0) return;
@@ -227,14 +242,14 @@ describe('every page keeps its controls inside the safe area', () => {
 // ------------------------------------------------------------------ the keyboard
 
 /** The nearest view above `node` that measures itself (the keyboard frame does). */
-function measuringViewAbove(node: TestInstance): TestInstance {
-  for (let n = node.parent; n && n.type !== ''; n = n.parent) if (n.type === 'View' && n.props.onLayout) return n;
+function measuringViewAbove(node: ReactTestInstance): ReactTestInstance {
+  for (let n = hostParent(node); n; n = hostParent(n)) if (hostName(n) === 'View' && n.props.onLayout) return n;
   throw new Error('no measuring view above the field');
 }
 
 describe('a form stays above the keyboard on a landscape phone', () => {
   const SCREEN = { width: 844, height: 390 };
-  it.each<[string, () => Promise<TestInstance>]>([
+  it.each<[string, () => Promise<ReactTestInstance>]>([
     [
       'the sign-in fields',
       async () => {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { FakeApi, screenProps, resetDevice } from '../../test/fakes';
 import { Session } from '../../helper/session';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
@@ -19,26 +19,26 @@ const filled = {
 
 async function openScreen(api = new FakeApi(() => ({ status: true, data: { id: '9' } }))) {
   const { navigation, props } = screenProps('OnboardingScreen');
-  await render(<OnboardingScreen {...props} api={api} />);
+  await renderAsync(<OnboardingScreen {...props} api={api} />);
   await flush();
   return { navigation, api };
 }
 
 async function openForm(api?: FakeApi) {
   const opened = await openScreen(api);
-  await fireEvent.press(screen.getByRole('checkbox'));
-  await fireEvent.press(screen.getByText('Create Your Account'));
+  await fireEventAsync.press(screen.getByRole('checkbox'));
+  await fireEventAsync.press(screen.getByText('Create Your Account'));
   return opened;
 }
 
 async function fill(values: Partial<Record<keyof typeof filled, string>>) {
   for (const [hint, text] of Object.entries({ ...filled, ...values })) {
-    await fireEvent.changeText(screen.getByLabelText(hint), text);
+    await fireEventAsync.changeText(screen.getByLabelText(hint), text);
   }
 }
 
 async function pressNext() {
-  await fireEvent.press(screen.getByText('Next'));
+  await fireEventAsync.press(screen.getByText('Next'));
   await flush();
 }
 
@@ -51,7 +51,7 @@ afterEach(() => closeAllOverlays());
 describe('form fields', () => {
   it('only the name is capitalised; the password stays as typed when shown', async () => {
     await openForm();
-    await fireEvent.press(screen.getByLabelText('Show password'));
+    await fireEventAsync.press(screen.getByLabelText('Show password'));
     const traits = Object.keys(filled).map((hint) => {
       const p = screen.getByLabelText(hint).props;
       return [hint, p.autoCapitalize, p.autoComplete];
@@ -69,17 +69,17 @@ describe('form fields', () => {
 describe('terms page', () => {
   it('goes to the form only while the box is ticked', async () => {
     await openScreen();
-    await fireEvent.press(screen.getByText('Create Your Account'));
+    await fireEventAsync.press(screen.getByText('Create Your Account'));
     expect(screen.getByText('Create Parent Account')).toBeTruthy();
     expect(screen.queryByLabelText('Full Name')).toBeNull();
-    await fireEvent.press(screen.getByRole('checkbox'));
-    await fireEvent.press(screen.getByText('Create Your Account'));
+    await fireEventAsync.press(screen.getByRole('checkbox'));
+    await fireEventAsync.press(screen.getByText('Create Your Account'));
     expect(screen.getByLabelText('Full Name')).toBeTruthy();
   });
 
   it('the "Sign In" link pushes the sign-in page', async () => {
     const { navigation } = await openScreen();
-    await fireEvent.press(screen.getByRole('link', { name: 'Sign In' }));
+    await fireEventAsync.press(screen.getByRole('link', { name: 'Sign In' }));
     await flush();
     expect(navigation.opened()).toEqual([{ kind: 'push', name: 'SignInScreen', params: undefined }]);
   });

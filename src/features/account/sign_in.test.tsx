@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { FakeApi, fakeNavigation, resetDevice } from '../../test/fakes';
 import { Session } from '../../helper/session';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
@@ -12,16 +12,16 @@ const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 
 async function openScreen(api: FakeApi) {
   const navigation = fakeNavigation();
-  await render(
+  await renderAsync(
     <SignInScreen navigation={navigation as never} route={{ key: 's', name: 'SignInScreen' } as never} api={api} />,
   );
   return navigation;
 }
 
 async function signIn(email: string, password: string) {
-  await fireEvent.changeText(screen.getByLabelText('Email Address'), email);
-  await fireEvent.changeText(screen.getByLabelText('Password'), password);
-  await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+  await fireEventAsync.changeText(screen.getByLabelText('Email Address'), email);
+  await fireEventAsync.changeText(screen.getByLabelText('Password'), password);
+  await fireEventAsync.press(screen.getByRole('button', { name: 'Sign In' }));
   await flush();
 }
 
@@ -119,9 +119,9 @@ describe('controls', () => {
   it('the eye flips between hidden and shown', async () => {
     await openScreen(new FakeApi());
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
-    await fireEvent.press(screen.getByLabelText('Show password'));
+    await fireEventAsync.press(screen.getByLabelText('Show password'));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
-    await fireEvent.press(screen.getByLabelText('Hide password'));
+    await fireEventAsync.press(screen.getByLabelText('Hide password'));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
   });
 
@@ -134,14 +134,14 @@ describe('controls', () => {
     };
     expect(traits('Email Address')).toEqual(['none', false, 'email']);
     expect(traits('Password')).toEqual(['none', false, 'current-password']);
-    await fireEvent.press(screen.getByLabelText('Show password'));
+    await fireEventAsync.press(screen.getByLabelText('Show password'));
     expect(traits('Password')).toEqual(['none', false, 'current-password']);
   });
 
   it('"Forgot Password" pushes the reset page; close pops this page', async () => {
     const navigation = await openScreen(new FakeApi());
-    await fireEvent.press(screen.getByText('Forgot Password'));
-    await fireEvent.press(screen.getByLabelText('Close'));
+    await fireEventAsync.press(screen.getByText('Forgot Password'));
+    await fireEventAsync.press(screen.getByLabelText('Close'));
     await flush();
     expect(navigation.opened()).toEqual([{ kind: 'push', name: 'ForgotPasswordScreen', params: undefined }]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
@@ -150,7 +150,7 @@ describe('controls', () => {
   it('close on the only page (after a password reset) opens the welcome page', async () => {
     const navigation = await openScreen(new FakeApi());
     navigation.canGoBack.mockReturnValue(false);
-    await fireEvent.press(screen.getByLabelText('Close'));
+    await fireEventAsync.press(screen.getByLabelText('Close'));
     await flush();
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'WelcomeScreen', params: undefined }]);

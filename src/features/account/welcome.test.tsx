@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { fakeNavigation, resetDevice } from '../../test/fakes';
 import { Session } from '../../helper/session';
 import { closeAllOverlays, hasOverlay } from '../../helper/overlay';
@@ -12,7 +12,9 @@ const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 
 async function open() {
   const navigation = fakeNavigation();
-  await render(<WelcomeScreen navigation={navigation as never} route={{ key: 'w', name: 'WelcomeScreen' } as never} />);
+  await renderAsync(
+    <WelcomeScreen navigation={navigation as never} route={{ key: 'w', name: 'WelcomeScreen' } as never} />,
+  );
   await flush();
   return navigation;
 }
@@ -44,14 +46,14 @@ describe('controls', () => {
     ['Sign In', 'SignInScreen'],
   ])('"%s" pushes %s above the welcome page', async (label, name) => {
     const navigation = await open();
-    await fireEvent.press(screen.getByRole('button', { name: label }));
+    await fireEventAsync.press(screen.getByRole('button', { name: label }));
     await flush();
     expect(navigation.opened()).toEqual([{ kind: 'push', name, params: undefined }]);
   });
 
   it('the intro picture opens the intro video as a dialog, not a page', async () => {
     const navigation = await open();
-    await fireEvent.press(screen.getByLabelText('Play the intro video'));
+    await fireEventAsync.press(screen.getByLabelText('Play the intro video'));
     await flush();
     expect(hasOverlay()).toBe(true);
     expect(navigation.opened()).toEqual([]);

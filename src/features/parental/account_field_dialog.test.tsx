@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { NO_SERVICE_MESSAGE } from '../../helper/send_with_loading';
@@ -29,7 +29,7 @@ const updated = { id: '42', pin: '9753', email: 'new@b.test', phone: '5550123', 
 async function open(label: FieldLabel, handler: Handler = () => null, initialValue = '') {
   const api = new FakeApi(handler);
   const onClosed = jest.fn();
-  await render(<OverlayHost />);
+  await renderAsync(<OverlayHost />);
   await act(async () => {
     showSettingUpdate({ accountID: '42', label, initialValue, onClosed, api });
   });
@@ -38,10 +38,10 @@ async function open(label: FieldLabel, handler: Handler = () => null, initialVal
 
 /** Types `text` in the field, and in the confirmation too when the editor asks for one. */
 async function typeAndUpdate(text: string, confirm = text) {
-  await fireEvent.changeText(screen.getByTestId('setting-update-field'), text);
+  await fireEventAsync.changeText(screen.getByTestId('setting-update-field'), text);
   const second = screen.queryByTestId('setting-update-confirm');
-  if (second) await fireEvent.changeText(second, confirm);
-  await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+  if (second) await fireEventAsync.changeText(second, confirm);
+  await fireEventAsync.press(screen.getByRole('button', { name: 'Update' }));
 }
 
 beforeEach(async () => {
@@ -112,7 +112,7 @@ describe('the field rules', () => {
 describe('the account field editor', () => {
   it('shows the rule that failed and sends nothing', async () => {
     const { api } = await open('PIN');
-    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Update' }));
     expect(screen.getByText(PIN_LENGTH_MESSAGE)).toBeOnTheScreen();
     expect(screen.queryByText(EMPTY_FIELD_MESSAGE)).toBeNull();
     expect(api.calls).toEqual([]);
@@ -169,7 +169,7 @@ describe('the account field editor', () => {
     const { api, onClosed } = await open('Email Address', () => null, 'old@b.test');
     expect(screen.getByTestId('setting-update-field')).toHaveDisplayValue('old@b.test');
     expect(screen.getByText('Email Address')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Close' }));
     expect(hasOverlay()).toBe(false);
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(api.calls).toEqual([]);

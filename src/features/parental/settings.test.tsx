@@ -1,5 +1,6 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import {
@@ -35,11 +36,13 @@ async function open(stored: object | null, handler: Handler = () => null) {
   if (stored) new Session().setData(SessionKeys.logData, JSON.stringify(stored));
   const { navigation, props } = screenProps('SettingScreen');
   const api = new FakeApi(handler);
-  const view = await render(
-    <>
+  // One root element: pressing a row that has no action then walks up to it and finds nothing,
+  // where a bare fragment would hand the search the renderer's own container.
+  const view = await renderAsync(
+    <View>
       <SettingScreen {...props} api={api} />
       <OverlayHost />
-    </>,
+    </View>,
   );
   await tick();
   return { navigation, api, view };
@@ -112,14 +115,14 @@ describe('where the rows lead', () => {
     ['Manage Downloads', { kind: 'push', name: 'DownloadsScreen', params: undefined }],
   ])('%s opens its page above the settings', async (name, page) => {
     const { navigation } = await open(account);
-    await fireEvent.press(screen.getByLabelText(name));
+    await fireEventAsync.press(screen.getByLabelText(name));
     await tick();
     expect(navigation.opened()).toEqual([page]);
   });
 
   it.each(['App audio off', 'Change Language'])('%s does nothing', async (name) => {
     const { navigation } = await open(account);
-    await fireEvent.press(screen.getByRole('button', { name }));
+    await fireEventAsync.press(screen.getByRole('button', { name }));
     await tick();
     expect(navigation.opened()).toEqual([]);
     expect(hasOverlay()).toBe(false);
@@ -133,12 +136,12 @@ describe('the selected child’s watching controls', () => {
     new Session().setData(SessionKeys.defaultChild, JSON.stringify(child));
     await open(account);
     expect(screen.getByText('Off for Juno')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Change Daily Watching Time' }));
-    await fireEvent.press(screen.getByRole('radio', { name: '45 minutes a day' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Change Daily Watching Time' }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: '45 minutes a day' }));
     await tick();
     expect(hasOverlay()).toBe(false);
     expect(screen.getByText('45 minutes a day for Juno')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Autoplay on' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Autoplay on' }));
     await tick();
     expect(screen.getByRole('button', { name: 'Autoplay off' })).toBeOnTheScreen();
     expect(JSON.parse((await new Session().getData(controlsKey('c3'))) ?? '')).toEqual({
@@ -149,8 +152,8 @@ describe('the selected child’s watching controls', () => {
 
   it('with no child selected, do nothing', async () => {
     await open(account);
-    await fireEvent.press(screen.getByRole('button', { name: 'Change Daily Watching Time' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Autoplay on' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Change Daily Watching Time' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Autoplay on' }));
     await tick();
     expect(hasOverlay()).toBe(false);
     expect(await new Session().getData(controlsKey(''))).toBeNull();
@@ -162,7 +165,7 @@ describe('the selected child’s watching controls', () => {
 describe('leaving the settings', () => {
   it('"← Parental Control" makes the home screen the only page', async () => {
     const { navigation } = await open(account);
-    await fireEvent.press(screen.getByLabelText('Parental Control'));
+    await fireEventAsync.press(screen.getByLabelText('Parental Control'));
     await tick();
     expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'HomeScreen', params: undefined }]);
   });
@@ -193,10 +196,10 @@ describe('the account field editors', () => {
       msg: 'Updated',
       data: { ...account, phone: '5550123' },
     }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Change Phone Number' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Change Phone Number' }));
     expect(screen.getByTestId('setting-update-field')).toHaveDisplayValue('');
-    await fireEvent.changeText(screen.getByTestId('setting-update-field'), '5550123');
-    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await fireEventAsync.changeText(screen.getByTestId('setting-update-field'), '5550123');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Update' }));
     await tick();
     expect(api.calls[0].body).toEqual({ field: 'phone', value: '5550123' });
     expect(screen.queryByTestId('setting-update')).toBeNull();
@@ -205,10 +208,10 @@ describe('the account field editors', () => {
 
   it('the e-mail editor starts with the stored address, and closing it leaves the row unchanged', async () => {
     const { api } = await open(account);
-    await fireEvent.press(screen.getByRole('button', { name: 'Update Account Email' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Update Account Email' }));
     expect(screen.getByTestId('setting-update-field')).toHaveDisplayValue('pat@b.test');
-    await fireEvent.changeText(screen.getByTestId('setting-update-field'), 'other@b.test');
-    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEventAsync.changeText(screen.getByTestId('setting-update-field'), 'other@b.test');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Close' }));
     await tick();
     expect(api.calls).toEqual([]);
     expect(screen.getByText('pat@b.test')).toBeOnTheScreen();
@@ -224,7 +227,7 @@ describe('signing out', () => {
     session.setData(video, 'Sunny Song-12.mp4');
     for (const key of stateKeys) session.setData(key, '[{"id":"1"}]');
     const { navigation } = await open(account);
-    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Sign Out' }));
     await tick();
     for (const key of [SessionKeys.logData, SessionKeys.defaultChild, ...stateKeys]) {
       expect([key, await session.getData(key)]).toEqual([key, '']);
