@@ -174,7 +174,8 @@ describe('the watching time beside other tabs', () => {
     const at = { now: morning };
     const clock = clockWith(s, 20, at);
     expect((await clock.save()).seconds).toBe(20);
-    await storedElsewhere(5);
+    // A tab that missed those 20 s writes its own older count, and the store tells this copy of it.
+    s.setData(watchTimeKey('c1'), JSON.stringify(record(5)));
     at.now += 1000;
     clock.tick(true);
     expect((await clock.save()).seconds).toBe(21);
