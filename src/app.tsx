@@ -5,6 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { onSystemBack } from './platform/backButton';
+import { pageLife } from './platform/pageLife';
+import { leaveParentalAreaIfOpen } from './helper/parental';
 import { installFocusRing } from './platform/focusRing';
 import { resumePaymentAtStart } from './features/subscribe/resume_payment';
 import { loadSession } from './helper/session';
@@ -84,6 +86,8 @@ function SystemBack() {
 
 /** The navigator with every page, the dialog layer and the snack bar above it. */
 export function AppRoot() {
+  // A page the browser shows again from its back/forward cache never shows the parental area.
+  useEffect(() => pageLife.onRestored(() => leaveParentalAreaIfOpen(navigationRef)), []);
   useEffect(() => {
     loadFonts();
     // Loading starts at once; every read waits for it, so the first page need not.

@@ -2,6 +2,8 @@
 // and help pages opened from there, and the plans opened from a locked item). The lock opens them
 // in its own place, so it never waits below them with digits typed; leaving the area returns to the
 // home screen as the only page, so no Back press can reach a guarded page without the PIN again.
+// The same holds for a page the browser shows again from its back/forward cache: it is left the
+// moment it comes back, exactly as the parent would leave it.
 import { Navigator, navScreen, resetScreens } from './router';
 
 /** The header's settings button: the PIN first, then the settings. */
@@ -28,4 +30,31 @@ export function leaveParentalArea(navigation: Navigator): void {
  */
 export function settingsAsOnlyPage(navigation: Navigator): void {
   resetScreens(navigation, [{ name: 'HomeScreen' }, { name: 'SettingScreen' }]);
+}
+
+/**
+ * Where the parental area starts on this stack of pages, or -1 when it is closed: at the lock, at
+ * the settings, or at plans a signed-in family reached behind the PIN (the home screen lies below
+ * them; the plans of the registration steps are no guarded page).
+ */
+export function parentalAreaStart(routes: readonly { name: string }[]): number {
+  let isSignedIn = false;
+  for (let i = 0; i < routes.length; i++) {
+    const { name } = routes[i];
+    if (name === 'LockScreen' || name === 'SettingScreen' || (name === 'SubscribeScreen' && isSignedIn)) return i;
+    if (name === 'HomeScreen') isSignedIn = true;
+  }
+  return -1;
+}
+
+/** The app's own navigator, which knows its whole stack of pages. */
+export interface RootNavigator extends Navigator {
+  isReady(): boolean;
+  getRootState(): { routes: readonly { name: string }[] } | undefined;
+}
+
+/** Leaves the parental area if any page of it is open, as leaving it by hand does. */
+export function leaveParentalAreaIfOpen(navigation: RootNavigator): void {
+  if (!navigation.isReady()) return;
+  if (parentalAreaStart(navigation.getRootState()?.routes ?? []) >= 0) leaveParentalArea(navigation);
 }

@@ -1,7 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { Session, SessionKeys, loadSession, resetSessionForTests, sessionFlushed } from './session';
+import { Session, SessionKeys, loadSession, resetSessionForTests, sessionFlushed, watchStored } from './session';
 import { checkSignedIn } from './account';
+
+// The web's `storage` event, played by hand: what another tab of the app stored.
+const storedElsewhere: ((storeKey: string, value: string | null) => void)[] = [];
+jest.mock('../platform/pageLife', () => ({
+  pageLife: {
+    onRestored: () => () => undefined,
+    onHidden: () => () => undefined,
+    onStoredElsewhere: (listener: (storeKey: string, value: string | null) => void) => {
+      storedElsewhere.push(listener);
+      return () => undefined;
+    },
+  },
+}));
+const anotherTabStores = (storeKey: string, value: string | null) => storedElsewhere.forEach((l) => l(storeKey, value));
 
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 
@@ -88,5 +102,74 @@ describe('the signed-in check', () => {
       sub: 'Monthly',
       end_date: '2027-01-01',
     });
+  });
+});
+
+describe('beside other tabs of the app', () => {
+  it('a value another tab stored is what this copy reads next, and its watchers hear of it', async () => {
+    const s = new Session();
+    s.setData(SessionKeys.pinLockout, 'mine');
+    await sessionFlushed();
+    const heard = jest.fn();
+    const stop = watchStored(SessionKeys.pinLockout, heard);
+    anotherTabStores('lumora:pinLockout', 'theirs');
+    expect(await s.getData(SessionKeys.pinLockout)).toBe('theirs');
+    expect(heard).toHaveBeenCalledTimes(1);
+    anotherTabStores('lumora:pinLockout', null);
+    expect(await s.getData(SessionKeys.pinLockout)).toBeNull();
+    stop();
+    anotherTabStores('lumora:pinLockout', 'again');
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a key of another site sharing the store', 'other:pinLockout', SessionKeys.pinLockout],
+    ['the protected key', 'lumora:logData', SessionKeys.logData],
+  ])('%s is left alone', async (_name, storeKey, key) => {
+    const s = new Session();
+    s.setData(key, 'mine');
+    await sessionFlushed();
+    anotherTabStores(storeKey, 'theirs');
+    expect(await s.getData(key)).toBe('mine');
+  });
+
+  it('a write of this copy still on its way wins over what another tab stored before it lands', async () => {
+    const s = new Session();
+    await loadSession();
+    s.setData(SessionKeys.defaultChild, 'mine');
+    anotherTabStores('lumora:defaultChild', 'theirs');
+    expect(await s.getData(SessionKeys.defaultChild)).toBe('mine');
+    await sessionFlushed();
+    expect(await AsyncStorage.getItem('lumora:defaultChild')).toBe('mine');
+  });
+
+  it('an update builds on what the platform store holds now, after this copy’s own earlier writes', async () => {
+    const s = new Session();
+    await loadSession();
+    s.setData(SessionKeys.downloadCap, '1');
+    await sessionFlushed();
+    // Another tab's write, not yet heard of here.
+    await AsyncStorage.setItem('lumora:downloadCap', '5');
+    s.setData(SessionKeys.regID, 'x');
+    const seen: (string | null)[] = [];
+    const written = await s.updateData(SessionKeys.downloadCap, (stored) => {
+      seen.push(stored);
+      return String(Number(stored) + 1);
+    });
+    expect(seen).toEqual(['5']);
+    expect(written).toBe('6');
+    expect(await s.getData(SessionKeys.downloadCap)).toBe('6');
+    expect(await AsyncStorage.getItem('lumora:downloadCap')).toBe('6');
+  });
+
+  it('a plain write issued while an update waits is the value that stays', async () => {
+    const s = new Session();
+    await loadSession();
+    const update = s.updateData(SessionKeys.downloadCap, () => 'updated');
+    s.setData(SessionKeys.downloadCap, 'later');
+    await update;
+    await sessionFlushed();
+    expect(await s.getData(SessionKeys.downloadCap)).toBe('later');
+    expect(await AsyncStorage.getItem('lumora:downloadCap')).toBe('later');
   });
 });

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { pageLife } from '../platform/pageLife';
 import { secureStore } from '../platform/secureStore';
 import { debugLog } from './log';
 import { SessionKeys } from './session_keys';
@@ -32,6 +33,27 @@ const PREFIX = 'lumora:';
 const memory = new Map<string, string>();
 let loaded: Promise<void> | null = null;
 let persistChain: Promise<void> = Promise.resolve();
+// Writes of this copy of the app not yet in the platform store, per key: until they land, what
+// another tab stored under the key is older news than the memory holds.
+const unsaved = new Map<string, number>();
+const watchers = new Map<string, Set<() => void>>();
+let stopWatchingTabs: (() => void) | null = null;
+
+function countUnsaved(key: string, by: 1 | -1): void {
+  const n = (unsaved.get(key) ?? 0) + by;
+  if (n > 0) unsaved.set(key, n);
+  else unsaved.delete(key);
+}
+
+/** Another tab stored `value` under the preferences key `storeKey`: the memory follows it. */
+function takeStoredElsewhere(storeKey: string, value: string | null): void {
+  if (!storeKey.startsWith(PREFIX)) return;
+  const key = storeKey.slice(PREFIX.length);
+  if (protectedKeys.has(key) || unsaved.has(key)) return;
+  if (value === null) memory.delete(key);
+  else memory.set(key, value);
+  for (const w of watchers.get(key) ?? []) w();
+}
 
 async function loadAll(): Promise<void> {
   try {
@@ -57,19 +79,54 @@ async function loadAll(): Promise<void> {
 
 /** Loads the stored values once; the app awaits it before the first screen reads. */
 export function loadSession(): Promise<void> {
+  stopWatchingTabs ??= pageLife.onStoredElsewhere(takeStoredElsewhere);
   if (!loaded) loaded = loadAll();
   return loaded;
 }
 
+async function save(key: string, value: string): Promise<void> {
+  try {
+    if (protectedKeys.has(key)) await secureStore.setItem(key, value);
+    else await AsyncStorage.setItem(PREFIX + key, value);
+  } catch (e) {
+    debugLog('session: a value could not be saved', e);
+  }
+}
+
 function persist(key: string, value: string): void {
+  countUnsaved(key, 1);
   persistChain = persistChain.then(async () => {
-    try {
-      if (protectedKeys.has(key)) await secureStore.setItem(key, value);
-      else await AsyncStorage.setItem(PREFIX + key, value);
-    } catch (e) {
-      debugLog('session: a value could not be saved', e);
-    }
+    await save(key, value);
+    countUnsaved(key, -1);
   });
+}
+
+/**
+ * The value as the platform store holds it now (another tab may have written it since the memory
+ * was filled); the memory's copy where the store cannot say.
+ */
+async function storedNow(key: string): Promise<string | null> {
+  const inMemory = memory.has(key) ? (memory.get(key) as string) : null;
+  if (protectedKeys.has(key)) return inMemory;
+  try {
+    return (await AsyncStorage.getItem(PREFIX + key)) ?? inMemory;
+  } catch (e) {
+    debugLog('session: a value could not be read', e);
+    return inMemory;
+  }
+}
+
+/**
+ * Calls `listener` whenever another tab of the app changes the value under `key` (the web's tabs
+ * share one store; a device runs one copy of the app, so there it never calls). The memory holds the
+ * new value by then. The result stops listening.
+ */
+export function watchStored(key: string, listener: () => void): () => void {
+  loadSession();
+  const set = watchers.get(key) ?? new Set();
+  watchers.set(key, set);
+  set.add(listener);
+  return () => set.delete(listener);
 }
 
 /** Resolves when every write issued so far has reached the platform store. */
@@ -88,11 +145,38 @@ export class Session {
     persist(key, value);
     return loaded ? loaded.then(() => undefined) : Promise.resolve();
   }
+
+  /**
+   * Replaces the value with `next` of the value stored now: read from the platform store after
+   * this copy's own earlier writes have landed, so a value another tab wrote meanwhile is the one
+   * `next` builds on, not the memory's older copy. Resolves with the value written.
+   */
+  updateData(key: string, next: (stored: string | null) => string): Promise<string> {
+    countUnsaved(key, 1);
+    const run = persistChain.then(async () => {
+      try {
+        await loadSession();
+        const value = next(await storedNow(key));
+        // A write issued after this one is already in the memory and lands after this: it stays.
+        if (unsaved.get(key) === 1) memory.set(key, value);
+        await save(key, value);
+        return value;
+      } finally {
+        countUnsaved(key, -1);
+      }
+    });
+    persistChain = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
 }
 
 /** Test hook: forget the in-memory copy so the next read loads from the platform stores. */
 export function resetSessionForTests(): void {
   memory.clear();
+  unsaved.clear();
   loaded = null;
   persistChain = Promise.resolve();
 }

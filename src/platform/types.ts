@@ -98,3 +98,19 @@ export type StartOfflineShell = (isAtStart: () => boolean) => void;
  * the app or the page). The result stops listening.
  */
 export type OnSystemBack = (handle: () => boolean) => () => void;
+
+/**
+ * The life of the page (the web) or the app (devices) beside its screens. Each `on…` gives a
+ * function that stops listening; a platform without the event never calls the listener.
+ */
+export interface PageLife {
+  /** The page came back whole from the browser's back/forward cache, as it was left. */
+  onRestored(listener: () => void): () => void;
+  /** The page was hidden (another tab in front, a minimised window) or the app went to the background. */
+  onHidden(listener: () => void): () => void;
+  /**
+   * Another tab of the app changed a stored preference: its key as the preferences store holds it,
+   * and its new text (null once removed).
+   */
+  onStoredElsewhere(listener: (storeKey: string, value: string | null) => void): () => void;
+}

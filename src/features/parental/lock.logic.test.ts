@@ -5,6 +5,7 @@ import {
   PinCheck,
   PinLockout,
   formatWait,
+  mergeLockouts,
   pinBoxes,
   pressBackspace,
   pressDigit,
@@ -130,5 +131,26 @@ describe('the growing wait after wrong PINs', () => {
     [MAX_WAIT_MS, '15:00'],
   ])('%i ms reads %s', (ms, text) => {
     expect(formatWait(ms)).toBe(text);
+  });
+});
+
+describe('two records of the wait (another tab wrote the stored one)', () => {
+  it.each([
+    [
+      'a stale tab’s single wrong PIN against a stored wait',
+      { failures: 1, until: 0 },
+      { failures: 5, until: 90_000 },
+      { failures: 5, until: 90_000 },
+    ],
+    [
+      'a larger count with an earlier end',
+      { failures: 7, until: 40_000 },
+      { failures: 6, until: 50_000 },
+      { failures: 7, until: 50_000 },
+    ],
+    ['nothing stored', { failures: 3, until: 0 }, NO_LOCKOUT, { failures: 3, until: 0 }],
+  ])('%s: the larger count and the later end', (_name, a, b, merged) => {
+    expect(mergeLockouts(a, b)).toEqual(merged);
+    expect(mergeLockouts(b, a)).toEqual(merged);
   });
 });

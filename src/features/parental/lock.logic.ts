@@ -84,6 +84,15 @@ export function recordFailure(l: PinLockout, now: number): PinLockout {
   return { failures, until: wait > 0 ? now + wait : 0 };
 }
 
+/**
+ * What two records of the count and wait come to (this tab's and the stored one, which another tab
+ * of the app may have written since): the larger count and the later end, so a tab that missed the
+ * other's wrong PINs never lowers the wait it set.
+ */
+export function mergeLockouts(a: PinLockout, b: PinLockout): PinLockout {
+  return { failures: Math.max(a.failures, b.failures), until: Math.max(a.until, b.until) };
+}
+
 /** Milliseconds left before the keypad takes entries again; 0 when it takes them now. */
 export function remainingMs(l: PinLockout, now: number): number {
   return Math.max(0, l.until - now);

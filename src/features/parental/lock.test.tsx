@@ -1,4 +1,5 @@
 import React from 'react';
+import { AppState } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../../helper/session';
@@ -188,6 +189,62 @@ describe('the wait after wrong PINs', () => {
     expect(screen.getByTestId('pin-wait')).toHaveTextContent(/Try again in 0:(30|29)/);
     await keys('1', '2', '3', '4');
     expect(navigation.opened()).toEqual([]);
+  });
+});
+
+describe('beside other tabs and in the background', () => {
+  const account = JSON.stringify({ id: '7', pin: '1234', email: 'pat@b.test' });
+  const storedText = () => AsyncStorage.getItem(`lumora:${SessionKeys.pinLockout}`);
+
+  it.each([
+    ['a wrong PIN', '9999'],
+    ['the right PIN', '1234'],
+  ])(
+    'a wait another tab stored since this page read the count holds: %s neither lowers it nor opens anything',
+    async (_name, typed) => {
+      const navigation = await open(account);
+      await keys('9', '9', '9', '1');
+      for (let k = 0; k < 4; k++) await fireEvent.press(screen.getByRole('button', { name: 'Backspace' }));
+      await sessionFlushed();
+      // The other tab's five wrong PINs reach the platform store only, not this page's copy.
+      const theirs = { failures: 5, until: Date.now() + FIRST_WAIT_MS };
+      await AsyncStorage.setItem(`lumora:${SessionKeys.pinLockout}`, JSON.stringify(theirs));
+      await keys(...typed);
+      await sessionFlushed();
+      expect(JSON.parse((await storedText()) ?? '')).toEqual(theirs);
+      expect(navigation.opened()).toEqual([]);
+      expect(screen.getByTestId('pin-wait')).toHaveTextContent(/Try again in 0:(30|29)/);
+      expect(screen.queryAllByText('*')).toHaveLength(0);
+    },
+  );
+
+  it('a wrong PIN after another tab’s counts goes on from their count', async () => {
+    await open(account);
+    await sessionFlushed();
+    await AsyncStorage.setItem(`lumora:${SessionKeys.pinLockout}`, JSON.stringify({ failures: 4, until: 0 }));
+    const typedAt = Date.now();
+    await keys('9', '9', '9', '9');
+    await sessionFlushed();
+    const stored = JSON.parse((await storedText()) ?? '');
+    expect(stored.failures).toBe(5);
+    expect(stored.until).toBeGreaterThanOrEqual(typedAt + FIRST_WAIT_MS);
+    expect(stored.until).toBeLessThanOrEqual(Date.now() + FIRST_WAIT_MS);
+    expect(screen.getByTestId('pin-wait')).toBeOnTheScreen();
+  });
+
+  it.each(['background', 'inactive'] as const)('drops the typed digits when the app turns %s', async (state) => {
+    // The toolkit's test set-up gives AppState as a mock: its calls show the page's listener.
+    const listen = jest.mocked(AppState.addEventListener);
+    listen.mockClear();
+    await open(account);
+    await keys('1', '2', '3');
+    expect(screen.getAllByText('*')).toHaveLength(3);
+    const handlers = listen.mock.calls.filter(([event]) => event === 'change').map(([, h]) => h);
+    expect(handlers).not.toHaveLength(0);
+    await act(async () => handlers.forEach((h) => h('active')));
+    expect(screen.getAllByText('*')).toHaveLength(3);
+    await act(async () => handlers.forEach((h) => h(state)));
+    expect(screen.queryAllByText('*')).toHaveLength(0);
   });
 });
 

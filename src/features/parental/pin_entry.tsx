@@ -2,7 +2,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import type { AccountRecord } from '../../api/endpoints';
 import { checkSignedIn } from '../../helper/account';
-import { SessionKeys, type Session } from '../../helper/session';
+import { SessionKeys, watchStored, type Session } from '../../helper/session';
+import { pageLife } from '../../platform/pageLife';
 import { snackBar } from '../../helper/snackbar';
 import { colors } from '../../theme';
 import { Icon } from '../../widgets/icon_button';
@@ -13,6 +14,7 @@ import {
   NO_LOCKOUT,
   PIN_LENGTH,
   formatWait,
+  mergeLockouts,
   pinBoxes,
   pressBackspace,
   pressDigit,
@@ -25,7 +27,9 @@ import {
 
 // The parent's PIN entry, as the lock and the break page both take it: the account's PIN read from
 // the device, the typed digits, and the growing wait after wrong PINs, kept under the one session
-// key, so a child cannot try PINs on one page while the other waits.
+// key, so a child cannot try PINs on one page while the other waits. Tabs of the app on the web
+// share that key too: each write builds on what is stored now, and an open page takes up another
+// tab's writes as they come.
 
 export interface PinEntryOptions {
   session: Session;
@@ -93,9 +97,16 @@ export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now 
     [now],
   );
 
-  const saveLockout = (l: PinLockout) => {
-    takeLockout(l);
-    session.setData(SessionKeys.pinLockout, writeLockout(l));
+  // The count and wait as stored now, merged with what this page knows, go through `next` and are
+  // written back in one step: another tab may have counted wrong PINs since this page last read them.
+  const updateLockout = (next: (merged: PinLockout) => PinLockout): Promise<PinLockout> => {
+    let written = NO_LOCKOUT;
+    return session
+      .updateData(SessionKeys.pinLockout, (text) => {
+        written = next(mergeLockouts(readLockout(text, now()), lockoutRef.current));
+        return writeLockout(written);
+      })
+      .then(() => written);
   };
 
   const reloadAccount = useCallback(async () => {
@@ -131,6 +142,16 @@ export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now 
     });
   }, [session, now, takeLockout, setEntry]);
 
+  // Another tab's wrong PINs (or its right one) reach this page as they are stored.
+  useEffect(() => watchStored(SessionKeys.pinLockout, reloadLockout), [reloadLockout]);
+
+  // Typed digits never wait on a page nobody looks at: hidden behind another tab, in the
+  // background, or kept by the browser to show again on Back.
+  useEffect(() => {
+    const stops = [pageLife.onHidden(clear), pageLife.onRestored(clear)];
+    return () => stops.forEach((stop) => stop());
+  }, [clear]);
+
   const waitMs = remainingMs(lockout, clock);
   const isCounting = waitMs > 0;
   useEffect(() => {
@@ -144,17 +165,24 @@ export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now 
   // Judges a four-digit entry; `isNewEntry` is false when the key only pressed on with the same digits.
   const judge = (entry: string, isNewEntry: boolean) => {
     if (entry === (accountRef.current?.pin ?? '') && entry.length === PIN_LENGTH) {
-      saveLockout(NO_LOCKOUT);
       setEntry('');
-      onMatch();
+      // A wait another tab started meanwhile still holds: the right PIN lifts only a count.
+      void updateLockout((l) => (remainingMs(l, now()) > 0 ? l : NO_LOCKOUT)).then((l) => {
+        if (!alive.current) return;
+        takeLockout(l);
+        if (remainingMs(l, now()) === 0) onMatch();
+      });
       return;
     }
     snackBar(INVALID_PIN_MESSAGE);
     if (clearWrongEntry) setEntry('');
     if (!isNewEntry) return;
-    const next = recordFailure(lockoutRef.current, now());
-    saveLockout(next);
-    if (remainingMs(next, now()) > 0) setEntry('');
+    // During a wait (one another tab started) an entry is no try of its own.
+    void updateLockout((l) => (remainingMs(l, now()) > 0 ? l : recordFailure(l, now()))).then((l) => {
+      if (!alive.current) return;
+      takeLockout(l);
+      if (remainingMs(l, now()) > 0) setEntry('');
+    });
   };
   useEffect(() => {
     judgeRef.current = judge;
@@ -189,7 +217,10 @@ export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now 
     clear,
     reloadAccount,
     reloadLockout,
-    liftLockout: () => saveLockout(NO_LOCKOUT),
+    liftLockout: () => {
+      takeLockout(NO_LOCKOUT);
+      session.setData(SessionKeys.pinLockout, writeLockout(NO_LOCKOUT));
+    },
   };
 }
 

@@ -1,5 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { resetDevice } from '../../test/fakes';
-import { Session, watchTimeKey } from '../../helper/session';
+import { Session, sessionFlushed, watchTimeKey } from '../../helper/session';
 import {
   WatchClock,
   dayOf,
@@ -8,6 +9,7 @@ import {
   limitText,
   loadControls,
   loadWatchDay,
+  mergeWatchDays,
   readControls,
   readPositions,
   resumeAt,
@@ -133,5 +135,72 @@ describe('today’s watching time', () => {
     clock.tick(true);
     const day = await clock.save();
     expect(day).toEqual({ day: '2026-12-21', seconds: 1, dismissed: false });
+  });
+});
+
+describe('the watching time beside other tabs', () => {
+  const morning = new Date(2026, 11, 20, 9, 0, 0).getTime();
+  const today = dayOf(morning);
+  const record = (seconds: number, dismissed = false) => ({ day: today, seconds, dismissed });
+  /** What another tab of the app stores: straight into the platform store, behind this copy's memory. */
+  const storedElsewhere = (seconds: number, dismissed = false) =>
+    AsyncStorage.setItem(`lumora:${watchTimeKey('c1')}`, JSON.stringify(record(seconds, dismissed)));
+
+  /** A clock of this tab that has counted `seconds` of playback. */
+  function clockWith(s: Session, seconds: number, at: { now: number }) {
+    const clock = new WatchClock(s, 'c1', () => at.now);
+    clock.tick(true);
+    for (let i = 0; i < seconds; i++) {
+      at.now += 1000;
+      clock.tick(true);
+    }
+    return clock;
+  }
+
+  it('adds this tab’s seconds to what another tab stored since, never to the older copy', async () => {
+    const s = new Session();
+    s.setData(watchTimeKey('c1'), JSON.stringify(record(900)));
+    await sessionFlushed();
+    const at = { now: morning };
+    const clock = clockWith(s, 10, at);
+    await storedElsewhere(916);
+    expect((await clock.save()).seconds).toBe(926);
+    expect(JSON.parse((await AsyncStorage.getItem(`lumora:${watchTimeKey('c1')}`)) ?? '')).toEqual(record(926));
+    expect((await loadWatchDay(s, 'c1', at.now)).seconds).toBe(926);
+  });
+
+  it('a time lowered behind the clock’s back (an older copy written over it) grows from what the clock stored', async () => {
+    const s = new Session();
+    const at = { now: morning };
+    const clock = clockWith(s, 20, at);
+    expect((await clock.save()).seconds).toBe(20);
+    // A tab that missed those 20 s writes its own older count, and the store tells this copy of it.
+    s.setData(watchTimeKey('c1'), JSON.stringify(record(5)));
+    at.now += 1000;
+    clock.tick(true);
+    expect((await clock.save()).seconds).toBe(21);
+  });
+
+  it('a break lifted in another tab stays lifted when this tab stores its time', async () => {
+    const s = new Session();
+    s.setData(watchTimeKey('c1'), JSON.stringify(record(3600)));
+    await sessionFlushed();
+    const at = { now: morning };
+    const clock = clockWith(s, 3, at);
+    await storedElsewhere(3601, true);
+    expect(await clock.save()).toEqual(record(3604, true));
+  });
+
+  it.each([
+    ['the larger time and a lifted break win within a day', record(10), record(7, true), record(10, true)],
+    [
+      'a later day starts over',
+      record(900),
+      { day: '2026-12-21', seconds: 3, dismissed: false },
+      { day: '2026-12-21', seconds: 3, dismissed: false },
+    ],
+  ])('merging two records: %s', (_name, a, b, merged) => {
+    expect(mergeWatchDays(a, b)).toEqual(merged);
+    expect(mergeWatchDays(b, a)).toEqual(merged);
   });
 });

@@ -7,6 +7,17 @@ import { controlsKey, resumeKey, watchTimeKey } from '../../helper/session_keys'
 interface Store {
   getData(key: string): Promise<string | null>;
   setData(key: string, value: string): unknown;
+  /**
+   * Rewrites a value from what is stored now, in one step (the session has it): on the web another
+   * tab of the app may have written the value since this one last read it.
+   */
+  updateData?(key: string, next: (stored: string | null) => string): Promise<string>;
+}
+
+/** `next` of the value stored now, written back: in one step where the store can, else read then write. */
+async function rewrite(store: Store, key: string, next: (stored: string | null) => string): Promise<void> {
+  if (store.updateData) await store.updateData(key, next);
+  else await store.setData(key, next(await store.getData(key)));
 }
 
 // ---------------------------------------------------------------- where a video was left
@@ -128,6 +139,16 @@ export function readWatchDay(stored: string | null, now: number): WatchDay {
   };
 }
 
+/**
+ * What two records of one child's day come to (the stored one, which another tab may have written,
+ * and one built on an older copy): within a day the time only grows and a lifted break stays lifted;
+ * a later day starts over.
+ */
+export function mergeWatchDays(a: WatchDay, b: WatchDay): WatchDay {
+  if (a.day !== b.day) return a.day > b.day ? a : b;
+  return { day: a.day, seconds: Math.max(a.seconds, b.seconds), dismissed: a.dismissed || b.dismissed };
+}
+
 /** Whether the break is due: a limit is set, today's time has reached it, and no PIN lifted it today. */
 export function isBreakDue(controls: Controls, watched: WatchDay, now: number): boolean {
   if (controls.dailyLimitMinutes <= 0 || watched.dismissed || watched.day !== dayOf(now)) return false;
@@ -146,6 +167,7 @@ export class WatchClock {
   private last: number | null = null;
   private pending = 0;
   private saving: Promise<unknown> = Promise.resolve();
+  private lastStored: WatchDay | null = null;
   /** Everything this clock has counted, stored or not. */
   counted = 0;
 
@@ -179,10 +201,16 @@ export class WatchClock {
     const add = this.pending;
     this.pending = 0;
     const run = this.saving.then(async () => {
-      const key = watchTimeKey(this.childID);
-      const day = readWatchDay(await this.store.getData(key), this.now());
-      const next = { ...day, seconds: day.seconds + add };
-      await this.store.setData(key, JSON.stringify(next));
+      // Added to the time as stored now, never to an older copy: another tab may be counting too.
+      // What this clock stored last counts as well, should the stored time have been lowered since.
+      let next = readWatchDay(null, this.now());
+      await rewrite(this.store, watchTimeKey(this.childID), (stored) => {
+        const fresh = readWatchDay(stored, this.now());
+        const day = this.lastStored?.day === fresh.day ? mergeWatchDays(fresh, this.lastStored) : fresh;
+        next = { ...day, seconds: day.seconds + add };
+        return JSON.stringify(next);
+      });
+      this.lastStored = next;
       return next;
     });
     this.saving = run.catch(() => undefined);
@@ -196,6 +224,7 @@ export async function loadWatchDay(store: Store, childID: string, now: number): 
 
 /** The PIN lifted the break: no more break for this child until the next day. */
 export async function dismissBreak(store: Store, childID: string, now: number): Promise<void> {
-  const day = await loadWatchDay(store, childID, now);
-  await store.setData(watchTimeKey(childID), JSON.stringify({ ...day, dismissed: true }));
+  await rewrite(store, watchTimeKey(childID), (stored) =>
+    JSON.stringify({ ...readWatchDay(stored, now), dismissed: true }),
+  );
 }
