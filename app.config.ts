@@ -8,6 +8,9 @@ import { isDevelopmentBuild, releaseSettingsProblem } from './scripts/native/rel
 
 export { isDevelopmentBuild, releaseSettingsProblem } from './scripts/native/release_settings';
 
+/** Link schemes the web view hands to another app (src/platform/webview.tsx). */
+const EXTERNAL_LINK_SCHEMES = ['mailto', 'tel'];
+
 /**
  * Plain HTTP on or off in the native projects, and Android's orientation. Android: the main manifest says it (a debug build's
  * own manifest still allows it for the development server); iOS: App Transport Security's local
@@ -30,6 +33,22 @@ const withNativePolicy: ConfigPlugin<{ isDev: boolean }> = (config, { isDev }) =
   config = withAndroidManifest(config, (c) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(c.modResults);
     activity.$['android:screenOrientation'] = 'userLandscape';
+    return c;
+  });
+  // Mail and phone links of the help and privacy pages leave the web view for the mail or phone
+  // app (Linking.openURL). Android 11 and later show an app only the packages it declares an
+  // interest in, so the links' intents are declared here.
+  config = withAndroidManifest(config, (c) => {
+    const manifest = c.modResults.manifest;
+    manifest.queries = manifest.queries?.length ? manifest.queries : [{}];
+    const queries = manifest.queries[0];
+    queries.intent = [
+      ...(queries.intent ?? []),
+      ...EXTERNAL_LINK_SCHEMES.map((scheme) => ({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      })),
+    ];
     return c;
   });
   return withInfoPlist(config, (c) => {
