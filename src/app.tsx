@@ -9,7 +9,8 @@ import { installFocusRing } from './platform/focusRing';
 import { resumePaymentAtStart } from './features/subscribe/resume_payment';
 import { loadSession } from './helper/session';
 import { debugLog } from './helper/log';
-import { OverlayHost, closeTopOverlay } from './helper/overlay';
+import { OverlayHost, closeTopOverlay, hiddenFromScreenReaders, useHasOverlay } from './helper/overlay';
+import { keepScreenOn } from './platform/keepAwake';
 import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
 import type { RootStackParamList } from './helper/routes';
 import { APP_TITLE } from './config';
@@ -84,7 +85,11 @@ function SystemBack() {
 
 /** The navigator with every page, the dialog layer and the snack bar above it. */
 export function AppRoot() {
+  const isUnderOverlay = useHasOverlay();
   useEffect(() => {
+    // The screen stays on (never switched off) from the moment the app is on screen; not while
+    // its code is still loading behind the splash.
+    keepScreenOn();
     loadFonts();
     // Loading starts at once; every read waits for it, so the first page need not.
     loadSession();
@@ -97,40 +102,42 @@ export function AppRoot() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={_appTheme(DefaultTheme)}
-          documentTitle={{ formatter: () => APP_TITLE }}
-          onStateChange={(state) => pagesChanged(new Set(state?.routes.map((r) => r.key) ?? []))}
-        >
-          <Stack.Navigator
-            initialRouteName="SplashScreen"
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: colors.white },
-              animation: 'default',
-            }}
+        <View testID="pages" style={styles.pages} {...hiddenFromScreenReaders(isUnderOverlay)}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={_appTheme(DefaultTheme)}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={(state) => pagesChanged(new Set(state?.routes.map((r) => r.key) ?? []))}
           >
-            <Stack.Screen name="SplashScreen" component={Splash} />
-            <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
-            <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
-            <Stack.Screen name="OnboardingSuccessScreen" component={OnboardingSuccessScreen} />
-            <Stack.Screen name="SignInScreen" component={SignInScreen} />
-            <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
-            <Stack.Screen name="LockScreen" component={LockScreen} />
-            <Stack.Screen name="HomeScreen" component={HomeScreen} />
-            <Stack.Screen name="DetailsScreen" component={DetailsScreen} />
-            <Stack.Screen name="PlayerScreen" component={PlayerScreen} />
-            <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-            <Stack.Screen name="SearchScreen" component={SearchScreen} />
-            <Stack.Screen name="SettingScreen" component={SettingScreen} />
-            <Stack.Screen name="SubscribeScreen" component={SubscribeScreen} />
-            <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
-            <Stack.Screen name="AddProfileScreen" component={AddProfileScreen} />
-            <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} />
-            <Stack.Screen name="BreakScreen" component={BreakScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: colors.white },
+                animation: 'default',
+              }}
+            >
+              <Stack.Screen name="SplashScreen" component={Splash} />
+              <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
+              <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
+              <Stack.Screen name="OnboardingSuccessScreen" component={OnboardingSuccessScreen} />
+              <Stack.Screen name="SignInScreen" component={SignInScreen} />
+              <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
+              <Stack.Screen name="LockScreen" component={LockScreen} />
+              <Stack.Screen name="HomeScreen" component={HomeScreen} />
+              <Stack.Screen name="DetailsScreen" component={DetailsScreen} />
+              <Stack.Screen name="PlayerScreen" component={PlayerScreen} />
+              <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+              <Stack.Screen name="SearchScreen" component={SearchScreen} />
+              <Stack.Screen name="SettingScreen" component={SettingScreen} />
+              <Stack.Screen name="SubscribeScreen" component={SubscribeScreen} />
+              <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
+              <Stack.Screen name="AddProfileScreen" component={AddProfileScreen} />
+              <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} />
+              <Stack.Screen name="BreakScreen" component={BreakScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
         <SystemBack />
         <OverlayHost />
         <SnackBarHost />
@@ -141,4 +148,5 @@ export function AppRoot() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
+  pages: { flex: 1 },
 });
