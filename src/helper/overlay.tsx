@@ -151,9 +151,9 @@ export function closeTopOnEscape(): boolean {
 
 /**
  * Props that hide a layer from screen readers on iOS and Android while `hidden` (the pages under
- * an open overlay, a dialog under another): a modal view alone keeps VoiceOver inside it, but
- * TalkBack would still walk into what lies below. The web keeps its own ways (the focus is moved
- * into the dialog) and takes nothing here.
+ * an open overlay, a dialog under another). An iOS modal view alone would keep VoiceOver inside
+ * the dialog, but TalkBack has no such thing and would walk into what lies below. The web keeps
+ * its own ways (the focus is moved into the dialog) and takes nothing here.
  */
 export function hiddenFromScreenReaders(hidden: boolean) {
   if (Platform.OS === 'web') return {};
@@ -199,13 +199,7 @@ function OverlayLayer({ entry: e, isTop }: { entry: Entry; isTop: boolean }) {
     return giveBack;
   }, []);
   return (
-    <View
-      ref={layer}
-      style={StyleSheet.absoluteFill}
-      pointerEvents="box-none"
-      {...(Platform.OS === 'web' ? {} : { accessibilityViewIsModal: isTop })}
-      {...hiddenFromScreenReaders(!isTop)}
-    >
+    <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none" {...hiddenFromScreenReaders(!isTop)}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: e.options.barrierColor ?? colors.black54 }]}
         onPress={e.options.dismissible ? () => e.handle.close() : undefined}
