@@ -7,7 +7,9 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { onSystemBack } from './platform/backButton';
 import { installFocusRing } from './platform/focusRing';
 import { resumePaymentAtStart } from './features/subscribe/resume_payment';
-import { loadSession } from './helper/session';
+import { Session, loadSession } from './helper/session';
+import { documents } from './platform/documents';
+import { DownloadStore } from './features/player/downloads.logic';
 import { debugLog } from './helper/log';
 import { OverlayHost, closeTopOverlay, hiddenFromScreenReaders, useHasOverlay } from './helper/overlay';
 import { keepScreenOn } from './platform/keepAwake';
@@ -95,6 +97,12 @@ export function AppRoot() {
     loadSession();
     installFocusRing();
     resumePaymentAtStart();
+    // Devices: downloads from the cache folder of earlier versions move over, and the records of
+    // files the system removed are emptied, before a page looks for them. (The web's files are
+    // looked at only when a download is used: asking for them may ask the browser for storage.)
+    if (Platform.OS !== 'web') {
+      new DownloadStore(new Session(), documents).list().catch((e) => debugLog('downloads: the start check failed', e));
+    }
     setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
     answerAtStart(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
   }, []);
