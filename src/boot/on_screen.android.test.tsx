@@ -57,22 +57,24 @@ describe('once the app is on screen', () => {
     const signIn = () => screen.queryAllByRole('button', { name: 'Sign In' });
     expect(signIn().length).toBeGreaterThan(0);
 
-    const dialog = (label: string) => () => (
-      <Pressable role="button" accessibilityLabel={label} onPress={() => undefined}>
-        <Text>{label}</Text>
-      </Pressable>
-    );
+    function Dialog({ label }: { label: string }) {
+      return (
+        <Pressable role="button" accessibilityLabel={label} onPress={() => undefined}>
+          <Text>{label}</Text>
+        </Pressable>
+      );
+    }
     let lower!: ReturnType<typeof showOverlay>;
     let upper!: ReturnType<typeof showOverlay>;
     await act(async () => {
-      lower = showOverlay(dialog('Lower'));
+      lower = showOverlay(() => <Dialog label="Lower" />);
     });
     expect(signIn()).toEqual([]);
     expect(screen.queryAllByRole('button', { name: 'Sign In', includeHiddenElements: true }).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Lower' })).toBeTruthy();
 
     await act(async () => {
-      upper = showOverlay(dialog('Upper'));
+      upper = showOverlay(() => <Dialog label="Upper" />);
     });
     expect(screen.queryByRole('button', { name: 'Lower' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Upper' })).toBeTruthy();
