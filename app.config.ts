@@ -4,22 +4,12 @@
 // talks HTTPS only and must be given its portal address (EXPO_PUBLIC_SITE_URL, https://).
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
+import { isDevelopmentBuild, releaseSettingsProblem } from './scripts/native/release_settings';
 
-/** Build settings as the environment gives them. */
-type Env = Record<string, string | undefined>;
+export { isDevelopmentBuild, releaseSettingsProblem } from './scripts/native/release_settings';
 
-export const isDevelopmentBuild = (env: Env = process.env): boolean => env.APP_VARIANT === 'development';
-
-/** Why a release build cannot be made with these settings, or null. */
-export function releaseSettingsProblem(env: Env = process.env): string | null {
-  const site = env.EXPO_PUBLIC_SITE_URL ?? '';
-  if (!site) return 'A release build needs EXPO_PUBLIC_SITE_URL, the portal’s https:// address.';
-  const addresses = [site, env.EXPO_PUBLIC_PORTAL_URL, env.EXPO_PUBLIC_PAYMENT_URL].filter(Boolean);
-  if (addresses.some((a) => !/^https:\/\//i.test(a as string))) {
-    return 'A release build talks HTTPS only: EXPO_PUBLIC_SITE_URL, EXPO_PUBLIC_PORTAL_URL and EXPO_PUBLIC_PAYMENT_URL must be https:// addresses.';
-  }
-  return null;
-}
+/** Link schemes the web view hands to another app (src/platform/webview.tsx). */
+const EXTERNAL_LINK_SCHEMES = ['mailto', 'tel'];
 
 /**
  * Plain HTTP on or off in the native projects, and Android's orientation. Android: the main manifest says it (a debug build's
@@ -43,6 +33,22 @@ const withNativePolicy: ConfigPlugin<{ isDev: boolean }> = (config, { isDev }) =
   config = withAndroidManifest(config, (c) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(c.modResults);
     activity.$['android:screenOrientation'] = 'userLandscape';
+    return c;
+  });
+  // Mail and phone links of the help and privacy pages leave the web view for the mail or phone
+  // app (Linking.openURL). Android 11 and later show an app only the packages it declares an
+  // interest in, so the links' intents are declared here.
+  config = withAndroidManifest(config, (c) => {
+    const manifest = c.modResults.manifest;
+    manifest.queries = manifest.queries?.length ? manifest.queries : [{}];
+    const queries = manifest.queries[0];
+    queries.intent = [
+      ...(queries.intent ?? []),
+      ...EXTERNAL_LINK_SCHEMES.map((scheme) => ({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      })),
+    ];
     return c;
   });
   return withInfoPlist(config, (c) => {

@@ -9,9 +9,12 @@ import { pageLife } from './platform/pageLife';
 import { leaveParentalAreaIfOpen } from './helper/parental';
 import { installFocusRing } from './platform/focusRing';
 import { resumePaymentAtStart } from './features/subscribe/resume_payment';
-import { loadSession } from './helper/session';
+import { Session, loadSession } from './helper/session';
+import { documents } from './platform/documents';
+import { DownloadStore } from './features/player/downloads.logic';
 import { debugLog } from './helper/log';
-import { OverlayHost, closeTopOverlay } from './helper/overlay';
+import { OverlayHost, closeTopOverlay, hiddenFromScreenReaders, useHasOverlay } from './helper/overlay';
+import { keepScreenOn } from './platform/keepAwake';
 import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
 import type { RootStackParamList } from './helper/routes';
 import { APP_TITLE } from './config';
@@ -88,12 +91,22 @@ function SystemBack() {
 export function AppRoot() {
   // A page the browser shows again from its back/forward cache never shows the parental area.
   useEffect(() => pageLife.onRestored(() => leaveParentalAreaIfOpen(navigationRef)), []);
+  const isUnderOverlay = useHasOverlay();
   useEffect(() => {
+    // The screen stays on (never switched off) from the moment the app is on screen; not while
+    // its code is still loading behind the splash.
+    keepScreenOn();
     loadFonts();
     // Loading starts at once; every read waits for it, so the first page need not.
     loadSession();
     installFocusRing();
     resumePaymentAtStart();
+    // Devices: downloads from the cache folder of earlier versions move over, and the records of
+    // files the system removed are emptied, before a page looks for them. (The web's files are
+    // looked at only when a download is used: asking for them may ask the browser for storage.)
+    if (Platform.OS !== 'web') {
+      new DownloadStore(new Session(), documents).list().catch((e) => debugLog('downloads: the start check failed', e));
+    }
     setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
     answerAtStart(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
   }, []);
@@ -101,40 +114,42 @@ export function AppRoot() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={_appTheme(DefaultTheme)}
-          documentTitle={{ formatter: () => APP_TITLE }}
-          onStateChange={(state) => pagesChanged(new Set(state?.routes.map((r) => r.key) ?? []))}
-        >
-          <Stack.Navigator
-            initialRouteName="SplashScreen"
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: colors.white },
-              animation: 'default',
-            }}
+        <View testID="pages" style={styles.pages} {...hiddenFromScreenReaders(isUnderOverlay)}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={_appTheme(DefaultTheme)}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={(state) => pagesChanged(new Set(state?.routes.map((r) => r.key) ?? []))}
           >
-            <Stack.Screen name="SplashScreen" component={Splash} />
-            <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
-            <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
-            <Stack.Screen name="OnboardingSuccessScreen" component={OnboardingSuccessScreen} />
-            <Stack.Screen name="SignInScreen" component={SignInScreen} />
-            <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
-            <Stack.Screen name="LockScreen" component={LockScreen} />
-            <Stack.Screen name="HomeScreen" component={HomeScreen} />
-            <Stack.Screen name="DetailsScreen" component={DetailsScreen} />
-            <Stack.Screen name="PlayerScreen" component={PlayerScreen} />
-            <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-            <Stack.Screen name="SearchScreen" component={SearchScreen} />
-            <Stack.Screen name="SettingScreen" component={SettingScreen} />
-            <Stack.Screen name="SubscribeScreen" component={SubscribeScreen} />
-            <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
-            <Stack.Screen name="AddProfileScreen" component={AddProfileScreen} />
-            <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} />
-            <Stack.Screen name="BreakScreen" component={BreakScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: colors.white },
+                animation: 'default',
+              }}
+            >
+              <Stack.Screen name="SplashScreen" component={Splash} />
+              <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
+              <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
+              <Stack.Screen name="OnboardingSuccessScreen" component={OnboardingSuccessScreen} />
+              <Stack.Screen name="SignInScreen" component={SignInScreen} />
+              <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
+              <Stack.Screen name="LockScreen" component={LockScreen} />
+              <Stack.Screen name="HomeScreen" component={HomeScreen} />
+              <Stack.Screen name="DetailsScreen" component={DetailsScreen} />
+              <Stack.Screen name="PlayerScreen" component={PlayerScreen} />
+              <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+              <Stack.Screen name="SearchScreen" component={SearchScreen} />
+              <Stack.Screen name="SettingScreen" component={SettingScreen} />
+              <Stack.Screen name="SubscribeScreen" component={SubscribeScreen} />
+              <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
+              <Stack.Screen name="AddProfileScreen" component={AddProfileScreen} />
+              <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} />
+              <Stack.Screen name="BreakScreen" component={BreakScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
         <SystemBack />
         <OverlayHost />
         <SnackBarHost />
@@ -145,4 +160,5 @@ export function AppRoot() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
+  pages: { flex: 1 },
 });

@@ -1,6 +1,14 @@
 import { Platform } from 'react-native';
 import Constants from 'expo-constants';
-import { DEV_ACCESS_TOKEN, DEV_PORT } from './config.defaults';
+
+// The stand-in portal's port and token serve development servers and the web export; a device's
+// release bundle leaves the module out (the condition is folded away when it is bundled), so it
+// holds no development token to fall back on, and metro.config.js refuses to bundle one without
+// a token of its own.
+const devDefaults: typeof import('./config.defaults') | null =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a synchronous import the bundler can drop
+  __DEV__ || process.env.EXPO_OS === 'web' ? require('./config.defaults') : null;
+const DEV_PORT = devDefaults?.DEV_PORT ?? 8080;
 
 // The four build settings. Expo inlines EXPO_PUBLIC_* variables when the app is bundled, so each
 // must be read as a literal `process.env.EXPO_PUBLIC_…` expression.
@@ -104,7 +112,7 @@ export const config = {
     return currentAddresses().paymentUrl;
   },
   /** The portal's access token (42 letters and digits). Never logged. */
-  accessToken: rawToken || DEV_ACCESS_TOKEN,
+  accessToken: rawToken || (devDefaults?.DEV_ACCESS_TOKEN ?? ''),
 };
 
 /** Run once at start: a misconfigured release build stops there with its message, not mid-request. */

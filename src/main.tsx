@@ -1,7 +1,6 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { APP_TITLE, checkAddresses } from './config';
-import { keepScreenOn } from './platform/keepAwake';
 import { startOfflineShell } from './platform/offlineShell';
 import { SplashView } from './boot/splash_view';
 import { mark, startSplashClock } from './boot/splash_clock';
@@ -48,10 +47,9 @@ export function MyApp() {
   return Root ? <Root /> : <SplashView />;
 }
 
-/** The entry: the screen stays on while the app runs (never switched off), then the app starts. */
+/** The entry: the app starts (the root component keeps the screen on once it is on screen). */
 export function main(): React.ComponentType {
   checkAddresses();
-  keepScreenOn();
   startOfflineShell(isAtStart);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'en-US';

@@ -1,4 +1,5 @@
 import { isDevelopmentBuild, releaseSettingsProblem } from '../../app.config';
+import { buildSettingsKey, releaseBundleProblem } from './release_settings';
 
 describe('settings a release build must carry', () => {
   it.each<[string, Record<string, string>, RegExp | null]>([
@@ -31,5 +32,56 @@ describe('settings a release build must carry', () => {
     [{}, false],
   ])('APP_VARIANT %j is a development build: %p', (env, isDev) => {
     expect(isDevelopmentBuild(env)).toBe(isDev);
+  });
+});
+
+describe('what a bundle carries', () => {
+  const SITE = { EXPO_PUBLIC_SITE_URL: 'https://portal.example' };
+  const TOKEN = { EXPO_PUBLIC_ACCESS_TOKEN: 'Rel0123456789abcdefghijklmnopqrstuvwxyzAB' };
+
+  it.each<[string, { platform: string; dev: boolean }, Record<string, string>, RegExp | null]>([
+    ['a release with its address and token', { platform: 'android', dev: false }, { ...SITE, ...TOKEN }, null],
+    ['a release without an address', { platform: 'ios', dev: false }, TOKEN, /ios: .*EXPO_PUBLIC_SITE_URL/],
+    [
+      'a release over plain HTTP',
+      { platform: 'android', dev: false },
+      { ...TOKEN, EXPO_PUBLIC_SITE_URL: 'http://a.example' },
+      /HTTPS only/,
+    ],
+    [
+      'a release without a token',
+      { platform: 'android', dev: false },
+      SITE,
+      /EXPO_PUBLIC_ACCESS_TOKEN.*development token/,
+    ],
+    [
+      'a release with a blank token',
+      { platform: 'ios', dev: false },
+      { ...SITE, EXPO_PUBLIC_ACCESS_TOKEN: '  ' },
+      /EXPO_PUBLIC_ACCESS_TOKEN/,
+    ],
+    ['a development build', { platform: 'android', dev: false }, { APP_VARIANT: 'development' }, null],
+    ['a development server', { platform: 'ios', dev: true }, {}, null],
+    ['the web export', { platform: 'web', dev: false }, {}, null],
+  ])('%s', (_case, bundle, env, problem) => {
+    const found = releaseBundleProblem(bundle, env);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  it('changes the cache key with every inlined setting, and with nothing else', () => {
+    const base = { ...SITE, ...TOKEN, HOME: '/home/a' };
+    const key = buildSettingsKey(base);
+    expect(buildSettingsKey({ ...base, HOME: '/home/b' })).toBe(key);
+    for (const changed of [
+      { EXPO_PUBLIC_SITE_URL: 'https://other.example' },
+      { EXPO_PUBLIC_ACCESS_TOKEN: 'another' },
+      { EXPO_PUBLIC_PAYMENT_URL: 'https://pay.example' },
+      { APP_VARIANT: 'development' },
+    ]) {
+      expect(buildSettingsKey({ ...base, ...changed })).not.toBe(key);
+    }
+    // The key is stored with Metro's cache on disk: it shows no setting in clear.
+    expect(key).not.toContain('portal.example');
   });
 });

@@ -198,6 +198,37 @@ describe('the generated native projects', () => {
       },
     ],
     [
+      'mail and phone links may open their apps on Android 11 and later',
+      () => {
+        const queries = /<queries>([\s\S]*?)<\/queries>/.exec(release.manifest())?.[1] ?? '';
+        const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1]);
+        for (const scheme of ['mailto', 'tel']) {
+          expect(intents).toContainEqual(
+            expect.stringMatching(new RegExp(`android\\.intent\\.action\\.VIEW[\\s\\S]*android:scheme="${scheme}"`)),
+          );
+        }
+      },
+    ],
+    [
+      'the backup takes only the preferences: downloaded videos and the secure store stay out',
+      () => {
+        expect(attribute(release.manifest(), 'application', 'android:dataExtractionRules')).toBe(
+          '@xml/secure_store_data_extraction_rules',
+        );
+        expect(attribute(release.manifest(), 'application', 'android:fullBackupContent')).toBe(
+          '@xml/secure_store_backup_rules',
+        );
+        // The rules ship in the library; an <include> list backs up nothing else (no files domain).
+        const res = join(ROOT, 'node_modules/expo-secure-store/android/src/main/res/xml');
+        for (const file of ['secure_store_data_extraction_rules.xml', 'secure_store_backup_rules.xml']) {
+          const rules = readFileSync(join(res, file), 'utf8');
+          const domains = [...rules.matchAll(/<include domain="([^"]+)"/g)].map((m) => m[1]);
+          expect(new Set(domains)).toEqual(new Set(['sharedpref']));
+          expect(rules).toMatch(/<exclude domain="sharedpref" path="SecureStore"\/>/);
+        }
+      },
+    ],
+    [
       'app icons: an opaque iOS icon and an adaptive Android icon at every density',
       () => {
         const set = 'ios/Lumora/Images.xcassets/AppIcon.appiconset';

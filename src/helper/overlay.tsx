@@ -1,5 +1,5 @@
 import React, { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { focusInside, onKey, takeFocusMemo } from '../platform/keys';
 import { colors } from '../theme';
 
@@ -149,6 +149,25 @@ export function closeTopOnEscape(): boolean {
   return true;
 }
 
+/**
+ * Props that hide a layer from screen readers on iOS and Android while `hidden` (the pages under
+ * an open overlay, a dialog under another). An iOS modal view alone would keep VoiceOver inside
+ * the dialog, but TalkBack has no such thing and would walk into what lies below. The web keeps
+ * its own ways (the focus is moved into the dialog) and takes nothing here.
+ */
+export function hiddenFromScreenReaders(hidden: boolean) {
+  if (Platform.OS === 'web') return {};
+  return {
+    importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
+    accessibilityElementsHidden: hidden,
+  };
+}
+
+/** Whether any overlay is open, for the page layer beneath them all. */
+export function useHasOverlay(): boolean {
+  return useSyncExternalStore(subscribe, snapshot, snapshot).length > 0;
+}
+
 export function OverlayHost() {
   const list = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(
@@ -160,8 +179,8 @@ export function OverlayHost() {
   );
   return (
     <>
-      {list.map((e) => (
-        <OverlayLayer key={e.id} entry={e} />
+      {list.map((e, i) => (
+        <OverlayLayer key={e.id} entry={e} isTop={i === list.length - 1} />
       ))}
     </>
   );
@@ -171,7 +190,7 @@ export function OverlayHost() {
  * One open overlay. The keyboard focus moves into it when it opens and goes back to where it was
  * when it closes, so a keyboard user neither stays behind the barrier nor gets lost after it.
  */
-function OverlayLayer({ entry: e }: { entry: Entry }) {
+function OverlayLayer({ entry: e, isTop }: { entry: Entry; isTop: boolean }) {
   const layer = useRef<View>(null);
   useEffect(() => {
     const giveBack = takeFocusMemo();
@@ -180,7 +199,7 @@ function OverlayLayer({ entry: e }: { entry: Entry }) {
     return giveBack;
   }, []);
   return (
-    <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none" {...hiddenFromScreenReaders(!isTop)}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: e.options.barrierColor ?? colors.black54 }]}
         onPress={e.options.dismissible ? () => e.handle.close() : undefined}

@@ -3,16 +3,47 @@ import { PART_SUFFIX, type Documents, type StoredVideo } from './types';
 
 export { PART_SUFFIX, type Documents, type PartFile, type StorageSpace, type StoredVideo } from './types';
 
-// Downloads live in a folder of the app's cache directory rather than in Documents: iOS never backs
-// Caches up to iCloud (Documents it does, and expo-file-system has no way to mark a file as excluded),
-// and Android's backup leaves the cache out, where videos in the files folder would count against
-// the app's backup quota. The system may empty the cache when the device runs short of space; a
-// record whose file is gone counts as not downloaded, and the video downloads again.
+// Downloads live in a folder of the app's documents directory, which the system never empties:
+// the cache directory, where earlier versions kept them, is emptied by the settings' "Clear cache"
+// and whenever the device runs short of space. Android's backup takes only the preferences (the
+// secure store's backup rules list them alone), so the videos stay out of it. iOS backs the
+// documents directory up, and expo-file-system has no way to mark a file as excluded: the videos
+// count against the family's iCloud backup (a known limit, see README). A record whose file is gone
+// all the same counts as not downloaded, and the video downloads again.
 const VIDEO_FOLDER = 'videos';
 
-function videoFolder(): Directory {
-  const folder = new Directory(Paths.cache, VIDEO_FOLDER);
+/** Moves the downloads an earlier version kept in the cache directory over, once per start. */
+async function moveFromCache(folder: Directory): Promise<void> {
+  const old = new Directory(Paths.cache, VIDEO_FOLDER);
+  if (!old.exists) return;
+  for (const entry of old.list()) {
+    if (!(entry instanceof File)) continue;
+    try {
+      const target = new File(folder, entry.name);
+      // A part is a download that never finished; a file already in the new place is as new.
+      if (entry.name.endsWith(PART_SUFFIX) || target.exists) entry.delete();
+      else await entry.move(target);
+    } catch {
+      // Left where it was: the next start tries again, and its record downloads it anew meanwhile.
+    }
+  }
+  try {
+    if (old.list().length === 0) old.delete();
+  } catch {
+    // An empty folder left behind costs nothing.
+  }
+}
+
+let moved: Promise<void> | null = null;
+
+/** The download folder, made when missing; the cache's old downloads are in it before any answer. */
+async function videoFolder(): Promise<Directory> {
+  const folder = new Directory(Paths.document, VIDEO_FOLDER);
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  moved ??= moveFromCache(folder).catch(() => {
+    moved = null;
+  });
+  await moved;
   return folder;
 }
 
@@ -21,9 +52,9 @@ const played = (file: File): StoredVideo => ({ uri: file.uri, release: () => und
 /** iOS and Android: a per-app folder through expo-file-system, written chunk by chunk. */
 export const documents: Documents = {
   async open(name) {
-    const file = new File(videoFolder(), name);
+    const file = new File(await videoFolder(), name);
     if (file.exists) return played(file);
-    // Earlier versions kept downloads in Documents: such a file moves over, out of the backup.
+    // The first versions kept downloads in Documents itself: such a file moves into the folder.
     const earlier = new File(Paths.document, name);
     if (!earlier.exists) return null;
     try {
@@ -35,7 +66,7 @@ export const documents: Documents = {
   },
 
   async createPart(name) {
-    const folder = videoFolder();
+    const folder = await videoFolder();
     const part = new File(folder, name + PART_SUFFIX);
     // A part left by an earlier broken download is started over.
     part.create({ overwrite: true });
@@ -71,14 +102,14 @@ export const documents: Documents = {
   },
 
   async size(name) {
-    const file = new File(videoFolder(), name);
+    const file = new File(await videoFolder(), name);
     if (file.exists) return file.size;
     const earlier = new File(Paths.document, name);
     return earlier.exists ? earlier.size : null;
   },
 
   async remove(name) {
-    for (const file of [new File(videoFolder(), name), new File(Paths.document, name)]) {
+    for (const file of [new File(await videoFolder(), name), new File(Paths.document, name)]) {
       if (file.exists) file.delete();
     }
   },

@@ -19,7 +19,10 @@ const { PathUtilities } = require(
 ) as { PathUtilities: { join(...parts: Place[]): string } };
 
 export const CONTAINER = '/var/mobile/Containers/Data/Application/0C0FFEE0-5EED-4A11-B0A7-000000000001';
-const disk = { root: '', free: 64 * 2 ** 30, total: 128 * 2 ** 30 };
+// One disk for every copy of this module, so a test that loads the app's layers afresh
+// (jest.isolateModules) still sees the disk it set up.
+const shared = globalThis as { lumoraStandInDisk?: { root: string; free: number; total: number } };
+const disk = (shared.lumoraStandInDisk ??= { root: '', free: 64 * 2 ** 30, total: 128 * 2 ** 30 });
 
 /** A new empty container (Documents and Library/Caches); returns the folder that stands for it. */
 export function freshDisk(): string {
@@ -96,6 +99,11 @@ class Directory {
   }
   delete(): void {
     fs.rmSync(diskPath(this.uri), { recursive: true });
+  }
+  list(): (Directory | File)[] {
+    return fs
+      .readdirSync(diskPath(this.uri), { withFileTypes: true })
+      .map((e) => (e.isDirectory() ? new Directory(this, e.name) : new File(this, e.name)));
   }
 }
 

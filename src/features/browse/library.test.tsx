@@ -3,6 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Session, SessionKeys } from '../../helper/session';
 import { FakeApi, screenProps, resetDevice, plansBehindPin } from '../../test/fakes';
 import { NO_DOWNLOADS, NO_FAVOURITES, NO_RECENTS, ProfileScreen } from './library';
+import { freshDisk, removeDisk } from '../../test/fileSystem';
+import { documents } from '../../platform/documents';
+
+jest.mock('expo-file-system', () => require('../../test/fileSystem').expoFileSystem);
 
 // The placeholder's endless sheen would tick outside the test's steps; a still box stands in for it.
 jest.mock('../../widgets/shimmer', () => {
@@ -119,7 +123,20 @@ describe('the tabs', () => {
 });
 
 describe('the Downloads tab', () => {
-  beforeEach(() => resetDevice());
+  beforeEach(() => {
+    freshDisk();
+    return resetDevice();
+  });
+  afterEach(removeDisk);
+
+  /** The downloads' files on the device, as the list names them. */
+  async function storeFiles(stored: { file: string }[]): Promise<void> {
+    for (const { file } of stored) {
+      const part = await documents.createPart(file);
+      await part.write(new Uint8Array(9));
+      await part.commit();
+    }
+  }
 
   it('lists only this child’s downloads, newest watched first, and plays them with the others as the list', async () => {
     const stored = [
@@ -128,6 +145,7 @@ describe('the Downloads tab', () => {
       { key: 'Entry C-c3', file: 'Entry C-c3.mp4', id: 'c3', name: 'Entry C', lastWatched: 20, children: ['c9', 'c5'] },
     ].map((e) => ({ image: `http://img/${e.id}.jpg`, url: `http://v/${e.id}.mp4`, production: 'P', size: 9, ...e }));
     new Session().setData(SessionKeys.downloadIndex, JSON.stringify(stored));
+    await storeFiles(stored);
     const { api } = heldPortal();
     const navigation = await openLibrary(api);
     await openTab('Downloads');
@@ -156,6 +174,7 @@ describe('the Downloads tab', () => {
       ...e,
     }));
     new Session().setData(SessionKeys.downloadIndex, JSON.stringify(stored));
+    await storeFiles(stored);
     const navigation = await openLibrary(heldPortal().api, true);
     await openTab('Downloads');
     expect(await tilesIn('grid-downloads')).toEqual(['Entry A', 'Entry B, locked', 'Entry C']);

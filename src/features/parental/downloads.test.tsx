@@ -69,7 +69,7 @@ describe('the downloads page', () => {
     s.setData(SessionKeys.downloadIndex, JSON.stringify([stored('1', 300 * MB, 1), stored('2', 200 * MB, 2)]));
     s.setData('Song 1-1', 'Song 1-1.mp4');
     s.setData('Song 2-2', 'Song 2-2.mp4');
-    const { docs, removed } = files({});
+    const { docs, removed } = files({ 'Song 1-1.mp4': 300 * MB, 'Song 2-2.mp4': 200 * MB });
     await open('SettingScreen', docs);
     expect(screen.getByTestId('downloads-space')).toHaveTextContent('Downloads use 500 MB · 3 GB left on this device');
     expect(screen.getAllByTestId('download-item')).toHaveLength(2);
@@ -94,7 +94,7 @@ describe('the downloads page', () => {
   it('a smaller cap chosen there removes the least recently watched at once and is kept', async () => {
     const s = new Session();
     s.setData(SessionKeys.downloadIndex, JSON.stringify([stored('1', 300 * MB, 5), stored('2', 400 * MB, 2)]));
-    const { docs, removed } = files({});
+    const { docs, removed } = files({ 'Song 1-1.mp4': 300 * MB, 'Song 2-2.mp4': 400 * MB });
     await open('SettingScreen', docs);
     expect(screen.getByRole('radio', { name: 'Automatic (1.8 GB)' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('radio', { name: '500 MB' }));

@@ -68,7 +68,7 @@ describe('stored record values', () => {
 // ---------------------------------------------------------------- stalls and closed pages
 
 const settle = () => new Promise((r) => setImmediate(r));
-const PART = 'Library/Caches/videos/Clouds-1.mp4.part';
+const PART = 'Documents/videos/Clouds-1.mp4.part';
 
 /**
  * An answer whose body the test sends by hand. `honoursAbort` says whether aborting the request
@@ -162,7 +162,7 @@ describe('a download that stalls or whose page closes', () => {
     feed.end();
     expect(await done).toBe(true);
     expect(progress.slice(-2)).toEqual([100, 100]);
-    expect(diskFiles()).toEqual(['Library/Caches/videos/Clouds-1.mp4']);
+    expect(diskFiles()).toEqual(['Documents/videos/Clouds-1.mp4']);
   });
 
   it.each([

@@ -193,3 +193,40 @@ describe('the download store', () => {
     expect((await a.list()).map((e) => e.id).sort()).toEqual(['1', '2']);
   });
 });
+
+describe('a download whose file is gone', () => {
+  async function threeDownloads(docs: Pick<Documents, 'size' | 'remove' | 'space'>) {
+    const session = new Session();
+    const store = new DownloadStore(session, docs, () => 1);
+    for (const id of ['1', '2', '3']) {
+      session.setData(`Video ${id}-${id}`, `Video ${id}-${id}.mp4`);
+      await store.completed(item(id), 'P', `Video ${id}-${id}.mp4`, 'c1');
+    }
+    return { session, store };
+  }
+
+  it.each<[string, (s: DownloadStore) => Promise<DownloadEntry[]>]>([
+    ['the downloads list', (s) => s.list()],
+    ['the space figures', async (s) => (await s.usage()).entries],
+  ])('leaves %s, and its record reads empty so the video downloads again', async (_, read) => {
+    const { docs, files, removed } = sizedFiles({ 'Video 1-1.mp4': 5, 'Video 2-2.mp4': 7, 'Video 3-3.mp4': 11 });
+    const { session, store } = await threeDownloads(docs);
+    files.delete('Video 2-2.mp4');
+
+    expect((await read(store)).map((e) => e.id)).toEqual(['1', '3']);
+    expect((await store.usage()).used).toBe(16);
+    expect(await session.getData('Video 2-2')).toBe('');
+    expect(await session.getData('Video 1-1')).toBe('Video 1-1.mp4');
+    expect(readIndex(await session.getData(SessionKeys.downloadIndex)).map((e) => e.id)).toEqual(['1', '3']);
+    expect(removed).toEqual([]);
+  });
+
+  it('stays when its size cannot be read at all', async () => {
+    const { docs } = sizedFiles({ 'Video 1-1.mp4': 5, 'Video 2-2.mp4': 7, 'Video 3-3.mp4': 11 });
+    const { store } = await threeDownloads(docs);
+    docs.size = async () => {
+      throw new Error('busy');
+    };
+    expect((await store.list()).map((e) => e.id)).toEqual(['1', '2', '3']);
+  });
+});

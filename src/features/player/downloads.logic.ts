@@ -154,8 +154,30 @@ export class DownloadStore {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /**
+   * The list, without the videos whose file is gone (removed by the system or a cleaner app, or
+   * left behind in a folder the system emptied): their records are emptied and they leave the
+   * list, so they neither count against the space nor look downloaded, and each downloads again
+   * when it is next opened online. A file whose size cannot be read at all is kept.
+   */
   list(): Promise<DownloadEntry[]> {
-    return oneAtATime(async () => readIndex(await this.session.getData(SessionKeys.downloadIndex)));
+    return oneAtATime(async () => {
+      const entries = readIndex(await this.session.getData(SessionKeys.downloadIndex));
+      const gone: DownloadEntry[] = [];
+      for (const e of entries) {
+        try {
+          if ((await this.documents.size(e.file)) === null) gone.push(e);
+        } catch (err) {
+          debugLog('downloads: the size of a file could not be read', err);
+        }
+      }
+      if (gone.length === 0) return entries;
+      const keys = new Set(gone.map((e) => e.key));
+      for (const e of gone) this.session.setData(e.key, '');
+      const kept = entries.filter((e) => !keys.has(e.key));
+      await this.session.setData(SessionKeys.downloadIndex, JSON.stringify(kept));
+      return kept;
+    });
   }
 
   /** The list with the space it takes, the room left and the cap. */

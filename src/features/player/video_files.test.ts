@@ -86,7 +86,7 @@ describe('downloads from a real server into the documents directory', () => {
     hits = {};
     release = null;
     dropped = [];
-    videoDir = path.join(freshDisk(), 'Library', 'Caches', 'videos');
+    videoDir = path.join(freshDisk(), 'Documents', 'videos');
   });
 
   afterEach(() => removeDisk());
@@ -111,7 +111,7 @@ describe('downloads from a real server into the documents directory', () => {
   /** The files in the download folder; nothing may lie anywhere else in the app's container. */
   const files = () => {
     const all = diskFiles();
-    const inFolder = all.filter((f) => f.startsWith('Library/Caches/videos/'));
+    const inFolder = all.filter((f) => f.startsWith('Documents/videos/'));
     expect(all).toEqual(inFolder);
     return inFolder.map((f) => path.basename(f));
   };
@@ -151,7 +151,7 @@ describe('downloads from a real server into the documents directory', () => {
     expect(h.progress[0]).toBe(0);
     expect(h.progress.length).toBeGreaterThan(2);
     expect(h.progress[h.progress.length - 1]).toBe(100);
-    expect(h.video().uri).toBe(`file://${CONTAINER}/Library/Caches/videos/Kindness%20Counts-7.mp4`);
+    expect(h.video().uri).toBe(`file://${CONTAINER}/Documents/videos/Kindness%20Counts-7.mp4`);
     expect(h.model.state.videoList).toEqual([video]);
   });
 
@@ -288,13 +288,13 @@ describe('downloads from a real server into the documents directory', () => {
 
   it('moves a video an earlier version kept in Documents into the download folder, and plays it', async () => {
     const video = item('7', 'Kindness Counts', `${base}/media/kindness.mp4`);
-    const documentsDir = path.join(videoDir, '..', '..', '..', 'Documents');
+    const documentsDir = path.join(videoDir, '..');
     fs.writeFileSync(path.join(documentsDir, 'Kindness Counts-7.mp4'), bytes);
     new Session().setData('Kindness Counts-7', 'Kindness Counts-7.mp4');
     const h = deviceHarness([video]);
     await h.model.open();
     expect(hits['/media/kindness.mp4']).toBeUndefined();
-    expect(diskFiles()).toEqual(['Library/Caches/videos/Kindness Counts-7.mp4']);
+    expect(diskFiles()).toEqual(['Documents/videos/Kindness Counts-7.mp4']);
     expect(diskPath(h.video().uri)).toBe(path.join(videoDir, 'Kindness Counts-7.mp4'));
   });
 

@@ -1,0 +1,6 @@
+type Env = Record<string, string | undefined>;
+
+export function isDevelopmentBuild(env?: Env): boolean;
+export function releaseSettingsProblem(env?: Env): string | null;
+export function releaseBundleProblem(bundle: { platform?: string | null; dev: boolean }, env?: Env): string | null;
+export function buildSettingsKey(env?: Env): string;
