@@ -1,6 +1,7 @@
 // The player's rules, as plain code: the screen wires this to React state and to
 // the video player, and the tests drive it directly. Nothing here imports React or the toolkit.
-import { gets, isObject, parseJson, posts, readChild, views, type ContentItem } from '../../api/endpoints';
+import { gets, posts, readChild, views, type ContentItem } from '../../api/endpoints';
+import { isObject, parseJson } from '../../api/json';
 import type { Api } from '../../api/api';
 import { debugLog } from '../../helper/log';
 import type { RootStackParamList } from '../../helper/routes';

@@ -5,14 +5,13 @@ import {
   Envelope,
   Post,
   PlanRecord,
-  isObject,
   pages,
-  parseJsonQuietly,
   posts,
   readEnvelope,
   readPeriod,
   updatedAccount,
 } from '../../api/endpoints';
+import { isObject, parseJsonQuietly } from '../../api/json';
 import { checkSignedIn } from '../../helper/account';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { Session, SessionKeys } from '../../helper/session';
