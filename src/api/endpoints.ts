@@ -5,6 +5,7 @@ import type { ChildSlot } from './schemas/records';
 
 export * from './schemas/records';
 export * from './schemas/answers';
+export { read, strictly } from './schemas/read';
 // The JSON value type, for the modules that still name it from here.
 export type { Json } from './json';
 

@@ -1,6 +1,6 @@
 // The portal's answers as the app reads them: the envelope every answer comes in, and for each
 // endpoint what its `data` must be. `answers` names them per endpoint; the readers below read them.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { isObject, parseJson, parseJsonQuietly, type Json, type JsonObject } from '../json';
 import { or, read, readable, upToFirstBad } from './read';
@@ -22,15 +22,20 @@ import {
 const envelopeMembers = { status: or(z.boolean(), false), msg: or(z.string(), null) };
 
 /** An answer whose `data` is `data`. */
-export const answerWith = <D extends z.ZodType>(data: D) => z.object({ ...envelopeMembers, data });
+export const answerWith = <D extends z.ZodMiniType>(data: D) => z.object({ ...envelopeMembers, data });
 
-const envelope = z
-  .object({ ...envelopeMembers, data: z.unknown().optional() })
-  .transform(({ status, msg, data }) => ({ ok: status, msg, data: data as Json | undefined }));
+const envelope = z.pipe(
+  z.object({ ...envelopeMembers, data: z.optional(z.unknown()) }),
+  z.transform(({ status, msg, data }: { status: boolean; msg: string | null; data?: unknown }) => ({
+    ok: status,
+    msg,
+    data: data as Json | undefined,
+  })),
+);
 export type Envelope = z.output<typeof envelope>;
 
 /** `data.id` of a sign-in or registration answer: a number becomes its decimal text. */
-const dataId = z.object({ id: z.union([z.string(), z.number().transform(String)]) });
+const dataId = z.object({ id: z.union([z.string(), z.pipe(z.number(), z.transform(String))]) });
 
 /** `start` and `end` of a payment answer's `data`. */
 const period = z.object({ start: z.string(), end: z.string() });
@@ -43,10 +48,13 @@ export const answers = {
   children: answerWith(readable(childRecord)),
   /** The profiles wizard's children: the first three, up to the first that does not read. */
   childSlots: answerWith(
-    z
-      .array(z.unknown())
-      .transform((list) => list.slice(0, 3))
-      .pipe(upToFirstBad(childSlot)),
+    z.pipe(
+      z.pipe(
+        z.array(z.unknown()),
+        z.transform((list: unknown[]) => list.slice(0, 3)),
+      ),
+      upToFirstBad(childSlot),
+    ),
   ),
   /** Release, teachings, trending, games, search and the category lists. */
   contentList: answerWith(contentItems),
@@ -60,6 +68,8 @@ export const answers = {
   account: answerWith(accountRecord),
   /** A coupon or a confirmed card payment: the subscription's period. */
   period: answerWith(period),
+  /** A card payment started: the code of its checkout page. */
+  paymentCode: answerWith(z.string().check(z.minLength(1))),
   /** Whether the video is a favourite is the answer's `status` itself. */
   favouriteCheck: z.object({ status: z.boolean(), msg: or(z.string(), null) }),
   /** An answer read for its status and message alone. */

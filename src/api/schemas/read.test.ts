@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 
 import { answers } from './answers';
 import { read, strictly } from './read';
@@ -7,7 +7,7 @@ import { accountRecord, channelRecord, contentItem } from './records';
 const item = { id: '4', name: 'Sun', image: 'i', url: 'u', production: 'P', free: false };
 
 describe('a schema read leniently and strictly', () => {
-  it.each<[string, z.ZodType, unknown, unknown]>([
+  it.each<[string, z.ZodMiniType, unknown, unknown]>([
     ['a renamed member', contentItem, { ...item, name: undefined, title: 'Sun' }, { ...item, name: '' }],
     ['free sent as text', contentItem, { ...item, free: 'false' }, { ...item, free: 'false' }],
     ['a number for text', accountRecord, { id: 'a', pin: 1234 }, expect.objectContaining({ id: 'a', pin: '' })],
@@ -29,7 +29,7 @@ describe('a schema read leniently and strictly', () => {
     expect(strictly(schema).safeParse(value).success).toBe(false);
   });
 
-  it.each<[string, z.ZodType, unknown]>([
+  it.each<[string, z.ZodMiniType, unknown]>([
     ['a content item', contentItem, item],
     ['a channel without videos', channelRecord, { name: 'Songs', image: 'i' }],
     [

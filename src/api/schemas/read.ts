@@ -2,7 +2,8 @@
 // and where the app tolerates less, the schema says what a deviation reads as (`or`, `readable`,
 // `upToFirstBad`). `strictly` removes exactly those allowances, which gives the contract the
 // portal's answers are held to.
-import { z } from 'zod';
+// zod/mini: the same schemas as zod's chained API at a third of the download.
+import * as z from 'zod/mini';
 
 import type { Json } from '../json';
 
@@ -11,53 +12,57 @@ import type { Json } from '../json';
 z.config({ jitless: true });
 
 /** The value `schema` reads from `v`, or null when `v` does not read at all. Never throws. */
-export function read<T>(schema: z.ZodType<T>, v: unknown): T | null {
+export function read<T>(schema: z.ZodMiniType<T>, v: unknown): T | null {
   const result = schema.safeParse(v);
   return result.success ? result.data : null;
 }
 
 /** `expected`, or `fallback` when the member is missing or of another type. */
-export function or<T extends z.ZodType, F>(expected: T, fallback: F): z.ZodType<z.output<T> | F> {
-  return expected.catch(fallback as z.output<T>) as unknown as z.ZodType<z.output<T> | F>;
+export function or<T extends z.ZodMiniType, F>(expected: T, fallback: F): z.ZodMiniType<z.output<T> | F> {
+  return z.catch(expected, fallback as z.output<T>) as unknown as z.ZodMiniType<z.output<T> | F>;
 }
 
 /** Text, or the empty text when the member is missing or not text. */
 export const text = or(z.string(), '');
 
 /** A member kept exactly as sent, whatever its type (null when missing); `expected` is what should come. */
-export function asSent(expected: z.ZodType): z.ZodType<Json> {
-  return expected.catch((ctx: z.core.$ZodCatchCtx) => ctx.input ?? null) as unknown as z.ZodType<Json>;
+export function asSent(expected: z.ZodMiniType): z.ZodMiniType<Json> {
+  return z.catch(expected, (ctx) => ctx.input ?? null) as unknown as z.ZodMiniType<Json>;
 }
 
 const DROPPED: unique symbol = Symbol('unreadable entry');
 
 /** A list of which the readable entries are kept, in order; the others are left out. */
-export function readable<T>(entry: z.ZodType<T>) {
-  return z
-    .array(or(entry, DROPPED))
-    .transform((list) => list.filter((e): e is Exclude<typeof e, typeof DROPPED> => e !== DROPPED));
+export function readable<T>(entry: z.ZodMiniType<T>) {
+  return z.pipe(
+    z.array(or(entry, DROPPED)),
+    z.transform((list: (T | typeof DROPPED)[]) => list.filter((e): e is T => e !== DROPPED)),
+  );
 }
 
 /** A list read up to its first unreadable entry, which ends it. */
-export function upToFirstBad<T>(entry: z.ZodType<T>) {
-  return z.array(or(entry, DROPPED)).transform((list) => {
-    const end = list.indexOf(DROPPED);
-    return (end < 0 ? list : list.slice(0, end)) as T[];
-  });
+export function upToFirstBad<T>(entry: z.ZodMiniType<T>) {
+  return z.pipe(
+    z.array(or(entry, DROPPED)),
+    z.transform((list: (T | typeof DROPPED)[]) => {
+      const end = list.indexOf(DROPPED);
+      return (end < 0 ? list : list.slice(0, end)) as T[];
+    }),
+  );
 }
 
 type Def = Record<string, unknown> & { type: string };
-type Schema = z.ZodType & { clone(def: Def): z.ZodType };
+type Schema = z.ZodMiniType & { clone(def: Def): z.ZodMiniType };
 
 /**
  * The same schema without its allowances: every member has to be of the type expected (a fallback
  * never applies) and every list entry has to read. What may be missing or null still may.
  */
-export function strictly<T extends z.ZodType>(schema: T): T {
+export function strictly<T extends z.ZodMiniType>(schema: T): T {
   return strict(schema as unknown as Schema) as unknown as T;
 }
 
-function strict(schema: Schema): z.ZodType {
+function strict(schema: Schema): z.ZodMiniType {
   const def = schema._zod.def as unknown as Def;
   const inner = (key: string) => strict(def[key] as Schema);
   switch (def.type) {

@@ -1,6 +1,6 @@
 // The records of the portal's answers as the app reads them. A record needs its id as text; any
 // other member that is missing or of another type reads as its fallback (mostly the empty text).
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { isObject, type JsonObject } from '../json';
 import { asSent, or, read, readable, text } from './read';
@@ -13,7 +13,10 @@ export const accountRecord = z.object({
   fullname: text,
   email: text,
   // An account may have no phone number; it reads as the empty text.
-  phone: or(z.string().nullable(), null).transform((phone) => phone ?? ''),
+  phone: z.pipe(
+    or(z.nullable(z.string()), null),
+    z.transform((phone: string | null) => phone ?? ''),
+  ),
   sub: text,
   end_date: text,
 });
@@ -41,20 +44,23 @@ const itemMembers = {
   /** Kept as sent: only the JSON value false locks an item. */
   free: asSent(z.boolean()),
 };
-const otherId = or(z.string().optional(), undefined);
+const otherId = or(z.optional(z.string()), undefined);
+type Ids = { id: string | undefined; item_id: string | undefined };
+type ItemIn = Ids & { [K in keyof typeof itemMembers]: z.output<(typeof itemMembers)[K]> };
+const hasAnId = z.refine<Ids>((v) => v.id !== undefined || v.item_id !== undefined);
 
 /** A content item; one that carries the video's id in `item_id` (a recent, a favourite) reads too. */
-export const contentItem = z
-  .object({ id: or(z.string(), undefined), item_id: otherId, ...itemMembers })
-  .refine((v) => v.id !== undefined || v.item_id !== undefined)
-  .transform(({ id, item_id, ...members }) => ({ id: (id ?? item_id) as string, ...members }));
+export const contentItem = z.pipe(
+  z.object({ id: or(z.string(), undefined), item_id: otherId, ...itemMembers }).check(hasAnId),
+  z.transform(({ id, item_id, ...members }: ItemIn) => ({ id: (id ?? item_id) as string, ...members })),
+);
 export type ContentItem = z.output<typeof contentItem>;
 
 /** A recent or favourite entry, played by its `item_id` (or its `id` when it has none). */
-export const libraryEntry = z
-  .object({ item_id: or(z.string(), undefined), id: otherId, ...itemMembers })
-  .refine((v) => v.id !== undefined || v.item_id !== undefined)
-  .transform(({ id, item_id, ...members }) => ({ id: (item_id ?? id) as string, ...members }));
+export const libraryEntry = z.pipe(
+  z.object({ item_id: or(z.string(), undefined), id: otherId, ...itemMembers }).check(hasAnId),
+  z.transform(({ id, item_id, ...members }: ItemIn) => ({ id: (item_id ?? id) as string, ...members })),
+);
 
 export const contentItems = readable(contentItem);
 
@@ -65,7 +71,10 @@ export const contentItems = readable(contentItem);
 export const channelRecord = z.object({
   name: z.string(),
   image: text,
-  videos: contentItems.nullish().transform((videos) => videos ?? []),
+  videos: z.pipe(
+    z.nullish(contentItems),
+    z.transform((videos: ContentItem[] | null | undefined) => videos ?? []),
+  ),
 });
 export type ChannelRecord = z.output<typeof channelRecord>;
 
