@@ -2,7 +2,7 @@
 // and where the app tolerates less, the schema says what a deviation reads as (`or`, `readable`,
 // `upToFirstBad`). `strictly` removes exactly those allowances, which gives the contract the
 // portal's answers are held to.
-// zod/mini: the same schemas as zod's chained API at a third of the download.
+// zod/mini: the functional API, so the chained methods' code stays out of the app.
 import * as z from 'zod/mini';
 
 import type { Json } from '../json';
