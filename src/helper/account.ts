@@ -1,4 +1,5 @@
-import { AccountRecord, parseJson, readAccount } from '../api/endpoints';
+import { AccountRecord, readAccount } from '../api/endpoints';
+import { parseJson } from '../api/json';
 import { debugLog } from './log';
 import { Session, SessionKeys } from './session';
 

@@ -1,7 +1,8 @@
 // Password reset in three steps: ask for a code, check the typed code, set the new password.
 // The code lives only in this object's private field: it is never shown, logged or stored.
 import { Api } from '../../api/api';
-import { isObject, posts, readEnvelopeQuietly } from '../../api/endpoints';
+import { posts, readEnvelopeQuietly } from '../../api/endpoints';
+import { isObject } from '../../api/json';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { snackBar } from '../../helper/snackbar';
 import { emailRequired, requireText } from './registration.logic';

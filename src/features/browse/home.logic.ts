@@ -10,15 +10,14 @@ import {
   ChildRecord,
   ContentItem,
   Get,
-  Json,
   gets,
-  parseJson,
   readChannel,
   readChildEntry,
   readContentItem,
   readEnvelope,
   readRecent,
 } from '../../api/endpoints';
+import { parseJson, type Json } from '../../api/json';
 import { checkSignedIn } from '../../helper/account';
 import { Session, SessionKeys } from '../../helper/session';
 

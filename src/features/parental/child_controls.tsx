@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { parseJson, readChild, type ChildRecord } from '../../api/endpoints';
+import { readChild, type ChildRecord } from '../../api/endpoints';
+import { parseJson } from '../../api/json';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { SessionKeys, type Session } from '../../helper/session';
 import { colors } from '../../theme';

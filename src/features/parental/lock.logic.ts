@@ -1,6 +1,6 @@
 // The PIN entry of the parental lock: four digits at most, held as text and compared as text, so a
 // PIN such as "0420" matches the keys 0, 4, 2, 0 in order.
-import { isObject, parseJsonQuietly } from '../../api/endpoints';
+import { isObject, parseJsonQuietly } from '../../api/json';
 
 export const PIN_LENGTH = 4;
 export const INVALID_PIN_MESSAGE = 'Invalid PIN';

@@ -1,7 +1,7 @@
 // What the player keeps per child on the device: where each video was left, how long the child has
 // watched today, and the parent's controls (a daily limit, autoplay of the next video). Plain rules
 // over stored text; every clock is passed in, so tests run them on fake time.
-import { isObject, parseJson } from '../../api/endpoints';
+import { isObject, parseJson } from '../../api/json';
 import { controlsKey, resumeKey, watchTimeKey } from '../../helper/session_keys';
 
 interface Store {

@@ -2,7 +2,8 @@
 // when. The player adds to it and keeps the space within the cap (least recently watched go first);
 // the downloads page and the library's Downloads tab read it. Plain code: no React, no device calls
 // beyond the session store and the documents layer it is given.
-import { isObject, parseJson, type ContentItem } from '../../api/endpoints';
+import type { ContentItem } from '../../api/endpoints';
+import { isObject, parseJson } from '../../api/json';
 import { debugLog } from '../../helper/log';
 import { downloadKey } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';

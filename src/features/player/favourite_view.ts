@@ -1,6 +1,7 @@
 // What a playing video tells the portal: the heart (checked when it starts, flipped by a tap) and
 // the one view report per page.
-import { gets, isObject, parseJson, posts, views } from '../../api/endpoints';
+import { gets, posts, views } from '../../api/endpoints';
+import { isObject, parseJson } from '../../api/json';
 import type { Api } from '../../api/api';
 
 export type ReportsApi = Pick<Api, 'gets' | 'post' | 'updateView'>;

@@ -1,7 +1,8 @@
 // The player page's state without the drawing: opening the video, playing it, the overlay's timer
 // and autoplay. The screen wires this to React state and to the video player, and the tests drive
 // it directly. Nothing here imports React or the toolkit.
-import { parseJson, readChild, type ContentItem } from '../../api/endpoints';
+import { readChild, type ContentItem } from '../../api/endpoints';
+import { parseJson } from '../../api/json';
 import { debugLog } from '../../helper/log';
 import { downloadKey, type Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';

@@ -2,7 +2,8 @@
 // id, name, age-range label and avatar path; a slot is empty while its name is the empty text.
 // Slots are changed, never cleared: the wizard has no way to delete a child.
 import { Api } from '../../api/api';
-import { ChildSlot, gets, isObject, parseJsonQuietly, posts, readChildSlots } from '../../api/endpoints';
+import { ChildSlot, gets, posts, readChildSlots } from '../../api/endpoints';
+import { isObject, parseJsonQuietly } from '../../api/json';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { snackBar } from '../../helper/snackbar';
 import { avatarPath } from '../../widgets/avatar';

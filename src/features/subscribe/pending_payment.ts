@@ -4,7 +4,8 @@
 // or settings screen opens, the remembered payment is checked once, so a parent who paid and then
 // left the checkout page early still gets the subscription.
 import type { Api } from '../../api/api';
-import { Currency, isObject, parseJsonQuietly, posts, readEnvelope, readPeriod } from '../../api/endpoints';
+import { Currency, posts, readEnvelope, readPeriod } from '../../api/endpoints';
+import { isObject, parseJsonQuietly } from '../../api/json';
 import { checkSignedIn } from '../../helper/account';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { Session, SessionKeys } from '../../helper/session';

@@ -1,4 +1,4 @@
-import type { Json } from '../../api/endpoints';
+import type { Json } from '../../api/json';
 
 /**
  * The lock rule: while the account's subscription has expired, an item is locked only when its

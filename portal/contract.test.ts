@@ -1,0 +1,211 @@
+// The contract between the portal and the app: every endpoint the app calls, asked exactly as the
+// app asks (its own request builders), and each real answer read through the app's own schema
+// with its allowances removed. A member renamed, retyped or dropped on either side fails here,
+// where the app itself would quietly read "nothing".
+import type { ZodMiniType } from 'zod/mini';
+
+import { decodeBody } from '../src/api/decode';
+import {
+  answers,
+  gets,
+  posts,
+  readChildSlots,
+  readEntries,
+  readPlans,
+  strictly,
+  views,
+  type Get,
+  type Post,
+} from '../src/api/endpoints';
+import { ACTIVE_ACCOUNT, EXPIRED_ACCOUNT, TEST_CARDS, VALID_COUPON } from './seed/accounts';
+import { startPortal, TEST_TOKEN, type Portal } from './testing/harness';
+
+let portal: Portal;
+beforeAll(async () => {
+  portal = await startPortal();
+});
+afterAll(() => portal.close());
+
+const HEADERS = { authorization: `Bearer ${TEST_TOKEN}` };
+
+/** Sends what `Api` sends and decodes the body as `Api` does. */
+async function ask(request: Get | Post): Promise<string> {
+  const post = 'body' in request;
+  const query = post || request.query === '' ? '' : `?${request.query}`;
+  const url = new URL(`http://portal.test/portal${request.path}${query}`);
+  const res = await portal.app.inject({
+    method: post ? 'POST' : 'GET',
+    url: url.pathname + url.search,
+    headers: { ...HEADERS, 'content-type': post ? 'application/json; charset=utf-8' : 'application/json' },
+    ...(post ? { payload: JSON.stringify(request.body) } : {}),
+  });
+  const type = res.headers['content-type'];
+  return decodeBody(new Uint8Array(res.rawPayload), typeof type === 'string' ? type : null);
+}
+
+/** The answer read strictly: every member the app reads has the type it expects. */
+async function strictAnswer<T extends { status: boolean }>(schema: ZodMiniType<T>, request: Get | Post) {
+  const text = await ask(request);
+  const result = strictly(schema).safeParse(JSON.parse(text));
+  if (!result.success) {
+    const issues = result.error.issues.slice(0, 3).map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new Error(`${request.path} does not read fully (${result.error.issues.length} issues): ${issues.join('; ')}`);
+  }
+  expect(result.data.status).toBe(true);
+  return { text, answer: result.data };
+}
+
+/** What a signed-in parent of the demo has, found as the app finds it. */
+const demo = { accountId: '', childId: '', ageId: '', videoId: '', videoName: '' };
+
+describe('the demo parent', () => {
+  it('signs in', async () => {
+    const { answer } = await strictAnswer(answers.signIn, posts.login(ACTIVE_ACCOUNT.email, ACTIVE_ACCOUNT.password));
+    expect(answer.data.email).toBe(ACTIVE_ACCOUNT.email);
+    demo.accountId = answer.data.id;
+  });
+
+  it('lists the children, for the home screen and for the profiles wizard', async () => {
+    const request = gets.children(demo.accountId);
+    const { text, answer } = await strictAnswer(answers.children, request);
+    expect(answer.data.map((c) => c.name)).toEqual(ACTIVE_ACCOUNT.children.map((c) => c.name));
+    await strictAnswer(answers.childSlots, request);
+    expect(readChildSlots(text)).toHaveLength(ACTIVE_ACCOUNT.children.length);
+    demo.childId = answer.data[0].id;
+    demo.ageId = answer.data[0].age_id;
+  });
+});
+
+describe('browsing', () => {
+  it('the carousel channels carry their videos', async () => {
+    const { answer } = await strictAnswer(answers.channels, gets.production(demo.ageId));
+    expect(answer.data.length).toBeGreaterThan(0);
+    expect(answer.data.some((channel) => channel.videos.length > 0)).toBe(true);
+  });
+
+  it.each([
+    ['releaseHome', () => gets.releaseHome(demo.ageId)],
+    ['releaseAll', () => gets.releaseAll(demo.ageId)],
+    ['teachingHome', () => gets.teachingHome(demo.ageId)],
+    ['teachingAll', () => gets.teachingAll(demo.ageId)],
+    ['trendingHome', () => gets.trendingHome(demo.ageId)],
+    ['trendingAll', () => gets.trendingAll(demo.ageId)],
+    ['gameHome', () => gets.gameHome(demo.ageId)],
+    ['gameAll', () => gets.gameAll(demo.ageId)],
+  ])('the %s row is a list of content items', async (_row, request) => {
+    const { answer } = await strictAnswer(answers.contentList, request());
+    expect(answer.data.length).toBeGreaterThan(0);
+    if (!demo.videoId) [demo.videoId, demo.videoName] = [answer.data[0].id, answer.data[0].name];
+  });
+
+  it('search finds a video by a word of its name', async () => {
+    const word = demo.videoName.split(' ').find((w) => w.length > 2) ?? demo.videoName;
+    const { answer } = await strictAnswer(answers.contentList, gets.search(word, demo.ageId));
+    expect(answer.data.map((item) => item.id)).toContain(demo.videoId);
+  });
+
+  it.each([
+    ['recentHome', () => gets.recentHome(demo.childId)],
+    ['recentAll', () => gets.recentAll(demo.childId)],
+    ['favourites', () => gets.favourites(demo.childId)],
+  ])('the %s library entries play by their item id', async (_list, request) => {
+    const { text, answer } = await strictAnswer(answers.library, request());
+    expect(answer.data.length).toBeGreaterThan(0);
+    expect(readEntries(text)).toHaveLength(answer.data.length);
+  });
+});
+
+describe('the player', () => {
+  it('a view is recorded, and a favourite checked and toggled', async () => {
+    await strictAnswer(answers.plain, { path: '/api/view', query: views.video(demo.videoId, demo.childId) });
+    const [favourite] = readEntries(await ask(gets.favourites(demo.childId)));
+    const check = gets.favouriteCheck(favourite.id, demo.childId);
+    const toggle = posts.favouriteToggle(favourite.id, demo.childId);
+    // The check's answer is its status: true for a favourite, false once it is toggled off.
+    await strictAnswer(answers.favouriteCheck, check);
+    await strictAnswer(answers.plain, toggle);
+    expect(strictly(answers.favouriteCheck).parse(JSON.parse(await ask(check))).status).toBe(false);
+    await strictAnswer(answers.plain, toggle);
+    await strictAnswer(answers.favouriteCheck, check);
+  });
+});
+
+describe('the subscription page', () => {
+  const payer = { id: '', subId: '' };
+
+  beforeAll(async () => {
+    const { answer } = await strictAnswer(answers.signIn, posts.login(EXPIRED_ACCOUNT.email, EXPIRED_ACCOUNT.password));
+    payer.id = answer.data.id;
+  });
+
+  it('offers the monthly and the yearly plan', async () => {
+    const { text } = await strictAnswer(answers.plans, gets.plans());
+    const plans = readPlans(text);
+    expect(plans).not.toBeNull();
+    payer.subId = plans![0].id;
+  });
+
+  it('a coupon gives a period, which is recorded as the subscription', async () => {
+    const { answer } = await strictAnswer(answers.period, posts.coupon(payer.id, payer.subId, VALID_COUPON));
+    const { start, end } = answer.data;
+    const saved = await strictAnswer(
+      answers.account,
+      posts.saveSubscription(payer.id, Number(payer.subId), start, end, EXPIRED_ACCOUNT.pin),
+    );
+    expect(saved.answer.data).toMatchObject({ id: payer.id, expired: false, end_date: end });
+  });
+
+  it('a card payment gives its checkout code, and once paid its period', async () => {
+    const started = await strictAnswer(answers.paymentCode, posts.cardStart(payer.id, payer.subId, 'USD'));
+    const code = started.answer.data;
+    const paid = await portal.app.inject({
+      method: 'POST',
+      url: `/payment?id=${encodeURIComponent(code)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        name: 'Eli Expired',
+        card: TEST_CARDS.success,
+        expiry: '12/30',
+        cvc: '123',
+      }).toString(),
+    });
+    expect(paid.statusCode).toBeLessThan(400);
+    await strictAnswer(answers.period, posts.cardCheck(payer.id, payer.subId, 'USD', code));
+  });
+});
+
+describe('the parent settings', () => {
+  it('a profile change answers the account as it now is', async () => {
+    const phone = '+1 555 0142';
+    const { answer } = await strictAnswer(answers.account, posts.profileUpdate(demo.accountId, 'phone', phone));
+    expect(answer.data).toMatchObject({ id: demo.accountId, phone });
+  });
+
+  it('the children are saved', async () => {
+    const { answer } = await strictAnswer(answers.children, gets.children(demo.accountId));
+    const slots = answer.data.map(({ id, name, age, image }) => ({ id, name, age, image }));
+    const empty = { id: '', name: '', age: '', image: '' };
+    const [a, b = empty, c = empty] = slots;
+    await strictAnswer(answers.plain, posts.saveChildren(demo.accountId, [a, b, c]));
+    expect(readChildSlots(await ask(gets.children(demo.accountId)))).toEqual(slots);
+  });
+});
+
+describe('a new parent', () => {
+  it('registers, asks for a reset code and resets the password with it', async () => {
+    const email = `contract.${Date.now().toString(36)}@example.test`;
+    const registered = await strictAnswer(
+      answers.register,
+      posts.register('New Parent', email, 'garden77', '5550100', '1357'),
+    );
+    expect(registered.answer.data.id).not.toBe('');
+    await strictAnswer(answers.plain, posts.resetCode(email));
+    const mail = portal
+      .outboxMails()
+      .filter((m) => m.to === email)
+      .pop();
+    expect(mail).toBeDefined();
+    await strictAnswer(answers.plain, posts.resetPassword(email, 'meadow88', mail!.code));
+    await strictAnswer(answers.signIn, posts.login(email, 'meadow88'));
+  });
+});
