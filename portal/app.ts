@@ -18,6 +18,7 @@ import { openStore } from './db/store';
 import { isRefusal } from './lib/errors';
 import { createOutbox } from './lib/outbox';
 import { createPasswords, onBehalfOf } from './lib/passwords';
+import { registerStaticFiles } from './lib/delivery';
 import { appPagePolicy, frameAncestors } from './lib/policies';
 import type { QueueOptions } from './lib/queue';
 import { createThrottles } from './lib/throttle';
@@ -217,34 +218,16 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
 
   app.register(siteRoutes, { ctx });
 
-  // @fastify/static answers Range requests with 206 and the exact Content-Length.
-  app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false, list: false });
-  if (opts.extraMediaDir) {
-    app.register(fastifyStatic, {
-      root: path.resolve(opts.extraMediaDir),
-      prefix: '/media/generated/',
-      index: false,
-      list: false,
-      decorateReply: false,
-    });
-  }
   app.register(fastifyStatic, { root: GAMES_DIR, prefix: '/games/', list: false, decorateReply: false });
 
   const hasDist = existsSync(path.join(distDir, 'index.html'));
-  if (hasDist) {
-    app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      list: false,
-      decorateReply: false,
-      // The service worker and the page it is checked against are asked for anew on each start,
-      // so a new version is found as soon as it is deployed.
-      setHeaders: (reply, filePath) => {
-        const name = path.basename(filePath);
-        if (name === 'sw.js' || name === 'index.html') reply.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
+  // The media, the export (index.html, sw.js and the manifest revalidated on each start, hashed
+  // files kept for good) and the compression of text answers.
+  registerStaticFiles(app, {
+    mediaDir: MEDIA_DIR,
+    extraMediaDir: opts.extraMediaDir,
+    distDir: hasDist ? distDir : undefined,
+  });
 
   // Unknown paths of the web app are its own routes: they get its index.html.
   app.setNotFoundHandler((request, reply) => {

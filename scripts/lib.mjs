@@ -52,9 +52,11 @@ export function run(cmd, args, opts = {}) {
   });
 }
 
-/** The web export, then its offline shell (manifest links and service worker). */
+/** The web export, then its offline shell (manifest links and service worker) and compressed copies. */
 export async function buildWeb() {
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Source maps beside the bundles (named in them), for the browser's developer tools; the
+  // service worker does not keep them.
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--source-maps'], {
     env: { EXPO_OFFLINE: '1', CI: '1' },
   });
   if (code !== 0) return code;

@@ -1,21 +1,30 @@
 // The installable, offline web shell, made over a finished `expo export` folder:
 //  - index.html gets the links to the web manifest and the icons (both copied from public/);
 //  - Workbox writes sw.js, which precaches every file of the export except videos and caches the
-//    portal's pictures (posters, channel art) as they are shown.
+//    portal's pictures (posters, channel art) as they are shown;
+//  - every text file then gets a brotli (NAME.br) and a gzip (NAME.gz) copy beside it, which the
+//    portal sends to browsers that accept them.
 // What the service worker never keeps: the portal's API answers (the app's own stored copies are
 // the only offline data), video files (downloads live in the app's private file system), and the
 // web site and checkout pages. Run by buildWeb after each export, or by hand:
 //   node scripts/web-shell.mjs [dist-folder]
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 export const SW_FILE = 'sw.js';
 export const PICTURE_CACHE = 'lumora-pictures';
 export const PICTURE_MAX_ENTRIES = 300;
 export const PICTURE_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
 
+/** What search results show under the page's title (the manifest's description). */
+export const DESCRIPTION = "Videos, teachings and games for children, chosen for each child's age.";
+
 const HEAD_LINKS = [
+  `<meta name="description" content="${DESCRIPTION}">`,
   '<link rel="manifest" href="/manifest.webmanifest">',
   '<link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png">',
   '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png">',
@@ -40,7 +49,8 @@ export function serviceWorkerOptions(distDir) {
     // Replaces Workbox's default, which leaves out node_modules folders: the export keeps the
     // fonts under assets/node_modules/. Videos are never precached; the packaged intro video
     // plays only online.
-    globIgnores: [SW_FILE, 'workbox-*.js', 'metadata.json', '**/*.{mp4,m4v,mov,webm,ogv}'],
+    // Source maps are for the developer tools only; the compressed copies are the same files.
+    globIgnores: [SW_FILE, 'workbox-*.js', 'metadata.json', '**/*.{mp4,m4v,mov,webm,ogv}', '**/*.map', '**/*.{br,gz}'],
     swDest: join(distDir, SW_FILE),
     cacheId: 'lumora',
     // The bundle alone is over a megabyte and will grow; a skipped file would break offline starts.
@@ -91,7 +101,74 @@ export function serviceWorkerOptions(distDir) {
   };
 }
 
-/** Links the manifest from index.html, then writes sw.js over the export. */
+/** Files sent compressed: text, and the uncompressed font and icon formats. */
+export const COMPRESSED_EXTENSIONS = new Set([
+  '.js',
+  '.mjs',
+  '.html',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.css',
+  '.map',
+  '.txt',
+  '.xml',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
+/** Below this a file goes out as it is; a copy is kept only when it saves a tenth at least. */
+const MIN_BYTES = 512;
+const MAX_RATIO = 0.9;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function filesUnder(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name);
+    if (statSync(file).isDirectory()) out.push(...filesUnder(file));
+    else out.push(file);
+  }
+  return out;
+}
+
+/**
+ * Writes NAME.br (top brotli quality, text mode) and NAME.gz (gzip level 9) beside each text
+ * file of the export. Resolves with the bytes before and after (brotli) of the files compressed.
+ */
+export async function precompress(distDir) {
+  const files = filesUnder(resolve(distDir)).filter((f) => COMPRESSED_EXTENSIONS.has(extname(f).toLowerCase()));
+  let raw = 0;
+  let packed = 0;
+  await Promise.all(
+    files.map(async (file) => {
+      const body = await readFile(file);
+      if (body.length < MIN_BYTES) return;
+      const text = extname(file) !== '.ico' && extname(file) !== '.ttf' && extname(file) !== '.otf';
+      const [br, gz] = await Promise.all([
+        brotli(body, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_MODE]: text
+              ? zlib.constants.BROTLI_MODE_TEXT
+              : zlib.constants.BROTLI_MODE_GENERIC,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+        gzip(body, { level: 9 }),
+      ]);
+      if (br.length <= body.length * MAX_RATIO) await writeFile(`${file}.br`, br);
+      if (gz.length <= body.length * MAX_RATIO) await writeFile(`${file}.gz`, gz);
+      raw += body.length;
+      packed += Math.min(br.length, body.length);
+    }),
+  );
+  return { raw, packed };
+}
+
+/** Links the manifest from index.html, writes sw.js over the export, then compresses its text files. */
 export async function finishWebExport(distDir) {
   const dir = resolve(distDir);
   const indexPath = join(dir, 'index.html');
@@ -100,6 +177,9 @@ export async function finishWebExport(distDir) {
   const { count, size, warnings } = await generateSW(serviceWorkerOptions(dir));
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   console.log(`service worker: ${SW_FILE} precaches ${count} files, ${(size / 1024 / 1024).toFixed(1)} MB`);
+  // After sw.js, which is compressed too, and whose precache list names the plain files only.
+  const { raw, packed } = await precompress(dir);
+  console.log(`compression: ${(raw / 1024).toFixed(0)} KB of text files, ${(packed / 1024).toFixed(0)} KB with brotli`);
   // A warning means a file was left out of the precache (too large, say): the offline start
   // would miss it, so the build fails rather than ship it.
   return warnings.length === 0 ? 0 : 1;
