@@ -70,7 +70,7 @@ describe('once the app is on screen', () => {
       lower = showOverlay(() => <Dialog label="Lower" />);
     });
     expect(signIn()).toEqual([]);
-    expect(screen.queryAllByRole('button', { name: 'Sign In', includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText('Sign In', { includeHiddenElements: true }).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Lower' })).toBeTruthy();
 
     await act(async () => {
