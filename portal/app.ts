@@ -30,6 +30,7 @@ import childrenRoutes from './routes/children';
 import siteRoutes from './routes/site';
 import subscriptionRoutes from './routes/subscriptions';
 import { refused } from './schemas/records';
+import { AJV_OPTIONS, installTrimming, validationMessage } from './schemas/validation';
 import { seedDemo } from './seed/seed';
 import { GAMES_DIR, MEDIA_DIR, readOrigin, readSettings } from './settings';
 import { installFaults } from './testing/faults';
@@ -125,6 +126,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
     logController: new LogController({ disableRequestLogging: !(opts.logRequests ?? false) }),
+    ajv: { customOptions: AJV_OPTIONS },
   });
 
   const store = openStore(dataDir);
@@ -164,8 +166,14 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     },
   );
 
+  installTrimming(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isRefusal(error)) return reply.code(error.statusCode).send(refused(error.message, error.data));
+    if (error.validation) {
+      const data = request.routeOptions.config.listAnswer ? [] : undefined;
+      request.log.info({ context: error.validationContext }, 'request refused by its schema');
+      return reply.code(400).send(refused(validationMessage(error, request), data));
+    }
     const { statusCode, msg } = messageFor(error);
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, statusCode }, 'request refused');

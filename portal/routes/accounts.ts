@@ -1,6 +1,6 @@
 // Registration, sign-in, password reset and the account field update.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { RouteOptions } from '../context';
 import { emailKey, type AccountColumn, type AccountRow } from '../db/accounts';
@@ -9,12 +9,12 @@ import { hashPassword } from '../lib/passwords';
 import { hashCode, sixDigitCode } from '../lib/tokens';
 import { accountRecord, ok } from '../schemas/records';
 import {
-  parsePublicId,
-  readLogin,
-  readProfileUpdate,
-  readRegister,
-  readResetCode,
-  readResetPassword,
+  accountParams,
+  loginBody,
+  profileUpdateBody,
+  registerBody,
+  resetCodeBody,
+  resetPasswordBody,
   type ProfileField,
 } from '../schemas/requests';
 
@@ -36,7 +36,7 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { store, passwords, throttles } = ctx;
   // Checked when an address is unknown, so a wrong address costs as long as a wrong password.
   const decoyHash = hashPassword(randomBytes(12).toString('hex'));
@@ -44,8 +44,8 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   const record = (account: AccountRow) =>
     accountRecord(account, store.payments.currentSubscription(account.id), ctx.now());
 
-  app.post('/register', async (request) => {
-    const body = readRegister(request.body);
+  app.post('/register', { schema: { body: registerBody } }, async (request) => {
+    const body = request.body;
     if (store.accounts.byEmail(body.email)) throw new Refusal('An account with this email address already exists', 409);
     const passwordHash = await passwords.hash(body.password);
     try {
@@ -58,8 +58,8 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     }
   });
 
-  app.post('/login', async (request) => {
-    const { email, password } = readLogin(request.body);
+  app.post('/login', { schema: { body: loginBody } }, async (request) => {
+    const { email, password } = request.body;
     const attempt = throttles.signIn.begin(emailKey(email), request.ip);
     const account = store.accounts.byEmail(email);
     let isValid: boolean;
@@ -77,8 +77,8 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     return ok('Welcome back!', record(account));
   });
 
-  app.post('/reset_code', async (request) => {
-    const { email } = readResetCode(request.body);
+  app.post('/reset_code', { schema: { body: resetCodeBody } }, async (request) => {
+    const { email } = request.body;
     throttles.reset.check(emailKey(email), request.ip);
     const account = store.accounts.byEmail(email);
     if (!account) {
@@ -105,8 +105,8 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     return ok('We have sent a code to your email address');
   });
 
-  app.post('/reset_password', async (request) => {
-    const { email, password, code } = readResetPassword(request.body);
+  app.post('/reset_password', { schema: { body: resetPasswordBody } }, async (request) => {
+    const { email, password, code } = request.body;
     throttles.reset.check(emailKey(email), request.ip);
     const account = store.accounts.byEmail(email);
     const open = account ? store.resets.latestOpen(account.id) : undefined;
@@ -139,11 +139,13 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     return ok('Your password has been reset. Please sign in with your new password');
   });
 
-  app.post<{ Params: { id: string } }>('/profile/:id/update', async (request) => {
-    const publicId = parsePublicId(request.params.id, 'account id');
+  const profileUpdate = { params: accountParams, body: profileUpdateBody };
+  app.post('/profile/:id/update', { schema: profileUpdate }, async (request) => {
+    const publicId = request.params.id;
     const account = store.accounts.byPublicId(publicId);
     if (!account) throw new Refusal('Account not found', 404);
-    const { field, value } = readProfileUpdate(request.body);
+    const field = request.body.field as ProfileField;
+    const value = request.body.value;
     let stored = value;
     if (field === 'email') {
       const owner = store.accounts.byEmail(value);

@@ -1,25 +1,13 @@
 // A child's own lists: recents, favourites and the view reports that feed recents and trending.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { RouteOptions } from '../context';
 import { Refusal, withEmptyList } from '../lib/errors';
 import { libraryEntry, ok, refused } from '../schemas/records';
-import { parseId, parsePublicId, queryLimit, queryText, readFavouritePost } from '../schemas/requests';
+import { childListQuery, favouriteCheckQuery, favouritePostBody, numberOrNull, viewQuery } from '../schemas/requests';
 
-const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const activityRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { store } = ctx;
-
-  const requiredId = (request: FastifyRequest, key: string): number => {
-    const value = queryText(request.query, key, 20);
-    if (value === null || value === '') throw new Refusal(`Please provide ${key}`);
-    return parseId(value, key);
-  };
-
-  const requiredChild = (request: FastifyRequest) => {
-    const value = queryText(request.query, 'user_id', 64);
-    if (value === null || value === '') throw new Refusal('Please provide user_id');
-    return childOf(parsePublicId(value, 'user_id'));
-  };
 
   const childOf = (publicId: string) => {
     const child = store.children.byPublicId(publicId);
@@ -28,8 +16,9 @@ const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
   };
 
   /** The child and limit of a list request; a refusal answers an empty list. */
-  const listRequest = (request: FastifyRequest) =>
-    withEmptyList(() => ({ child: requiredChild(request), limit: queryLimit(request.query) }));
+  const listRequest = (query: { user_id: string; limit?: string }) =>
+    withEmptyList(() => ({ child: childOf(query.user_id), limit: numberOrNull(query.limit) }));
+  const listSchema = { schema: { querystring: childListQuery }, config: { listAnswer: true } };
 
   const videoOf = (id: number) => {
     const item = store.catalogue.item(id);
@@ -37,8 +26,8 @@ const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     return item;
   };
 
-  app.get('/recent', async (request) => {
-    const { child, limit } = listRequest(request);
+  app.get('/recent', listSchema, async (request) => {
+    const { child, limit } = listRequest(request.query);
     const origin = ctx.publicUrl;
     return ok(
       'Recently watched',
@@ -46,8 +35,8 @@ const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     );
   });
 
-  app.get('/favourite', async (request) => {
-    const { child, limit } = listRequest(request);
+  app.get('/favourite', listSchema, async (request) => {
+    const { child, limit } = listRequest(request.query);
     const origin = ctx.publicUrl;
     return ok(
       'Favourites',
@@ -56,32 +45,28 @@ const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
   });
 
   // The answer is in `status` itself: true when the video is one of the child's favourites.
-  app.get('/favourite/check', async (request) => {
-    const item = queryText(request.query, 'item', 20);
-    if (item !== null && item !== 'video') throw new Refusal('item must be "video"');
-    const video = videoOf(requiredId(request, 'item_id'));
-    const child = requiredChild(request);
+  app.get('/favourite/check', { schema: { querystring: favouriteCheckQuery } }, async (request) => {
+    const video = videoOf(Number(request.query.item_id));
+    const child = childOf(request.query.user_id);
     return store.activity.isFavourite(child.id, video.id)
       ? ok('This video is a favourite')
       : refused('This video is not a favourite');
   });
 
-  app.post('/favourite/post', async (request) => {
-    const { videoId, childId } = readFavouritePost(request.body);
-    const video = videoOf(videoId);
-    const child = childOf(childId);
+  app.post('/favourite/post', { schema: { body: favouritePostBody } }, async (request) => {
+    const video = videoOf(Number(request.body.item_id));
+    const child = childOf(request.body.user_id);
     const isFavourite = store.activity.toggleFavourite(child.id, video.id);
     return ok(isFavourite ? 'Added to favourites' : 'Removed from favourites', { favourite: isFavourite });
   });
 
-  app.get('/view', async (request) => {
-    const type = queryText(request.query, 'type', 20);
-    if (type !== 'video' && type !== 'game') throw new Refusal('type must be "video" or "game"');
-    const item = store.catalogue.item(requiredId(request, 'id'));
+  app.get('/view', { schema: { querystring: viewQuery } }, async (request) => {
+    const type = request.query.type as 'video' | 'game';
+    const item = store.catalogue.item(Number(request.query.id));
     if (!item || item.kind !== type) throw new Refusal(type === 'video' ? 'Unknown video' : 'Unknown game', 404);
     // Without a selected child the app sends an empty user_id: the view still counts.
-    const childText = queryText(request.query, 'user_id', 64);
-    const child = childText === null || childText === '' ? null : childOf(parsePublicId(childText, 'user_id'));
+    const childText = request.query.user_id ?? '';
+    const child = childText === '' ? null : childOf(childText);
     store.activity.recordView(item.id, child?.id ?? null, ctx.now().toISOString(), type === 'video');
     return ok('View recorded');
   });

@@ -1,37 +1,39 @@
 // The account's child profiles: the list, and the save of the wizard's three slots.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { RouteOptions } from '../context';
 import type { ChildValues } from '../db/children';
 import { Refusal, withEmptyList } from '../lib/errors';
 import { childRecord, ok } from '../schemas/records';
-import { parsePublicId, readChildrenSave } from '../schemas/requests';
+import { accountParams, childSlots, childrenSaveBody } from '../schemas/requests';
 
 export const MAX_CHILDREN = 3;
 /** A child saved without an age range gets the youngest range's content, the safest choice. */
 const DEFAULT_AGE_ID = 1;
 const AGE_LABELS = ['Ages 2 - 6', 'Ages 7 - 11', 'Ages 12 - 17'];
 
-const childrenRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const childrenRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { store } = ctx;
 
   /** The account's row number, from the public id in the path. */
-  const accountOf = (idText: string) => {
-    const account = store.accounts.byPublicId(parsePublicId(idText, 'account id'));
+  const accountOf = (publicId: string) => {
+    const account = store.accounts.byPublicId(publicId);
     if (!account) throw new Refusal('Account not found', 404);
     return account.id;
   };
 
   const list = (accountId: number) => store.children.list(accountId).map(childRecord);
 
-  app.get<{ Params: { id: string } }>('/child/:id', async (request) => {
+  const listSchema = { schema: { params: accountParams }, config: { listAnswer: true } };
+  app.get('/child/:id', listSchema, async (request) => {
     const accountId = withEmptyList(() => accountOf(request.params.id));
     return ok('Child profiles', list(accountId));
   });
 
-  app.post<{ Params: { id: string } }>('/child/:id/post', async (request) => {
+  const saveSchema = { schema: { params: accountParams, body: childrenSaveBody } };
+  app.post('/child/:id/post', saveSchema, async (request) => {
     const accountId = accountOf(request.params.id);
-    const slots = readChildrenSave(request.body);
+    const slots = childSlots(request.body);
 
     // Everything is checked before anything is written, so a refused save changes nothing.
     const seen = new Set<string>();

@@ -1,5 +1,5 @@
 // Plans, coupon and card payments, and the subscription save that only a confirmed payment allows.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { RouteOptions } from '../context';
 import type { PlanRow } from '../db/payments';
@@ -8,9 +8,9 @@ import { nextPeriod } from '../lib/periods';
 import { Refusal } from '../lib/errors';
 import { paymentCode } from '../lib/tokens';
 import { accountRecord, ok, planRecord, refused } from '../schemas/records';
-import { readCard, readCoupon, readSubscriptionPost } from '../schemas/requests';
+import { cardBody, couponBody, subscriptionPostBody } from '../schemas/requests';
 
-const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const subscriptionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { store } = ctx;
 
   const accountOf = (publicId: string) => {
@@ -27,8 +27,9 @@ const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
 
   app.get('/subscription', async () => ok('Subscription plans', store.payments.plans().map(planRecord)));
 
-  app.post('/payment/coupon', async (request) => {
-    const { accountId: publicId, planId, coupon: typed } = readCoupon(request.body);
+  app.post('/payment/coupon', { schema: { body: couponBody } }, async (request) => {
+    const { user_id: publicId, coupon: typed } = request.body;
+    const planId = Number(request.body.sub_id);
     const accountId = accountOf(publicId).id;
     const plan = planOf(planId);
     const coupon = store.payments.coupon(typed);
@@ -53,8 +54,10 @@ const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   });
 
   // One path, two calls: without pay_id it starts a payment, with it it checks one.
-  app.post('/payment/card', async (request) => {
-    const { accountId: publicId, planId, currency, payId } = readCard(request.body);
+  app.post('/payment/card', { schema: { body: cardBody } }, async (request) => {
+    const { user_id: publicId, curr: currency } = request.body;
+    const planId = Number(request.body.sub_id);
+    const payId = request.body.pay_id ?? null;
     const accountId = accountOf(publicId).id;
     planOf(planId);
     if (payId === null) {
@@ -75,8 +78,9 @@ const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     return ok('Payment successful', { start: payment.start_date, end: payment.end_date });
   });
 
-  app.post('/subscription/post', async (request) => {
-    const { accountId: publicId, planId, startDate, endDate } = readSubscriptionPost(request.body);
+  app.post('/subscription/post', { schema: { body: subscriptionPostBody } }, async (request) => {
+    const { user_id: publicId, start_date: startDate, end_date: endDate } = request.body;
+    const planId = Number(request.body.sub_id);
     const account = accountOf(publicId);
     const accountId = account.id;
     planOf(planId);
