@@ -130,7 +130,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   });
 
   const store = openStore(dataDir);
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', () => store.close());
   if (opts.seed ?? true) seedDemo(store, now());
 
   const outbox = createOutbox(dataDir, (mail) =>

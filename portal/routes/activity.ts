@@ -9,65 +9,65 @@ import { childListQuery, favouriteCheckQuery, favouritePostBody, numberOrNull, v
 const activityRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { store } = ctx;
 
-  const childOf = (publicId: string) => {
-    const child = store.children.byPublicId(publicId);
+  const childOf = async (publicId: string) => {
+    const child = await store.children.byPublicId(publicId);
     if (!child) throw new Refusal('Unknown child profile', 404);
     return child;
   };
 
   /** The child and limit of a list request; a refusal answers an empty list. */
   const listRequest = (query: { user_id: string; limit?: string }) =>
-    withEmptyList(() => ({ child: childOf(query.user_id), limit: numberOrNull(query.limit) }));
+    withEmptyList(async () => ({ child: await childOf(query.user_id), limit: numberOrNull(query.limit) }));
   const listSchema = { schema: { querystring: childListQuery }, config: { listAnswer: true } };
 
-  const videoOf = (id: number) => {
-    const item = store.catalogue.item(id);
+  const videoOf = async (id: number) => {
+    const item = await store.catalogue.item(id);
     if (!item || item.kind !== 'video') throw new Refusal('Unknown video', 404);
     return item;
   };
 
   app.get('/recent', listSchema, async (request) => {
-    const { child, limit } = listRequest(request.query);
+    const { child, limit } = await listRequest(request.query);
     const origin = ctx.publicUrl;
     return ok(
       'Recently watched',
-      store.activity.recents(child.id, limit).map((row) => libraryEntry(row, origin)),
+      (await store.activity.recents(child.id, limit)).map((row) => libraryEntry(row, origin)),
     );
   });
 
   app.get('/favourite', listSchema, async (request) => {
-    const { child, limit } = listRequest(request.query);
+    const { child, limit } = await listRequest(request.query);
     const origin = ctx.publicUrl;
     return ok(
       'Favourites',
-      store.activity.favourites(child.id, limit).map((row) => libraryEntry(row, origin)),
+      (await store.activity.favourites(child.id, limit)).map((row) => libraryEntry(row, origin)),
     );
   });
 
   // The answer is in `status` itself: true when the video is one of the child's favourites.
   app.get('/favourite/check', { schema: { querystring: favouriteCheckQuery } }, async (request) => {
-    const video = videoOf(Number(request.query.item_id));
-    const child = childOf(request.query.user_id);
-    return store.activity.isFavourite(child.id, video.id)
+    const video = await videoOf(Number(request.query.item_id));
+    const child = await childOf(request.query.user_id);
+    return (await store.activity.isFavourite(child.id, video.id))
       ? ok('This video is a favourite')
       : refused('This video is not a favourite');
   });
 
   app.post('/favourite/post', { schema: { body: favouritePostBody } }, async (request) => {
-    const video = videoOf(Number(request.body.item_id));
-    const child = childOf(request.body.user_id);
-    const isFavourite = store.activity.toggleFavourite(child.id, video.id);
+    const video = await videoOf(Number(request.body.item_id));
+    const child = await childOf(request.body.user_id);
+    const isFavourite = await store.activity.toggleFavourite(child.id, video.id);
     return ok(isFavourite ? 'Added to favourites' : 'Removed from favourites', { favourite: isFavourite });
   });
 
   app.get('/view', { schema: { querystring: viewQuery } }, async (request) => {
     const type = request.query.type as 'video' | 'game';
-    const item = store.catalogue.item(Number(request.query.id));
+    const item = await store.catalogue.item(Number(request.query.id));
     if (!item || item.kind !== type) throw new Refusal(type === 'video' ? 'Unknown video' : 'Unknown game', 404);
     // Without a selected child the app sends an empty user_id: the view still counts.
     const childText = request.query.user_id ?? '';
-    const child = childText === '' ? null : childOf(childText);
-    store.activity.recordView(item.id, child?.id ?? null, ctx.now().toISOString(), type === 'video');
+    const child = childText === '' ? null : await childOf(childText);
+    await store.activity.recordView(item.id, child?.id ?? null, ctx.now().toISOString(), type === 'video');
     return ok('View recorded');
   });
 };

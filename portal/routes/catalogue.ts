@@ -15,40 +15,37 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
   const { catalogue } = ctx.store;
 
   /** age_id, production_id and limit; an empty or absent age_id lists every age range. */
-  const filterOf = (query: { age_id?: string; production_id?: string; limit?: string }): ListFilter =>
-    withEmptyList(() => {
+  const filterOf = (query: { age_id?: string; production_id?: string; limit?: string }): Promise<ListFilter> =>
+    withEmptyList(async () => {
       const ageId = numberOrNull(query.age_id);
-      if (ageId !== null && !catalogue.ageRangeExists(ageId)) throw new Refusal('Unknown age range');
+      if (ageId !== null && !(await catalogue.ageRangeExists(ageId))) throw new Refusal('Unknown age range');
       const productionId = numberOrNull(query.production_id);
-      if (productionId !== null && !catalogue.productionExists(productionId)) throw new Refusal('Unknown production');
+      if (productionId !== null && !(await catalogue.productionExists(productionId))) {
+        throw new Refusal('Unknown production');
+      }
       return { ageId, productionId, limit: numberOrNull(query.limit) };
     });
   const list = { schema: { querystring: catalogueQuery }, config: { listAnswer: true } };
 
   app.get('/production', list, async (request) => {
-    const filter = filterOf(request.query);
+    const filter = await filterOf(request.query);
     const origin = ctx.publicUrl;
-    const channels = catalogue
-      .channels()
+    const channels = (await catalogue.channels())
       .filter((channel) => filter.productionId === null || channel.id === filter.productionId)
       .slice(0, filter.limit ?? undefined);
-    return ok(
-      'Channels',
-      channels.map((channel) =>
-        channelRecord(
-          channel,
-          catalogue.releases({ ageId: filter.ageId, productionId: channel.id, limit: null }),
-          origin,
-        ),
-      ),
-    );
+    const records = [];
+    for (const channel of channels) {
+      const videos = await catalogue.releases({ ageId: filter.ageId, productionId: channel.id, limit: null });
+      records.push(channelRecord(channel, videos, origin));
+    }
+    return ok('Channels', records);
   });
 
   app.get('/release', list, async (request) => {
     const origin = ctx.publicUrl;
     return ok(
       'New releases',
-      catalogue.releases(filterOf(request.query)).map((row) => contentItem(row, origin)),
+      (await catalogue.releases(await filterOf(request.query))).map((row) => contentItem(row, origin)),
     );
   });
 
@@ -57,7 +54,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
     const since = new Date(ctx.now().getTime() - TRENDING_DAYS * 86_400_000).toISOString();
     return ok(
       'Trending',
-      catalogue.trending(filterOf(request.query), since).map((row) => contentItem(row, origin)),
+      (await catalogue.trending(await filterOf(request.query), since)).map((row) => contentItem(row, origin)),
     );
   });
 
@@ -65,18 +62,18 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
     const origin = ctx.publicUrl;
     return ok(
       'Games',
-      catalogue.games(filterOf(request.query)).map((row) => contentItem(row, origin)),
+      (await catalogue.games(await filterOf(request.query))).map((row) => contentItem(row, origin)),
     );
   });
 
   const search = { schema: { querystring: searchQuery }, config: { listAnswer: true } };
   app.get('/search', search, async (request) => {
     const q = request.query.q ?? '';
-    const filter = filterOf(request.query);
+    const filter = await filterOf(request.query);
     const folded = fold(q).trim();
     if (folded === '') return ok('Type something to search', []);
     const origin = ctx.publicUrl;
-    const rows = catalogue.search(folded, { ...filter, limit: filter.limit ?? SEARCH_LIMIT });
+    const rows = await catalogue.search(folded, { ...filter, limit: filter.limit ?? SEARCH_LIMIT });
     return ok(
       rows.length === 0 ? 'Nothing found' : 'Search results',
       rows.map((row) => contentItem(row, origin)),

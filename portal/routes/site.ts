@@ -4,7 +4,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RouteOptions } from '../context';
-import { nextPeriod } from '../lib/periods';
 import { sitePagePolicy } from '../lib/policies';
 import { cardDigits, checkCardForm, checkoutPage, missingPaymentPage } from '../pages/checkout';
 import { helpPage, privacyPage } from '../pages/site';
@@ -29,12 +28,12 @@ const siteRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
 
   // A page has no envelope to put a refusal in: an address that breaks the schema is a missing
   // payment, and a form that does is an empty one, which the page then asks to fill in.
-  const findCheckout = (request: FastifyRequest) => {
+  const findCheckout = async (request: FastifyRequest) => {
     // A form that broke its schema stops the check before the address is looked at, so the
     // address is read with care whenever something was refused.
     const id = request.validationError ? readCheckoutId(request.query) : (request.query as { id: string }).id;
-    const payment = id === null ? undefined : store.payments.cardPayment(id);
-    const plan = payment ? store.payments.plan(payment.plan_id) : undefined;
+    const payment = id === null ? undefined : await store.payments.cardPayment(id);
+    const plan = payment ? await store.payments.plan(payment.plan_id) : undefined;
     if (!payment || !plan) return null;
     const isExpired =
       payment.state === 'pending' && Date.parse(payment.created_at) + CHECKOUT_MINUTES * 60_000 < ctx.now().getTime();
@@ -43,14 +42,14 @@ const siteRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
 
   const page = { schema: { querystring: checkoutQuery }, attachValidation: true };
   app.get('/payment', page, async (request, reply) => {
-    const checkout = findCheckout(request);
+    const checkout = await findCheckout(request);
     if (!checkout) return sendPage(reply, missingPaymentPage(), 404);
     return sendPage(reply, checkoutPage(checkout));
   });
 
   const form = { schema: { querystring: checkoutQuery, body: checkoutFormBody }, attachValidation: true };
   app.post('/payment', form, async (request, reply) => {
-    const checkout = findCheckout(request);
+    const checkout = await findCheckout(request);
     if (!checkout) return sendPage(reply, missingPaymentPage(), 404);
     const { payment, plan, isExpired } = checkout;
     if (payment.state === 'paid' || isExpired) return sendPage(reply, checkoutPage(checkout));
@@ -66,7 +65,7 @@ const siteRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
     const digits = cardDigits(form.card);
     if (digits === cardDigits(TEST_CARDS.declined)) {
       const message = 'Your card was declined.';
-      store.payments.markDeclined(payment.id, message);
+      await store.payments.markDeclined(payment.id, message);
       return sendPage(reply, checkoutPage({ ...checkout, error: `${message} Please try another card.`, kept }), 402);
     }
     if (digits !== cardDigits(TEST_CARDS.success)) {
@@ -80,8 +79,8 @@ const siteRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
         402,
       );
     }
-    const { start, end } = nextPeriod(store, payment.account_id, plan, now);
-    store.payments.markPaid(payment.id, start, end, now.toISOString());
+    // The period is worked out as the payment is confirmed, after every period already paid for.
+    await store.payments.markPaid(payment, plan, now);
     // Back to the page by GET, so reloading it shows the receipt instead of paying again.
     return reply
       .code(303)
