@@ -58,6 +58,8 @@ export interface BuildOptions {
   logRequests?: boolean;
   /** Fill a new database with the demo catalogue (default true). */
   seed?: boolean;
+  /** Registrations and password changes one client may make in a minute (default 5). */
+  accountWritesPerMinute?: number;
   /** Test-only: answer chosen endpoints badly on request (PUT /__faults). Never on in a real run. */
   faults?: boolean;
 }
@@ -143,7 +145,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     publicUrl,
     allowedOrigins,
     passwords: createPasswords(opts.hashQueue),
-    throttles: createThrottles(now),
+    throttles: createThrottles(now, opts.accountWritesPerMinute),
   };
 
   // The app sends Content-Type: application/json on bodiless GETs too; an empty body is no body.

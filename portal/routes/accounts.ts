@@ -41,6 +41,9 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
 
   app.post('/register', { schema: { body: registerBody } }, async (request) => {
     const body = request.body;
+    // Counted before anything is looked up: an "already exists" answer costs a try too, so which
+    // addresses have accounts cannot be checked freely, and neither can the hashing be flooded.
+    throttles.registration.take(request.ip);
     if (await store.accounts.byEmail(body.email))
       throw new Refusal('An account with this email address already exists', 409);
     const passwordHash = await passwords.hash(body.password);
@@ -138,6 +141,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     if (!account) throw new Refusal('Account not found', 404);
     const field = request.body.field as ProfileField;
     const value = request.body.value;
+    // A new password is hashed on the same line as sign-in, so its changes are counted per client.
+    if (field === 'password') throttles.passwordChange.take(request.ip);
     let stored = value;
     if (field === 'email') {
       const owner = await store.accounts.byEmail(value);
