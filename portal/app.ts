@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -27,6 +28,7 @@ import accountRoutes from './routes/accounts';
 import activityRoutes from './routes/activity';
 import catalogueRoutes from './routes/catalogue';
 import childrenRoutes from './routes/children';
+import { createMethodIndex, type MethodIndex } from './routes/methods';
 import siteRoutes from './routes/site';
 import subscriptionRoutes from './routes/subscriptions';
 import { refused } from './schemas/records';
@@ -100,6 +102,18 @@ function messageFor(error: FastifyError): { statusCode: number; msg: string } {
   const statusCode = error.statusCode ?? 500;
   if (statusCode >= 400 && statusCode < 500) return { statusCode, msg: 'The request could not be read' };
   return { statusCode: 500, msg: 'Something went wrong on our side, please try again later' };
+}
+
+/** Answers 405 with an Allow header when the path exists with other methods; false when it does not exist. */
+function refuseMethod(methods: MethodIndex, request: FastifyRequest, reply: FastifyReply): boolean {
+  const pathname = request.url.split('?')[0];
+  const allow = methods.allowed(pathname);
+  if (allow === null) return false;
+  reply
+    .code(405)
+    .header('Allow', allow.join(', '))
+    .send(refused(`${request.method} is not supported by ${pathname}; it takes ${allow.join(', ')}`));
+  return true;
 }
 
 function isSpaPath(request: FastifyRequest): boolean {
@@ -195,6 +209,9 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     return payload;
   });
 
+  // The API's and the site's routes, for 405 answers to methods a path does not take.
+  const methods = createMethodIndex();
+
   if (opts.faults) installFaults(app, token, outbox);
 
   app.register(cors, {
@@ -213,15 +230,20 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
           return reply.code(401).send(refused('Access denied: the access token is missing or wrong'));
         }
       });
-      api.setNotFoundHandler((request, reply) =>
-        reply.code(404).send(refused(`Unknown endpoint ${request.method} ${request.url.split('?')[0]}`)),
-      );
+      api.addHook('onRoute', methods.record);
+      api.setNotFoundHandler((request, reply) => {
+        if (refuseMethod(methods, request, reply)) return reply;
+        return reply.code(404).send(refused(`Unknown endpoint ${request.method} ${request.url.split('?')[0]}`));
+      });
       for (const routes of API_ROUTES) api.register(routes, { ctx });
     },
     { prefix: API_PREFIX },
   );
 
-  app.register(siteRoutes, { ctx });
+  app.register(async (site) => {
+    site.addHook('onRoute', methods.record);
+    site.register(siteRoutes, { ctx });
+  });
 
   // @fastify/static answers Range requests with 206 and the exact Content-Length.
   app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false, list: false });
@@ -254,6 +276,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
 
   // Unknown paths of the web app are its own routes: they get its index.html.
   app.setNotFoundHandler((request, reply) => {
+    if (refuseMethod(methods, request, reply)) return reply;
     if (isSpaPath(request)) {
       if (hasDist) return reply.sendFile('index.html', distDir);
       return reply
