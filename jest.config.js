@@ -43,9 +43,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/portal'],
       testMatch: ['**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // A few server dependencies (content-disposition, cookie) ship only as ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
+      // A few server dependencies (content-disposition, cookie, typebox) ship only as ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|typebox)/)'],
     },
   ],
 };

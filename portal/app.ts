@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -28,9 +29,11 @@ import accountRoutes from './routes/accounts';
 import activityRoutes from './routes/activity';
 import catalogueRoutes from './routes/catalogue';
 import childrenRoutes from './routes/children';
+import { createMethodIndex, type MethodIndex } from './routes/methods';
 import siteRoutes from './routes/site';
 import subscriptionRoutes from './routes/subscriptions';
 import { refused } from './schemas/records';
+import { AJV_OPTIONS, installTrimming, validationMessage } from './schemas/validation';
 import { seedDemo } from './seed/seed';
 import { GAMES_DIR, MEDIA_DIR, readOrigin, readSettings } from './settings';
 import { installFaults } from './testing/faults';
@@ -58,6 +61,8 @@ export interface BuildOptions {
   logRequests?: boolean;
   /** Fill a new database with the demo catalogue (default true). */
   seed?: boolean;
+  /** Registrations and password changes one client may make in a minute (default 5). */
+  accountWritesPerMinute?: number;
   /** Test-only: answer chosen endpoints badly on request (PUT /__faults). Never on in a real run. */
   faults?: boolean;
 }
@@ -100,6 +105,18 @@ function messageFor(error: FastifyError): { statusCode: number; msg: string } {
   return { statusCode: 500, msg: 'Something went wrong on our side, please try again later' };
 }
 
+/** Answers 405 with an Allow header when the path exists with other methods; false when it does not exist. */
+function refuseMethod(methods: MethodIndex, request: FastifyRequest, reply: FastifyReply): boolean {
+  const pathname = request.url.split('?')[0];
+  const allow = methods.allowed(pathname);
+  if (allow === null) return false;
+  reply
+    .code(405)
+    .header('Allow', allow.join(', '))
+    .send(refused(`${request.method} is not supported by ${pathname}; it takes ${allow.join(', ')}`));
+  return true;
+}
+
 function isSpaPath(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const pathname = request.url.split('?')[0];
@@ -126,10 +143,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
     logController: new LogController({ disableRequestLogging: !(opts.logRequests ?? false) }),
+    ajv: { customOptions: AJV_OPTIONS },
   });
 
   const store = openStore(dataDir);
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', () => store.close());
   if (opts.seed ?? true) seedDemo(store, now());
 
   const outbox = createOutbox(dataDir, (mail) =>
@@ -146,7 +164,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     publicUrl,
     allowedOrigins,
     passwords,
-    throttles: createThrottles(now),
+    throttles: createThrottles(now, opts.accountWritesPerMinute),
   };
 
   // The app sends Content-Type: application/json on bodiless GETs too; an empty body is no body.
@@ -169,8 +187,14 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     },
   );
 
+  installTrimming(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isRefusal(error)) return reply.code(error.statusCode).send(refused(error.message, error.data));
+    if (error.validation) {
+      const data = request.routeOptions.config.listAnswer ? [] : undefined;
+      request.log.info({ context: error.validationContext }, 'request refused by its schema');
+      return reply.code(400).send(refused(validationMessage(error, request), data));
+    }
     const { statusCode, msg } = messageFor(error);
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, statusCode }, 'request refused');
@@ -190,6 +214,9 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     return payload;
   });
 
+  // The API's and the site's routes, for 405 answers to methods a path does not take.
+  const methods = createMethodIndex();
+
   if (opts.faults) installFaults(app, token, outbox);
 
   app.register(cors, {
@@ -208,15 +235,20 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
           return reply.code(401).send(refused('Access denied: the access token is missing or wrong'));
         }
       });
-      api.setNotFoundHandler((request, reply) =>
-        reply.code(404).send(refused(`Unknown endpoint ${request.method} ${request.url.split('?')[0]}`)),
-      );
+      api.addHook('onRoute', methods.record);
+      api.setNotFoundHandler((request, reply) => {
+        if (refuseMethod(methods, request, reply)) return reply;
+        return reply.code(404).send(refused(`Unknown endpoint ${request.method} ${request.url.split('?')[0]}`));
+      });
       for (const routes of API_ROUTES) api.register(routes, { ctx });
     },
     { prefix: API_PREFIX },
   );
 
-  app.register(siteRoutes, { ctx });
+  app.register(async (site) => {
+    site.addHook('onRoute', methods.record);
+    site.register(siteRoutes, { ctx });
+  });
 
   app.register(fastifyStatic, { root: GAMES_DIR, prefix: '/games/', list: false, decorateReply: false });
 
@@ -231,6 +263,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
 
   // Unknown paths of the web app are its own routes: they get its index.html.
   app.setNotFoundHandler((request, reply) => {
+    if (refuseMethod(methods, request, reply)) return reply;
     if (isSpaPath(request)) {
       if (hasDist) return reply.sendFile('index.html', distDir);
       return reply

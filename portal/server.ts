@@ -6,6 +6,11 @@ import { buildApp } from './app';
 import { DEMO_ACCOUNTS, TEST_CARDS, VALID_COUPON } from './seed/accounts';
 import { readSettings } from './settings';
 
+/** A whole number from the environment, or nothing when it is absent or not one. */
+function wholeNumber(text: string | undefined): number | undefined {
+  return text !== undefined && /^[1-9]\d{0,5}$/.test(text) ? Number(text) : undefined;
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
   const app = buildApp({
@@ -18,6 +23,8 @@ async function main(): Promise<void> {
     logRequests: settings.logRequests,
     logger: true,
     faults: process.env.LUMORA_TEST_FAULTS === '1',
+    // The browser journeys register many families from one machine.
+    accountWritesPerMinute: wholeNumber(process.env.LUMORA_ACCOUNT_WRITES_PER_MINUTE),
   });
 
   let isClosing = false;

@@ -13,6 +13,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'portal/server.ts'], {
     PORT: process.env.PORT || '18080',
     LUMORA_HOST: '127.0.0.1',
     LUMORA_TEST_FAULTS: '1',
+    // Every journey registers its families from this one machine.
+    LUMORA_ACCOUNT_WRITES_PER_MINUTE: '100000',
   },
 });
 const stop = () => child.kill('SIGTERM');

@@ -45,16 +45,16 @@ export function accountsRepo(db: Db) {
   };
 
   return {
-    byPublicId: (publicId: string) => byPublicId.get(publicId),
-    byEmail: (email: string) => byEmail.get(emailKey(email)),
+    byPublicId: async (publicId: string) => byPublicId.get(publicId),
+    byEmail: async (email: string) => byEmail.get(emailKey(email)),
     /** Answers the new row's number (inside the database) and its public id. */
-    insert(account: NewAccount): { id: number; publicId: string } {
+    async insert(account: NewAccount): Promise<{ id: number; publicId: string }> {
       const publicId = opaqueId();
       const result = insert.run({ ...account, publicId, emailKey: emailKey(account.email) });
       return { id: Number(result.lastInsertRowid), publicId };
     },
     /** For "password" the value is the new hash. */
-    update(id: number, column: AccountColumn, value: string): void {
+    async update(id: number, column: AccountColumn, value: string): Promise<void> {
       updates[column].run({ id, value, key: emailKey(value) });
     },
   };

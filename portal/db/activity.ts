@@ -40,14 +40,15 @@ export function activityRepo(db: Db) {
 
   return {
     /** A video view by a known child also moves the video to the top of the child's recents. */
-    recordView: (contentId: number, childId: number | null, at: string, isVideo: boolean) =>
+    recordView: async (contentId: number, childId: number | null, at: string, isVideo: boolean) =>
       recordView(contentId, childId, at, isVideo),
-    recents: (childId: number, limit: number | null) => recents.all({ childId, limit: limit ?? -1 }) as ContentRow[],
-    favourites: (childId: number, limit: number | null) =>
+    recents: async (childId: number, limit: number | null) =>
+      recents.all({ childId, limit: limit ?? -1 }) as ContentRow[],
+    favourites: async (childId: number, limit: number | null) =>
       favourites.all({ childId, limit: limit ?? -1 }) as ContentRow[],
-    isFavourite: (childId: number, contentId: number) => isFavourite.get(childId, contentId) !== undefined,
+    isFavourite: async (childId: number, contentId: number) => isFavourite.get(childId, contentId) !== undefined,
     /** Flips the mark and answers whether the video is now a favourite. */
-    toggleFavourite: (childId: number, contentId: number) => toggle(childId, contentId),
+    toggleFavourite: async (childId: number, contentId: number) => toggle(childId, contentId),
   };
 }
 

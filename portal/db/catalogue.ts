@@ -71,15 +71,15 @@ export function catalogueRepo(db: Db) {
   });
 
   return {
-    ageRangeExists: (id: number) => ageExists.get(id) !== undefined,
-    productionExists: (id: number) => productionExists.get(id) !== undefined,
-    item: (id: number) => byId.get(id),
-    releases: (filter: ListFilter) => releases.all(params(filter)) as ContentRow[],
-    trending: (filter: ListFilter, since: string) => trending.all({ ...params(filter), since }) as ContentRow[],
-    games: (filter: ListFilter) => games.all(params(filter)) as ContentRow[],
-    channels: () => channels.all(),
+    ageRangeExists: async (id: number) => ageExists.get(id) !== undefined,
+    productionExists: async (id: number) => productionExists.get(id) !== undefined,
+    item: async (id: number) => byId.get(id),
+    releases: async (filter: ListFilter) => releases.all(params(filter)) as ContentRow[],
+    trending: async (filter: ListFilter, since: string) => trending.all({ ...params(filter), since }) as ContentRow[],
+    games: async (filter: ListFilter) => games.all(params(filter)) as ContentRow[],
+    channels: async () => channels.all(),
     /** `folded` is the search text already lower-cased and stripped of accents. */
-    search: (folded: string, filter: ListFilter) =>
+    search: async (folded: string, filter: ListFilter) =>
       search.all({ ...params(filter), pattern: likePattern(folded) }) as ContentRow[],
   };
 }

@@ -1,5 +1,5 @@
 import { opaqueId } from '../lib/tokens';
-import type { Db } from './database';
+import { isUniqueViolation, type Db } from './database';
 
 export interface ChildRow {
   id: number;
@@ -21,32 +21,65 @@ export interface ChildValues {
   ageId: number;
 }
 
+/** One slot's change in a save: a new child when `id` is null, else the child of that row. */
+export interface ChildChange {
+  id: number | null;
+  values: ChildValues;
+}
+
+export type SaveResult = 'saved' | 'too-many' | 'slot-taken';
+
+const COLUMNS = 'id, public_id, account_id, slot, name, image, age, age_id';
+
 export function childrenRepo(db: Db) {
+  // Children set aside when an older database was brought up to the one-child-per-slot rule
+  // (see the schema) are kept, but no longer listed.
   const list = db.prepare<[number], ChildRow>(
-    'SELECT id, public_id, account_id, slot, name, image, age, age_id FROM children WHERE account_id = ? ORDER BY slot, id',
+    `SELECT ${COLUMNS} FROM children WHERE account_id = ? AND surplus IS NULL ORDER BY slot, id`,
   );
-  const byPublicId = db.prepare<[string], ChildRow>(
-    'SELECT id, public_id, account_id, slot, name, image, age, age_id FROM children WHERE public_id = ?',
+  const byPublicId = db.prepare<[string], ChildRow>(`SELECT ${COLUMNS} FROM children WHERE public_id = ?`);
+  const count = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM children WHERE account_id = ? AND surplus IS NULL',
   );
   const insert = db.prepare(
     `INSERT INTO children (public_id, account_id, slot, name, image, age, age_id, created_at)
      VALUES (@publicId, @accountId, @slot, @name, @image, @age, @ageId, @createdAt)`,
   );
   const update = db.prepare(
-    'UPDATE children SET slot = @slot, name = @name, image = @image, age = @age, age_id = @ageId WHERE id = @id',
+    `UPDATE children SET slot = @slot, name = @name, image = @image, age = @age, age_id = @ageId
+     WHERE id = @id AND account_id = @accountId`,
   );
   const ageByLabel = db.prepare<[string], { id: number }>('SELECT id FROM age_ranges WHERE label = ?');
 
+  const save = db.transaction(
+    (accountId: number, changes: ChildChange[], createdAt: string, max: number): 'saved' | 'too-many' => {
+      const added = changes.filter((change) => change.id === null).length;
+      if ((count.get(accountId)?.n ?? 0) + added > max) return 'too-many';
+      for (const change of changes) {
+        if (change.id === null) insert.run({ publicId: opaqueId(), accountId, ...change.values, createdAt });
+        else update.run({ id: change.id, accountId, ...change.values });
+      }
+      return 'saved';
+    },
+  );
+
   return {
-    list: (accountId: number) => list.all(accountId),
-    byPublicId: (publicId: string) => byPublicId.get(publicId),
-    insert(accountId: number, values: ChildValues, createdAt: string): number {
-      return Number(insert.run({ publicId: opaqueId(), accountId, ...values, createdAt }).lastInsertRowid);
+    list: async (accountId: number) => list.all(accountId),
+    byPublicId: async (publicId: string) => byPublicId.get(publicId),
+    ageIdForLabel: async (label: string) => ageByLabel.get(label)?.id,
+    /**
+     * Writes a save of the wizard's slots all at once or not at all: refused when the account
+     * would pass `max` children, or when a slot would hold two children (the database's unique
+     * slot index decides that, also between two saves at the same moment).
+     */
+    async save(accountId: number, changes: ChildChange[], createdAt: string, max: number): Promise<SaveResult> {
+      try {
+        return save(accountId, changes, createdAt, max);
+      } catch (error) {
+        if (isUniqueViolation(error)) return 'slot-taken';
+        throw error;
+      }
     },
-    update(id: number, values: ChildValues): void {
-      update.run({ id, ...values });
-    },
-    ageIdForLabel: (label: string) => ageByLabel.get(label)?.id,
   };
 }
 

@@ -20,6 +20,13 @@ export function fold(value: unknown): string {
     .toLowerCase();
 }
 
+/** A write the database refused because a unique index already holds the same values. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
 /** Opens (and creates) the data folder's database and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -38,8 +45,10 @@ export function migrate(db: Db): void {
     throw new Error(`The database was made by a newer portal (schema ${current}, this one knows ${MIGRATIONS.length})`);
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
+    const step = MIGRATIONS[version];
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

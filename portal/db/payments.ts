@@ -1,5 +1,6 @@
 import type { Period } from '../lib/dates';
-import type { Db } from './database';
+import { periodAfter } from '../lib/periods';
+import { isUniqueViolation, type Db } from './database';
 
 export interface PlanRow {
   id: number;
@@ -45,9 +46,6 @@ export function paymentsRepo(db: Db) {
   const plans = db.prepare<[], PlanRow>('SELECT id, name, amount, naira, period FROM plans ORDER BY position, id');
   const plan = db.prepare<[number], PlanRow>('SELECT id, name, amount, naira, period FROM plans WHERE id = ?');
   const coupon = db.prepare<[string], CouponRow>('SELECT * FROM coupons WHERE code = ? COLLATE NOCASE');
-  const usedByAccount = db.prepare<[number, string], { one: number }>(
-    `SELECT 1 AS one FROM payments WHERE kind = 'coupon' AND account_id = ? AND coupon_code = ? LIMIT 1`,
-  );
   const useCoupon = db.prepare('UPDATE coupons SET uses = uses + 1 WHERE code = ? AND uses < max_uses');
   const insertCoupon = db.prepare(
     `INSERT INTO payments (kind, account_id, plan_id, coupon_code, state, start_date, end_date, created_at, paid_at)
@@ -80,27 +78,44 @@ export function paymentsRepo(db: Db) {
   );
   const consume = db.prepare('UPDATE payments SET subscription_id = ? WHERE id = ? AND subscription_id IS NULL');
   // The subscription that reaches furthest decides the account's state.
+  // The furthest day the account has paid for: recorded subscriptions, and payments confirmed
+  // but not yet recorded (the app records a payment only after it has been told of it).
+  const paidUntil = db.prepare<{ accountId: number }, { end: string | null }>(
+    `SELECT MAX(end_date) AS end FROM (
+       SELECT end_date FROM subscriptions WHERE account_id = @accountId
+       UNION ALL
+       SELECT end_date FROM payments
+       WHERE account_id = @accountId AND state = 'paid' AND subscription_id IS NULL AND end_date IS NOT NULL
+     )`,
+  );
   const current = db.prepare<[number], SubscriptionRow>(
     `SELECT s.id, s.plan_id, p.name AS plan_name, s.start_date, s.end_date
      FROM subscriptions s JOIN plans p ON p.id = s.plan_id WHERE s.account_id = ? ORDER BY s.end_date DESC, s.id DESC LIMIT 1`,
   );
 
+  const nextPeriod = (accountId: number, period: Period, now: Date) =>
+    periodAfter(paidUntil.get({ accountId })?.end, period, now);
+
+  /** Rolls a transaction back when a coupon's uses are spent. */
+  class UsedUp extends Error {}
+
   const redeem = db.transaction(
-    (values: {
-      accountId: number;
-      planId: number;
-      coupon: string;
-      start: string;
-      end: string;
-      at: string;
-    }): 'redeemed' | 'used-by-account' | 'used-up' => {
-      // One redemption of a coupon per account, whatever the plan; checked and written in one transaction.
-      if (usedByAccount.get(values.accountId, values.coupon)) return 'used-by-account';
-      if (useCoupon.run(values.coupon).changes !== 1) return 'used-up';
-      insertCoupon.run(values);
-      return 'redeemed';
+    (values: { accountId: number; plan: PlanRow; coupon: string; now: Date }): { start: string; end: string } => {
+      const { start, end } = nextPeriod(values.accountId, values.plan.period, values.now);
+      const at = values.now.toISOString();
+      // The unique index on (account, coupon) refuses a second redemption by the same account.
+      insertCoupon.run({ accountId: values.accountId, planId: values.plan.id, coupon: values.coupon, start, end, at });
+      if (useCoupon.run(values.coupon).changes !== 1) throw new UsedUp();
+      return { start, end };
     },
   );
+
+  const pay = db.transaction((payment: PaymentRow, plan: PlanRow, now: Date) => {
+    // Worked out and written in one transaction, so two payments confirmed together follow each other.
+    const { start, end } = nextPeriod(payment.account_id, plan.period, now);
+    const changed = markPaid.run({ id: payment.id, start, end, at: now.toISOString() }).changes === 1;
+    return changed ? { start, end } : null;
+  });
 
   const record = db.transaction(
     (values: { accountId: number; planId: number; start: string; end: string; at: string }): number | null => {
@@ -113,28 +128,43 @@ export function paymentsRepo(db: Db) {
   );
 
   return {
-    plans: () => plans.all(),
-    plan: (id: number) => plan.get(id),
-    coupon: (code: string) => coupon.get(code),
+    plans: async () => plans.all(),
+    plan: async (id: number) => plan.get(id),
+    coupon: async (code: string) => coupon.get(code),
     /** An unrecorded redemption of this coupon for this account and plan, answered again instead of using the coupon twice. */
-    openCouponRedemption: (accountId: number, planId: number, couponCode: string) =>
+    openCouponRedemption: async (accountId: number, planId: number, couponCode: string) =>
       openCoupon.get({ accountId, planId, coupon: couponCode }),
-    /** Uses one of the coupon's redemptions, unless none is left or this account already had one. */
-    redeemCoupon: redeem,
-    startCard(values: { code: string; accountId: number; planId: number; currency: string; at: string }): void {
+    /**
+     * Uses one of the coupon's redemptions for the days after everything the account paid for,
+     * unless none is left or this account already had one.
+     */
+    async redeemCoupon(values: {
+      accountId: number;
+      plan: PlanRow;
+      coupon: string;
+      now: Date;
+    }): Promise<{ result: 'redeemed'; start: string; end: string } | { result: 'used-by-account' | 'used-up' }> {
+      try {
+        return { result: 'redeemed', ...redeem(values) };
+      } catch (error) {
+        if (isUniqueViolation(error)) return { result: 'used-by-account' };
+        if (error instanceof UsedUp) return { result: 'used-up' };
+        throw error;
+      }
+    },
+    async startCard(values: { code: string; accountId: number; planId: number; currency: string; at: string }) {
       insertCard.run(values);
     },
-    cardPayment: (code: string) => byCode.get(code),
-    markPaid: (id: number, start: string, end: string, at: string) =>
-      markPaid.run({ id, start, end, at }).changes === 1,
-    markDeclined: (id: number, message: string) => void markDeclined.run(message, id),
+    cardPayment: async (code: string) => byCode.get(code),
+    /** Confirms a pending payment for the days after everything the account paid for; null when it was not pending. */
+    markPaid: async (payment: PaymentRow, plan: PlanRow, now: Date) => pay(payment, plan, now),
+    markDeclined: async (id: number, message: string) => void markDeclined.run(message, id),
     /** Records a subscription against a matching confirmed payment; null when there is none. */
-    recordSubscription: record,
-    wasRecorded: (values: { accountId: number; planId: number; start: string; end: string }) =>
+    recordSubscription: async (values: { accountId: number; planId: number; start: string; end: string; at: string }) =>
+      record(values),
+    wasRecorded: async (values: { accountId: number; planId: number; start: string; end: string }) =>
       alreadyRecorded.get(values) !== undefined,
-    insertSubscription: (values: { accountId: number; planId: number; start: string; end: string; at: string }) =>
-      Number(insertSubscription.run(values).lastInsertRowid),
-    currentSubscription: (accountId: number) => current.get(accountId),
+    currentSubscription: async (accountId: number) => current.get(accountId),
   };
 }
 

@@ -1,7 +1,61 @@
 // Schema migrations, applied in order; the database's user_version counts those already applied.
 // Never edit a released entry: add a new one.
+import type Database from 'better-sqlite3';
 
-export const MIGRATIONS: string[] = [
+type Migration = string | ((db: Database.Database) => void);
+
+/**
+ * One child per slot of an account, and one redemption of a coupon per account, held by unique
+ * indexes. Rows an older portal let in that would break them are kept: a child that shares a slot
+ * moves to a free slot of its account, or, with none free, is set aside (kept, no longer listed);
+ * a repeated redemption stays a paid payment, marked as the repeat of the first.
+ */
+function uniqueSlotsAndRedemptions(db: Database.Database): void {
+  db.exec('ALTER TABLE children ADD COLUMN surplus INTEGER');
+  const children = db.prepare('SELECT id, account_id, slot FROM children ORDER BY account_id, slot, id').all() as {
+    id: number;
+    account_id: number;
+    slot: number;
+  }[];
+  const byAccount = new Map<number, { id: number; slot: number }[]>();
+  for (const child of children) byAccount.set(child.account_id, [...(byAccount.get(child.account_id) ?? []), child]);
+  const move = db.prepare('UPDATE children SET slot = ? WHERE id = ?');
+  const setAside = db.prepare('UPDATE children SET surplus = 1 WHERE id = ?');
+  for (const list of byAccount.values()) {
+    const taken = new Set<number>();
+    const clashing: { id: number; slot: number }[] = [];
+    for (const child of list) {
+      if (taken.has(child.slot)) clashing.push(child);
+      else taken.add(child.slot);
+    }
+    for (const child of clashing) {
+      const free = [1, 2, 3].find((slot) => !taken.has(slot));
+      if (free === undefined) {
+        setAside.run(child.id);
+        continue;
+      }
+      taken.add(free);
+      move.run(free, child.id);
+    }
+  }
+  db.exec(`
+    CREATE UNIQUE INDEX IF NOT EXISTS children_one_per_slot ON children (account_id, slot) WHERE surplus IS NULL;
+
+    ALTER TABLE payments ADD COLUMN repeat_of INTEGER REFERENCES payments(id);
+    UPDATE payments SET repeat_of = (
+      SELECT MIN(first.id) FROM payments first
+      WHERE first.account_id = payments.account_id AND first.coupon_code = payments.coupon_code
+    )
+    WHERE coupon_code IS NOT NULL AND id > (
+      SELECT MIN(first.id) FROM payments first
+      WHERE first.account_id = payments.account_id AND first.coupon_code = payments.coupon_code
+    );
+    CREATE UNIQUE INDEX IF NOT EXISTS payments_coupon_once ON payments (account_id, coupon_code)
+      WHERE coupon_code IS NOT NULL AND repeat_of IS NULL;
+  `);
+}
+
+export const MIGRATIONS: readonly [string, string, ...Migration[]] = [
   `
   CREATE TABLE meta (
     key   TEXT PRIMARY KEY,
@@ -157,4 +211,5 @@ export const MIGRATIONS: string[] = [
   UPDATE children SET public_id = lower(hex(randomblob(16)));
   CREATE UNIQUE INDEX children_by_public_id ON children (public_id);
   `,
+  uniqueSlotsAndRedemptions,
 ];

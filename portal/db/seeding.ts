@@ -1,3 +1,5 @@
+import { opaqueId } from '../lib/tokens';
+import { emailKey } from './accounts';
 import type { Db } from './database';
 
 /** Writes for the first-start demo catalogue; nothing else inserts catalogue rows. */
@@ -18,6 +20,22 @@ export function seedingRepo(db: Db) {
     'INSERT INTO plans (id, name, amount, naira, period, position) VALUES (@id, @name, @amount, @naira, @period, @id)',
   );
   const coupon = db.prepare('INSERT INTO coupons (code, max_uses, expires_at) VALUES (?, ?, ?)');
+  const account = db.prepare(
+    `INSERT INTO accounts (public_id, fullname, email, email_key, phone, pin, password_hash, created_at)
+     VALUES (@publicId, @fullname, @email, @emailKey, @phone, @pin, @passwordHash, @at)`,
+  );
+  const child = db.prepare(
+    `INSERT INTO children (public_id, account_id, slot, name, image, age, age_id, created_at)
+     VALUES (@publicId, @accountId, @slot, @name, @image, @age, (SELECT id FROM age_ranges WHERE label = @age), @at)`,
+  );
+  const subscription = db.prepare(
+    `INSERT INTO subscriptions (account_id, plan_id, start_date, end_date, created_at) VALUES (@accountId, @planId, @start, @end, @at)`,
+  );
+  const view = db.prepare('INSERT INTO views (content_id, child_id, at) VALUES (?, ?, ?)');
+  const recent = db.prepare('INSERT INTO recents (child_id, content_id, last_view) VALUES (?, ?, ?)');
+  const favourite = db.prepare(
+    `INSERT INTO favourites (child_id, content_id, seq) VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM favourites))`,
+  );
 
   return {
     meta: (key: string) => meta.get(key)?.value,
@@ -42,5 +60,23 @@ export function seedingRepo(db: Db) {
     plan: (values: { id: number; name: string; amount: string; naira: string; period: string }) =>
       void plan.run(values),
     coupon: (code: string, maxUses: number, expiresAt: string) => void coupon.run(code, maxUses, expiresAt),
+    account: (values: {
+      fullname: string;
+      email: string;
+      phone: string;
+      pin: string;
+      passwordHash: string;
+      at: string;
+    }) => Number(account.run({ ...values, publicId: opaqueId(), emailKey: emailKey(values.email) }).lastInsertRowid),
+    child: (values: { accountId: number; slot: number; name: string; image: string; age: string; at: string }) =>
+      Number(child.run({ ...values, publicId: opaqueId() }).lastInsertRowid),
+    subscription: (values: { accountId: number; planId: number; start: string; end: string; at: string }) =>
+      void subscription.run(values),
+    /** A view that also puts the video at the top of the child's recents. */
+    watched(contentId: number, childId: number, at: string): void {
+      const viewId = Number(view.run(contentId, childId, at).lastInsertRowid);
+      recent.run(childId, contentId, viewId);
+    },
+    favourite: (childId: number, contentId: number) => void favourite.run(childId, contentId),
   };
 }

@@ -1,13 +1,28 @@
-import { accountsRepo } from './accounts';
-import { activityRepo } from './activity';
-import { catalogueRepo } from './catalogue';
-import { childrenRepo } from './children';
+import { accountsRepo, type AccountsRepo } from './accounts';
+import { activityRepo, type ActivityRepo } from './activity';
+import { catalogueRepo, type CatalogueRepo } from './catalogue';
+import { childrenRepo, type ChildrenRepo } from './children';
 import { openDatabase, type Db } from './database';
-import { paymentsRepo } from './payments';
-import { resetsRepo } from './resets';
+import { paymentsRepo, type PaymentsRepo } from './payments';
+import { resetsRepo, type ResetsRepo } from './resets';
 
-/** The database and one repository per table group. */
-export function openStore(dataDir: string) {
+/**
+ * What the routes see of the database: one repository per table group, every method answering
+ * a promise, and every write that must happen whole done inside one method. Another database
+ * can stand behind the same seam.
+ */
+export interface Store {
+  accounts: AccountsRepo;
+  children: ChildrenRepo;
+  catalogue: CatalogueRepo;
+  activity: ActivityRepo;
+  payments: PaymentsRepo;
+  resets: ResetsRepo;
+  close(): Promise<void>;
+}
+
+/** The SQLite store; `db` is for the first-start seeding, which writes straight to SQLite. */
+export function openStore(dataDir: string): Store & { db: Db } {
   const db = openDatabase(dataDir);
   return {
     db,
@@ -17,10 +32,8 @@ export function openStore(dataDir: string) {
     activity: activityRepo(db),
     payments: paymentsRepo(db),
     resets: resetsRepo(db),
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
-    close: () => db.close(),
+    close: async () => void db.close(),
   };
 }
 
-export type Store = ReturnType<typeof openStore>;
 export type { Db };

@@ -19,9 +19,9 @@ export function isRefusal(error: unknown): error is Refusal {
 }
 
 /** Runs `work`; a refusal it throws is answered with an empty `data` list, as list endpoints answer. */
-export function withEmptyList<T>(work: () => T): T {
+export async function withEmptyList<T>(work: () => T | Promise<T>): Promise<T> {
   try {
-    return work();
+    return await work();
   } catch (error) {
     if (isRefusal(error) && error.data === undefined) throw new Refusal(error.message, error.statusCode, []);
     throw error;

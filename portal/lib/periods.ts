@@ -1,13 +1,11 @@
-import type { PlanRow } from '../db/payments';
-import type { Store } from '../db/store';
-import { addDays, addPeriod, dayOf, hasEnded } from './dates';
+import { addDays, addPeriod, dayOf, hasEnded, type Period } from './dates';
 
 /**
- * The days a new payment buys: from today, or from the day after a subscription that is still
- * running ends, so paying early never throws paid days away.
+ * The days a new payment buys: from today, or from the day after the furthest day already paid
+ * for when that is still to come, so paying early never throws paid days away and two payments
+ * never buy the same days.
  */
-export function nextPeriod(store: Store, accountId: number, plan: PlanRow, now: Date): { start: string; end: string } {
-  const current = store.payments.currentSubscription(accountId);
-  const start = current && !hasEnded(current.end_date, now) ? addDays(current.end_date, 1) : dayOf(now);
-  return { start, end: addPeriod(start, plan.period) };
+export function periodAfter(paidUntil: string | null | undefined, period: Period, now: Date) {
+  const start = paidUntil && !hasEnded(paidUntil, now) ? addDays(paidUntil, 1) : dayOf(now);
+  return { start, end: addPeriod(start, period) };
 }

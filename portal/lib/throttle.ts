@@ -141,14 +141,57 @@ export function createGuard(address: ThrottlePolicy, client: ThrottlePolicy, now
 
 export type Guard = ReturnType<typeof createGuard>;
 
+export interface RatePolicy {
+  /** Attempts a key may make within one window. */
+  perWindow: number;
+  windowMs: number;
+}
+
+/**
+ * Counts every attempt per key (a client) within a sliding window, whatever its outcome, and
+ * refuses with 429 past the limit. Used where each attempt costs a password hash, or where its
+ * answer itself tells something (whether an address has an account).
+ */
+export function createRateLimit(policy: RatePolicy, now: () => Date) {
+  const attempts = new Map<string, number[]>();
+  return {
+    /** Counts one attempt; throws a 429 refusal, without counting it, when the key is over its limit. */
+    take(key: string): void {
+      const at = now().getTime();
+      const recent = (attempts.get(key) ?? []).filter((t) => at - t < policy.windowMs);
+      if (recent.length >= policy.perWindow) {
+        attempts.set(key, recent);
+        const wait = recent[0] + policy.windowMs - at;
+        throw new Refusal(`Too many attempts. Please wait ${describeWait(wait)} and try again`, 429);
+      }
+      recent.push(at);
+      attempts.delete(key);
+      attempts.set(key, recent);
+      while (attempts.size > MAX_KEYS) attempts.delete(attempts.keys().next().value as string);
+    },
+  };
+}
+
+export type RateLimit = ReturnType<typeof createRateLimit>;
+
+/** Registrations and password changes a client may make in a minute. */
+export const ACCOUNT_WRITES_PER_MINUTE = 5;
+
 export interface Throttles {
   signIn: Guard;
   reset: Guard;
+  /** Per client: registrations, whether they create an account or find the address taken. */
+  registration: RateLimit;
+  /** Per client: password changes of the account update. */
+  passwordChange: RateLimit;
 }
 
-export function createThrottles(now: () => Date): Throttles {
+export function createThrottles(now: () => Date, accountWritesPerMinute = ACCOUNT_WRITES_PER_MINUTE): Throttles {
+  const accountWrites: RatePolicy = { perWindow: accountWritesPerMinute, windowMs: 60_000 };
   return {
     signIn: createGuard(SIGN_IN_ADDRESS, SIGN_IN_CLIENT, now),
     reset: createGuard(RESET_ADDRESS, RESET_CLIENT, now),
+    registration: createRateLimit(accountWrites, now),
+    passwordChange: createRateLimit(accountWrites, now),
   };
 }

@@ -1,20 +1,21 @@
 // Registration, sign-in, password reset and the account field update.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { RouteOptions } from '../context';
 import { emailKey, type AccountColumn, type AccountRow } from '../db/accounts';
+import { isUniqueViolation } from '../db/database';
 import { Refusal } from '../lib/errors';
 import { hashPassword } from '../lib/passwords';
 import { hashCode, sixDigitCode } from '../lib/tokens';
 import { accountRecord, ok } from '../schemas/records';
 import {
-  parsePublicId,
-  readLogin,
-  readProfileUpdate,
-  readRegister,
-  readResetCode,
-  readResetPassword,
+  accountParams,
+  loginBody,
+  profileUpdateBody,
+  registerBody,
+  resetCodeBody,
+  resetPasswordBody,
   type ProfileField,
 } from '../schemas/requests';
 
@@ -30,26 +31,24 @@ const UPDATED: Record<ProfileField, string> = {
   password: 'Password updated',
 };
 
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
-}
-
-const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { store, passwords, throttles } = ctx;
   // Checked when an address is unknown, so a wrong address costs as long as a wrong password.
   const decoyHash = hashPassword(randomBytes(12).toString('hex'));
 
-  const record = (account: AccountRow) =>
-    accountRecord(account, store.payments.currentSubscription(account.id), ctx.now());
+  const record = async (account: AccountRow) =>
+    accountRecord(account, await store.payments.currentSubscription(account.id), ctx.now());
 
-  app.post('/register', async (request) => {
-    const body = readRegister(request.body);
-    if (store.accounts.byEmail(body.email)) throw new Refusal('An account with this email address already exists', 409);
+  app.post('/register', { schema: { body: registerBody } }, async (request) => {
+    const body = request.body;
+    // Counted before anything is looked up: an "already exists" answer costs a try too, so which
+    // addresses have accounts cannot be checked freely, and neither can the hashing be flooded.
+    throttles.registration.take(request.ip);
+    if (await store.accounts.byEmail(body.email))
+      throw new Refusal('An account with this email address already exists', 409);
     const passwordHash = await passwords.hash(body.password);
     try {
-      const { publicId } = store.accounts.insert({ ...body, passwordHash, createdAt: ctx.now().toISOString() });
+      const { publicId } = await store.accounts.insert({ ...body, passwordHash, createdAt: ctx.now().toISOString() });
       return ok('Your account has been created', { id: publicId });
     } catch (error) {
       // Two registrations of one address at once: the unique index lets only the first in.
@@ -58,12 +57,13 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     }
   });
 
-  app.post('/login', async (request) => {
-    const { email, password } = readLogin(request.body);
+  app.post('/login', { schema: { body: loginBody } }, async (request) => {
+    const { email, password } = request.body;
     const attempt = throttles.signIn.begin(emailKey(email), request.ip);
-    const account = store.accounts.byEmail(email);
+    let account: AccountRow | undefined;
     let isValid: boolean;
     try {
+      account = await store.accounts.byEmail(email);
       isValid = await passwords.verify(password, account?.password_hash ?? (await decoyHash));
     } catch (error) {
       attempt.cancelled();
@@ -74,13 +74,13 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       throw new Refusal('Incorrect email or password');
     }
     attempt.succeeded();
-    return ok('Welcome back!', record(account));
+    return ok('Welcome back!', await record(account));
   });
 
-  app.post('/reset_code', async (request) => {
-    const { email } = readResetCode(request.body);
+  app.post('/reset_code', { schema: { body: resetCodeBody } }, async (request) => {
+    const { email } = request.body;
     throttles.reset.check(emailKey(email), request.ip);
-    const account = store.accounts.byEmail(email);
+    const account = await store.accounts.byEmail(email);
     if (!account) {
       // Trying address after address is what a stranger does; a parent mistypes once or twice.
       throttles.reset.failed(null, request.ip);
@@ -88,12 +88,12 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     }
     const now = ctx.now();
     const windowStart = new Date(now.getTime() - RESET_CODE_MINUTES * 60_000).toISOString();
-    if (store.resets.issuedSince(account.id, windowStart) >= RESET_CODES_PER_WINDOW) {
+    if ((await store.resets.issuedSince(account.id, windowStart)) >= RESET_CODES_PER_WINDOW) {
       throw new Refusal('Too many codes were requested for this address. Please wait a few minutes and try again', 429);
     }
     const code = sixDigitCode();
     const salt = randomBytes(16).toString('hex');
-    store.resets.issue({
+    await store.resets.issue({
       accountId: account.id,
       salt,
       hash: hashCode(salt + code),
@@ -105,62 +105,61 @@ const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     return ok('We have sent a code to your email address');
   });
 
-  app.post('/reset_password', async (request) => {
-    const { email, password, code } = readResetPassword(request.body);
+  app.post('/reset_password', { schema: { body: resetPasswordBody } }, async (request) => {
+    const { email, password, code } = request.body;
     throttles.reset.check(emailKey(email), request.ip);
-    const account = store.accounts.byEmail(email);
-    const open = account ? store.resets.latestOpen(account.id) : undefined;
+    const account = await store.accounts.byEmail(email);
+    const open = account ? await store.resets.latestOpen(account.id) : undefined;
     if (!account || !open) throw new Refusal('There is no valid code for this address. Please request a new code');
     const now = ctx.now();
     if (open.expires_at <= now.toISOString()) {
-      store.resets.close(open.id, now.toISOString());
+      await store.resets.close(open.id, now.toISOString());
       throw new Refusal('This code has expired. Please request a new code');
     }
     const given = Buffer.from(hashCode(open.salt + code), 'hex');
     if (!timingSafeEqual(given, Buffer.from(open.code_hash, 'hex'))) {
-      // Counted before answering and with no await in between, so parallel guesses count too.
-      store.resets.countAttempt(open.id);
       throttles.reset.failed(emailKey(email), request.ip);
-      if (open.attempts + 1 >= RESET_CODE_TRIES) {
-        store.resets.close(open.id, now.toISOString());
-        throw new Refusal('Too many wrong codes. Please request a new code');
-      }
+      // Counted by the database in one statement, so parallel guesses each count and the one
+      // that reaches the limit closes the code.
+      const counted = await store.resets.countWrongGuess(open.id, RESET_CODE_TRIES, now.toISOString());
+      if (counted !== 'counted') throw new Refusal('Too many wrong codes. Please request a new code');
       throw new Refusal('Invalid code. Please check the code we sent you');
     }
     const passwordHash = await passwords.hash(password);
-    const isReset = store.transaction(() => {
-      if (!store.resets.close(open.id, ctx.now().toISOString())) return false;
-      store.accounts.update(account.id, 'password', passwordHash);
-      return true;
-    });
-    if (!isReset) throw new Refusal('This code was already used. Please request a new code');
+    if (!(await store.resets.spend(open.id, account.id, passwordHash, ctx.now().toISOString()))) {
+      throw new Refusal('This code was already used. Please request a new code');
+    }
     throttles.reset.clear(emailKey(email));
     throttles.signIn.clear(emailKey(email));
     return ok('Your password has been reset. Please sign in with your new password');
   });
 
-  app.post<{ Params: { id: string } }>('/profile/:id/update', async (request) => {
-    const publicId = parsePublicId(request.params.id, 'account id');
-    const account = store.accounts.byPublicId(publicId);
+  const profileUpdate = { params: accountParams, body: profileUpdateBody };
+  app.post('/profile/:id/update', { schema: profileUpdate }, async (request) => {
+    const publicId = request.params.id;
+    const account = await store.accounts.byPublicId(publicId);
     if (!account) throw new Refusal('Account not found', 404);
-    const { field, value } = readProfileUpdate(request.body);
+    const field = request.body.field as ProfileField;
+    const value = request.body.value;
+    // A new password is hashed on the same line as sign-in, so its changes are counted per client.
+    if (field === 'password') throttles.passwordChange.take(request.ip);
     let stored = value;
     if (field === 'email') {
-      const owner = store.accounts.byEmail(value);
+      const owner = await store.accounts.byEmail(value);
       if (owner && owner.id !== account.id)
         throw new Refusal('This email address is already used by another account', 409);
     }
     if (field === 'password') stored = await passwords.hash(value);
     try {
-      store.accounts.update(account.id, field satisfies AccountColumn, stored);
+      await store.accounts.update(account.id, field satisfies AccountColumn, stored);
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal('This email address is already used by another account', 409);
       throw error;
     }
     // Read again: the answer shows the field as stored.
-    const updated = store.accounts.byPublicId(publicId);
+    const updated = await store.accounts.byPublicId(publicId);
     if (!updated) throw new Refusal('Account not found', 404);
-    return ok(UPDATED[field], record(updated));
+    return ok(UPDATED[field], await record(updated));
   });
 };
 

@@ -1,81 +1,79 @@
 // What children browse: channels, new releases (and teachings), trending videos, games, search.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { RouteOptions } from '../context';
 import type { ListFilter } from '../db/catalogue';
 import { fold } from '../db/database';
 import { Refusal, withEmptyList } from '../lib/errors';
 import { channelRecord, contentItem, ok } from '../schemas/records';
-import { queryId, queryLimit, queryText } from '../schemas/requests';
+import { catalogueQuery, numberOrNull, searchQuery } from '../schemas/requests';
 
 const TRENDING_DAYS = 30;
 const SEARCH_LIMIT = 50;
-export const MAX_SEARCH_TEXT = 100;
 
-const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { catalogue } = ctx.store;
 
   /** age_id, production_id and limit; an empty or absent age_id lists every age range. */
-  const filterOf = (request: FastifyRequest): ListFilter =>
-    withEmptyList(() => {
-      const ageId = queryId(request.query, 'age_id');
-      if (ageId !== null && !catalogue.ageRangeExists(ageId)) throw new Refusal('Unknown age range');
-      const productionId = queryId(request.query, 'production_id');
-      if (productionId !== null && !catalogue.productionExists(productionId)) throw new Refusal('Unknown production');
-      return { ageId, productionId, limit: queryLimit(request.query) };
+  const filterOf = (query: { age_id?: string; production_id?: string; limit?: string }): Promise<ListFilter> =>
+    withEmptyList(async () => {
+      const ageId = numberOrNull(query.age_id);
+      if (ageId !== null && !(await catalogue.ageRangeExists(ageId))) throw new Refusal('Unknown age range');
+      const productionId = numberOrNull(query.production_id);
+      if (productionId !== null && !(await catalogue.productionExists(productionId))) {
+        throw new Refusal('Unknown production');
+      }
+      return { ageId, productionId, limit: numberOrNull(query.limit) };
     });
+  const list = { schema: { querystring: catalogueQuery }, config: { listAnswer: true } };
 
-  app.get('/production', async (request) => {
-    const filter = filterOf(request);
+  app.get('/production', list, async (request) => {
+    const filter = await filterOf(request.query);
     const origin = ctx.publicUrl;
-    const channels = catalogue
-      .channels()
+    const channels = (await catalogue.channels())
       .filter((channel) => filter.productionId === null || channel.id === filter.productionId)
       .slice(0, filter.limit ?? undefined);
-    return ok(
-      'Channels',
-      channels.map((channel) =>
-        channelRecord(
-          channel,
-          catalogue.releases({ ageId: filter.ageId, productionId: channel.id, limit: null }),
-          origin,
-        ),
-      ),
-    );
+    const records = [];
+    for (const channel of channels) {
+      const videos = await catalogue.releases({ ageId: filter.ageId, productionId: channel.id, limit: null });
+      records.push(channelRecord(channel, videos, origin));
+    }
+    return ok('Channels', records);
   });
 
-  app.get('/release', async (request) => {
+  app.get('/release', list, async (request) => {
     const origin = ctx.publicUrl;
     return ok(
       'New releases',
-      catalogue.releases(filterOf(request)).map((row) => contentItem(row, origin)),
+      (await catalogue.releases(await filterOf(request.query))).map((row) => contentItem(row, origin)),
     );
   });
 
-  app.get('/trending', async (request) => {
+  app.get('/trending', list, async (request) => {
     const origin = ctx.publicUrl;
     const since = new Date(ctx.now().getTime() - TRENDING_DAYS * 86_400_000).toISOString();
     return ok(
       'Trending',
-      catalogue.trending(filterOf(request), since).map((row) => contentItem(row, origin)),
+      (await catalogue.trending(await filterOf(request.query), since)).map((row) => contentItem(row, origin)),
     );
   });
 
-  app.get('/game', async (request) => {
+  app.get('/game', list, async (request) => {
     const origin = ctx.publicUrl;
     return ok(
       'Games',
-      catalogue.games(filterOf(request)).map((row) => contentItem(row, origin)),
+      (await catalogue.games(await filterOf(request.query))).map((row) => contentItem(row, origin)),
     );
   });
 
-  app.get('/search', async (request) => {
-    const q = withEmptyList(() => queryText(request.query, 'q', MAX_SEARCH_TEXT)) ?? '';
-    const filter = filterOf(request);
+  const search = { schema: { querystring: searchQuery }, config: { listAnswer: true } };
+  app.get('/search', search, async (request) => {
+    const q = request.query.q ?? '';
+    const filter = await filterOf(request.query);
     const folded = fold(q).trim();
     if (folded === '') return ok('Type something to search', []);
     const origin = ctx.publicUrl;
-    const rows = catalogue.search(folded, { ...filter, limit: filter.limit ?? SEARCH_LIMIT });
+    const rows = await catalogue.search(folded, { ...filter, limit: filter.limit ?? SEARCH_LIMIT });
     return ok(
       rows.length === 0 ? 'Nothing found' : 'Search results',
       rows.map((row) => contentItem(row, origin)),

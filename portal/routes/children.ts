@@ -1,46 +1,48 @@
 // The account's child profiles: the list, and the save of the wizard's three slots.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { RouteOptions } from '../context';
-import type { ChildValues } from '../db/children';
+import type { ChildChange } from '../db/children';
 import { Refusal, withEmptyList } from '../lib/errors';
 import { childRecord, ok } from '../schemas/records';
-import { parsePublicId, readChildrenSave } from '../schemas/requests';
+import { accountParams, childSlots, childrenSaveBody } from '../schemas/requests';
 
 export const MAX_CHILDREN = 3;
 /** A child saved without an age range gets the youngest range's content, the safest choice. */
 const DEFAULT_AGE_ID = 1;
 const AGE_LABELS = ['Ages 2 - 6', 'Ages 7 - 11', 'Ages 12 - 17'];
 
-const childrenRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const childrenRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { store } = ctx;
 
   /** The account's row number, from the public id in the path. */
-  const accountOf = (idText: string) => {
-    const account = store.accounts.byPublicId(parsePublicId(idText, 'account id'));
+  const accountOf = async (publicId: string) => {
+    const account = await store.accounts.byPublicId(publicId);
     if (!account) throw new Refusal('Account not found', 404);
     return account.id;
   };
 
-  const list = (accountId: number) => store.children.list(accountId).map(childRecord);
+  const list = async (accountId: number) => (await store.children.list(accountId)).map(childRecord);
 
-  app.get<{ Params: { id: string } }>('/child/:id', async (request) => {
-    const accountId = withEmptyList(() => accountOf(request.params.id));
-    return ok('Child profiles', list(accountId));
+  const listSchema = { schema: { params: accountParams }, config: { listAnswer: true } };
+  app.get('/child/:id', listSchema, async (request) => {
+    const accountId = await withEmptyList(() => accountOf(request.params.id));
+    return ok('Child profiles', await list(accountId));
   });
 
-  app.post<{ Params: { id: string } }>('/child/:id/post', async (request) => {
-    const accountId = accountOf(request.params.id);
-    const slots = readChildrenSave(request.body);
+  const saveSchema = { schema: { params: accountParams, body: childrenSaveBody } };
+  app.post('/child/:id/post', saveSchema, async (request) => {
+    const accountId = await accountOf(request.params.id);
+    const slots = childSlots(request.body);
 
     // Everything is checked before anything is written, so a refused save changes nothing.
     const seen = new Set<string>();
-    const changes: { id: number | null; values: ChildValues }[] = [];
+    const changes: ChildChange[] = [];
     for (const slot of slots) {
       const member = (name: string) => `child${slot.slot}${name}`;
       let rowId: number | null = null;
       if (slot.id !== null) {
-        const child = store.children.byPublicId(slot.id);
+        const child = await store.children.byPublicId(slot.id);
         if (!child || child.account_id !== accountId)
           throw new Refusal(`${member('ID')} is not a child profile of this account`, 404);
         if (seen.has(slot.id)) throw new Refusal(`${member('ID')} names a child that another slot already holds`);
@@ -52,26 +54,21 @@ const childrenRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
       if (slot.age !== '' && !AGE_LABELS.includes(slot.age)) {
         throw new Refusal(`${member('Age')} must be one of ${AGE_LABELS.map((label) => `"${label}"`).join(', ')}`);
       }
-      const ageId = slot.age === '' ? DEFAULT_AGE_ID : store.children.ageIdForLabel(slot.age);
+      const ageId = slot.age === '' ? DEFAULT_AGE_ID : await store.children.ageIdForLabel(slot.age);
       if (ageId === undefined) throw new Refusal(`${member('Age')} is not a known age range`);
       changes.push({
         id: rowId,
         values: { slot: slot.slot, name: slot.name, image: slot.image, age: slot.age, ageId },
       });
     }
-    const existing = store.children.list(accountId).length;
-    const added = changes.filter((change) => change.id === null).length;
-    if (existing + added > MAX_CHILDREN)
-      throw new Refusal(`An account can have at most ${MAX_CHILDREN} child profiles`);
-
-    const at = ctx.now().toISOString();
-    store.transaction(() => {
-      for (const change of changes) {
-        if (change.id === null) store.children.insert(accountId, change.values, at);
-        else store.children.update(change.id, change.values);
-      }
-    });
-    return ok('Child profiles saved', list(accountId));
+    // The count and the one-child-per-slot rule are checked as the save is written, so two
+    // saves at the same moment cannot both fill a slot or pass the limit.
+    const saved = await store.children.save(accountId, changes, ctx.now().toISOString(), MAX_CHILDREN);
+    if (saved === 'too-many') throw new Refusal(`An account can have at most ${MAX_CHILDREN} child profiles`);
+    if (saved === 'slot-taken') {
+      throw new Refusal('A slot of this save already holds another child profile. Please reload the profiles', 409);
+    }
+    return ok('Child profiles saved', await list(accountId));
   });
 };
 

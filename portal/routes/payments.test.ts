@@ -358,3 +358,74 @@ async function emailOf(accountId: string): Promise<string> {
   db.close();
   return row.email;
 }
+
+describe('payments confirmed before they are recorded', () => {
+  const subscriptions = (accountId: string) => {
+    const db = portal.sql();
+    const rows = db
+      .prepare(
+        `SELECT s.plan_id AS plan, s.start_date AS start, s.end_date AS "end" FROM subscriptions s
+         JOIN accounts a ON a.id = s.account_id WHERE a.public_id = ? ORDER BY s.start_date`,
+      )
+      .all(accountId);
+    db.close();
+    return rows;
+  };
+
+  it('give two yearly card payments one period after the other, each recorded once', async () => {
+    const account = await newAccount();
+    const first = await startCard(account, '2');
+    const second = await startCard(account, '2');
+    expect((await payOnPage(first, TEST_CARDS.success)).statusCode).toBe(303);
+    expect((await payOnPage(second, TEST_CARDS.success)).statusCode).toBe(303);
+    const periods = [
+      (await checkCard(account, '2', first)).body.data,
+      (await checkCard(account, '2', second)).body.data,
+    ];
+    expect(periods).toEqual([
+      { start: '2026-01-31', end: '2027-01-31' },
+      { start: '2027-02-01', end: '2028-02-01' },
+    ]);
+    for (const { start, end } of periods) expect((await save(account, 2, start, end)).body.status).toBe(true);
+    for (const { start, end } of periods) {
+      expect((await save(account, 2, start, end)).body).toEqual({
+        status: false,
+        msg: 'This payment was already recorded as a subscription',
+      });
+    }
+    expect(subscriptions(account)).toEqual(periods.map((p) => ({ plan: 2, ...p })));
+  });
+
+  it.each([
+    ['a card payment', 'card'],
+    ['a coupon', 'coupon'],
+  ] as const)('start %s after a paid payment that is not recorded yet', async (_case, second) => {
+    const id = await newAccount();
+    // A paid yearly plan waits to be recorded; a month bought then follows it.
+    const yearly = await startCard(id, '2');
+    await payOnPage(yearly, TEST_CARDS.success);
+    const paid = (await checkCard(id, '2', yearly)).body.data;
+    expect(paid).toEqual({ start: '2026-01-31', end: '2027-01-31' });
+    let next;
+    if (second === 'card') {
+      const monthly = await startCard(id, '1');
+      await payOnPage(monthly, TEST_CARDS.success);
+      next = (await checkCard(id, '1', monthly)).body.data;
+    } else {
+      next = (await redeem(id, '1')).body.data;
+    }
+    expect(next).toEqual({ start: '2027-02-01', end: '2027-03-01' });
+  });
+
+  it('give parallel checkouts of one account periods that never overlap', async () => {
+    const account = await newAccount();
+    const codes = await Promise.all([startCard(account, '2'), startCard(account, '2'), startCard(account, '1')]);
+    await Promise.all(codes.map((code) => payOnPage(code, TEST_CARDS.success)));
+    const periods = await Promise.all(
+      codes.map(async (code, i) => (await checkCard(account, i === 2 ? '1' : '2', code)).body.data),
+    );
+    const sorted = [...periods].sort((a, b) => a.start.localeCompare(b.start));
+    for (let i = 1; i < sorted.length; i++) expect(sorted[i].start > sorted[i - 1].end).toBe(true);
+    expect(sorted[0].start).toBe('2026-01-31');
+  });
+});

@@ -1,68 +1,65 @@
 // Plans, coupon and card payments, and the subscription save that only a confirmed payment allows.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { RouteOptions } from '../context';
 import type { PlanRow } from '../db/payments';
 import { hasEnded, isDay } from '../lib/dates';
-import { nextPeriod } from '../lib/periods';
 import { Refusal } from '../lib/errors';
 import { paymentCode } from '../lib/tokens';
 import { accountRecord, ok, planRecord, refused } from '../schemas/records';
-import { readCard, readCoupon, readSubscriptionPost } from '../schemas/requests';
+import { cardBody, couponBody, subscriptionPostBody } from '../schemas/requests';
 
-const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+const subscriptionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { store } = ctx;
 
-  const accountOf = (publicId: string) => {
-    const account = store.accounts.byPublicId(publicId);
+  const accountOf = async (publicId: string) => {
+    const account = await store.accounts.byPublicId(publicId);
     if (!account) throw new Refusal('Account not found', 404);
     return account;
   };
 
-  const planOf = (id: number): PlanRow => {
-    const plan = store.payments.plan(id);
+  const planOf = async (id: number): Promise<PlanRow> => {
+    const plan = await store.payments.plan(id);
     if (!plan) throw new Refusal('Unknown subscription plan', 404);
     return plan;
   };
 
-  app.get('/subscription', async () => ok('Subscription plans', store.payments.plans().map(planRecord)));
+  app.get('/subscription', async () => ok('Subscription plans', (await store.payments.plans()).map(planRecord)));
 
-  app.post('/payment/coupon', async (request) => {
-    const { accountId: publicId, planId, coupon: typed } = readCoupon(request.body);
-    const accountId = accountOf(publicId).id;
-    const plan = planOf(planId);
-    const coupon = store.payments.coupon(typed);
+  app.post('/payment/coupon', { schema: { body: couponBody } }, async (request) => {
+    const { user_id: publicId, coupon: typed } = request.body;
+    const planId = Number(request.body.sub_id);
+    const accountId = (await accountOf(publicId)).id;
+    const plan = await planOf(planId);
+    const coupon = await store.payments.coupon(typed);
     if (!coupon) throw new Refusal('This coupon code is not valid');
     const now = ctx.now();
     if (hasEnded(coupon.expires_at, now)) throw new Refusal('This coupon has expired');
     // A redemption the app has not recorded yet (say its save was lost) is answered again, not spent twice.
-    const open = store.payments.openCouponRedemption(accountId, planId, coupon.code);
+    const open = await store.payments.openCouponRedemption(accountId, planId, coupon.code);
     if (open?.start_date && open.end_date) return ok('Coupon accepted', { start: open.start_date, end: open.end_date });
-    const { start, end } = nextPeriod(store, accountId, plan, now);
-    const redeemed = store.payments.redeemCoupon({
-      accountId,
-      planId,
-      coupon: coupon.code,
-      start,
-      end,
-      at: now.toISOString(),
-    });
-    if (redeemed === 'used-by-account') throw new Refusal('You have already used this coupon');
-    if (redeemed === 'used-up') throw new Refusal('This coupon has been used up');
-    return ok('Coupon accepted', { start, end });
+    const redeemed = await store.payments.redeemCoupon({ accountId, plan, coupon: coupon.code, now });
+    if (redeemed.result !== 'redeemed') {
+      throw new Refusal(
+        redeemed.result === 'used-up' ? 'This coupon has been used up' : 'You have already used this coupon',
+      );
+    }
+    return ok('Coupon accepted', { start: redeemed.start, end: redeemed.end });
   });
 
   // One path, two calls: without pay_id it starts a payment, with it it checks one.
-  app.post('/payment/card', async (request) => {
-    const { accountId: publicId, planId, currency, payId } = readCard(request.body);
-    const accountId = accountOf(publicId).id;
-    planOf(planId);
+  app.post('/payment/card', { schema: { body: cardBody } }, async (request) => {
+    const { user_id: publicId, curr: currency } = request.body;
+    const planId = Number(request.body.sub_id);
+    const payId = request.body.pay_id ?? null;
+    const accountId = (await accountOf(publicId)).id;
+    await planOf(planId);
     if (payId === null) {
       const code = paymentCode();
-      store.payments.startCard({ code, accountId, planId, currency, at: ctx.now().toISOString() });
+      await store.payments.startCard({ code, accountId, planId, currency, at: ctx.now().toISOString() });
       return ok('Please complete the payment on the checkout page', code);
     }
-    const payment = store.payments.cardPayment(payId);
+    const payment = await store.payments.cardPayment(payId);
     if (!payment) throw new Refusal('Unknown payment', 404);
     if (payment.account_id !== accountId || payment.plan_id !== planId) {
       throw new Refusal('This payment was made for another account or plan');
@@ -75,23 +72,24 @@ const subscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     return ok('Payment successful', { start: payment.start_date, end: payment.end_date });
   });
 
-  app.post('/subscription/post', async (request) => {
-    const { accountId: publicId, planId, startDate, endDate } = readSubscriptionPost(request.body);
-    const account = accountOf(publicId);
+  app.post('/subscription/post', { schema: { body: subscriptionPostBody } }, async (request) => {
+    const { user_id: publicId, start_date: startDate, end_date: endDate } = request.body;
+    const planId = Number(request.body.sub_id);
+    const account = await accountOf(publicId);
     const accountId = account.id;
-    planOf(planId);
+    await planOf(planId);
     if (!isDay(startDate)) throw new Refusal('start_date must be a date written YYYY-MM-DD');
     if (!isDay(endDate)) throw new Refusal('end_date must be a date written YYYY-MM-DD');
     const match = { accountId, planId, start: startDate, end: endDate };
-    const subscriptionId = store.payments.recordSubscription({ ...match, at: ctx.now().toISOString() });
+    const subscriptionId = await store.payments.recordSubscription({ ...match, at: ctx.now().toISOString() });
     if (subscriptionId === null) {
-      if (store.payments.wasRecorded(match))
+      if (await store.payments.wasRecorded(match))
         throw new Refusal('This payment was already recorded as a subscription', 409);
       throw new Refusal('No confirmed payment matches this subscription');
     }
     return ok(
       'Your subscription is active',
-      accountRecord(account, store.payments.currentSubscription(accountId), ctx.now()),
+      accountRecord(account, await store.payments.currentSubscription(accountId), ctx.now()),
     );
   });
 };

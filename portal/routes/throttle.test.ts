@@ -1,6 +1,7 @@
 // Guessing passwords and reset codes: a growing wait per address and per client, answered in the
 // usual envelope; and the hashing line that keeps a burst of sign-ins from starving the rest.
 import { BUSY_MESSAGE } from '../lib/queue';
+import { ACCOUNT_WRITES_PER_MINUTE } from '../lib/throttle';
 import { ACTIVE_ACCOUNT } from '../seed/accounts';
 import { startPortal, type Portal } from '../testing/harness';
 
@@ -161,5 +162,61 @@ describe('the hashing line', () => {
     // Only the three judged guesses count, so the address is still below its free failures.
     expect((await small.post('/login', { email: ACTIVE_ACCOUNT.email, password: RIGHT })).body.status).toBe(true);
     await small.close();
+  });
+});
+
+describe('registrations and password changes per client', () => {
+  let own: Portal;
+  let n = 0;
+  beforeEach(async () => {
+    own = await startPortal({ accountWritesPerMinute: ACCOUNT_WRITES_PER_MINUTE });
+  });
+  afterEach(() => own.close());
+
+  const register = (email: string, from: string) =>
+    own.post(
+      '/register',
+      { fullname: 'New', email, password: 'newpass77', phone: '0800000000', pin: '1234' },
+      { from },
+    );
+  const fresh = () => `new${++n}@example.test`;
+  const TOO_MANY = (time: string) => ({ status: false, msg: `Too many attempts. Please wait ${time} and try again` });
+
+  it('lets a client register a handful a minute, counting "already exists" answers, then 429 until the minute is over', async () => {
+    const answers = [];
+    for (const email of [fresh(), ACTIVE_ACCOUNT.email, fresh(), ACTIVE_ACCOUNT.email, ACTIVE_ACCOUNT.email]) {
+      answers.push((await register(email, '10.1.0.1')).statusCode);
+    }
+    expect(answers).toEqual([200, 409, 200, 409, 409]);
+    // Whether the address has an account is no longer told.
+    const probe = await register(ACTIVE_ACCOUNT.email, '10.1.0.1');
+    expect([probe.statusCode, probe.body]).toEqual([429, TOO_MANY('60 seconds')]);
+    expect((await register(fresh(), '10.1.0.1')).statusCode).toBe(429);
+    // Another client is not held up.
+    expect((await register(fresh(), '10.1.0.2')).statusCode).toBe(200);
+    own.advanceSeconds(60);
+    expect((await register(fresh(), '10.1.0.1')).statusCode).toBe(200);
+  });
+
+  it('stops a burst of parallel registrations after the limit, before any is hashed', async () => {
+    const burst = await Promise.all(Array.from({ length: 12 }, () => register(fresh(), '10.1.1.1')));
+    expect(burst.filter((a) => a.statusCode === 200)).toHaveLength(ACCOUNT_WRITES_PER_MINUTE);
+    expect(burst.filter((a) => a.statusCode === 429)).toHaveLength(12 - ACCOUNT_WRITES_PER_MINUTE);
+  });
+
+  it('lets a client change passwords a handful a minute; other fields are not counted', async () => {
+    const { body } = await register(fresh(), '10.1.2.1');
+    const update = (field: string, value: string) =>
+      own.post(`/profile/${body.data.id}/update`, { field, value }, { from: '10.1.2.2' });
+    for (let i = 0; i < ACCOUNT_WRITES_PER_MINUTE; i++) {
+      expect((await update('password', `changed${i}pass`)).body.msg).toBe('Password updated');
+    }
+    const refused = await update('password', 'onemore77');
+    expect([refused.statusCode, refused.body]).toEqual([429, TOO_MANY('60 seconds')]);
+    expect((await update('pin', '9876')).body.status).toBe(true);
+    own.advanceSeconds(30);
+    expect((await update('password', 'onemore77')).body).toEqual(TOO_MANY('30 seconds'));
+    own.advanceSeconds(30);
+    expect((await update('password', 'onemore77')).body.status).toBe(true);
   });
 });

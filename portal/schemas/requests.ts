@@ -1,177 +1,218 @@
-// Request shapes of every endpoint, read into typed values. A member that is missing, of the wrong
-// type or too long is refused with a message naming it, before any route touches the database.
-import { Refusal } from '../lib/errors';
-import { OPAQUE_ID } from '../lib/tokens';
+// Request shapes of every endpoint as JSON schemas, checked by Fastify before any route runs. A
+// member that is missing, of the wrong type or too long is refused with a message naming it
+// (see validation.ts, which words the refusal from the annotations below).
+import { Type, type TSchema } from 'typebox';
 
-type Members = Record<string, unknown>;
+import { OPAQUE_ID } from '../lib/tokens';
 
 const MAX_TEXT = 200;
 
-export function readObject(body: unknown): Members {
-  if (body === undefined || body === null || body === '') throw new Refusal('The request needs a JSON body');
-  if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal('The request body must be a JSON object');
-  return body as Members;
+/**
+ * Annotations read by the refusal wording and the trimming hook:
+ * - `x-trim`: blanks at both ends are removed before the other rules apply;
+ * - `x-invalid`: the message when the text breaks the member's pattern or list of values;
+ * - `x-type`: the message when the member is not of its type (default "KEY must be text");
+ * - `x-missing`: the message when the member is missing (default "Please provide KEY").
+ */
+export interface Wording {
+  'x-trim'?: boolean;
+  'x-invalid'?: string;
+  'x-type'?: string;
+  'x-missing'?: string;
 }
+
+export const WORDING_KEYWORDS = ['x-trim', 'x-invalid', 'x-type', 'x-missing'] as const;
 
 interface TextRule {
   max?: number;
-  /** Blanks at both ends are removed before the other rules apply. */
   trim?: boolean;
   allowEmpty?: boolean;
+  pattern?: RegExp;
+  invalid?: string;
+  missing?: string;
 }
 
-export function text(members: Members, key: string, rule: TextRule = {}): string {
-  const value = members[key];
-  if (value === undefined || value === null) throw new Refusal(`Please provide ${key}`);
-  if (typeof value !== 'string') throw new Refusal(`${key} must be text`);
-  const result = rule.trim ? value.trim() : value;
-  const max = rule.max ?? MAX_TEXT;
-  if (result.length > max) throw new Refusal(`${key} is too long (at most ${max} characters)`);
-  if (!rule.allowEmpty && result.length === 0) throw new Refusal(`Please provide ${key}`);
-  return result;
+/** A text member; by default it may not be empty and has at most 200 characters. */
+export function text(rule: TextRule = {}) {
+  return Type.String({
+    maxLength: rule.max ?? MAX_TEXT,
+    ...(rule.allowEmpty ? {} : { minLength: 1 }),
+    ...(rule.trim ? { 'x-trim': true } : {}),
+    ...(rule.pattern ? { pattern: rule.pattern.source, 'x-invalid': rule.invalid } : {}),
+    ...(rule.missing ? { 'x-missing': rule.missing } : {}),
+  });
 }
 
-/** A whole-number id sent as text ("12") or, where the app sends one, as a JSON number. */
-export function id(members: Members, key: string, { numberAllowed = false } = {}): number {
-  const value = members[key];
-  if (value === undefined || value === null || value === '') throw new Refusal(`Please provide ${key}`);
-  if (typeof value === 'number') {
-    if (numberAllowed && Number.isSafeInteger(value) && value > 0) return value;
-    throw new Refusal(numberAllowed ? `${key} must be a whole number` : `${key} must be text`);
-  }
-  if (typeof value !== 'string') throw new Refusal(`${key} must be ${numberAllowed ? 'a whole number' : 'text'}`);
-  return parseId(value, key);
+const ID = /^[1-9]\d{0,14}$/;
+
+/** A whole-number id sent as text ("12"). */
+export function id(key: string) {
+  return text({ max: 20, pattern: ID, invalid: `${key} is not a valid id` });
 }
 
-export function parseId(value: string, key: string): number {
-  if (!/^[1-9]\d{0,14}$/.test(value)) throw new Refusal(`${key} is not a valid id`);
-  return Number(value);
+/** A whole-number id sent as text or, where the app sends one, as a JSON number. */
+export function idOrNumber(key: string) {
+  return Type.Union(
+    [Type.String({ minLength: 1, pattern: ID.source }), Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })],
+    { 'x-invalid': `${key} is not a valid id`, 'x-type': `${key} must be a whole number` },
+  );
 }
 
 /** An account's or child's id: the long random text the portal gave out. */
-export function parsePublicId(value: string, key: string): string {
-  if (!OPAQUE_ID.test(value)) throw new Refusal(`${key} is not a valid id`);
-  return value;
+export function publicId(key: string, { trim = true, allowEmpty = false } = {}) {
+  const pattern = allowEmpty ? new RegExp(`^(?:|${OPAQUE_ID.source.slice(1, -1)})$`) : OPAQUE_ID;
+  return text({ trim, max: 64, allowEmpty, pattern, invalid: `${key} is not a valid id` });
 }
 
-export function publicId(members: Members, key: string): string {
-  return parsePublicId(text(members, key, { trim: true, max: 64 }), key);
-}
+export const accountParams = Type.Object({ id: publicId('account id', { trim: false }) });
 
 // ---- queries -------------------------------------------------------------------------------
 
-type Query = Record<string, unknown>;
-
-export function queryText(query: unknown, key: string, max = MAX_TEXT): string | null {
-  const value = (query as Query | undefined)?.[key];
-  if (value === undefined) return null;
-  if (Array.isArray(value)) throw new Refusal(`${key} must be given once`);
-  if (typeof value !== 'string') throw new Refusal(`${key} must be text`);
-  if (value.length > max) throw new Refusal(`${key} is too long (at most ${max} characters)`);
-  return value;
-}
-
 /** An optional id in the query: absent or empty means "no filter". */
-export function queryId(query: unknown, key: string): number | null {
-  const value = queryText(query, key, 20);
-  if (value === null || value === '') return null;
-  return parseId(value, key);
-}
+const queryId = (key: string) =>
+  Type.Optional(
+    text({ max: 20, allowEmpty: true, pattern: /^(?:|[1-9]\d{0,14})$/, invalid: `${key} is not a valid id` }),
+  );
 
 export const MAX_LIMIT = 100;
 
-export function queryLimit(query: unknown): number | null {
-  const value = queryText(query, 'limit', 20);
-  if (value === null || value === '') return null;
-  if (!/^\d{1,6}$/.test(value) || Number(value) < 1 || Number(value) > MAX_LIMIT) {
-    throw new Refusal(`limit must be a whole number from 1 to ${MAX_LIMIT}`);
-  }
-  return Number(value);
+// 1 to 100, leading zeros allowed, at most six digits in all; empty means "no limit".
+const LIMIT = /^(?:|0{0,5}[1-9]|0{0,4}[1-9]\d|0{0,3}100)$/;
+const queryLimit = Type.Optional(
+  text({ max: 20, allowEmpty: true, pattern: LIMIT, invalid: `limit must be a whole number from 1 to ${MAX_LIMIT}` }),
+);
+
+export const MAX_SEARCH_TEXT = 100;
+
+export const catalogueQuery = Type.Object({
+  age_id: queryId('age_id'),
+  production_id: queryId('production_id'),
+  limit: queryLimit,
+});
+
+export const searchQuery = Type.Object({
+  q: Type.Optional(text({ max: MAX_SEARCH_TEXT, allowEmpty: true })),
+  age_id: queryId('age_id'),
+  production_id: queryId('production_id'),
+  limit: queryLimit,
+});
+
+export const childListQuery = Type.Object({ user_id: publicId('user_id', { trim: false }), limit: queryLimit });
+
+export const favouriteCheckQuery = Type.Object({
+  item: Type.Optional(text({ max: 20, allowEmpty: true, pattern: /^video$/, invalid: 'item must be "video"' })),
+  item_id: id('item_id'),
+  user_id: publicId('user_id', { trim: false }),
+});
+
+export const viewQuery = Type.Object({
+  type: text({
+    max: 20,
+    allowEmpty: true,
+    pattern: /^(?:video|game)$/,
+    invalid: 'type must be "video" or "game"',
+    missing: 'type must be "video" or "game"',
+  }),
+  id: id('id'),
+  // Without a selected child the app sends an empty user_id: the view still counts.
+  user_id: Type.Optional(publicId('user_id', { trim: false, allowEmpty: true })),
+});
+
+/** The numbers of an optional id or limit from the query; null when absent or empty. */
+export function numberOrNull(value: string | undefined): number | null {
+  return value === undefined || value === '' ? null : Number(value);
 }
 
 // ---- field rules shared by registration and the account update ----------------------------
 
 // Plausible, not RFC-complete: one "@", no blanks, a dot in the domain.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const EMAIL_INVALID = 'Please provide a valid email address';
+const PIN = /^\d{4}$/;
+const PIN_INVALID = 'PIN must be 4 digits';
+const PASSWORD = /^[\s\S]{7,}$/;
+const PASSWORD_INVALID = 'Password must be at least 7 characters';
+// Digits, blanks and ( ) . - with an optional leading "+", and at least three digits.
+const PHONE = /^(?=(?:\D*\d){3})\+?[\d\s().-]{3,30}$/;
+const PHONE_INVALID = 'Please provide a valid phone number';
 
-export function checkEmail(email: string): string {
-  if (email.length > 254 || !EMAIL.test(email)) throw new Refusal('Please provide a valid email address');
-  return email;
-}
-
-export function checkPin(pin: string): string {
-  if (!/^\d{4}$/.test(pin)) throw new Refusal('PIN must be 4 digits');
-  return pin;
-}
-
-export function checkPassword(password: string): string {
-  if (password.length < 7) throw new Refusal('Password must be at least 7 characters');
-  return password;
-}
-
-export function checkPhone(phone: string): string {
-  if (!/^\+?[\d\s().-]{3,30}$/.test(phone) || !/\d{3}/.test(phone.replace(/\D/g, ''))) {
-    throw new Refusal('Please provide a valid phone number');
-  }
-  return phone;
-}
+const email = text({ trim: true, max: 254, pattern: EMAIL, invalid: EMAIL_INVALID });
+const password = text({ max: 200, pattern: PASSWORD, invalid: PASSWORD_INVALID });
 
 // ---- bodies --------------------------------------------------------------------------------
 
-export function readRegister(body: unknown) {
-  const m = readObject(body);
-  return {
-    fullname: text(m, 'fullname', { trim: true, max: 100 }),
-    email: checkEmail(text(m, 'email', { trim: true, max: 254 })),
-    password: checkPassword(text(m, 'password', { max: 200 })),
-    phone: checkPhone(text(m, 'phone', { trim: true, max: 30 })),
-    pin: checkPin(text(m, 'pin', { trim: true, max: 20 })),
-  };
-}
+export const registerBody = Type.Object({
+  fullname: text({ trim: true, max: 100 }),
+  email,
+  password,
+  phone: text({ trim: true, max: 30, pattern: PHONE, invalid: PHONE_INVALID }),
+  pin: text({ trim: true, max: 20, pattern: PIN, invalid: PIN_INVALID }),
+});
 
-export function readLogin(body: unknown) {
-  const m = readObject(body);
-  return { email: text(m, 'email', { trim: true, max: 254 }), password: text(m, 'password', { max: 200 }) };
-}
+export const loginBody = Type.Object({ email: text({ trim: true, max: 254 }), password: text({ max: 200 }) });
 
-export function readResetCode(body: unknown) {
-  const m = readObject(body);
-  return { email: text(m, 'email', { trim: true, max: 254 }) };
-}
+export const resetCodeBody = Type.Object({ email: text({ trim: true, max: 254 }) });
 
-export function readResetPassword(body: unknown) {
-  const m = readObject(body);
-  return {
-    email: text(m, 'email', { trim: true, max: 254 }),
-    password: checkPassword(text(m, 'password', { max: 200 })),
-    code: text(m, 'code', { trim: true, max: 20 }),
-  };
-}
+export const resetPasswordBody = Type.Object({
+  email: text({ trim: true, max: 254 }),
+  password,
+  code: text({ trim: true, max: 20 }),
+});
 
 export const PROFILE_FIELDS = ['email', 'phone', 'pin', 'password'] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
-export function readProfileUpdate(body: unknown): { field: ProfileField; value: string } {
-  const m = readObject(body);
-  const field = text(m, 'field', { max: 20 });
-  if (!(PROFILE_FIELDS as readonly string[]).includes(field)) {
-    throw new Refusal('field must be one of email, phone, pin, password');
-  }
-  const raw = text(m, 'value', { trim: true, max: 254, allowEmpty: true });
-  const value = (() => {
-    switch (field as ProfileField) {
-      case 'email':
-        return checkEmail(raw);
-      case 'phone':
-        return checkPhone(raw);
-      case 'pin':
-        return checkPin(raw);
-      case 'password':
-        return checkPassword(raw);
-    }
-  })();
-  return { field: field as ProfileField, value };
+/** The rule the new value of each account field follows, on top of being text of at most 254 characters. */
+const PROFILE_VALUE: Record<ProfileField, { pattern: RegExp; invalid: string }> = {
+  email: { pattern: EMAIL, invalid: EMAIL_INVALID },
+  phone: { pattern: PHONE, invalid: PHONE_INVALID },
+  pin: { pattern: PIN, invalid: PIN_INVALID },
+  password: { pattern: PASSWORD, invalid: PASSWORD_INVALID },
+};
+
+export const profileUpdateBody = Type.Object(
+  {
+    field: text({
+      max: 20,
+      pattern: new RegExp(`^(?:${PROFILE_FIELDS.join('|')})$`),
+      invalid: `field must be one of ${PROFILE_FIELDS.join(', ')}`,
+    }),
+    value: text({ trim: true, max: 254, allowEmpty: true }),
+  },
+  {
+    allOf: PROFILE_FIELDS.map((field) => ({
+      if: { properties: { field: { const: field } }, required: ['field'] },
+      then: {
+        properties: {
+          value: Type.String({
+            pattern: PROFILE_VALUE[field].pattern.source,
+            'x-invalid': PROFILE_VALUE[field].invalid,
+          }),
+        },
+      },
+    })),
+  },
+);
+
+const AVATAR = /^(?:|assets\/images\/avatar\/(1?\d)\.png)$/;
+
+function childSlot(slot: 1 | 2 | 3): Record<string, TSchema> {
+  const key = (member: string) => `child${slot}${member}`;
+  return {
+    [key('ID')]: publicId(key('ID'), { allowEmpty: true }),
+    [key('Name')]: text({ trim: true, max: 40, allowEmpty: true }),
+    [key('Age')]: text({ trim: true, max: 20, allowEmpty: true }),
+    [key('Image')]: text({
+      trim: true,
+      max: 60,
+      allowEmpty: true,
+      pattern: AVATAR,
+      invalid: `${key('Image')} must be one of the app's avatar pictures`,
+    }),
+  };
 }
+
+export const childrenSaveBody = Type.Object({ ...childSlot(1), ...childSlot(2), ...childSlot(3) });
 
 export interface ChildSlot {
   slot: 1 | 2 | 3;
@@ -181,69 +222,72 @@ export interface ChildSlot {
   image: string;
 }
 
-const AVATAR = /^assets\/images\/avatar\/(1?\d)\.png$/;
-
-export function readChildrenSave(body: unknown): ChildSlot[] {
-  const m = readObject(body);
+/** The wizard's three slots from a checked save body. */
+export function childSlots(body: Record<string, unknown>): ChildSlot[] {
   return ([1, 2, 3] as const).map((slot) => {
-    const key = (member: string) => `child${slot}${member}`;
-    const idText = text(m, key('ID'), { trim: true, max: 64, allowEmpty: true });
-    const name = text(m, key('Name'), { trim: true, max: 40, allowEmpty: true });
-    const age = text(m, key('Age'), { trim: true, max: 20, allowEmpty: true });
-    const image = text(m, key('Image'), { trim: true, max: 60, allowEmpty: true });
-    if (image !== '' && !AVATAR.test(image))
-      throw new Refusal(`${key('Image')} must be one of the app's avatar pictures`);
-    return { slot, id: idText === '' ? null : parsePublicId(idText, key('ID')), name, age, image };
+    const member = (name: string) => String(body[`child${slot}${name}`]);
+    const idText = member('ID');
+    return {
+      slot,
+      id: idText === '' ? null : idText,
+      name: member('Name'),
+      age: member('Age'),
+      image: member('Image'),
+    };
   });
 }
 
-export function readFavouritePost(body: unknown) {
-  const m = readObject(body);
-  const item = text(m, 'item', { max: 20 });
-  if (item !== 'video') throw new Refusal('item must be "video"');
-  return { videoId: id(m, 'item_id'), childId: publicId(m, 'user_id') };
-}
+export const favouritePostBody = Type.Object({
+  item: text({ max: 20, pattern: /^video$/, invalid: 'item must be "video"' }),
+  item_id: id('item_id'),
+  user_id: publicId('user_id'),
+});
 
 export const CURRENCIES = ['USD', 'NGN'] as const;
 export type Currency = (typeof CURRENCIES)[number];
 
-function currency(m: Members): Currency {
-  const curr = text(m, 'curr', { max: 3 });
-  if (!(CURRENCIES as readonly string[]).includes(curr)) throw new Refusal('curr must be "USD" or "NGN"');
-  return curr as Currency;
+export const couponBody = Type.Object({
+  user_id: publicId('user_id'),
+  sub_id: id('sub_id'),
+  coupon: text({ trim: true, max: 40 }),
+});
+
+export const cardBody = Type.Object({
+  user_id: publicId('user_id'),
+  sub_id: id('sub_id'),
+  curr: text({ max: 3, pattern: /^(?:USD|NGN)$/, invalid: 'curr must be "USD" or "NGN"' }),
+  pay_id: Type.Optional(text({ trim: true, max: 64 })),
+});
+
+export const subscriptionPostBody = Type.Object({
+  user_id: publicId('user_id'),
+  sub_id: idOrNumber('sub_id'),
+  start_date: text({ trim: true, max: 10 }),
+  end_date: text({ trim: true, max: 10 }),
+  pin: Type.Optional(Type.Union([Type.String(), Type.Null()], { 'x-type': 'pin must be text or null' })),
+});
+
+// ---- the checkout page ---------------------------------------------------------------------
+
+/** The payment code in the checkout page's address. */
+export const checkoutQuery = Type.Object({ id: Type.String({ maxLength: 64 }) });
+
+/** The checkout form, posted by the payment page as an ordinary HTML form; what is missing is empty. */
+export const checkoutFormBody = Type.Object({
+  card: Type.Optional(Type.String()),
+  expiry: Type.Optional(Type.String()),
+  cvc: Type.Optional(Type.String()),
+  name: Type.Optional(Type.String()),
+});
+
+/** The payment code of a checkout request whose form broke the schema (the address was not checked then). */
+export function readCheckoutId(query: unknown): string | null {
+  const id = (query as { id?: unknown } | undefined)?.id;
+  return typeof id === 'string' && id.length <= 64 ? id : null;
 }
 
-export function readCoupon(body: unknown) {
-  const m = readObject(body);
-  return {
-    accountId: publicId(m, 'user_id'),
-    planId: id(m, 'sub_id'),
-    coupon: text(m, 'coupon', { trim: true, max: 40 }),
-  };
-}
-
-export function readCard(body: unknown) {
-  const m = readObject(body);
-  const base = { accountId: publicId(m, 'user_id'), planId: id(m, 'sub_id'), currency: currency(m) };
-  const payId = m.pay_id === undefined ? null : text(m, 'pay_id', { trim: true, max: 64 });
-  return { ...base, payId };
-}
-
-export function readSubscriptionPost(body: unknown) {
-  const m = readObject(body);
-  const pin = m.pin;
-  if (pin !== undefined && pin !== null && typeof pin !== 'string') throw new Refusal('pin must be text or null');
-  return {
-    accountId: publicId(m, 'user_id'),
-    planId: id(m, 'sub_id', { numberAllowed: true }),
-    startDate: text(m, 'start_date', { trim: true, max: 10 }),
-    endDate: text(m, 'end_date', { trim: true, max: 10 }),
-  };
-}
-
-/** The checkout form, posted by the payment page as an ordinary HTML form. */
 export function readCheckoutForm(body: unknown) {
-  const m = (body && typeof body === 'object' ? body : {}) as Members;
+  const m = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
   const field = (key: string) => (typeof m[key] === 'string' ? (m[key] as string).trim().slice(0, 40) : '');
   return { card: field('card'), expiry: field('expiry'), cvc: field('cvc'), name: field('name') };
 }

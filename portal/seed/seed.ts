@@ -1,7 +1,7 @@
 import { addDays, addPeriod, dayOf } from '../lib/dates';
 import { hashPasswordSync } from '../lib/passwords';
 import { seedingRepo } from '../db/seeding';
-import type { Store } from '../db/store';
+import type { Db } from '../db/store';
 import { DEMO_ACCOUNTS, avatarPath } from './accounts';
 import {
   GAMES_PRODUCTION_ID,
@@ -23,13 +23,13 @@ const MIA_FAVOURITES = ['the-sleepy-moon'];
  * Fills a new database with the demo catalogue and accounts. Runs once: a database that was
  * seeded before is left alone, also when its demo rows were changed or removed since.
  */
-export function seedDemo(store: Store, now: Date): boolean {
+export function seedDemo(store: { db: Db }, now: Date): boolean {
   const seeding = seedingRepo(store.db);
   if (seeding.meta(SEEDED) !== undefined) return false;
   const today = dayOf(now);
   const at = now.toISOString();
 
-  store.transaction(() => {
+  store.db.transaction(() => {
     SEED_PRODUCTIONS.forEach((p, position) =>
       seeding.production({ id: p.id, name: p.name, kind: p.kind, picture: `channels/${p.picture}.jpg`, position }),
     );
@@ -69,39 +69,36 @@ export function seedDemo(store: Store, now: Date): boolean {
       seeding.coupon(coupon.code, coupon.maxUses, addDays(today, coupon.expiresInDays));
 
     for (const demo of DEMO_ACCOUNTS) {
-      const { id: accountId } = store.accounts.insert({
+      const accountId = seeding.account({
         fullname: demo.fullname,
         email: demo.email,
         phone: demo.phone,
         pin: demo.pin,
         passwordHash: hashPasswordSync(demo.password),
-        createdAt: at,
+        at,
       });
       const childIds = demo.children.map((child, index) =>
-        store.children.insert(
+        seeding.child({
           accountId,
-          {
-            slot: index + 1,
-            name: child.name,
-            image: avatarPath(child.avatar),
-            age: child.age,
-            ageId: store.children.ageIdForLabel(child.age)!,
-          },
+          slot: index + 1,
+          name: child.name,
+          image: avatarPath(child.avatar),
+          age: child.age,
           at,
-        ),
+        }),
       );
       if (demo.subscription === 'active') {
-        store.payments.insertSubscription({ accountId, planId: 2, start: today, end: addPeriod(today, 'year'), at });
+        seeding.subscription({ accountId, planId: 2, start: today, end: addPeriod(today, 'year'), at });
       } else {
         const start = addPeriod(today, 'month', -2);
-        store.payments.insertSubscription({ accountId, planId: 1, start, end: addPeriod(start, 'month'), at });
+        seeding.subscription({ accountId, planId: 1, start, end: addPeriod(start, 'month'), at });
       }
       if (demo === DEMO_ACCOUNTS[0]) {
-        for (const slug of MIA_RECENTS) store.activity.recordView(videoIds.get(slug)!, childIds[0], at, true);
-        for (const slug of MIA_FAVOURITES) store.activity.toggleFavourite(childIds[0], videoIds.get(slug)!);
+        for (const slug of MIA_RECENTS) seeding.watched(videoIds.get(slug)!, childIds[0], at);
+        for (const slug of MIA_FAVOURITES) seeding.favourite(childIds[0], videoIds.get(slug)!);
       }
     }
     seeding.setMeta(SEEDED, at);
-  });
+  })();
   return true;
 }

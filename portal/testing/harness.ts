@@ -33,6 +33,9 @@ export async function startPortal(options: Partial<BuildOptions> = {}, beforeRea
     distDir: path.join(dataDir, 'no-dist'),
     now: () => clock.now,
     logStream: { write: (line: string) => void logLines.push(line) },
+    // Tests register many families from one client within the same (frozen) minute; the tests
+    // of that limit set it back.
+    accountWritesPerMinute: 100_000,
     ...options,
   });
   beforeReady?.(app);
