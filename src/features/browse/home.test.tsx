@@ -221,11 +221,11 @@ describe('the channels', () => {
     return opened;
   }
 
-  it('a channel without videos says so and opens nothing', async () => {
-    const { navigation } = await openWithCarousel();
-    await tap('Empty Channel');
-    expect(currentSnack()).toBe(NO_VIDEO_MESSAGE);
-    expect(navigation.opened()).toEqual([]);
+  it('a channel without videos is not offered at all', async () => {
+    await openWithCarousel();
+    expect(screen.getAllByLabelText(PC_CHANNEL_NAME.trim()).length).toBeGreaterThan(0);
+    expect(screen.queryAllByLabelText('Empty Channel')).toEqual([]);
+    expect(currentSnack()).not.toBe(NO_VIDEO_MESSAGE);
   });
 
   it('a channel plays its first video with the channel name as production and all its videos', async () => {
@@ -287,7 +287,7 @@ describe('the header and the buttons', () => {
 });
 
 describe('the profile switcher', () => {
-  it('lists the children, marks the selected one, and a pick switches the child without a request', async () => {
+  it("lists the children, marks the selected one, and a pick fetches that child's lists", async () => {
     const { api } = await openHome();
     const requests = api.calls.length;
     await tap('Switch Profile');
@@ -299,8 +299,16 @@ describe('the profile switcher', () => {
     expect(screen.queryByTestId('profile-sheet')).toBeNull();
     expect(screen.getByLabelText("Leo's Playlist")).toBeTruthy();
     expect(JSON.parse((await new Session().getData(SessionKeys.defaultChild))!)).toEqual(leo);
-    expect(api.calls.length).toBe(requests);
-    // The rows keep their items, once each.
+    // Leo's own playlist and the rows of his age range are asked for at once.
+    expect(api.calls.slice(requests).map((c) => `${c.path}?${c.query}`)).toEqual([
+      '/api/production?age_id=2',
+      '/api/recent?user_id=c2&limit=10',
+      '/api/release?age_id=2&limit=10',
+      '/api/release?age_id=2&production_id=1&limit=10',
+      '/api/trending?age_id=2&limit=10',
+      '/api/game?age_id=2&limit=10',
+    ]);
+    // The rows hold their items once each.
     expect(tilesOf('row-releases')).toEqual(['Video n1', 'Video n2', 'Video n3', 'Video n4']);
   });
 
