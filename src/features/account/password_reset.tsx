@@ -41,6 +41,12 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
     reset._verifyCode(email, code);
     sync();
   };
+  const onBackToCode = () => {
+    reset.backToCode();
+    // The code that was refused is cleared; the address stays for a new one.
+    setCode('');
+    sync();
+  };
   const onReset = async () => {
     if (!form.validate()) return;
     if ((await reset._updatePassword(newPassword, confirm, code)) === 'reset') {
@@ -127,8 +133,14 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
           onSubmit={() => void onReset()}
         />
       ))}
-      <AppText style={frameStyles.smallNote}>Must contain at least 7 characters</AppText>
+      <AppText style={frameStyles.ruleNote}>Must contain at least 7 characters</AppText>
       {button('Reset', onReset)}
+      <CardLink
+        text="Wrong code? Back to the code step"
+        onPress={onBackToCode}
+        style={styles.link}
+        textStyle={styles.linkText}
+      />
     </View>
   );
 

@@ -109,7 +109,7 @@ export function OnboardingScreen({ navigation, api }: Props) {
             onSubmit={() => void onNext()}
           />
           {f.key === 'password' ? (
-            <AppText style={frameStyles.smallNote}>Must contain at least 7 characters</AppText>
+            <AppText style={frameStyles.ruleNote}>Must contain at least 7 characters</AppText>
           ) : null}
         </React.Fragment>
       ))}
