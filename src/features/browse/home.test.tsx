@@ -8,6 +8,7 @@ import { OverlayHost, closeAllOverlays } from '../../helper/overlay';
 import { config } from '../../config';
 import { HomeScreen, NO_VIDEO_MESSAGE } from './home';
 import { NO_PLAYLIST } from './channels_page';
+import { UNREACHABLE_TEXT } from '../../widgets/empty_state';
 import { PC_CHANNEL_NAME } from './home.logic';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
@@ -136,6 +137,26 @@ describe('the rows', () => {
     await openHome({ handler: portal({ '/api/trending': { data: [] } }) });
     expect(within(screen.getByTestId('row-trending')).queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByLabelText('View more Trending Contents')).toBeTruthy();
+  });
+
+  it('an empty playlist is said only once the answer is in; no answer says Lumora could not be reached', async () => {
+    // A slow line: the later requests are still out when the spinner ends.
+    let letGo: () => void = () => undefined;
+    const slow = new Promise<void>((r) => (letGo = r));
+    const base = portal({ '/api/recent': { data: [] } });
+    await openHome({
+      handler: async (req) => {
+        if (req.path === '/api/release') await slow;
+        return req.path === '/api/recent' ? null : base(req);
+      },
+    });
+    expect(screen.getByTestId('playlist-loading')).toBeTruthy();
+    expect(screen.queryByText(NO_PLAYLIST)).toBeNull();
+    await act(async () => letGo());
+    await flush();
+    expect(screen.queryByTestId('playlist-loading')).toBeNull();
+    expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(NO_PLAYLIST)).toBeNull();
   });
 
   it("a new child's empty playlist says in one line what will come there; a filled one does not", async () => {

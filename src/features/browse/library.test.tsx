@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Session, SessionKeys } from '../../helper/session';
 import { FakeApi, screenProps, resetDevice, plansBehindPin } from '../../test/fakes';
 import { NO_DOWNLOADS, NO_FAVOURITES, NO_RECENTS, ProfileScreen } from './library';
+import { UNREACHABLE_TEXT } from '../../widgets/empty_state';
 
 // The placeholder's endless sheen would tick outside the test's steps; a still box stands in for it.
 jest.mock('../../widgets/shimmer', () => {
@@ -90,7 +91,6 @@ describe('the tabs', () => {
   it.each([
     ['an empty list', { data: [] }],
     ['a null data', { data: null }],
-    ['no answer', null],
     ['a body that is not JSON', '<html>'],
     ['data that is not a list', { data: { item_id: 'v1' } }],
   ])('%s: Recent says nothing was watched yet, Favourites says there is nothing', async (_l, v) => {
@@ -103,6 +103,19 @@ describe('the tabs', () => {
     expect(screen.queryByText(NO_FAVOURITES)).toBeNull();
     await openTab('Favourites');
     expect(screen.getByText(NO_FAVOURITES)).toBeTruthy();
+  });
+
+  it('with no answer, both tabs say Lumora could not be reached, never that nothing was watched', async () => {
+    const { api, release } = heldPortal();
+    await openLibrary(api);
+    await answer(release, '/api/recent', null);
+    await answer(release, '/api/favourite', null);
+    expect(screen.getByTestId('recent-unreachable')).toBeTruthy();
+    expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(NO_RECENTS)).toBeNull();
+    await openTab('Favourites');
+    expect(screen.getByTestId('favourites-unreachable')).toBeTruthy();
+    expect(screen.queryByText(NO_FAVOURITES)).toBeNull();
   });
 
   it('Downloads says there is nothing downloaded when this child has none, and switching tabs asks nothing', async () => {
