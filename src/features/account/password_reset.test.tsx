@@ -270,4 +270,15 @@ describe('screen', () => {
     expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'SignInScreen', params: undefined }]);
     expect(api.calls.at(-1)?.body).toEqual({ email: 'ada@example.test', password: 'newpass1', code: 'GOOD' });
   });
+
+  it('the help line for a forgotten address opens the Help page', async () => {
+    const { navigation, props } = screenProps('ForgotPasswordScreen');
+    await render(<ForgotPasswordScreen {...props} api={portal()} />);
+    expect(screen.queryByText(/suppor @/)).toBeNull();
+    await fireEvent.press(screen.getByRole('link', { name: 'Ask us on the Help page' }));
+    await flush();
+    expect(navigation.opened()).toEqual([
+      { kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/\/help$/) } },
+    ]);
+  });
 });

@@ -82,6 +82,7 @@ describe('terms page', () => {
 
   it('the "Sign In" link pushes the sign-in page', async () => {
     const { navigation } = await openScreen();
+    expect(screen.getByText('Already have an Account?')).toBeTruthy();
     await fireEvent.press(screen.getByRole('link', { name: 'Sign In' }));
     await flush();
     expect(navigation.opened()).toEqual([{ kind: 'push', name: 'SignInScreen', params: undefined }]);

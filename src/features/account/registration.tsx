@@ -84,7 +84,7 @@ export function OnboardingScreen({ navigation, api }: Props) {
         }}
         style={frameStyles.button}
       />
-      <AppText style={styles.already}>Aleady have an Account?</AppText>
+      <AppText style={styles.already}>Already have an Account?</AppText>
       <CardLink text="Sign In" onPress={() => navScreen(navigation, { name: 'SignInScreen' })} />
     </View>
   );

@@ -111,6 +111,8 @@ describe('the tabs', () => {
     await answer(release, '/api/recent', null);
     await answer(release, '/api/favourite', null);
     expect(screen.getByTestId('recent-unreachable')).toBeTruthy();
+    // The child panel promises nothing the app does not do.
+    expect(screen.queryByText(/unlocked in/)).toBeNull();
     expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
     expect(screen.queryByText(NO_RECENTS)).toBeNull();
     await openTab('Favourites');

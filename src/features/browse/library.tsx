@@ -204,10 +204,6 @@ export function ProfileScreen({ navigation, route, api }: Props) {
               ) : null}
             </View>
             <Logo style={styles.smallLogo} />
-            <AppText style={styles.unlock}>
-              New Avatar unlocked in <AppText style={styles.unlockDays}>30 Days</AppText>
-            </AppText>
-            <Icon glyph={{ material: 'lock-open' }} size={16} color={colors.yellow80} aria-hidden />
           </View>
         </ScrollView>
         <View style={styles.area} testID="library-content" role="tabpanel">
@@ -281,8 +277,6 @@ const styles = StyleSheet.create({
   avatar: { width: 70, height: 70, borderRadius: 35, overflow: 'hidden', backgroundColor: colors.white30 },
   avatarImage: { width: 70, height: 70 },
   smallLogo: { width: 75, height: 30, marginVertical: 4 },
-  unlock: { color: colors.white, fontSize: 11 },
-  unlockDays: { color: colors.yellow80, fontSize: 11 },
   area: {
     flex: 1,
     padding: 15,
