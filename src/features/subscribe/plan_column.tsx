@@ -18,6 +18,7 @@ export function PlanColumn({
   align,
   onSelect,
   note = null,
+  reserveNote = false,
   children,
 }: {
   plan: PlanRecord;
@@ -25,6 +26,8 @@ export function PlanColumn({
   onSelect: () => void;
   /** Marks the plan the account has now ("Your plan, until …"). */
   note?: string | null;
+  /** Keeps the note's line empty when the other column has one, so both columns stay in line. */
+  reserveNote?: boolean;
   children: React.ReactNode;
 }) {
   return (
@@ -33,6 +36,10 @@ export function PlanColumn({
       {note ? (
         <AppText style={styles.note} testID="current-plan">
           {note}
+        </AppText>
+      ) : reserveNote ? (
+        <AppText style={[styles.note, styles.noteSpace]} aria-hidden>
+          {' '}
         </AppText>
       ) : null}
       {children}
@@ -74,6 +81,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     overflow: 'hidden',
   },
+  noteSpace: { backgroundColor: colors.transparent },
   priceLine: { color: colors.white },
   price: { color: colors.white, fontWeight: '700' },
   per: { color: colors.white60 },

@@ -205,6 +205,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
                 plan={subscriptions[0]}
                 align="flex-end"
                 note={currentPlanNote(subscriptions[0], current)}
+                reserveNote={currentPlanNote(subscriptions[1], current) !== null}
                 onSelect={() => _cardPayment(0)}
               >
                 <View style={[styles.priceSlot, { alignItems: 'flex-end' }]}>
@@ -216,6 +217,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
                 plan={subscriptions[1]}
                 align="flex-start"
                 note={currentPlanNote(subscriptions[1], current)}
+                reserveNote={currentPlanNote(subscriptions[0], current) !== null}
                 onSelect={() => _cardPayment(1)}
               >
                 <View style={[styles.priceSlot, styles.yearRow]}>
