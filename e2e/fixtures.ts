@@ -204,3 +204,22 @@ export async function ownPortal(opts: { distDir?: string } = {}): Promise<{ url:
       }),
   };
 }
+
+/** The account's children as the portal lists them, in slot order. */
+export async function childrenOf(
+  request: APIRequestContext,
+  accountId: string,
+): Promise<{ id: string; name: string }[]> {
+  return (await portal(request, `/api/child/${accountId}`)).data;
+}
+
+/** The videos of an age range's new releases, as the home screen asks for them. */
+export async function releasesFor(request: APIRequestContext, ageId: string): Promise<{ id: string; name: string }[]> {
+  return (await portal(request, `/api/release?age_id=${ageId}&limit=10`)).data;
+}
+
+/** Records that this child watched this video, as the player reports a view. */
+export async function watched(request: APIRequestContext, childId: string, videoId: string): Promise<void> {
+  const answer = await portal(request, `/api/view?type=video&id=${videoId}&user_id=${encodeURIComponent(childId)}`);
+  expect(answer.status, JSON.stringify(answer)).toBe(true);
+}

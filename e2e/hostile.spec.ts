@@ -547,7 +547,7 @@ const plans: Session = {
         recover: async () => {
           await toPlans(h);
           await expect(sub.getByText('$29.99')).toBeVisible();
-          await expect(sub.getByText('Save 49.92%')).toBeVisible();
+          await expect(sub.getByText('Save 50%')).toBeVisible();
           await h.expectCalm('subscribe');
           await skip(page);
         },

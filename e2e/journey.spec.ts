@@ -148,7 +148,9 @@ test.describe('the life of an account', () => {
     // ---- The subscription page, paid with a coupon.
     const subscribe = top(page, 'subscribe');
     await expect(subscribe.getByText('Select a Subscription Plan')).toBeVisible();
-    await expect(subscribe.getByText('Free for first 30 days. Cancel at anytime.')).toBeVisible();
+    await expect(
+      subscribe.getByText('Paid today for a month or a year. One payment, no automatic renewal.'),
+    ).toBeVisible();
     await expect(subscribe.getByRole('button', { name: 'Select Monthly' })).toBeVisible();
     await save('subscribe');
     await subscribe.getByRole('button', { name: 'Enter Coupon/Voucher' }).click();

@@ -49,10 +49,10 @@ test.describe('subscribing from a locked video', () => {
     await expect(sub.getByText('Select a Subscription Plan')).toBeVisible();
     await expect(sub.getByText('$4.99')).toBeVisible();
     await expect(sub.getByText('$29.99')).toBeVisible();
-    await expect(sub.getByText('Save 49.92%')).toBeVisible();
+    await expect(sub.getByText('Save 50%')).toBeVisible();
     await sub.getByRole('button', { name: 'NGN' }).click();
     await expect(sub.getByText(/^₦/)).toHaveCount(2);
-    await expect(sub.getByText('Save 49.92%')).toBeVisible();
+    await expect(sub.getByText('Save 50%')).toBeVisible();
     await shot(page, `subscribe-${test.info().project.name}`);
 
     await sub.getByRole('button', { name: 'Enter Coupon/Voucher' }).click();

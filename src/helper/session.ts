@@ -4,7 +4,7 @@ import { secureStore } from '../platform/secureStore';
 import { debugLog } from './log';
 import { SessionKeys } from './session_keys';
 
-export { SessionKeys, controlsKey, resumeKey, watchTimeKey, type FixedSessionKey } from './session_keys';
+export { SessionKeys, childStateKey, controlsKey, resumeKey, watchTimeKey, type FixedSessionKey } from './session_keys';
 
 /** The seven stored copies of the home screen's lists. */
 export const stateKeys = [

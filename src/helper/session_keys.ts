@@ -13,6 +13,8 @@ export const SessionKeys = {
   stateTeaching: 'stateTeaching',
   stateTrending: 'stateTrending',
   stateGame: 'stateGame',
+  /** Which child each of the plain list copies above was fetched for, as JSON text (Home). */
+  stateOwners: 'stateOwners',
   /** The downloaded videos the app knows of, with their sizes and when each was last watched. */
   downloadIndex: 'downloadIndex',
   /** The most the downloads may take, in bytes; the empty text means the automatic cap. */
@@ -31,6 +33,11 @@ const childPart = (childID: string) => encodeURIComponent(childID).replace(/-/g,
 export const resumeKey = (childID: string) => `resume_${childPart(childID)}`;
 /** The day's watching time, for one child. */
 export const watchTimeKey = (childID: string) => `watchTime_${childPart(childID)}`;
+/**
+ * One child's own copy of a home list (`key` is one of the list keys above): a profile switch made
+ * offline shows that child's lists, never the ones last fetched for a brother or sister.
+ */
+export const childStateKey = (key: string, childID: string) => `${key}_${childPart(childID)}`;
 /** The parent's controls (daily limit, autoplay), for one child. */
 export const controlsKey = (childID: string) => `controls_${childPart(childID)}`;
 

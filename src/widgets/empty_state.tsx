@@ -4,6 +4,9 @@ import { colors } from '../theme';
 import { Icon, type MaterialGlyph } from './icon_button';
 import { AppText } from './text';
 
+/** Said where a list could not be fetched: not that it is empty, but that the portal was not reached. */
+export const UNREACHABLE_TEXT = 'Could not reach Lumora. Check the internet and try again.';
+
 /**
  * What a page shows where it would otherwise be blank: a small picture on a soft disc and one
  * friendly line, white on the dark and blue pages. `compact` lays the two side by side, for a row

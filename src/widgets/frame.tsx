@@ -78,6 +78,9 @@ export const frameStyles = StyleSheet.create({
   button: { marginTop: 8 },
   // A deeper red than the theme's, so the small note reads at 4.5:1 on the white card.
   smallNote: { fontSize: 12, color: colors.noteRed, marginTop: -6, marginBottom: 12, marginLeft: 4 },
+  // A rule stated before anything is typed is a hint, not a fault: grey; the field turns red only
+  // when a try breaks it.
+  ruleNote: { fontSize: 12, color: colors.textGrey, marginTop: -6, marginBottom: 12, marginLeft: 4 },
 });
 
 const styles = StyleSheet.create({

@@ -69,6 +69,14 @@ export class PasswordReset {
   }
 
   /**
+   * The new-password step's way back: a code the portal refuses with the new password is judged
+   * only there, so the parent returns to the code step, with the address kept, to ask for another.
+   */
+  backToCode(): void {
+    if (this._page === 2) this._page = 1;
+  }
+
+  /**
    * Checks the new password (its length first, then the confirmation) and sends it with the
    * address the code was sent for and the typed code. 'reset' means the sign-in page should open.
    */

@@ -234,4 +234,51 @@ describe('screen', () => {
     expect(api.calls.map((c) => c.body)).toEqual([{ email: 'ada@example.test' }, { email: '' }]);
     expect(screen.queryByText('Please provide Email Address')).toBeNull();
   });
+
+  it('a code the portal refuses with the new password: back to the code step, address kept, a new code accepted', async () => {
+    let refused = true;
+    const api = portal({
+      '/api/reset_password': () =>
+        refused ? { status: false, msg: 'Invalid or expired code' } : { status: true, msg: 'Password changed' },
+      // The portal keeps its codes to itself.
+      '/api/reset_code': () => ({ status: true, msg: 'Code sent' }),
+    });
+    const { navigation, props } = screenProps('ForgotPasswordScreen');
+    await render(<ForgotPasswordScreen {...props} api={api} />);
+    await fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.test');
+    await fireEvent.press(screen.getByText('Next'));
+    await flush();
+    await fireEvent.changeText(screen.getByLabelText('Secret Code'), 'WRONG');
+    await fireEvent.press(screen.getByText('Next'));
+    await fireEvent.changeText(screen.getByLabelText('New Password'), 'newpass1');
+    await fireEvent.changeText(screen.getByLabelText('Confirm New Password'), 'newpass1');
+    await fireEvent.press(screen.getByText('Reset'));
+    await flush();
+    expect(currentSnack()).toBe('Invalid or expired code');
+
+    await fireEvent.press(screen.getByText('Wrong code? Back to the code step'));
+    expect(screen.getByText('Enter the Secret Code')).toBeTruthy();
+    expect(screen.getByLabelText('Email Address').props.value).toBe('ada@example.test');
+    expect(screen.getByLabelText('Secret Code').props.value).toBe('');
+    await fireEvent.press(screen.getByText('Did not get the code? RESEND.'));
+    await flush();
+    refused = false;
+    await fireEvent.changeText(screen.getByLabelText('Secret Code'), 'GOOD');
+    await fireEvent.press(screen.getByText('Next'));
+    await fireEvent.press(screen.getByText('Reset'));
+    await flush();
+    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'SignInScreen', params: undefined }]);
+    expect(api.calls.at(-1)?.body).toEqual({ email: 'ada@example.test', password: 'newpass1', code: 'GOOD' });
+  });
+
+  it('the help line for a forgotten address opens the Help page', async () => {
+    const { navigation, props } = screenProps('ForgotPasswordScreen');
+    await render(<ForgotPasswordScreen {...props} api={portal()} />);
+    expect(screen.queryByText(/suppor @/)).toBeNull();
+    await fireEvent.press(screen.getByRole('link', { name: 'Ask us on the Help page' }));
+    await flush();
+    expect(navigation.opened()).toEqual([
+      { kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/\/help$/) } },
+    ]);
+  });
 });

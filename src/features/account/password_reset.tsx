@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Api } from '../../api/api';
+import { pages } from '../../api/endpoints';
+import { config } from '../../config';
 import { navScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
 import { colors } from '../../theme';
@@ -41,6 +43,12 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
     reset._verifyCode(email, code);
     sync();
   };
+  const onBackToCode = () => {
+    reset.backToCode();
+    // The code that was refused is cleared; the address stays for a new one.
+    setCode('');
+    sync();
+  };
   const onReset = async () => {
     if (!form.validate()) return;
     if ((await reset._updatePassword(newPassword, confirm, code)) === 'reset') {
@@ -72,7 +80,13 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
       </AppText>
       {emailField}
       {button('Next', onSendCode)}
-      <AppText style={styles.small}>{'Forgot your registered email?\nContact suppor @ZEMA on Parlino'}</AppText>
+      <AppText style={styles.small}>Forgot your registered email?</AppText>
+      <CardLink
+        text="Ask us on the Help page"
+        onPress={() => navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.help(config.portalUrl) } })}
+        style={styles.helpLink}
+        textStyle={styles.linkText}
+      />
     </View>
   );
 
@@ -127,8 +141,14 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
           onSubmit={() => void onReset()}
         />
       ))}
-      <AppText style={frameStyles.smallNote}>Must contain at least 7 characters</AppText>
+      <AppText style={frameStyles.ruleNote}>Must contain at least 7 characters</AppText>
       {button('Reset', onReset)}
+      <CardLink
+        text="Wrong code? Back to the code step"
+        onPress={onBackToCode}
+        style={styles.link}
+        textStyle={styles.linkText}
+      />
     </View>
   );
 
@@ -144,5 +164,6 @@ const styles = StyleSheet.create({
   lead: { fontWeight: '300', textAlign: 'center', color: colors.black, marginBottom: 16 },
   small: { fontSize: 12, textAlign: 'center', color: colors.black, marginTop: 16 },
   link: { marginTop: 16 },
+  helpLink: { marginTop: 2 },
   linkText: { fontSize: 12, textAlign: 'center' },
 });

@@ -25,7 +25,19 @@ export const requireText =
 export const emailRequired = requireText('Please provide Email Address');
 export const passwordRequired = requireText('Please provide Password');
 
-/** The form's fields in the order they are drawn and validated, with their empty-field messages. */
+export const SHORT_PASSWORD_FIELD = 'Password must contain at least 7 characters';
+export const PIN_LENGTH_FIELD = 'PIN must have exactly 4 digits';
+
+/**
+ * The form's password and PIN rules, shown under their fields when "Next" is pressed: first that
+ * something is typed, then the length, measured on the text as typed (blanks count).
+ */
+const passwordRule = (text: string): string | null =>
+  passwordRequired(text) ?? (text.length >= 7 ? null : SHORT_PASSWORD_FIELD);
+const pinRule = (text: string): string | null =>
+  requireText('Please provide Security PIN')(text) ?? (text.length === 4 ? null : PIN_LENGTH_FIELD);
+
+/** The form's fields in the order they are drawn and validated, with their messages. */
 export const registrationFields = [
   {
     key: 'fullname',
@@ -47,14 +59,14 @@ export const registrationFields = [
     hint: 'PIN (4 digits)',
     keyboard: 'number',
     kind: 'pin',
-    validator: requireText('Please provide Security PIN'),
+    validator: pinRule,
   },
-  { key: 'password', hint: 'Password', keyboard: 'text', kind: 'new-password', validator: passwordRequired },
+  { key: 'password', hint: 'Password', keyboard: 'text', kind: 'new-password', validator: passwordRule },
 ] as const;
 
 /**
  * The two length rules, measured on the text as typed (blanks count): a password of at least 7
- * characters and a PIN of exactly 4. The form's hints are the only statement of them.
+ * characters and a PIN of exactly 4. The fields' validators say which one failed.
  */
 export function meetsLengthRules(form: RegistrationForm): boolean {
   return form.password.length >= 7 && form.pin.length === 4;

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { FakeApi, screenProps, resetDevice } from '../../test/fakes';
 import { Session } from '../../helper/session';
@@ -6,6 +7,8 @@ import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from '../../helper/send_with_loading';
 import { OnboardingScreen } from './registration';
+import { PIN_LENGTH_FIELD, SHORT_PASSWORD_FIELD } from './registration.logic';
+import { colors } from '../../theme';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 
@@ -79,6 +82,7 @@ describe('terms page', () => {
 
   it('the "Sign In" link pushes the sign-in page', async () => {
     const { navigation } = await openScreen();
+    expect(screen.getByText('Already have an Account?')).toBeTruthy();
     await fireEventAsync.press(screen.getByRole('link', { name: 'Sign In' }));
     await flush();
     expect(navigation.opened()).toEqual([{ kind: 'push', name: 'SignInScreen', params: undefined }]);
@@ -101,23 +105,32 @@ describe('form rules', () => {
   });
 
   it.each([
-    ['a password of 6', { Password: 'abcdef' }, null],
+    ['a password of 6', { Password: 'abcdef' }, SHORT_PASSWORD_FIELD],
     ['a password of 7', { Password: 'abcdefg' }, { password: 'abcdefg', pin: '2468' }],
-    ['a PIN of 3', { 'PIN (4 digits)': '246' }, null],
-    ['a PIN of 5', { 'PIN (4 digits)': '24680' }, null],
+    ['a PIN of 3', { 'PIN (4 digits)': '246' }, PIN_LENGTH_FIELD],
+    ['a PIN of 5', { 'PIN (4 digits)': '24680' }, PIN_LENGTH_FIELD],
     ['a blank followed by 6 letters', { Password: ' abcdef' }, { password: 'abcdef', pin: '2468' }],
     ['a PIN with a trailing blank', { 'PIN (4 digits)': '246 ' }, { password: 'secret77', pin: '246' }],
-  ])('%s: measured as typed, sent trimmed', async (_case, values, sent) => {
+  ])('%s: measured as typed, sent trimmed, or refused under its field', async (_case, values, sent) => {
     const { api } = await openForm();
     await fill(values);
+    // Nothing is said before the first try.
+    expect(screen.queryAllByRole('alert')).toEqual([]);
     await pressNext();
-    if (sent === null) {
+    if (typeof sent === 'string') {
       expect(api.calls).toEqual([]);
-      expect(currentSnack()).toBeNull();
+      expect(screen.getAllByRole('alert').map((a) => a.props.children)).toEqual([sent]);
     } else {
       expect(api.calls).toHaveLength(1);
       expect(api.calls[0].body).toMatchObject(sent);
     }
+  });
+
+  it('states the password rule in grey before anything is typed, and nothing in red', async () => {
+    await openForm();
+    const note = screen.getByText('Must contain at least 7 characters');
+    expect(StyleSheet.flatten(note.props.style).color).toBe(colors.textGrey);
+    expect(screen.queryAllByRole('alert')).toEqual([]);
   });
 
   it('sends the five members in order, each trimmed; blanks alone pass the validators', async () => {

@@ -84,7 +84,7 @@ export function OnboardingScreen({ navigation, api }: Props) {
         }}
         style={frameStyles.button}
       />
-      <AppText style={styles.already}>Aleady have an Account?</AppText>
+      <AppText style={styles.already}>Already have an Account?</AppText>
       <CardLink text="Sign In" onPress={() => navScreen(navigation, { name: 'SignInScreen' })} />
     </View>
   );
@@ -109,7 +109,7 @@ export function OnboardingScreen({ navigation, api }: Props) {
             onSubmit={() => void onNext()}
           />
           {f.key === 'password' ? (
-            <AppText style={frameStyles.smallNote}>Must contain at least 7 characters</AppText>
+            <AppText style={frameStyles.ruleNote}>Must contain at least 7 characters</AppText>
           ) : null}
         </React.Fragment>
       ))}

@@ -1,20 +1,26 @@
 // The home screen's first page: the channels, the child's playlist and the profile switch.
 import React, { useCallback, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { ContentItem } from '../../api/endpoints';
+import { ChannelRecord, ContentItem } from '../../api/endpoints';
 import { avatarSource } from '../../widgets/avatar';
 import { ChannelCarousel } from '../../widgets/browse/carousel';
 import { isLockedIn } from '../../widgets/browse/lock';
 import { RoundTextButton, RowTitle, TileList } from '../../widgets/browse/row';
 import { HitArea, hitSlopFor } from '../../widgets/hit_area';
-import { EmptyState } from '../../widgets/empty_state';
+import { EmptyState, UNREACHABLE_TEXT } from '../../widgets/empty_state';
+import { Loading } from '../../widgets/progress';
 import { AppText } from '../../widgets/text';
-import { HomeState } from './home.logic';
+import { HomeState, pcMessageOf } from './home.logic';
 import { colors } from '../../theme';
 import type { HomeActions } from './home_actions';
 
 /** The playlist of a child who has watched nothing yet. */
 export const NO_PLAYLIST = 'Videos you watch will show up here.';
+
+/** A channel a child can tap: one whose first video has an address to play. */
+export function hasVideo(channel: ChannelRecord): boolean {
+  return channel.videos.length > 0 && channel.videos[0].url !== '';
+}
 
 export function ChannelsPage({
   state,
@@ -31,16 +37,14 @@ export function ChannelsPage({
   const lockedAt = useCallback((item: ContentItem) => isLockedIn('playlist', state.expired, item), [state.expired]);
   const onTap = useCallback((index: number) => actions.tapRecent(playlist[index]), [actions, playlist]);
   const avatar = avatarSource(state.childImage);
+  // A channel with nothing to play is left out: a tap on it could only answer a child in words.
+  const channels = useMemo(() => state.libraries.filter(hasVideo), [state.libraries]);
+  const startAt = channels.length === state.libraries.length ? state._pcMessage : pcMessageOf(channels);
   return (
     <View>
       <RowTitle text="Channels" />
-      {state.libraries.length > 0 ? (
-        <ChannelCarousel
-          channels={state.libraries}
-          startAt={state._pcMessage}
-          height={carouselHeight}
-          onTap={actions.tapChannel}
-        />
+      {channels.length > 0 ? (
+        <ChannelCarousel channels={channels} startAt={startAt} height={carouselHeight} onTap={actions.tapChannel} />
       ) : null}
       <View style={{ height: 50 }} />
       <View style={styles.playlistRow}>
@@ -75,10 +79,17 @@ export function ChannelsPage({
           </Pressable>
         </View>
         <View style={[styles.middle, { height: 65 * scale }]}>
-          {playlist.length === 0 ? (
-            <EmptyState picture="play-arrow" text={NO_PLAYLIST} compact testID="playlist-empty" />
-          ) : (
+          {playlist.length > 0 ? (
             <TileList items={playlist} lockedAt={lockedAt} onTap={onTap} testID="row-playlist" scale={scale} />
+          ) : state.rowsLoading ? (
+            // Not known yet: an empty playlist is said only once the answer is in.
+            <View testID="playlist-loading">
+              <Loading size={24} onBlue />
+            </View>
+          ) : state.recentsUnreachable ? (
+            <EmptyState picture="wifi-off" text={UNREACHABLE_TEXT} compact testID="playlist-unreachable" />
+          ) : (
+            <EmptyState picture="play-arrow" text={NO_PLAYLIST} compact testID="playlist-empty" />
           )}
         </View>
         <RoundTextButton lines={['More']} label="More of the library" onPress={actions.openLibrary} />

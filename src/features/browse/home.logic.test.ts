@@ -310,23 +310,114 @@ describe('the account and the selected child', () => {
   });
 });
 
-describe('the restore step', () => {
-  it('run twice (a profile switch) leaves each item once and follows the chosen child', async () => {
-    const session = await signIn();
-    const api = new FakeApi(portal());
-    const { loader } = makeLoader(api, session);
-    await loader.load();
-    const calls = api.calls.length;
-    await loader.selectChild(loader.state.children[1]);
-    expect(ids(loader.state.newRelease)).toEqual(['n1', 'n2']);
-    expect(loader.state.libraries).toHaveLength(2);
-    expect(loader.state.children).toHaveLength(2);
-    expect(loader.state).toMatchObject({ childID: 'c2', childName: 'Leo', childAgeID: '2' });
-    expect(JSON.parse((await session.getData(SessionKeys.defaultChild))!)).toEqual(leo);
-    // No request is made by a switch.
-    expect(api.calls.length).toBe(calls);
+describe('a profile switch', () => {
+  // Leo (ages 7 - 11) has lists of his own.
+  const leoPortal = portal({
+    '/api/production?age_id=2': { data: [{ name: 'Big Kids', image: 'k', videos: [video('k1')] }] },
+    '/api/recent?user_id=c2&limit=10': { data: [recent('leo1')] },
+    '/api/release?age_id=2&limit=10': { data: [video('n7')] },
+    '/api/release?age_id=2&production_id=1&limit=10': { data: [video('t7')] },
+    '/api/trending?age_id=2&limit=10': { data: [video('tr7')] },
+    '/api/game?age_id=2&limit=10': { data: [video('g7')] },
   });
 
+  it("fetches the chosen child's playlist and age rows at once, and never shows the other child's", async () => {
+    const session = await signIn();
+    const api = new FakeApi(leoPortal);
+    const { loader, states } = makeLoader(api, session);
+    await loader.load();
+    const calls = api.calls.length;
+    const before = states.length;
+    await loader.selectChild(loader.state.children[1]);
+    expect(api.calls.slice(calls).map((c) => `${c.path}?${c.query}`)).toEqual([
+      '/api/production?age_id=2',
+      '/api/recent?user_id=c2&limit=10',
+      '/api/release?age_id=2&limit=10',
+      '/api/release?age_id=2&production_id=1&limit=10',
+      '/api/trending?age_id=2&limit=10',
+      '/api/game?age_id=2&limit=10',
+    ]);
+    // From the first redraw of the switch on, Leo's name never stands over Mia's lists.
+    for (const s of states.slice(before).filter((x) => x.childID === 'c2')) {
+      expect(ids(s.recents).concat(ids(s.newRelease))).not.toEqual(expect.arrayContaining(['r1']));
+      expect(ids(s.newRelease)).not.toContain('n1');
+    }
+    expect(loader.state).toMatchObject({ childID: 'c2', childName: 'Leo', childAgeID: '2', rowsLoading: false });
+    expect(ids(loader.state.recents)).toEqual(['leo1']);
+    expect(ids(loader.state.newRelease)).toEqual(['n7']);
+    expect(loader.state.libraries.map((c) => c.name)).toEqual(['Big Kids']);
+    expect(loader.state.children).toHaveLength(2);
+    expect(JSON.parse((await session.getData(SessionKeys.defaultChild))!)).toEqual(leo);
+  });
+
+  it("offline, shows each child's own stored copies and nothing of the other child's", async () => {
+    const session = await signIn();
+    const online = makeLoader(new FakeApi(leoPortal), session).loader;
+    await online.load();
+    await online.selectChild(online.state.children[1]);
+    await online.selectChild(online.state.children[0]);
+    // The device goes offline; a switch to Leo shows his copies, back to Mia hers.
+    const { loader } = makeLoader(new FakeApi(() => null), new Session());
+    await loader.load();
+    expect(ids(loader.state.recents)).toEqual(['r1', 'r2']);
+    await loader.selectChild(loader.state.children[1]);
+    expect(ids(loader.state.recents)).toEqual(['leo1']);
+    expect(ids(loader.state.trending)).toEqual(['tr7']);
+    expect(loader.state.recentsUnreachable).toBe(true);
+    await loader.selectChild(loader.state.children[0]);
+    expect(ids(loader.state.trending)).toEqual(['tr1']);
+  });
+
+  it('offline, a child never fetched before gets empty rows, not the lists of the child before', async () => {
+    const session = await signIn();
+    await makeLoader(new FakeApi(portal()), session).loader.load();
+    const { loader } = makeLoader(new FakeApi(() => null), new Session());
+    await loader.load();
+    await loader.selectChild(loader.state.children[1]);
+    const s = loader.state;
+    expect([s.recents, s.newRelease, s.teaching, s.trending, s.games, s.libraries].every((l) => l.length === 0)).toBe(
+      true,
+    );
+    expect(s).toMatchObject({ childName: 'Leo', rowsLoading: false, recentsUnreachable: true });
+  });
+
+  it('a second switch overtakes the first: the rows end as the last chosen child', async () => {
+    const session = await signIn();
+    const api = new FakeApi(async (req) => {
+      await new Promise((r) => setTimeout(r, 1));
+      return leoPortal(req);
+    });
+    const { loader } = makeLoader(api, session);
+    await loader.load();
+    const toLeo = loader.selectChild(loader.state.children[1]);
+    const toMia = loader.selectChild(loader.state.children[0]);
+    await Promise.all([toLeo, toMia]);
+    expect(loader.state.childName).toBe('Mia');
+    expect(ids(loader.state.recents)).toEqual(['r1', 'r2']);
+    expect(ids(loader.state.newRelease)).toEqual(['n1', 'n2']);
+  });
+});
+
+describe('the playlist after watching', () => {
+  it('is fetched again and shown; without an answer it stays as it was', async () => {
+    const session = await signIn();
+    let recents = [recent('r1')];
+    let online = true;
+    const base = portal();
+    const api = new FakeApi((req) => (!online ? null : req.path === '/api/recent' ? { data: recents } : base(req)));
+    const { loader } = makeLoader(api, session);
+    await loader.load();
+    recents = [recent('just-watched'), recent('r1')];
+    await loader.refreshRecents();
+    expect(ids(loader.state.recents)).toEqual(['just-watched', 'r1']);
+    expect(api.calls.at(-1)?.query).toBe('user_id=c1&limit=10');
+    online = false;
+    await loader.refreshRecents();
+    expect(ids(loader.state.recents)).toEqual(['just-watched', 'r1']);
+  });
+});
+
+describe('the restore step', () => {
   it('a stored "[]" or "null" keeps the lists', async () => {
     const session = await signIn();
     const { loader } = makeLoader(new FakeApi(portal()), session);

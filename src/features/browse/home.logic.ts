@@ -19,7 +19,7 @@ import {
 } from '../../api/endpoints';
 import { parseJson, type Json } from '../../api/json';
 import { checkSignedIn } from '../../helper/account';
-import { Session, SessionKeys } from '../../helper/session';
+import { Session, SessionKeys, childStateKey } from '../../helper/session';
 
 export type { ChildEntry } from '../../api/endpoints';
 
@@ -42,6 +42,13 @@ export interface HomeState {
   childName: string;
   childImage: string;
   childAgeID: string;
+  /**
+   * The selected child's lists are being fetched: the rows are not known yet, so they show that
+   * they are coming rather than that they are empty.
+   */
+  rowsLoading: boolean;
+  /** The last playlist request got no answer: an empty playlist is then unknown, not empty. */
+  recentsUnreachable: boolean;
 }
 
 export function initialHomeState(): HomeState {
@@ -61,6 +68,8 @@ export function initialHomeState(): HomeState {
     childName: '',
     childImage: '',
     childAgeID: '',
+    rowsLoading: true,
+    recentsUnreachable: false,
   };
 }
 
@@ -141,6 +150,16 @@ function storedChild(text: string | null): ChildEntry | null {
   return readChildEntry(parseJson(text));
 }
 
+/** Which child each plain list copy was fetched for; null on a device that never recorded it. */
+function readOwners(text: string | null): Record<string, string> | null {
+  if (text === null || text === '') return null;
+  const v = parseJson(text);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const out: Record<string, string> = {};
+  for (const [k, owner] of Object.entries(v)) if (typeof owner === 'string') out[k] = owner;
+  return out;
+}
+
 export function pcMessageOf(libraries: ChannelRecord[]): number {
   return libraries.findIndex((c) => c.name === PC_CHANNEL_NAME);
 }
@@ -157,6 +176,8 @@ export interface HomeDeps {
 export class HomeLoader {
   private s: HomeState = initialHomeState();
   private closed = false;
+  /** Counts the runs of the list requests: a run overtaken by a newer one (a switch) stops. */
+  private run = 0;
 
   constructor(private readonly deps: HomeDeps) {}
 
@@ -178,20 +199,33 @@ export class HomeLoader {
     this.set({ childID: child.id, childName: child.name, childImage: child.image, childAgeID: child.age_id });
   }
 
+  private current(run: number): boolean {
+    return !this.closed && run === this.run;
+  }
+
   /** The loading sequence: runs once, when the screen is created. One request at a time. */
   async load(): Promise<void> {
     const { session } = this.deps;
+    const run = ++this.run;
     session.setData(SessionKeys.regID, '');
     await this._checkLog();
-    if (this.closed) return;
+    if (!this.current(run)) return;
     await this._getChildren();
+    if (!this.current(run)) return;
+    await this.fetchLists(run);
+  }
+
+  /** Steps 4 to 9, then the restore step, for the child selected now. */
+  private async fetchLists(run: number): Promise<void> {
+    this.set({ rowsLoading: true });
     for (const step of listSteps) {
-      if (this.closed) return;
-      await this.fetchList(step);
+      if (!this.current(run)) return;
+      await this.fetchList(step, run);
       if (step.field === 'recents') this.set({ isLoading: false });
     }
-    if (this.closed) return;
+    if (!this.current(run)) return;
     await this._offlineData();
+    if (this.current(run)) this.set({ rowsLoading: false });
   }
 
   private async _checkLog(): Promise<void> {
@@ -228,18 +262,49 @@ export class HomeLoader {
     }
   }
 
-  private async fetchList(step: ListStep): Promise<void> {
-    const { api, session } = this.deps;
+  /** Stores a list answer under its plain key and under the child's own key, and notes whose it is. */
+  private async storeList(key: string, childID: string, list: Json[]): Promise<void> {
+    const { session } = this.deps;
+    const text = JSON.stringify(list);
+    session.setData(key, text);
+    if (childID === '') return;
+    session.setData(childStateKey(key, childID), text);
+    const owners = readOwners(await session.getData(SessionKeys.stateOwners)) ?? {};
+    session.setData(SessionKeys.stateOwners, JSON.stringify({ ...owners, [key]: childID }));
+  }
+
+  private async fetchList(step: ListStep, run: number): Promise<void> {
+    const { api } = this.deps;
     this.set({ [step.field]: [] } as Partial<HomeState>);
+    const childID = this.s.childID;
     const g = step.request(this.s);
-    const list = storableList(await api.gets(g.path, g.query), step.read);
-    if (list !== null && !this.closed) session.setData(step.key, JSON.stringify(list));
+    const text = await api.gets(g.path, g.query);
+    if (!this.current(run)) return;
+    if (step.field === 'recents') this.set({ recentsUnreachable: text === null });
+    const list = storableList(text, step.read);
+    if (list !== null) await this.storeList(step.key, childID, list);
+  }
+
+  /**
+   * The stored copy of one list for the selected child: the child's own copy, or the plain copy
+   * when that one was fetched for this child (or was stored before whose it was came to be noted).
+   */
+  private async storedCopy(key: string): Promise<string | null> {
+    const { session } = this.deps;
+    const childID = this.s.childID;
+    const plain = await session.getData(key);
+    if (childID === '') return plain;
+    const own = await session.getData(childStateKey(key, childID));
+    if (own !== null) return own;
+    const owners = readOwners(await session.getData(SessionKeys.stateOwners));
+    const owner = owners?.[key];
+    return owner === undefined || owner === childID ? plain : null;
   }
 
   /**
    * The restore step: fills every list from the stored copies, one read after the other. It makes
-   * no request, and it replaces lists rather than appending, so running it again (after a profile
-   * switch) leaves each item in its row once.
+   * no request, and it replaces lists rather than appending, so running it again leaves each item
+   * in its row once.
    */
   async _offlineData(): Promise<void> {
     const { session } = this.deps;
@@ -255,16 +320,53 @@ export class HomeLoader {
       }
     }
     for (const step of restoreSteps) {
-      const text = await session.getData(step.key);
+      const text = await this.storedCopy(step.key);
       const list = storedList(text, step.read);
       if (list) this.set({ [step.field]: list } as Partial<HomeState>);
       if (step.field === 'libraries' && text !== null) this.set({ _pcMessage: pcMessageOf(this.s.libraries) });
     }
   }
 
-  /** The profile switcher's choice: stored whole as the selected child, then the lists are restored. */
+  /**
+   * The profile switcher's choice: stored whole as the selected child, shown at once, and its own
+   * lists fetched and restored as on the first load (offline: its own stored copies). The rows of
+   * the child before are emptied first, so they never show under the new child's name.
+   */
   async selectChild(child: ChildEntry): Promise<void> {
+    const run = ++this.run;
     this.deps.session.setData(SessionKeys.defaultChild, JSON.stringify(child.raw));
-    await this._offlineData();
+    this.set({
+      childID: child.id,
+      childName: child.name,
+      childImage: child.image,
+      childAgeID: child.age_id,
+      libraries: [],
+      recents: [],
+      newRelease: [],
+      teaching: [],
+      trending: [],
+      games: [],
+      rowsLoading: true,
+    });
+    await this.fetchLists(run);
+  }
+
+  /**
+   * The playlist fetched again (back from the player, where the child has just watched): stored
+   * and shown when it answers; without an answer the row stays as it is.
+   */
+  async refreshRecents(): Promise<void> {
+    if (this.s.rowsLoading || this.closed) return;
+    const run = this.run;
+    const step = listSteps.find((x) => x.field === 'recents') as ListStep;
+    const childID = this.s.childID;
+    const g = step.request(this.s);
+    const text = await this.deps.api.gets(g.path, g.query);
+    if (!this.current(run) || this.s.childID !== childID) return;
+    const list = storableList(text, step.read);
+    if (list === null) return;
+    await this.storeList(step.key, childID, list);
+    const shown = storedList(JSON.stringify(list), readRecent);
+    this.set({ recents: shown ?? [], recentsUnreachable: false });
   }
 }

@@ -8,6 +8,7 @@ import { OverlayHost, closeAllOverlays } from '../../helper/overlay';
 import { config } from '../../config';
 import { HomeScreen, NO_VIDEO_MESSAGE } from './home';
 import { NO_PLAYLIST } from './channels_page';
+import { UNREACHABLE_TEXT } from '../../widgets/empty_state';
 import { PC_CHANNEL_NAME } from './home.logic';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
@@ -138,6 +139,26 @@ describe('the rows', () => {
     expect(screen.getByLabelText('View more Trending Contents')).toBeTruthy();
   });
 
+  it('an empty playlist is said only once the answer is in; no answer says Lumora could not be reached', async () => {
+    // A slow line: the later requests are still out when the spinner ends.
+    let letGo: () => void = () => undefined;
+    const slow = new Promise<void>((r) => (letGo = r));
+    const base = portal({ '/api/recent': { data: [] } });
+    await openHome({
+      handler: async (req) => {
+        if (req.path === '/api/release') await slow;
+        return req.path === '/api/recent' ? null : base(req);
+      },
+    });
+    expect(screen.getByTestId('playlist-loading')).toBeTruthy();
+    expect(screen.queryByText(NO_PLAYLIST)).toBeNull();
+    await act(async () => letGo());
+    await flush();
+    expect(screen.queryByTestId('playlist-loading')).toBeNull();
+    expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(NO_PLAYLIST)).toBeNull();
+  });
+
   it("a new child's empty playlist says in one line what will come there; a filled one does not", async () => {
     await openHome({ handler: portal({ '/api/recent': { data: [] } }) });
     expect(screen.getByText(NO_PLAYLIST)).toBeTruthy();
@@ -221,11 +242,11 @@ describe('the channels', () => {
     return opened;
   }
 
-  it('a channel without videos says so and opens nothing', async () => {
-    const { navigation } = await openWithCarousel();
-    await tap('Empty Channel');
-    expect(currentSnack()).toBe(NO_VIDEO_MESSAGE);
-    expect(navigation.opened()).toEqual([]);
+  it('a channel without videos is not offered at all', async () => {
+    await openWithCarousel();
+    expect(screen.getAllByLabelText(PC_CHANNEL_NAME.trim()).length).toBeGreaterThan(0);
+    expect(screen.queryAllByLabelText('Empty Channel')).toEqual([]);
+    expect(currentSnack()).not.toBe(NO_VIDEO_MESSAGE);
   });
 
   it('a channel plays its first video with the channel name as production and all its videos', async () => {
@@ -287,7 +308,7 @@ describe('the header and the buttons', () => {
 });
 
 describe('the profile switcher', () => {
-  it('lists the children, marks the selected one, and a pick switches the child without a request', async () => {
+  it("lists the children, marks the selected one, and a pick fetches that child's lists", async () => {
     const { api } = await openHome();
     const requests = api.calls.length;
     await tap('Switch Profile');
@@ -299,8 +320,16 @@ describe('the profile switcher', () => {
     expect(screen.queryByTestId('profile-sheet')).toBeNull();
     expect(screen.getByLabelText("Leo's Playlist")).toBeTruthy();
     expect(JSON.parse((await new Session().getData(SessionKeys.defaultChild))!)).toEqual(leo);
-    expect(api.calls.length).toBe(requests);
-    // The rows keep their items, once each.
+    // Leo's own playlist and the rows of his age range are asked for at once.
+    expect(api.calls.slice(requests).map((c) => `${c.path}?${c.query}`)).toEqual([
+      '/api/production?age_id=2',
+      '/api/recent?user_id=c2&limit=10',
+      '/api/release?age_id=2&limit=10',
+      '/api/release?age_id=2&production_id=1&limit=10',
+      '/api/trending?age_id=2&limit=10',
+      '/api/game?age_id=2&limit=10',
+    ]);
+    // The rows hold their items once each.
     expect(tilesOf('row-releases')).toEqual(['Video n1', 'Video n2', 'Video n3', 'Video n4']);
   });
 

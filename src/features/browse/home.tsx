@@ -46,8 +46,13 @@ export function HomeScreen({ navigation, api }: Props) {
   }, [navigation, portal]);
 
   // A card payment left unconfirmed is checked again whenever the home screen comes into view.
+  // Back from the player the child has just watched something: the playlist is fetched again.
   useEffect(
-    () => navigation.addListener('focus', () => resumePaymentOn(navigation, 'home', portal)),
+    () =>
+      navigation.addListener('focus', () => {
+        resumePaymentOn(navigation, 'home', portal);
+        void loader.current?.refreshRecents();
+      }),
     [navigation, portal],
   );
 

@@ -7,6 +7,7 @@ import { freshDisk, removeDisk } from '../../test/fileSystem';
 import { documents } from '../../platform/documents';
 
 jest.mock('expo-file-system', () => require('../../test/fileSystem').expoFileSystem);
+import { UNREACHABLE_TEXT } from '../../widgets/empty_state';
 
 // The placeholder's endless sheen would tick outside the test's steps; a still box stands in for it.
 jest.mock('../../widgets/shimmer', () => {
@@ -94,7 +95,6 @@ describe('the tabs', () => {
   it.each([
     ['an empty list', { data: [] }],
     ['a null data', { data: null }],
-    ['no answer', null],
     ['a body that is not JSON', '<html>'],
     ['data that is not a list', { data: { item_id: 'v1' } }],
   ])('%s: Recent says nothing was watched yet, Favourites says there is nothing', async (_l, v) => {
@@ -107,6 +107,21 @@ describe('the tabs', () => {
     expect(screen.queryByText(NO_FAVOURITES)).toBeNull();
     await openTab('Favourites');
     expect(screen.getByText(NO_FAVOURITES)).toBeTruthy();
+  });
+
+  it('with no answer, both tabs say Lumora could not be reached, never that nothing was watched', async () => {
+    const { api, release } = heldPortal();
+    await openLibrary(api);
+    await answer(release, '/api/recent', null);
+    await answer(release, '/api/favourite', null);
+    expect(screen.getByTestId('recent-unreachable')).toBeTruthy();
+    // The child panel promises nothing the app does not do.
+    expect(screen.queryByText(/unlocked in/)).toBeNull();
+    expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(NO_RECENTS)).toBeNull();
+    await openTab('Favourites');
+    expect(screen.getByTestId('favourites-unreachable')).toBeTruthy();
+    expect(screen.queryByText(NO_FAVOURITES)).toBeNull();
   });
 
   it('Downloads says there is nothing downloaded when this child has none, and switching tabs asks nothing', async () => {

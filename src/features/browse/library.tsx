@@ -13,7 +13,7 @@ import { avatarSource } from '../../widgets/avatar';
 import { Backdrop } from '../../widgets/browse/backdrop';
 import { RoundIcon } from '../../widgets/browse/header';
 import { isLockedIn, playableList } from '../../widgets/browse/lock';
-import { EmptyState } from '../../widgets/empty_state';
+import { EmptyState, UNREACHABLE_TEXT } from '../../widgets/empty_state';
 import { Logo } from '../../widgets/logo';
 import { MIN_TARGET } from '../../widgets/hit_area';
 import { ShimmerWidget } from '../../widgets/shimmer';
@@ -38,6 +38,9 @@ interface LibraryState {
   favourites: ContentItem[];
   /** This child's videos on the device, read from the download list; null until read. */
   downloads: ContentItem[] | null;
+  /** The request got no answer: the list is unknown, not empty. */
+  recentsUnreachable: boolean;
+  favouritesUnreachable: boolean;
 }
 
 /** The library's tabs, top to bottom, each with the page it shows. */
@@ -58,19 +61,29 @@ export function ProfileScreen({ navigation, route, api }: Props) {
     recents: [],
     favourites: [],
     downloads: null,
+    recentsUnreachable: false,
+    favouritesUnreachable: false,
   });
   const portal = useRef<Api>(api ?? new Api());
 
   useEffect(() => {
     let open = true;
     // Both requests go out at once and may answer in any order.
-    const fetch = (g: Get, done: (list: ContentItem[]) => Partial<LibraryState>) => {
+    const fetch = (g: Get, done: (list: ContentItem[], unreachable: boolean) => Partial<LibraryState>) => {
       portal.current.gets(g.path, g.query).then((text) => {
-        if (open) setState((s) => ({ ...s, ...done(readEntries(text)) }));
+        if (open) setState((s) => ({ ...s, ...done(readEntries(text), text === null) }));
       });
     };
-    fetch(gets.recentAll(childID), (recents) => ({ recents, isLoading: false }));
-    fetch(gets.favourites(childID), (favourites) => ({ favourites, isFavouriteLoading: false }));
+    fetch(gets.recentAll(childID), (recents, recentsUnreachable) => ({
+      recents,
+      recentsUnreachable,
+      isLoading: false,
+    }));
+    fetch(gets.favourites(childID), (favourites, favouritesUnreachable) => ({
+      favourites,
+      favouritesUnreachable,
+      isFavouriteLoading: false,
+    }));
     // The downloads are on the device: they list without the portal, and play from their files.
     void new DownloadStore(new Session(), documents)
       .list()
@@ -127,6 +140,8 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   if (state.page === 0) {
     content = state.isLoading ? (
       placeholder
+    ) : state.recents.length === 0 && state.recentsUnreachable ? (
+      <EmptyState picture="wifi-off" text={UNREACHABLE_TEXT} testID="recent-unreachable" />
     ) : state.recents.length === 0 ? (
       <EmptyState picture="timelapse" text={NO_RECENTS} testID="recent-empty" />
     ) : (
@@ -135,6 +150,8 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   } else if (state.page === 1) {
     content = state.isFavouriteLoading ? (
       placeholder
+    ) : state.favourites.length === 0 && state.favouritesUnreachable ? (
+      <EmptyState picture="wifi-off" text={UNREACHABLE_TEXT} testID="favourites-unreachable" />
     ) : state.favourites.length === 0 ? (
       <NoData text={NO_FAVOURITES} />
     ) : (
@@ -187,10 +204,6 @@ export function ProfileScreen({ navigation, route, api }: Props) {
               ) : null}
             </View>
             <Logo style={styles.smallLogo} />
-            <AppText style={styles.unlock}>
-              New Avatar unlocked in <AppText style={styles.unlockDays}>30 Days</AppText>
-            </AppText>
-            <Icon glyph={{ material: 'lock-open' }} size={16} color={colors.yellow80} aria-hidden />
           </View>
         </ScrollView>
         <View style={styles.area} testID="library-content" role="tabpanel">
@@ -264,8 +277,6 @@ const styles = StyleSheet.create({
   avatar: { width: 70, height: 70, borderRadius: 35, overflow: 'hidden', backgroundColor: colors.white30 },
   avatarImage: { width: 70, height: 70 },
   smallLogo: { width: 75, height: 30, marginVertical: 4 },
-  unlock: { color: colors.white, fontSize: 11 },
-  unlockDays: { color: colors.yellow80, fontSize: 11 },
   area: {
     flex: 1,
     padding: 15,

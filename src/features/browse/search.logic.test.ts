@@ -62,21 +62,22 @@ describe('searching as the user types', () => {
     const { seen, r } = runner(api);
     await r.search('v', '1');
     expect(seen).toEqual([
-      { isLoading: true, videos: [] },
-      { isLoading: false, videos: [item('v', 'P')] },
+      { isLoading: true, videos: [], unreachable: false },
+      { isLoading: false, videos: [item('v', 'P')], unreachable: false },
     ]);
   });
 
   it.each([
-    ['status false with data', { status: false, data: [item('v', 'P')] }],
-    ['status "true" as text', { status: 'true', data: [item('v', 'P')] }],
-    ['data not a list', { status: true, data: 'oops' }],
-    ['not JSON', '<html>'],
-    ['no answer', null],
-  ])('%s shows no results and ends the loading state', async (_l, answer) => {
+    ['status false with data', { status: false, data: [item('v', 'P')] }, false],
+    ['status "true" as text', { status: 'true', data: [item('v', 'P')] }, false],
+    ['data not a list', { status: true, data: 'oops' }, false],
+    ['not JSON', '<html>', false],
+    // Only a search that got no answer at all is told apart: the portal could not be reached.
+    ['no answer', null, true],
+  ])('%s shows no results and ends the loading state', async (_l, answer, unreachable) => {
     const { seen, r } = runner(new FakeApi(() => answer));
     await r.search('v', '1');
-    expect(seen[seen.length - 1]).toEqual({ isLoading: false, videos: [] });
+    expect(seen[seen.length - 1]).toEqual({ isLoading: false, videos: [], unreachable });
   });
 
   it('an older answer arriving after the newer one is dropped', async () => {
@@ -90,7 +91,7 @@ describe('searching as the user types', () => {
     pending['q=c&age_id=1']({ status: true, data: [item('cow', 'P')] });
     await first;
     const last = seen[seen.length - 1];
-    expect(last).toEqual({ isLoading: false, videos: [item('cat', 'P')] });
+    expect(last).toEqual({ isLoading: false, videos: [item('cat', 'P')], unreachable: false });
     expect(seen.filter((s) => s.videos.some((v) => v.id === 'cow'))).toEqual([]);
   });
 
@@ -102,6 +103,6 @@ describe('searching as the user types', () => {
     r.search('ca', '1');
     pending['q=c&age_id=1']({ status: true, data: [item('cow', 'P')] });
     await first;
-    expect(seen[seen.length - 1]).toEqual({ isLoading: true, videos: [] });
+    expect(seen[seen.length - 1]).toEqual({ isLoading: true, videos: [], unreachable: false });
   });
 });

@@ -8,6 +8,8 @@ export interface SearchResults {
   isLoading: boolean;
   /** The results in the answer's order. */
   videos: ContentItem[];
+  /** The last search got no answer: no results are known, which is not the same as none found. */
+  unreachable: boolean;
 }
 
 export class SearchRunner {
@@ -26,13 +28,13 @@ export class SearchRunner {
   /** Searches for `text` in the age range; the empty text is searched too. */
   async search(text: string, ageRange: string): Promise<void> {
     const mine = ++this.latest;
-    this.emit({ isLoading: true, videos: [] });
+    this.emit({ isLoading: true, videos: [], unreachable: false });
     const g = gets.search(text, ageRange);
     const answer = await this.api.gets(g.path, g.query);
     if (mine !== this.latest) return;
     const env = readEnvelope(answer);
     const videos = env && env.ok && Array.isArray(env.data) ? readItems(env.data) : [];
-    this.emit({ isLoading: false, videos });
+    this.emit({ isLoading: false, videos, unreachable: answer === null });
   }
 
   private emit(results: SearchResults): void {

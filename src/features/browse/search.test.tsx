@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeApi, Handler, screenProps, resetDevice, plansBehindPin } from '../../test/fakes';
 import { Session, SessionKeys } from '../../helper/session';
 import { NO_RESULTS, SearchScreen } from './search';
+import { UNREACHABLE_TEXT } from '../../widgets/empty_state';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 const item = (id: string, production: string, free: unknown = true) => ({
@@ -94,12 +95,25 @@ describe('the search screen', () => {
 
   it.each<[string, Handler]>([
     ['an empty list', () => ({ status: true, data: [] })],
-    ['no answer', () => null],
+    ['a refusal', () => ({ status: false, msg: 'No' })],
   ])('a typed word that finds nothing (%s) says so in one line; the empty field says nothing', async (_l, handler) => {
     await openSearch({ handler });
     await type('zebra');
     expect(screen.getByText(NO_RESULTS)).toBeTruthy();
     await type('  ');
     expect(screen.queryByText(NO_RESULTS)).toBeNull();
+  });
+
+  it('a search that gets no answer says Lumora could not be reached, never that nothing was found', async () => {
+    let online = false;
+    await openSearch({ handler: () => (online ? answer : null) });
+    await type('zebra');
+    expect(screen.getByTestId('search-unreachable')).toBeTruthy();
+    expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(NO_RESULTS)).toBeNull();
+    online = true;
+    await type('zebras');
+    expect(screen.queryByTestId('search-unreachable')).toBeNull();
+    expect(screen.getByText('Video a1')).toBeTruthy();
   });
 });

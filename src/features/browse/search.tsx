@@ -2,7 +2,6 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { SectionList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { BackButton } from '../../widgets/back_button';
 import { Api } from '../../api/api';
-import type { ContentItem } from '../../api/endpoints';
 import { checkSignedIn } from '../../helper/account';
 import { navScreen } from '../../helper/router';
 import { openPlansBehindPin, openSettingsBehindPin } from '../../helper/parental';
@@ -14,9 +13,9 @@ import { isLockedIn, playableList } from '../../widgets/browse/lock';
 import { ContentTile } from '../../widgets/browse/tile';
 import { TextInput } from '../../widgets/input';
 import { ShimmerWidget } from '../../widgets/shimmer';
-import { EmptyState } from '../../widgets/empty_state';
+import { EmptyState, UNREACHABLE_TEXT } from '../../widgets/empty_state';
 import { AppText } from '../../widgets/text';
-import { ResultEntry, ResultGroup, SearchRunner, groupResults } from './search.logic';
+import { ResultEntry, ResultGroup, SearchResults, SearchRunner, groupResults } from './search.logic';
 import { colors } from '../../theme';
 
 type Props = PageProps<'SearchScreen'>;
@@ -35,10 +34,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
   const { ageRange } = route.params;
   const { width, height } = useWindowDimensions();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<{ isLoading: boolean; videos: ContentItem[] }>({
-    isLoading: false,
-    videos: [],
-  });
+  const [results, setResults] = useState<SearchResults>({ isLoading: false, videos: [], unreachable: false });
   const [account, setAccount] = useState<Account>({ userID: '', childAge: '', expired: false });
   const latest = useRef({ account, videos: results.videos });
   latest.current = { account, videos: results.videos };
@@ -110,6 +106,8 @@ export function SearchScreen({ navigation, route, api }: Props) {
         <View style={styles.shimmer}>
           <ShimmerWidget width={width} height={height - 10} color={colors.black60} />
         </View>
+      ) : text.trim() !== '' && results.unreachable ? (
+        <EmptyState picture="wifi-off" text={UNREACHABLE_TEXT} testID="search-unreachable" />
       ) : text.trim() !== '' && groups.length === 0 ? (
         <EmptyState picture="search" text={NO_RESULTS} testID="search-empty" />
       ) : (

@@ -28,12 +28,16 @@ export interface Cell {
   onAction?: () => void;
   /** What the action is called for assistive technology (several read "Change >"). */
   actionLabel: string;
+  /** A setting the app does not offer yet: shown greyed with "Coming soon", never as a control. */
+  unavailable?: boolean;
 }
 
+export const COMING_SOON = 'Coming soon';
+
 /** One cell: its label over its value on the left, its action on the right; only the action reacts. */
-export function FieldBox({ label, value, action, onAction, actionLabel }: Cell) {
+export function FieldBox({ label, value, action, onAction, actionLabel, unavailable = false }: Cell) {
   return (
-    <View style={styles.cell}>
+    <View style={[styles.cell, unavailable && styles.unavailable]} aria-disabled={unavailable || undefined}>
       <View style={styles.cellText}>
         {label !== '' ? (
           <AppText style={[styles.label, { fontWeight: boldLabels.has(label) ? '900' : '400' }]}>{label}</AppText>
@@ -44,16 +48,28 @@ export function FieldBox({ label, value, action, onAction, actionLabel }: Cell) 
           </AppText>
         ) : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={actionLabel}
-        aria-disabled={!onAction}
-        onPress={onAction}
-        style={styles.target}
-      >
-        <HitArea />
-        <AppText style={[styles.action, { color: actionColor(action) }]}>{action}</AppText>
-      </Pressable>
+      {unavailable ? (
+        <View
+          accessible
+          accessibilityLabel={`${actionLabel}: ${COMING_SOON}`}
+          accessibilityState={{ disabled: true }}
+          aria-disabled
+          style={styles.target}
+        >
+          <AppText style={styles.soon}>{COMING_SOON}</AppText>
+        </View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={actionLabel}
+          aria-disabled={!onAction}
+          onPress={onAction}
+          style={styles.target}
+        >
+          <HitArea />
+          <AppText style={[styles.action, { color: actionColor(action) }]}>{action}</AppText>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -70,4 +86,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: colors.black },
   value: { fontSize: 11, color: colors.textGrey },
   action: { fontSize: 16, fontWeight: '700' },
+  unavailable: { opacity: 0.75 },
+  soon: { fontSize: 12, fontWeight: '700', color: colors.textGrey },
 });

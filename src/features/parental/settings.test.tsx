@@ -13,6 +13,7 @@ import {
   stateKeys,
 } from '../../helper/session';
 import { FakeApi, Handler, screenProps } from '../../test/fakes';
+import { COMING_SOON } from './setting_cell';
 import { SettingScreen, subscriptionText } from './settings';
 
 async function clearDevice() {
@@ -120,9 +121,13 @@ describe('where the rows lead', () => {
     expect(navigation.opened()).toEqual([page]);
   });
 
-  it.each(['App audio off', 'Change Language'])('%s does nothing', async (name) => {
+  it.each(['App audio off', 'Change Language'])('%s is shown as not offered yet, not as a control', async (name) => {
     const { navigation } = await open(account);
-    await fireEventAsync.press(screen.getByRole('button', { name }));
+    expect(screen.queryByRole('button', { name })).toBeNull();
+    const soon = screen.getByLabelText(`${name}: ${COMING_SOON}`);
+    expect(soon.props['aria-disabled']).toBe(true);
+    expect(soon.props.accessibilityState).toEqual({ disabled: true });
+    await fireEventAsync.press(soon);
     await tick();
     expect(navigation.opened()).toEqual([]);
     expect(hasOverlay()).toBe(false);

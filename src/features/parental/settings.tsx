@@ -159,7 +159,13 @@ export function SettingScreen({ navigation, api }: Props) {
         actionLabel: 'Change PIN',
         onAction: () => _editData('PIN', ''),
       },
-      { label: 'Turn Audio ON/OFF', value: 'App audio - Sound effects', action: 'OFF', actionLabel: 'App audio off' },
+      {
+        label: 'Turn Audio ON/OFF',
+        value: 'App audio - Sound effects',
+        action: 'OFF',
+        actionLabel: 'App audio off',
+        unavailable: true,
+      },
     ],
     [
       {
@@ -174,7 +180,7 @@ export function SettingScreen({ navigation, api }: Props) {
     [
       {
         label: "Manage Child's Profile",
-        value: 'You can add upto 3 profiles',
+        value: 'You can add up to 3 profiles',
         action: 'Add >',
         actionLabel: "Manage Child's Profile",
         onAction: () =>
@@ -182,12 +188,15 @@ export function SettingScreen({ navigation, api }: Props) {
       },
       childControls.autoplayCell,
     ],
-    [{ label: 'Language', value: 'English', action: 'Change >', actionLabel: 'Change Language' }, null],
+    [
+      { label: 'Language', value: 'English', action: 'Change >', actionLabel: 'Change Language', unavailable: true },
+      null,
+    ],
     [
       {
         label: 'Help',
         value: 'Contact Support',
-        action: 'Chat >',
+        action: 'Help >',
         actionLabel: 'Contact Support',
         onAction: () => openWeb(pages.help(config.portalUrl)),
       },

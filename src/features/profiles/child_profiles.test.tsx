@@ -3,10 +3,11 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FakeApi, Handler, screenProps } from '../../test/fakes';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
-import { closeAllOverlays, hasOverlay } from '../../helper/overlay';
+import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { NO_SERVICE_MESSAGE } from '../../helper/send_with_loading';
 import { readChildSlots } from '../../api/endpoints';
-import { NO_CHILD_MESSAGE } from './child_profiles.logic';
+import { DEFAULT_AVATAR, NO_CHILD_MESSAGE, NOT_SAVED_MESSAGE, notRemovedMessage } from './child_profiles.logic';
+import { Session, SessionKeys } from '../../helper/session';
 import { AddProfileScreen } from './child_profiles';
 import { avatarSource } from '../../widgets/avatar';
 
@@ -32,7 +33,12 @@ function portal(children: unknown[], saved: ReturnType<Handler> = { status: true
 
 async function open(api: FakeApi, fromSettings = false) {
   const { navigation, props } = screenProps('AddProfileScreen', { accountID: '42', fromSettings });
-  await render(<AddProfileScreen {...props} api={api} />);
+  await render(
+    <>
+      <AddProfileScreen {...props} api={api} />
+      <OverlayHost />
+    </>,
+  );
   await flush();
   return navigation;
 }
@@ -135,6 +141,8 @@ describe('loading and saving', () => {
 
   it.each([
     ['status false shows its msg and stays', { status: false, msg: 'Could not save' }, 'Could not save', false],
+    ['status "false" is a refusal too', { status: 'false', msg: 'Could not save' }, 'Could not save', false],
+    ['a refusal without a msg still says so', { status: 'false' }, NOT_SAVED_MESSAGE, false],
     ['no answer says so and stays', null, NO_SERVICE_MESSAGE, false],
     ['status true counts as saved', { status: true }, null, true],
     ['an answer without status counts as saved', { ok: 1 }, null, true],
@@ -179,8 +187,9 @@ describe('a late children list', () => {
     expect(screen.getByLabelText("Child's Name").props.value).toBe('Sam');
     await pressNext();
     await pressNext();
+    // Sam was given no avatar: the default one.
     expect([slotAvatar(1), slotAvatar(2), slotAvatar(3)]).toEqual([
-      null,
+      DEFAULT_AVATAR,
       'assets/images/avatar/1.png',
       'assets/images/avatar/2.png',
     ]);
@@ -209,6 +218,47 @@ describe('a late children list', () => {
     await pressNext();
     expect(saveBody(api)).toMatchObject({ child1ID: 'c1', child2ID: '', child2Name: '', child3ID: 'c2' });
     expect(JSON.stringify(saveBody(api))).not.toMatch(/c3/);
+  });
+});
+
+describe('the slots', () => {
+  it("show each child's name and avatar; an empty slot invites a child", async () => {
+    await open(portal([child(1), child(2, { image: '' })]));
+    expect(within(screen.getByTestId('slot-1')).getByText('Kid 1')).toBeTruthy();
+    expect(within(screen.getByTestId('slot-2')).getByText('Kid 2')).toBeTruthy();
+    expect(within(screen.getByTestId('slot-3')).getByText("Add a Child's Profile")).toBeTruthy();
+    // A child saved without an avatar is still drawn, with the default one.
+    expect([slotAvatar(1), slotAvatar(2), slotAvatar(3)]).toEqual(['assets/images/avatar/1.png', DEFAULT_AVATAR, null]);
+  });
+
+  it('a child given no avatar is saved with the default one and shown with it', async () => {
+    const api = portal([]);
+    await open(api);
+    await press('Child profile 1');
+    await fireEvent.changeText(screen.getByLabelText("Child's Name"), 'Poppy');
+    await pressNext();
+    await pressNext();
+    expect(within(screen.getByTestId('slot-1')).getByText('Poppy')).toBeTruthy();
+    expect(slotAvatar(1)).toBe(DEFAULT_AVATAR);
+    await pressNext();
+    expect(saveBody(api)).toMatchObject({ child1Name: 'Poppy', child1Image: DEFAULT_AVATAR });
+  });
+
+  it.each([
+    ['during registration', false, true],
+    ['from the settings', true, false],
+  ])('"Start again" %s: offered %s', async (_case, fromSettings, offered) => {
+    new Session().setData(SessionKeys.regID, '42');
+    const navigation = await open(portal([]), fromSettings);
+    const link = screen.queryByLabelText('Start again with a new registration');
+    expect(link !== null).toBe(offered);
+    if (!link) return;
+    await fireEvent.press(link);
+    await flush();
+    expect(await new Session().getData(SessionKeys.regID)).toBe('');
+    expect(navigation.opened()).toEqual([
+      { kind: 'reset', name: 'OnboardingScreen', params: undefined, below: ['WelcomeScreen'] },
+    ]);
   });
 });
 
@@ -259,19 +309,49 @@ describe('editing a slot', () => {
     expect(screen.getByText("Set up Child's Name and Avatar")).toBeTruthy();
   });
 
-  it('the bin keeps the slot; the next slot opens empty', async () => {
-    const api = portal([child(1), child(2)]);
+  it('the bin asks first; once confirmed the slot is emptied and the save names the child it empties', async () => {
+    const api = portal([child(1), child(2)], { status: true, data: [child(1)] });
     await open(api);
     await press('Child profile 2');
     expect(screen.getByLabelText("Child's Name").props.value).toBe('Kid 2');
-    await fireEvent.changeText(screen.getByLabelText("Child's Name"), 'Renamed');
-    await press('Discard changes');
-    await press('Child profile 3');
-    expect(screen.getByLabelText("Child's Name").props.value).toBe('');
-    expect(avatarIn(screen.getByLabelText('Choose an avatar'))).toBeNull();
-    await press('Back');
+    await press('Remove this child');
+    // Closing the question keeps the child.
+    await fireEvent.press(within(screen.getByTestId('remove-child')).getByLabelText('Close'));
+    expect(screen.getByText("Set up Child's Name and Avatar")).toBeTruthy();
+    await press('Remove this child');
+    expect(screen.getByText('Remove Kid 2?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Remove'));
+    expect(screen.queryByText('Kid 2')).toBeNull();
+    expect(within(screen.getByTestId('slot-2')).getByText("Add a Child's Profile")).toBeTruthy();
+    expect(slotAvatar(2)).toBeNull();
     await pressNext();
-    expect(saveBody(api)).toMatchObject({ child2Name: 'Kid 2', child3Name: '' });
+    expect(saveBody(api)).toMatchObject({
+      child1ID: 'c1',
+      child1Name: 'Kid 1',
+      child2ID: 'c2',
+      child2Name: '',
+      child2Age: '',
+      child2Image: '',
+    });
+    expect(currentSnack()).toBeNull();
+  });
+
+  it('a removed child that the save answer still lists is reported, not passed over', async () => {
+    const api = portal([child(1), child(2)], { status: true, data: [child(1), child(2)] });
+    await open(api);
+    await press('Child profile 2');
+    await press('Remove this child');
+    await fireEvent.press(screen.getByText('Remove'));
+    await pressNext();
+    expect(currentSnack()).toBe(notRemovedMessage(['Kid 2']));
+  });
+
+  it('the bin on a child not yet named goes back to the list without asking', async () => {
+    await open(portal([]));
+    await press('Child profile 3');
+    await press('Remove this child');
+    expect(screen.queryByTestId('remove-child')).toBeNull();
+    expect(screen.getByText('Who is using Lumora app?')).toBeTruthy();
   });
 
   it('the dots follow the gallery page that is shown, and it reopens there', async () => {

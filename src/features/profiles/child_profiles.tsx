@@ -4,7 +4,10 @@ import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon_button';
 import { Api } from '../../api/api';
 import { settingsAsOnlyPage } from '../../helper/parental';
-import { navScreen } from '../../helper/router';
+import { showOverlay } from '../../helper/overlay';
+import { navScreen, resetScreens } from '../../helper/router';
+import { Session } from '../../helper/session';
+import { DialogCard } from '../../widgets/dialog_card';
 import type { PageProps } from '../../helper/routes';
 import { colors } from '../../theme';
 import { ariaPressed } from '../../widgets/aria';
@@ -16,7 +19,9 @@ import { Backdrop } from '../../widgets/browse/backdrop';
 import {
   SlotIndex,
   checkChildren,
+  forgetRegistration,
   saveChildren,
+  slotPicture,
   ageRanges,
   initialWizard,
   wizardReducer,
@@ -80,8 +85,49 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
     };
   }, [_api, accountID]);
 
+  const confirm = useRef<ReturnType<typeof showOverlay> | null>(null);
+  useEffect(() => () => confirm.current?.close(), []);
+
+  /** The bin: a filled slot is emptied once the parent has said so; a child not yet named just goes. */
+  const onBin = () => {
+    const slot = latest.current.slots[latest.current._childIndex];
+    if (slot.name === '') {
+      dispatch({ type: 'removeChild' });
+      return;
+    }
+    confirm.current = showOverlay(
+      (handle) => (
+        <DialogCard
+          testID="remove-child"
+          title={`Remove ${slot.name}?`}
+          note={`${slot.name}'s profile goes when you press "Next" on the list of children.`}
+          onClose={() => handle.close()}
+          action={{
+            text: 'Remove',
+            color: colors.alert,
+            onPressed: () => {
+              handle.close();
+              dispatch({ type: 'removeChild' });
+            },
+          }}
+          resp=""
+        >
+          {null}
+        </DialogCard>
+      ),
+      { dismissible: true, placement: 'center', barrierLabel: 'Keep the child' },
+    );
+  };
+
+  /** Leaves an unfinished registration behind: "Register" then opens the form anew. */
+  const onStartAgain = async () => {
+    await forgetRegistration(new Session());
+    resetScreens(navigation, [{ name: 'WelcomeScreen' }, { name: 'OnboardingScreen' }]);
+  };
+
   const onSaveAll = async () => {
-    if ((await saveChildren(_api, accountID, latest.current.slots)) !== 'saved') return;
+    const { slots, removed } = latest.current;
+    if ((await saveChildren(_api, accountID, slots, removed)) !== 'saved') return;
     if (fromSettings) settingsAsOnlyPage(navigation);
     else navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
   };
@@ -105,16 +151,28 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
             testID={`slot-${i + 1}`}
           >
             <View>
-              <AvatarCircle path={slot.image} size={130} ring={7} />
+              <AvatarCircle path={slotPicture(slot)} size={130} ring={7} />
               <View style={styles.badgeCorner}>
                 <Badge icon="pencil" />
               </View>
             </View>
-            <AppText style={styles.caption}>Add a Child&apos;s Profile</AppText>
+            <AppText style={styles.caption} numberOfLines={1}>
+              {slot.name !== '' ? slot.name : "Add a Child's Profile"}
+            </AppText>
           </Pressable>
         ))}
       </View>
       {next(onSaveAll)}
+      {fromSettings ? null : (
+        <Pressable
+          onPress={() => void onStartAgain()}
+          accessibilityRole="link"
+          accessibilityLabel="Start again with a new registration"
+          style={styles.startAgain}
+        >
+          <AppText style={styles.startAgainText}>Start again with a new registration</AppText>
+        </Pressable>
+      )}
     </View>
   );
 
@@ -125,9 +183,9 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
         onBack={() => dispatch({ type: 'toList' })}
         right={
           <Pressable
-            onPress={() => dispatch({ type: 'toList' })}
+            onPress={onBin}
             accessibilityRole="button"
-            accessibilityLabel="Discard changes"
+            accessibilityLabel="Remove this child"
             hitSlop={8}
             style={styles.headerSide}
           >
@@ -239,7 +297,9 @@ const styles = StyleSheet.create({
   },
   slot: { alignItems: 'center', marginHorizontal: 6 },
   badgeCorner: { position: 'absolute', right: 4, bottom: 4 },
-  caption: { color: colors.white, marginTop: 8, fontWeight: '500', textAlign: 'center' },
+  caption: { color: colors.white, marginTop: 8, fontWeight: '500', textAlign: 'center', maxWidth: 140 },
+  startAgain: { alignSelf: 'center', marginTop: 14, padding: 6 },
+  startAgainText: { color: colors.white, textDecorationLine: 'underline', fontWeight: '700' },
   // A white ring sets the blue button off from the blue page behind it.
   next: { width: 250, alignSelf: 'center', marginTop: 16, borderColor: colors.white, borderWidth: 2 },
   header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 16 },

@@ -17,16 +17,31 @@ export function PlanColumn({
   plan,
   align,
   onSelect,
+  note = null,
+  reserveNote = false,
   children,
 }: {
   plan: PlanRecord;
   align: 'flex-start' | 'flex-end';
   onSelect: () => void;
+  /** Marks the plan the account has now ("Your plan, until …"). */
+  note?: string | null;
+  /** Keeps the note's line empty when the other column has one, so both columns stay in line. */
+  reserveNote?: boolean;
   children: React.ReactNode;
 }) {
   return (
     <View style={[styles.column, { alignItems: align }]}>
       <AppText style={styles.planName}>{plan.name}</AppText>
+      {note ? (
+        <AppText style={styles.note} testID="current-plan">
+          {note}
+        </AppText>
+      ) : reserveNote ? (
+        <AppText style={[styles.note, styles.noteSpace]} aria-hidden>
+          {' '}
+        </AppText>
+      ) : null}
       {children}
       <FullRoundedButton
         text="Select"
@@ -57,6 +72,16 @@ const styles = StyleSheet.create({
   // names, prices and buttons stand on the same lines whatever the yearly column adds.
   column: { height: 175, width: 220, paddingHorizontal: 15, justifyContent: 'space-evenly' },
   planName: { color: colors.white, fontSize: 16, fontWeight: '900' },
+  note: {
+    color: colors.white,
+    backgroundColor: colors.accessibleGreen,
+    fontWeight: '700',
+    fontSize: 12,
+    borderRadius: 4,
+    paddingHorizontal: 5,
+    overflow: 'hidden',
+  },
+  noteSpace: { backgroundColor: colors.transparent },
   priceLine: { color: colors.white },
   price: { color: colors.white, fontWeight: '700' },
   per: { color: colors.white60 },

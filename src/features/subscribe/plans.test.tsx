@@ -5,7 +5,7 @@ import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../../helper/session';
 import { FakeApi, Handler, fakeNavigation } from '../../test/fakes';
-import { SubscribeScreen, PLANS_UNAVAILABLE_MESSAGE } from './plans';
+import { SubscribeScreen, PLANS_PROMISE, PLANS_UNAVAILABLE_MESSAGE, TERMS_TEXT } from './plans';
 import { resumePendingPayment } from './pending_payment';
 
 /** A device with empty stores: the in-memory copy and both platform stores. */
@@ -75,17 +75,36 @@ afterEach(() => {
 });
 
 describe('the plans', () => {
+  it('promise only what the checkout does: paid today, once, with no free period and no renewal', async () => {
+    await open(portal());
+    expect(screen.getByText(PLANS_PROMISE)).toBeOnTheScreen();
+    expect(screen.getByText(/One payment, no automatic renewal/)).toBeOnTheScreen();
+    for (const text of [PLANS_PROMISE, TERMS_TEXT]) expect(text).not.toMatch(/free|trial|cancel|automatically/i);
+  });
+
+  it.each([
+    ['the running plan is marked with its end', { ...account }, 'Monthly', 'Your plan, until 2030-02-01'],
+    ['an expired record marks none', { ...account, expired: true }, null, null],
+    ['no plan marks none', { ...account, sub: '', end_date: '' }, null, null],
+  ])('%s', async (_name, record, column, note) => {
+    new Session().setData(SessionKeys.logData, JSON.stringify(record));
+    await open(portal());
+    const marks = screen.queryAllByTestId('current-plan');
+    expect(marks.map((m) => m.props.children)).toEqual(note === null ? [] : [note]);
+    if (column) expect(screen.getByText(column)).toBeOnTheScreen();
+  });
+
   it('shows both plans in dollars with the saving, and in naira after the switch with the same saving', async () => {
     await open(portal());
     expect(screen.getByText('Monthly')).toBeOnTheScreen();
     expect(screen.getByText('$4.99')).toBeOnTheScreen();
     expect(screen.getByText('$29.99')).toBeOnTheScreen();
-    expect(screen.getByText('Save 49.92%')).toBeOnTheScreen();
+    expect(screen.getByText('Save 50%')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'NGN' }));
     expect(screen.getByText('₦7500')).toBeOnTheScreen();
     expect(screen.getByText('₦45000')).toBeOnTheScreen();
     expect(screen.queryByText('$4.99')).toBeNull();
-    expect(screen.getByText('Save 49.92%')).toBeOnTheScreen();
+    expect(screen.getByText('Save 50%')).toBeOnTheScreen();
   });
 
   it.each([

@@ -30,10 +30,19 @@ const GREEN_FILL = colors.accessibleGreen;
 
 export const PLANS_UNAVAILABLE_MESSAGE = 'Subscription plans are not available right now. Please try again later.';
 
+/** What the checkout does: it charges the plan's price on the day, once, for the period that starts then. */
+export const PLANS_PROMISE = 'Paid today for a month or a year. One payment, no automatic renewal.';
+
 export const TERMS_TEXT =
-  'A first subscription to a plan starts with a free trial of 30 days, after which the plan is charged until it is cancelled. ' +
-  'To avoid being charged, cancel before the trial ends. Subscriptions are charged automatically each billing period ' +
-  '(monthly or yearly), no more than 24 hours before the period begins. Our Privacy Policy and Terms of Use below tell more.';
+  'A plan is paid once, at checkout, and runs for one month or one year from the day it is paid. ' +
+  'It does not renew by itself: nothing more is charged unless you choose a plan again. ' +
+  'Our Privacy Policy and Terms of Use below tell more.';
+
+/** The plan the account has now, as its stored record names it, with the day it ends. */
+export function currentPlanNote(plan: PlanRecord, current: { sub: string; endDate: string } | null): string | null {
+  if (!current || current.sub === '' || current.sub !== plan.name) return null;
+  return current.endDate === '' ? 'Your plan' : `Your plan, until ${current.endDate}`;
+}
 
 type Props = PageProps<'SubscribeScreen'>;
 
@@ -48,6 +57,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
   const [subscriptions, setSubscriptions] = useState<readonly PlanRecord[]>([]);
   const [discount, setDiscount] = useState(DEFAULT_DISCOUNT);
   const [curr, setCurr] = useState<Currency>('USD');
+  const [current, setCurrent] = useState<{ sub: string; endDate: string } | null>(null);
 
   const plansRef = useRef<readonly PlanRecord[]>([]);
   const [couponText, setCouponText] = useState('');
@@ -125,6 +135,11 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
   useEffect(() => {
     closed.current = false;
     void api.gets(gets.plans().path, gets.plans().query).then(_getSubscription);
+    // A signed-in parent sees which plan runs now; an expired record has none running.
+    void checkSignedIn(session).then((account) => {
+      if (!closed.current && account && account.expired !== true)
+        setCurrent({ sub: account.sub, endDate: account.end_date });
+    });
     return () => {
       closed.current = true;
       payments.current?.close();
@@ -158,7 +173,7 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         <AppText accessibilityRole="header" style={styles.heading}>
           Select a Subscription Plan
         </AppText>
-        <AppText style={styles.white}>Free for first 30 days. Cancel at anytime.</AppText>
+        <AppText style={styles.white}>{PLANS_PROMISE}</AppText>
         <View style={{ height: 25 }} />
         <View style={styles.switch} role="group" aria-label="Currency">
           {(['USD', 'NGN'] as const).map((c) => (
@@ -186,13 +201,25 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
         ) : hasPlans ? (
           <>
             <View style={styles.planArea}>
-              <PlanColumn plan={subscriptions[0]} align="flex-end" onSelect={() => _cardPayment(0)}>
+              <PlanColumn
+                plan={subscriptions[0]}
+                align="flex-end"
+                note={currentPlanNote(subscriptions[0], current)}
+                reserveNote={currentPlanNote(subscriptions[1], current) !== null}
+                onSelect={() => _cardPayment(0)}
+              >
                 <View style={[styles.priceSlot, { alignItems: 'flex-end' }]}>
                   <PriceLine plan={subscriptions[0]} curr={curr} per=" / month" />
                 </View>
               </PlanColumn>
               <View style={styles.divider} />
-              <PlanColumn plan={subscriptions[1]} align="flex-start" onSelect={() => _cardPayment(1)}>
+              <PlanColumn
+                plan={subscriptions[1]}
+                align="flex-start"
+                note={currentPlanNote(subscriptions[1], current)}
+                reserveNote={currentPlanNote(subscriptions[0], current) !== null}
+                onSelect={() => _cardPayment(1)}
+              >
                 <View style={[styles.priceSlot, styles.yearRow]}>
                   <View>
                     <PriceLine plan={subscriptions[1]} curr={curr} per=" / year" />

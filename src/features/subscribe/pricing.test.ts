@@ -4,9 +4,12 @@ import { monthly, plan, yearly } from './subscribe.fixtures';
 
 describe('the saving of the yearly plan', () => {
   it.each([
-    ['5', '30', 'Save 50.00%'],
-    ['4.99', '29.99', 'Save 49.92%'],
-    ['10', '60', 'Save 50.00%'],
+    ['5', '30', 'Save 50%'],
+    // 49.92 and 16.67 are rounded to the nearest whole percent, 24.87 up, 33.4 down.
+    ['4.99', '29.99', 'Save 50%'],
+    ['10', '100', 'Save 17%'],
+    ['4.99', '44.99', 'Save 25%'],
+    ['10', '79.92', 'Save 33%'],
     ['', '29.99', 'Save 49%'],
     ['4.99', '', 'Save 49%'],
     ['abc', '29.99', 'Save 49%'],

@@ -19,9 +19,9 @@ export function savingText(monthly: PlanRecord, yearly: PlanRecord): string {
   if (m === null || y === null || m <= 0) return DEFAULT_DISCOUNT;
   const saving = ((12 * m - y) / (12 * m)) * 100;
   if (!Number.isFinite(saving)) return DEFAULT_DISCOUNT;
-  // Rounded first so a value such as 12.345 becomes 12.35 rather than toFixed's binary guess.
-  const rounded = Math.round(saving * 100) / 100;
-  return `Save ${(rounded === 0 ? 0 : rounded).toFixed(2)}%`;
+  // A whole percent: "Save 49.92%" reads as more precise than any parent needs.
+  const rounded = Math.round(saving);
+  return `Save ${rounded === 0 ? 0 : rounded}%`;
 }
 
 /** The price as the portal wrote it, in the selected currency. */
