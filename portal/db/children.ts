@@ -21,11 +21,11 @@ export interface ChildValues {
   ageId: number;
 }
 
-/** One slot's change in a save: a new child when `id` is null, else the child of that row. */
-export interface ChildChange {
-  id: number | null;
-  values: ChildValues;
-}
+/**
+ * One slot's change in a save: a new child when `id` is null, else the child of that row; with
+ * `remove`, that child leaves the account's list.
+ */
+export type ChildChange = { id: number | null; values: ChildValues; remove?: false } | { id: number; remove: true };
 
 export type SaveResult = 'saved' | 'too-many' | 'slot-taken';
 
@@ -37,7 +37,10 @@ export function childrenRepo(db: Db) {
   const list = db.prepare<[number], ChildRow>(
     `SELECT ${COLUMNS} FROM children WHERE account_id = ? AND surplus IS NULL ORDER BY slot, id`,
   );
-  const byPublicId = db.prepare<[string], ChildRow>(`SELECT ${COLUMNS} FROM children WHERE public_id = ?`);
+  // A removed child is no longer one of the account's profiles, so a later save cannot name it.
+  const byPublicId = db.prepare<[string], ChildRow>(
+    `SELECT ${COLUMNS} FROM children WHERE public_id = ? AND surplus IS NULL`,
+  );
   const count = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM children WHERE account_id = ? AND surplus IS NULL',
   );
@@ -49,13 +52,18 @@ export function childrenRepo(db: Db) {
     `UPDATE children SET slot = @slot, name = @name, image = @image, age = @age, age_id = @ageId
      WHERE id = @id AND account_id = @accountId`,
   );
+  // A removed child is kept, like one set aside, because recents and favourites still name its row.
+  const remove = db.prepare('UPDATE children SET surplus = 1 WHERE id = @id AND account_id = @accountId');
   const ageByLabel = db.prepare<[string], { id: number }>('SELECT id FROM age_ranges WHERE label = ?');
 
   const save = db.transaction(
     (accountId: number, changes: ChildChange[], createdAt: string, max: number): 'saved' | 'too-many' => {
+      // Removals first: the slots they free may be filled by the same save.
+      for (const change of changes) if (change.remove) remove.run({ id: change.id, accountId });
       const added = changes.filter((change) => change.id === null).length;
       if ((count.get(accountId)?.n ?? 0) + added > max) return 'too-many';
       for (const change of changes) {
+        if (change.remove) continue;
         if (change.id === null) insert.run({ publicId: opaqueId(), accountId, ...change.values, createdAt });
         else update.run({ id: change.id, accountId, ...change.values });
       }

@@ -82,29 +82,38 @@ describe('child save', () => {
     expect(new Set(list.data.map((c: { id: string }) => c.id)).size).toBe(2);
   });
 
-  it('updates the children it names and never deletes one left out', async () => {
+  it('updates the children it names, removes one whose slot is sent emptied, keeps one left out', async () => {
     const account = await newAccountId();
     await portal.post(
       `/child/${account}/post`,
-      saveBody({ name: 'Ann', age: 'Ages 2 - 6' }, { name: 'Ben', age: 'Ages 2 - 6' }),
-    );
-    const [ann, ben] = (await portal.get(`/child/${account}`)).body.data;
-
-    // Ann renamed and older; Ben's slot sent empty; a third child added.
-    await portal.post(
-      `/child/${account}/post`,
       saveBody(
-        { id: ann.id, name: 'Annie', age: 'Ages 7 - 11', image: 'assets/images/avatar/5.png' },
-        { id: ben.id },
-        { name: 'Cal', age: 'Ages 2 - 6' },
+        { name: 'Ann', age: 'Ages 2 - 6' },
+        { name: 'Ben', age: 'Ages 2 - 6' },
+        { name: 'Cy', age: 'Ages 2 - 6' },
       ),
     );
-    const { body } = await portal.get(`/child/${account}`);
-    expect(body.data).toEqual([
+    const [ann, ben, cy] = (await portal.get(`/child/${account}`)).body.data;
+
+    // Ann renamed and older; Ben's slot emptied by the bin (its id, nothing else); Cy's slot left
+    // out (sent as four empty texts).
+    await portal.post(
+      `/child/${account}/post`,
+      saveBody({ id: ann.id, name: 'Annie', age: 'Ages 7 - 11', image: 'assets/images/avatar/5.png' }, { id: ben.id }),
+    );
+    expect((await portal.get(`/child/${account}`)).body.data).toEqual([
       { id: ann.id, name: 'Annie', image: 'assets/images/avatar/5.png', age: 'Ages 7 - 11', age_id: '2' },
-      ben,
-      expect.objectContaining({ name: 'Cal' }),
+      cy,
     ]);
+
+    // The freed slot takes a new child, and the removed one can no longer be named.
+    await portal.post(`/child/${account}/post`, saveBody({ id: ann.id, name: 'Annie' }, { name: 'Dee' }));
+    expect((await portal.get(`/child/${account}`)).body.data.map((c: { name: string }) => c.name)).toEqual([
+      'Annie',
+      'Dee',
+      'Cy',
+    ]);
+    const { statusCode } = await portal.post(`/child/${account}/post`, saveBody({ id: ben.id, name: 'Ben' }));
+    expect(statusCode).toBe(404);
   });
 
   it('gives a child without an age range the youngest range', async () => {

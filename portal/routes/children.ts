@@ -49,8 +49,12 @@ const childrenRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
         seen.add(slot.id);
         rowId = child.id;
       }
-      // A slot is empty when its name is; an empty slot never removes a saved child.
-      if (slot.name === '') continue;
+      // A slot is empty when its name is. An emptied slot that still names its saved child removes
+      // that child (the wizard's bin); an empty slot without an id changes nothing.
+      if (slot.name === '') {
+        if (rowId !== null) changes.push({ id: rowId, remove: true });
+        continue;
+      }
       if (slot.age !== '' && !AGE_LABELS.includes(slot.age)) {
         throw new Refusal(`${member('Age')} must be one of ${AGE_LABELS.map((label) => `"${label}"`).join(', ')}`);
       }

@@ -135,6 +135,12 @@ export function sessionFlushed(): Promise<void> {
 }
 
 export class Session {
+  /** Every key that holds a value, for clearing families of keys built from ids. */
+  async keys(): Promise<string[]> {
+    await loadSession();
+    return [...memory.keys()];
+  }
+
   async getData(key: string): Promise<string | null> {
     await loadSession();
     return memory.has(key) ? (memory.get(key) as string) : null;

@@ -11,6 +11,7 @@ import {
   resetSessionForTests,
   sessionFlushed,
   stateKeys,
+  childStateKey,
 } from '../../helper/session';
 import { FakeApi, Handler, screenProps } from '../../test/fakes';
 import { COMING_SOON } from './setting_cell';
@@ -231,10 +232,20 @@ describe('signing out', () => {
     session.setData(SessionKeys.regID, '77');
     session.setData(video, 'Sunny Song-12.mp4');
     for (const key of stateKeys) session.setData(key, '[{"id":"1"}]');
+    // Each child's own copies of the lists, and the note of whose the shared copies are.
+    const ownCopies = [childStateKey(SessionKeys.stateRecent, '3'), childStateKey(SessionKeys.stateGame, '4')];
+    for (const key of ownCopies) session.setData(key, '[{"id":"2"}]');
+    session.setData(SessionKeys.stateOwners, '{"stateRecent":"3"}');
     const { navigation } = await open(account);
     await fireEventAsync.press(screen.getByRole('button', { name: 'Sign Out' }));
     await tick();
-    for (const key of [SessionKeys.logData, SessionKeys.defaultChild, ...stateKeys]) {
+    for (const key of [
+      SessionKeys.logData,
+      SessionKeys.defaultChild,
+      ...stateKeys,
+      ...ownCopies,
+      SessionKeys.stateOwners,
+    ]) {
       expect([key, await session.getData(key)]).toEqual([key, '']);
     }
     expect(await session.getData(video)).toBe('Sunny Song-12.mp4');

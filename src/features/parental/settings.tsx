@@ -32,7 +32,14 @@ export const signOutKeys: readonly string[] = [SessionKeys.logData, SessionKeys.
 
 export function signOut(session: Session): void {
   for (const key of signOutKeys) session.setData(key, '');
+  // Each child's own copies of the lists go too: the next family never holds this one's lists.
+  void session.keys().then((keys) => {
+    for (const key of keys) if (isChildStateKey(key)) session.setData(key, '');
+  });
 }
+
+const isChildStateKey = (key: string) =>
+  key === SessionKeys.stateOwners || stateKeys.some((state) => key.startsWith(`${state}_`));
 
 /**
  * The subscription line: the plan and its end as the record gives them, or that there is none. A
