@@ -109,10 +109,7 @@ test.describe('the child-profile wizard', () => {
     return wizard;
   }
 
-  test("shows the children's names, removes one after asking, and says so if the portal kept it", async ({
-    page,
-    request,
-  }) => {
+  test("shows the children's names and removes one after asking, on the portal too", async ({ page, request }) => {
     const errors = watchErrors(page);
     const account = await newAccount(request, {
       children: [kids[0], { ...kids[1], image: '' }],
@@ -137,9 +134,9 @@ test.describe('the child-profile wizard', () => {
     const body = (await save).postDataJSON();
     expect(body).toMatchObject({ child2Name: '', child2Age: '', child2Image: '' });
     expect(body.child2ID).not.toBe('');
-    // The stand-in portal never deletes a child: the parent is told rather than left believing it.
-    await expect(page.getByText('Theo could not be removed: the profile is still saved.')).toBeVisible();
     await expect(page.getByTestId('subscribe')).toBeVisible();
+    await expect(page.getByText('Theo could not be removed: the profile is still saved.')).toHaveCount(0);
+    expect((await childrenOf(request, account.id)).map((c) => c.name)).toEqual(['Poppy']);
     expect(errors).toEqual([]);
   });
 
