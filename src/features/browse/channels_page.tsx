@@ -9,6 +9,7 @@ import { RoundTextButton, RowTitle, TileList } from '../../widgets/browse/row';
 import { HitArea, hitSlopFor } from '../../widgets/hit_area';
 import { EmptyState } from '../../widgets/empty_state';
 import { AppText } from '../../widgets/text';
+import type { HomeMeasures } from '../../widgets/window_layout';
 import { HomeState } from './home.logic';
 import { colors } from '../../theme';
 import type { HomeActions } from './home_actions';
@@ -19,30 +20,33 @@ export const NO_PLAYLIST = 'Videos you watch will show up here.';
 export function ChannelsPage({
   state,
   actions,
-  carouselHeight,
-  scale,
+  measures,
 }: {
   state: HomeState;
   actions: HomeActions;
-  carouselHeight: number;
-  scale: number;
+  measures: HomeMeasures;
 }) {
+  const scale = measures.rowScale;
   const playlist = useMemo(() => state.recents.slice(0, 10), [state.recents]);
   const lockedAt = useCallback((item: ContentItem) => isLockedIn('playlist', state.expired, item), [state.expired]);
   const onTap = useCallback((index: number) => actions.tapRecent(playlist[index]), [actions, playlist]);
   const avatar = avatarSource(state.childImage);
   return (
-    <View>
-      <RowTitle text="Channels" />
-      {state.libraries.length > 0 ? (
-        <ChannelCarousel
-          channels={state.libraries}
-          startAt={state._pcMessage}
-          height={carouselHeight}
-          onTap={actions.tapChannel}
-        />
-      ) : null}
-      <View style={{ height: 50 }} />
+    <>
+      <View>
+        <RowTitle text="Channels" />
+        {state.libraries.length > 0 ? (
+          <ChannelCarousel
+            channels={state.libraries}
+            startAt={state._pcMessage}
+            height={measures.carouselHeight}
+            fraction={measures.carouselFraction}
+            onTap={actions.tapChannel}
+          />
+        ) : null}
+      </View>
+      {/* A page that spreads its content over its height needs no fixed gap. */}
+      {measures.fillsHeight ? null : <View style={{ height: 50 }} />}
       <View style={styles.playlistRow}>
         <View style={styles.childColumn}>
           <Pressable
@@ -83,7 +87,7 @@ export function ChannelsPage({
         </View>
         <RoundTextButton lines={['More']} label="More of the library" onPress={actions.openLibrary} />
       </View>
-    </View>
+    </>
   );
 }
 
