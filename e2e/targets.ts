@@ -21,6 +21,16 @@ export async function smallTargets(scope: Locator): Promise<string[]> {
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       if (cx - half < 0 || cy - half < 0 || cx + half > innerWidth || cy + half > innerHeight) continue;
+      // A control partly scrolled out of its list (a tile at the edge of a strip) is judged once
+      // it is scrolled into view.
+      let clipped = false;
+      for (let a = el.parentElement; a && !clipped; a = a.parentElement) {
+        const css = getComputedStyle(a);
+        if (!/auto|scroll/.test(`${css.overflowX} ${css.overflowY}`)) continue;
+        const c = a.getBoundingClientRect();
+        clipped = r.left < c.left - 1 || r.right > c.right + 1 || r.top < c.top - 1 || r.bottom > c.bottom + 1;
+      }
+      if (clipped) continue;
       const at = (x: number, y: number) => {
         const hit = document.elementFromPoint(x, y);
         return !!hit && (hit === el || el.contains(hit));

@@ -171,8 +171,10 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   time: { color: WHITE_60, fontSize: 14 },
-  favourite: { flexDirection: 'row', alignItems: 'center' },
+  // Each item a finger high, so wrapped onto two lines in a narrow window they still keep their
+  // touch areas inside the row.
+  favourite: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   favouriteText: { color: colors.white, fontSize: 12 },
-  volume: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  volume: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 48 },
   volumeSlider: { width: 150, height: 4, borderRadius: 2, overflow: 'hidden' },
 });
