@@ -3,8 +3,9 @@
 // forms submit on Enter, the PIN keypad takes the keyboard's digits, Space and "k" play and pause
 // the video (never the heart), Escape closes the top sheet with the focus moving in and back, and
 // the browser's Back leaves the web view even after the page inside it has navigated.
-import { test, expect, type Locator, type Page } from '@playwright/test';
-import { newAccount, openFresh, shot, signInThroughUi, watchErrors } from './fixtures';
+import { test, expect, type Page } from '@playwright/test';
+import { mailedCode, newAccount, openFresh, shot, signInThroughUi, storedFiles, watchErrors } from './fixtures';
+import { smallTargets } from './targets';
 
 const DEMO = { email: 'parent@lumora.test', password: 'sunshine1', pin: '1234' };
 const home = (page: Page) => page.getByTestId('home');
@@ -20,52 +21,6 @@ async function signInWithEnter(page: Page) {
   await form.getByRole('textbox', { name: 'Password' }).press('Enter');
   await expect(home(page).getByText('Channels')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('row-games').getByRole('button').first()).toBeAttached({ timeout: 20_000 });
-}
-
-/**
- * The visible buttons inside `scope` that a tap near their centre misses: for each, the eight
- * points of the 48 by 48 square around its centre must land on the button or inside it. A button
- * whose centre is covered by something else (behind a sheet, scrolled under a bar) is not judged.
- */
-async function smallTargets(scope: Locator): Promise<string[]> {
-  return scope.evaluate((root) => {
-    const half = 23.5;
-    const out: string[] = [];
-    const controls = root.querySelectorAll<HTMLElement>('[role="button"], button, [role="tab"], [role="link"], a');
-    for (const el of Array.from(controls)) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const cx = r.left + r.width / 2;
-      const cy = r.top + r.height / 2;
-      if (cx - half < 0 || cy - half < 0 || cx + half > innerWidth || cy + half > innerHeight) continue;
-      const at = (x: number, y: number) => {
-        const hit = document.elementFromPoint(x, y);
-        return !!hit && (hit === el || el.contains(hit));
-      };
-      if (!at(cx, cy)) continue;
-      const misses = [
-        [-half, -half],
-        [0, -half],
-        [half, -half],
-        [-half, 0],
-        [half, 0],
-        [-half, half],
-        [0, half],
-        [half, half],
-      ].filter(([dx, dy]) => !at(cx + dx, cy + dy));
-      if (misses.length > 0) {
-        const label = el.getAttribute('aria-label') || el.textContent || el.tagName;
-        const [dx, dy] = misses[0];
-        const hit = document.elementFromPoint(cx + dx, cy + dy);
-        const owner = hit?.closest('[role="button"]');
-        const what = `${hit?.getAttribute('data-testid') || hit?.tagName || ''} of ${owner?.getAttribute('aria-label') ?? '-'} at ${dx},${dy}`;
-        out.push(
-          `${label.trim().slice(0, 40)} (${Math.round(r.width)}x${Math.round(r.height)}): ${misses.length} misses, ${what}`,
-        );
-      }
-    }
-    return out;
-  });
 }
 
 test.describe('controls a finger hits', () => {
@@ -109,6 +64,67 @@ test.describe('controls a finger hits', () => {
     await player.getByTestId('video-surface').click();
     await expect(player.getByRole('button', { name: 'Favourite' })).toBeVisible();
     expect(await smallTargets(player)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("the account pages' links, the watching-time and downloads chips and the delete buttons reach 48 by 48", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const errors = watchErrors(page);
+    const account = await newAccount(request, {
+      children: [{ name: 'Juno', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }],
+      subscribed: true,
+    });
+    await openFresh(page);
+    const welcome = page.getByTestId('welcome');
+    await expect(welcome.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 10_000 });
+    expect(await smallTargets(welcome)).toEqual([]);
+
+    await welcome.getByRole('button', { name: 'Register' }).click();
+    const terms = page.getByTestId('onboarding');
+    await expect(terms.getByRole('link', { name: 'Sign In' })).toBeVisible();
+    expect(await smallTargets(terms)).toEqual([]);
+    await terms.getByRole('link', { name: 'Sign In' }).click();
+
+    const signIn = page.getByTestId('sign-in');
+    await expect(signIn.getByRole('link', { name: 'Forgot Password' })).toBeVisible();
+    expect(await smallTargets(signIn)).toEqual([]);
+    await signIn.getByRole('link', { name: 'Forgot Password' }).click();
+    const reset = page.getByTestId('forgot-password');
+    await reset.getByLabel('Email Address').fill(account.email);
+    await reset.getByRole('button', { name: 'Next' }).click();
+    await expect(reset.getByRole('link', { name: 'Did not get the code? RESEND.' })).toBeVisible();
+    await mailedCode(request, account.email);
+    expect(await smallTargets(reset)).toEqual([]);
+
+    await openFresh(page);
+    await signInThroughUi(page, account.email, account.password);
+    // One video watched leaves downloads to delete.
+    await page.getByTestId('page-channels').getByRole('button', { name: 'Next page' }).click();
+    await page.getByTestId('row-releases').getByRole('button').first().click();
+    await expect(page.getByTestId('player').getByTestId('video-surface')).toBeVisible({ timeout: 30_000 });
+    await expect.poll(async () => (await storedFiles(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.goBack();
+    await page.getByTestId('home').getByRole('button', { name: 'Settings' }).first().click();
+    for (const d of account.pin) await page.getByTestId('lock').getByRole('button', { name: d, exact: true }).click();
+    const settings = page.getByTestId('settings');
+    await settings.getByRole('button', { name: 'Change Daily Watching Time' }).click();
+    const limits = page.getByRole('dialog', { name: 'Daily Watching Time' });
+    await expect(limits.getByRole('radio').first()).toBeVisible();
+    expect(await smallTargets(limits)).toEqual([]);
+    await page.keyboard.press('Escape');
+
+    await settings.getByRole('button', { name: 'Manage Downloads' }).click();
+    const downloads = page.getByTestId('downloads');
+    await expect(downloads.getByRole('button', { name: 'Delete all' })).toBeVisible();
+    await expect(downloads.getByRole('button', { name: /^Delete (?!all)/ }).first()).toBeVisible();
+    await expect(downloads.getByRole('radio', { name: '1 GB' })).toBeVisible();
+    expect(await smallTargets(downloads)).toEqual([]);
+    await downloads.getByRole('button', { name: 'Delete all' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete all downloads' });
+    expect(await smallTargets(confirm)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

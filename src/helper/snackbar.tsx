@@ -103,7 +103,8 @@ export function SnackBarHost() {
       style={[
         barStyle,
         {
-          width,
+          left: cornerRoom(width),
+          right: cornerRoom(width),
           opacity: slide,
           transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-70, 0] }) }],
         },
@@ -114,11 +115,20 @@ export function SnackBarHost() {
   );
 }
 
+/**
+ * The room the bar leaves at each end of the top edge: the pages keep their corner controls
+ * (search, settings, back, "Sign In", "Skip") within this distance of the side, and a message must
+ * never cover them. A window too narrow to spare it still gets a bar of 240.
+ */
+export const CORNER_ROOM = 112;
+export function cornerRoom(width: number): number {
+  return Math.max(0, Math.min(CORNER_ROOM, (width - 240) / 2));
+}
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
     top: 0,
-    left: 0,
     minHeight: 70,
     backgroundColor: colors.white,
     borderBottomLeftRadius: 20,

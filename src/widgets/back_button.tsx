@@ -1,7 +1,9 @@
 import React from 'react';
 import type { Insets, StyleProp, ViewStyle } from 'react-native';
 import { colors } from '../theme';
+import { StyleSheet } from 'react-native';
 import { IconButton } from './icon_button';
+import { MIN_TARGET } from './hit_area';
 
 /** The white back arrow of a page's top bar. */
 export function BackButton({
@@ -24,8 +26,14 @@ export function BackButton({
       color={color}
       label="Back"
       onPress={onPress}
-      style={style}
+      style={[styles.square, style]}
       hitSlop={hitSlop}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // The arrow is drawn smaller than a finger; its button is a finger's square all the same, so the
+  // controls beside it keep clear of its touch area.
+  square: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+});

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
 import { AppText } from './text';
+import { HitArea, MIN_TARGET } from './hit_area';
 
 /** A row of choice chips, one of which is chosen: a radio group, named by `label` when given. */
 export function ChoiceChips({ label, children }: { label?: string; children: React.ReactNode }) {
@@ -23,6 +24,8 @@ export function ChoiceChip({ label, isChosen, onPress }: { label: string; isChos
       onPress={onPress}
       style={[styles.chip, isChosen && styles.chipChosen]}
     >
+      {/* The pill's rounded ends would miss a tap in the corners of its finger square. */}
+      <HitArea />
       <AppText style={[styles.chipText, isChosen && styles.chipTextChosen]}>{label}</AppText>
     </Pressable>
   );
@@ -33,9 +36,11 @@ const styles = StyleSheet.create({
   chip: {
     borderWidth: 1,
     borderColor: colors.actionBlue,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    borderRadius: MIN_TARGET / 2,
+    paddingHorizontal: 14,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
     marginRight: 8,
     marginBottom: 8,
   },

@@ -4,6 +4,7 @@ import { colors } from '../theme';
 import { FullButton } from './button';
 import { IconButton } from './icon_button';
 import { AppText } from './text';
+import { MIN_TARGET } from './hit_area';
 
 // The white card of the small dialogs over a page (the password check behind "Forgot PIN?", the
 // account field editor): a close icon, a heading, the fields, one action and the line saying why
@@ -46,7 +47,7 @@ export function DialogCard({ testID, title, note, onClose, action, resp, shrinks
   const { width, height } = useWindowDimensions();
   return (
     <View
-      style={[styles.card, shrinks && styles.shrinks, { maxWidth: width - 40, maxHeight: height - 100 }]}
+      style={[styles.card, shrinks && styles.shrinks, { maxWidth: width - 40, maxHeight: height - 40 }]}
       testID={testID}
       accessibilityViewIsModal
       role="dialog"
@@ -69,7 +70,11 @@ export function DialogCard({ testID, title, note, onClose, action, resp, shrinks
         </AppText>
         {note ? <AppText style={[styles.row, styles.note]}>{note}</AppText> : null}
         {children}
-        <View style={[styles.row, { marginTop: 15 }]}>
+      </ScrollView>
+      {/* The action and its answer stay in view below the fields, however little room the window
+          leaves: only the fields scroll. */}
+      <View style={styles.footer}>
+        <View style={styles.row}>
           <FullButton
             text={action.text}
             textSize={12}
@@ -84,7 +89,7 @@ export function DialogCard({ testID, title, note, onClose, action, resp, shrinks
             {resp}
           </AppText>
         ) : null}
-      </ScrollView>
+      </View>
     </View>
   );
 }
@@ -95,9 +100,18 @@ const ROW: ViewStyle = { width: 350, maxWidth: '100%' };
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
   shrinks: { flexShrink: 1 },
-  content: { padding: 25, alignItems: 'center' },
+  content: { paddingHorizontal: 25, paddingTop: 12, alignItems: 'center' },
+  footer: { paddingHorizontal: 25, paddingTop: 15, paddingBottom: 25, alignItems: 'center' },
   row: ROW,
-  close: { alignSelf: 'flex-end', padding: 2 },
+  close: {
+    alignSelf: 'flex-end',
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    marginRight: -12,
+    marginBottom: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'left', color: colors.black, marginBottom: 12 },
   // The note keeps the heading's gap to the fields below it.
   titleOverNote: { marginBottom: 8 },

@@ -6,6 +6,7 @@ import { Backdrop } from './browse/backdrop';
 import { IconButton } from './icon_button';
 import { KeyboardFrame } from './safe_area';
 import { Logo } from './logo';
+import { MIN_TARGET } from './hit_area';
 import { AppText } from './text';
 
 // The account pages' shared frame: the sign-in, registration and password reset pages draw their
@@ -97,6 +98,12 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   close: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
-  link: { alignSelf: 'center', padding: 4 },
+  link: {
+    alignSelf: 'center',
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingHorizontal: 8,
+    justifyContent: 'center',
+  },
   linkText: { fontWeight: '700', color: colors.primary },
 });

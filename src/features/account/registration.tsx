@@ -126,7 +126,8 @@ export function OnboardingScreen({ navigation, api }: Props) {
 
 const styles = StyleSheet.create({
   termsRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  termsText: { flex: 1, marginLeft: 8, color: colors.black, fontSize: 13 },
+  // Clear of the box's 48 square, so a tap on its edge reaches the box, not the words.
+  termsText: { flex: 1, marginLeft: 14, color: colors.black, fontSize: 13 },
   underlined: { textDecorationLine: 'underline', color: colors.black, fontSize: 13 },
   already: { textAlign: 'center', marginTop: 16, color: colors.black },
 });

@@ -12,6 +12,7 @@ import { Backdrop } from '../../widgets/browse/backdrop';
 import { showIntroVideo } from '../player/intro_video';
 import { useInsetOffsets } from '../../widgets/safe_area';
 import { Logo } from '../../widgets/logo';
+import { HitArea, MIN_TARGET } from '../../widgets/hit_area';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WelcomeScreen'>;
 
@@ -61,6 +62,7 @@ export function WelcomeScreen({ navigation }: Props) {
         accessibilityLabel="Sign In"
         style={chipStyle}
       >
+        <HitArea />
         <AppText style={styles.chipText}>Sign In</AppText>
       </Pressable>
     </Backdrop>
@@ -81,9 +83,12 @@ const styles = StyleSheet.create({
     top: 16,
     right: 16,
     backgroundColor: colors.white,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    // A finger's height, drawn as the same white pill.
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    borderRadius: MIN_TARGET / 2,
+    paddingHorizontal: 18,
   },
   chipText: { color: colors.primary, fontWeight: '700' },
 });

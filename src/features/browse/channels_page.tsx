@@ -10,6 +10,7 @@ import { HitArea, hitSlopFor } from '../../widgets/hit_area';
 import { EmptyState, UNREACHABLE_TEXT } from '../../widgets/empty_state';
 import { Loading } from '../../widgets/progress';
 import { AppText } from '../../widgets/text';
+import type { HomeMeasures } from '../../widgets/window_layout';
 import { HomeState, pcMessageOf } from './home.logic';
 import { colors } from '../../theme';
 import type { HomeActions } from './home_actions';
@@ -25,14 +26,13 @@ export function hasVideo(channel: ChannelRecord): boolean {
 export function ChannelsPage({
   state,
   actions,
-  carouselHeight,
-  scale,
+  measures,
 }: {
   state: HomeState;
   actions: HomeActions;
-  carouselHeight: number;
-  scale: number;
+  measures: HomeMeasures;
 }) {
+  const scale = measures.rowScale;
   const playlist = useMemo(() => state.recents.slice(0, 10), [state.recents]);
   const lockedAt = useCallback((item: ContentItem) => isLockedIn('playlist', state.expired, item), [state.expired]);
   const onTap = useCallback((index: number) => actions.tapRecent(playlist[index]), [actions, playlist]);
@@ -41,12 +41,21 @@ export function ChannelsPage({
   const channels = useMemo(() => state.libraries.filter(hasVideo), [state.libraries]);
   const startAt = channels.length === state.libraries.length ? state._pcMessage : pcMessageOf(channels);
   return (
-    <View>
-      <RowTitle text="Channels" />
-      {channels.length > 0 ? (
-        <ChannelCarousel channels={channels} startAt={startAt} height={carouselHeight} onTap={actions.tapChannel} />
-      ) : null}
-      <View style={{ height: 50 }} />
+    <>
+      <View>
+        <RowTitle text="Channels" />
+        {channels.length > 0 ? (
+          <ChannelCarousel
+            channels={channels}
+            startAt={startAt}
+            height={measures.carouselHeight}
+            fraction={measures.carouselFraction}
+            onTap={actions.tapChannel}
+          />
+        ) : null}
+      </View>
+      {/* A page that spreads its content over its height needs no fixed gap. */}
+      {measures.fillsHeight ? null : <View style={{ height: 50 }} />}
       <View style={styles.playlistRow}>
         <View style={styles.childColumn}>
           <Pressable
@@ -94,7 +103,7 @@ export function ChannelsPage({
         </View>
         <RoundTextButton lines={['More']} label="More of the library" onPress={actions.openLibrary} />
       </View>
-    </View>
+    </>
   );
 }
 

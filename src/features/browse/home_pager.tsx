@@ -9,14 +9,14 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { ContentItem } from '../../api/endpoints';
 import { useDragScroll } from '../../platform/dragScroll';
 import { Backdrop } from '../../widgets/browse/backdrop';
 import { BrowseHeader, HEADER_HEIGHT } from '../../widgets/browse/header';
 import { isLockedIn, TileKind } from '../../widgets/browse/lock';
-import { ContentRow, rowScale } from '../../widgets/browse/row';
+import { ContentRow } from '../../widgets/browse/row';
+import { useWindowLayout, type HomeMeasures } from '../../widgets/window_layout';
 import { HomeState } from './home.logic';
 import type { Category, HomeActions } from './home_actions';
 import { ARROW_MS, PageArrows } from './page_arrows';
@@ -78,9 +78,8 @@ const ROW_PAGES: { background: ImageSourcePropType; testID: string; rows: RowEnt
 const PAGE_COUNT = 1 + ROW_PAGES.length;
 
 export function HomePager({ state, actions }: { state: HomeState; actions: HomeActions }) {
-  const { width, height } = useWindowDimensions();
-  // A tablet's pages use their height: the rows' tiles grow with the screen.
-  const scale = rowScale(height);
+  const { width, height, home } = useWindowLayout();
+  // A tablet's pages use their height and width: the rows' tiles grow with the window.
   const pager = useRef<ScrollView>(null);
   useDragScroll(pager, { horizontal: false, paging: true });
   const offset = useRef(0);
@@ -148,9 +147,10 @@ export function HomePager({ state, actions }: { state: HomeState; actions: HomeA
         background={require('../../../assets/images/bg_blue.jpg')}
         actions={actions}
         arrows={arrows}
+        fills={home.fillsHeight}
         testID="page-channels"
       >
-        <ChannelsPage state={state} actions={actions} carouselHeight={Math.round(height * 0.3)} scale={scale} />
+        <ChannelsPage state={state} actions={actions} measures={home} />
       </Page>
       {ROW_PAGES.map((rowPage) => (
         <Page
@@ -159,12 +159,13 @@ export function HomePager({ state, actions }: { state: HomeState; actions: HomeA
           background={rowPage.background}
           actions={actions}
           arrows={arrows}
+          fills={home.fillsHeight}
           testID={rowPage.testID}
         >
           {rowPage.rows.map((row) => (
             <HomeRow
               key={row.category}
-              scale={scale}
+              measures={home}
               title={row.title}
               category={row.category}
               kind={row.kind}
@@ -185,10 +186,13 @@ function Page({
   background,
   actions,
   arrows,
+  fills,
   children,
   testID,
 }: {
   size: { width: number; height: number };
+  /** The content spreads over the page's height (a tablet) instead of stacking from the top. */
+  fills: boolean;
   background: ImageSourcePropType;
   actions: HomeActions;
   arrows: React.ReactNode;
@@ -201,7 +205,7 @@ function Page({
         <BrowseHeader onSearch={actions.openSearch} onSettings={actions.openLock} />
       </View>
       <View style={styles.pageRow}>
-        <View style={styles.pageContent}>{children}</View>
+        <View style={[styles.pageContent, fills && styles.pageFilled]}>{children}</View>
         {arrows}
       </View>
     </Backdrop>
@@ -216,9 +220,9 @@ function HomeRow({
   list,
   state,
   actions,
-  scale,
+  measures,
 }: {
-  scale: number;
+  measures: HomeMeasures;
   title: string;
   category: Category;
   kind: TileKind;
@@ -234,9 +238,11 @@ function HomeRow({
   );
   const onViewMore = useCallback(() => actions.openCategory(category, title), [actions, category, title]);
   return (
-    <View style={{ marginBottom: 24 * scale }}>
+    // A page that spreads its rows over its height keeps no margin of its own below them.
+    <View style={{ marginBottom: measures.fillsHeight ? 0 : 24 * measures.rowScale }}>
       <ContentRow
-        scale={scale}
+        scale={measures.rowScale}
+        narrow={measures.narrow}
         title={title}
         icon={icon}
         iconLabel={title}
@@ -255,4 +261,5 @@ const styles = StyleSheet.create({
   headerPad: { paddingHorizontal: 20 },
   pageRow: { flex: 1, flexDirection: 'row' },
   pageContent: { flex: 1, paddingLeft: 20, paddingRight: 10 },
+  pageFilled: { justifyContent: 'space-evenly', paddingBottom: 20 },
 });

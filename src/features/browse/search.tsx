@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { SectionList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, SectionList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { BackButton } from '../../widgets/back_button';
 import { Api } from '../../api/api';
 import { checkSignedIn } from '../../helper/account';
@@ -10,7 +10,7 @@ import { Session } from '../../helper/session';
 import { Backdrop } from '../../widgets/browse/backdrop';
 import { RoundIcon } from '../../widgets/browse/header';
 import { isLockedIn, playableList } from '../../widgets/browse/lock';
-import { ContentTile } from '../../widgets/browse/tile';
+import { ContentPicture } from '../../widgets/browse/tile';
 import { TextInput } from '../../widgets/input';
 import { ShimmerWidget } from '../../widgets/shimmer';
 import { EmptyState, UNREACHABLE_TEXT } from '../../widgets/empty_state';
@@ -148,13 +148,20 @@ const ResultRow = React.memo(function ResultRow({
   onTap: (e: ResultEntry) => void;
 }) {
   const onPress = useCallback(() => onTap(entry), [onTap, entry]);
+  const label = entry.item.name || 'Video';
+  // The whole row takes the tap: the picture and the name beside it are one control.
   return (
-    <View style={styles.result}>
-      <ContentTile image={entry.item.image} label={entry.item.name || 'Video'} locked={locked} onPress={onPress} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={locked ? `${label}, locked` : label}
+      onPress={onPress}
+      style={styles.result}
+    >
+      <ContentPicture image={entry.item.image} locked={locked} />
       <AppText style={styles.resultName} numberOfLines={2}>
         {entry.item.name}
       </AppText>
-    </View>
+    </Pressable>
   );
 });
 

@@ -8,6 +8,8 @@ import { colors } from '../../theme';
 import { GradientPage } from '../../widgets/gradient_page';
 import { Icon } from '../../widgets/icon_button';
 import { Logo } from '../../widgets/logo';
+import { MIN_TARGET } from '../../widgets/hit_area';
+import { useWindowLayout } from '../../widgets/window_layout';
 import { AppText } from '../../widgets/text';
 import { PinBoxes, PinKeypad, PinWait, usePinEntry } from './pin_entry';
 import { dismissBreak } from './watching.logic';
@@ -59,8 +61,9 @@ export function BreakScreen({ navigation, route, now = Date.now }: Props) {
   };
 
   const isCounting = entry.waitMs > 0;
+  const { height, pinPad } = useWindowLayout();
   return (
-    <GradientPage testID="break" contentStyle={styles.page}>
+    <GradientPage testID="break" contentStyle={[styles.page, { minHeight: height }]}>
       <View style={styles.message}>
         <Icon glyph={{ material: 'bedtime' }} size={64} color={colors.yellow80} aria-hidden />
         <AppText accessibilityRole="header" style={styles.title}>
@@ -78,24 +81,41 @@ export function BreakScreen({ navigation, route, now = Date.now }: Props) {
           <AppText style={styles.homeText}>Home</AppText>
         </Pressable>
       </View>
-      <View style={styles.parent}>
+      <View style={[styles.parent, { width: pinPad.keypadWidth + 32 }]}>
         <AppText style={styles.parentTitle}>Parents: enter your PIN to keep watching today</AppText>
         <PinBoxes pin={entry.pin} style={styles.boxes} />
         {isCounting ? <PinWait waitMs={entry.waitMs} style={styles.wait} /> : null}
-        <PinKeypad onDigit={onDigit} onBackspace={entry.onBackspace} waiting={isCounting} keySize={26} radius={8} />
+        <PinKeypad
+          onDigit={onDigit}
+          onBackspace={entry.onBackspace}
+          waiting={isCounting}
+          keySize={pinPad.keySize - 4}
+          radius={8}
+        />
       </View>
     </GradientPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
-  message: { flex: 1, minWidth: 300, alignItems: 'center', padding: 24 },
+  // The message and the parents' keypad side by side where the width allows, one above the other
+  // otherwise, centred in the window either way.
+  page: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    justifyContent: 'space-evenly',
+  },
+  message: { width: 480, maxWidth: '100%', alignItems: 'center', padding: 24 },
   title: { color: colors.white, fontSize: 28, fontWeight: '900', marginTop: 12, textAlign: 'center' },
   text: { color: colors.white, fontSize: 16, textAlign: 'center', marginTop: 10, maxWidth: 420 },
   logo: { width: 120, height: 50, marginTop: 16 },
   home: {
     marginTop: 16,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     paddingHorizontal: 24,
     paddingVertical: 10,
     borderRadius: 22,
@@ -103,7 +123,7 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
   },
   homeText: { color: colors.white, fontSize: 16, fontWeight: '700' },
-  parent: { width: 300, alignItems: 'center', padding: 16 },
+  parent: { maxWidth: '100%', alignItems: 'center', padding: 16 },
   parentTitle: { color: colors.white, fontSize: 14, textAlign: 'center', marginBottom: 10 },
   boxes: { flexDirection: 'row', marginBottom: 10 },
   wait: { color: colors.white, fontSize: 13, textAlign: 'center', marginBottom: 8 },

@@ -11,6 +11,7 @@ import { BackButton } from '../../widgets/back_button';
 import { NetworkPicture } from '../../widgets/browse/tile';
 import { ChoiceChip, ChoiceChips } from '../../widgets/choice_chips';
 import { GradientPage } from '../../widgets/gradient_page';
+import { MIN_TARGET } from '../../widgets/hit_area';
 import { AppText } from '../../widgets/text';
 import { CAP_CHOICES, DownloadStore, sizeText, type DownloadUsage } from '../player/downloads.logic';
 
@@ -82,7 +83,7 @@ export function DownloadsScreen({ navigation, documents }: Props) {
   return (
     <GradientPage testID="downloads" contentStyle={styles.page}>
       <View style={styles.header}>
-        <BackButton onPress={() => navigation.goBack()} size={25} hitSlop={8} />
+        <BackButton onPress={() => navigation.goBack()} size={25} style={styles.target} />
         <AppText accessibilityRole="header" style={styles.headerText}>
           Manage Downloads
         </AppText>
@@ -116,7 +117,7 @@ export function DownloadsScreen({ navigation, documents }: Props) {
         <View style={styles.listHead}>
           <AppText style={styles.listTitle}>{`Downloaded videos (${entries.length})`}</AppText>
           {entries.length > 0 ? (
-            <Pressable accessibilityRole="button" onPress={askDeleteAll} hitSlop={6}>
+            <Pressable accessibilityRole="button" onPress={askDeleteAll} style={styles.target}>
               <AppText style={styles.deleteText}>Delete all</AppText>
             </Pressable>
           ) : null}
@@ -125,7 +126,10 @@ export function DownloadsScreen({ navigation, documents }: Props) {
         <View role="list" aria-label="Downloaded videos">
           {entries.map((e) => (
             <View key={e.key} style={styles.item} testID="download-item" role="listitem">
-              <NetworkPicture uri={e.image} style={styles.poster} />
+              {/* The picture fills its own box, so the title starts beside it, never over it. */}
+              <View style={styles.poster}>
+                <NetworkPicture uri={e.image} />
+              </View>
               <View style={styles.itemText}>
                 <AppText style={styles.itemName} numberOfLines={1}>
                   {e.name}
@@ -138,8 +142,7 @@ export function DownloadsScreen({ navigation, documents }: Props) {
                 accessibilityRole="button"
                 accessibilityLabel={`Delete ${e.name}`}
                 onPress={() => run(store.remove(e.key))}
-                hitSlop={6}
-                style={styles.delete}
+                style={[styles.target, styles.delete]}
               >
                 <AppText style={styles.deleteText}>Delete</AppText>
               </Pressable>
@@ -177,16 +180,17 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  poster: { width: 80, height: 45, borderRadius: 6 },
+  poster: { width: 80, height: 45, borderRadius: 6, overflow: 'hidden', backgroundColor: colors.black25 },
+  target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   itemText: { flex: 1, marginHorizontal: 12 },
   itemName: { color: colors.black, fontSize: 14, fontWeight: '700' },
   itemMeta: { color: colors.textGrey, fontSize: 12 },
-  delete: { paddingHorizontal: 6, paddingVertical: 4 },
+  delete: { paddingHorizontal: 6 },
   deleteText: { color: colors.alert, fontSize: 14, fontWeight: '700' },
   dialog: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: 320, maxWidth: '90%' },
   dialogTitle: { color: colors.black, fontSize: 16, fontWeight: '900', marginBottom: 8 },
   dialogText: { color: colors.textGrey, fontSize: 13, marginBottom: 16 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  dialogButton: { paddingHorizontal: 12, minHeight: MIN_TARGET, justifyContent: 'center', marginLeft: 8 },
   cancel: { color: colors.actionBlue, fontSize: 14, fontWeight: '700' },
 });

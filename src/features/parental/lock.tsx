@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeys, useOnTop } from '../../helper/use_keys';
@@ -12,7 +12,8 @@ import { colors } from '../../theme';
 import { BackButton } from '../../widgets/back_button';
 import { BluePage } from '../../widgets/blue_page';
 import { HitArea } from '../../widgets/hit_area';
-import { withInsetPadding } from '../../widgets/safe_area';
+import { withInsetOffsets, withInsetPadding } from '../../widgets/safe_area';
+import { useWindowLayout } from '../../widgets/window_layout';
 import { AppText } from '../../widgets/text';
 import { showForgotPin } from './forgot_pin';
 import { INVALID_PIN_MESSAGE } from './lock.logic';
@@ -23,7 +24,7 @@ type Props = PageProps<'LockScreen'>;
 
 export function LockScreen({ navigation, route, api }: Props) {
   const session = useState(() => new Session())[0];
-  const { width, height } = useWindowDimensions();
+  const { height, pinPad: pad } = useWindowLayout();
   // The picture and the panel's gradient fill the screen; the back button and keypad stay inside.
   const insets = useSafeAreaInsets();
   const dialog = useRef<OverlayHandle | null>(null);
@@ -84,46 +85,79 @@ export function LockScreen({ navigation, route, api }: Props) {
   }, useOnTop(navigation));
 
   const waiting = entry.waitMs > 0;
+  const heading = (
+    <>
+      <AppText accessibilityRole="header" style={styles.title}>
+        Enter Parent PIN
+      </AppText>
+      {waiting ? (
+        <PinWait waitMs={entry.waitMs} style={styles.subtitle} testID="pin-wait" />
+      ) : (
+        <AppText style={styles.subtitle}>to access parental features</AppText>
+      )}
+      <View style={{ height: 25 }} />
+      <PinBoxes pin={entry.pin} style={styles.boxes} boxTestID="pin-box" />
+    </>
+  );
+  const keypad = (
+    <View style={{ width: pad.keypadWidth, maxWidth: '100%' }}>
+      <PinKeypad
+        onDigit={entry.onDigit}
+        onBackspace={entry.onBackspace}
+        waiting={waiting}
+        keySize={pad.keySize}
+        radius={4}
+        testID="pin-keypad"
+      />
+    </View>
+  );
+  const forgot = (
+    <Pressable accessibilityRole="link" onPress={_forgotPin} style={styles.forgot} hitSlop={8}>
+      <HitArea />
+      <AppText style={styles.forgotText}>Forgot PIN?</AppText>
+    </Pressable>
+  );
+  const back = <BackButton onPress={() => navigation.goBack()} style={styles.back} size={25} />;
   return (
     <BluePage testID="lock">
       <ScrollView contentContainerStyle={[styles.page, { minHeight: height }]}>
-        <View style={withInsetPadding(styles.left, insets, ['top', 'left', 'bottom'])}>
-          <BackButton onPress={() => navigation.goBack()} style={styles.back} size={25} />
-        </View>
+        {pad.sideBySide ? (
+          <View style={withInsetPadding(styles.left, insets, ['top', 'left', 'bottom'])}>{back}</View>
+        ) : null}
         <LinearGradient
           colors={[colors.purple, colors.primary]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={[
-            withInsetPadding(styles.panel, insets, ['top', 'right', 'bottom']),
-            { width: width * 0.4, minHeight: height },
+            withInsetPadding(styles.panel, insets, pad.sideBySide ? ['top', 'right', 'bottom'] : undefined),
+            { width: pad.panelWidth, minHeight: height },
+            pad.sideBySide && styles.panelSideBySide,
           ]}
         >
-          <View style={{ height: 75 }} />
-          <AppText accessibilityRole="header" style={styles.title}>
-            Enter Parent PIN
-          </AppText>
-          {waiting ? (
-            <PinWait waitMs={entry.waitMs} style={styles.subtitle} testID="pin-wait" />
+          {pad.sideBySide ? (
+            // A wide window: the title, the boxes and the link beside the keypad, all in view at once.
+            <View style={styles.columns}>
+              <View style={styles.column}>
+                {heading}
+                {forgot}
+              </View>
+              <View style={styles.column}>{keypad}</View>
+            </View>
           ) : (
-            <AppText style={styles.subtitle}>to access parental features</AppText>
+            <>
+              <View style={{ height: pad.topGap }} />
+              {heading}
+              <View style={{ height: 15 }} />
+              {keypad}
+              {forgot}
+            </>
           )}
-          <View style={{ height: 25 }} />
-          <PinBoxes pin={entry.pin} style={styles.boxes} boxTestID="pin-box" />
-          <View style={{ height: 15 }} />
-          <PinKeypad
-            onDigit={entry.onDigit}
-            onBackspace={entry.onBackspace}
-            waiting={waiting}
-            keySize={30}
-            radius={4}
-            testID="pin-keypad"
-          />
-          <Pressable accessibilityRole="link" onPress={_forgotPin} style={styles.forgot} hitSlop={8}>
-            <HitArea />
-            <AppText style={styles.forgotText}>Forgot PIN?</AppText>
-          </Pressable>
         </LinearGradient>
+        {pad.sideBySide ? null : (
+          <View style={withInsetOffsets(styles.backOver, insets)} pointerEvents="box-none">
+            {back}
+          </View>
+        )}
       </ScrollView>
     </BluePage>
   );
@@ -132,11 +166,16 @@ export function LockScreen({ navigation, route, api }: Props) {
 const styles = StyleSheet.create({
   page: { flexDirection: 'row' },
   left: { flex: 1 },
-  back: { margin: 16, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  back: { margin: 16, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // An upright or narrow window: the panel takes the whole width and the arrow sits on it.
+  backOver: { position: 'absolute', top: 0, left: 0 },
   panel: { alignItems: 'center', paddingHorizontal: 10, paddingBottom: 20 },
+  panelSideBySide: { justifyContent: 'center', paddingTop: 20 },
+  columns: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', justifyContent: 'space-evenly' },
+  column: { alignItems: 'center', flexShrink: 1, paddingHorizontal: 10 },
   title: { color: colors.white, fontSize: 20, fontWeight: '900', textAlign: 'center' },
   subtitle: { color: colors.white, fontSize: 16, textAlign: 'center' },
   boxes: { flexDirection: 'row' },
-  forgot: { marginTop: 15, padding: 4 },
+  forgot: { marginTop: 15, minHeight: 48, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center' },
   forgotText: { color: colors.white, fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
 });

@@ -257,11 +257,11 @@ export function SettingScreen({ navigation, api }: Props) {
 
 /**
  * Rows are 50 high on a phone; a taller screen shares its height out among them, so the panel and
- * its footer fill a tablet's page instead of ending halfway down it.
+ * its footer fill a tablet's page, held either way, instead of ending halfway down it.
  */
 export function rowHeight(screenHeight: number, rowCount: number): number {
-  const chrome = 300; // the back link, the title and the footer
-  return Math.max(50, Math.min(80, Math.floor((screenHeight - chrome) / Math.max(1, rowCount))));
+  const chrome = 230; // the back link, the title and the footer
+  return Math.max(50, Math.min(120, Math.floor((screenHeight - chrome) / Math.max(1, rowCount))));
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 // The video surface and its overlay: the title, the playing controls, the position and volume
 // bars, the heart and the related row.
 import React from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../../theme';
 import { ariaPressed } from '../../widgets/aria';
 import { BackButton } from '../../widgets/back_button';
@@ -14,6 +14,7 @@ import type { PlayerModel } from './player.logic';
 import { VideoRelated } from './related_row';
 
 const GREEN = colors.green;
+const RELATED_ROOM = 8 + 75 + 12;
 const WHITE_60 = colors.white60;
 
 interface SurfaceProps {
@@ -45,7 +46,6 @@ function ControlButton({ glyph, label, onPress }: { glyph: Glyph; label: string;
 }
 
 function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
-  const { height } = useWindowDimensions();
   const hasNeighbours = state.videoList.length > 1;
   const fraction = state.duration > 0 ? state.position / state.duration : 0;
   const bufferedFraction = state.duration > 0 ? state.buffered / state.duration : 0;
@@ -60,7 +60,7 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
           {` - ${production}`}
         </AppText>
       </View>
-      <View style={[styles.controls, { height: Math.max(0, height - 210) }]} pointerEvents="box-none">
+      <View style={styles.controls} pointerEvents="box-none">
         {hasNeighbours ? (
           <ControlButton
             glyph={{ material: 'skip-previous' }}
@@ -138,12 +138,15 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: colors.black60,
     paddingTop: 40,
+    // The related strip's place at the foot (75 high, 8 above the edge) and a gap above it: the
+    // playing controls take whatever height is left between the title and the bars, in any window.
+    paddingBottom: RELATED_ROOM,
   },
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   // Far enough from the back arrow that the arrow's 48 square ends before the title starts.
   title: { color: colors.white, fontSize: 18, marginLeft: 12, flexShrink: 1 },
   titleName: { color: colors.white, fontSize: 18, fontWeight: '900' },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, width: '100%' },
+  controls: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, width: '100%' },
   playPause: {
     width: 75,
     height: 75,
@@ -153,10 +156,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  seekRoom: { marginHorizontal: 16 },
+  // The bar's finger-high touch band reaches 12 beyond its drawn place: room for it above and below.
+  seekRoom: { marginHorizontal: 16, marginTop: 12, marginBottom: 14 },
   seekBar: { height: 8, borderWidth: 2, borderColor: colors.white40, overflow: 'hidden' },
   // Above the related strip, which would otherwise take the lower edge of the heart's 48 square.
+  // A finger high, so the volume bar's touch band stays inside the row.
   bottomRow: {
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
@@ -165,8 +171,10 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   time: { color: WHITE_60, fontSize: 14 },
-  favourite: { flexDirection: 'row', alignItems: 'center' },
+  // Each item a finger high, so wrapped onto two lines in a narrow window they still keep their
+  // touch areas inside the row.
+  favourite: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   favouriteText: { color: colors.white, fontSize: 12 },
-  volume: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  volume: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 48 },
   volumeSlider: { width: 150, height: 4, borderRadius: 2, overflow: 'hidden' },
 });

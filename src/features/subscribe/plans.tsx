@@ -12,6 +12,7 @@ import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
 import { snackBar } from '../../helper/snackbar';
 import { colors } from '../../theme';
+import { MIN_TARGET } from '../../widgets/hit_area';
 import { BluePage } from '../../widgets/blue_page';
 import { FullRoundedButton } from '../../widgets/button';
 import { Loading } from '../../widgets/progress';
@@ -290,7 +291,13 @@ const styles = StyleSheet.create({
   heading: { color: colors.white, fontSize: 16, fontWeight: '700' },
   white: { color: colors.white },
   switch: { flexDirection: 'row' },
-  segment: { borderWidth: 1, borderColor: GREEN, paddingHorizontal: 18, paddingVertical: 6 },
+  segment: {
+    borderWidth: 1,
+    borderColor: GREEN,
+    paddingHorizontal: 18,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+  },
   segmentLeft: { borderTopLeftRadius: 10, borderBottomLeftRadius: 10 },
   segmentRight: { borderTopRightRadius: 10, borderBottomRightRadius: 10 },
   segmentOn: { backgroundColor: GREEN_FILL },
@@ -314,8 +321,16 @@ const styles = StyleSheet.create({
   unavailable: { color: colors.white, fontSize: 14, textAlign: 'center', maxWidth: 420 },
   terms: { color: colors.white, fontSize: 11, textAlign: 'center', maxWidth: 560, marginTop: 20 },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
-  link: { marginHorizontal: 7.5, paddingVertical: 4 },
+  link: { marginHorizontal: 7.5, minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   linkText: { color: colors.white, fontSize: 12, fontWeight: '900', textDecorationLine: 'underline' },
-  skip: { position: 'absolute', top: 60, right: 35, padding: 4 },
+  skip: {
+    position: 'absolute',
+    top: 48,
+    right: 27,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
   skipText: { color: colors.white, fontWeight: '700' },
 });

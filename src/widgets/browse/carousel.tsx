@@ -15,7 +15,7 @@ import { NetworkPicture } from './tile';
 import { channelAt, positionAt, recentred, startPosition, stripFor } from './carousel.logic';
 import { colors } from '../../theme';
 
-/** Each channel takes this share of the carousel's width. */
+/** Each channel takes this share of the carousel's width, unless the page gives its own. */
 const VIEWPORT_FRACTION = 0.3;
 /** The channels beside the centred one are drawn this much lower. */
 const ENLARGE_FACTOR = 0.3;
@@ -27,6 +27,8 @@ export interface ChannelCarouselProps {
   /** The channel to start on; negative counts from the end (-1 is the last). */
   startAt: number;
   height: number;
+  /** The share of the width each channel takes (an upright window shows fewer, larger ones). */
+  fraction?: number;
   onTap: (channel: ChannelRecord) => void;
 }
 
@@ -42,16 +44,27 @@ export function ChannelCarousel(props: ChannelCarouselProps) {
     <View style={{ height: props.height }} onLayout={onLayout} testID="channels">
       {width > 0 ? (
         // A new start (another child's channels) starts the strip over from its new position.
-        <CarouselStrip key={`${props.startAt}:${props.channels.length}:${width}`} {...props} width={width} />
+        <CarouselStrip
+          key={`${props.startAt}:${props.channels.length}:${width}:${props.fraction ?? VIEWPORT_FRACTION}`}
+          {...props}
+          width={width}
+        />
       ) : null}
     </View>
   );
 }
 
-function CarouselStrip({ channels, startAt, height, onTap, width }: ChannelCarouselProps & { width: number }) {
+function CarouselStrip({
+  channels,
+  startAt,
+  height,
+  fraction = VIEWPORT_FRACTION,
+  onTap,
+  width,
+}: ChannelCarouselProps & { width: number }) {
   const list = useRef<FlatList<number>>(null);
   useDragScroll(list, { horizontal: true });
-  const page = Math.max(1, Math.round(width * VIEWPORT_FRACTION));
+  const page = Math.max(1, Math.round(width * fraction));
   const pad = (width - page) / 2;
   const strip = useMemo(() => stripFor(channels.length), [channels.length]);
   const positions = useMemo(() => Array.from({ length: strip.count }, (_, i) => i), [strip.count]);

@@ -3,6 +3,7 @@ import { StyleSheet, View, ViewStyle } from 'react-native';
 import { IconButton, type MaterialGlyph } from '../icon_button';
 import { colors } from '../../theme';
 import { Logo } from '../logo';
+import { MIN_TARGET } from '../hit_area';
 
 type IconName = MaterialGlyph;
 
@@ -64,9 +65,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   circle: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',

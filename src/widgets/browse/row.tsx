@@ -77,14 +77,6 @@ export interface TileListProps {
   scale?: number;
 }
 
-/**
- * How much a screen `height` high grows the rows' tiles: 1 up to a phone's 390, then growing with
- * the height, up to 2.4 on a tablet of 820.
- */
-export function rowScale(height: number): number {
-  return Math.round(Math.min(2.4, Math.max(1, 1 + (height - 390) / 300)) * 100) / 100;
-}
-
 /** A horizontal, virtualised strip of 100 × 65 tiles (times `scale`). */
 export function TileList({ items, lockedAt, onTap, testID, scale = 1 }: TileListProps) {
   const width = TILE_WIDTH * scale;
@@ -132,19 +124,39 @@ export interface ContentRowProps extends TileListProps {
   iconLabel: string;
   onViewMore: () => void;
   title: string;
+  /** A narrow window: the icon and the button go on the title's line, the strip takes the width. */
+  narrow?: boolean;
 }
 
 /** A home row: its title, then the icon, the strip of tiles and the "View / More" button. */
-export function ContentRow({ icon, iconLabel, onViewMore, title, ...list }: ContentRowProps) {
+export function ContentRow({ icon, iconLabel, onViewMore, title, narrow = false, ...list }: ContentRowProps) {
+  const strip = (
+    <View style={[narrow ? styles.wide : styles.middle, { height: TILE_HEIGHT * (list.scale ?? 1) }]}>
+      <TileList {...list} />
+    </View>
+  );
+  const more = <RoundTextButton lines={['View', 'More']} label={`View more ${title}`} onPress={onViewMore} />;
+  if (narrow) {
+    return (
+      <View>
+        <View style={styles.titleLine}>
+          <RowIcon source={icon} label={iconLabel} />
+          <View style={styles.titleText}>
+            <RowTitle text={title} />
+          </View>
+          {more}
+        </View>
+        {strip}
+      </View>
+    );
+  }
   return (
     <View>
       <RowTitle text={title} />
       <View style={styles.row}>
         <RowIcon source={icon} label={iconLabel} />
-        <View style={[styles.middle, { height: TILE_HEIGHT * (list.scale ?? 1) }]}>
-          <TileList {...list} />
-        </View>
-        <RoundTextButton lines={['View', 'More']} label={`View more ${title}`} onPress={onViewMore} />
+        {strip}
+        {more}
       </View>
     </View>
   );
@@ -154,6 +166,9 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 18, fontWeight: '700', marginBottom: 6, ...HALO },
   row: { minHeight: 70, flexDirection: 'row', alignItems: 'center' },
   middle: { flex: 1, marginHorizontal: 10, height: TILE_HEIGHT },
+  wide: { alignSelf: 'stretch', marginTop: 8 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  titleText: { flex: 1, marginHorizontal: 10 },
   strip: { height: TILE_HEIGHT, flexGrow: 0 },
   tileGap: { marginRight: TILE_GAP },
   iconCircle: {

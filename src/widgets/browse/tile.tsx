@@ -46,13 +46,37 @@ export const ContentTile = memo(function ContentTile({
       testID={testID}
       style={[styles.shadow, { width, height, borderRadius: radius }, style]}
     >
-      <View style={[styles.clip, { borderRadius: radius }]}>
-        <NetworkPicture uri={image} fade={TILE_FADE} />
-        {locked ? <LockOverlay radius={radius} /> : null}
-      </View>
+      <TileFace image={image} locked={locked} radius={radius} />
     </Pressable>
   );
 });
+
+/**
+ * A tile's picture and lock without a control of its own, for a row that takes the tap as a
+ * whole (a search result): `width` by `height` with the tile's shadow and corners.
+ */
+export function ContentPicture({
+  image,
+  locked,
+  width = TILE_WIDTH,
+  height = TILE_HEIGHT,
+  radius = 20,
+}: Pick<ContentTileProps, 'image' | 'locked' | 'width' | 'height' | 'radius'>) {
+  return (
+    <View style={[styles.shadow, { width, height, borderRadius: radius }]}>
+      <TileFace image={image} locked={locked} radius={radius} />
+    </View>
+  );
+}
+
+function TileFace({ image, locked, radius }: { image: string; locked: boolean; radius: number }) {
+  return (
+    <View style={[styles.clip, { borderRadius: radius }]}>
+      <NetworkPicture uri={image} fade={TILE_FADE} />
+      {locked ? <LockOverlay radius={radius} /> : null}
+    </View>
+  );
+}
 
 /**
  * Tiles sit in long lists that draw ahead of the scroll position; on the web a fade-in costs every
