@@ -2,7 +2,8 @@
 // follow the window, as the shared sizing helper works them out.
 import React from 'react';
 import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, renderAsync, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { FakeApi, fakeNavigation, resetDevice, screenProps } from '../test/fakes';
 import { accountRecord, mia } from '../test/fixtures';
 import { Session, SessionKeys } from '../helper/session';
@@ -28,6 +29,12 @@ async function windowOf(width: number, height: number) {
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 const widthOf = (style: unknown) => StyleSheet.flatten(style as ViewStyle)?.width;
+/** The nearest drawn view around an element (the tree holds components between them). */
+function hostParent(node: ReactTestInstance): ReactTestInstance | null {
+  let parent = node.parent;
+  while (parent && typeof parent.type !== 'string') parent = parent.parent;
+  return parent;
+}
 
 const video = (id: string) => ({
   id,
@@ -58,7 +65,7 @@ describe('the home rows at each window', () => {
             ? { data: [mia] }
             : { data: [] },
       );
-      await render(
+      await renderAsync(
         <HomeScreen
           navigation={fakeNavigation() as never}
           route={{ key: 'h', name: 'HomeScreen' } as never}
@@ -72,7 +79,7 @@ describe('the home rows at each window', () => {
       expect(widthOf(tile.props.style)).toBe(100 * home.rowScale);
       // The row's heading and its "View / More" share a line only where the window is narrow.
       const more = screen.getByRole('button', { name: 'View more New Releases' });
-      const line = more.parent;
+      const line = hostParent(more);
       expect(line && within(line).queryByText('New Releases') !== null).toBe(home.narrow);
     },
   );
@@ -83,7 +90,7 @@ describe('the PIN lock at each window', () => {
     await windowOf(w, h);
     new Session().setData(SessionKeys.logData, JSON.stringify({ id: '7', pin: '0420' }));
     const { props } = screenProps('LockScreen');
-    await render(
+    await renderAsync(
       <>
         <LockScreen {...props} />
         <OverlayHost />
@@ -92,10 +99,10 @@ describe('the PIN lock at each window', () => {
     await flush();
     const { pinPad } = windowLayout(w, h);
     const keypad = screen.getByTestId('pin-keypad');
-    expect(widthOf(keypad.parent?.props.style)).toBe(pinPad.keypadWidth);
+    expect(widthOf(hostParent(keypad)?.props.style)).toBe(pinPad.keypadWidth);
     // Beside each other, the heading and the keypad sit in two columns of one row.
     const heading = screen.getByRole('header', { name: 'Enter Parent PIN' });
-    const sharesColumn = within(heading.parent!).queryByTestId('pin-keypad') !== null;
+    const sharesColumn = within(hostParent(heading)!).queryByTestId('pin-keypad') !== null;
     expect(sharesColumn).toBe(!pinPad.sideBySide);
   });
 });
