@@ -19,6 +19,14 @@ export function openPlansBehindPin(navigation: Navigator, userID: string): void 
   });
 }
 
+/**
+ * Switching child while a child of the account is on a break: the PIN first, then this child
+ * (its record as JSON text) is selected on a fresh home screen.
+ */
+export function openSwitchBehindPin(navigation: Navigator, childRecord: string): void {
+  navScreen(navigation, { name: 'LockScreen', params: { switchTo: childRecord } });
+}
+
 /** Leaves the parental area: the home screen becomes the only page. */
 export function leaveParentalArea(navigation: Navigator): void {
   navScreen(navigation, { name: 'HomeScreen' }, { save: false });

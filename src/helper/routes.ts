@@ -10,8 +10,11 @@ export type RootStackParamList = {
   OnboardingSuccessScreen: { accountID: string; email: string };
   SignInScreen: undefined;
   ForgotPasswordScreen: undefined;
-  /** `then`: the page the right PIN opens in place of the lock (the settings when not given). */
-  LockScreen: { then?: GuardedPage } | undefined;
+  /**
+   * `then`: the page the right PIN opens in place of the lock (the settings when not given).
+   * `switchTo`: the child record (JSON text) the right PIN selects instead, back on the home screen.
+   */
+  LockScreen: { then?: GuardedPage; switchTo?: string } | undefined;
   HomeScreen: undefined;
   DetailsScreen: {
     category: 'releases' | 'teaching' | 'trending' | 'games';
@@ -24,7 +27,8 @@ export type RootStackParamList = {
   SearchScreen: { ageRange: string };
   SettingScreen: undefined;
   SubscribeScreen: { userID: string; pin?: string | null; fromSettings: boolean };
-  WebViewScreen: { url: string };
+  /** `isGame`: the page shows a game, whose time counts toward the selected child's day. */
+  WebViewScreen: { url: string; isGame?: boolean };
   AddProfileScreen: { accountID: string; fromSettings: boolean };
   /** The parents' downloads page; opened from the settings only. */
   DownloadsScreen: undefined;

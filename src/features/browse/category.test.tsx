@@ -131,8 +131,8 @@ describe('taps', () => {
     await tap('Item g2');
     expect(api.calls.filter((c) => c.path === '/api/view').map((c) => c.query)).toEqual(['type=game&id=g1&user_id=c7']);
     expect(navigation.opened().map((o) => [o.name, o.params])).toEqual([
-      ['WebViewScreen', { url: `${config.siteUrl}/games/x/index.html` }],
-      ['WebViewScreen', { url: `${config.siteUrl}/` }],
+      ['WebViewScreen', { url: `${config.siteUrl}/games/x/index.html`, isGame: true }],
+      ['WebViewScreen', { url: `${config.siteUrl}/`, isGame: true }],
     ]);
   });
 

@@ -96,7 +96,10 @@ export function DetailsScreen({ navigation, route, api }: Props) {
       }
       if (category === 'games') {
         if (item.url !== '') portal.current.updateView(views.game(item.id, s.childID));
-        navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.game(config.siteUrl, item.url) } });
+        navScreen(navigation, {
+          name: 'WebViewScreen',
+          params: { url: pages.game(config.siteUrl, item.url), isGame: true },
+        });
         return;
       }
       const playable = playableList(s.medias, index, (m) => isLockedIn('category', s.expired, m));

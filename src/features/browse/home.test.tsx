@@ -227,8 +227,8 @@ describe('tile taps', () => {
     await tap('Game g2');
     expect(api.calls.filter((c) => c.path === '/api/view').map((c) => c.query)).toEqual(['type=game&id=g1&user_id=c1']);
     expect(navigation.opened().map((o) => o.params)).toEqual([
-      { url: `${config.siteUrl}/games/balloons/index.html` },
-      { url: `${config.siteUrl}/` },
+      { url: `${config.siteUrl}/games/balloons/index.html`, isGame: true },
+      { url: `${config.siteUrl}/`, isGame: true },
     ]);
   });
 });

@@ -5,14 +5,15 @@ import { ContentItem, pages, playableFromEntry, views } from '../../api/endpoint
 import { config } from '../../config';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { navScreen } from '../../helper/router';
-import { openPlansBehindPin, openSettingsBehindPin } from '../../helper/parental';
+import { openPlansBehindPin, openSettingsBehindPin, openSwitchBehindPin } from '../../helper/parental';
+import { isAnyOnBreak } from '../parental/watching.logic';
 import { resumePaymentOn } from '../subscribe/resume_payment';
 import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
 import { snackBar } from '../../helper/snackbar';
 import { isLockedIn, playableList } from '../../widgets/browse/lock';
 import { Loading } from '../../widgets/progress';
-import { HomeLoader, HomeState, initialHomeState } from './home.logic';
+import { HomeLoader, HomeState, initialHomeState, type ChildEntry } from './home.logic';
 import { colors } from '../../theme';
 import type { HomeActions } from './home_actions';
 import { HomePager } from './home_pager';
@@ -118,10 +119,27 @@ export function HomeScreen({ navigation, api }: Props) {
       },
       tapGame: (game) => {
         if (game.url !== '') portal.updateView(views.game(game.id, latest.current.childID));
-        navScreen(navigation, { name: 'WebViewScreen', params: { url: pages.game(config.siteUrl, game.url) } });
+        navScreen(navigation, {
+          name: 'WebViewScreen',
+          params: { url: pages.game(config.siteUrl, game.url), isGame: true },
+        });
       },
     };
   }, [navigation, portal, switcher]);
+
+  // While any child of the family is on a break, another child is chosen only with the PIN, so a
+  // switch never dodges the day's limit.
+  const pickChild = async (child: ChildEntry) => {
+    const s = latest.current;
+    if (child.id !== s.childID) {
+      const ids = [s.childID, ...s.children.map((c) => c.id)];
+      if (await isAnyOnBreak(new Session(), ids, Date.now())) {
+        openSwitchBehindPin(navigation, JSON.stringify(child.raw));
+        return;
+      }
+    }
+    loader.current?.selectChild(child);
+  };
 
   useOverlayContent(
     switcher,
@@ -130,7 +148,7 @@ export function HomeScreen({ navigation, api }: Props) {
       selectedName={state.childName}
       onPick={(child) => {
         switcher.close();
-        loader.current?.selectChild(child);
+        void pickChild(child);
       }}
     />,
   );

@@ -99,6 +99,18 @@ describe('the parental PIN lock', () => {
     expect(navigation.opened()).toEqual([{ kind: 'replace', ...plans }]);
   });
 
+  it('opened for a child switch, the right PIN selects that child on a fresh home screen', async () => {
+    const child = { id: '22', name: 'Mia', image: '', age: 'Ages 2 - 6', age_id: '1' };
+    new Session().setData(SessionKeys.defaultChild, JSON.stringify({ ...child, id: '21', name: 'Leo' }));
+    const navigation = await open(JSON.stringify({ id: '7', pin: '1234' }), { switchTo: JSON.stringify(child) });
+    await keys('1', '2', '3', '5');
+    expect(JSON.parse((await new Session().getData(SessionKeys.defaultChild)) ?? '').name).toBe('Leo');
+    await fireEvent.press(screen.getByRole('button', { name: 'Backspace' }));
+    await keys('4');
+    expect(JSON.parse((await new Session().getData(SessionKeys.defaultChild)) ?? '')).toEqual(child);
+    expect(navigation.opened()).toEqual([expect.objectContaining({ kind: 'reset', name: 'HomeScreen' })]);
+  });
+
   it('drops the digits when the page is left or covered', async () => {
     const navigation = await open(JSON.stringify({ id: '7', pin: '1234' }));
     await keys('1', '2');

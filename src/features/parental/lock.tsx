@@ -6,7 +6,10 @@ import { useKeys, useOnTop } from '../../helper/use_keys';
 import { hasOverlay, type OverlayHandle } from '../../helper/overlay';
 import { replaceScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
-import { Session } from '../../helper/session';
+import { Session, SessionKeys } from '../../helper/session';
+import { leaveParentalArea } from '../../helper/parental';
+import { readChild } from '../../api/endpoints';
+import { parseJson } from '../../api/json';
 import { snackBar } from '../../helper/snackbar';
 import { colors } from '../../theme';
 import { BackButton } from '../../widgets/back_button';
@@ -29,12 +32,21 @@ export function LockScreen({ navigation, route, api }: Props) {
   const insets = useSafeAreaInsets();
   const dialog = useRef<OverlayHandle | null>(null);
   const then = route.params?.then ?? { name: 'SettingScreen' as const };
+  const switchTo = route.params?.switchTo;
   // A wrong entry stays, to be corrected with backspace.
   const entry = usePinEntry({
     session,
     clearWrongEntry: false,
-    // The guarded page takes the lock's place: nothing is left below it with the PIN typed.
-    onMatch: () => replaceScreen(navigation, then),
+    onMatch: () => {
+      if (switchTo === undefined) {
+        // The guarded page takes the lock's place: nothing is left below it with the PIN typed.
+        replaceScreen(navigation, then);
+        return;
+      }
+      // A child switch the parent allowed: the child is selected and a fresh home screen shows it.
+      if (readChild(parseJson(switchTo))) session.setData(SessionKeys.defaultChild, switchTo);
+      leaveParentalArea(navigation);
+    },
   });
   const { clear, reloadLockout } = entry;
 

@@ -5,8 +5,11 @@ import {
   WatchClock,
   dayOf,
   dismissBreak,
+  FINISH_GRACE_SECONDS,
+  isAnyOnBreak,
   isBreakDue,
   limitText,
+  mustStopForBreak,
   loadControls,
   loadWatchDay,
   mergeWatchDays,
@@ -138,6 +141,42 @@ describe('today’s watching time', () => {
   });
 });
 
+describe('the break against a video that plays and against switching child', () => {
+  const morning = new Date(2026, 11, 20, 9, 0, 0).getTime();
+  const limit = { dailyLimitMinutes: 1, autoplay: true };
+  const watched = (seconds: number, dismissed = false) => ({ day: dayOf(morning), seconds, dismissed });
+
+  it.each([
+    ['under the limit', watched(59), 600, false],
+    ['at the limit, far from the end', watched(60), FINISH_GRACE_SECONDS + 1, true],
+    ['at the limit, the end a minute away', watched(60), FINISH_GRACE_SECONDS, false],
+    ['20 s over, the end 40 s away', watched(80), 40, false],
+    ['20 s over, moved back to 45 s from the end', watched(80), 45, true],
+    ['over, the end unknown', watched(61), NaN, true],
+    ['over, lifted by the PIN', watched(600, true), 600, false],
+  ])('a video %s: stops for the break only where it must', (_case, day, secondsLeft, stops) => {
+    expect(mustStopForBreak(limit, day, morning, secondsLeft)).toBe(stops);
+    expect(mustStopForBreak({ ...limit, dailyLimitMinutes: 0 }, day, morning, secondsLeft)).toBe(false);
+  });
+
+  it('any child on a break (used up, not lifted) counts; one lifted or without a limit does not', async () => {
+    const s = new Session();
+    await saveControls(s, 'a', { dailyLimitMinutes: 15 });
+    await saveControls(s, 'b', { dailyLimitMinutes: 15 });
+    s.setData(watchTimeKey('a'), JSON.stringify(watched(15 * 60 - 1)));
+    s.setData(watchTimeKey('c'), JSON.stringify(watched(99_999)));
+    expect(await isAnyOnBreak(s, ['a', 'b', 'c', ''], morning)).toBe(false);
+    s.setData(watchTimeKey('b'), JSON.stringify(watched(15 * 60)));
+    expect(await isAnyOnBreak(s, ['a', 'b', 'c'], morning)).toBe(true);
+    expect(await isAnyOnBreak(s, ['a', 'c'], morning)).toBe(false);
+    await dismissBreak(s, 'b', morning);
+    expect(await isAnyOnBreak(s, ['a', 'b', 'c'], morning)).toBe(false);
+    // Yesterday's used-up time is no break today.
+    s.setData(watchTimeKey('b'), JSON.stringify({ day: '2026-12-19', seconds: 5000, dismissed: false }));
+    expect(await isAnyOnBreak(s, ['b'], morning)).toBe(false);
+  });
+});
+
 describe('the watching time beside other tabs', () => {
   const morning = new Date(2026, 11, 20, 9, 0, 0).getTime();
   const today = dayOf(morning);
@@ -189,6 +228,26 @@ describe('the watching time beside other tabs', () => {
     const clock = clockWith(s, 3, at);
     await storedElsewhere(3601, true);
     expect(await clock.save()).toEqual(record(3604, true));
+  });
+
+  it('knows the day between saves: what it counted, once, whether stored, being stored or not', async () => {
+    const s = new Session();
+    s.setData(watchTimeKey('c1'), JSON.stringify(record(900)));
+    await sessionFlushed();
+    const at = { now: morning };
+    const seen = await loadWatchDay(s, 'c1', at.now);
+    const clock = clockWith(s, 7, at);
+    expect(clock.today(seen).seconds).toBe(907);
+    // Another tab stores more; this clock learns of it with its save, meanwhile counting on.
+    await storedElsewhere(950);
+    const saving = clock.save();
+    at.now += 1000;
+    clock.tick(true);
+    expect(clock.today(seen).seconds).toBe(908);
+    await saving;
+    expect(clock.today(seen).seconds).toBe(958);
+    expect((await clock.save()).seconds).toBe(958);
+    expect(clock.today(seen).seconds).toBe(958);
   });
 
   it.each([

@@ -155,6 +155,22 @@ export function isBreakDue(controls: Controls, watched: WatchDay, now: number): 
   return watched.seconds >= controls.dailyLimitMinutes * 60;
 }
 
+/** A video running when the day's time is used up may finish if its end is at most this far off. */
+export const FINISH_GRACE_SECONDS = 60;
+
+/**
+ * Whether a video that is playing must stop for the break now. Past the limit the video may run
+ * only while the time over the limit and the time left to its end stay within a minute together,
+ * so a video near its end finishes, and moving it back (the bar, back 5 s) never buys more than
+ * that minute. An unknown end counts as far off.
+ */
+export function mustStopForBreak(controls: Controls, watched: WatchDay, now: number, secondsLeft: number): boolean {
+  if (!isBreakDue(controls, watched, now)) return false;
+  const over = watched.seconds - controls.dailyLimitMinutes * 60;
+  const left = Number.isFinite(secondsLeft) ? Math.max(0, secondsLeft) : Infinity;
+  return over + left > FINISH_GRACE_SECONDS;
+}
+
 /** The longest gap between two playing moments that counts as watching (longer: the page slept). */
 export const MAX_TICK_SECONDS = 2;
 
@@ -168,6 +184,8 @@ export class WatchClock {
   private pending = 0;
   private saving: Promise<unknown> = Promise.resolve();
   private lastStored: WatchDay | null = null;
+  /** Counted and not yet written: waiting for a save, or in a save still running. */
+  private unstored = 0;
   /** Everything this clock has counted, stored or not. */
   counted = 0;
 
@@ -184,6 +202,7 @@ export class WatchClock {
       const gap = (t - this.last) / 1000;
       if (gap > 0 && gap <= MAX_TICK_SECONDS) {
         this.pending += gap;
+        this.unstored += gap;
         this.counted += gap;
       }
     }
@@ -195,6 +214,18 @@ export class WatchClock {
     return this.pending;
   }
 
+  /**
+   * Today as this clock knows it, between saves too: the latest stored time it has seen (`seen`,
+   * read when the page opened, or what its own last save found), plus every second it counted
+   * that is not written yet.
+   */
+  today(seen: WatchDay | null): WatchDay {
+    const now = this.now();
+    let day = readWatchDay(null, now);
+    for (const d of [seen, this.lastStored]) if (d && d.day === day.day) day = mergeWatchDays(day, d);
+    return { ...day, seconds: day.seconds + this.unstored };
+  }
+
   /** Adds what was counted to today's stored time; resolves with the day as now stored. */
   save(): Promise<WatchDay> {
     // Taken at once and written one save after another, so no second is counted twice or lost.
@@ -204,13 +235,17 @@ export class WatchClock {
       // Added to the time as stored now, never to an older copy: another tab may be counting too.
       // What this clock stored last counts as well, should the stored time have been lowered since.
       let next = readWatchDay(null, this.now());
-      await rewrite(this.store, watchTimeKey(this.childID), (stored) => {
-        const fresh = readWatchDay(stored, this.now());
-        const day = this.lastStored?.day === fresh.day ? mergeWatchDays(fresh, this.lastStored) : fresh;
-        next = { ...day, seconds: day.seconds + add };
-        return JSON.stringify(next);
-      });
-      this.lastStored = next;
+      try {
+        await rewrite(this.store, watchTimeKey(this.childID), (stored) => {
+          const fresh = readWatchDay(stored, this.now());
+          const day = this.lastStored?.day === fresh.day ? mergeWatchDays(fresh, this.lastStored) : fresh;
+          next = { ...day, seconds: day.seconds + add };
+          return JSON.stringify(next);
+        });
+        this.lastStored = next;
+      } finally {
+        this.unstored = Math.max(0, this.unstored - add);
+      }
       return next;
     });
     this.saving = run.catch(() => undefined);
@@ -220,6 +255,19 @@ export class WatchClock {
 
 export async function loadWatchDay(store: Store, childID: string, now: number): Promise<WatchDay> {
   return readWatchDay(await store.getData(watchTimeKey(childID)), now);
+}
+
+/** Whether this child's day's time is used up and not lifted by the PIN today. */
+export async function isOnBreak(store: Store, childID: string, now: number): Promise<boolean> {
+  const controls = await loadControls(store, childID);
+  if (controls.dailyLimitMinutes <= 0) return false;
+  return isBreakDue(controls, await loadWatchDay(store, childID, now), now);
+}
+
+/** Whether any of these children is on a break now: switching child then needs the PIN. */
+export async function isAnyOnBreak(store: Store, childIDs: readonly string[], now: number): Promise<boolean> {
+  for (const id of new Set(childIDs)) if (id !== '' && (await isOnBreak(store, id, now))) return true;
+  return false;
 }
 
 /** The PIN lifted the break: no more break for this child until the next day. */

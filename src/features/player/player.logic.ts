@@ -24,7 +24,7 @@ import {
 } from './playback_rules';
 import { ResumePosition } from './resume_positions';
 import { VideoFiles } from './video_files';
-import { PlayerWatchTime } from './watch_time';
+import { WatchTime } from './watch_time';
 
 export interface PlayerDeps {
   api: ReportsApi;
@@ -60,7 +60,7 @@ export class PlayerModel {
   private readonly now: () => number;
   private readonly files: VideoFiles;
   private readonly reports: VideoReports;
-  private readonly watching: PlayerWatchTime;
+  private readonly watching: WatchTime;
   private readonly resume: ResumePosition;
   private hasEnded = false;
 
@@ -76,7 +76,7 @@ export class PlayerModel {
     this.now = deps.now ?? Date.now;
     this.files = new VideoFiles(deps, this.args.production, this.now);
     this.reports = new VideoReports(deps.api);
-    this.watching = new PlayerWatchTime(deps.session, this.now);
+    this.watching = new WatchTime(deps.session, this.now);
     const entry = this.entry;
     this.resume = new ResumePosition(deps.session, entry ? downloadKey(entry.name, entry.id) : null);
   }
@@ -208,6 +208,12 @@ export class PlayerModel {
   private leaveForBreak(): void {
     if (this.isClosed || this.isLeaving) return;
     this.isLeaving = true;
+    // Stopped at once: the break page takes the player's place on the next turn.
+    if (this.controller && !this.state.isPaused) {
+      this.watching.tick(true);
+      this.controller.pause();
+      this.set({ isPaused: true });
+    }
     this.deps.openBreak?.(this.state.childID);
   }
 
@@ -249,6 +255,13 @@ export class PlayerModel {
       if (this.hasEnded && !this.isLeaving && Number.isFinite(total) && position < total - 1) this.hasEnded = false;
       this.watching.onTime(!this.state.isPaused);
       if (!this.hasEnded) this.resume.saveIfMoved(this.state.childID, position);
+      // The day's time ran out while this video plays: it finishes only if its end is near, and
+      // moving back from there does not keep it going (checked with every update, not only at its end).
+      if (!this.hasEnded && !this.state.isPaused && this.watching.mustStop(total - position)) {
+        this.resume.saveNow(this.state.childID, position);
+        this.leaveForBreak();
+        return;
+      }
     }
     const duration = this.controller.duration();
     this.set({

@@ -1,5 +1,6 @@
-// The day's watching time as the player counts it: the child's controls and the time stored when
-// the page opened, plus this page's own time, counted only while the video plays.
+// The day's watching time as a page counts it (the player while a video plays, the web view while
+// a game shows): the child's controls and the time stored when the page opened, plus this page's
+// own time, counted in memory at once and stored now and then.
 import type { Session } from '../../helper/session';
 import {
   DEFAULT_CONTROLS,
@@ -7,14 +8,15 @@ import {
   isBreakDue,
   loadControls,
   loadWatchDay,
+  mustStopForBreak,
   type Controls,
   type WatchDay,
 } from '../parental/watching.logic';
 
 /** Watching time is stored again once this much has been counted. */
-const WATCH_SAVE_SECONDS = 10;
+export const WATCH_SAVE_SECONDS = 10;
 
-export class PlayerWatchTime {
+export class WatchTime {
   controls: Controls = DEFAULT_CONTROLS;
   /** The day's watching time as stored when this page opened; this page's own time is in the clock. */
   private watchedBefore: WatchDay | null = null;
@@ -41,12 +43,12 @@ export class PlayerWatchTime {
     this.clock ??= new WatchClock(this.session, childID, this.now);
   }
 
-  /** Counts the time since the last tick, if the video was playing meanwhile. */
+  /** Counts the time since the last tick, if the child was watching meanwhile. */
   tick(isPlaying: boolean): void {
     this.clock?.tick(isPlaying);
   }
 
-  /** A time update: counts, and stores now and then. */
+  /** A moment of watching: counts, and stores now and then. */
   onTime(isPlaying: boolean): void {
     this.clock?.tick(isPlaying);
     if ((this.clock?.unsaved ?? 0) >= WATCH_SAVE_SECONDS) void this.save();
@@ -56,12 +58,29 @@ export class PlayerWatchTime {
     return this.clock && this.clock.unsaved > 0 ? this.clock.save() : Promise.resolve();
   }
 
+  /** Today's time as known now: stored, plus what this page counted that is not stored yet. */
+  today(): WatchDay | null {
+    if (this.clock) return this.clock.today(this.watchedBefore);
+    return this.watchedBefore;
+  }
+
+  /** The day's time is used up (and not lifted today), counting this page's time not yet stored. */
+  isUsedUp(): boolean {
+    const watched = this.today();
+    return watched !== null && isBreakDue(this.controls, watched, this.now());
+  }
+
+  /** A video playing with this much left must stop for the break now. */
+  mustStop(secondsLeft: number): boolean {
+    const watched = this.today();
+    return watched !== null && mustStopForBreak(this.controls, watched, this.now(), secondsLeft);
+  }
+
   /** The video played to its end: counts and stores; true when the day's time is now used up. */
   ended(): boolean {
     this.clock?.tick(true);
-    const before = this.watchedBefore;
-    const watched = before && { ...before, seconds: before.seconds + (this.clock?.counted ?? 0) };
+    const isUsedUp = this.isUsedUp();
     void this.save();
-    return watched !== null && isBreakDue(this.controls, watched, this.now());
+    return isUsedUp;
   }
 }

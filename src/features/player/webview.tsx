@@ -1,5 +1,6 @@
-import React, { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon_button';
@@ -9,6 +10,8 @@ import { Loading } from '../../widgets/progress';
 import { AppText } from '../../widgets/text';
 import { colors } from '../../theme';
 import { useInsetPadding } from '../../widgets/safe_area';
+import { Session } from '../../helper/session';
+import { GameTime } from './game_time';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>;
 
@@ -23,8 +26,30 @@ export function webViewStatus(progress: number, isConnected: boolean): 'loading'
 }
 
 export function WebViewScreen({ navigation, route }: Props) {
-  const { url } = route.params;
+  const { url, isGame = false } = route.params;
   const { height } = useWindowDimensions();
+  // A game shows only once the child's day is known not to be used up.
+  const [isAllowed, setAllowed] = useState(!isGame);
+  useEffect(() => {
+    if (!isGame) return;
+    const game = new GameTime({
+      session: new Session(),
+      isVisible: () => AppState.currentState !== 'background',
+      // The break takes the game's place, so Back never returns to it.
+      openBreak: (childID) =>
+        setTimeout(() => navigation.dispatch(StackActions.replace('BreakScreen', { childID })), 0),
+    });
+    void game.open().then((isOpen) => isOpen && setAllowed(true));
+    const offFocus = navigation.addListener('focus', () => game.setShown(true));
+    const offBlur = navigation.addListener('blur', () => game.setShown(false));
+    return () => {
+      offFocus();
+      offBlur();
+      game.close();
+    };
+    // The arguments are fixed for the life of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const [_progress, setProgress] = useState(0);
   // A load error is final for this page: it never turns back to connected.
   const [isConnected, setConnected] = useState(true);
@@ -56,13 +81,15 @@ export function WebViewScreen({ navigation, route }: Props) {
         </View>
       ) : null}
       <View style={styles.web}>
-        <AppWebView
-          url={url}
-          onProgress={setProgress}
-          onLoadError={() => setConnected(false)}
-          onFrameBack={() => navigation.goBack()}
-          style={styles.fill}
-        />
+        {isAllowed ? (
+          <AppWebView
+            url={url}
+            onProgress={setProgress}
+            onLoadError={() => setConnected(false)}
+            onFrameBack={() => navigation.goBack()}
+            style={styles.fill}
+          />
+        ) : null}
       </View>
     </View>
   );

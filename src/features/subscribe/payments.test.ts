@@ -1,6 +1,7 @@
 import { SessionKeys } from '../../helper/session';
 import { FakeApi, Handler } from '../../test/fakes';
 import { CardPayment, Confirmation, PaymentCheckLoop, SAVE_FAILED_MESSAGE } from './payments';
+import { PENDING_PAYMENT_MS } from './pending_payment';
 import { account, clearDevice, deferred, monthly, settle, setup } from './subscribe.fixtures';
 
 describe('the payment check loop', () => {
@@ -67,15 +68,22 @@ describe('the payment check loop', () => {
     expect(api.calls).toHaveLength(2);
   });
 
-  it('leaves one loop, for the latest code, after two quick starts', async () => {
-    const { api, loop } = loopWith(() => new Promise(() => undefined));
+  it('a second start joins the first in one loop: both are checked, each until it is confirmed', async () => {
+    const { api, loop, confirmed } = loopWith((req) =>
+      req.body?.pay_id === 'PAY1' ? confirming : { status: false, msg: 'Payment not completed yet' },
+    );
     loop.start(payment('PAY1'));
     loop.start(payment('PAY2'));
-    await jest.advanceTimersByTimeAsync(10_000);
-    expect(api.calls.map((c) => c.body?.pay_id)).toEqual(['PAY2', 'PAY2']);
+    loop.start(payment('PAY1'));
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(api.calls.map((c) => c.body?.pay_id)).toEqual(['PAY1', 'PAY2', 'PAY2', 'PAY2']);
+    expect(confirmed.map((c) => c.payment.code)).toEqual(['PAY1']);
+    expect(loop.checking).toEqual([payment('PAY2')]);
+    expect(loop.isRunning).toBe(true);
   });
 
-  it('ignores a confirmation of the replaced loop that arrives late', async () => {
+  it('acts on a confirmation of the first payment that arrives after a second was started', async () => {
     const first = deferred<object>();
     const { loop, confirmed } = loopWith((req) =>
       req.body?.pay_id === 'PAY1' ? first.promise : new Promise(() => undefined),
@@ -85,8 +93,26 @@ describe('the payment check loop', () => {
     loop.start(payment('PAY2'));
     first.resolve(confirming);
     await settle();
-    expect(confirmed).toEqual([]);
+    expect(confirmed.map((c) => c.payment.code)).toEqual(['PAY1']);
     expect(loop.isRunning).toBe(true);
+  });
+
+  it('lets a payment go once it is too old to be paid, and stops with none left', async () => {
+    let now = 1_000_000;
+    const api = new FakeApi(() => ({ status: false, msg: 'Payment not completed yet' }));
+    const loop = new PaymentCheckLoop(
+      api,
+      () => undefined,
+      undefined,
+      undefined,
+      () => now,
+    );
+    loop.start(payment('PAY1'));
+    await jest.advanceTimersByTimeAsync(5000);
+    now += PENDING_PAYMENT_MS + 1;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(api.calls).toHaveLength(1);
+    expect(loop.isRunning).toBe(false);
   });
 
   it('stops for good when the page closes, dropping answers still under way', async () => {

@@ -2,9 +2,10 @@
 // payment until the portal confirms it. Without React: the page draws, this decides.
 import type { Api } from '../../api/api';
 import { Currency, Envelope, Post, PlanRecord, pages, posts, readEnvelope, readPeriod } from '../../api/endpoints';
+import { debugLog } from '../../helper/log';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { Session } from '../../helper/session';
-import { forgetPayment, isDeclined, rememberPayment } from './pending_payment';
+import { isDeclined, isTooOld, recordPaidOnce, rememberPayment } from './pending_payment';
 import { recordSubscription } from './subscription_record';
 
 export const SAVE_FAILED_MESSAGE = SOMETHING_WRONG_MESSAGE;
@@ -38,15 +39,19 @@ export interface Confirmation {
 }
 
 /**
- * Asks the portal every five seconds whether a card payment went through. One loop at most: a new
- * start replaces the running one. Checks do not wait for each other, so their answers may overlap;
- * the first confirmation stops the loop and is the only one acted on. Answers of checks from a loop
- * that was stopped or replaced meanwhile are dropped.
+ * Asks the portal every five seconds whether the card payments started on this page went through.
+ * A payment started while another is still being checked joins it: the first may have been paid a
+ * moment before the parent went back and started another, and it still has to be seen. Each is
+ * checked until confirmed or too old; a declined card is not the end (the parent may pay with
+ * another card on the same checkout). Checks do not wait for each other, so their answers may
+ * overlap; a payment's first confirmation is the only one acted on. Answers of checks from before
+ * a `stop` are dropped.
  */
 export class PaymentCheckLoop {
   private handle: unknown = null;
   private generation = 0;
   private disposed = false;
+  private payments: { payment: CardPayment; startedAt: number }[] = [];
 
   constructor(
     private readonly api: Api,
@@ -54,22 +59,31 @@ export class PaymentCheckLoop {
     private readonly timers: IntervalTimers = globalTimers,
     /** A check answered with a refusal (the payment is not through yet, or was declined). */
     private readonly onRefused: (msg: string | null) => void = () => undefined,
+    private readonly now: () => number = Date.now,
   ) {}
 
   get isRunning(): boolean {
     return this.handle !== null;
   }
 
+  /** The payments being checked, oldest first. */
+  get checking(): CardPayment[] {
+    return this.payments.map((p) => p.payment);
+  }
+
   start(payment: CardPayment): void {
-    this.stop();
     if (this.disposed) return;
+    if (!this.payments.some((p) => p.payment.code === payment.code))
+      this.payments.push({ payment, startedAt: this.now() });
+    if (this.handle !== null) return;
     const generation = this.generation;
-    this.handle = this.timers.setInterval(() => void this.check(generation, payment), CHECK_INTERVAL_MS);
+    this.handle = this.timers.setInterval(() => this.checkAll(generation), CHECK_INTERVAL_MS);
   }
 
   stop(): void {
     if (this.handle !== null) this.timers.clearInterval(this.handle);
     this.handle = null;
+    this.payments = [];
     this.generation += 1;
   }
 
@@ -79,10 +93,20 @@ export class PaymentCheckLoop {
     this.stop();
   }
 
+  private checkAll(generation: number): void {
+    // Too old to be paid any more: the checkout no longer takes it.
+    this.payments = this.payments.filter((p) => !isTooOld(p, this.now()));
+    if (this.payments.length === 0) {
+      this.stop();
+      return;
+    }
+    for (const { payment } of this.payments) void this.check(generation, payment);
+  }
+
   private async check(generation: number, payment: CardPayment): Promise<void> {
     const request = posts.cardCheck(payment.userID, payment.subID, payment.curr, payment.code);
     const text = await this.api.post(request.body, request.path);
-    if (generation !== this.generation) return;
+    if (generation !== this.generation || !this.payments.some((p) => p.payment.code === payment.code)) return;
     const answer = readEnvelope(text);
     if (!answer) return;
     if (!answer.ok) {
@@ -92,7 +116,8 @@ export class PaymentCheckLoop {
     // A confirmation without its period cannot be recorded; the next check may bring it.
     const period = readPeriod(answer);
     if (!period) return;
-    this.stop();
+    this.payments = this.payments.filter((p) => p.payment.code !== payment.code);
+    if (this.payments.length === 0) this.stop();
     this.onConfirmed({ payment, start: period.start, end: period.end, msg: answer.msg });
   }
 }
@@ -130,6 +155,9 @@ export class Payments {
   private closed = false;
   private isSaving = false;
   private lastDecline: string | null = null;
+  /** Card payments confirmed while another was being recorded, in order. */
+  private confirmedLater: Confirmation[] = [];
+  private hasSubscribed = false;
   readonly checks: PaymentCheckLoop;
 
   constructor(private readonly deps: PaymentDeps) {
@@ -208,8 +236,15 @@ export class Payments {
       return;
     }
     const code = answer.data;
-    // Remembered on the device until settled, so leaving the checkout early never loses a payment.
-    rememberPayment(this.deps.session, { userID: this.deps.userID, subID, curr, code, startedAt: Date.now() });
+    // Remembered on the device until settled, so leaving the checkout early never loses a payment;
+    // the payments started before it stay remembered beside it.
+    try {
+      await rememberPayment(this.deps.session, { userID: this.deps.userID, subID, curr, code, startedAt: Date.now() });
+    } catch (e) {
+      // The page's own checks still run; only a later resume would miss it.
+      debugLog('payments: the started payment could not be stored', e);
+    }
+    if (this.closed) return;
     this.lastDecline = null;
     // The checks carry the plan and currency this payment was started with, whatever is chosen later.
     this.checks.start({ userID: this.deps.userID, subID, curr, code });
@@ -219,7 +254,11 @@ export class Payments {
   }
 
   private confirmed(c: Confirmation): void {
-    if (this.closed || this.isSaving) return;
+    if (this.closed) return;
+    if (this.isSaving) {
+      this.confirmedLater.push(c);
+      return;
+    }
     if (c.msg !== null) this.deps.notify(c.msg);
     this.setPeriod(c.start, c.end);
     void this.saveSubscription(c.payment.subID, c.payment.code);
@@ -233,20 +272,31 @@ export class Payments {
 
   private async saveSubscription(subID: string, paymentCode?: string): Promise<void> {
     this.isSaving = true;
+    let saved: boolean | null = false;
     try {
-      const saved = await recordSubscription(this.deps.api, this.deps.session, {
-        userID: this.deps.userID,
-        subID,
-        start: this.payStart,
-        end: this.payEnd,
-        pin: this.deps.pin,
-      });
-      if (saved && paymentCode !== undefined) await forgetPayment(this.deps.session, paymentCode);
-      if (this.closed) return;
-      if (saved) this.deps.onSubscribed();
-      else this.deps.notify(SAVE_FAILED_MESSAGE);
+      const record = () =>
+        recordSubscription(this.deps.api, this.deps.session, {
+          userID: this.deps.userID,
+          subID,
+          start: this.payStart,
+          end: this.payEnd,
+          pin: this.deps.pin,
+        });
+      // A card payment becomes a subscription once, however many checks find it paid.
+      saved = paymentCode === undefined ? await record() : await recordPaidOnce(this.deps.session, paymentCode, record);
     } finally {
       this.isSaving = false;
     }
+    if (saved === true) this.hasSubscribed = true;
+    if (this.closed) return;
+    if (saved === false) this.deps.notify(SAVE_FAILED_MESSAGE);
+    const next = this.confirmedLater.shift();
+    if (next) {
+      // Another payment was found paid meanwhile: it is recorded too before the page leaves.
+      this.confirmed(next);
+      return;
+    }
+    // Saved here, or being recorded by a resumed check of the same payment at this moment.
+    if (this.hasSubscribed || saved === null) this.deps.onSubscribed();
   }
 }

@@ -1,8 +1,8 @@
-import { Session, SessionKeys } from '../../helper/session';
+import { Session, SessionKeys, sessionFlushed } from '../../helper/session';
 import { FakeApi } from '../../test/fakes';
 import { SAVE_FAILED_MESSAGE } from './payments';
-import { PENDING_PAYMENT_MS, readPendingPayment, resumePendingPayment } from './pending_payment';
-import { account, clearDevice, settle, setup } from './subscribe.fixtures';
+import { PENDING_PAYMENT_MS, readPendingPayments, resumePendingPayment } from './pending_payment';
+import { account, clearDevice, deferred, settle, setup } from './subscribe.fixtures';
 
 // A parent who paid and left the checkout page before a check saw it must still get the plan.
 describe('a remembered card payment', () => {
@@ -20,7 +20,12 @@ describe('a remembered card payment', () => {
       session.setData(SessionKeys.pendingPayment, typeof stored === 'string' ? stored : JSON.stringify(stored));
     return session;
   }
-  const remembered = async (session: Session) => readPendingPayment(await session.getData(SessionKeys.pendingPayment));
+  /** The one payment remembered, or null when none is (more than one fails the test). */
+  const remembered = async (session: Session) => {
+    const payments = readPendingPayments(await session.getData(SessionKeys.pendingPayment));
+    expect(payments.length).toBeLessThanOrEqual(1);
+    return payments[0] ?? null;
+  };
 
   it('is remembered when the checkout opens and forgotten once the page records it', async () => {
     await clearDevice();
@@ -138,5 +143,98 @@ describe('a remembered card payment', () => {
     await jest.advanceTimersByTimeAsync(15_000);
     expect(notes).toEqual(['go', 'Your card was declined. Payment not completed yet']);
     expect(pay.checks.isRunning).toBe(true);
+  });
+
+  it('a second checkout started before the first was seen paid keeps both: the first becomes the subscription', async () => {
+    await clearDevice();
+    const paidCodes = new Set<string>();
+    let started = 0;
+    const { api, session, subscribed, pay } = setup((req) => {
+      if (req.path === '/api/subscription/post') return { status: true, data: account };
+      if (req.body?.pay_id === undefined) return { status: true, msg: 'go', data: `PAY${++started}` };
+      return paidCodes.has(req.body.pay_id as string)
+        ? { ...paidAnswer, data: { start: '2030-01-01', end: '2030-02-01' } }
+        : { status: false, msg: 'Payment not completed yet' };
+    });
+    pay.selectPlan('1');
+    await pay.cardPayment('USD');
+    paidCodes.add('PAY1');
+    // Back from the checkout within two seconds, and the yearly plan's checkout.
+    await jest.advanceTimersByTimeAsync(2000);
+    pay.selectPlan('2');
+    await pay.cardPayment('USD');
+    const stored = readPendingPayments(await session.getData(SessionKeys.pendingPayment));
+    expect(stored.map((p) => [p.code, p.subID])).toEqual([
+      ['PAY1', '1'],
+      ['PAY2', '2'],
+    ]);
+    await jest.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(api.calls.filter((c) => c.path === '/api/subscription/post').map((c) => c.body)).toEqual([
+      { user_id: '42', sub_id: 1, start_date: '2030-01-01', end_date: '2030-02-01', pin: null },
+    ]);
+    expect(subscribed).toHaveBeenCalledTimes(1);
+    expect(readPendingPayments(await session.getData(SessionKeys.pendingPayment)).map((p) => p.code)).toEqual(['PAY2']);
+  });
+
+  it('reads a list, and the single payment an earlier version stored; unreadable entries are skipped', () => {
+    const other = { ...started, code: 'PAY8', subID: '1' };
+    expect(readPendingPayments(JSON.stringify(started))).toEqual([started]);
+    expect(readPendingPayments(JSON.stringify([other, { code: 7 }, 'x', null, started, other]))).toEqual([
+      other,
+      started,
+    ]);
+    for (const text of [null, '', '{"code":', '[]', '[{}]']) expect(readPendingPayments(text)).toEqual([]);
+  });
+
+  it('checks every remembered payment: each paid one becomes a subscription once, the others stay or go', async () => {
+    const older = { ...started, code: 'PAY7', subID: '1', startedAt: 1_000_000 - PENDING_PAYMENT_MS };
+    const declined = { ...started, code: 'PAY6' };
+    const waiting = { ...started, code: 'PAY5' };
+    const theirs = { ...started, code: 'PAY4', userID: '77' };
+    const session = await device([older, declined, started, waiting, theirs]);
+    const answers: Record<string, object> = {
+      PAY7: { status: false, msg: 'Payment not completed yet' },
+      PAY6: { status: false, msg: 'Your card was declined.' },
+      PAY9: paidAnswer,
+      PAY5: { status: false, msg: 'Payment not completed yet' },
+    };
+    const api = new FakeApi((req) =>
+      req.path === '/api/subscription/post' ? { status: true, data: account } : answers[req.body?.pay_id as string],
+    );
+    const notes: string[] = [];
+    const deps = { api, session, notify: (m: string) => notes.push(m), now: () => 1_000_000 + 60_000 };
+    expect(await resumePendingPayment(deps)).toBe('subscribed');
+    expect(api.calls.map((c) => c.body?.pay_id ?? c.path)).toEqual([
+      'PAY7',
+      'PAY6',
+      'PAY9',
+      '/api/subscription/post',
+      'PAY5',
+    ]);
+    expect(notes).toEqual(['Your card was declined.', 'Payment successful']);
+    const left = readPendingPayments(await session.getData(SessionKeys.pendingPayment));
+    expect(left.map((p) => p.code)).toEqual(['PAY5', 'PAY4']);
+  });
+
+  it('found paid by the page and by a resumed check at once, a payment is recorded once', async () => {
+    await clearDevice();
+    const record = deferred<object>();
+    const { api, session, pay } = setup((req) => {
+      if (req.path === '/api/subscription/post') return record.promise;
+      if (req.body?.pay_id === undefined) return { status: true, msg: 'go', data: 'PAY9' };
+      return paidAnswer;
+    });
+    session.setData(SessionKeys.logData, JSON.stringify(account));
+    await pay.cardPayment('NGN');
+    await jest.advanceTimersByTimeAsync(5000);
+    const resumed = resumePendingPayment({ api, session, notify: () => undefined });
+    await settle();
+    record.resolve({ status: true, data: account });
+    expect(await resumed).toBe('waiting');
+    await settle();
+    await sessionFlushed();
+    expect(api.calls.filter((c) => c.path === '/api/subscription/post')).toHaveLength(1);
+    expect(await session.getData(SessionKeys.pendingPayment)).toBe('');
   });
 });

@@ -1,8 +1,9 @@
 // A card payment is paid on the gateway's page, and the app learns of it only by asking the portal.
-// So a started payment is remembered on the device until it is settled: confirmed (and recorded as
-// the subscription), declined, or too old to be paid any more. Whenever the app starts or the home
-// or settings screen opens, the remembered payment is checked once, so a parent who paid and then
-// left the checkout page early still gets the subscription.
+// So every started payment is remembered on the device until it is settled: confirmed (and
+// recorded as the subscription), declined, or too old to be paid any more. A parent may start a
+// second checkout before the first one's payment was seen, so they are a list, never one value.
+// Whenever the app starts or the home or settings screen opens, each remembered payment is checked
+// once, so a parent who paid and then left the checkout page early still gets the subscription.
 import type { Api } from '../../api/api';
 import { Currency, posts, readEnvelope, readPeriod } from '../../api/endpoints';
 import { isObject, parseJsonQuietly } from '../../api/json';
@@ -26,8 +27,8 @@ export interface PendingPayment {
  */
 export const PENDING_PAYMENT_MS = 2 * 60 * 60_000;
 
-export function readPendingPayment(text: string | null): PendingPayment | null {
-  const v = parseJsonQuietly(text);
+/** One remembered payment, or null when the value is not one. */
+export function readPendingPayment(v: unknown): PendingPayment | null {
   if (!isObject(v)) return null;
   const { userID, subID, curr, code, startedAt } = v;
   if (typeof userID !== 'string' || typeof subID !== 'string' || typeof code !== 'string' || code === '') return null;
@@ -36,14 +37,74 @@ export function readPendingPayment(text: string | null): PendingPayment | null {
   return { userID, subID, curr, code, startedAt };
 }
 
-export function rememberPayment(session: Session, payment: PendingPayment): void {
-  session.setData(SessionKeys.pendingPayment, JSON.stringify(payment));
+/**
+ * Every remembered payment, oldest first. Read from a list, or from the single payment an earlier
+ * version of the app stored; entries that cannot be read are skipped, and a code is kept once.
+ */
+export function readPendingPayments(text: string | null): PendingPayment[] {
+  const v = parseJsonQuietly(text);
+  const entries = Array.isArray(v) ? v : [v];
+  const out: PendingPayment[] = [];
+  for (const entry of entries) {
+    const payment = readPendingPayment(entry);
+    if (payment && !out.some((p) => p.code === payment.code)) out.push(payment);
+  }
+  return out;
 }
 
-/** Forgets the remembered payment if it is still this one (a newer start is kept). */
+/** The stored text of the list: the empty text once nothing is remembered. */
+function writePendingPayments(payments: readonly PendingPayment[]): string {
+  return payments.length === 0 ? '' : JSON.stringify(payments);
+}
+
+/** Rewrites the list from what is stored now: another tab of the app may have changed it. */
+function updatePayments(session: Session, next: (payments: PendingPayment[]) => PendingPayment[]): Promise<string> {
+  return session.updateData(SessionKeys.pendingPayment, (stored) =>
+    writePendingPayments(next(readPendingPayments(stored))),
+  );
+}
+
+/** Adds a started payment to those remembered; the ones started before it stay until settled. */
+export async function rememberPayment(session: Session, payment: PendingPayment): Promise<void> {
+  await updatePayments(session, (payments) => [...payments.filter((p) => p.code !== payment.code), payment]);
+}
+
+/** Forgets this payment, settled; the others stay. */
 export async function forgetPayment(session: Session, code: string): Promise<void> {
-  const stored = readPendingPayment(await session.getData(SessionKeys.pendingPayment));
-  if (stored && stored.code === code) session.setData(SessionKeys.pendingPayment, '');
+  await updatePayments(session, (payments) => payments.filter((p) => p.code !== code));
+}
+
+export async function pendingPayments(session: Session): Promise<PendingPayment[]> {
+  return readPendingPayments(await session.getData(SessionKeys.pendingPayment));
+}
+
+/** Whether a payment has waited too long to be paid any more. */
+export function isTooOld(payment: Pick<PendingPayment, 'startedAt'>, now: number): boolean {
+  return now - payment.startedAt > PENDING_PAYMENT_MS;
+}
+
+// The payments being recorded as a subscription now, by code: the page's checks and a resumed
+// check may find the same payment paid at once, and it becomes a subscription only once.
+const recording = new Set<string>();
+
+/**
+ * Records a paid payment once: `record` runs unless the same payment is being recorded already
+ * (resolves null then). A payment recorded is forgotten before anything else sees the list.
+ */
+export async function recordPaidOnce(
+  session: Session,
+  code: string,
+  record: () => Promise<boolean>,
+): Promise<boolean | null> {
+  if (recording.has(code)) return null;
+  recording.add(code);
+  try {
+    const saved = await record();
+    if (saved) await forgetPayment(session, code);
+    return saved;
+  } finally {
+    recording.delete(code);
+  }
 }
 
 /**
@@ -66,31 +127,45 @@ export interface ResumeDeps {
 let running: Promise<ResumeOutcome> | null = null;
 
 /**
- * Checks the remembered payment once. Confirmed: the portal's message is shown and the
- * subscription is recorded exactly as the subscription page records it (`regID` emptied, the
- * returned account stored), then the payment is forgotten. Declined: the message is shown and the
- * payment forgotten. Unpaid and old: forgotten quietly. No answer: kept for the next time. Only the
- * account that started the payment resumes it. One check runs at a time; a call while one runs
- * shares its outcome, so a confirmation is recorded once.
+ * Checks every remembered payment of the signed-in account once, one after another. Confirmed:
+ * the portal's message is shown and the subscription is recorded exactly as the subscription page
+ * records it (`regID` emptied, the returned account stored), then the payment is forgotten.
+ * Declined: the message is shown and the payment forgotten. Unpaid and old: forgotten quietly. No
+ * answer: kept for the next time. Only the account that started a payment resumes it. One round
+ * runs at a time; a call while one runs shares its outcome, so a confirmation is recorded once.
+ * The outcome is the best of the payments': subscribed, else declined, waiting, expired, none.
  */
 export function resumePendingPayment(deps: ResumeDeps): Promise<ResumeOutcome> {
   if (!running) {
-    running = resume(deps).finally(() => {
+    running = resumeAll(deps).finally(() => {
       running = null;
     });
   }
   return running;
 }
 
-async function resume({ api, session, notify, now = Date.now }: ResumeDeps): Promise<ResumeOutcome> {
-  const payment = readPendingPayment(await session.getData(SessionKeys.pendingPayment));
-  if (!payment) return 'none';
-  const account = await checkSignedIn(session);
-  // During registration the account is not signed in yet; its id is held under regID.
-  const owner = account ? account.id : await session.getData(SessionKeys.regID);
-  if (owner !== payment.userID) return 'none';
+const OUTCOME_RANK: ResumeOutcome[] = ['none', 'expired', 'waiting', 'declined', 'subscribed'];
 
-  const isOld = now() - payment.startedAt > PENDING_PAYMENT_MS;
+async function resumeAll(deps: ResumeDeps): Promise<ResumeOutcome> {
+  const payments = await pendingPayments(deps.session);
+  if (payments.length === 0) return 'none';
+  const account = await checkSignedIn(deps.session);
+  // During registration the account is not signed in yet; its id is held under regID.
+  const owner = account ? account.id : await deps.session.getData(SessionKeys.regID);
+  let outcome: ResumeOutcome = 'none';
+  for (const payment of payments) {
+    if (payment.userID !== owner) continue;
+    const one = await resume(deps, payment);
+    if (OUTCOME_RANK.indexOf(one) > OUTCOME_RANK.indexOf(outcome)) outcome = one;
+  }
+  return outcome;
+}
+
+async function resume(
+  { api, session, notify, now = Date.now }: ResumeDeps,
+  payment: PendingPayment,
+): Promise<ResumeOutcome> {
+  const isOld = isTooOld(payment, now());
   const check = posts.cardCheck(payment.userID, payment.subID, payment.curr, payment.code);
   const answer = readEnvelope(await api.post(check.body, check.path));
   if (!answer) return 'waiting';
@@ -108,18 +183,19 @@ async function resume({ api, session, notify, now = Date.now }: ResumeDeps): Pro
     return 'waiting';
   }
 
-  if (answer.msg) notify(answer.msg);
-  const saved = await recordSubscription(api, session, {
-    userID: payment.userID,
-    subID: payment.subID,
-    start: period.start,
-    end: period.end,
-    pin: null,
+  const saved = await recordPaidOnce(session, payment.code, async () => {
+    if (answer.msg) notify(answer.msg);
+    return recordSubscription(api, session, {
+      userID: payment.userID,
+      subID: payment.subID,
+      start: period.start,
+      end: period.end,
+      pin: null,
+    });
   });
-  if (saved) {
-    await forgetPayment(session, payment.code);
-    return 'subscribed';
-  }
+  // Being recorded by the page's own checks at this moment: that one counts.
+  if (saved === null) return 'waiting';
+  if (saved) return 'subscribed';
   notify(SOMETHING_WRONG_MESSAGE);
   // A payment whose record keeps being refused is not retried for ever.
   if (isOld) await forgetPayment(session, payment.code);
