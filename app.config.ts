@@ -28,11 +28,14 @@ const withNativePolicy: ConfigPlugin<{ isDev: boolean }> = (config, { isDev }) =
     if (app) app.$['android:usesCleartextTraffic'] = isDev ? 'true' : 'false';
     return c;
   });
-  // Both landscape sides: turning the device over flips the app. `orientation: landscape` alone
-  // gives Android one side only; "user" honours the rotation lock, as iOS does.
+  // Both landscape sides on phones: turning the device over flips the app. `orientation: landscape`
+  // alone gives Android one side only; "user" honours the rotation lock, as iOS does. Tablets from
+  // Android 16 ignore the lock and may show the app upright or in split screen, which its pages are
+  // laid out for, so the activity says it can be resized.
   config = withAndroidManifest(config, (c) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(c.modResults);
     activity.$['android:screenOrientation'] = 'userLandscape';
+    activity.$['android:resizeableActivity'] = 'true';
     return c;
   });
   // Mail and phone links of the help and privacy pages leave the web view for the mail or phone

@@ -149,15 +149,17 @@ describe('the generated native projects', () => {
       },
     ],
     [
-      'landscape on both sides, on phones and iPads, and an iPad stays full screen',
+      'landscape on both sides on phones; an iPad or a large Android tablet any way up and in split screen',
       () => {
         expect(attribute(release.manifest(), 'activity', 'android:screenOrientation')).toBe('userLandscape');
+        expect(attribute(release.manifest(), 'activity', 'android:resizeableActivity')).toBe('true');
         const info = release.infoPlist();
         const landscape = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
         expect(info.UISupportedInterfaceOrientations).toEqual(landscape);
-        // Without an iPad list of its own, an iPad uses the one above.
-        expect(info['UISupportedInterfaceOrientations~ipad'] ?? landscape).toEqual(landscape);
-        expect(info.UIRequiresFullScreen).toBe(true);
+        expect([...info['UISupportedInterfaceOrientations~ipad']].sort()).toEqual(
+          [...landscape, 'UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'].sort(),
+        );
+        expect(info.UIRequiresFullScreen ?? false).toBe(false);
       },
     ],
     [
