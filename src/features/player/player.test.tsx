@@ -171,6 +171,52 @@ describe('the waiting page', () => {
   });
 });
 
+describe('a file the player cannot play', () => {
+  it.each<[string, (events: VideoEvents) => Promise<void>]>([
+    ['the player reports an error', async (events) => events.onError('the decoder refused the file')],
+    [
+      'the player is not ready within 15 seconds',
+      async () => {
+        await jest.advanceTimersByTimeAsync(15_000);
+      },
+    ],
+  ])('%s: the failed-download message and "Try again", which downloads it afresh', async (_, fail) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const fetchVideo = jest.fn(heldAnswer(1000).fetchVideo);
+      const { videosMade } = await openPlayer([item('1')], 0, { fetchVideo });
+      expect(videosMade).toHaveLength(1);
+      await act(async () => jest.advanceTimersByTimeAsync(14_000));
+      expect(screen.queryByText('The video could not be downloaded.')).toBeNull();
+      await act(async () => fail(videosMade[0].events));
+      await flush();
+      expect(videosMade[0].control.calls).toContain('release');
+      expect(screen.getByText('The video could not be downloaded.')).toBeTruthy();
+      expect(fetchVideo).not.toHaveBeenCalled();
+      // The bad file is gone with its record: trying again downloads it rather than playing it again.
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await flush();
+      expect(fetchVideo).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('download-progress')).toHaveTextContent('37%');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps playing a video that got ready, however long it plays', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { ready } = await openPlayer([item('1')]);
+      await ready();
+      await act(async () => jest.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByTestId('video-surface')).toBeTruthy();
+      expect(screen.queryByText('The video could not be downloaded.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('the overlay', () => {
   it('shows the title, the time and the heart; one video has no previous, next or related tile', async () => {
     const { ready } = await openPlayer([item('1')]);

@@ -39,8 +39,10 @@ function expoVideo(uri: string, events: VideoEvents): { control: VideoControl; p
   player.loop = false;
   player.timeUpdateEventInterval = 0.25;
   const subscriptions = [
-    player.addListener('statusChange', ({ status }) => {
+    // On the web an error status comes from the <video> element's error event.
+    player.addListener('statusChange', ({ status, error }) => {
       if (status === 'readyToPlay') events.onReady();
+      else if (status === 'error') events.onError(error?.message ?? 'the player reported an error');
     }),
     player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) =>
       events.onTime(currentTime, bufferedPosition),

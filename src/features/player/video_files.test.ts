@@ -259,6 +259,33 @@ describe('downloads from a real server into the documents directory', () => {
     expect(h.videos).toHaveLength(1);
   });
 
+  it('forgets a kept video the player refuses: its file, record and list entry go, and the next open downloads it', async () => {
+    const video = item('7', 'Kindness Counts', `${base}/media/kindness.mp4`);
+    const other = item('8', 'Sharing', `${base}/media/sharing.mp4`);
+    await deviceHarness([other]).model.open();
+    await deviceHarness([video]).model.open();
+    expect(files()).toEqual(['Kindness Counts-7.mp4', 'Sharing-8.mp4']);
+
+    const h = deviceHarness([video]);
+    await h.model.open();
+    expect(hits['/media/kindness.mp4']).toBe(1);
+    h.video().events.onError('the decoder refused the file');
+    await settle();
+    expect(h.model.state).toMatchObject({ downloadFailed: true, isReady: false, file: null });
+    expect(h.video().calls).toContain('release');
+    expect(files()).toEqual(['Sharing-8.mp4']);
+    expect(await new Session().getData('Kindness Counts-7')).toBe('');
+    const store = new DownloadStore(new Session(), deviceDocuments);
+    expect((await store.list()).map((e) => e.key)).toEqual(['Sharing-8']);
+
+    h.model.retry();
+    for (let i = 0; i < 200 && h.videos.length < 2; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(hits['/media/kindness.mp4']).toBe(2);
+    expect(files()).toEqual(['Kindness Counts-7.mp4', 'Sharing-8.mp4']);
+    h.video().events.onReady();
+    expect(h.model.state.isReady).toBe(true);
+  });
+
   it('shows 0 % without a content length until the body is complete', async () => {
     const h = deviceHarness([item('4', 'Block Towers', `${base}/chunked/x.mp4`)]);
     await h.model.open();
