@@ -39,19 +39,17 @@ const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
 
   app.get('/recent', async (request) => {
     const { child, limit } = listRequest(request);
-    const origin = ctx.publicUrl;
     return ok(
       'Recently watched',
-      store.activity.recents(child.id, limit).map((row) => libraryEntry(row, origin)),
+      store.activity.recents(child.id, limit).map((row) => libraryEntry(row)),
     );
   });
 
   app.get('/favourite', async (request) => {
     const { child, limit } = listRequest(request);
-    const origin = ctx.publicUrl;
     return ok(
       'Favourites',
-      store.activity.favourites(child.id, limit).map((row) => libraryEntry(row, origin)),
+      store.activity.favourites(child.id, limit).map((row) => libraryEntry(row)),
     );
   });
 

@@ -27,7 +27,6 @@ const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
 
   app.get('/production', async (request) => {
     const filter = filterOf(request);
-    const origin = ctx.publicUrl;
     const channels = catalogue
       .channels()
       .filter((channel) => filter.productionId === null || channel.id === filter.productionId)
@@ -35,37 +34,30 @@ const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
     return ok(
       'Channels',
       channels.map((channel) =>
-        channelRecord(
-          channel,
-          catalogue.releases({ ageId: filter.ageId, productionId: channel.id, limit: null }),
-          origin,
-        ),
+        channelRecord(channel, catalogue.releases({ ageId: filter.ageId, productionId: channel.id, limit: null })),
       ),
     );
   });
 
   app.get('/release', async (request) => {
-    const origin = ctx.publicUrl;
     return ok(
       'New releases',
-      catalogue.releases(filterOf(request)).map((row) => contentItem(row, origin)),
+      catalogue.releases(filterOf(request)).map((row) => contentItem(row)),
     );
   });
 
   app.get('/trending', async (request) => {
-    const origin = ctx.publicUrl;
     const since = new Date(ctx.now().getTime() - TRENDING_DAYS * 86_400_000).toISOString();
     return ok(
       'Trending',
-      catalogue.trending(filterOf(request), since).map((row) => contentItem(row, origin)),
+      catalogue.trending(filterOf(request), since).map((row) => contentItem(row)),
     );
   });
 
   app.get('/game', async (request) => {
-    const origin = ctx.publicUrl;
     return ok(
       'Games',
-      catalogue.games(filterOf(request)).map((row) => contentItem(row, origin)),
+      catalogue.games(filterOf(request)).map((row) => contentItem(row)),
     );
   });
 
@@ -74,11 +66,10 @@ const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
     const filter = filterOf(request);
     const folded = fold(q).trim();
     if (folded === '') return ok('Type something to search', []);
-    const origin = ctx.publicUrl;
     const rows = catalogue.search(folded, { ...filter, limit: filter.limit ?? SEARCH_LIMIT });
     return ok(
       rows.length === 0 ? 'Nothing found' : 'Search results',
-      rows.map((row) => contentItem(row, origin)),
+      rows.map((row) => contentItem(row)),
     );
   });
 };
