@@ -217,7 +217,9 @@ describe('a new parent', () => {
       posts.register('New Parent', email, 'garden77', '5550100', '1357'),
     );
     expect(registered.answer.data.id).not.toBe('');
-    await strictAnswer(answers.plain, posts.resetCode(email));
+    const sent = await strictAnswer(answers.resetCode, posts.resetCode(email));
+    // The code goes to the mailbox only, never into the answer.
+    expect(sent.answer.data?.code).toBeUndefined();
     const mail = portal
       .outboxMails()
       .filter((m) => m.to === email)

@@ -2,8 +2,8 @@
 // id, name, age-range label and avatar path; a slot is empty while its name is the empty text.
 // Slots are changed, never cleared: the wizard has no way to delete a child.
 import { Api } from '../../api/api';
-import { ChildSlot, gets, posts, readChildSlots } from '../../api/endpoints';
-import { isObject, parseJsonQuietly } from '../../api/json';
+import { ChildSlot, answers, gets, posts, read, readChildSlots } from '../../api/endpoints';
+import { parseJsonQuietly } from '../../api/json';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { snackBar } from '../../helper/snackbar';
 import { avatarPath } from '../../widgets/avatar';
@@ -150,10 +150,9 @@ export async function saveChildren(api: Api, accountID: string, slots: Slots): P
   const p = posts.saveChildren(accountID, slots);
   const text = await sendWithPageLoading(() => api.post(p.body, p.path));
   if (text === null) return 'stay';
-  const v = parseJsonQuietly(text);
-  if (isObject(v) && v.status === false) {
-    const msg = v.msg;
-    if (typeof msg === 'string' && msg !== '') snackBar(msg);
+  const refusal = read(answers.refusal, parseJsonQuietly(text));
+  if (refusal) {
+    if (refusal.msg) snackBar(refusal.msg);
     return 'stay';
   }
   return 'saved';
