@@ -1,5 +1,6 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StatusBar } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ContentItem } from '../../api/endpoints';
 import { Session, downloadKey, resetSessionForTests, sessionFlushed } from '../../helper/session';
@@ -168,6 +169,19 @@ describe('the waiting page', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('full screen', () => {
+  // React Native's StatusBar keeps a stack of its mounted elements: the pages below get theirs back
+  // when the player is left.
+  it.each([
+    ['waiting for its download', false],
+    ['playing', true],
+  ])('hides the status bar while %s, light on the dark page', async (_, isPlaying) => {
+    const { ready } = await openPlayer([item('1')], 0, { stored: isPlaying });
+    if (isPlaying) await ready();
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ hidden: true, barStyle: 'light-content' });
   });
 });
 
