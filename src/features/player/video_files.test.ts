@@ -9,7 +9,7 @@ import { documents as deviceDocuments, type Documents, type PartFile } from '../
 import { resetDevice } from '../../test/fakes';
 import { DownloadStore } from './downloads.logic';
 import { saveControls } from '../parental/watching.logic';
-import { CONTAINER, diskFiles, diskPath, freshDisk, removeDisk } from '../../test/fileSystem';
+import { CONTAINER, diskFiles, diskPath, driveNativeDownloads, freshDisk, removeDisk } from '../../test/fileSystem';
 import { type PlayerDeps } from './player.logic';
 import { type FetchLike } from './download';
 import {
@@ -326,8 +326,10 @@ describe('downloads from a real server into the documents directory', () => {
   });
 
   it('stores nothing when writing the file fails', async () => {
+    // The streamed download (the web's): the layer has no native download.
     const failing: Documents = {
       ...deviceDocuments,
+      downloadPart: undefined,
       async createPart(name) {
         const part = await deviceDocuments.createPart(name);
         let n = 0;
@@ -347,6 +349,23 @@ describe('downloads from a real server into the documents directory', () => {
     await h.model.open();
     expect(await new Session().getData('Marble Run-6')).toBeNull();
     expect(files()).toEqual([]);
+  });
+
+  it('stores nothing when the native download fails after writing part of the file', async () => {
+    driveNativeDownloads((call) => {
+      call.head(200, 1000);
+      call.data(new Uint8Array(300));
+      call.fail(new Error('connection reset'));
+    });
+    try {
+      const h = deviceHarness([item('6', 'Marble Run', `${base}/media/m.mp4`)]);
+      await h.model.open();
+      expect(h.model.state.downloadFailed).toBe(true);
+      expect(await new Session().getData('Marble Run-6')).toBeNull();
+      expect(files()).toEqual([]);
+    } finally {
+      driveNativeDownloads(null);
+    }
   });
 });
 
