@@ -86,7 +86,7 @@ export const documents: Documents = {
       handle.close();
     };
     return {
-      // The native write is synchronous; meanwhile expo/fetch keeps receiving on its own threads.
+      // The native write is synchronous. (Downloads on devices go through downloadPart; this serves any other writer.)
       async write(bytes) {
         handle.writeBytes(bytes);
       },

@@ -74,7 +74,7 @@ export function isPlainFileName(name: string): boolean {
   return name.length > 0 && !/^\.+$/.test(name) && !Array.from(name).some(isUnsafeChar) && utf8Bytes(name) <= 255;
 }
 
-/** What the download needs of an HTTP answer: `expo/fetch` on devices, the browser's fetch on the web. */
+/** What the streamed download needs of an HTTP answer: the browser's fetch (devices use their native download). */
 export interface ResponseLike {
   status: number;
   headers: { get(name: string): string | null };
