@@ -2,6 +2,7 @@
 // browser's private file system, plays, shows and hides its controls, moves on to the next
 // video, and plays from the stored file the next time; a game opens in the sandboxed web view.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import {
   newAccount,
@@ -262,9 +263,14 @@ test.describe('playing videos', () => {
   test('a video of several megabytes is stored byte for byte under its final name', async ({ page, request }) => {
     const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids, subscribed: true });
-    // Larger than the layer's write buffer, and not a multiple of it, so every write path is used.
-    const body = Buffer.alloc(9 * 1024 * 1024 + 12_345);
-    for (let i = 0; i < body.length; i++) body[i] = (i * 7 + (i >> 13)) % 251;
+    // Larger than the layer's write buffer, and not a multiple of it, so every write path is used:
+    // a demo video followed by a "free" box (which players skip) of patterned bytes.
+    const video = readFileSync('portal/media/videos/robot-friends.mp4');
+    const padding = Buffer.alloc(9 * 1024 * 1024 + 12_345 - video.length);
+    for (let i = 8; i < padding.length; i++) padding[i] = (i * 7 + (i >> 13)) % 251;
+    padding.writeUInt32BE(padding.length, 0);
+    padding.write('free', 4, 'latin1');
+    const body = Buffer.concat([video, padding]);
     await page.route('**/media/videos/**', (route) => route.fulfill({ status: 200, contentType: 'video/mp4', body }));
     await openFresh(page);
     await signInThroughUi(page, account.email, account.password);
@@ -283,10 +289,8 @@ test.describe('playing videos', () => {
       };
     }, name);
     expect(digest).toEqual({ size: body.length, hex: createHash('sha256').update(body).digest('hex') });
-    // These bytes are no video: the page keeps its poster and full ring, and can be left.
-    await expect(page.getByTestId('player').getByTestId('download-progress')).toHaveText('100%');
-    await page.getByTestId('player').getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(page.getByTestId('home')).toBeVisible();
+    // And the file plays.
+    await expect(page.getByTestId('player').getByTestId('video-surface')).toBeVisible({ timeout: 30_000 });
     expect(errors).toEqual([]);
   });
 });

@@ -8,7 +8,10 @@ export interface PortalContext {
   store: Store;
   now: () => Date;
   outbox: Outbox;
-  /** The origin the answers' addresses start with (a setting, never taken from a request). */
+  /**
+   * The origin browsers reach the portal at (a setting, never taken from a request). The answers'
+   * media addresses do not use it: they are paths, which the app resolves against its own portal address.
+   */
   publicUrl: string;
   /** Origins besides the portal's own that may call the API and frame its pages (the Expo dev server). */
   allowedOrigins: string[];

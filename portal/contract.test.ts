@@ -5,6 +5,8 @@
 import type { ZodMiniType } from 'zod/mini';
 
 import { decodeBody } from '../src/api/decode';
+import { resolveAnswerPathsAgainst } from '../src/api/schemas/addresses';
+import { read } from '../src/api/schemas/read';
 import {
   answers,
   gets,
@@ -96,6 +98,22 @@ describe('browsing', () => {
     const { answer } = await strictAnswer(answers.contentList, request());
     expect(answer.data.length).toBeGreaterThan(0);
     if (!demo.videoId) [demo.videoId, demo.videoName] = [answer.data[0].id, answer.data[0].name];
+  });
+
+  it('the videos and pictures of a row, read by the app at any address of the machine, are served there', async () => {
+    const { text } = await strictAnswer(answers.contentList, gets.releaseHome(demo.ageId));
+    resolveAnswerPathsAgainst(() => 'http://192.168.1.20:8080/portal');
+    try {
+      const items = read(answers.contentList, JSON.parse(text))!.data;
+      for (const address of items.flatMap((item) => [item.url, item.image])) {
+        const url = new URL(address);
+        expect(url.origin).toBe('http://192.168.1.20:8080');
+        const res = await portal.app.inject({ method: 'HEAD', url: url.pathname });
+        expect([url.pathname, res.statusCode]).toEqual([url.pathname, 200]);
+      }
+    } finally {
+      resolveAnswerPathsAgainst(() => '');
+    }
   });
 
   it('search finds a video by a word of its name', async () => {
@@ -199,7 +217,9 @@ describe('a new parent', () => {
       posts.register('New Parent', email, 'garden77', '5550100', '1357'),
     );
     expect(registered.answer.data.id).not.toBe('');
-    await strictAnswer(answers.plain, posts.resetCode(email));
+    const sent = await strictAnswer(answers.resetCode, posts.resetCode(email));
+    // The code goes to the mailbox only, never into the answer.
+    expect(sent.answer.data?.code).toBeUndefined();
     const mail = portal
       .outboxMails()
       .filter((m) => m.to === email)

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import Constants from 'expo-constants';
+import { resolveAnswerPathsAgainst } from './api/schemas/addresses';
 
 // The stand-in portal's port and token serve development servers and the web export; a device's
 // release bundle leaves the module out (the condition is folded away when it is bundled), so it
@@ -114,6 +115,9 @@ export const config = {
   /** The portal's access token (42 letters and digits). Never logged. */
   accessToken: rawToken || (devDefaults?.DEV_ACCESS_TOKEN ?? ''),
 };
+
+// The answers' media paths are resolved against the portal address the app talks to.
+resolveAnswerPathsAgainst(() => config.portalUrl);
 
 /** Run once at start: a misconfigured release build stops there with its message, not mid-request. */
 export function checkAddresses(): void {

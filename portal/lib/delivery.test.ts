@@ -121,8 +121,8 @@ describe('media for other origins and byte ranges', () => {
   beforeAll(async () => {
     portal = await startPortal();
     const [item] = (await portal.get('/release', { age_id: '1', limit: '1' })).body.data;
-    videoUrl = new URL(item.url).pathname;
-    posterUrl = new URL(item.image).pathname;
+    videoUrl = item.url;
+    posterUrl = item.image;
     size = statSync(path.join(MEDIA_DIR, videoUrl.replace('/media/', ''))).size;
   });
   afterAll(() => portal.close());

@@ -28,19 +28,17 @@ const activityRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
 
   app.get('/recent', listSchema, async (request) => {
     const { child, limit } = await listRequest(request.query);
-    const origin = ctx.publicUrl;
     return ok(
       'Recently watched',
-      (await store.activity.recents(child.id, limit)).map((row) => libraryEntry(row, origin)),
+      (await store.activity.recents(child.id, limit)).map((row) => libraryEntry(row)),
     );
   });
 
   app.get('/favourite', listSchema, async (request) => {
     const { child, limit } = await listRequest(request.query);
-    const origin = ctx.publicUrl;
     return ok(
       'Favourites',
-      (await store.activity.favourites(child.id, limit)).map((row) => libraryEntry(row, origin)),
+      (await store.activity.favourites(child.id, limit)).map((row) => libraryEntry(row)),
     );
   });
 

@@ -12,7 +12,7 @@ type Item = { id: string; name: string; image: string; url: string; production: 
 const namesOfAge = (ageId: number) => new Set(SEED_VIDEOS.filter((v) => v.ageIds.includes(ageId)).map((v) => v.name));
 
 describe('content items', () => {
-  it('carry the six members, with absolute addresses on the configured public address', async () => {
+  it('carry the six members, with media paths that do not name the configured public address', async () => {
     const res = await portal.app.inject({
       method: 'GET',
       url: '/portal/api/release?age_id=2&limit=1',
@@ -21,8 +21,9 @@ describe('content items', () => {
     const [item] = res.json().data as Item[];
     expect(Object.keys(item)).toEqual(['id', 'name', 'image', 'url', 'production', 'free']);
     expect(item.id).toMatch(/^\d+$/);
-    expect(item.url).toMatch(/^https:\/\/media\.lumora\.test\/media\/videos\/[a-z0-9-]+\.mp4$/);
-    expect(item.image).toMatch(/^https:\/\/media\.lumora\.test\/media\/posters\/[a-z0-9-]+\.jpg$/);
+    // Paths: the app resolves them against the address it used, so every address of the machine works.
+    expect(item.url).toMatch(/^\/media\/videos\/[a-z0-9-]+\.mp4$/);
+    expect(item.image).toMatch(/^\/media\/posters\/[a-z0-9-]+\.jpg$/);
   });
 
   // A forged Host must not turn the addresses the app downloads from into a stranger's server.
@@ -35,8 +36,8 @@ describe('content items', () => {
         headers: { authorization: `Bearer ${TEST_TOKEN}`, host },
       });
       const [item] = res.json().data as Item[];
-      expect(new URL(item.url).origin).toBe('https://media.lumora.test');
-      expect(new URL(item.image).origin).toBe('https://media.lumora.test');
+      expect(item.url).toMatch(/^\/media\/videos\/[a-z0-9-]+\.mp4$/);
+      expect(item.image).toMatch(/^\/media\/posters\/[a-z0-9-]+\.jpg$/);
     },
   );
 });
@@ -111,7 +112,7 @@ describe('channels', () => {
     const orvanis = body.data.find((c: { name: string }) => c.name === 'Orvanis Messages ');
     expect(Object.keys(orvanis)).toEqual(['id', 'name', 'image', 'videos']);
     expect(orvanis.id).toBe('1');
-    expect(orvanis.image).toMatch(/^https:\/\/media\.lumora\.test\/media\/channels\/.+\.jpg$/);
+    expect(orvanis.image).toMatch(/^\/media\/channels\/.+\.jpg$/);
     const ages1 = namesOfAge(1);
     expect(orvanis.videos.length).toBeGreaterThan(0);
     expect(orvanis.videos.every((v: Item) => ages1.has(v.name) && v.production === 'Orvanis Messages ')).toBe(true);

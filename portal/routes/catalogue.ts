@@ -29,40 +29,36 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
 
   app.get('/production', list, async (request) => {
     const filter = await filterOf(request.query);
-    const origin = ctx.publicUrl;
     const channels = (await catalogue.channels())
       .filter((channel) => filter.productionId === null || channel.id === filter.productionId)
       .slice(0, filter.limit ?? undefined);
     const records = [];
     for (const channel of channels) {
       const videos = await catalogue.releases({ ageId: filter.ageId, productionId: channel.id, limit: null });
-      records.push(channelRecord(channel, videos, origin));
+      records.push(channelRecord(channel, videos));
     }
     return ok('Channels', records);
   });
 
   app.get('/release', list, async (request) => {
-    const origin = ctx.publicUrl;
     return ok(
       'New releases',
-      (await catalogue.releases(await filterOf(request.query))).map((row) => contentItem(row, origin)),
+      (await catalogue.releases(await filterOf(request.query))).map((row) => contentItem(row)),
     );
   });
 
   app.get('/trending', list, async (request) => {
-    const origin = ctx.publicUrl;
     const since = new Date(ctx.now().getTime() - TRENDING_DAYS * 86_400_000).toISOString();
     return ok(
       'Trending',
-      (await catalogue.trending(await filterOf(request.query), since)).map((row) => contentItem(row, origin)),
+      (await catalogue.trending(await filterOf(request.query), since)).map((row) => contentItem(row)),
     );
   });
 
   app.get('/game', list, async (request) => {
-    const origin = ctx.publicUrl;
     return ok(
       'Games',
-      (await catalogue.games(await filterOf(request.query))).map((row) => contentItem(row, origin)),
+      (await catalogue.games(await filterOf(request.query))).map((row) => contentItem(row)),
     );
   });
 
@@ -72,11 +68,10 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
     const filter = await filterOf(request.query);
     const folded = fold(q).trim();
     if (folded === '') return ok('Type something to search', []);
-    const origin = ctx.publicUrl;
     const rows = await catalogue.search(folded, { ...filter, limit: filter.limit ?? SEARCH_LIMIT });
     return ok(
       rows.length === 0 ? 'Nothing found' : 'Search results',
-      rows.map((row) => contentItem(row, origin)),
+      rows.map((row) => contentItem(row)),
     );
   });
 };

@@ -36,7 +36,7 @@ describe('media', () => {
   beforeAll(async () => {
     portal = await startPortal();
     const [item] = (await portal.get('/release', { age_id: '1', limit: '1' })).body.data;
-    videoUrl = new URL(item.url).pathname;
+    videoUrl = item.url;
     size = statSync(path.join(MEDIA_DIR, videoUrl.replace('/media/', ''))).size;
   });
   afterAll(() => portal.close());
@@ -82,8 +82,8 @@ describe('media', () => {
     const release = (await portal.get('/release', {})).body.data;
     const channels = (await portal.get('/production', {})).body.data;
     const games = (await portal.get('/game', {})).body.data;
-    const images = [...release, ...channels, ...games].map((item: { image: string }) => new URL(item.image).pathname);
-    const videos = release.map((item: { url: string }) => new URL(item.url).pathname);
+    const images = [...release, ...channels, ...games].map((item: { image: string }) => item.image);
+    const videos = release.map((item: { url: string }) => item.url);
     for (const url of [...images, ...videos]) {
       const res = await portal.app.inject({ method: 'HEAD', url });
       expect([url, res.statusCode]).toEqual([url, 200]);

@@ -73,30 +73,37 @@ export interface ContentItem {
   free: boolean;
 }
 
-/** A video's `url` is the absolute address of its file; a game's is its path under the site. */
-export function contentItem(row: ContentRow, origin: string): ContentItem {
+/**
+ * Media and pictures are named by their path on this server ("/media/videos/x.mp4"), which the app
+ * resolves against the address it reached the portal at: a page at localhost, at 127.0.0.1 or at
+ * the machine's name on the home network downloads from that same address, with no setting.
+ */
+const mediaPath = (file: string) => `/media/${file}`;
+
+/** A video's `url` is the path of its file; a game's is its path under the site, without the "/". */
+export function contentItem(row: ContentRow): ContentItem {
   return {
     id: String(row.id),
     name: row.name,
-    image: `${origin}/media/${row.poster}`,
-    url: row.kind === 'video' ? `${origin}/media/${row.file}` : row.file,
+    image: mediaPath(row.poster),
+    url: row.kind === 'video' ? mediaPath(row.file) : row.file,
     production: row.production,
     free: row.free === 1,
   };
 }
 
 /** Recent and favourite entries carry the video's id as `item_id`. */
-export function libraryEntry(row: ContentRow, origin: string) {
-  const { id, ...rest } = contentItem(row, origin);
+export function libraryEntry(row: ContentRow) {
+  const { id, ...rest } = contentItem(row);
   return { item_id: id, ...rest };
 }
 
-export function channelRecord(channel: ChannelRow, videos: ContentRow[], origin: string) {
+export function channelRecord(channel: ChannelRow, videos: ContentRow[]) {
   return {
     id: String(channel.id),
     name: channel.name,
-    image: `${origin}/media/${channel.picture}`,
-    videos: videos.map((video) => contentItem(video, origin)),
+    image: mediaPath(channel.picture),
+    videos: videos.map((video) => contentItem(video)),
   };
 }
 

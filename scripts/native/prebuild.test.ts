@@ -156,7 +156,7 @@ describe('the generated native projects', () => {
         const info = release.infoPlist();
         const landscape = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
         expect(info.UISupportedInterfaceOrientations).toEqual(landscape);
-        expect([...info['UISupportedInterfaceOrientations~ipad']].sort()).toEqual(
+        expect([...(info['UISupportedInterfaceOrientations~ipad'] as string[])].sort()).toEqual(
           [...landscape, 'UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'].sort(),
         );
         expect(info.UIRequiresFullScreen ?? false).toBe(false);

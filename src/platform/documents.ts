@@ -1,7 +1,15 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { PART_SUFFIX, type Documents, type StoredVideo } from './types';
 
-export { PART_SUFFIX, type Documents, type PartFile, type StorageSpace, type StoredVideo } from './types';
+export {
+  PART_SUFFIX,
+  type Documents,
+  type DownloadedPart,
+  type NativeDownloadOptions,
+  type PartFile,
+  type StorageSpace,
+  type StoredVideo,
+} from './types';
 
 // Downloads live in a folder of the app's documents directory, which the system never empties:
 // the cache directory, where earlier versions kept them, is emptied by the settings' "Clear cache"
@@ -78,7 +86,7 @@ export const documents: Documents = {
       handle.close();
     };
     return {
-      // The native write is synchronous; meanwhile expo/fetch keeps receiving on its own threads.
+      // The native write is synchronous. (Downloads on devices go through downloadPart; this serves any other writer.)
       async write(bytes) {
         handle.writeBytes(bytes);
       },
@@ -97,6 +105,42 @@ export const documents: Documents = {
         } catch {
           // Nothing more can be done; the next download of this video overwrites the part.
         }
+      },
+    };
+  },
+
+  // The body goes from the platform's HTTP stack straight to the part file (Android through OkHttp,
+  // iOS through a URLSession download moved into place), so memory stays flat however slow the
+  // disk, and JavaScript sees progress only.
+  async downloadPart(url, name, { signal, onProgress }) {
+    const folder = await videoFolder();
+    const part = new File(folder, name + PART_SUFFIX);
+    const drop = () => {
+      try {
+        if (part.exists) part.delete();
+      } catch {
+        // Nothing more can be done; the next download of this video overwrites the part.
+      }
+    };
+    let file: File;
+    try {
+      file = await File.downloadFileAsync(url, part, {
+        idempotent: true,
+        signal,
+        onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes >= 0 ? totalBytes : null),
+      });
+    } catch (e) {
+      // Android leaves what it wrote of a failed download behind.
+      drop();
+      throw e;
+    }
+    return {
+      bytes: file.size,
+      async commit() {
+        await file.move(new File(folder, name), { overwrite: true });
+      },
+      async discard() {
+        drop();
       },
     };
   },

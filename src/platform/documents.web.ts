@@ -1,6 +1,14 @@
 import { PART_SUFFIX, type Documents, type PartFile } from './types';
 
-export { PART_SUFFIX, type Documents, type PartFile, type StorageSpace, type StoredVideo } from './types';
+export {
+  PART_SUFFIX,
+  type Documents,
+  type DownloadedPart,
+  type NativeDownloadOptions,
+  type PartFile,
+  type StorageSpace,
+  type StoredVideo,
+} from './types';
 
 // The browser's documents directory is the Origin Private File System: private to this origin,
 // written to disk as the bytes arrive (memory stays at the download's own buffers), and kept across

@@ -32,6 +32,23 @@ export interface PartFile {
   discard(): Promise<void>;
 }
 
+/** A native download that has ended: its bytes lie in `<name>.part`, to be kept or dropped. */
+export interface DownloadedPart {
+  /** Bytes in the part file. */
+  bytes: number;
+  /** Renames the part to the final name, replacing an older file there. */
+  commit(): Promise<void>;
+  /** Drops the part file; never throws. */
+  discard(): Promise<void>;
+}
+
+export interface NativeDownloadOptions {
+  /** Aborting it cancels the request; the promise then rejects and no part is left. */
+  signal: AbortSignal;
+  /** Bytes written so far, and the length the server gave (null when it gave none). */
+  onProgress(written: number, total: number | null): void;
+}
+
 /** Room on the device for downloads, in bytes; null where the platform does not say. */
 export interface StorageSpace {
   /** What is still free for the app's files. */
@@ -45,6 +62,12 @@ export interface Documents {
   /** The file under `name`, or null when it is missing (never downloaded, or cleared by the system). */
   open(name: string): Promise<StoredVideo | null>;
   createPart(name: string): Promise<PartFile>;
+  /**
+   * Where the platform has one: downloads `url` into `<name>.part` with its own HTTP stack, which
+   * writes to disk as the bytes arrive, so no chunk waits in JavaScript's memory. Rejects on a
+   * non-2xx answer, a failed request or an abort, leaving no part behind.
+   */
+  downloadPart?(url: string, name: string, options: NativeDownloadOptions): Promise<DownloadedPart>;
   /** The file's size in bytes, or null when it is missing. */
   size(name: string): Promise<number | null>;
   /** Removes the file; a missing file is no error. */

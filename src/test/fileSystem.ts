@@ -7,7 +7,14 @@
 //
 // Use: jest.mock('expo-file-system', () => require('../test/fileSystem').expoFileSystem);
 // then freshDisk() before each test and removeDisk() after.
+//
+// File.downloadFileAsync downloads over real HTTP (node's http) unless a test drives it with
+// driveNativeDownloads. It behaves as Android's does, the harder case for the app: the body goes
+// straight into the destination, a failed download leaves what it wrote, a non-2xx answer rejects
+// before any file exists, an abort rejects with an AbortError; and a connection that ends early
+// resolves with the short file, so the app's own length check is what catches it.
 import fs from 'fs';
+import http from 'http';
 import os from 'os';
 import path from 'path';
 
@@ -63,6 +70,96 @@ export function diskFiles(): string[] {
 
 const join = (parts: Place[]) => PathUtilities.join(...parts);
 
+/** One native download as a test drives it. */
+export interface NativeDownloadCall {
+  url: string;
+  /** The answer begins: false when its status rejects the download (no file is made then). */
+  head(status: number, length?: number): boolean;
+  /** Bytes of the body, written at once. */
+  data(bytes: Uint8Array): void;
+  end(): void;
+  fail(error: Error): void;
+}
+
+/** Gives each download to `driver` (null: real HTTP); the driver may give back how to cancel it. */
+let driver: ((call: NativeDownloadCall) => (() => void) | void) | null = null;
+export function driveNativeDownloads(d: typeof driver): void {
+  driver = d;
+}
+
+function overHttp(call: NativeDownloadCall): () => void {
+  const req = http.get(call.url, (res) => {
+    const length = Number(res.headers['content-length'] ?? -1);
+    if (!call.head(res.statusCode ?? 0, Number.isFinite(length) ? length : -1)) return void res.resume();
+    res.on('data', (d: Buffer) => call.data(d));
+    // An answer cut short ends like a whole one.
+    res.on('error', () => call.end());
+    res.on('close', () => call.end());
+  });
+  req.on('error', (e) => call.fail(e));
+  return () => req.destroy();
+}
+
+function abortError(): Error {
+  const e = new Error('The download was cancelled');
+  e.name = 'AbortError';
+  return e;
+}
+
+interface DownloadOptions {
+  idempotent?: boolean;
+  signal?: AbortSignal;
+  onProgress?: (data: { bytesWritten: number; totalBytes: number }) => void;
+}
+
+async function downloadFileAsync(url: string, destination: File, options: DownloadOptions = {}): Promise<File> {
+  const at = diskPath(destination.uri);
+  if (fs.existsSync(at) && !options.idempotent) throw new Error(`DestinationAlreadyExists: ${destination.uri}`);
+  if (options.signal?.aborted) throw abortError();
+  return new Promise<File>((resolve, reject) => {
+    let fd: number | null = null;
+    let written = 0;
+    let total = -1;
+    let isSettled = false;
+    let cancel: () => void = () => undefined;
+    const finish = (error?: Error) => {
+      if (isSettled) return;
+      isSettled = true;
+      if (fd !== null) fs.closeSync(fd);
+      options.signal?.removeEventListener('abort', onAbort);
+      if (error) reject(error);
+      else resolve(new File(destination.uri));
+    };
+    const onAbort = () => {
+      cancel();
+      finish(abortError());
+    };
+    options.signal?.addEventListener('abort', onAbort);
+    const call: NativeDownloadCall = {
+      url,
+      head(status, length = -1) {
+        if (isSettled) return false;
+        if (status < 200 || status > 299) {
+          finish(new Error(`UnableToDownload: the server answered ${status}`));
+          return false;
+        }
+        total = length;
+        fd = fs.openSync(at, 'w');
+        return true;
+      },
+      data(bytes) {
+        if (isSettled || fd === null) return;
+        fs.writeSync(fd, bytes);
+        written += bytes.byteLength;
+        options.onProgress?.({ bytesWritten: written, totalBytes: total });
+      },
+      end: () => finish(fd === null ? new Error('UnableToDownload: no answer') : undefined),
+      fail: (e) => finish(e),
+    };
+    cancel = (driver ? driver(call) : overHttp(call)) ?? (() => undefined);
+  });
+}
+
 class FileHandle {
   private isOpen = true;
   offset = 0;
@@ -108,6 +205,7 @@ class Directory {
 }
 
 class File {
+  static downloadFileAsync = downloadFileAsync;
   uri: string;
   constructor(...parts: Place[]) {
     this.uri = join(parts);

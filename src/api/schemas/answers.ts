@@ -70,6 +70,12 @@ export const answers = {
   period: answerWith(period),
   /** A card payment started: the code of its checkout page. */
   paymentCode: answerWith(z.string().check(z.minLength(1))),
+  /** A password reset code mailed: a portal may also give the code (text, or a number as its text). */
+  resetCode: answerWith(
+    z.optional(z.object({ code: z.optional(z.union([z.string(), z.pipe(z.number(), z.transform(String))])) })),
+  ),
+  /** A refusal: `status` is the JSON value false; anything else is no refusal. */
+  refusal: z.object({ status: z.literal(false), msg: or(z.string(), null) }),
   /** Whether the video is a favourite is the answer's `status` itself. */
   favouriteCheck: z.object({ status: z.boolean(), msg: or(z.string(), null) }),
   /** An answer read for its status and message alone. */

@@ -3,7 +3,14 @@
 import * as z from 'zod/mini';
 
 import { isObject, type JsonObject } from '../json';
+import { answerAddress } from './addresses';
 import { asSent, or, read, readable, text } from './read';
+
+/** A media or picture address: text, resolved as `answerAddress` says (a path on the portal, no odd scheme). */
+const address = z.pipe(
+  text,
+  z.transform((value: string) => answerAddress(value)),
+);
 
 export const accountRecord = z.object({
   id: z.string(),
@@ -28,7 +35,7 @@ export type AccountRecord = z.output<typeof accountRecord>;
  */
 const numericIdAccount = z.object({ id: z.int(), pin: z.string(), email: z.string() });
 
-export const childRecord = z.object({ id: z.string(), name: text, image: text, age: text, age_id: text });
+export const childRecord = z.object({ id: z.string(), name: text, image: address, age: text, age_id: text });
 export type ChildRecord = z.output<typeof childRecord>;
 
 /** A child record as read, with the object the portal sent, which is what `defaultChild` stores. */
@@ -38,8 +45,8 @@ export interface ChildEntry extends ChildRecord {
 
 const itemMembers = {
   name: text,
-  image: text,
-  url: text,
+  image: address,
+  url: address,
   production: text,
   /** Kept as sent: only the JSON value false locks an item. */
   free: asSent(z.boolean()),
@@ -70,7 +77,7 @@ export const contentItems = readable(contentItem);
  */
 export const channelRecord = z.object({
   name: z.string(),
-  image: text,
+  image: address,
   videos: z.pipe(
     z.nullish(contentItems),
     z.transform((videos: ContentItem[] | null | undefined) => videos ?? []),

@@ -1,8 +1,7 @@
 // Password reset in three steps: ask for a code, check the typed code, set the new password.
 // The code lives only in this object's private field: it is never shown, logged or stored.
 import { Api } from '../../api/api';
-import { posts, readEnvelopeQuietly } from '../../api/endpoints';
-import { isObject } from '../../api/json';
+import { answers, posts, read, readEnvelopeQuietly } from '../../api/endpoints';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { snackBar } from '../../helper/snackbar';
 import { emailRequired, requireText } from './registration.logic';
@@ -45,8 +44,7 @@ export class PasswordReset {
     const answer = readEnvelopeQuietly(await sendWithPageLoading(() => this.api.post(p.body, p.path)));
     if (!answer) return;
     if (answer.ok) {
-      const code = isObject(answer.data) ? answer.data.code : undefined;
-      this.#newCode = typeof code === 'string' ? code : typeof code === 'number' ? String(code) : '';
+      this.#newCode = read(answers.resetCode.shape.data, answer.data)?.code ?? '';
       this.#codeEmail = email;
       this._page = 1;
       return;

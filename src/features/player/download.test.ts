@@ -1,5 +1,5 @@
 import { documents } from '../../platform/documents';
-import { diskFiles, freshDisk, removeDisk } from '../../test/fileSystem';
+import { diskFiles, driveNativeDownloads, freshDisk, removeDisk, type NativeDownloadCall } from '../../test/fileSystem';
 import { STALL_MS, downloadVideo, isPlainFileName, videoFileName, type FetchLike } from './download';
 
 jest.mock('expo-file-system', () => require('../../test/fileSystem').expoFileSystem);
@@ -99,12 +99,15 @@ function handFed(length: number, { honoursAbort = true, head = true } = {}) {
   };
 }
 
+/** The streamed download, as the web has it: a documents layer without a native download. */
+const streaming = { createPart: (name: string) => documents.createPart(name) };
+
 function start(feed: ReturnType<typeof handFed>, page = new AbortController()) {
   const progress: number[] = [];
   const done = downloadVideo({
     url: 'http://media.test/clouds.mp4',
     fileName: 'Clouds-1.mp4',
-    documents,
+    documents: streaming,
     fetch: feed.fetch,
     onProgress: (p) => progress.push(p),
     signal: page.signal,
@@ -189,6 +192,119 @@ describe('a download that stalls or whose page closes', () => {
     page.abort();
     expect(await start(feed, page).done).toBe(false);
     expect(feed.isAborted()).toBe(false);
+  });
+});
+
+// ---------------------------------------------------------------- the native download (devices)
+
+/** The platform's download of each request, fed by hand: its calls, and whether it was cancelled. */
+function nativeFeed() {
+  const calls: NativeDownloadCall[] = [];
+  const cancelled: string[] = [];
+  driveNativeDownloads((call) => {
+    calls.push(call);
+    return () => cancelled.push(call.url);
+  });
+  const call = () => calls[calls.length - 1];
+  return { calls, cancelled, call };
+}
+
+function startNative(page = new AbortController()) {
+  const progress: number[] = [];
+  const fetch = jest.fn<ReturnType<FetchLike>, Parameters<FetchLike>>();
+  const done = downloadVideo({
+    url: 'http://media.test/clouds.mp4',
+    fileName: 'Clouds-1.mp4',
+    documents,
+    fetch,
+    onProgress: (p) => progress.push(p),
+    signal: page.signal,
+  });
+  return { done, progress, page, fetch };
+}
+
+describe('a native download', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    freshDisk();
+  });
+  afterEach(() => {
+    driveNativeDownloads(null);
+    jest.useRealTimers();
+    removeDisk();
+  });
+
+  it('writes through the platform, not fetch, and renames the part once every byte is there', async () => {
+    const net = nativeFeed();
+    const { done, progress, fetch } = startNative();
+    await settle();
+    expect(net.call().url).toBe('http://media.test/clouds.mp4');
+    net.call().head(200, 1000);
+    net.call().data(new Uint8Array(400));
+    expect(diskFiles()).toEqual([PART]);
+    net.call().data(new Uint8Array(600));
+    net.call().end();
+    expect(await done).toBe(true);
+    expect(progress).toEqual([40, 100, 100]);
+    expect(diskFiles()).toEqual(['Documents/videos/Clouds-1.mp4']);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (call: NativeDownloadCall) => void]>([
+    ['a body shorter than its length', (c) => (c.head(200, 1000), c.data(new Uint8Array(999)), c.end())],
+    ['an empty body', (c) => (c.head(200), c.end())],
+    ['a 404', (c) => c.head(404)],
+    [
+      'a failure after part of the body was written',
+      (c) => (c.head(200, 1000), c.data(new Uint8Array(500)), c.fail(new Error('reset'))),
+    ],
+  ])('is broken after %s, and keeps nothing', async (_, answer) => {
+    const net = nativeFeed();
+    const { done } = startNative();
+    await settle();
+    answer(net.call());
+    expect(await done).toBe(false);
+    expect(diskFiles()).toEqual([]);
+  });
+
+  it('keeps a body without a length, at 0 % until it is complete', async () => {
+    const net = nativeFeed();
+    const { done, progress } = startNative();
+    await settle();
+    net.call().head(200);
+    net.call().data(new Uint8Array(700));
+    net.call().end();
+    expect(await done).toBe(true);
+    expect(progress).toEqual([0, 100]);
+  });
+
+  it('ends after 20 s without progress, counted again from each report; the request is cancelled', async () => {
+    const net = nativeFeed();
+    const { done } = startNative();
+    await settle();
+    await jest.advanceTimersByTimeAsync(STALL_MS - 1_000);
+    net.call().head(200, 1000);
+    net.call().data(new Uint8Array(100));
+    await jest.advanceTimersByTimeAsync(STALL_MS - 1_000);
+    net.call().data(new Uint8Array(100));
+    await jest.advanceTimersByTimeAsync(STALL_MS - 1);
+    expect(net.cancelled).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(false);
+    expect(net.cancelled).toEqual(['http://media.test/clouds.mp4']);
+    expect(diskFiles()).toEqual([]);
+  });
+
+  it('cancels its request when the page closes, and keeps nothing', async () => {
+    const net = nativeFeed();
+    const { done, page } = startNative();
+    await settle();
+    net.call().head(200, 1000);
+    net.call().data(new Uint8Array(250));
+    page.abort();
+    expect(await done).toBe(false);
+    expect(net.cancelled).toHaveLength(1);
+    expect(diskFiles()).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The player's download: the file name of a download record, and the streamed download into the
 // documents directory. Plain code without React; the player page runs it and the tests drive it.
 import { debugLog } from '../../helper/log';
-import type { Documents, PartFile } from '../../platform/documents';
+import type { DownloadedPart, Documents, PartFile } from '../../platform/documents';
 
 /** The truncated percentage of a download; 0 while the length is unknown. */
 export function progressPercent(received: number, total: number): number {
@@ -74,7 +74,7 @@ export function isPlainFileName(name: string): boolean {
   return name.length > 0 && !/^\.+$/.test(name) && !Array.from(name).some(isUnsafeChar) && utf8Bytes(name) <= 255;
 }
 
-/** What the download needs of an HTTP answer: `expo/fetch` on devices, the browser's fetch on the web. */
+/** What the streamed download needs of an HTTP answer: the browser's fetch (devices use their native download). */
 export interface ResponseLike {
   status: number;
   headers: { get(name: string): string | null };
@@ -91,7 +91,8 @@ export const BUFFER_BYTES = 4 * 1024 * 1024;
 export interface DownloadJob {
   url: string;
   fileName: string;
-  documents: Pick<Documents, 'createPart'>;
+  /** Its native download, where the platform has one, is used instead of `fetch`. */
+  documents: Pick<Documents, 'createPart' | 'downloadPart'>;
   fetch: FetchLike;
   onProgress(percent: number): void;
   /** Aborted when the page that started the download closes: the request stops and nothing is kept. */
@@ -188,10 +189,65 @@ export async function downloadVideo(job: DownloadJob): Promise<boolean> {
     request.abort();
   });
   try {
+    const native = job.documents.downloadPart;
+    if (native) return await downloadNatively(job, address, request, watch, native.bind(job.documents));
     return await streamToFile(job, address, request, watch);
   } finally {
     watch.stop();
     job.signal.removeEventListener('abort', abort);
+  }
+}
+
+/**
+ * The platform's own download: the bytes never pass through JavaScript. The stall watch starts
+ * again with every progress report, and a body shorter than the length the server gave is broken
+ * (the headers themselves are not seen here, so a compressed answer, which decompresses to more,
+ * passes).
+ */
+async function downloadNatively(
+  job: DownloadJob,
+  address: string,
+  request: AbortController,
+  watch: StallWatch,
+  download: NonNullable<Documents['downloadPart']>,
+): Promise<boolean> {
+  const signal = request.signal;
+  let told = 0;
+  const started = new Promise<DownloadedPart>((resolve) =>
+    resolve(
+      download(address, job.fileName, {
+        signal,
+        onProgress: (written, total) => {
+          if (signal.aborted) return;
+          watch.waitStarts();
+          if (total !== null && total > 0) told = total;
+          job.onProgress(progressPercent(written, told));
+        },
+      }),
+    ),
+  );
+  let part: DownloadedPart;
+  try {
+    watch.waitStarts();
+    // A native download that does not stop at once when aborted is left to end on its own.
+    part = await unlessAborted(started, signal);
+  } catch (e) {
+    started.then((late) => late.discard()).catch(() => undefined);
+    if (!job.signal.aborted) debugLog('download: the native download failed', e);
+    return false;
+  } finally {
+    watch.waitEnds();
+  }
+  try {
+    if (part.bytes === 0) throw new Error('the answer was empty');
+    if (told > 0 && part.bytes < told) throw new Error(`${part.bytes} of ${told} bytes arrived`);
+    job.onProgress(100);
+    await part.commit();
+    return true;
+  } catch (e) {
+    debugLog('download: stopped', e);
+    await part.discard();
+    return false;
   }
 }
 

@@ -1,7 +1,7 @@
 // What a playing video tells the portal: the heart (checked when it starts, flipped by a tap) and
 // the one view report per page.
-import { gets, posts, views } from '../../api/endpoints';
-import { isObject, parseJson } from '../../api/json';
+import { answers, gets, posts, read, views } from '../../api/endpoints';
+import { parseJson } from '../../api/json';
 import type { Api } from '../../api/api';
 
 export type ReportsApi = Pick<Api, 'gets' | 'post' | 'updateView'>;
@@ -28,8 +28,7 @@ export class VideoReports {
     const text = await this.api.gets(g.path, g.query).catch(() => null);
     // A tap on the heart while the check was out is newer than the check's answer.
     if (this.hasTappedHeart || text === null) return null;
-    const answer = parseJson(text);
-    return isObject(answer) && typeof answer.status === 'boolean' ? answer.status : null;
+    return read(answers.favouriteCheck, parseJson(text))?.status ?? null;
   }
 
   /** Reports the view once per page, however often the player says it is ready. */

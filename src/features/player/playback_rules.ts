@@ -99,9 +99,13 @@ export interface VideoEvents {
   onEnd(): void;
   /** The player started or stopped, whoever asked: the page, or the system (a call, headphones out). */
   onPlayingChange(isPlaying: boolean): void;
+  /** The player refused the file (a decoder error, a truncated or vanished file); `why` is for the log. */
+  onError(why: string): void;
 }
 
 export const OVERLAY_HIDE_MS = 10_000;
+/** A file the player has not got ready within this time counts as one it cannot play. */
+export const READY_TIMEOUT_MS = 15_000;
 export const START_VOLUME = 0.5;
 
 export function initialPlayerState(): PlayerState {

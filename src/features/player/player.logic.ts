@@ -11,6 +11,7 @@ import type { FetchLike } from './download';
 import { VideoReports, type ReportsApi } from './favourite_view';
 import {
   OVERLAY_HIDE_MS,
+  READY_TIMEOUT_MS,
   clockText,
   initialPlayerState,
   navTarget,
@@ -54,6 +55,8 @@ export class PlayerModel {
   private isLeaving = false;
   private isDownloading = false;
   private controller: VideoControl | null = null;
+  /** Runs out when the player has not got the file ready in time. */
+  private readyTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   private readonly args: PlayerArgs;
@@ -166,7 +169,7 @@ export class PlayerModel {
       file.release();
       return false;
     }
-    this.initVideo(file);
+    this.initVideo(file, fileName);
     this.set({ videoList: [...this.args.videos] });
     return true;
   }
@@ -217,18 +220,61 @@ export class PlayerModel {
     this.deps.openBreak?.(this.state.childID);
   }
 
-  private initVideo(file: StoredVideo): void {
-    this.controller = this.deps.createVideo(file.uri, {
+  private initVideo(file: StoredVideo, fileName: string): void {
+    // Events come only once the player exists, so an error always names the player it is about.
+    let controller: VideoControl | null = null;
+    const unplayable = (why: string) => {
+      if (controller) void this.unplayable(controller, fileName, why);
+    };
+    controller = this.deps.createVideo(file.uri, {
       onReady: () => this.onReady(),
       onTime: (position, buffered) => this.onTime(position, buffered),
       onEnd: () => this.onEnd(),
       onPlayingChange: (isPlaying) => this.onPlayingChange(isPlaying),
+      onError: unplayable,
     });
+    this.controller = controller;
     this.set({ file });
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      unplayable(`not ready after ${READY_TIMEOUT_MS / 1000} s`);
+    }, READY_TIMEOUT_MS);
+    this.timers.add(timer);
+    this.readyTimer = timer;
+  }
+
+  /**
+   * The player cannot play the file (it refused it, or never got it ready): the file and its
+   * download record go, so "Try again" downloads it afresh instead of offering the same bad file.
+   */
+  private async unplayable(controller: VideoControl, fileName: string, why: string): Promise<void> {
+    if (this.isClosed || this.controller !== controller) return;
+    debugLog(`player: the video cannot be played (${why}); its file is removed`);
+    this.stopReadyTimer();
+    this.controller = null;
+    try {
+      controller.release();
+    } catch (e) {
+      debugLog('player: the video player could not be released', e);
+    }
+    const file = this.state.file;
+    this.set({ file: null, isReady: false, videoOverlay: false });
+    file?.release();
+    const entry = this.entry;
+    if (entry) await this.files.forget(entry, fileName);
+    this.set({ progress: 0, downloadFailed: true });
+  }
+
+  private stopReadyTimer(): void {
+    if (this.readyTimer === null) return;
+    clearTimeout(this.readyTimer);
+    this.timers.delete(this.readyTimer);
+    this.readyTimer = null;
   }
 
   private onReady(): void {
     if (this.isClosed || this.state.isReady || !this.controller) return;
+    this.stopReadyTimer();
     const duration = this.controller.duration();
     // Opened again: it starts where it was left, unless that was at its very end.
     const start = this.resume.start(duration);

@@ -1,5 +1,6 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StatusBar } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ContentItem } from '../../api/endpoints';
 import { Session, downloadKey, resetSessionForTests, sessionFlushed } from '../../helper/session';
@@ -165,6 +166,65 @@ describe('the waiting page', () => {
       await flush();
       expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
       expect(screen.getByTestId('download-progress')).toHaveTextContent('37%');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('full screen', () => {
+  // React Native's StatusBar keeps a stack of its mounted elements: the pages below get theirs back
+  // when the player is left.
+  it.each([
+    ['waiting for its download', false],
+    ['playing', true],
+  ])('hides the status bar while %s, light on the dark page', async (_, isPlaying) => {
+    const { ready } = await openPlayer([item('1')], 0, { stored: isPlaying });
+    if (isPlaying) await ready();
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ hidden: true, barStyle: 'light-content' });
+  });
+});
+
+describe('a file the player cannot play', () => {
+  it.each<[string, (events: VideoEvents) => Promise<void>]>([
+    ['the player reports an error', async (events) => events.onError('the decoder refused the file')],
+    [
+      'the player is not ready within 15 seconds',
+      async () => {
+        await jest.advanceTimersByTimeAsync(15_000);
+      },
+    ],
+  ])('%s: the failed-download message and "Try again", which downloads it afresh', async (_, fail) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const fetchVideo = jest.fn(heldAnswer(1000).fetchVideo);
+      const { videosMade } = await openPlayer([item('1')], 0, { fetchVideo });
+      expect(videosMade).toHaveLength(1);
+      await act(async () => jest.advanceTimersByTimeAsync(14_000));
+      expect(screen.queryByText('The video could not be downloaded.')).toBeNull();
+      await act(async () => fail(videosMade[0].events));
+      await flush();
+      expect(videosMade[0].control.calls).toContain('release');
+      expect(screen.getByText('The video could not be downloaded.')).toBeTruthy();
+      expect(fetchVideo).not.toHaveBeenCalled();
+      // The bad file is gone with its record: trying again downloads it rather than playing it again.
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await flush();
+      expect(fetchVideo).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('download-progress')).toHaveTextContent('37%');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps playing a video that got ready, however long it plays', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { ready } = await openPlayer([item('1')]);
+      await ready();
+      await act(async () => jest.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByTestId('video-surface')).toBeTruthy();
+      expect(screen.queryByText('The video could not be downloaded.')).toBeNull();
     } finally {
       jest.useRealTimers();
     }

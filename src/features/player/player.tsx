@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { VideoView, createVideoPlayer, type VideoPlayer } from 'expo-video';
 import { fetch as expoFetch } from 'expo/fetch';
@@ -39,8 +39,10 @@ function expoVideo(uri: string, events: VideoEvents): { control: VideoControl; p
   player.loop = false;
   player.timeUpdateEventInterval = 0.25;
   const subscriptions = [
-    player.addListener('statusChange', ({ status }) => {
+    // On the web an error status comes from the <video> element's error event.
+    player.addListener('statusChange', ({ status, error }) => {
       if (status === 'readyToPlay') events.onReady();
+      else if (status === 'error') events.onError(error?.message ?? 'the player reported an error');
     }),
     player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) =>
       events.onTime(currentTime, bufferedPosition),
@@ -124,6 +126,9 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
   const waitBackStyle = useInsetOffsets(styles.waitBack);
   return (
     <View testID="player" style={styles.page} role="main">
+      {/* Full screen: the status bar is hidden while the page is open, and light on its dark page
+          when the system shows it over the video for a moment. The web has no status bar. */}
+      <StatusBar hidden barStyle="light-content" animated />
       <CoverPicture uri={args.image} style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, { backgroundColor: state.isReady ? colors.black : colors.black60 }]} />
       {videoPlayer ? (

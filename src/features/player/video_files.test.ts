@@ -9,7 +9,7 @@ import { documents as deviceDocuments, type Documents, type PartFile } from '../
 import { resetDevice } from '../../test/fakes';
 import { DownloadStore } from './downloads.logic';
 import { saveControls } from '../parental/watching.logic';
-import { CONTAINER, diskFiles, diskPath, freshDisk, removeDisk } from '../../test/fileSystem';
+import { CONTAINER, diskFiles, diskPath, driveNativeDownloads, freshDisk, removeDisk } from '../../test/fileSystem';
 import { type PlayerDeps } from './player.logic';
 import { type FetchLike } from './download';
 import {
@@ -259,6 +259,33 @@ describe('downloads from a real server into the documents directory', () => {
     expect(h.videos).toHaveLength(1);
   });
 
+  it('forgets a kept video the player refuses: its file, record and list entry go, and the next open downloads it', async () => {
+    const video = item('7', 'Kindness Counts', `${base}/media/kindness.mp4`);
+    const other = item('8', 'Sharing', `${base}/media/sharing.mp4`);
+    await deviceHarness([other]).model.open();
+    await deviceHarness([video]).model.open();
+    expect(files()).toEqual(['Kindness Counts-7.mp4', 'Sharing-8.mp4']);
+
+    const h = deviceHarness([video]);
+    await h.model.open();
+    expect(hits['/media/kindness.mp4']).toBe(1);
+    h.video().events.onError('the decoder refused the file');
+    await settle();
+    expect(h.model.state).toMatchObject({ downloadFailed: true, isReady: false, file: null });
+    expect(h.video().calls).toContain('release');
+    expect(files()).toEqual(['Sharing-8.mp4']);
+    expect(await new Session().getData('Kindness Counts-7')).toBe('');
+    const store = new DownloadStore(new Session(), deviceDocuments);
+    expect((await store.list()).map((e) => e.key)).toEqual(['Sharing-8']);
+
+    h.model.retry();
+    for (let i = 0; i < 200 && h.videos.length < 2; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(hits['/media/kindness.mp4']).toBe(2);
+    expect(files()).toEqual(['Kindness Counts-7.mp4', 'Sharing-8.mp4']);
+    h.video().events.onReady();
+    expect(h.model.state.isReady).toBe(true);
+  });
+
   it('shows 0 % without a content length until the body is complete', async () => {
     const h = deviceHarness([item('4', 'Block Towers', `${base}/chunked/x.mp4`)]);
     await h.model.open();
@@ -299,8 +326,10 @@ describe('downloads from a real server into the documents directory', () => {
   });
 
   it('stores nothing when writing the file fails', async () => {
+    // The streamed download (the web's): the layer has no native download.
     const failing: Documents = {
       ...deviceDocuments,
+      downloadPart: undefined,
       async createPart(name) {
         const part = await deviceDocuments.createPart(name);
         let n = 0;
@@ -320,6 +349,23 @@ describe('downloads from a real server into the documents directory', () => {
     await h.model.open();
     expect(await new Session().getData('Marble Run-6')).toBeNull();
     expect(files()).toEqual([]);
+  });
+
+  it('stores nothing when the native download fails after writing part of the file', async () => {
+    driveNativeDownloads((call) => {
+      call.head(200, 1000);
+      call.data(new Uint8Array(300));
+      call.fail(new Error('connection reset'));
+    });
+    try {
+      const h = deviceHarness([item('6', 'Marble Run', `${base}/media/m.mp4`)]);
+      await h.model.open();
+      expect(h.model.state.downloadFailed).toBe(true);
+      expect(await new Session().getData('Marble Run-6')).toBeNull();
+      expect(files()).toEqual([]);
+    } finally {
+      driveNativeDownloads(null);
+    }
   });
 });
 

@@ -76,6 +76,22 @@ export class VideoFiles {
   }
 
   /**
+   * Forgets a kept video whose file will not play: its place in the list of downloads, its record
+   * and its file all go, so the next open downloads it afresh. (A download from before the list
+   * existed has a record and a file only.)
+   */
+  async forget(item: ContentItem, fileName: string): Promise<void> {
+    const key = downloadKey(item.name, item.id);
+    try {
+      await this.downloads.remove(key);
+      await this.deps.session.setData(key, '');
+      await this.deps.documents.remove(fileName);
+    } catch (e) {
+      debugLog('player: a video that will not play could not be removed', e);
+    }
+  }
+
+  /**
    * The next video of the list downloads while `current` plays, so autoplay finds it on the device.
    * One ahead only, started once; it stops (and keeps nothing) when the page closes.
    */

@@ -1,7 +1,18 @@
 // The payments of one subscription page: the coupon, the card and the loop that checks a card
 // payment until the portal confirms it. Without React: the page draws, this decides.
 import type { Api } from '../../api/api';
-import { Currency, Envelope, Post, PlanRecord, pages, posts, readEnvelope, readPeriod } from '../../api/endpoints';
+import {
+  Currency,
+  Envelope,
+  Post,
+  PlanRecord,
+  answers,
+  pages,
+  posts,
+  read,
+  readEnvelope,
+  readPeriod,
+} from '../../api/endpoints';
 import { debugLog } from '../../helper/log';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { Session } from '../../helper/session';
@@ -231,11 +242,11 @@ export class Payments {
     const subID = this.subID;
     const answer = await this.sendPayment(posts.cardStart(this.deps.userID, subID, curr));
     if (!answer) return;
-    if (typeof answer.data !== 'string' || answer.data === '') {
+    const code = read(answers.paymentCode.shape.data, answer.data);
+    if (code === null) {
       this.deps.notify(UNREADABLE_ANSWER_MESSAGE);
       return;
     }
-    const code = answer.data;
     // Remembered on the device until settled, so leaving the checkout early never loses a payment;
     // the payments started before it stay remembered beside it.
     try {
