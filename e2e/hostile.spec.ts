@@ -25,6 +25,7 @@ const CHECKOUT_MESSAGE = 'Please complete the payment on the checkout page';
 const COUPON_ACCEPTED = 'Coupon accepted';
 const NO_CONTENT = 'No Content';
 const NO_FAVOURITES = 'You do not have any item yet';
+const UNREACHABLE = 'Could not reach Lumora. Check the internet and try again.';
 const PASSWORD_RESET = 'Your password has been reset. Please sign in with your new password';
 
 /** The portal's account and child ids: random, opaque, 32 hex digits. */
@@ -1008,7 +1009,9 @@ const librarySessions: Session[] = LIBRARY_TABS.map((ep) => ({
             return;
           }
           await expect(entries).toHaveCount(0);
-          if (ep.tab === 'Favourites') await expect(library.getByText(NO_FAVOURITES)).toBeVisible();
+          // No answer at all is said as such, not as an empty library.
+          if (has(NO_ANSWER, f)) await expect(library.getByText(UNREACHABLE)).toBeVisible();
+          else if (ep.tab === 'Favourites') await expect(library.getByText(NO_FAVOURITES)).toBeVisible();
         },
         leave: close,
         recover: async () => {
