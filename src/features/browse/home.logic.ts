@@ -51,6 +51,11 @@ export interface HomeState {
   recentsUnreachable: boolean;
 }
 
+/** The home screen's lists before any is known: the first start, or another child just chosen. */
+function noLists(): Pick<HomeState, 'libraries' | 'recents' | 'newRelease' | 'teaching' | 'trending' | 'games'> {
+  return { libraries: [], recents: [], newRelease: [], teaching: [], trending: [], games: [] };
+}
+
 export function initialHomeState(): HomeState {
   return {
     isLoading: true,
@@ -58,12 +63,7 @@ export function initialHomeState(): HomeState {
     _userID: '',
     expired: false,
     children: [],
-    libraries: [],
-    recents: [],
-    newRelease: [],
-    teaching: [],
-    trending: [],
-    games: [],
+    ...noLists(),
     childID: '',
     childName: '',
     childImage: '',
@@ -340,12 +340,7 @@ export class HomeLoader {
       childName: child.name,
       childImage: child.image,
       childAgeID: child.age_id,
-      libraries: [],
-      recents: [],
-      newRelease: [],
-      teaching: [],
-      trending: [],
-      games: [],
+      ...noLists(),
       rowsLoading: true,
     });
     await this.fetchLists(run);
