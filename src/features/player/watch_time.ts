@@ -19,6 +19,8 @@ export class PlayerWatchTime {
   /** The day's watching time as stored when this page opened; this page's own time is in the clock. */
   private watchedBefore: WatchDay | null = null;
   private clock: WatchClock | null = null;
+  /** Told the seconds each save stores (the child's activity record takes them). */
+  onSaved?: (seconds: number) => void;
 
   constructor(
     private readonly session: Pick<Session, 'getData' | 'setData'>,
@@ -53,7 +55,16 @@ export class PlayerWatchTime {
   }
 
   save(): Promise<unknown> {
-    return this.clock && this.clock.unsaved > 0 ? this.clock.save() : Promise.resolve();
+    if (!this.clock || this.clock.unsaved <= 0) return Promise.resolve();
+    this.onSaved?.(this.clock.unsaved);
+    return this.clock.save();
+  }
+
+  /** Seconds of today's limit left, this page's time counted; null without a limit (or once lifted). */
+  secondsLeft(): number | null {
+    const before = this.watchedBefore;
+    if (this.controls.dailyLimitMinutes <= 0 || !before || before.dismissed) return null;
+    return this.controls.dailyLimitMinutes * 60 - before.seconds - (this.clock?.counted ?? 0);
   }
 
   /** The video played to its end: counts and stores; true when the day's time is now used up. */

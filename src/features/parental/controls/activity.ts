@@ -19,6 +19,8 @@ export interface Opened {
   kind: 'video' | 'game';
   id: string;
   name: string;
+  /** A video's channel, so the parent can block it from the list ('' for games). */
+  production: string;
   /** When it was opened (ms since the epoch); with `id`, names the entry. */
   at: number;
   seconds: number;
@@ -60,10 +62,12 @@ export function readActivity(stored: string | null): Activity {
   for (const o of Array.isArray(v.opened) ? v.opened : []) {
     if (!isObject(o) || (o.kind !== 'video' && o.kind !== 'game')) continue;
     if (typeof o.id !== 'string' || typeof o.at !== 'number' || !Number.isFinite(o.at)) continue;
+    const text = (t: unknown) => (typeof t === 'string' ? t : '');
     out.opened.push({
       kind: o.kind,
       id: o.id,
-      name: typeof o.name === 'string' ? o.name : '',
+      name: text(o.name),
+      production: text(o.production),
       at: o.at,
       seconds: num(o.seconds),
     });
@@ -128,9 +132,9 @@ export class ActivityRecorder {
   ) {}
 
   /** What is being watched or played from now on. */
-  open(childID: string, kind: Opened['kind'], id: string, name: string): void {
+  open(childID: string, kind: Opened['kind'], id: string, name: string, production = ''): void {
     if (childID === '') return;
-    this.entry = { kind, id, name, at: this.now() };
+    this.entry = { kind, id, name, production, at: this.now() };
     this.childID = childID;
     this.add(0);
   }

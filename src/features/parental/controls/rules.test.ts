@@ -147,7 +147,13 @@ describe('bedtime', () => {
 
 describe('the activity record', () => {
   const day = (d: number, h = 12) => new Date(2027, 0, d, h).getTime();
-  const video = { kind: 'video' as const, id: 'v1', name: 'Kindness Counts', at: day(20, 9) };
+  const video = {
+    kind: 'video' as const,
+    id: 'v1',
+    name: 'Kindness Counts',
+    production: 'Sunny Songs',
+    at: day(20, 9),
+  };
 
   it('adds time to the day and to the entry, which is recorded once', async () => {
     const store = memoryStore();
