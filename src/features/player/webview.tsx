@@ -9,6 +9,7 @@ import { Loading } from '../../widgets/progress';
 import { AppText } from '../../widgets/text';
 import { colors } from '../../theme';
 import { useInsetPadding } from '../../widgets/safe_area';
+import { useGameActivity } from '../parental/controls/game_activity';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>;
 
@@ -29,6 +30,8 @@ export function WebViewScreen({ navigation, route }: Props) {
   // A load error is final for this page: it never turns back to connected.
   const [isConnected, setConnected] = useState(true);
   const status = webViewStatus(_progress, isConnected);
+  // A game's minutes go to the child's activity; bedtime ends it.
+  useGameActivity(url, navigation);
 
   const pageStyle = useInsetPadding(styles.page);
   return (
