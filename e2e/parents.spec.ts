@@ -142,7 +142,7 @@ test.describe("parents' controls", () => {
     await expect(page.getByTestId('page-channels').getByRole('button', { name: 'Search' })).toBeVisible();
     await openSettings(page, account.pin);
     await page.getByTestId('settings').getByRole('button', { name: 'Search on' }).click();
-    await expect(page.getByTestId('settings').getByText('Search is off for Juno')).toBeVisible();
+    await expect(page.getByTestId('settings').getByText('Juno cannot search')).toBeVisible();
     await leaveSettings(page);
     await expect(page.getByTestId('page-channels').getByRole('button', { name: 'Settings' })).toBeVisible();
     await expect(page.getByTestId('page-channels').getByRole('button', { name: 'Search' })).toHaveCount(0);
@@ -164,11 +164,11 @@ test.describe("parents' controls", () => {
     const errors = await signedInOnFreshDevice(page, account);
     await openSettings(page, account.pin);
     const settings = page.getByTestId('settings');
-    await expect(settings.getByText('Bedtime off for Juno')).toBeVisible();
+    await expect(settings.getByText('No bedtime for Juno')).toBeVisible();
     await settings.getByRole('button', { name: 'Change Bedtime' }).click();
     await page.getByRole('dialog', { name: 'Bedtime' }).getByRole('radio', { name: 'On' }).click();
     await page.keyboard.press('Escape');
-    await expect(settings.getByText('Bedtime 19:30–07:00 for Juno')).toBeVisible();
+    await expect(settings.getByText('Juno sleeps 19:30–07:00')).toBeVisible();
     await leaveSettings(page);
 
     // 19:26: the video plays, with the gentle warning over it, which goes by itself.

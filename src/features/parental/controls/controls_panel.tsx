@@ -65,14 +65,15 @@ export function ChildControlsPanel({ session, navigation }: { session: Session; 
   const blockedCount = live.blocked.videos.length + live.blocked.channels.length;
   const searchCell: Cell = {
     label: 'Search',
-    value: has ? `Search is ${search ? 'on' : 'off'} for ${name}` : noChild,
+    // Worded so no value reads like another's ("Off for Juno" is the daily limit's).
+    value: has ? (search ? `${name} can search videos` : `${name} cannot search`) : noChild,
     action: search ? 'ON' : 'OFF',
     actionLabel: search ? 'Search on' : 'Search off',
     onAction: has && child ? () => void saveChildRules(session, child.id, { search: !search }) : undefined,
   };
   const bedtimeCell: Cell = {
     label: 'Bedtime',
-    value: has ? `Bedtime ${bedtime.isOn ? bedtimeText(bedtime) : 'off'} for ${name}` : noChild,
+    value: has ? (bedtime.isOn ? `${name} sleeps ${bedtimeText(bedtime)}` : `No bedtime for ${name}`) : noChild,
     action: 'Change >',
     actionLabel: 'Change Bedtime',
     onAction: has ? () => void bedtimeDialog.open() : undefined,
