@@ -3,6 +3,7 @@
 // and the player's list, then unblocked from the settings; search switched off; bedtime with the
 // page's clock moved, its warning, and the PIN that lifts it for the night; and the child's week
 // after two videos and a game.
+import { AxeBuilder } from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
 import { newAccount, openSettings, portal, signedInOnFreshDevice, typePin } from './fixtures';
 
@@ -19,6 +20,15 @@ async function showPage(page: Page, testID: 'page-releases' | 'page-trending') {
 
 const labels = (tiles: ReturnType<typeof releases>) =>
   tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+
+/** Serious and critical axe findings on the page as it is now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' ; ')}`);
+}
 
 async function leaveSettings(page: Page) {
   await page.getByTestId('settings').getByRole('button', { name: 'Parental Control' }).click();
@@ -129,6 +139,7 @@ test.describe("parents' controls", () => {
     await blocked.getByRole('button', { name: `Unblock ${channel.trim()}` }).click();
     await blocked.getByRole('button', { name: `Unblock ${blockedVideo}` }).click();
     await expect(blocked.getByText('Nothing is blocked.')).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
     await blocked.getByRole('button', { name: 'Back' }).click();
     await leaveSettings(page);
     await showPage(page, 'page-releases');
@@ -189,6 +200,7 @@ test.describe("parents' controls", () => {
     const bedtime = page.getByTestId('bedtime');
     await expect(bedtime.getByRole('heading', { name: 'Time to sleep' })).toBeVisible();
     await expect(page.getByTestId('player')).toHaveCount(0);
+    expect(await axeFindings(page)).toEqual([]);
     await page.goBack();
     await expect(bedtime).toBeVisible();
     await typePin(page, account.pin, 'bedtime');
@@ -237,6 +249,7 @@ test.describe("parents' controls", () => {
       `Video · ${names[1]}`,
       `Video · ${names[0]}`,
     ]);
+    expect(await axeFindings(page)).toEqual([]);
     // Blocking from here hides it from the home screen too.
     await entries.getByRole('button', { name: `Block ${names[0]}` }).click();
     await expect(entries.getByText('Blocked', { exact: true })).toHaveCount(1);
