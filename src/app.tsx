@@ -40,6 +40,7 @@ import { WebViewScreen } from './features/player/webview';
 import { AddProfileScreen } from './features/profiles/child_profiles';
 import { DownloadsScreen } from './features/parental/downloads';
 import { BreakScreen } from './features/parental/break';
+import { ActivityScreen, BedtimeScreen, BlockedScreen } from './features/parental/controls/pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -147,6 +148,9 @@ export function AppRoot() {
               <Stack.Screen name="AddProfileScreen" component={AddProfileScreen} />
               <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} />
               <Stack.Screen name="BreakScreen" component={BreakScreen} />
+              <Stack.Screen name="BedtimeScreen" component={BedtimeScreen} />
+              <Stack.Screen name="ActivityScreen" component={ActivityScreen} />
+              <Stack.Screen name="BlockedScreen" component={BlockedScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </View>

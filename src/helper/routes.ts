@@ -34,6 +34,11 @@ export type RootStackParamList = {
   DownloadsScreen: undefined;
   /** The day's watching time of this child is used up. */
   BreakScreen: { childID: string };
+  /** The child's bedtime has come (the parents' controls); a PIN lifts it for the night. */
+  BedtimeScreen: { childID: string };
+  /** The parents' pages of one child's controls, opened from the settings. */
+  ActivityScreen: { childID: string; childName: string };
+  BlockedScreen: { childID: string; childName: string };
 };
 
 export type ScreenName = keyof RootStackParamList;

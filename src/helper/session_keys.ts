@@ -40,5 +40,13 @@ export const watchTimeKey = (childID: string) => `watchTime_${childPart(childID)
 export const childStateKey = (key: string, childID: string) => `${key}_${childPart(childID)}`;
 /** The parent's controls (daily limit, autoplay), for one child. */
 export const controlsKey = (childID: string) => `controls_${childPart(childID)}`;
+/** The videos and channels a parent blocked, for one child. */
+export const blockedKey = (childID: string) => `blocked_${childPart(childID)}`;
+/** Search on or off and the bedtime window, for one child. */
+export const childRulesKey = (childID: string) => `childRules_${childPart(childID)}`;
+/** The night whose bedtime the parent's PIN lifted, for one child. */
+export const bedtimeLiftedKey = (childID: string) => `bedtimeLifted_${childPart(childID)}`;
+/** Minutes per day and the videos and games opened, for one child (kept 60 days). */
+export const activityKey = (childID: string) => `activity_${childPart(childID)}`;
 
 export type FixedSessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];

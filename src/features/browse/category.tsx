@@ -17,6 +17,7 @@ import { ContentTile, TILE_HEIGHT, TILE_WIDTH } from '../../widgets/browse/tile'
 import { Loading } from '../../widgets/progress';
 import { AppText } from '../../widgets/text';
 import { colors } from '../../theme';
+import { useChildRules, useVisibleLists } from '../parental/controls/use_rules';
 
 type Props = PageProps<'DetailsScreen'>;
 
@@ -50,7 +51,7 @@ interface DetailsState {
 /** A whole home category as a grid. One request when the screen opens; no stored copy. */
 export function DetailsScreen({ navigation, route, api }: Props) {
   const { category, title, ageRange, childID: childArg } = route.params;
-  const [state, setState] = useState<DetailsState>({
+  const [found, setState] = useState<DetailsState>({
     isLoading: false,
     medias: [],
     userID: '',
@@ -58,6 +59,9 @@ export function DetailsScreen({ navigation, route, api }: Props) {
     childAge: '',
     expired: false,
   });
+  // Without what a parent blocked for the selected child.
+  const state = useVisibleLists(found, ['medias']);
+  const isSearchOn = useChildRules().rules.search;
   const latest = useRef(state);
   latest.current = state;
   const portal = useRef<Api>(api ?? new Api());
@@ -133,7 +137,7 @@ export function DetailsScreen({ navigation, route, api }: Props) {
   return (
     <Backdrop source={require('../../../assets/images/bg_blue.jpg')} style={styles.page} testID="details" role="main">
       <BrowseHeader
-        onSearch={() => navScreen(navigation, { name: 'SearchScreen', params: { ageRange } })}
+        onSearch={isSearchOn ? () => navScreen(navigation, { name: 'SearchScreen', params: { ageRange } }) : undefined}
         onSettings={() => openSettingsBehindPin(navigation)}
       />
       <View style={styles.titleRow}>

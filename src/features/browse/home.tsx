@@ -18,6 +18,7 @@ import { colors } from '../../theme';
 import type { HomeActions } from './home_actions';
 import { HomePager } from './home_pager';
 import { ProfileSheet } from './profile_sheet';
+import { useHomeRules } from '../parental/controls/use_rules';
 
 type Props = PageProps<'HomeScreen'>;
 
@@ -153,6 +154,9 @@ export function HomeScreen({ navigation, api }: Props) {
     />,
   );
 
+  // The parents' controls of the child shown: blocked videos and channels, search on or off.
+  const shown = useHomeRules(state, actions);
+
   if (state.isLoading) {
     return (
       <View style={styles.spinner} testID="home" role="main">
@@ -162,7 +166,7 @@ export function HomeScreen({ navigation, api }: Props) {
   }
   return (
     <View style={styles.root} testID="home" role="main">
-      <HomePager state={state} actions={actions} />
+      <HomePager state={shown.state} actions={shown.actions} />
     </View>
   );
 }

@@ -7,7 +7,8 @@ export type Category = RootStackParamList['DetailsScreen']['category'];
 
 /** What the pages can ask the screen to do. */
 export interface HomeActions {
-  openSearch(): void;
+  /** Absent while search is off for the child. */
+  openSearch?(): void;
   openLock(): void;
   openLibrary(): void;
   openSwitcher(): void;

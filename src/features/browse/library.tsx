@@ -20,6 +20,7 @@ import { ShimmerWidget } from '../../widgets/shimmer';
 import { AppText } from '../../widgets/text';
 import { colors } from '../../theme';
 import { EntryGrid, GAP } from './entry_grid';
+import { useVisibleLists } from '../parental/controls/use_rules';
 
 type Props = PageProps<'ProfileScreen'>;
 
@@ -54,7 +55,7 @@ const TABS: { page: LibraryState['page']; label: string; icon: IconName; color: 
 export function ProfileScreen({ navigation, route, api }: Props) {
   const { accountID, childID, childName, childImage, expired } = route.params;
   const { width, height } = useWindowDimensions();
-  const [state, setState] = useState<LibraryState>({
+  const [found, setState] = useState<LibraryState>({
     isLoading: true,
     isFavouriteLoading: true,
     page: 0,
@@ -64,6 +65,8 @@ export function ProfileScreen({ navigation, route, api }: Props) {
     recentsUnreachable: false,
     favouritesUnreachable: false,
   });
+  // Without what a parent blocked for this child.
+  const state = useVisibleLists(found, ['recents', 'favourites', 'downloads'], childID);
   const portal = useRef<Api>(api ?? new Api());
 
   useEffect(() => {

@@ -17,6 +17,8 @@ import { EmptyState, UNREACHABLE_TEXT } from '../../widgets/empty_state';
 import { AppText } from '../../widgets/text';
 import { ResultEntry, ResultGroup, SearchResults, SearchRunner, groupResults } from './search.logic';
 import { colors } from '../../theme';
+import { useVisibleLists } from '../parental/controls/use_rules';
+import { useSearchGuard } from '../parental/controls/search_guard';
 
 type Props = PageProps<'SearchScreen'>;
 
@@ -34,7 +36,10 @@ export function SearchScreen({ navigation, route, api }: Props) {
   const { ageRange } = route.params;
   const { width, height } = useWindowDimensions();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<SearchResults>({ isLoading: false, videos: [], unreachable: false });
+  const [found, setResults] = useState<SearchResults>({ isLoading: false, videos: [], unreachable: false });
+  // Without what a parent blocked; and no search at all while a parent has it off.
+  const results = useVisibleLists(found, ['videos']);
+  useSearchGuard(navigation);
   const [account, setAccount] = useState<Account>({ userID: '', childAge: '', expired: false });
   const latest = useRef({ account, videos: results.videos });
   latest.current = { account, videos: results.videos };

@@ -18,11 +18,15 @@ import {
 } from './watching.logic';
 
 /**
- * The settings' two cells of the selected child's watching controls: the daily limit (chosen in a
- * small dialog) and autoplay of the next video (ON/OFF at a tap). Both are kept on this device, per
- * child; with no child selected the cells say so and do nothing.
+ * The settings' two cells of a child's watching controls: the daily limit (chosen in a small
+ * dialog) and autoplay of the next video (ON/OFF at a tap). Both are kept on this device, per
+ * child; with no child the cells say so and do nothing. The child is `chosen` when given (the
+ * settings' child chips), else the selected one.
  */
-export function useChildControls(session: Session): { limitCell: Cell; autoplayCell: Cell } {
+export function useChildControls(
+  session: Session,
+  chosen?: ChildRecord | null,
+): { limitCell: Cell; autoplayCell: Cell } {
   const [child, setChild] = useState<ChildRecord | null>(null);
   const [controls, setControls] = useState<Controls>(DEFAULT_CONTROLS);
   const dialog = useOverlay({ dismissible: true, placement: 'center', barrierLabel: 'Close' });
@@ -31,7 +35,7 @@ export function useChildControls(session: Session): { limitCell: Cell; autoplayC
   useEffect(() => {
     alive.current = true;
     void (async () => {
-      const c = readChild(parseJson(await session.getData(SessionKeys.defaultChild)));
+      const c = chosen !== undefined ? chosen : readChild(parseJson(await session.getData(SessionKeys.defaultChild)));
       if (!alive.current || !c) return;
       const loaded = await loadControls(session, c.id);
       if (!alive.current) return;
@@ -41,7 +45,7 @@ export function useChildControls(session: Session): { limitCell: Cell; autoplayC
     return () => {
       alive.current = false;
     };
-  }, [session]);
+  }, [session, chosen]);
 
   const save = useCallback(
     async (patch: Partial<Controls>) => {

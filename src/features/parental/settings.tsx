@@ -15,7 +15,7 @@ import { HitArea, MIN_TARGET } from '../../widgets/hit_area';
 import { GradientPage } from '../../widgets/gradient_page';
 import { AppText } from '../../widgets/text';
 import { FieldLabel, showSettingUpdate } from './account_field_dialog';
-import { useChildControls } from './child_controls';
+import { ChildControlsPanel } from './controls/controls_panel';
 import { EmptyFieldBox, FieldBox, type Cell } from './setting_cell';
 import { useInsetPadding } from '../../widgets/safe_area';
 
@@ -61,8 +61,6 @@ export function SettingScreen({ navigation, api }: Props) {
   const [_expired, setExpired] = useState<boolean | null>(null);
   const alive = useRef(true);
   const editor = useRef<OverlayHandle | null>(null);
-  // The selected child's watching controls, kept on this device.
-  const childControls = useChildControls(session);
 
   const _checkLog = useCallback(async () => {
     const account = await checkSignedIn(session);
@@ -182,7 +180,7 @@ export function SettingScreen({ navigation, api }: Props) {
         actionLabel: 'Change Password',
         onAction: () => _editData('Password', ''),
       },
-      childControls.limitCell,
+      null,
     ],
     [
       {
@@ -193,7 +191,7 @@ export function SettingScreen({ navigation, api }: Props) {
         onAction: () =>
           navScreen(navigation, { name: 'AddProfileScreen', params: { accountID: _userID, fromSettings: true } }),
       },
-      childControls.autoplayCell,
+      null,
     ],
     [
       { label: 'Language', value: 'English', action: 'Change >', actionLabel: 'Change Language', unavailable: true },
@@ -235,6 +233,8 @@ export function SettingScreen({ navigation, api }: Props) {
           </View>
         ))}
       </View>
+      {/* Each child's watching controls, kept on this device. */}
+      <ChildControlsPanel session={session} navigation={navigation} />
       <LinearGradient
         colors={[colors.primary60, colors.navy]}
         start={{ x: 0.5, y: 0 }}

@@ -26,6 +26,7 @@ import {
 import { ResumePosition } from './resume_positions';
 import { VideoFiles } from './video_files';
 import { WatchTime } from './watch_time';
+import { PlayerParentRules, type ParentPage } from '../parental/controls/player_rules';
 
 export interface PlayerDeps {
   api: ReportsApi;
@@ -40,6 +41,8 @@ export interface PlayerDeps {
   onChange(state: PlayerState): void;
   /** Shows the break page in place of this one: the child's watching time for the day is used up. */
   openBreak?(childID: string): void;
+  /** Leaves for a page of the parents' controls: bedtime, or back when the video is blocked. */
+  openParentPage?(page: ParentPage, childID: string): void;
   /** The clock of the watching time and of "last watched"; `Date.now` unless given. */
   now?(): number;
 }
@@ -59,12 +62,14 @@ export class PlayerModel {
   private readyTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  private readonly args: PlayerArgs;
+  // The list without what a parent blocked, once read (`open`).
+  private args: PlayerArgs;
   private readonly now: () => number;
   private readonly files: VideoFiles;
   private readonly reports: VideoReports;
   private readonly watching: WatchTime;
   private readonly resume: ResumePosition;
+  private readonly parents: PlayerParentRules;
   private hasEnded = false;
 
   constructor(
@@ -80,6 +85,8 @@ export class PlayerModel {
     this.files = new VideoFiles(deps, this.args.production, this.now);
     this.reports = new VideoReports(deps.api);
     this.watching = new WatchTime(deps.session, this.now);
+    this.parents = new PlayerParentRules(deps.session, this.now, (page) => this.leaveFor(page));
+    this.watching.onSaved = (seconds) => this.parents.counted(seconds);
     const entry = this.entry;
     this.resume = new ResumePosition(deps.session, entry ? downloadKey(entry.name, entry.id) : null);
   }
@@ -135,6 +142,11 @@ export class PlayerModel {
       this.leaveForBreak();
       return;
     }
+    // The parents' controls: a blocked video is not played, and bedtime comes before it too.
+    const allowed = await this.parents.open(childID, this.args.videos, this.args.index);
+    if (this.isClosed || allowed === null) return;
+    this.args = { ...this.args, ...allowed };
+    this.set({ playIndex: this.args.index });
     this.watching.start(childID);
     const key = downloadKey(entry.name, entry.id);
     const stored = await this.files.storedName(key);
@@ -220,6 +232,13 @@ export class PlayerModel {
     this.deps.openBreak?.(this.state.childID);
   }
 
+  private leaveFor(page: ParentPage): void {
+    if (this.isClosed || this.isLeaving) return;
+    this.isLeaving = true;
+    this.controller?.pause();
+    this.deps.openParentPage?.(page, this.state.childID);
+  }
+
   private initVideo(file: StoredVideo, fileName: string): void {
     // Events come only once the player exists, so an error always names the player it is about.
     let controller: VideoControl | null = null;
@@ -290,6 +309,7 @@ export class PlayerModel {
     });
     void this.checkFavourite();
     this.reports.reportView(this.state.videoID, this.state.childID);
+    this.parents.started();
     this.startPrefetch();
   }
 
@@ -300,6 +320,7 @@ export class PlayerModel {
       const total = this.controller.duration();
       if (this.hasEnded && !this.isLeaving && Number.isFinite(total) && position < total - 1) this.hasEnded = false;
       this.watching.onTime(!this.state.isPaused);
+      this.parents.onTime(position, total, this.watching.secondsLeft());
       if (!this.hasEnded) this.resume.saveIfMoved(this.state.childID, position);
       // The day's time ran out while this video plays: it finishes only if its end is near, and
       // moving back from there does not keep it going (checked with every update, not only at its end).
@@ -331,6 +352,7 @@ export class PlayerModel {
     // Watched to the end: opened again, it starts from the beginning.
     this.resume.saveNow(this.state.childID, 0);
     if (this.watching.ended()) this.leaveForBreak();
+    else if (this.parents.ended()) return;
     else if (this.watching.controls.autoplay) this.navVideo('next');
   }
 
@@ -442,6 +464,7 @@ export class PlayerModel {
     }
     this.watching.tick(!this.state.isPaused);
     void this.watching.save();
+    this.parents.close();
     this.isClosed = true;
     this.files.stop();
     for (const timer of this.timers) clearTimeout(timer);

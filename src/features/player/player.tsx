@@ -21,6 +21,8 @@ import { DownloadProgress } from './download_progress';
 import { VideoSurface } from './video_overlay';
 import { colors } from '../../theme';
 import { useInsetOffsets } from '../../widgets/safe_area';
+import { leavePlayerFor } from '../parental/controls/leave_player';
+import { ParentNotice } from '../parental/controls/notice_host';
 
 type Props = PageProps<'PlayerScreen'> & {
   /** Stand-ins for tests; the page makes its own otherwise. */
@@ -94,6 +96,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
       // The break takes the player's place, so Back never returns to a video.
       openBreak: (childID) =>
         setTimeout(() => navigation.dispatch(StackActions.replace('BreakScreen', { childID })), 0),
+      openParentPage: leavePlayerFor(navigation),
       openPlayer: (params) => navScreen(navigation, { name: 'PlayerScreen', params }),
       onChange: setState,
     });
@@ -166,6 +169,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
         // A browser page has no system back inside the app, so the waiting page offers one.
         <BackButton onPress={() => navigation.goBack()} size={28} style={waitBackStyle} />
       ) : null}
+      <ParentNotice />
     </View>
   );
 }

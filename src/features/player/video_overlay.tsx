@@ -12,6 +12,7 @@ import { AppText } from '../../widgets/text';
 import type { PlayerState } from './playback_rules';
 import type { PlayerModel } from './player.logic';
 import { VideoRelated } from './related_row';
+import { BlockAction } from '../parental/controls/block_action';
 
 const GREEN = colors.green;
 const RELATED_ROOM = 8 + 75 + 12;
@@ -59,6 +60,11 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
           <AppText style={styles.titleName}>{state.videoName}</AppText>
           {` - ${production}`}
         </AppText>
+        <BlockAction
+          childID={state.childID}
+          video={state.videoList[state.playIndex]}
+          onOpen={() => !state.isPaused && model.togglePlay()}
+        />
       </View>
       <View style={styles.controls} pointerEvents="box-none">
         {hasNeighbours ? (

@@ -21,6 +21,8 @@ export class WatchTime {
   /** The day's watching time as stored when this page opened; this page's own time is in the clock. */
   private watchedBefore: WatchDay | null = null;
   private clock: WatchClock | null = null;
+  /** Told the seconds each save stores (the child's activity record takes them). */
+  onSaved?: (seconds: number) => void;
 
   constructor(
     private readonly session: Pick<Session, 'getData' | 'setData'>,
@@ -55,7 +57,16 @@ export class WatchTime {
   }
 
   save(): Promise<unknown> {
-    return this.clock && this.clock.unsaved > 0 ? this.clock.save() : Promise.resolve();
+    if (!this.clock || this.clock.unsaved <= 0) return Promise.resolve();
+    this.onSaved?.(this.clock.unsaved);
+    return this.clock.save();
+  }
+
+  /** Seconds of today's limit left, this page's time counted; null without a limit (or once lifted). */
+  secondsLeft(): number | null {
+    const before = this.watchedBefore;
+    if (this.controls.dailyLimitMinutes <= 0 || !before || before.dismissed) return null;
+    return this.controls.dailyLimitMinutes * 60 - before.seconds - (this.clock?.counted ?? 0);
   }
 
   /** Today's time as known now: stored, plus what this page counted that is not stored yet. */

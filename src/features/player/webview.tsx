@@ -12,6 +12,7 @@ import { colors } from '../../theme';
 import { useInsetPadding } from '../../widgets/safe_area';
 import { Session } from '../../helper/session';
 import { GameTime } from './game_time';
+import { useGameActivity } from '../parental/controls/game_activity';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>;
 
@@ -54,6 +55,8 @@ export function WebViewScreen({ navigation, route }: Props) {
   // A load error is final for this page: it never turns back to connected.
   const [isConnected, setConnected] = useState(true);
   const status = webViewStatus(_progress, isConnected);
+  // A game's minutes go to the child's activity; bedtime ends it.
+  useGameActivity(url, navigation);
 
   const pageStyle = useInsetPadding(styles.page);
   return (

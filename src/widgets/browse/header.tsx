@@ -41,13 +41,14 @@ export function BrowseHeader({
   onSettings,
   style,
 }: {
-  onSearch: () => void;
+  /** Without it, no search button (its place stays empty). */
+  onSearch?: () => void;
   onSettings: () => void;
   style?: ViewStyle;
 }) {
   return (
     <View style={[styles.header, style]}>
-      <RoundIcon icon="search" label="Search" onPress={onSearch} />
+      {onSearch ? <RoundIcon icon="search" label="Search" onPress={onSearch} /> : <View style={styles.circleRoom} />}
       <Logo style={styles.logo} />
       <RoundIcon icon="settings" label="Settings" onPress={onSettings} />
     </View>
@@ -72,5 +73,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  circleRoom: { width: 44, height: 44 },
   logo: { height: 50, width: 125 },
 });
