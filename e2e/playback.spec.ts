@@ -277,18 +277,22 @@ test.describe('playing videos', () => {
     await showHomePage(page, 'page-releases');
     await page.getByTestId('row-releases').getByRole('button').first().click();
 
-    // While it streams, only the temporary part exists; then only the final name.
-    await expect.poll(() => storedFiles(page), { timeout: 30_000 }).toEqual([expect.stringMatching(/-\w+\.mp4$/)]);
-    const [name] = await storedFiles(page);
-    const digest = await page.evaluate(async (n) => {
-      const file = await (await (await navigator.storage.getDirectory()).getFileHandle(n)).getFile();
-      const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-      return {
-        size: file.size,
-        hex: Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join(''),
-      };
-    }, name);
-    expect(digest).toEqual({ size: body.length, hex: createHash('sha256').update(body).digest('hex') });
+    // While it streams, only the temporary part exists; a final name holds the whole file. Once it
+    // plays, the next video downloads ahead (the same body here), so each final file is checked.
+    const finals = async () => (await storedFiles(page)).filter((n) => /-\w+\.mp4$/.test(n));
+    await expect.poll(async () => (await finals()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    const want = { size: body.length, hex: createHash('sha256').update(body).digest('hex') };
+    for (const name of await finals()) {
+      const digest = await page.evaluate(async (n) => {
+        const file = await (await (await navigator.storage.getDirectory()).getFileHandle(n)).getFile();
+        const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+        return {
+          size: file.size,
+          hex: Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join(''),
+        };
+      }, name);
+      expect([name, digest]).toEqual([name, want]);
+    }
     // And the file plays.
     await expect(page.getByTestId('player').getByTestId('video-surface')).toBeVisible({ timeout: 30_000 });
     expect(errors).toEqual([]);
