@@ -1,6 +1,7 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StatusBar } from 'react-native';
+import { NavigationBar } from 'expo-navigation-bar';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ContentItem } from '../../api/endpoints';
 import { Session, downloadKey, resetSessionForTests, sessionFlushed } from '../../helper/session';
@@ -178,10 +179,11 @@ describe('full screen', () => {
   it.each([
     ['waiting for its download', false],
     ['playing', true],
-  ])('hides the status bar while %s, light on the dark page', async (_, isPlaying) => {
+  ])('hides the status bar and the navigation bar while %s, light on the dark page', async (_, isPlaying) => {
     const { ready } = await openPlayer([item('1')], 0, { stored: isPlaying });
     if (isPlaying) await ready();
     expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ hidden: true, barStyle: 'light-content' });
+    expect(screen.UNSAFE_getByType(NavigationBar).props).toMatchObject({ hidden: true });
   });
 });
 

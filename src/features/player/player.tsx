@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { NavigationBar } from 'expo-navigation-bar';
 import { StackActions } from '@react-navigation/native';
 import { VideoView, createVideoPlayer, type VideoPlayer } from 'expo-video';
 import { fetch as expoFetch } from 'expo/fetch';
@@ -130,8 +131,10 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
   return (
     <View testID="player" style={styles.page} role="main">
       {/* Full screen: the status bar is hidden while the page is open, and light on its dark page
-          when the system shows it over the video for a moment. The web has no status bar. */}
+          when the system shows it over the video for a moment; Android's navigation bar is hidden
+          too (a swipe from the edge shows it for a moment). The web has neither. */}
       <StatusBar hidden barStyle="light-content" animated />
+      <NavigationBar hidden />
       <CoverPicture uri={args.image} style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, { backgroundColor: state.isReady ? colors.black : colors.black60 }]} />
       {videoPlayer ? (
