@@ -18,6 +18,8 @@ async function loadAppRoot(): Promise<ComponentType> {
   const defined = Platform.OS === 'web' ? noteDefinitions() : null;
   try {
     const loader = await import('./boot/app_loader');
+    // Their requests go out first, so the network is quiet again early in the splash.
+    loader.startFonts();
     if (defined) {
       defined.stop();
       await runInSteps(runOrder(defined.ids, defined.deps), defined.run);
