@@ -18,7 +18,7 @@ async function loadAppRoot(): Promise<ComponentType> {
   const defined = Platform.OS === 'web' ? noteDefinitions() : null;
   try {
     const loader = await import('./boot/app_loader');
-    // Their requests go out first, so the network is quiet again early in the splash.
+    // The fonts are asked for first, so the network is quiet again early in the splash.
     loader.startFonts();
     if (defined) {
       defined.stop();
