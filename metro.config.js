@@ -32,4 +32,41 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The web's start-up files begin with Chromium's compile hint: the browser then compiles every
+// function of the file while it streams the file in, off the page's thread, where otherwise each
+// module's code is compiled on the page's thread the first time it runs, inside the one task that
+// starts the app. Files loaded on demand go without: the entry runs their modules a few at a time,
+// so their compiling is spread out already, and the hint would gather it into one long task when
+// the file is handed over. The source map gets the extra first line.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const serializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(async (entryPoint, preModules, graph, options) => {
+  const out = await serializer(entryPoint, preModules, graph, options);
+  if (graph.transformOptions?.platform !== 'web') return out;
+  // An export's serializer hands back its files as `artifacts` (the dev server's bundles are plain code).
+  const hinted = (result) => ({ ...result, artifacts: withCompileHints(result.artifacts) });
+  if (Array.isArray(out?.artifacts)) return hinted(out);
+  if (typeof out === 'string' && out.startsWith('{"artifacts"')) return JSON.stringify(hinted(JSON.parse(out)));
+  return out;
+}, serializer);
+
+/** The export's files with the compile hint on each start-up script, and the line it adds in their maps. */
+function withCompileHints(artifacts) {
+  const atStart = new Set(
+    artifacts.filter((a) => a.type === 'js' && a.metadata?.isAsync === false).map((a) => a.originFilename),
+  );
+  return artifacts.map((asset) => {
+    if (!atStart.has(asset.originFilename)) return asset;
+    if (asset.type === 'js' && !asset.source.startsWith(COMPILE_HINT)) {
+      return { ...asset, source: COMPILE_HINT + asset.source };
+    }
+    if (asset.type === 'map') {
+      const map = JSON.parse(asset.source);
+      if (typeof map.mappings === 'string')
+        return { ...asset, source: JSON.stringify({ ...map, mappings: `;${map.mappings}` }) };
+    }
+    return asset;
+  });
+}
+
 module.exports = config;

@@ -2,7 +2,6 @@ import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as Font from 'expo-font';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { onSystemBack } from './platform/backButton';
 import { pageLife } from './platform/pageLife';
@@ -19,8 +18,7 @@ import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
 import type { RootStackParamList } from './helper/routes';
 import { APP_TITLE } from './config';
 import { colors } from './theme';
-import { textFonts } from './fonts';
-import { Ionicons, MaterialIcons } from './widgets/icons';
+import { loadFonts } from './boot/fonts_loading';
 import { SplashScreen } from './features/account/splash';
 import { answerAtStart } from './boot/at_start';
 import { WelcomeScreen } from './features/account/welcome';
@@ -58,17 +56,6 @@ function systemBack(): boolean {
     return true;
   }
   return false;
-}
-
-// The text and icon fonts start loading with this module. On devices the welcome page waits for
-// them (they come from the app's own files in moments); on the web text that draws before they
-// are in shows the fallback face and then swaps, and no page waits for them.
-let fontsLoading: Promise<void> | null = null;
-function loadFonts(): Promise<void> {
-  fontsLoading ??= Font.loadAsync({ ...textFonts, ...MaterialIcons.font, ...Ionicons.font }).catch((e: unknown) =>
-    debugLog('fonts did not load', e),
-  );
-  return fontsLoading;
 }
 
 /** What the welcome page needs before the splash hands over to it: on devices, the fonts. */

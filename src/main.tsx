@@ -1,20 +1,35 @@
-import React, { useEffect, useState, type ComponentType } from 'react';
+import React, { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { APP_TITLE, checkAddresses } from './config';
 import { startOfflineShell } from './platform/offlineShell';
 import { SplashView } from './boot/splash_view';
 import { mark, startSplashClock } from './boot/splash_clock';
 import { isAtStart } from './boot/at_start';
+import { noteDefinitions, runInSteps, runOrder } from './boot/module_steps';
 
 // The start-up entry holds only what the splash needs. It draws the splash at once and fetches the
 // navigator (and, from there, the pages) while the splash is up; the navigator's own first page is
 // the same splash picture, so the hand-over cannot be seen.
+// On the web the rest of the app arrives as one more file, whose modules are then run a few at a
+// time with the page's thread handed back in between (the splash waits its 3 s anyway), instead
+// of all at once on the first require: no long task holds up the splash's pictures or a tap.
 let appRoot: ComponentType | null = null;
-const loadAppRoot = () =>
-  import('./app').then((m) => {
-    appRoot = m.AppRoot;
-    return m.AppRoot;
-  });
+async function loadAppRoot(): Promise<ComponentType> {
+  const defined = Platform.OS === 'web' ? noteDefinitions() : null;
+  try {
+    const loader = await import('./boot/app_loader');
+    // The fonts are asked for first, so the network is quiet again early in the splash.
+    loader.startFonts();
+    if (defined) {
+      defined.stop();
+      await runInSteps(runOrder(defined.ids, defined.deps), defined.run);
+    }
+    appRoot = loader.appRoot();
+    return appRoot;
+  } finally {
+    defined?.stop();
+  }
+}
 
 const RETRY_MS = 2000;
 
@@ -27,7 +42,8 @@ export function MyApp() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = () =>
       loadAppRoot().then(
-        (r) => live && setRoot(() => r),
+        // A transition: the navigator's first render is done in slices as well, behind the splash.
+        (r) => live && startTransition(() => setRoot(() => r)),
         () => {
           if (live) timer = setTimeout(attempt, RETRY_MS);
         },
