@@ -86,9 +86,9 @@ export function privacyPage(): string {
       <section>
         <h2>Terms of use</h2>
         <p>
-          A plan is paid once, at checkout, and runs for one month or one year from the day it is paid, or from the
-          end of a period already paid for. It does not renew by itself: nothing more is charged unless you choose a
-          plan again. The videos and games are for personal, non-commercial viewing within your family.
+          A plan is paid once, at checkout, and runs for one month or one year from the day it is paid, or from the end
+          of a period already paid for. It does not renew by itself: nothing more is charged unless you choose a plan
+          again. The videos and games are for personal, non-commercial viewing within your family.
         </p>
       </section>`,
   );

@@ -1,17 +1,12 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { navScreen } from '../../helper/router';
 import type { RootStackParamList } from '../../helper/routes';
 import { Session } from '../../helper/session';
 import { colors } from '../../theme';
-import { GradientPage } from '../../widgets/gradient_page';
 import { Icon } from '../../widgets/icon_button';
 import { Logo } from '../../widgets/logo';
-import { MIN_TARGET } from '../../widgets/hit_area';
-import { useWindowLayout } from '../../widgets/window_layout';
-import { AppText } from '../../widgets/text';
-import { PinBoxes, PinKeypad, PinWait, usePinEntry } from './pin_entry';
+import { PinGatePage } from './pin_gate';
 import { dismissBreak } from './watching.logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BreakScreen'> & {
@@ -29,102 +24,22 @@ export const BREAK_TITLE = 'Time for a break!';
 export function BreakScreen({ navigation, route, now = Date.now }: Props) {
   const { childID } = route.params;
   const session = useState(() => new Session())[0];
-  const isLifted = useRef(false);
-  // The lock's growing wait after wrong PINs, shared with it: a child cannot try PINs here instead.
-  // Each wrong four digits are a try of their own, and the entry starts again empty.
-  const entry = usePinEntry({
-    session,
-    now,
-    clearWrongEntry: true,
-    onMatch: () => {
-      isLifted.current = true;
-      void dismissBreak(session, childID, now()).then(() => {
-        if (navigation.canGoBack()) navigation.goBack();
-        else navScreen(navigation, { name: 'HomeScreen' }, { save: false });
-      });
-    },
-  });
-
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        const { type } = e.data.action;
-        if (isLifted.current || (type !== 'GO_BACK' && type !== 'POP' && type !== 'POP_TO_TOP')) return;
-        e.preventDefault();
-      }),
-    [navigation],
-  );
-
-  // Digits count only once the PIN and the wait are read, and no more once the break is lifted.
-  const onDigit = (digit: string) => {
-    if (entry.isReady && !isLifted.current) entry.onDigit(digit);
-  };
-
-  const isCounting = entry.waitMs > 0;
-  const { height, pinPad } = useWindowLayout();
   return (
-    <GradientPage testID="break" contentStyle={[styles.page, { minHeight: height }]}>
-      <View style={styles.message}>
-        <Icon glyph={{ material: 'bedtime' }} size={64} color={colors.yellow80} aria-hidden />
-        <AppText accessibilityRole="header" style={styles.title}>
-          {BREAK_TITLE}
-        </AppText>
-        <AppText style={styles.text}>
-          You have watched lots of videos today. Rest your eyes, play, stretch — and come back tomorrow!
-        </AppText>
-        <Logo style={styles.logo} />
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => navScreen(navigation, { name: 'HomeScreen' }, { save: false })}
-          style={styles.home}
-        >
-          <AppText style={styles.homeText}>Home</AppText>
-        </Pressable>
-      </View>
-      <View style={[styles.parent, { width: pinPad.keypadWidth + 32 }]}>
-        <AppText style={styles.parentTitle}>Parents: enter your PIN to keep watching today</AppText>
-        <PinBoxes pin={entry.pin} style={styles.boxes} />
-        {isCounting ? <PinWait waitMs={entry.waitMs} style={styles.wait} /> : null}
-        <PinKeypad
-          onDigit={onDigit}
-          onBackspace={entry.onBackspace}
-          waiting={isCounting}
-          keySize={pinPad.keySize - 4}
-          radius={8}
-        />
-      </View>
-    </GradientPage>
+    <PinGatePage
+      navigation={navigation}
+      session={session}
+      now={now}
+      lift={() => dismissBreak(session, childID, now())}
+      testID="break"
+      picture={<Icon glyph={{ material: 'bedtime' }} size={64} color={colors.yellow80} aria-hidden />}
+      title={BREAK_TITLE}
+      text="You have watched lots of videos today. Rest your eyes, play, stretch — and come back tomorrow!"
+      below={<Logo style={styles.logo} />}
+      parentTitle="Parents: enter your PIN to keep watching today"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  // The message and the parents' keypad side by side where the width allows, one above the other
-  // otherwise, centred in the window either way.
-  page: {
-    flexGrow: 1,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    alignContent: 'center',
-    justifyContent: 'space-evenly',
-  },
-  message: { width: 480, maxWidth: '100%', alignItems: 'center', padding: 24 },
-  title: { color: colors.white, fontSize: 28, fontWeight: '900', marginTop: 12, textAlign: 'center' },
-  text: { color: colors.white, fontSize: 16, textAlign: 'center', marginTop: 10, maxWidth: 420 },
   logo: { width: 120, height: 50, marginTop: 16 },
-  home: {
-    marginTop: 16,
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.white,
-  },
-  homeText: { color: colors.white, fontSize: 16, fontWeight: '700' },
-  parent: { maxWidth: '100%', alignItems: 'center', padding: 16 },
-  parentTitle: { color: colors.white, fontSize: 14, textAlign: 'center', marginBottom: 10 },
-  boxes: { flexDirection: 'row', marginBottom: 10 },
-  wait: { color: colors.white, fontSize: 13, textAlign: 'center', marginBottom: 8 },
 });

@@ -1,17 +1,16 @@
 // The player page's state without the drawing: opening the video, playing it, the overlay's timer
-// and autoplay. The screen wires this to React state and to the video player, and the tests drive
-// it directly. Nothing here imports React or the toolkit.
+// and autoplay. Getting the file into a player is `video_loader`, leaving the page `player_exits`.
+// The screen wires this to React state and to the video player, and the tests drive it directly.
 import { readChild, type ContentItem } from '../../api/endpoints';
 import { parseJson } from '../../api/json';
 import { debugLog } from '../../helper/log';
 import { downloadKey, type Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
-import type { Documents, StoredVideo } from '../../platform/documents';
+import type { Documents } from '../../platform/documents';
 import type { FetchLike } from './download';
 import { VideoReports, type ReportsApi } from './favourite_view';
 import {
   OVERLAY_HIDE_MS,
-  READY_TIMEOUT_MS,
   clockText,
   initialPlayerState,
   navTarget,
@@ -23,26 +22,20 @@ import {
   type VideoControl,
   type VideoEvents,
 } from './playback_rules';
+import { PlayerExits, type ExitDeps } from './player_exits';
 import { ResumePosition } from './resume_positions';
 import { VideoFiles } from './video_files';
+import { VideoLoader } from './video_loader';
 import { WatchTime } from './watch_time';
-import { PlayerParentRules, type ParentPage } from '../parental/controls/player_rules';
+import { PlayerParentRules } from '../parental/controls/player_rules';
 
-export interface PlayerDeps {
+export interface PlayerDeps extends ExitDeps {
   api: ReportsApi;
   session: Pick<Session, 'getData' | 'setData'>;
   documents: Documents;
   fetch: FetchLike;
   createVideo(uri: string, events: VideoEvents): VideoControl;
-  /** Pops this player page. */
-  pop(): void;
-  /** Opens a new player page above the pages below this one (after `pop`). */
-  openPlayer(args: PlayerArgs): void;
   onChange(state: PlayerState): void;
-  /** Shows the break page in place of this one: the child's watching time for the day is used up. */
-  openBreak?(childID: string): void;
-  /** Leaves for a page of the parents' controls: bedtime, or back when the video is blocked. */
-  openParentPage?(page: ParentPage, childID: string): void;
   /** The clock of the watching time and of "last watched"; `Date.now` unless given. */
   now?(): number;
 }
@@ -55,11 +48,6 @@ export interface PlayerDeps {
 export class PlayerModel {
   state: PlayerState = initialPlayerState();
   private isClosed = false;
-  private isLeaving = false;
-  private isDownloading = false;
-  private controller: VideoControl | null = null;
-  /** Runs out when the player has not got the file ready in time. */
-  private readyTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   // The list without what a parent blocked, once read (`open`).
@@ -70,6 +58,8 @@ export class PlayerModel {
   private readonly watching: WatchTime;
   private readonly resume: ResumePosition;
   private readonly parents: PlayerParentRules;
+  private readonly loader: VideoLoader;
+  private readonly exits: PlayerExits;
   private hasEnded = false;
 
   constructor(
@@ -85,10 +75,36 @@ export class PlayerModel {
     this.files = new VideoFiles(deps, this.args.production, this.now);
     this.reports = new VideoReports(deps.api);
     this.watching = new WatchTime(deps.session, this.now);
-    this.parents = new PlayerParentRules(deps.session, this.now, (page) => this.leaveFor(page));
+    this.parents = new PlayerParentRules(deps.session, this.now, (page) => this.exits.toParentPage(page));
     this.watching.onSaved = (seconds) => this.parents.counted(seconds);
     const entry = this.entry;
     this.resume = new ResumePosition(deps.session, entry ? downloadKey(entry.name, entry.id) : null);
+    this.exits = new PlayerExits(deps, {
+      isClosed: () => this.isClosed,
+      state: () => this.state,
+      set: (patch) => this.set(patch),
+      controller: () => this.controller,
+      countWatched: () => this.watching.tick(true),
+      production: () => this.args.production,
+    });
+    this.loader = new VideoLoader(deps, this.files, {
+      isClosed: () => this.isClosed,
+      state: () => this.state,
+      set: (patch) => this.set(patch),
+      entry: () => this.entry,
+      beforePlay: () => this.resume.load(this.state.childID),
+      playing: () => this.set({ videoList: [...this.args.videos] }),
+      events: {
+        onReady: () => this.onReady(),
+        onTime: (position, buffered) => this.onTime(position, buffered),
+        onEnd: () => this.onEnd(),
+        onPlayingChange: (isPlaying) => this.onPlayingChange(isPlaying),
+      },
+    });
+  }
+
+  private get controller(): VideoControl | null {
+    return this.loader.controller;
   }
 
   /** The background download of the next video, for tests: resolves true once its file is kept. */
@@ -139,7 +155,7 @@ export class PlayerModel {
     if (this.isClosed) return;
     // The day's watching time is used up: the break page comes before any download or playback.
     if (isUsedUp) {
-      this.leaveForBreak();
+      this.exits.toBreak();
       return;
     }
     // The parents' controls: a blocked video is not played, and bedtime comes before it too.
@@ -151,66 +167,20 @@ export class PlayerModel {
     const key = downloadKey(entry.name, entry.id);
     const stored = await this.files.storedName(key);
     if (this.isClosed) return;
-    if (stored !== null && (await this.playFile(stored))) {
+    if (stored !== null && (await this.loader.playFile(stored))) {
       this.files.watched(entry, stored, childID);
       return;
     }
     if (this.isClosed) return;
     // A record whose file is gone (cleared by the system or the browser) counts as not downloaded.
-    await this.download(entry);
-  }
-
-  /**
-   * Opens the video's file and plays it from where it was left. Resolves false when the file will
-   * not open, or the page closed meanwhile.
-   */
-  private async playFile(fileName: string): Promise<boolean> {
-    let file: StoredVideo | null = null;
-    try {
-      file = await this.deps.documents.open(fileName);
-    } catch (e) {
-      debugLog('player: the stored video could not be opened', e);
-    }
-    if (file === null) return false;
-    if (this.isClosed) {
-      file.release();
-      return false;
-    }
-    await this.resume.load(this.state.childID);
-    if (this.isClosed) {
-      file.release();
-      return false;
-    }
-    this.initVideo(file, fileName);
-    this.set({ videoList: [...this.args.videos] });
-    return true;
+    await this.loader.download(entry, this.args.url, this.state.childID);
   }
 
   /** Runs `open` again after a failed download. */
   retry(): void {
-    if (this.isClosed || this.isDownloading || this.state.isReady || this.state.file) return;
+    if (this.isClosed || this.loader.downloading || this.state.isReady || this.state.file) return;
     this.set({ progress: 0, downloadFailed: false });
     void this.open();
-  }
-
-  private async download(entry: ContentItem): Promise<void> {
-    this.isDownloading = true;
-    this.set({ downloadFailed: false });
-    const fileName = await this.files.keep(entry, this.args.url, this.state.childID, (progress) =>
-      this.set({ progress }),
-    );
-    this.isDownloading = false;
-    if (fileName === null) {
-      this.set({ downloadFailed: true });
-      return;
-    }
-    if (this.isClosed) return;
-    // The list of downloads already has it as just watched, so it only plays. A fresh file that
-    // will not open is a failed download, offered again by the same button, never fetched again unasked.
-    if (!(await this.playFile(fileName)) && !this.isClosed) {
-      debugLog('player: the downloaded video could not be opened');
-      this.set({ downloadFailed: true });
-    }
   }
 
   /** With autoplay on, the next video downloads while this one plays. */
@@ -220,80 +190,9 @@ export class PlayerModel {
     this.files.prefetchNext(this.entry, next, this.state.childID);
   }
 
-  private leaveForBreak(): void {
-    if (this.isClosed || this.isLeaving) return;
-    this.isLeaving = true;
-    // Stopped at once: the break page takes the player's place on the next turn.
-    if (this.controller && !this.state.isPaused) {
-      this.watching.tick(true);
-      this.controller.pause();
-      this.set({ isPaused: true });
-    }
-    this.deps.openBreak?.(this.state.childID);
-  }
-
-  private leaveFor(page: ParentPage): void {
-    if (this.isClosed || this.isLeaving) return;
-    this.isLeaving = true;
-    this.controller?.pause();
-    this.deps.openParentPage?.(page, this.state.childID);
-  }
-
-  private initVideo(file: StoredVideo, fileName: string): void {
-    // Events come only once the player exists, so an error always names the player it is about.
-    let controller: VideoControl | null = null;
-    const unplayable = (why: string) => {
-      if (controller) void this.unplayable(controller, fileName, why);
-    };
-    controller = this.deps.createVideo(file.uri, {
-      onReady: () => this.onReady(),
-      onTime: (position, buffered) => this.onTime(position, buffered),
-      onEnd: () => this.onEnd(),
-      onPlayingChange: (isPlaying) => this.onPlayingChange(isPlaying),
-      onError: unplayable,
-    });
-    this.controller = controller;
-    this.set({ file });
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      unplayable(`not ready after ${READY_TIMEOUT_MS / 1000} s`);
-    }, READY_TIMEOUT_MS);
-    this.timers.add(timer);
-    this.readyTimer = timer;
-  }
-
-  /**
-   * The player cannot play the file (it refused it, or never got it ready): the file and its
-   * download record go, so "Try again" downloads it afresh instead of offering the same bad file.
-   */
-  private async unplayable(controller: VideoControl, fileName: string, why: string): Promise<void> {
-    if (this.isClosed || this.controller !== controller) return;
-    debugLog(`player: the video cannot be played (${why}); its file is removed`);
-    this.stopReadyTimer();
-    this.controller = null;
-    try {
-      controller.release();
-    } catch (e) {
-      debugLog('player: the video player could not be released', e);
-    }
-    const file = this.state.file;
-    this.set({ file: null, isReady: false, videoOverlay: false });
-    file?.release();
-    const entry = this.entry;
-    if (entry) await this.files.forget(entry, fileName);
-    this.set({ progress: 0, downloadFailed: true });
-  }
-
-  private stopReadyTimer(): void {
-    if (this.readyTimer === null) return;
-    clearTimeout(this.readyTimer);
-    this.timers.delete(this.readyTimer);
-    this.readyTimer = null;
-  }
-
   private onReady(): void {
     if (this.isClosed || this.state.isReady || !this.controller) return;
-    this.stopReadyTimer();
+    this.loader.ready();
     const duration = this.controller.duration();
     // Opened again: it starts where it was left, unless that was at its very end.
     const start = this.resume.start(duration);
@@ -318,7 +217,7 @@ export class PlayerModel {
     if (this.state.isReady) {
       // Moved back from the end (the bar, back 5 s): where it is left counts again, and so does its next end.
       const total = this.controller.duration();
-      if (this.hasEnded && !this.isLeaving && Number.isFinite(total) && position < total - 1) this.hasEnded = false;
+      if (this.hasEnded && !this.exits.leaving && Number.isFinite(total) && position < total - 1) this.hasEnded = false;
       this.watching.onTime(!this.state.isPaused);
       this.parents.onTime(position, total, this.watching.secondsLeft());
       if (!this.hasEnded) this.resume.saveIfMoved(this.state.childID, position);
@@ -326,7 +225,7 @@ export class PlayerModel {
       // moving back from there does not keep it going (checked with every update, not only at its end).
       if (!this.hasEnded && !this.state.isPaused && this.watching.mustStop(total - position)) {
         this.resume.saveNow(this.state.childID, position);
-        this.leaveForBreak();
+        this.exits.toBreak();
         return;
       }
     }
@@ -351,7 +250,7 @@ export class PlayerModel {
     this.hasEnded = true;
     // Watched to the end: opened again, it starts from the beginning.
     this.resume.saveNow(this.state.childID, 0);
-    if (this.watching.ended()) this.leaveForBreak();
+    if (this.watching.ended()) this.exits.toBreak();
     else if (this.parents.ended()) return;
     else if (this.watching.controls.autoplay) this.navVideo('next');
   }
@@ -429,27 +328,12 @@ export class PlayerModel {
   /** Moves to the neighbour video: pop this page and open the neighbour as a new one. */
   navVideo(direction: Direction): void {
     const to = navTarget(this.state.playIndex, this.state.videoList.length, direction);
-    if (to !== null) this.openAt(to);
+    if (to !== null) this.exits.toVideo(to);
   }
 
   /** A related tile: pop this page and open the tile's video. */
   openRelated(index: number): void {
-    if (index >= 0 && index < this.state.videoList.length) this.openAt(index);
-  }
-
-  private openAt(index: number): void {
-    if (this.isClosed || this.isLeaving) return;
-    const entry = this.state.videoList[index];
-    this.isLeaving = true;
-    this.set({ playIndex: index });
-    this.deps.pop();
-    this.deps.openPlayer({
-      index,
-      production: this.args.production,
-      image: entry.image,
-      url: entry.url,
-      videos: this.state.videoList,
-    });
+    if (index >= 0 && index < this.state.videoList.length) this.exits.toVideo(index);
   }
 
   /** The page is gone: release the player and the file, stop the timers, ignore whatever comes late. */
@@ -469,12 +353,7 @@ export class PlayerModel {
     this.files.stop();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    try {
-      this.controller?.release();
-    } catch (e) {
-      debugLog('player: the video player could not be released', e);
-    }
-    this.controller = null;
+    this.loader.release();
     this.state.file?.release();
   }
 }

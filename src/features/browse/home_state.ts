@@ -1,0 +1,56 @@
+// The home screen's state: its lists, the selected child, and what the loading has reached.
+import type { ChannelRecord, ChildEntry, ContentItem } from '../../api/endpoints';
+
+/** The channel the carousel starts on (the trailing blank is part of the name). */
+export const PC_CHANNEL_NAME = 'Orvanis Messages ';
+
+export interface HomeState {
+  isLoading: boolean;
+  _pcMessage: number;
+  _userID: string;
+  expired: boolean;
+  children: ChildEntry[];
+  libraries: ChannelRecord[];
+  recents: ContentItem[];
+  newRelease: ContentItem[];
+  teaching: ContentItem[];
+  trending: ContentItem[];
+  games: ContentItem[];
+  childID: string;
+  childName: string;
+  childImage: string;
+  childAgeID: string;
+  /**
+   * The selected child's lists are being fetched: the rows are not known yet, so they show that
+   * they are coming rather than that they are empty.
+   */
+  rowsLoading: boolean;
+  /** The last playlist request got no answer: an empty playlist is then unknown, not empty. */
+  recentsUnreachable: boolean;
+}
+
+/** The home screen's lists before any is known: the first start, or another child just chosen. */
+export function noLists(): Pick<HomeState, 'libraries' | 'recents' | 'newRelease' | 'teaching' | 'trending' | 'games'> {
+  return { libraries: [], recents: [], newRelease: [], teaching: [], trending: [], games: [] };
+}
+
+export function initialHomeState(): HomeState {
+  return {
+    isLoading: true,
+    _pcMessage: 0,
+    _userID: '',
+    expired: false,
+    children: [],
+    ...noLists(),
+    childID: '',
+    childName: '',
+    childImage: '',
+    childAgeID: '',
+    rowsLoading: true,
+    recentsUnreachable: false,
+  };
+}
+
+export function pcMessageOf(libraries: ChannelRecord[]): number {
+  return libraries.findIndex((c) => c.name === PC_CHANNEL_NAME);
+}
