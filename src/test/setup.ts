@@ -28,4 +28,12 @@ jest.mock('expo-keep-awake', () => ({
   deactivateKeepAwake: jest.fn(),
 }));
 
+// The navigation bar's native module exists only in an Android build; the player's element is kept
+// so a test can read what it asks for.
+jest.mock('expo-navigation-bar', () => ({
+  NavigationBar: function NavigationBar() {
+    return null;
+  },
+}));
+
 debugSink.write = () => undefined;
