@@ -170,3 +170,45 @@ test.describe('touch gestures never navigate', () => {
     await expect(player).toHaveCount(0);
   });
 });
+
+test.describe('the profile sheet', () => {
+  test('drags closed by its handle, with a finger or a mouse; a short drag springs back', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto('/');
+    await signInThroughUi(page, DEMO_PARENT.email, DEMO_PARENT.password);
+    const cdp = await page.context().newCDPSession(page);
+    const sheet = page.getByTestId('profile-sheet');
+    const open = async () => {
+      await page.getByTestId('home').getByRole('button', { name: 'Switch Profile' }).tap();
+      await expect(sheet.getByRole('button', { name: 'Mia' })).toBeVisible();
+      await page.waitForTimeout(300);
+      const box = (await sheet.getByTestId('sheet-handle').boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+
+    // A short drag is no wish to close: the sheet comes back up, and nothing under the finger is picked.
+    let handle = await open();
+    const top = (await sheet.getByTestId('sheet-handle').boundingBox())!.y;
+    await fingerDrag(page, cdp, handle, { x: handle.x, y: handle.y + 30 }, { steps: 6, stepMs: 30 });
+    await page.waitForTimeout(800);
+    await expect(sheet).toBeVisible();
+    expect((await sheet.getByTestId('sheet-handle').boundingBox())!.y).toBeCloseTo(top, 0);
+
+    // A finger dragging it down: the sheet follows, then closes when let go.
+    await fingerDrag(page, cdp, handle, { x: handle.x, y: handle.y + 100 }, { steps: 10, stepMs: 30, lift: false });
+    expect((await sheet.getByTestId('sheet-handle').boundingBox())!.y).toBeGreaterThan(handle.y + 50);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('home')).toBeVisible();
+
+    // And a mouse.
+    handle = await open();
+    await page.mouse.move(handle.x, handle.y);
+    await page.mouse.down();
+    await page.mouse.move(handle.x, handle.y + 90, { steps: 8 });
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('home').getByText("Mia's Playlist")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
