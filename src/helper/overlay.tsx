@@ -8,7 +8,7 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { focusInside, onKey, takeFocusMemo } from '../platform/keys';
+import { focusInside, keepTabInside, onKey, takeFocusMemo } from '../platform/keys';
 import { colors } from '../theme';
 
 // One host at the app's root draws every dialog and bottom sheet above the pages. Each overlay is
@@ -216,6 +216,8 @@ function OverlayLayer({ entry: e, isTop }: { entry: Entry; isTop: boolean }) {
     focusInside(layer.current, 'last');
     return giveBack;
   }, []);
+  // Only the top dialog holds the keyboard; one below it gets it back when the top one closes.
+  useEffect(() => (isTop ? keepTabInside(layer.current, 'last') : undefined), [isTop]);
   return (
     <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none" {...hiddenFromScreenReaders(!isTop)}>
       <Pressable
