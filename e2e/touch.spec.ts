@@ -101,7 +101,7 @@ test.describe('touch gestures never navigate', () => {
     );
     expect(shown.length).toBe(8);
     expect([...shown].sort((a, b) => a - b)).toEqual(shown);
-    expect(shown[shown.length - 1]).toBeGreaterThanOrEqual(55);
+    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(55);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime / v.duration)).toBeGreaterThan(0.55);
     expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime / v.duration)).toBeLessThan(0.65);
     await page.waitForTimeout(600);
@@ -178,6 +178,8 @@ test.describe('the profile sheet', () => {
     await signInThroughUi(page, DEMO_PARENT.email, DEMO_PARENT.password);
     const cdp = await page.context().newCDPSession(page);
     const sheet = page.getByTestId('profile-sheet');
+    // The home screen has finished loading: nothing moves under the finger any more.
+    await expect(page.getByTestId('row-playlist').getByRole('button').first()).toBeVisible({ timeout: 20_000 });
     const open = async () => {
       await page.getByTestId('home').getByRole('button', { name: 'Switch Profile' }).tap();
       await expect(sheet.getByRole('button', { name: 'Mia' })).toBeVisible();
