@@ -1,5 +1,6 @@
 // The installable, offline web shell, made over a finished `expo export` folder:
-//  - index.html gets the links to the web manifest and the icons (both copied from public/);
+//  - index.html gets the links to the web manifest and the icons (both copied from public/), and
+//    the page's own style;
 //  - Workbox writes sw.js, which precaches every file of the export except videos and caches the
 //    portal's pictures (posters, channel art) as they are shown;
 //  - every text file then gets a brotli (NAME.br) and a gzip (NAME.gz) copy beside it, which the
@@ -39,6 +40,19 @@ export function linkManifest(html) {
   const at = html.indexOf('</head>');
   if (at < 0) throw new Error('index.html has no </head>: cannot link the web manifest');
   return `${html.slice(0, at)}  ${HEAD_LINKS.join('\n  ')}\n${html.slice(at)}`;
+}
+
+// The page itself never scrolls (each screen scrolls its own views), so a drag or swipe that runs
+// past the end of a view has nothing to move on the page: without this the browser would take it
+// as its own gesture, stepping back in the history (a sideways swipe) or reloading (a pull down).
+export const PAGE_CSS = `html, body { overscroll-behavior: none; }`;
+
+/** index.html with the page's own style in its head; a page that has it is left as it is. */
+export function addPageCss(html) {
+  if (html.includes('id="lumora-page"')) return html;
+  const at = html.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no </head>: cannot add the page style');
+  return `${html.slice(0, at)}  <style id="lumora-page">${PAGE_CSS}</style>\n${html.slice(at)}`;
 }
 
 /** The options of Workbox's generateSW for the export in `distDir`. */
@@ -168,11 +182,11 @@ export async function precompress(distDir) {
   return { raw, packed };
 }
 
-/** Links the manifest from index.html, writes sw.js over the export, then compresses its text files. */
+/** Links the manifest from index.html and adds the page style, writes sw.js over the export, then compresses its text files. */
 export async function finishWebExport(distDir) {
   const dir = resolve(distDir);
   const indexPath = join(dir, 'index.html');
-  writeFileSync(indexPath, linkManifest(readFileSync(indexPath, 'utf8')));
+  writeFileSync(indexPath, addPageCss(linkManifest(readFileSync(indexPath, 'utf8'))));
   const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW(serviceWorkerOptions(dir));
   for (const warning of warnings) console.warn(`service worker: ${warning}`);

@@ -117,17 +117,23 @@ describe('the hardware Back button closes the top overlay before any page', () =
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it('the profile sheet on a home page that sits above the welcome page', async () => {
+  it('the profile sheet on the home page a signed-in start opens, then out of the app', async () => {
     new Session().setData(SessionKeys.logData, JSON.stringify(account));
     await startApp();
     await settle(1000);
-    expect(pages()).toEqual(['SplashScreen', 'WelcomeScreen', 'HomeScreen']);
+    expect(pages()).toEqual(['HomeScreen']);
     await press('Switch Profile');
     expect(screen.getByTestId('profile-sheet')).toBeTruthy();
 
     await back();
     expect(screen.queryByTestId('profile-sheet')).toBeNull();
-    expect(pages()).toEqual(['SplashScreen', 'WelcomeScreen', 'HomeScreen']);
+    expect(pages()).toEqual(['HomeScreen']);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    // Nothing of the signed-out pages is left below home: Back leaves the app.
+    await back();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(pages()).toEqual(['HomeScreen']);
   });
 });
 

@@ -1,6 +1,14 @@
-import React, { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { focusInside, onKey, takeFocusMemo } from '../platform/keys';
+import { focusInside, keepTabInside, onKey, takeFocusMemo } from '../platform/keys';
 import { colors } from '../theme';
 
 // One host at the app's root draws every dialog and bottom sheet above the pages. Each overlay is
@@ -113,6 +121,16 @@ export function useOverlay(options: OverlayOptions = {}): ScreenOverlay {
   return overlay;
 }
 
+const OverlayHandleContext = createContext<OverlayHandle | null>(null);
+
+/**
+ * The handle of the overlay this control is drawn in (null outside one): a sheet's own gesture
+ * closes its sheet, whoever opened it.
+ */
+export function useOverlayHandle(): OverlayHandle | null {
+  return useContext(OverlayHandleContext);
+}
+
 /** Hands `content`, rendered with the screen's state, to the screen's dialog after each render. */
 export function useOverlayContent(overlay: ScreenOverlay, content: React.ReactNode): void {
   useLayoutEffect(() => overlay.setContent(content));
@@ -198,6 +216,8 @@ function OverlayLayer({ entry: e, isTop }: { entry: Entry; isTop: boolean }) {
     focusInside(layer.current, 'last');
     return giveBack;
   }, []);
+  // Only the top dialog holds the keyboard; one below it gets it back when the top one closes.
+  useEffect(() => (isTop ? keepTabInside(layer.current, 'last') : undefined), [isTop]);
   return (
     <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none" {...hiddenFromScreenReaders(!isTop)}>
       <Pressable
@@ -216,7 +236,7 @@ function OverlayLayer({ entry: e, isTop }: { entry: Entry; isTop: boolean }) {
         ]}
         pointerEvents="box-none"
       >
-        {e.render(e.handle)}
+        <OverlayHandleContext.Provider value={e.handle}>{e.render(e.handle)}</OverlayHandleContext.Provider>
       </KeyboardAvoidingView>
     </View>
   );

@@ -49,19 +49,35 @@ describe('snackBar', () => {
     });
     afterEach(() => setMessageOwner(() => null));
 
-    it("a page's waiting messages are dropped when it leaves the stack; the one showing and others' stay", () => {
+    it("a page's messages, the one showing too, are dropped when another page is on top; the top page's stay", () => {
       page = 'sign-in';
-      snackBar('Welcome');
+      snackBar('Something went wrong');
       page = 'lock';
       snackBar('Invalid PIN');
       snackBar('Try again later');
       page = 'home';
       snackBar('No Video Found Yet! Please check later.');
+      jest.advanceTimersByTime(SNACK_MS - 1000);
       pagesChanged(new Set(['home']));
-      expect(currentSnack()).toBe('Welcome');
-      jest.advanceTimersByTime(SNACK_MS);
       expect(currentSnack()).toBe('No Video Found Yet! Please check later.');
-      jest.advanceTimersByTime(SNACK_MS);
+      // It shows for its full time from now on.
+      jest.advanceTimersByTime(SNACK_MS - 1);
+      expect(currentSnack()).toBe('No Video Found Yet! Please check later.');
+      jest.advanceTimersByTime(1);
+      expect(currentSnack()).toBeNull();
+    });
+
+    it.each([
+      // The right PIN two seconds after a wrong one: the lock gives its place to the settings.
+      ['the lock replaced by the settings', 'lock', ['settings'], 'settings'],
+      // A retry that succeeded: the greeting is pushed above the registration page.
+      ['the registration page covered by the greeting', 'register', ['register', 'greeting'], 'greeting'],
+    ])('an error of %s does not cover the next page', (_case, asking, stack, top) => {
+      page = asking;
+      snackBar('An account with this email address already exists');
+      jest.advanceTimersByTime(2000);
+      page = top;
+      pagesChanged(new Set(stack));
       expect(currentSnack()).toBeNull();
     });
 
@@ -84,12 +100,23 @@ describe('snackBar', () => {
       expect(currentSnack()).toBeNull();
     });
 
-    it('a page pushed over the asking one keeps its messages', () => {
+    it('a change below the asking page keeps its messages', () => {
       snackBar('one');
       snackBar('two');
-      pagesChanged(new Set(['lock', 'settings']));
+      // The pages below were replaced; the lock is still on top.
+      pagesChanged(new Set(['settings', 'lock']));
+      expect(currentSnack()).toBe('one');
       jest.advanceTimersByTime(SNACK_MS);
       expect(currentSnack()).toBe('two');
+    });
+
+    it('without a way to name the top page, only the pages gone from the stack lose their messages', () => {
+      snackBar('Invalid PIN');
+      setMessageOwner(() => null);
+      pagesChanged(new Set(['lock', 'settings']));
+      expect(currentSnack()).toBe('Invalid PIN');
+      pagesChanged(new Set(['settings']));
+      expect(currentSnack()).toBeNull();
     });
   });
 });

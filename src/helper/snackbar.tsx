@@ -5,12 +5,14 @@ import { colors } from '../theme';
 import { useInsetPadding } from '../widgets/safe_area';
 
 // One app-wide message service: messages show one at a time at the top of the screen, 4 seconds
-// each, queued, and stay visible while pages change below them.
+// each, queued. A message belongs to the page that asked for it: once another page is on top
+// (the asking page succeeded and moved on, or was left), its messages are gone, the one showing
+// too: an "Invalid PIN" from a moment ago must not cover the settings the right PIN opened.
 
 export const SNACK_MS = 4000;
 
 // Each message remembers the page that asked for it (when the app has told us how to find it), so
-// the messages still waiting when that page goes away are dropped instead of showing over another.
+// its messages are dropped instead of showing over another page.
 let queue: { id: number; text: string; owner: string | null }[] = [];
 let ownerOf: () => string | null = () => null;
 let nextId = 1;
@@ -52,16 +54,27 @@ export function setMessageOwner(currentPage: () => string | null): void {
 }
 
 /**
- * The pages on the stack changed: waiting messages of a page that is no longer there are dropped.
- * The message on screen stays for its time (it may be the news that led to the new page).
+ * The pages on the stack changed: the messages of every page but the one on top now are dropped,
+ * the one on screen included. News that leads to the next page is asked for with
+ * `keepAcrossPages` and stays. Without a way to name the top page, the pages no longer on the
+ * stack lose theirs.
  */
 export function pagesChanged(livePages: ReadonlySet<string>): void {
-  const [showing, ...waiting] = queue;
-  if (!showing) return;
-  const kept = waiting.filter((m) => m.owner === null || livePages.has(m.owner));
-  if (kept.length === waiting.length) return;
-  queue = [showing, ...kept];
+  if (queue.length === 0) return;
+  const top = ownerOf();
+  const belongs = (m: (typeof queue)[number]) =>
+    m.owner === null || (top !== null ? m.owner === top : livePages.has(m.owner));
+  const kept = queue.filter(belongs);
+  if (kept.length === queue.length) return;
+  const showingGoes = kept[0] !== queue[0];
+  queue = kept;
+  if (showingGoes && timer) {
+    // The next message gets its full time from now.
+    clearTimeout(timer);
+    timer = null;
+  }
   emit();
+  startTimer();
 }
 
 /** The message on screen now, if any. */

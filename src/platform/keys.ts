@@ -19,3 +19,16 @@ export function takeFocusMemo(): () => void {
  * its last child (`'last'`: a layer whose last child is the dialog).
  */
 export function focusInside(_node: unknown, _within: 'all' | 'last' = 'all'): void {}
+
+/** Keeps Tab and Shift+Tab going round the controls inside `node` (an open dialog) until the call returned is made. */
+export function keepTabInside(_node: unknown, _within: 'all' | 'last' = 'all'): () => void {
+  return () => undefined;
+}
+
+/** Whether the keyboard's focus is on `node` or inside it. */
+export function isFocusInside(_node: unknown): boolean {
+  return false;
+}
+
+/** Gives `node` the keyboard's focus without scrolling anything to it. */
+export function focusWithoutScroll(_node: unknown): void {}

@@ -39,13 +39,30 @@ export function takeFocusMemo(): () => void {
   };
 }
 
+function targetOf(layer: unknown, within: 'all' | 'last'): HTMLElement | null {
+  if (!(layer instanceof HTMLElement)) return null;
+  return within === 'last' && layer.lastElementChild instanceof HTMLElement ? layer.lastElementChild : layer;
+}
+
+/** The controls inside `node` that Tab stops at, in the page's order. */
+function tabStops(node: HTMLElement): HTMLElement[] {
+  return Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      el.getAttribute('aria-hidden') !== 'true' &&
+      el.getAttribute('aria-disabled') !== 'true' &&
+      !(el as HTMLButtonElement).disabled &&
+      el.getClientRects().length > 0,
+  );
+}
+
 /**
  * Moves the focus onto the first control inside `node` (or inside its last child, with `'last'`),
  * or onto that element itself when it has none.
  */
 export function focusInside(layer: unknown, within: 'all' | 'last' = 'all'): void {
-  if (!(layer instanceof HTMLElement)) return;
-  const node = within === 'last' && layer.lastElementChild instanceof HTMLElement ? layer.lastElementChild : layer;
+  const node = targetOf(layer, within);
+  if (!node) return;
   const first = Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).find(
     (el) => el.getAttribute('aria-hidden') !== 'true' && el.getAttribute('aria-disabled') !== 'true',
   );
@@ -55,4 +72,49 @@ export function focusInside(layer: unknown, within: 'all' | 'last' = 'all'): voi
   }
   if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
   node.focus({ preventScroll: true });
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside `node` (or its last child, with `'last'`): past the last control
+ * the focus goes round to the first and back, and a focus found outside comes back in. A dialog's
+ * barrier hides the page from the eye, so the keyboard must not wander behind it either.
+ */
+export function keepTabInside(layer: unknown, within: 'all' | 'last' = 'all'): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const listener = (e: KeyboardEvent) => {
+    if (e.key !== 'Tab' || e.ctrlKey || e.altKey || e.metaKey) return;
+    const node = targetOf(layer, within);
+    if (!node || !node.isConnected) return;
+    const stops = tabStops(node);
+    const active = document.activeElement;
+    const at = stops.findIndex((el) => el === active);
+    const inside = active instanceof Node && node.contains(active);
+    if (stops.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    let next: HTMLElement | null = null;
+    if (!inside) next = e.shiftKey ? stops[stops.length - 1] : stops[0];
+    else if (e.shiftKey && at <= 0) next = stops[stops.length - 1];
+    else if (!e.shiftKey && at === stops.length - 1) next = stops[0];
+    else if (at < 0) next = stops[0];
+    if (next) {
+      e.preventDefault();
+      next.focus({ preventScroll: true });
+    }
+  };
+  document.addEventListener('keydown', listener, true);
+  return () => document.removeEventListener('keydown', listener, true);
+}
+
+/** Whether the keyboard's focus is on `node` or inside it. */
+export function isFocusInside(node: unknown): boolean {
+  if (typeof document === 'undefined' || !(node instanceof HTMLElement)) return false;
+  const active = document.activeElement;
+  return active instanceof Node && node.contains(active);
+}
+
+/** Gives `node` the keyboard's focus without scrolling anything to it. */
+export function focusWithoutScroll(node: unknown): void {
+  if (node instanceof HTMLElement) node.focus({ preventScroll: true });
 }

@@ -28,7 +28,8 @@ describe('signed-in check', () => {
   it.each([
     ['absent (fresh install)', null, []],
     ['empty (after sign-out)', '', []],
-    ['a record', '{"id":"7"}', [{ kind: 'push', name: 'HomeScreen', params: undefined }]],
+    // Home as the only page: Back from it never shows this page to a signed-in family.
+    ['a record', '{"id":"7"}', [{ kind: 'reset', name: 'HomeScreen', params: undefined }]],
     // The home screen would refuse these and open this page again: they count as signed out.
     ['text that is not JSON', 'garbage', []],
     ['a record whose id is a number', '{"id":7}', []],

@@ -20,19 +20,20 @@ export const WELCOME_TEXT =
   'We have an array of selected contents for the kids.\nVideos and Games for a minimum subscription. No ads, cancel at any time.';
 
 /**
- * The signed-in check: a stored account record opens the home screen above this page. It is the
- * same check the home screen runs: were a stored value that the home screen refuses to count as
+ * The signed-in check: a stored account record opens the home screen as the only page, as a
+ * sign-in does, so Back from home leaves the app rather than showing this page to a signed-in
+ * family. It is the same check the home screen runs: were a stored value that the home screen refuses to count as
  * signed in here, each page would open the other, again and again.
  */
 export async function checkLog(session: Session, navigation: Navigator): Promise<void> {
-  if (await checkSignedIn(session)) navScreen(navigation, { name: 'HomeScreen' });
+  if (await checkSignedIn(session)) navScreen(navigation, { name: 'HomeScreen' }, { save: false });
 }
 
 export function WelcomeScreen({ navigation }: Props) {
   const _session = useState(() => new Session())[0];
 
   useEffect(() => {
-    // Once per page: coming back from the home screen shows this page without a second check.
+    // Once per page (a home screen that finds no account opens this page afresh).
     void checkLog(_session, navigation);
   }, [_session, navigation]);
 

@@ -1,6 +1,7 @@
 // The home screen's profile switcher: the account's children, the selected one marked.
-import React from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { Animated, FlatList, Image, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useOverlayHandle } from '../../helper/overlay';
 import { Icon } from '../../widgets/icon_button';
 import { avatarSource } from '../../widgets/avatar';
 import { ariaCurrent } from '../../widgets/aria';
@@ -19,8 +20,17 @@ export function ProfileSheet({
   onPick: (child: ChildEntry) => void;
 }) {
   const sheetStyle = useInsetPadding(styles.sheet, ['left', 'right', 'bottom']);
+  const drag = useDragToClose();
   return (
-    <View style={sheetStyle} testID="profile-sheet" role="dialog" aria-label="Switch Profile">
+    <Animated.View
+      style={[sheetStyle, { transform: [{ translateY: drag.offset }] }]}
+      testID="profile-sheet"
+      role="dialog"
+      aria-label="Switch Profile"
+    >
+      <View style={[styles.handleZone, OWN_TOUCH]} testID="sheet-handle" {...drag.handlers}>
+        <View style={styles.handle} />
+      </View>
       <FlatList
         data={entries}
         keyExtractor={(c, i) => `${i}:${c.id}`}
@@ -47,18 +57,48 @@ export function ProfileSheet({
           );
         }}
       />
-    </View>
+    </Animated.View>
   );
+}
+
+const HANDLE_ZONE = 28;
+/** A drag down this far closes the sheet; less springs it back. */
+const CLOSE_DRAG = 40;
+/** The finger's drag is the handle's own: on the web the browser would otherwise pan the page with it. */
+const OWN_TOUCH = Platform.OS === 'web' ? ({ touchAction: 'none', cursor: 'grab' } as object) : null;
+
+/** The sheet follows a finger or mouse dragging its handle down, and closes when let go low enough. */
+function useDragToClose() {
+  const overlay = useOverlayHandle();
+  const [offset] = useState(() => new Animated.Value(0));
+  const handlers = useMemo(() => {
+    const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > CLOSE_DRAG) overlay?.close();
+        else springBack();
+      },
+      onPanResponderTerminate: springBack,
+    }).panHandlers;
+  }, [offset, overlay]);
+  return { offset, handlers };
 }
 
 const styles = StyleSheet.create({
   sheet: {
-    height: 150,
+    // Three children, and the handle above them.
+    height: 150 + HANDLE_ZONE,
     backgroundColor: colors.white,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     overflow: 'hidden',
   },
+  handleZone: { height: HANDLE_ZONE, alignItems: 'center', justifyContent: 'center' },
+  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: colors.line },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

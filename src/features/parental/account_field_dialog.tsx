@@ -136,6 +136,7 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
       hintText: 'Type the new PIN again',
       accessibilityLabel: 'Confirm PIN',
       style: dialogStyles.nextField,
+      onSubmit: () => void _updateProfile(),
     });
   }
 

@@ -88,7 +88,13 @@ function ForgotPinDialog({
       action={{ text: 'Continue', color: colors.primary, onPressed: _check }}
       resp={resp}
     >
-      <PasswordField value={password} onChangeText={setPassword} hintText="Password" style={dialogStyles.field} />
+      <PasswordField
+        value={password}
+        onChangeText={setPassword}
+        hintText="Password"
+        style={dialogStyles.field}
+        onSubmit={() => void _check()}
+      />
     </DialogCard>
   );
 }

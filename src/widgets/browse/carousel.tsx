@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import type { ChannelRecord } from '../../api/endpoints';
 import { useDragScroll } from '../../platform/dragScroll';
+import { focusWithoutScroll, isFocusInside } from '../../platform/keys';
+import { useKeys } from '../../helper/use_keys';
 import { NetworkPicture } from './tile';
 import { channelAt, positionAt, recentred, startPosition, stripFor } from './carousel.logic';
 import { colors } from '../../theme';
@@ -34,7 +36,9 @@ export interface ChannelCarouselProps {
 
 /**
  * The channels in a strip that wraps around both ways, the centred channel drawn taller, snapping
- * to channels when it comes to rest; it never moves by itself. A small list of our own: a
+ * to channels when it comes to rest; it never moves by itself. For the keyboard it is one stop:
+ * Tab reaches the centred channel only (the strip never ends, so a stop per tile would hold the
+ * keyboard forever), and the arrow keys move the strip by one channel, the focus going along. A small list of our own: a
  * virtualised FlatList over the channels repeated, so only the few visible tiles are drawn.
  */
 export function ChannelCarousel(props: ChannelCarouselProps) {
@@ -74,6 +78,36 @@ function CarouselStrip({
   const rest = useRef<ReturnType<typeof setTimeout> | null>(null);
   const dragging = useRef(false);
   const placed = useRef(false);
+  // The centred position, the only tile the keyboard stops at.
+  const [centre, setCentre] = useState(start);
+  const centreNow = useRef(start);
+  const tiles = useRef(new Map<number, View>());
+  const focusCentre = useRef(false);
+  const scrollNode = () => (list.current as unknown as { getScrollableNode?: () => unknown })?.getScrollableNode?.();
+  const centreOn = useCallback((position: number) => {
+    centreNow.current = position;
+    setCentre(position);
+  }, []);
+  const register = useCallback((position: number, tile: View | null) => {
+    if (tile) tiles.current.set(position, tile);
+    else tiles.current.delete(position);
+  }, []);
+
+  useEffect(() => {
+    if (!focusCentre.current) return;
+    focusCentre.current = false;
+    focusWithoutScroll(tiles.current.get(centre));
+  }, [centre]);
+
+  useKeys(({ key, inTextField, withModifier, preventDefault }) => {
+    if ((key !== 'ArrowLeft' && key !== 'ArrowRight') || inTextField || withModifier) return;
+    if (!isFocusInside(scrollNode())) return;
+    preventDefault();
+    const target = Math.min(strip.count - 1, Math.max(0, centreNow.current + (key === 'ArrowRight' ? 1 : -1)));
+    list.current?.scrollToOffset({ offset: target * page, animated: true });
+    focusCentre.current = true;
+    centreOn(target);
+  });
 
   useEffect(
     () => () => {
@@ -97,7 +131,12 @@ function CarouselStrip({
       scrollX.setValue(back * page);
       list.current?.scrollToOffset({ offset: back * page, animated: false });
     }
-  }, [page, strip, scrollX]);
+    if (back !== centreNow.current) {
+      // A keyboard user keeps the focus on the channel in the middle.
+      if (isFocusInside(scrollNode())) focusCentre.current = true;
+      centreOn(back);
+    }
+  }, [page, strip, scrollX, centreOn]);
 
   const onScroll = useMemo(
     () =>
@@ -134,9 +173,11 @@ function CarouselStrip({
         height={height}
         scrollX={scrollX}
         onTap={onTap}
+        isStop={position === centre}
+        register={register}
       />
     ),
-    [channels, strip, page, height, scrollX, onTap],
+    [channels, strip, page, height, scrollX, onTap, centre, register],
   );
 
   return (
@@ -146,6 +187,7 @@ function CarouselStrip({
       data={positions}
       keyExtractor={String}
       renderItem={renderItem}
+      extraData={centre}
       getItemLayout={getItemLayout}
       initialScrollIndex={start}
       contentOffset={{ x: start * page, y: 0 }}
@@ -181,6 +223,9 @@ interface ChannelTileProps {
   height: number;
   scrollX: Animated.Value;
   onTap: (channel: ChannelRecord) => void;
+  /** Whether Tab stops here (the centred channel). */
+  isStop: boolean;
+  register: (position: number, tile: View | null) => void;
 }
 
 const ChannelTile = React.memo(function ChannelTile({
@@ -190,6 +235,8 @@ const ChannelTile = React.memo(function ChannelTile({
   height,
   scrollX,
   onTap,
+  isStop,
+  register,
 }: ChannelTileProps) {
   const tall = scrollX.interpolate({
     inputRange: [(position - 1) * page, position * page, (position + 1) * page],
@@ -203,6 +250,8 @@ const ChannelTile = React.memo(function ChannelTile({
           accessibilityRole="button"
           accessibilityLabel={channel.name.trim() || 'Channel'}
           onPress={() => onTap(channel)}
+          tabIndex={isStop ? 0 : -1}
+          ref={(tile) => register(position, tile)}
           style={styles.press}
         >
           <View style={styles.clip}>
