@@ -256,11 +256,12 @@ export function SettingScreen({ navigation, api }: Props) {
 }
 
 /**
- * Rows are 50 high on a phone; a taller screen shares its height out among them, so the panel and
- * its footer fill a tablet's page, held either way, instead of ending halfway down it.
+ * Rows are 50 high on a phone; a taller screen shares its height out among them, so the panel, the
+ * children's controls below it and the footer fill a tablet's page, held either way, instead of
+ * ending halfway down it or pushing the children's controls out of sight.
  */
 export function rowHeight(screenHeight: number, rowCount: number): number {
-  const chrome = 230; // the back link, the title and the footer
+  const chrome = 450; // the back link, the title, the children's controls and the footer
   return Math.max(50, Math.min(120, Math.floor((screenHeight - chrome) / Math.max(1, rowCount))));
 }
 
