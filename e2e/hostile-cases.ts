@@ -3,7 +3,7 @@
 // checks every case ends with, and the record of every endpoint × fault case and its outcome.
 import { APIRequestContext, Page, Request, TestInfo, expect } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FAULTS, SCOPE_COOKIE, SLOW_MS, type Fault } from '../portal/testing/faults';
 import { TOKEN, openFresh } from './fixtures';
@@ -523,8 +523,14 @@ export function writeSummary(info: TestInfo, sessions: number): void {
     writeFileSync(tmp, JSON.stringify(summary, null, 1));
     renameSync(tmp, target);
   }
-  // Printed once, by the worker that finds every session's cases written (a narrowed run prints nothing).
+  // Printed once, by the first worker that finds every session's cases written (a narrowed run prints
+  // nothing); the marker is made only if absent, so later workers and groups stay quiet.
   if (files.length < sessions) return;
+  try {
+    closeSync(openSync(join(dir, 'summary-printed'), 'wx'));
+  } catch {
+    return;
+  }
   console.log(
     `\nhostile portal: ${summary.tried} endpoint × fault cases tried in ${files.length} sessions, ` +
       `${summary.passed} passed, ${summary.failed} failed, ${summary.notApplicable} not applicable\n${lines.join('\n')}\n`,
