@@ -8,7 +8,7 @@ import { isDevelopmentBuild, releaseSettingsProblem } from './scripts/native/rel
 
 export { isDevelopmentBuild, releaseSettingsProblem } from './scripts/native/release_settings';
 
-/** Link schemes the web view hands to another app (src/platform/webview.tsx). */
+/** Link schemes the web view hands to another app (src/platform/web_view.tsx). */
 const EXTERNAL_LINK_SCHEMES = ['mailto', 'tel'];
 
 /**

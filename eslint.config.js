@@ -3,6 +3,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const featureDoors = require('./scripts/lint/feature_doors');
 
 const iconPackage = {
   group: ['@expo/vector-icons', '@expo/vector-icons/*'],
@@ -39,6 +40,12 @@ module.exports = defineConfig([
       // Readiness for the React Compiler: reported, not yet enforced.
       'react-hooks/refs': 'warn',
     },
+  },
+  {
+    // A feature is entered only through its front door (src/features/<name>/index.ts).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { lumora: { rules: { 'feature-doors': featureDoors } } },
+    rules: { 'lumora/feature-doors': 'error' },
   },
   {
     // The icon package's index brings every family's glyph map and font: the app draws from its own

@@ -56,7 +56,7 @@ async function bundleDownloadCode(root) {
   const out = await esbuild.build({
     stdin: {
       contents: [
-        "import { downloadVideo } from './src/features/player/download.ts';",
+        "import { downloadVideo } from './src/features/downloads/download.ts';",
         "import { documents } from './src/platform/documents.web.ts';",
         'window.__lumora = { downloadVideo, documents };',
       ].join('\n'),

@@ -3,42 +3,43 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { onSystemBack } from './platform/backButton';
-import { pageLife } from './platform/pageLife';
+import { onSystemBack } from './platform/back_button';
+import { pageLife } from './platform/page_life';
 import { leaveParentalAreaIfOpen } from './helper/parental';
-import { installFocusRing } from './platform/focusRing';
-import { resumePaymentAtStart } from './features/subscribe/resume_payment';
+import { installFocusRing } from './platform/focus_ring';
+import { resumePaymentAtStart, SubscribeScreen } from './features/subscribe';
 import { Session, loadSession } from './helper/session';
 import { documents } from './platform/documents';
-import { DownloadStore } from './features/player/downloads.logic';
+import { DownloadStore, ManageDownloadsScreen } from './features/downloads';
 import { debugLog } from './helper/log';
 import { OverlayHost, closeTopOverlay, hiddenFromScreenReaders, useHasOverlay } from './helper/overlay';
-import { keepScreenOn } from './platform/keepAwake';
+import { keepScreenOn } from './platform/keep_awake';
 import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
 import type { RootStackParamList } from './helper/routes';
 import { APP_TITLE } from './config';
 import { colors } from './theme';
 import { loadFonts } from './boot/fonts_loading';
-import { SplashScreen } from './features/account/splash';
+import {
+  SplashScreen,
+  WelcomeScreen,
+  OnboardingScreen,
+  OnboardingSuccessScreen,
+  SignInScreen,
+  ForgotPasswordScreen,
+} from './features/account';
 import { answerAtStart } from './boot/at_start';
-import { WelcomeScreen } from './features/account/welcome';
-import { OnboardingScreen } from './features/account/registration';
-import { OnboardingSuccessScreen } from './features/account/greeting';
-import { SignInScreen } from './features/account/sign_in';
-import { ForgotPasswordScreen } from './features/account/password_reset';
-import { LockScreen } from './features/parental/lock';
-import { HomeScreen } from './features/browse/home';
-import { DetailsScreen } from './features/browse/category';
-import { PlayerScreen } from './features/player/player';
-import { ProfileScreen } from './features/browse/library';
-import { SearchScreen } from './features/browse/search';
-import { SettingScreen } from './features/parental/settings';
-import { SubscribeScreen } from './features/subscribe/plans';
-import { WebViewScreen } from './features/player/webview';
-import { AddProfileScreen } from './features/profiles/child_profiles';
-import { DownloadsScreen } from './features/parental/downloads';
-import { BreakScreen } from './features/parental/break';
-import { ActivityScreen, BedtimeScreen, BlockedScreen } from './features/parental/controls/pages';
+import {
+  LockScreen,
+  SettingScreen,
+  BreakScreen,
+  ActivityScreen,
+  BedtimeScreen,
+  BlockedScreen,
+} from './features/parental';
+import { HomeScreen, DetailsScreen, ProfileScreen, SearchScreen } from './features/browse';
+import { PlayerScreen } from './features/player';
+import { WebViewScreen } from './features/web_view';
+import { AddProfileScreen } from './features/child_wizard';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -133,7 +134,7 @@ export function AppRoot() {
               <Stack.Screen name="SubscribeScreen" component={SubscribeScreen} />
               <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
               <Stack.Screen name="AddProfileScreen" component={AddProfileScreen} />
-              <Stack.Screen name="DownloadsScreen" component={DownloadsScreen} />
+              <Stack.Screen name="ManageDownloadsScreen" component={ManageDownloadsScreen} />
               <Stack.Screen name="BreakScreen" component={BreakScreen} />
               <Stack.Screen name="BedtimeScreen" component={BedtimeScreen} />
               <Stack.Screen name="ActivityScreen" component={ActivityScreen} />

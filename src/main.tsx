@@ -1,7 +1,7 @@
 import React, { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { APP_TITLE, checkAddresses } from './config';
-import { startOfflineShell } from './platform/offlineShell';
+import { startOfflineShell } from './platform/offline_shell';
 import { SplashView } from './boot/splash_view';
 import { mark, startSplashClock } from './boot/splash_clock';
 import { isAtStart } from './boot/at_start';

@@ -4,20 +4,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { FakeApi, fakeNavigation, resetDevice } from '../test/fakes';
-import { Session, SessionKeys } from '../helper/session';
+import { Session } from '../helper/session';
+import { SessionKeys } from '../helper/session_keys';
 import { OverlayHost, closeAllOverlays } from '../helper/overlay';
-import { WelcomeScreen } from './account/welcome';
-import { SignInScreen } from './account/sign_in';
-import { LockScreen } from './parental/lock';
-import { SettingScreen } from './parental/settings';
-import { SubscribeScreen } from './subscribe/plans';
-import { WebViewScreen } from './player/webview';
-import { DetailsScreen } from './browse/category';
-import { showSettingUpdate } from './parental/account_field_dialog';
+import { WelcomeScreen, SignInScreen } from './account';
+import { LockScreen, SettingScreen, showSettingUpdate } from './parental';
+import { SubscribeScreen } from './subscribe';
+import { WebViewScreen } from './web_view';
+import { DetailsScreen } from './browse';
 import { withInsetOffsets, withInsetPadding } from '../widgets/safe_area';
 
 jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
-jest.mock('../platform/webview', () => ({ AppWebView: () => null }));
+jest.mock('../platform/web_view', () => ({ AppWebView: () => null }));
 
 const NONE: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 // A notched phone on its side: the notch on the left, the home indicator at the bottom.

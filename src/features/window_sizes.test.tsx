@@ -6,11 +6,12 @@ import { act, renderAsync, screen, within } from '@testing-library/react-native'
 import type { ReactTestInstance } from 'react-test-renderer';
 import { FakeApi, fakeNavigation, resetDevice, screenProps } from '../test/fakes';
 import { accountRecord, mia } from '../test/fixtures';
-import { Session, SessionKeys } from '../helper/session';
+import { Session } from '../helper/session';
+import { SessionKeys } from '../helper/session_keys';
 import { OverlayHost, closeAllOverlays } from '../helper/overlay';
 import { windowLayout } from '../widgets/window_layout';
-import { HomeScreen } from './browse/home';
-import { LockScreen } from './parental/lock';
+import { HomeScreen } from './browse';
+import { LockScreen } from './parental';
 
 const SIZES = [
   [1180, 820],

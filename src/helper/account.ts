@@ -1,7 +1,8 @@
 import { AccountRecord, readAccount } from '../api/endpoints';
 import { parseJson } from '../api/json';
 import { debugLog } from './log';
-import { Session, SessionKeys } from './session';
+import { Session } from './session';
+import { SessionKeys } from './session_keys';
 
 /**
  * The signed-in check: the account record stored under `logData`, freshly decoded, or null when

@@ -31,7 +31,7 @@ export type RootStackParamList = {
   WebViewScreen: { url: string; isGame?: boolean };
   AddProfileScreen: { accountID: string; fromSettings: boolean };
   /** The parents' downloads page; opened from the settings only. */
-  DownloadsScreen: undefined;
+  ManageDownloadsScreen: undefined;
   /** The day's watching time of this child is used up. */
   BreakScreen: { childID: string };
   /** The child's bedtime has come (the parents' controls); a PIN lifts it for the night. */

@@ -1,4 +1,5 @@
-import { sendWithPageLoading, NO_SERVICE_MESSAGE } from './send_with_loading';
+import { sendWithPageLoading } from './send_with_loading';
+import { NO_SERVICE_MESSAGE } from './messages';
 import { closeAllOverlays, closeTopOverlay, hasOverlay, showOverlay } from './overlay';
 import { currentSnack, resetSnackBar } from './snackbar';
 

@@ -4,8 +4,6 @@ import { showOverlay } from './overlay';
 import { NO_SERVICE_MESSAGE } from './messages';
 import { snackBar } from './snackbar';
 
-export { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from './messages';
-
 /**
  * Sends a request that changes portal data behind the PageLoading overlay: the overlay opens first
  * (a tap outside does nothing), and closes when the request yields. When it yields nothing the page

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { Session, SessionKeys, loadSession, resetSessionForTests, sessionFlushed, watchStored } from './session';
+import { Session, loadSession, resetSessionForTests, sessionFlushed, watchStored } from './session';
+import { SessionKeys } from './session_keys';
 import { checkSignedIn } from './account';
 
 // The web's `storage` event, played by hand: what another tab of the app stored.
 const storedElsewhere: ((storeKey: string, value: string | null) => void)[] = [];
-jest.mock('../platform/pageLife', () => ({
+jest.mock('../platform/page_life', () => ({
   pageLife: {
     onRestored: () => () => undefined,
     onHidden: () => () => undefined,

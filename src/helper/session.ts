@@ -1,10 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { pageLife } from '../platform/pageLife';
-import { secureStore } from '../platform/secureStore';
+import { pageLife } from '../platform/page_life';
+import { secureStore } from '../platform/secure_store';
 import { debugLog } from './log';
 import { SessionKeys } from './session_keys';
-
-export { SessionKeys, childStateKey, controlsKey, resumeKey, watchTimeKey, type FixedSessionKey } from './session_keys';
 
 /** The seven stored copies of the home screen's lists. */
 export const stateKeys = [

@@ -5,7 +5,7 @@
 // does. Only what the app's layers use is here, with the real module's rules for it (create without
 // `overwrite` fails on an existing file, a closed handle cannot write, move keeps the new address).
 //
-// Use: jest.mock('expo-file-system', () => require('../test/fileSystem').expoFileSystem);
+// Use: jest.mock('expo-file-system', () => require('./fileSystem').expoFileSystem);
 // then freshDisk() before each test and removeDisk() after.
 //
 // File.downloadFileAsync downloads over real HTTP (node's http) unless a test drives it with

@@ -4,7 +4,7 @@ import { FakeApi, Handler, screenProps } from '../../test/fakes';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { debugSink } from '../../helper/log';
-import { NO_SERVICE_MESSAGE } from '../../helper/send_with_loading';
+import { NO_SERVICE_MESSAGE } from '../../helper/messages';
 import { INVALID_CODE, NOT_MATCHED, PasswordReset, SHORT_PASSWORD } from './password_reset.logic';
 import { ForgotPasswordScreen } from './password_reset';
 

@@ -1,8 +1,10 @@
 // Registration: the account form's rules and the request that creates the parent account.
 import { Api } from '../../api/api';
 import { posts, readDataId, readEnvelope } from '../../api/endpoints';
-import { SOMETHING_WRONG_MESSAGE, sendWithPageLoading } from '../../helper/send_with_loading';
-import { Session, SessionKeys } from '../../helper/session';
+import { sendWithPageLoading } from '../../helper/send_with_loading';
+import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
+import { Session } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
 import { snackBar } from '../../helper/snackbar';
 
 export interface RegistrationForm {

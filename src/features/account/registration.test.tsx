@@ -5,7 +5,7 @@ import { FakeApi, screenProps, resetDevice } from '../../test/fakes';
 import { Session } from '../../helper/session';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../../helper/overlay';
-import { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from '../../helper/send_with_loading';
+import { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { OnboardingScreen } from './registration';
 import { PIN_LENGTH_FIELD, SHORT_PASSWORD_FIELD } from './registration.logic';
 import { colors } from '../../theme';

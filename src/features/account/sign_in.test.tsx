@@ -4,7 +4,7 @@ import { FakeApi, fakeNavigation, resetDevice } from '../../test/fakes';
 import { Session } from '../../helper/session';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../../helper/overlay';
-import { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from '../../helper/send_with_loading';
+import { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { checkSignedIn } from '../../helper/account';
 import { SignInScreen } from './sign_in';
 

@@ -9,7 +9,7 @@ import { colors } from '../../theme';
 import { PrimaryButton } from '../../widgets/button';
 import { AppText } from '../../widgets/text';
 import { Backdrop } from '../../widgets/browse/backdrop';
-import { showIntroVideo } from '../player/intro_video';
+import { showIntroVideo } from './intro_video';
 import { useInsetOffsets } from '../../widgets/safe_area';
 import { Logo } from '../../widgets/logo';
 import { HitArea, MIN_TARGET } from '../../widgets/hit_area';

@@ -17,7 +17,7 @@ import { ContentTile, TILE_HEIGHT, TILE_WIDTH } from '../../widgets/browse/tile'
 import { Loading } from '../../widgets/progress';
 import { AppText } from '../../widgets/text';
 import { colors } from '../../theme';
-import { useChildRules, useVisibleLists } from '../parental/controls/use_rules';
+import { useChildRules, useVisibleLists } from '../child_rules';
 
 type Props = PageProps<'DetailsScreen'>;
 

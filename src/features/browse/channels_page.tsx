@@ -11,7 +11,7 @@ import { EmptyState, UNREACHABLE_TEXT } from '../../widgets/empty_state';
 import { Loading } from '../../widgets/progress';
 import { AppText } from '../../widgets/text';
 import type { HomeMeasures } from '../../widgets/window_layout';
-import { HomeState, pcMessageOf } from './home.logic';
+import { HomeState, pcMessageOf } from './home_state';
 import { colors } from '../../theme';
 import type { HomeActions } from './home_actions';
 

@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { FakeApi, Handler } from '../../test/fakes';
 import { accountRecord, leo, mia as baseMia } from '../../test/fixtures';
-import { Session, SessionKeys, resetSessionForTests, sessionFlushed, stateKeys } from '../../helper/session';
-import { HomeLoader, HomeState, PC_CHANNEL_NAME } from './home.logic';
+import { Session, resetSessionForTests, sessionFlushed, stateKeys } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
+import { HomeLoader } from './home.logic';
+import { HomeState, PC_CHANNEL_NAME } from './home_state';
 
 // ------------------------------------------------------------------ fixtures
 

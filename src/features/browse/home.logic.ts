@@ -7,7 +7,8 @@ import type { Api } from '../../api/api';
 import { ChildEntry, ChildRecord, gets, readChildEntry, readRecent } from '../../api/endpoints';
 import type { Json } from '../../api/json';
 import { checkSignedIn } from '../../helper/account';
-import { Session, SessionKeys, childStateKey } from '../../helper/session';
+import { Session } from '../../helper/session';
+import { SessionKeys, childStateKey } from '../../helper/session_keys';
 import {
   listSteps,
   readOwners,
@@ -18,9 +19,6 @@ import {
   type ListStep,
 } from './home_lists';
 import { initialHomeState, noLists, pcMessageOf, type HomeState } from './home_state';
-
-export type { ChildEntry } from '../../api/endpoints';
-export { PC_CHANNEL_NAME, initialHomeState, pcMessageOf, type HomeState } from './home_state';
 
 export interface HomeDeps {
   api: Api;

@@ -2,14 +2,15 @@ import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FakeApi, Handler, fakeNavigation, resetDevice } from '../../test/fakes';
 import { accountRecord, leo, mia } from '../../test/fixtures';
-import { Session, SessionKeys } from '../../helper/session';
+import { Session } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { OverlayHost, closeAllOverlays } from '../../helper/overlay';
 import { config } from '../../config';
 import { HomeScreen, NO_VIDEO_MESSAGE } from './home';
 import { NO_PLAYLIST } from './channels_page';
 import { UNREACHABLE_TEXT } from '../../widgets/empty_state';
-import { PC_CHANNEL_NAME } from './home.logic';
+import { PC_CHANNEL_NAME } from './home_state';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 

@@ -1,24 +1,24 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Api } from '../../api/api';
-import { ContentItem, pages, playableFromEntry, views } from '../../api/endpoints';
+import { ContentItem, pages, playableFromEntry, views, type ChildEntry } from '../../api/endpoints';
 import { config } from '../../config';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { navScreen } from '../../helper/router';
 import { openPlansBehindPin, openSettingsBehindPin, openSwitchBehindPin } from '../../helper/parental';
-import { isAnyOnBreak } from '../parental/watching.logic';
-import { resumePaymentOn } from '../subscribe/resume_payment';
+import { isAnyOnBreak, useHomeRules } from '../child_rules';
+import { resumePaymentOn } from '../subscribe';
 import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
 import { snackBar } from '../../helper/snackbar';
 import { isLockedIn, playableList } from '../../widgets/browse/lock';
 import { Loading } from '../../widgets/progress';
-import { HomeLoader, HomeState, initialHomeState, type ChildEntry } from './home.logic';
+import { HomeLoader } from './home.logic';
+import { HomeState, initialHomeState } from './home_state';
 import { colors } from '../../theme';
 import type { HomeActions } from './home_actions';
 import { HomePager } from './home_pager';
 import { ProfileSheet } from './profile_sheet';
-import { useHomeRules } from '../parental/controls/use_rules';
 
 type Props = PageProps<'HomeScreen'>;
 

@@ -11,7 +11,7 @@ import {
   readRecent,
 } from '../../api/endpoints';
 import { parseJson, type Json } from '../../api/json';
-import { SessionKeys } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
 import type { HomeState } from './home_state';
 
 type ListField = 'libraries' | 'recents' | 'newRelease' | 'teaching' | 'trending' | 'games';

@@ -11,13 +11,13 @@ import {
   View,
 } from 'react-native';
 import { ContentItem } from '../../api/endpoints';
-import { useDragScroll } from '../../platform/dragScroll';
+import { useDragScroll } from '../../platform/drag_scroll';
 import { Backdrop } from '../../widgets/browse/backdrop';
 import { BrowseHeader, HEADER_HEIGHT } from '../../widgets/browse/header';
 import { isLockedIn, TileKind } from '../../widgets/browse/lock';
 import { ContentRow } from '../../widgets/browse/row';
 import { useWindowLayout, type HomeMeasures } from '../../widgets/window_layout';
-import { HomeState } from './home.logic';
+import { HomeState } from './home_state';
 import type { Category, HomeActions } from './home_actions';
 import { ARROW_MS, PageArrows } from './page_arrows';
 import { ChannelsPage } from './channels_page';

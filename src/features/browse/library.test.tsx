@@ -1,13 +1,15 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Session, SessionKeys } from '../../helper/session';
+import { Session } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
 import { FakeApi, screenProps, resetDevice, plansBehindPin } from '../../test/fakes';
 import { NO_DOWNLOADS, NO_FAVOURITES, NO_RECENTS, ProfileScreen } from './library';
 import { freshDisk, removeDisk } from '../../test/fileSystem';
 import { documents } from '../../platform/documents';
 
-jest.mock('expo-file-system', () => require('../../test/fileSystem').expoFileSystem);
 import { UNREACHABLE_TEXT } from '../../widgets/empty_state';
+
+jest.mock('expo-file-system', () => require('../../test/fileSystem').expoFileSystem);
 
 // The placeholder's endless sheen would tick outside the test's steps; a still box stands in for it.
 jest.mock('../../widgets/shimmer', () => {

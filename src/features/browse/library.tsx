@@ -6,7 +6,7 @@ import { ContentItem, Get, gets, readEntries } from '../../api/endpoints';
 import { navScreen } from '../../helper/router';
 import { Session } from '../../helper/session';
 import { documents } from '../../platform/documents';
-import { DownloadStore, childDownloads, entryAsItem } from '../player/downloads.logic';
+import { DownloadStore, childDownloads, entryAsItem } from '../downloads';
 import { openPlansBehindPin } from '../../helper/parental';
 import type { PageProps } from '../../helper/routes';
 import { avatarSource } from '../../widgets/avatar';
@@ -20,7 +20,7 @@ import { ShimmerWidget } from '../../widgets/shimmer';
 import { AppText } from '../../widgets/text';
 import { colors } from '../../theme';
 import { EntryGrid, GAP } from './entry_grid';
-import { useVisibleLists } from '../parental/controls/use_rules';
+import { useVisibleLists } from '../child_rules';
 
 type Props = PageProps<'ProfileScreen'>;
 

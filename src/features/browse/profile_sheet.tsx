@@ -6,7 +6,7 @@ import { Icon } from '../../widgets/icon_button';
 import { avatarSource } from '../../widgets/avatar';
 import { ariaCurrent } from '../../widgets/aria';
 import { AppText } from '../../widgets/text';
-import { ChildEntry } from './home.logic';
+import { ChildEntry } from '../../api/endpoints';
 import { colors } from '../../theme';
 import { useInsetPadding } from '../../widgets/safe_area';
 

@@ -1,7 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeApi, Handler, screenProps, resetDevice, plansBehindPin } from '../../test/fakes';
-import { Session, SessionKeys } from '../../helper/session';
+import { Session } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
 import { NO_RESULTS, SearchScreen } from './search';
 import { UNREACHABLE_TEXT } from '../../widgets/empty_state';
 

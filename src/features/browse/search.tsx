@@ -17,8 +17,7 @@ import { EmptyState, UNREACHABLE_TEXT } from '../../widgets/empty_state';
 import { AppText } from '../../widgets/text';
 import { ResultEntry, ResultGroup, SearchResults, SearchRunner, groupResults } from './search.logic';
 import { colors } from '../../theme';
-import { useVisibleLists } from '../parental/controls/use_rules';
-import { useSearchGuard } from '../parental/controls/search_guard';
+import { useVisibleLists, useSearchGuard } from '../child_rules';
 
 type Props = PageProps<'SearchScreen'>;
 

@@ -2,8 +2,9 @@ import React from 'react';
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
-import { NO_SERVICE_MESSAGE } from '../../helper/send_with_loading';
-import { Session, SessionKeys, resetSessionForTests, sessionFlushed } from '../../helper/session';
+import { NO_SERVICE_MESSAGE } from '../../helper/messages';
+import { Session, resetSessionForTests, sessionFlushed } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { FakeApi, Handler } from '../../test/fakes';
 import {

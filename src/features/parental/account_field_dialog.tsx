@@ -4,7 +4,8 @@ import { ProfileField, posts, readEnvelope, updatedAccount } from '../../api/end
 import { OverlayHandle, showOverlay } from '../../helper/overlay';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
-import { Session, SessionKeys } from '../../helper/session';
+import { Session } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
 import { colors } from '../../theme';
 import { DialogCard, dialogStyles, useStillOpen } from '../../widgets/dialog_card';
 import { FieldKind, KeyboardKind, TextInput, TextInputProps } from '../../widgets/input';

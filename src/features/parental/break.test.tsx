@@ -1,9 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Session, SessionKeys, watchTimeKey } from '../../helper/session';
+import { Session } from '../../helper/session';
+import { SessionKeys, watchTimeKey } from '../../helper/session_keys';
 import { screenProps, resetDevice } from '../../test/fakes';
 import { BreakScreen } from './break';
-import { dayOf, isBreakDue, loadWatchDay } from './watching.logic';
+import { dayOf, loadWatchDay, isBreakDue } from '../child_rules';
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 const now = new Date(2026, 11, 20, 17, 0, 0).getTime();

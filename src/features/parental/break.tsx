@@ -7,7 +7,7 @@ import { colors } from '../../theme';
 import { Icon } from '../../widgets/icon_button';
 import { Logo } from '../../widgets/logo';
 import { PinGatePage } from './pin_gate';
-import { dismissBreak } from './watching.logic';
+import { dismissBreak } from '../child_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BreakScreen'> & {
   /** The clock of "today"; `Date.now` unless a test gives one. */

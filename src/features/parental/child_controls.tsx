@@ -3,19 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { readChild, type ChildRecord } from '../../api/endpoints';
 import { parseJson } from '../../api/json';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
-import { SessionKeys, type Session } from '../../helper/session';
+import { type Session } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
 import { colors } from '../../theme';
 import { ChoiceChip, ChoiceChips } from '../../widgets/choice_chips';
 import { AppText } from '../../widgets/text';
 import type { Cell } from './setting_cell';
-import {
-  DEFAULT_CONTROLS,
-  LIMIT_CHOICES,
-  limitText,
-  loadControls,
-  saveControls,
-  type Controls,
-} from './watching.logic';
+import { DEFAULT_CONTROLS, LIMIT_CHOICES, limitText, loadControls, saveControls, type Controls } from '../child_rules';
 
 /**
  * The settings' two cells of a child's watching controls: the daily limit (chosen in a small

@@ -3,16 +3,8 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 import { View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
-import {
-  Session,
-  SessionKeys,
-  controlsKey,
-  downloadKey,
-  resetSessionForTests,
-  sessionFlushed,
-  stateKeys,
-  childStateKey,
-} from '../../helper/session';
+import { Session, downloadKey, resetSessionForTests, sessionFlushed, stateKeys } from '../../helper/session';
+import { SessionKeys, controlsKey, childStateKey } from '../../helper/session_keys';
 import { FakeApi, Handler, screenProps } from '../../test/fakes';
 import { COMING_SOON } from './setting_cell';
 import { SettingScreen, subscriptionText } from './settings';
@@ -114,7 +106,7 @@ describe('where the rows lead', () => {
       'Our Privacy Policy and Terms of Use',
       { kind: 'push', name: 'WebViewScreen', params: { url: expect.stringMatching(/^https?:\/\/[^/]+\/privacy$/) } },
     ],
-    ['Manage Downloads', { kind: 'push', name: 'DownloadsScreen', params: undefined }],
+    ['Manage Downloads', { kind: 'push', name: 'ManageDownloadsScreen', params: undefined }],
   ])('%s opens its page above the settings', async (name, page) => {
     const { navigation } = await open(account);
     await fireEventAsync.press(screen.getByLabelText(name));

@@ -6,10 +6,11 @@ import { config } from '../../config';
 import { checkSignedIn } from '../../helper/account';
 import type { OverlayHandle } from '../../helper/overlay';
 import { leaveParentalArea } from '../../helper/parental';
-import { resumePaymentOn } from '../subscribe/resume_payment';
+import { resumePaymentOn } from '../subscribe';
 import { navScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
-import { Session, SessionKeys, stateKeys } from '../../helper/session';
+import { Session, stateKeys } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
 import { colors } from '../../theme';
 import { HitArea, MIN_TARGET } from '../../widgets/hit_area';
 import { GradientPage } from '../../widgets/gradient_page';
@@ -153,7 +154,7 @@ export function SettingScreen({ navigation, api }: Props) {
         value: 'Delete or uninstall downloaded items',
         action: 'Change >',
         actionLabel: 'Manage Downloads',
-        onAction: () => navScreen(navigation, { name: 'DownloadsScreen' }),
+        onAction: () => navScreen(navigation, { name: 'ManageDownloadsScreen' }),
       },
     ],
     [

@@ -4,7 +4,7 @@ import type { ContentItem } from '../../api/endpoints';
 import { Session, downloadKey } from '../../helper/session';
 import type { Documents } from '../../platform/documents';
 import { FakeApi } from '../../test/fakes';
-import { videoFileName, type FetchLike } from './download';
+import { videoFileName, type FetchLike } from '../downloads';
 import type { PlayerArgs, VideoControl, VideoEvents } from './playback_rules';
 import { PlayerModel, type PlayerDeps } from './player.logic';
 

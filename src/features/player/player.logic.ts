@@ -7,7 +7,7 @@ import { debugLog } from '../../helper/log';
 import { downloadKey, type Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
 import type { Documents } from '../../platform/documents';
-import type { FetchLike } from './download';
+import type { FetchLike } from '../downloads';
 import { VideoReports, type ReportsApi } from './favourite_view';
 import {
   OVERLAY_HIDE_MS,
@@ -26,8 +26,8 @@ import { PlayerExits, type ExitDeps } from './player_exits';
 import { ResumePosition } from './resume_positions';
 import { VideoFiles } from './video_files';
 import { VideoLoader } from './video_loader';
-import { WatchTime } from './watch_time';
-import { PlayerParentRules } from '../parental/controls/player_rules';
+import { WatchTime } from '../child_rules';
+import { PlayerParentRules } from '../child_rules';
 
 export interface PlayerDeps extends ExitDeps {
   api: ReportsApi;

@@ -9,7 +9,7 @@ import type { Documents } from '../../platform/documents';
 import { FakeApi, screenProps } from '../../test/fakes';
 import { PlayerScreen } from './player';
 import type { VideoControl, VideoEvents } from './playback_rules';
-import { videoFileName, type FetchLike } from './download';
+import { videoFileName, type FetchLike } from '../downloads';
 
 // The native video module is not available under jest; the page is given its own stand-in player.
 jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));

@@ -17,13 +17,13 @@ import { CoverPicture } from '../../widgets/cover_picture';
 import { fill } from '../../widgets/fill';
 import { PlayerModel } from './player.logic';
 import { initialPlayerState, type PlayerState, type VideoControl, type VideoEvents } from './playback_rules';
-import type { FetchLike } from './download';
+import type { FetchLike } from '../downloads';
 import { DownloadProgress } from './download_progress';
 import { VideoSurface } from './video_overlay';
 import { colors } from '../../theme';
 import { useInsetOffsets } from '../../widgets/safe_area';
-import { leavePlayerFor } from '../parental/controls/leave_player';
-import { ParentNotice } from '../parental/controls/notice_host';
+import { leavePlayerFor } from './leave_player';
+import { ParentNotice } from '../child_rules';
 
 type Props = PageProps<'PlayerScreen'> & {
   /** Stand-ins for tests; the page makes its own otherwise. */

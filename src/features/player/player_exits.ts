@@ -1,7 +1,7 @@
 // The ways a player page leaves: for the break page, for a page of the parents' controls, or for
 // another video of the list. Only the first one counts: whatever comes after it (a late player
 // event, a second tap) leaves nothing more.
-import type { ParentPage } from '../parental/controls/player_rules';
+import type { ParentPage } from '../child_rules';
 import type { PlayerArgs, PlayerState, VideoControl } from './playback_rules';
 
 export interface ExitDeps {

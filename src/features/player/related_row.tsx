@@ -2,7 +2,7 @@
 import React, { useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import type { ContentItem } from '../../api/endpoints';
-import { useDragScroll } from '../../platform/dragScroll';
+import { useDragScroll } from '../../platform/drag_scroll';
 import { colors } from '../../theme';
 import { CoverPicture } from '../../widgets/cover_picture';
 import { useInsetOffsets } from '../../widgets/safe_area';

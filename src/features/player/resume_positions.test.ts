@@ -1,6 +1,7 @@
+import { RESUME_KEPT, readPositions, resumeAt, savePosition, savedPosition, withPosition } from './resume_positions';
 import { Session, resetSessionForTests } from '../../helper/session';
 import { resetDevice } from '../../test/fakes';
-import { saveControls } from '../parental/watching.logic';
+import { saveControls } from '../child_rules';
 import { Harness, item, playFor as playForOn, readyHarness, settle } from './player.harness';
 
 // The device layer runs over the stand-in file system: real files in a temporary folder, addressed
@@ -67,5 +68,38 @@ describe('what the player keeps per child: where a video was left', () => {
     const h = await readyHarness(videos, 0, { now: clock });
     h.video().events.onEnd();
     expect([h.popped, h.opened]).toEqual([0, []]);
+  });
+});
+
+describe('where a video opened again starts', () => {
+  it.each([
+    ['never watched', undefined, 120, 0],
+    ['left in the middle', 42.5, 120, 42.5],
+    ['left just before the last 5 s', 114.9, 120, 114.9],
+    ['left within the last 5 s', 115, 120, 0],
+    ['left at the end', 120, 120, 0],
+    ['left within the first second', 0.6, 120, 0],
+    ['a short clip: its last fifth counts as the end', 3.3, 4, 0],
+    ['a short clip left half way', 2, 4, 2],
+    ['duration unknown', 30, NaN, 0],
+    ['a stored position past the end', 500, 120, 0],
+  ])('%s', (_, saved, duration, start) => {
+    expect(resumeAt(saved, duration)).toBe(start);
+  });
+
+  it('keeps a position per child and video; 0 forgets it; the oldest go past the limit', async () => {
+    const s = new Session();
+    await savePosition(s, 'c1', 'Song-1', 42);
+    await savePosition(s, 'c2', 'Song-1', 7);
+    expect(await savedPosition(s, 'c1', 'Song-1')).toBe(42);
+    expect(await savedPosition(s, 'c2', 'Song-1')).toBe(7);
+    await savePosition(s, 'c1', 'Song-1', 0);
+    expect(await savedPosition(s, 'c1', 'Song-1')).toBeUndefined();
+
+    let many = {};
+    for (let i = 0; i <= RESUME_KEPT; i++) many = withPosition(many, `v-${i}`, 10);
+    expect(Object.keys(many)).toHaveLength(RESUME_KEPT);
+    expect(many).not.toHaveProperty('v-0');
+    expect(readPositions('{"a-1": 3, "b-2": "x", "c-3": -1}')).toEqual({ 'a-1': 3 });
   });
 });

@@ -7,11 +7,10 @@ import type { ContentItem } from '../../api/endpoints';
 import { Session, resetSessionForTests } from '../../helper/session';
 import { documents as deviceDocuments, type Documents, type PartFile } from '../../platform/documents';
 import { resetDevice } from '../../test/fakes';
-import { DownloadStore } from './downloads.logic';
-import { saveControls } from '../parental/watching.logic';
+import { DownloadStore, type FetchLike } from '../downloads';
+import { saveControls } from '../child_rules';
 import { CONTAINER, diskFiles, diskPath, driveNativeDownloads, freshDisk, removeDisk } from '../../test/fileSystem';
 import { type PlayerDeps } from './player.logic';
-import { type FetchLike } from './download';
 import {
   answers,
   argsFor,

@@ -4,8 +4,7 @@ import type { ContentItem } from '../../api/endpoints';
 import { debugLog } from '../../helper/log';
 import { downloadKey, type Session } from '../../helper/session';
 import type { Documents } from '../../platform/documents';
-import { downloadVideo, isPlainFileName, videoFileName, type FetchLike } from './download';
-import { DownloadStore } from './downloads.logic';
+import { downloadVideo, isPlainFileName, videoFileName, type FetchLike, DownloadStore } from '../downloads';
 
 export interface VideoFilesDeps {
   session: Pick<Session, 'getData' | 'setData'>;

@@ -12,7 +12,7 @@ import { AppText } from '../../widgets/text';
 import type { PlayerState } from './playback_rules';
 import type { PlayerModel } from './player.logic';
 import { VideoRelated } from './related_row';
-import { BlockAction } from '../parental/controls/block_action';
+import { BlockAction } from '../parental';
 
 const GREEN = colors.green;
 const RELATED_ROOM = 8 + 75 + 12;

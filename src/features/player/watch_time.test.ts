@@ -1,6 +1,7 @@
-import { Session, resetSessionForTests, watchTimeKey } from '../../helper/session';
+import { Session, resetSessionForTests } from '../../helper/session';
+import { watchTimeKey } from '../../helper/session_keys';
 import { resetDevice } from '../../test/fakes';
-import { dayOf, dismissBreak, loadWatchDay, saveControls } from '../parental/watching.logic';
+import { dayOf, loadWatchDay, dismissBreak, saveControls } from '../child_rules';
 import {
   Harness,
   argsFor,

@@ -1,4 +1,4 @@
-import { SessionKeys } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
 import { FakeApi, Handler } from '../../test/fakes';
 import { CardPayment, Confirmation, PaymentCheckLoop, SAVE_FAILED_MESSAGE } from './payments';
 import { PENDING_PAYMENT_MS } from './pending_payment';

@@ -1,4 +1,5 @@
-import { Session, SessionKeys, sessionFlushed } from '../../helper/session';
+import { Session, sessionFlushed } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
 import { FakeApi } from '../../test/fakes';
 import { SAVE_FAILED_MESSAGE } from './payments';
 import { PENDING_PAYMENT_MS, readPendingPayments, resumePendingPayment } from './pending_payment';

@@ -9,7 +9,8 @@ import { Currency, posts, readEnvelope, readPeriod } from '../../api/endpoints';
 import { isObject, parseJsonQuietly } from '../../api/json';
 import { checkSignedIn } from '../../helper/account';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
-import { Session, SessionKeys } from '../../helper/session';
+import { Session } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
 import { recordSubscription } from './subscription_record';
 
 export interface PendingPayment {

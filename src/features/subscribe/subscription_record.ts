@@ -1,7 +1,8 @@
 // Recording a paid period as the account's subscription, after either payment or a remembered one.
 import type { Api } from '../../api/api';
 import { posts, readEnvelope, updatedAccount } from '../../api/endpoints';
-import { Session, SessionKeys } from '../../helper/session';
+import { Session } from '../../helper/session';
+import { SessionKeys } from '../../helper/session_keys';
 import { planNumber } from './pricing';
 
 export interface SubscriptionArgs {

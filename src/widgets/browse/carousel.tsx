@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import type { ChannelRecord } from '../../api/endpoints';
-import { useDragScroll } from '../../platform/dragScroll';
+import { useDragScroll } from '../../platform/drag_scroll';
 import { focusWithoutScroll, isFocusInside } from '../../platform/keys';
 import { useKeys } from '../../helper/use_keys';
 import { NetworkPicture } from './tile';

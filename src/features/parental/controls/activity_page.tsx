@@ -8,8 +8,18 @@ import { colors } from '../../../theme';
 import { BackButton } from '../../../widgets/back_button';
 import { GradientPage } from '../../../widgets/gradient_page';
 import { AppText } from '../../../widgets/text';
-import { lastDays, loadActivity, type Activity, type Opened } from './activity';
-import { blockChannel, blockVideo, isBlocked, loadBlocked, NOTHING_BLOCKED, type Blocked } from './blocked';
+import {
+  lastDays,
+  loadActivity,
+  type Activity,
+  type Opened,
+  blockChannel,
+  blockVideo,
+  isBlocked,
+  loadBlocked,
+  NOTHING_BLOCKED,
+  type Blocked,
+} from '../../child_rules';
 import { useAboveSettings } from './parental_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ActivityScreen'> & { now?: () => number };

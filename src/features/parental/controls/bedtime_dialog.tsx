@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../../../theme';
 import { ChoiceChip, ChoiceChips } from '../../../widgets/choice_chips';
 import { AppText } from '../../../widgets/text';
-import { BEDTIME_ENDS, BEDTIME_STARTS, clockOf, type Bedtime } from './bedtime';
+import { BEDTIME_ENDS, BEDTIME_STARTS, clockOf, type Bedtime } from '../../child_rules';
 
 export function BedtimeDialog({
   childName,

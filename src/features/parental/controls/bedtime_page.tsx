@@ -7,7 +7,7 @@ import { colors } from '../../../theme';
 import { Icon } from '../../../widgets/icon_button';
 import { AppText } from '../../../widgets/text';
 import { PinGatePage } from '../pin_gate';
-import { liftBedtime, loadChildRules } from './child_rules';
+import { liftBedtime, loadChildRules } from '../../child_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BedtimeScreen'> & { now?: () => number };
 

@@ -8,7 +8,7 @@ import { Session } from '../../../helper/session';
 import { colors } from '../../../theme';
 import { IconButton } from '../../../widgets/icon_button';
 import { AppText } from '../../../widgets/text';
-import { blockChannel, blockVideo } from './blocked';
+import { blockChannel, blockVideo } from '../../child_rules';
 import { PinCheck } from './pin_check';
 
 interface Props {

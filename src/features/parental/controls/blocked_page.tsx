@@ -7,7 +7,7 @@ import { colors } from '../../../theme';
 import { BackButton } from '../../../widgets/back_button';
 import { GradientPage } from '../../../widgets/gradient_page';
 import { AppText } from '../../../widgets/text';
-import { loadBlocked, unblockChannel, unblockVideo, type Blocked } from './blocked';
+import { loadBlocked, unblockChannel, unblockVideo, type Blocked } from '../../child_rules';
 import { useAboveSettings } from './parental_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BlockedScreen'>;

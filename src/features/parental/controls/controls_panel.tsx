@@ -7,16 +7,15 @@ import { readChildEntry, type ChildRecord } from '../../../api/endpoints';
 import { parseJson } from '../../../api/json';
 import { useOverlay, useOverlayContent } from '../../../helper/overlay';
 import { navScreen, type Navigator } from '../../../helper/router';
-import { SessionKeys, type Session } from '../../../helper/session';
+import { type Session } from '../../../helper/session';
+import { SessionKeys } from '../../../helper/session_keys';
 import { colors } from '../../../theme';
 import { ChoiceChip, ChoiceChips } from '../../../widgets/choice_chips';
 import { AppText } from '../../../widgets/text';
 import { useChildControls } from '../child_controls';
 import { EmptyFieldBox, FieldBox, type Cell } from '../setting_cell';
-import { bedtimeText } from './bedtime';
+import { bedtimeText, saveChildRules, useChildRules } from '../../child_rules';
 import { BedtimeDialog } from './bedtime_dialog';
-import { saveChildRules } from './child_rules';
-import { useChildRules } from './use_rules';
 
 export const ON_DEVICE_NOTE = 'Kept on this device only: the portal has no place for these controls.';
 

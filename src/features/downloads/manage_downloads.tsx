@@ -1,0 +1,196 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useOverlay, useOverlayContent } from '../../helper/overlay';
+import { leaveParentalArea } from '../../helper/parental';
+import type { RootStackParamList } from '../../helper/routes';
+import { Session } from '../../helper/session';
+import { documents as deviceDocuments, type Documents } from '../../platform/documents';
+import { colors } from '../../theme';
+import { BackButton } from '../../widgets/back_button';
+import { NetworkPicture } from '../../widgets/browse/tile';
+import { ChoiceChip, ChoiceChips } from '../../widgets/choice_chips';
+import { GradientPage } from '../../widgets/gradient_page';
+import { MIN_TARGET } from '../../widgets/hit_area';
+import { AppText } from '../../widgets/text';
+import { CAP_CHOICES, DownloadStore, sizeText, type DownloadUsage } from './download_store';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ManageDownloadsScreen'> & {
+  /** Tests hand in the files; the page uses the device's otherwise. */
+  documents?: Pick<Documents, 'size' | 'remove' | 'space'>;
+};
+
+export const NO_DOWNLOADED_VIDEOS = 'No downloaded videos yet';
+
+/**
+ * The parents' downloads page, opened from the settings: every downloaded video with its size, the
+ * space they use and the room left, delete one or all, and the cap that keeps them in bounds.
+ */
+export function ManageDownloadsScreen({ navigation, documents }: Props) {
+  const store = useState(() => new DownloadStore(new Session(), documents ?? deviceDocuments))[0];
+  const [usage, setUsage] = useState<DownloadUsage | null>(null);
+  const alive = useRef(true);
+  const confirm = useOverlay({ dismissible: true, placement: 'center', barrierLabel: 'Close' });
+
+  const refresh = useCallback(async () => {
+    const u = await store.usage();
+    if (alive.current) setUsage(u);
+  }, [store]);
+
+  useEffect(() => {
+    alive.current = true;
+    // A page of the parental area: it exists only above the settings page, which the PIN opened.
+    const { routes, index } = navigation.getState();
+    if (routes[index - 1]?.name !== 'SettingScreen') {
+      leaveParentalArea(navigation);
+      return undefined;
+    }
+    void refresh();
+    return () => {
+      alive.current = false;
+    };
+  }, [navigation, refresh]);
+
+  const run = (job: Promise<unknown>) => void job.then(refresh, refresh);
+
+  useOverlayContent(
+    confirm,
+    <View style={styles.dialog} role="dialog" aria-label="Delete all downloads">
+      <AppText style={styles.dialogTitle}>Delete all downloaded videos?</AppText>
+      <AppText style={styles.dialogText}>They download again the next time they are opened.</AppText>
+      <View style={styles.dialogButtons}>
+        <Pressable accessibilityRole="button" onPress={() => confirm.close()} style={styles.dialogButton}>
+          <AppText style={styles.cancel}>Cancel</AppText>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete all"
+          onPress={() => {
+            confirm.close();
+            run(store.removeAll());
+          }}
+          style={styles.dialogButton}
+        >
+          <AppText style={styles.deleteText}>Delete all</AppText>
+        </Pressable>
+      </View>
+    </View>,
+  );
+  const askDeleteAll = () => void confirm.open();
+
+  const entries = usage ? [...usage.entries].sort((a, b) => b.lastWatched - a.lastWatched) : [];
+  const left = usage?.space.free;
+  return (
+    <GradientPage testID="downloads" contentStyle={styles.page}>
+      <View style={styles.header}>
+        <BackButton onPress={() => navigation.goBack()} size={25} style={styles.target} />
+        <AppText accessibilityRole="header" style={styles.headerText}>
+          Manage Downloads
+        </AppText>
+      </View>
+      <View style={styles.panel}>
+        <AppText style={styles.summary} testID="downloads-space">
+          {usage
+            ? `Downloads use ${sizeText(usage.used)}` +
+              (left !== null && left !== undefined ? ` · ${sizeText(left)} left on this device` : '')
+            : ' '}
+        </AppText>
+        <AppText style={styles.capTitle}>Keep downloads under</AppText>
+        <ChoiceChips label="Keep downloads under">
+          <ChoiceChip
+            label={usage && usage.chosenCap === null ? `Automatic (${sizeText(usage.cap)})` : 'Automatic'}
+            isChosen={usage?.chosenCap === null}
+            onPress={() => run(store.setCap(null))}
+          />
+          {CAP_CHOICES.map((bytes) => (
+            <ChoiceChip
+              key={bytes}
+              label={sizeText(bytes)}
+              isChosen={usage?.chosenCap === bytes}
+              onPress={() => run(store.setCap(bytes))}
+            />
+          ))}
+        </ChoiceChips>
+        <AppText style={styles.note}>
+          When a new download goes over, the videos watched longest ago are deleted to make room.
+        </AppText>
+        <View style={styles.listHead}>
+          <AppText style={styles.listTitle}>{`Downloaded videos (${entries.length})`}</AppText>
+          {entries.length > 0 ? (
+            <Pressable accessibilityRole="button" onPress={askDeleteAll} style={styles.target}>
+              <AppText style={styles.deleteText}>Delete all</AppText>
+            </Pressable>
+          ) : null}
+        </View>
+        {usage && entries.length === 0 ? <AppText style={styles.empty}>{NO_DOWNLOADED_VIDEOS}</AppText> : null}
+        <View role="list" aria-label="Downloaded videos">
+          {entries.map((e) => (
+            <View key={e.key} style={styles.item} testID="download-item" role="listitem">
+              {/* The picture fills its own box, so the title starts beside it, never over it. */}
+              <View style={styles.poster}>
+                <NetworkPicture uri={e.image} />
+              </View>
+              <View style={styles.itemText}>
+                <AppText style={styles.itemName} numberOfLines={1}>
+                  {e.name}
+                </AppText>
+                <AppText style={styles.itemMeta} numberOfLines={1}>
+                  {[e.production, sizeText(e.size)].filter(Boolean).join(' · ')}
+                </AppText>
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Delete ${e.name}`}
+                onPress={() => run(store.remove(e.key))}
+                style={[styles.target, styles.delete]}
+              >
+                <AppText style={styles.deleteText}>Delete</AppText>
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      </View>
+    </GradientPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 20, flexGrow: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  headerText: { color: colors.white, fontSize: 18, fontWeight: '900', marginLeft: 8 },
+  panel: { backgroundColor: colors.white, borderRadius: 6, padding: 20 },
+  summary: { color: colors.black, fontSize: 16, fontWeight: '700', marginBottom: 14 },
+  capTitle: { color: colors.black, fontSize: 14, marginBottom: 6 },
+  note: { color: colors.textGrey, fontSize: 12, marginBottom: 16 },
+  listHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+    paddingTop: 12,
+    marginBottom: 6,
+  },
+  listTitle: { color: colors.black, fontSize: 14, fontWeight: '900' },
+  empty: { color: colors.textGrey, fontSize: 14, paddingVertical: 16, textAlign: 'center' },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  poster: { width: 80, height: 45, borderRadius: 6, overflow: 'hidden', backgroundColor: colors.black25 },
+  target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  itemText: { flex: 1, marginHorizontal: 12 },
+  itemName: { color: colors.black, fontSize: 14, fontWeight: '700' },
+  itemMeta: { color: colors.textGrey, fontSize: 12 },
+  delete: { paddingHorizontal: 6 },
+  deleteText: { color: colors.alert, fontSize: 14, fontWeight: '700' },
+  dialog: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: 320, maxWidth: '90%' },
+  dialogTitle: { color: colors.black, fontSize: 16, fontWeight: '900', marginBottom: 8 },
+  dialogText: { color: colors.textGrey, fontSize: 13, marginBottom: 16 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  dialogButton: { paddingHorizontal: 12, minHeight: MIN_TARGET, justifyContent: 'center', marginLeft: 8 },
+  cancel: { color: colors.actionBlue, fontSize: 14, fontWeight: '700' },
+});
