@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { debugLog } from '../helper/log';
 import { decodeBody } from './decode';
+import { notePortalDate } from './portal_clock';
 
 /** The whole answer (status, headers and body) must arrive within this time. */
 export const ANSWER_LIMIT_MS = 5000;
@@ -54,6 +55,7 @@ export class Api {
     });
     const exchange = (async () => {
       const res = await fetch(url, { method, headers, body });
+      notePortalDate(res.headers.get('date'));
       const bytes = new Uint8Array(await res.arrayBuffer());
       return decodeBody(bytes, res.headers.get('content-type'));
     })();
