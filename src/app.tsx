@@ -40,6 +40,8 @@ import { HomeScreen, DetailsScreen, ProfileScreen, SearchScreen } from './featur
 import { PlayerScreen } from './features/player';
 import { WebViewScreen } from './features/web_view';
 import { AddProfileScreen } from './features/child_wizard';
+import { WhoIsWatchingScreen } from './features/who_is_watching';
+import { followOtherTabs } from './boot/other_tabs';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -80,6 +82,9 @@ function SystemBack() {
 export function AppRoot() {
   // A page the browser shows again from its back/forward cache never shows the parental area.
   useEffect(() => pageLife.onRestored(() => leaveParentalAreaIfOpen(navigationRef)), []);
+  // What another tab of the app changed (a child chosen, a sign-out, a sign-in, a control) shows
+  // here at once: no tab stays on a child or an account that another tab has left.
+  useEffect(() => followOtherTabs(navigationRef), []);
   const isUnderOverlay = useHasOverlay();
   useEffect(() => {
     // The screen stays on (never switched off) from the moment the app is on screen; not while
@@ -126,6 +131,7 @@ export function AppRoot() {
               <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
               <Stack.Screen name="LockScreen" component={LockScreen} />
               <Stack.Screen name="HomeScreen" component={HomeScreen} />
+              <Stack.Screen name="WhoIsWatchingScreen" component={WhoIsWatchingScreen} />
               <Stack.Screen name="DetailsScreen" component={DetailsScreen} />
               <Stack.Screen name="PlayerScreen" component={PlayerScreen} />
               <Stack.Screen name="ProfileScreen" component={ProfileScreen} />

@@ -14,6 +14,7 @@ import {
   loginBody,
   profileUpdateBody,
   registerBody,
+  resetCheckBody,
   resetCodeBody,
   resetPasswordBody,
   type ProfileField,
@@ -105,9 +106,12 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     return ok('We have sent a code to your email address');
   });
 
-  app.post('/reset_password', { schema: { body: resetPasswordBody } }, async (request) => {
-    const { email, password, code } = request.body;
-    throttles.reset.check(emailKey(email), request.ip);
+  /**
+   * The latest open code of the address, when `code` is it: the same expiry, tries and throttle
+   * for every use of a code. A wrong code is counted here; the right one is returned open.
+   */
+  const openCodeMatching = async (email: string, code: string, ip: string) => {
+    throttles.reset.check(emailKey(email), ip);
     const account = await store.accounts.byEmail(email);
     const open = account ? await store.resets.latestOpen(account.id) : undefined;
     if (!account || !open) throw new Refusal('There is no valid code for this address. Please request a new code');
@@ -118,13 +122,35 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx
     }
     const given = Buffer.from(hashCode(open.salt + code), 'hex');
     if (!timingSafeEqual(given, Buffer.from(open.code_hash, 'hex'))) {
-      throttles.reset.failed(emailKey(email), request.ip);
+      throttles.reset.failed(emailKey(email), ip);
       // Counted by the database in one statement, so parallel guesses each count and the one
       // that reaches the limit closes the code.
       const counted = await store.resets.countWrongGuess(open.id, RESET_CODE_TRIES, now.toISOString());
       if (counted !== 'counted') throw new Refusal('Too many wrong codes. Please request a new code');
       throw new Refusal('Invalid code. Please check the code we sent you');
     }
+    return { account, open };
+  };
+
+  /**
+   * Beside the specified endpoints: checks a mailed code without changing anything but the code,
+   * which is spent, so a parent proves they read the account's mail (the app's "Forgot PIN?"). A
+   * body without a code is refused by its schema before anything is looked up or counted: the
+   * app sends one to learn whether this check is offered (a portal without it answers 404).
+   */
+  app.post('/reset_check', { schema: { body: resetCheckBody } }, async (request) => {
+    const { email, code } = request.body;
+    const { open } = await openCodeMatching(email, code, request.ip);
+    if (!(await store.resets.close(open.id, ctx.now().toISOString()))) {
+      throw new Refusal('This code was already used. Please request a new code');
+    }
+    throttles.reset.clear(emailKey(email));
+    return ok('The code is right');
+  });
+
+  app.post('/reset_password', { schema: { body: resetPasswordBody } }, async (request) => {
+    const { email, password, code } = request.body;
+    const { account, open } = await openCodeMatching(email, code, request.ip);
     const passwordHash = await passwords.hash(password);
     if (!(await store.resets.spend(open.id, account.id, passwordHash, ctx.now().toISOString()))) {
       throw new Refusal('This code was already used. Please request a new code');

@@ -165,3 +165,50 @@ describe('reset_password', () => {
     expect((await portal.post('/reset_password', body)).body).toEqual({ status: false, msg });
   });
 });
+
+describe('reset_check (the parents\' proof behind "Forgot PIN?")', () => {
+  const check = (email: string, code: string) => portal.post('/reset_check', { email, code });
+
+  it('accepts the right code once and changes nothing else: the password stays and the code is spent', async () => {
+    const email = await newAccount();
+    const code = await requestCode(email);
+    expect((await check(email, code)).body).toEqual({ status: true, msg: 'The code is right' });
+    expect(await canSignIn(email, 'original1')).toBe(true);
+    // Spent: neither a second check nor a password reset takes it again.
+    expect((await check(email, code)).body.status).toBe(false);
+    expect((await reset(email, code)).body.status).toBe(false);
+    expect(await canSignIn(email, 'changed22')).toBe(false);
+  });
+
+  it('shares the tries of a code with the reset: 5 wrong checks close it, the right one after that fails', async () => {
+    const email = await newAccount();
+    const code = await requestCode(email);
+    const wrong = code === '123456' ? '654321' : '123456';
+    const msgs = [];
+    for (let i = 0; i < 5; i++) msgs.push((await check(email, wrong)).body.msg);
+    expect(msgs[0]).toBe('Invalid code. Please check the code we sent you');
+    expect(msgs[4]).toBe('Too many wrong codes. Please request a new code');
+    expect((await check(email, code)).body.status).toBe(false);
+  });
+
+  it.each([
+    ['an expired code', 15, 'This code has expired. Please request a new code'],
+    ['no code asked for', null, 'There is no valid code for this address. Please request a new code'],
+  ])('refuses %s', async (_case, minutes, msg) => {
+    const email = await newAccount();
+    const code = minutes === null ? '123456' : await requestCode(email);
+    if (minutes !== null) portal.advance(minutes);
+    expect((await check(email, code)).body).toEqual({ status: false, msg });
+  });
+
+  it('refuses a body without a code by its schema (400), counting no try: how the app learns it is offered', async () => {
+    const email = await newAccount();
+    const code = await requestCode(email);
+    for (let i = 0; i < 6; i++) {
+      const { statusCode, body } = await check(email, '');
+      expect(statusCode).toBe(400);
+      expect(body.status).toBe(false);
+    }
+    expect((await check(email, code)).body.status).toBe(true);
+  });
+});

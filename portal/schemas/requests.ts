@@ -159,6 +159,12 @@ export const resetPasswordBody = Type.Object({
   code: text({ trim: true, max: 20 }),
 });
 
+/** A reset code checked on its own (the parents' proof behind "Forgot PIN?"): nothing is changed. */
+export const resetCheckBody = Type.Object({
+  email: text({ trim: true, max: 254 }),
+  code: text({ trim: true, max: 20 }),
+});
+
 export const PROFILE_FIELDS = ['email', 'phone', 'pin', 'password'] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 

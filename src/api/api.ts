@@ -8,6 +8,12 @@ export const ANSWER_LIMIT_MS = 5000;
 
 export type JsonBody = Record<string, unknown>;
 
+/** An answer's body as text, with its HTTP status. */
+export interface Answer {
+  httpStatus: number;
+  text: string;
+}
+
 /**
  * The only client of the portal. Every call yields the answer's body as text, or null when there
  * is no usable answer; it never throws. The HTTP status is not looked at: an error page's body is
@@ -16,12 +22,20 @@ export type JsonBody = Record<string, unknown>;
 export class Api {
   constructor(private readonly baseUrl: () => string = () => config.portalUrl) {}
 
-  gets(path: string, query: string): Promise<string | null> {
+  async gets(path: string, query: string): Promise<string | null> {
     const address = this.baseUrl() + path + (query === '' ? '' : `?${query}`);
-    return this.send('GET', address);
+    return (await this.send('GET', address))?.text ?? null;
   }
 
-  post(body: JsonBody, path: string): Promise<string | null> {
+  async post(body: JsonBody, path: string): Promise<string | null> {
+    return (await this.postAnswer(body, path))?.text ?? null;
+  }
+
+  /**
+   * `post` with the answer's HTTP status, for an endpoint beside the specified ones: its 404 says
+   * the portal does not offer it.
+   */
+  postAnswer(body: JsonBody, path: string): Promise<Answer | null> {
     let encoded: string;
     try {
       encoded = JSON.stringify(body);
@@ -36,7 +50,7 @@ export class Api {
     return this.gets('/api/view', query);
   }
 
-  private async send(method: 'GET' | 'POST', address: string, body?: string): Promise<string | null> {
+  private async send(method: 'GET' | 'POST', address: string, body?: string): Promise<Answer | null> {
     let url: string;
     try {
       // Parsing percent-encodes what may not stand in a URL; "&", "=" and "?" stay separators.
@@ -57,7 +71,7 @@ export class Api {
       const res = await fetch(url, { method, headers, body });
       notePortalDate(res.headers.get('date'));
       const bytes = new Uint8Array(await res.arrayBuffer());
-      return decodeBody(bytes, res.headers.get('content-type'));
+      return { httpStatus: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
     })();
     try {
       const result = await Promise.race([exchange, timeout]);

@@ -69,6 +69,11 @@ export const posts = {
     path: '/api/reset_password',
     body: { email, password, code },
   }),
+  /**
+   * Beside the specified endpoints: checks a mailed reset code without changing the password (the
+   * code is spent). A portal without it answers 404.
+   */
+  resetCheck: (email: string, code: string): Post => ({ path: '/api/reset_check', body: { email, code } }),
   saveChildren: (accountId: string, slots: [ChildSlot, ChildSlot, ChildSlot]): Post => {
     const body: Record<string, string> = {};
     slots.forEach((s, i) => {

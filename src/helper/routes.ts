@@ -16,6 +16,8 @@ export type RootStackParamList = {
    */
   LockScreen: { then?: GuardedPage; switchTo?: string } | undefined;
   HomeScreen: undefined;
+  /** A family's children to choose from: whoever watches now is chosen here. */
+  WhoIsWatchingScreen: undefined;
   DetailsScreen: {
     category: 'releases' | 'teaching' | 'trending' | 'games';
     title: string;

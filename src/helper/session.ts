@@ -127,6 +127,27 @@ export function watchStored(key: string, listener: () => void): () => void {
   return () => set.delete(listener);
 }
 
+/**
+ * Reads `keys` again from the platform stores into the memory, when another tab says it changed
+ * them: protected values (the account record) come with no storage event, and news may come before
+ * the event does. A key this copy is still writing keeps its newer value.
+ */
+export async function reloadStored(keys: readonly string[]): Promise<void> {
+  await loadSession();
+  for (const key of keys) {
+    let value: string | null;
+    try {
+      value = protectedKeys.has(key) ? await secureStore.getItem(key) : await AsyncStorage.getItem(PREFIX + key);
+    } catch (e) {
+      debugLog('session: a value could not be read again', e);
+      continue;
+    }
+    if (unsaved.has(key)) continue;
+    if (value === null) memory.delete(key);
+    else memory.set(key, value);
+  }
+}
+
 /** Resolves when every write issued so far has reached the platform store. */
 export function sessionFlushed(): Promise<void> {
   return persistChain;

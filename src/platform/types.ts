@@ -137,3 +137,14 @@ export interface PageLife {
    */
   onStoredElsewhere(listener: (storeKey: string, value: string | null) => void): () => void;
 }
+
+/**
+ * Word between the open tabs of the app (the web; a device runs one copy of the app, so there it
+ * goes nowhere). A message is short text that holds no secret: a tab never hears its own.
+ */
+export interface TabMessages {
+  /** Tells every other open tab of the app. */
+  post(message: string): void;
+  /** Calls `listener` with each message another tab posts; the result stops listening. */
+  listen(listener: (message: string) => void): () => void;
+}

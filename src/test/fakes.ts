@@ -2,7 +2,7 @@
 // that records what it was told.
 import { StackActions, CommonActions } from '@react-navigation/native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Api, JsonBody } from '../api/api';
+import { Api, JsonBody, type Answer } from '../api/api';
 import type { RootStackParamList } from '../helper/routes';
 import { resetSessionForTests, sessionFlushed } from '../helper/session';
 
@@ -13,6 +13,17 @@ export type Handler = (request: {
   body?: JsonBody;
 }) => string | object | null | Promise<string | object | null>;
 
+/** An answer with an HTTP status of its own (200 otherwise): a 404 of an endpoint not offered. */
+export class WithStatus {
+  constructor(
+    readonly httpStatus: number,
+    readonly body: string | object,
+  ) {}
+}
+
+/** What a portal without an endpoint answers for it. */
+export const notOffered = () => new WithStatus(404, { status: false, msg: 'Unknown endpoint' });
+
 /** An in-memory `Api`: each call is recorded and answered by `handler` (an object is sent as JSON). */
 export class FakeApi extends Api {
   calls: { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody }[] = [];
@@ -20,16 +31,20 @@ export class FakeApi extends Api {
     super(() => 'http://portal.test/portal');
   }
   async gets(path: string, query: string): Promise<string | null> {
-    return this.answer({ method: 'GET', path, query });
+    return (await this.answer({ method: 'GET', path, query }))?.text ?? null;
   }
   async post(body: JsonBody, path: string): Promise<string | null> {
+    return (await this.postAnswer(body, path))?.text ?? null;
+  }
+  async postAnswer(body: JsonBody, path: string): Promise<Answer | null> {
     return this.answer({ method: 'POST', path, query: '', body });
   }
   private async answer(req: { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody }) {
     this.calls.push(req);
     const out = await this.handler(req);
     if (out === null || out === undefined) return null;
-    return typeof out === 'string' ? out : JSON.stringify(out);
+    const [httpStatus, body] = out instanceof WithStatus ? [out.httpStatus, out.body] : [200, out];
+    return { httpStatus, text: typeof body === 'string' ? body : JSON.stringify(body) };
   }
 }
 

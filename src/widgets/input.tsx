@@ -34,12 +34,17 @@ export type KeyboardKind = 'text' | 'email' | 'number';
  * What a field holds, which decides whether the keyboard may change what is typed. Only ordinary
  * text (names) is capitalised; credentials, codes, PINs and searches reach the app exactly as typed,
  * whether a password is hidden or shown. The web gets the matching `autocomplete` hint.
+ * "proof-password" is the account password typed to prove a parent is there: no browser or system
+ * password manager may fill it in (for a child) with the password saved at sign-in.
  */
-export type FieldKind = 'name' | 'email' | 'password' | 'new-password' | 'code' | 'pin' | 'phone' | 'search';
+export type FieldKind =
+  'name' | 'email' | 'password' | 'new-password' | 'proof-password' | 'code' | 'pin' | 'phone' | 'search';
 
 type FieldTraits = {
   autoCapitalize: 'sentences' | 'none';
   autoComplete: 'email' | 'current-password' | 'new-password' | 'one-time-code' | 'tel' | 'off' | undefined;
+  /** Kept out of every autofill: Android's (importantForAutofill), iOS's (no content type). */
+  isPrivate?: true;
 };
 
 export const fieldTraits: Record<FieldKind, FieldTraits> = {
@@ -47,6 +52,8 @@ export const fieldTraits: Record<FieldKind, FieldTraits> = {
   email: { autoCapitalize: 'none', autoComplete: 'email' },
   password: { autoCapitalize: 'none', autoComplete: 'current-password' },
   'new-password': { autoCapitalize: 'none', autoComplete: 'new-password' },
+  // Browsers fill a saved password into "current-password" and "off" fields alike; never into a new one.
+  'proof-password': { autoCapitalize: 'none', autoComplete: 'new-password', isPrivate: true },
   code: { autoCapitalize: 'none', autoComplete: 'one-time-code' },
   pin: { autoCapitalize: 'none', autoComplete: 'off' },
   phone: { autoCapitalize: 'none', autoComplete: 'tel' },
@@ -80,6 +87,8 @@ export interface TextInputProps {
   accessibilityLabel?: string;
   /** Run by the keyboard's Enter (or the on-screen keyboard's go key): the form's own button. */
   onSubmit?: () => void;
+  /** The field's own id (the web's `id`), where autofill must not take it for a known field. */
+  fieldId?: string;
 }
 
 /**
@@ -106,6 +115,7 @@ export function TextInput({
   maxLength,
   accessibilityLabel,
   onSubmit,
+  fieldId,
 }: TextInputProps) {
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
@@ -141,6 +151,8 @@ export function TextInput({
           keyboardType={keyboardFor[keyboardType]}
           autoCapitalize={fieldTraits[kind].autoCapitalize}
           autoComplete={fieldTraits[kind].autoComplete}
+          {...(fieldTraits[kind].isPrivate ? { importantForAutofill: 'no', textContentType: 'none' } : null)}
+          id={fieldId}
           autoCorrect={false}
           spellCheck={kind === 'name'}
           maxLength={maxLength}

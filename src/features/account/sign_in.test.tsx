@@ -6,7 +6,17 @@ import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { checkSignedIn } from '../../helper/account';
+import { sessionFlushed } from '../../helper/session';
 import { SignInScreen } from './sign_in';
+
+// The other tabs of the app, as the platform layer hears of them.
+jest.mock('../../platform/tab_messages', () => ({
+  tabMessages: { post: jest.fn(), listen: jest.fn(() => () => undefined) },
+}));
+const posted = () =>
+  (jest.requireMock('../../platform/tab_messages').tabMessages.post as jest.Mock).mock.calls.map(([m]) =>
+    JSON.parse(m),
+  );
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 
@@ -67,18 +77,27 @@ describe('answer', () => {
   it.each([
     ['a text id', '57'],
     ['a numeric id', 57],
-  ])('a success with %s: regID "57", the record stored with id "57", home as the only page', async (_c, id) => {
-    const navigation = await openScreen(
-      new FakeApi(() => ({ status: true, data: { ...account, id }, msg: 'Welcome' })),
-    );
-    await signIn('ada@example.test', 'secret77');
-    const session = new Session();
-    expect(await session.getData('regID')).toBe('57');
-    expect(JSON.parse((await session.getData('logData')) ?? '')).toEqual(account);
-    expect(await checkSignedIn(session)).toMatchObject({ id: '57' });
-    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'HomeScreen', params: undefined }]);
-    expect(hasOverlay()).toBe(false);
-  });
+  ])(
+    'a success with %s: regID "57", the record stored with id "57", who is watching as the only page',
+    async (_c, id) => {
+      (jest.requireMock('../../platform/tab_messages').tabMessages.post as jest.Mock).mockClear();
+      const navigation = await openScreen(
+        new FakeApi(() => ({ status: true, data: { ...account, id }, msg: 'Welcome' })),
+      );
+      await signIn('ada@example.test', 'secret77');
+      const session = new Session();
+      expect(await session.getData('regID')).toBe('57');
+      expect(JSON.parse((await session.getData('logData')) ?? '')).toEqual(account);
+      expect(await checkSignedIn(session)).toMatchObject({ id: '57' });
+      // Who's watching asks the portal for the family's children, and goes home for a family of one.
+      expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'WhoIsWatchingScreen', params: undefined }]);
+      expect(hasOverlay()).toBe(false);
+      // The other tabs hear of the sign-in once the record is stored.
+      await act(() => sessionFlushed());
+      await flush();
+      expect(posted()).toEqual([{ kind: 'account', accountID: '57' }]);
+    },
+  );
 
   it.each([
     ['a refusal shows its msg', { status: false, msg: 'Incorrect email or password' }, 'Incorrect email or password'],

@@ -9,6 +9,7 @@ import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
 import { snackBar } from '../../helper/snackbar';
+import { tellOtherTabs } from '../../helper/tabs';
 import { PrimaryButton } from '../../widgets/button';
 import { useForm } from '../../widgets/input';
 import { AppText } from '../../widgets/text';
@@ -20,7 +21,7 @@ type Props = PageProps<'SignInScreen'>;
 
 /**
  * Signs in with the texts exactly as typed. On success the account record is stored and the
- * home screen becomes the only page; a refusal shows the portal's message and stores nothing.
+ * family's start (who's watching) becomes the only page; a refusal shows the portal's message and stores nothing.
  * A numeric id is stored as its decimal text. A success whose record the app could not read back
  * (no record, an id that is neither text nor a whole number) stores
  * nothing either: every later signed-in check would refuse it, and the welcome and home pages
@@ -45,10 +46,12 @@ export async function signAccount(
       snackBar(SOMETHING_WRONG_MESSAGE);
       return;
     }
-    // Issued in this order and not awaited: the home screen's own check reads the new record.
+    // Issued in this order and not awaited: the next page's own check reads the new record. Who's
+    // watching asks the portal for the family's children and goes on home when there is one.
     session.setData(SessionKeys.regID, id);
     session.setData(SessionKeys.logData, JSON.stringify(record));
-    navScreen(navigation, { name: 'HomeScreen' }, { save: false });
+    tellOtherTabs({ kind: 'account', accountID: id });
+    navScreen(navigation, { name: 'WhoIsWatchingScreen' }, { save: false });
     return;
   }
   if (env.msg) snackBar(env.msg);

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Navigator, navScreen } from '../../helper/router';
 import type { RootStackParamList } from '../../helper/routes';
-import { checkSignedIn } from '../../helper/account';
+import { familyStart } from '../who_is_watching';
 import { Session } from '../../helper/session';
 import { colors } from '../../theme';
 import { PrimaryButton } from '../../widgets/button';
@@ -20,13 +20,15 @@ export const WELCOME_TEXT =
   'We have an array of selected contents for the kids.\nVideos and Games for a minimum subscription. No ads, cancel at any time.';
 
 /**
- * The signed-in check: a stored account record opens the home screen as the only page, as a
- * sign-in does, so Back from home leaves the app rather than showing this page to a signed-in
- * family. It is the same check the home screen runs: were a stored value that the home screen refuses to count as
- * signed in here, each page would open the other, again and again.
+ * The signed-in check: a stored account record opens the family's start as the only page (the
+ * home screen, or who's watching for two or more children), as a sign-in does, so Back from there
+ * leaves the app rather than showing this page to a signed-in family. It is the same check the home
+ * screen runs: were a stored value that the home screen refuses to count as signed in here, each
+ * page would open the other, again and again.
  */
 export async function checkLog(session: Session, navigation: Navigator): Promise<void> {
-  if (await checkSignedIn(session)) navScreen(navigation, { name: 'HomeScreen' }, { save: false });
+  const start = await familyStart(session);
+  if (start) navScreen(navigation, { name: start }, { save: false });
 }
 
 export function WelcomeScreen({ navigation }: Props) {

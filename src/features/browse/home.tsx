@@ -5,8 +5,9 @@ import { ContentItem, pages, playableFromEntry, views, type ChildEntry } from '.
 import { config } from '../../config';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { navScreen } from '../../helper/router';
-import { openPlansBehindPin, openSettingsBehindPin, openSwitchBehindPin } from '../../helper/parental';
-import { isAnyOnBreak, useHomeRules } from '../child_rules';
+import { openPlansBehindPin, openSettingsBehindPin } from '../../helper/parental';
+import { useHomeRules } from '../child_rules';
+import { chooseChild } from '../who_is_watching';
 import { resumePaymentOn } from '../subscribe';
 import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
@@ -128,18 +129,17 @@ export function HomeScreen({ navigation, api }: Props) {
     };
   }, [navigation, portal, switcher]);
 
-  // While any child of the family is on a break, another child is chosen only with the PIN, so a
-  // switch never dodges the day's limit.
+  // A switch goes by the who's-watching rules: another child is chosen only with the PIN while the
+  // child on screen is at bedtime or any child of the family is on a break (a switch never dodges
+  // either), and a locked profile always asks for it.
   const pickChild = async (child: ChildEntry) => {
     const s = latest.current;
-    if (child.id !== s.childID) {
-      const ids = [s.childID, ...s.children.map((c) => c.id)];
-      if (await isAnyOnBreak(new Session(), ids, Date.now())) {
-        openSwitchBehindPin(navigation, JSON.stringify(child.raw));
-        return;
-      }
-    }
-    loader.current?.selectChild(child);
+    await chooseChild(
+      { session: new Session(), navigation },
+      child,
+      { currentID: s.childID === '' ? null : s.childID, family: s.children, isStart: false },
+      (chosen) => void loader.current?.selectChild(chosen),
+    );
   };
 
   useOverlayContent(

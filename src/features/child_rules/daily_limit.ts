@@ -2,7 +2,7 @@
 // rules over stored text; every clock is passed in.
 import { isObject, parseJson } from '../../api/json';
 import { controlsKey, watchTimeKey } from '../../helper/session_keys';
-import { rewrite, type Store } from './store';
+import { rewrite, rulesChanged, type Store } from './store';
 import { dayOf, loadWatchDay, readWatchDay, type WatchDay } from './watch_clock';
 
 export interface Controls {
@@ -32,6 +32,7 @@ export async function loadControls(store: Store, childID: string): Promise<Contr
 export async function saveControls(store: Store, childID: string, patch: Partial<Controls>): Promise<Controls> {
   const next = { ...(await loadControls(store, childID)), ...patch };
   await store.setData(controlsKey(childID), JSON.stringify(next));
+  rulesChanged(childID);
   return next;
 }
 

@@ -8,6 +8,8 @@ export interface ChildRules {
   /** Off: no search button on home, and the search page sends the child back. */
   search: boolean;
   bedtime: Bedtime;
+  /** On: opening this child's profile asks for the PIN. */
+  profileLock?: boolean;
 }
 
 export const DEFAULT_RULES: ChildRules = { search: true, bedtime: DEFAULT_BEDTIME };
@@ -15,7 +17,7 @@ export const DEFAULT_RULES: ChildRules = { search: true, bedtime: DEFAULT_BEDTIM
 export function readChildRules(stored: string | null): ChildRules {
   const v = parseJson(stored);
   if (!isObject(v)) return { ...DEFAULT_RULES };
-  return { search: v.search !== false, bedtime: readBedtime(v.bedtime) };
+  return { search: v.search !== false, bedtime: readBedtime(v.bedtime), profileLock: v.profileLock === true };
 }
 
 export async function loadChildRules(store: Store, childID: string): Promise<ChildRules> {

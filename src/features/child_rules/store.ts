@@ -4,6 +4,7 @@
 import { readChild } from '../../api/endpoints';
 import { parseJson } from '../../api/json';
 import { SessionKeys } from '../../helper/session_keys';
+import { tellOtherTabs } from '../../helper/tabs';
 
 export interface Store {
   getData(key: string): Promise<string | null>;
@@ -34,6 +35,13 @@ export function onRulesChanged(listener: (childID: string) => void): () => void 
   return () => listeners.delete(listener);
 }
 
+/** A control of this child was stored anew here: the pages of this tab and of the other tabs follow. */
 export function rulesChanged(childID: string): void {
+  rulesChangedHere(childID);
+  tellOtherTabs({ kind: 'rulesChanged', childID });
+}
+
+/** The pages of this tab read the child's controls again (another tab changed them). */
+export function rulesChangedHere(childID: string): void {
   for (const l of [...listeners]) l(childID);
 }

@@ -6,6 +6,7 @@ import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
+import { tellOtherTabs } from '../../helper/tabs';
 import { colors } from '../../theme';
 import { DialogCard, dialogStyles, useStillOpen } from '../../widgets/dialog_card';
 import { FieldKind, KeyboardKind, TextInput, TextInputProps } from '../../widgets/input';
@@ -110,6 +111,8 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
     if (record !== null) {
       // The portal changed the account either way, so its record is kept even if the dialog was closed meanwhile.
       session.setData(SessionKeys.logData, JSON.stringify(record));
+      // Another tab's lock must know a new PIN at once, and never take the old one.
+      tellOtherTabs({ kind: 'account', accountID });
       if (isOpen.current) onClose();
       return;
     }

@@ -1,39 +1,22 @@
 import React, { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Api } from '../../api/api';
-import { posts, readEnvelope } from '../../api/endpoints';
 import { OverlayHandle, showOverlay } from '../../helper/overlay';
-import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
-import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { colors } from '../../theme';
 import { DialogCard, dialogStyles, useStillOpen } from '../../widgets/dialog_card';
 import { PasswordField } from '../../widgets/account_fields';
-
-export const PASSWORD_REQUIRED_MESSAGE = 'Please provide Password';
-
-export type Proof = { ok: true } | { ok: false; message: string | null };
-
-/**
- * The parent proves themselves with the account password: the portal's sign-in answers whether the
- * stored e-mail and the typed password belong together. Nothing is stored from the answer. No
- * answer at all says so through the page-loading step and leaves the dialog as it was.
- */
-export async function provePassword(api: Api, email: string, password: string): Promise<Proof> {
-  const p = posts.login(email, password);
-  const text = await sendWithPageLoading(() => api.post(p.body, p.path));
-  if (text === null) return { ok: false, message: null };
-  const answer = readEnvelope(text);
-  if (answer?.ok) return { ok: true };
-  return { ok: false, message: answer && answer.msg ? answer.msg : SOMETHING_WRONG_MESSAGE };
-}
+import { TextInput } from '../../widgets/input';
+import { CardLink } from '../../widgets/frame';
+import { CODE_REQUIRED_MESSAGE, mailCode, passwordStep, proveCode } from './forgot_pin.logic';
 
 export interface ForgotPinOptions {
   email: string;
-  /** Run once the password was accepted (the dialog has closed by then). */
+  /** Run once the parent has proved themselves (the dialog has closed by then). */
   onProved: () => void;
   api?: Api;
 }
 
-/** Opens the password check over the current page; a tap outside closes it. */
+/** Opens the parent's proof over the current page; a tap outside closes it. */
 export function showForgotPin({ email, onProved, api }: ForgotPinOptions): OverlayHandle {
   return showOverlay(
     (handle) => (
@@ -63,38 +46,100 @@ function ForgotPinDialog({
   onProved: () => void;
 }) {
   const api = useRef(injectedApi ?? new Api()).current;
+  const [step, setStep] = useState<'password' | 'code'>('password');
   const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
   const [resp, setResp] = useState('');
   const isOpen = useStillOpen();
+  // One step at a time: a second press while the portal answers does not send again.
+  const isBusy = useRef(false);
 
-  async function _check() {
-    if (password.length === 0) {
-      setResp(PASSWORD_REQUIRED_MESSAGE);
-      return;
+  async function busy(run: () => Promise<void>) {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    try {
+      await run();
+    } finally {
+      isBusy.current = false;
     }
-    setResp('');
-    const proof = await provePassword(api, email, password);
-    if (!isOpen.current) return;
-    if (proof.ok) onProved();
-    else if (proof.message) setResp(proof.message);
   }
 
+  const _checkPassword = () =>
+    busy(async () => {
+      setResp('');
+      const outcome = await passwordStep(api, email, password);
+      if (!isOpen.current) return;
+      if (outcome.next === 'proved') onProved();
+      else if (outcome.next === 'code') setStep('code');
+      else if (outcome.message) setResp(outcome.message);
+    });
+
+  const _checkCode = () =>
+    busy(async () => {
+      if (code.length === 0) {
+        setResp(CODE_REQUIRED_MESSAGE);
+        return;
+      }
+      setResp('');
+      const proof = await proveCode(api, email, code);
+      if (!isOpen.current) return;
+      if (proof.ok) onProved();
+      else if (proof.message) setResp(proof.message);
+    });
+
+  const _sendAgain = () =>
+    busy(async () => {
+      setResp('');
+      const mailed = await mailCode(api, email);
+      if (isOpen.current && !mailed.ok && mailed.message) setResp(mailed.message);
+    });
+
+  if (step === 'code') {
+    return (
+      <DialogCard
+        testID="forgot-pin"
+        title="Forgot PIN?"
+        note={`We have sent a code to ${email}. Type it here to set a new PIN.`}
+        onClose={onClose}
+        action={{ text: 'Continue', color: colors.primary, onPressed: () => void _checkCode() }}
+        resp={resp}
+      >
+        <TextInput
+          value={code}
+          onChangeText={setCode}
+          kind="code"
+          keyboardType="number"
+          hintText="Code from the e-mail"
+          maxLength={20}
+          style={dialogStyles.field}
+          onSubmit={() => void _checkCode()}
+        />
+        <CardLink text="Send the code again" onPress={() => void _sendAgain()} style={styles.link} />
+      </DialogCard>
+    );
+  }
   return (
     <DialogCard
       testID="forgot-pin"
       title="Forgot PIN?"
-      note="Type your account password to set a new PIN."
+      note={`Type your account password. Then we send a code to ${email} to set a new PIN.`}
       onClose={onClose}
-      action={{ text: 'Continue', color: colors.primary, onPressed: _check }}
+      action={{ text: 'Continue', color: colors.primary, onPressed: () => void _checkPassword() }}
       resp={resp}
     >
       <PasswordField
         value={password}
         onChangeText={setPassword}
+        kind="proof-password"
+        fieldId="parent-proof-password"
         hintText="Password"
         style={dialogStyles.field}
-        onSubmit={() => void _check()}
+        onSubmit={() => void _checkPassword()}
       />
     </DialogCard>
   );
 }
+
+const styles = StyleSheet.create({
+  link: { marginTop: 8 },
+});

@@ -6,7 +6,7 @@ import { Session, resetSessionForTests, sessionFlushed } from '../../helper/sess
 import { SessionKeys } from '../../helper/session_keys';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { OverlayHost, closeAllOverlays } from '../../helper/overlay';
-import { FakeApi, screenProps } from '../../test/fakes';
+import { FakeApi, WithStatus, notOffered, screenProps } from '../../test/fakes';
 import { FIRST_WAIT_MS } from './lock.logic';
 import { LockScreen } from './lock';
 
@@ -263,37 +263,100 @@ describe('beside other tabs and in the background', () => {
 
 describe('Forgot PIN?', () => {
   const account = { id: '7', pin: '1234', email: 'pat@b.test', sub: '', end_date: '', expired: false };
-  const portal = () =>
+  const MAILED = '482913';
+  /** The stand-in portal's answers; `hasCodeCheck` false is a portal with only the specified endpoints. */
+  const portal = ({ hasCodeCheck = true } = {}) =>
     new FakeApi((req) => {
+      const body = req.body as Record<string, string>;
       if (req.path === '/api/login') {
-        const ok = (req.body as { password: string }).password === 'meadow55';
+        const ok = body.password === 'meadow55';
         return ok ? { status: true, data: account } : { status: false, msg: 'Incorrect email or password' };
       }
+      if (req.path === '/api/reset_code') return { status: true, msg: 'We have sent a code to your email address' };
+      if (req.path === '/api/reset_check') {
+        if (!hasCodeCheck) return notOffered();
+        if (body.code === '') return new WithStatus(400, { status: false, msg: 'Please provide code' });
+        return body.code === MAILED
+          ? { status: true, msg: 'The code is right' }
+          : { status: false, msg: 'Invalid code. Please check the code we sent you' };
+      }
       if (req.path === '/api/profile/7/update') {
-        return { status: true, msg: 'Updated', data: { ...account, pin: (req.body as { value: string }).value } };
+        return { status: true, msg: 'Updated', data: { ...account, pin: body.value } };
       }
       return null;
+    });
+
+  const settle = () =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
     });
 
   async function prove(password: string) {
     await fireEvent.press(screen.getByText('Forgot PIN?'));
     await fireEvent.changeText(screen.getByLabelText('Password'), password);
     await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(1);
-    });
+    await settle();
   }
 
-  it('a wrong password is refused with the portal message; no editor opens', async () => {
+  async function typeCode(code: string) {
+    await fireEvent.changeText(screen.getByLabelText('Code from the e-mail'), code);
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await settle();
+  }
+
+  it('a wrong password is refused with the portal message; no code is mailed and no editor opens', async () => {
     const api = portal();
     await open(JSON.stringify(account), undefined, api);
     await prove('meadow54');
     expect(screen.getByText('Incorrect email or password')).toBeOnTheScreen();
     expect(screen.queryByTestId('setting-update')).toBeNull();
-    expect(api.calls[0].body).toEqual({ email: 'pat@b.test', password: 'meadow54' });
+    expect(api.calls.map((c) => [c.path, c.body])).toEqual([
+      ['/api/login', { email: 'pat@b.test', password: 'meadow54' }],
+    ]);
   });
 
-  it('the account password ends the wait and opens the PIN editor; the new PIN then opens the settings', async () => {
+  it('the password field is one no password manager fills with the password saved at sign-in', async () => {
+    await open(JSON.stringify(account), undefined, portal());
+    await fireEvent.press(screen.getByText('Forgot PIN?'));
+    const field = screen.getByLabelText('Password');
+    expect(field.props).toMatchObject({
+      autoComplete: 'new-password',
+      importantForAutofill: 'no',
+      textContentType: 'none',
+      id: 'parent-proof-password',
+    });
+  });
+
+  it('the right password alone opens no editor: the code mailed to the account must be typed too', async () => {
+    const api = portal();
+    await open(JSON.stringify(account), undefined, api);
+    await prove('meadow55');
+    expect(screen.queryByTestId('setting-update')).toBeNull();
+    expect(screen.getByText('We have sent a code to pat@b.test. Type it here to set a new PIN.')).toBeOnTheScreen();
+    expect(api.calls.find((c) => c.path === '/api/reset_code')?.body).toEqual({ email: 'pat@b.test' });
+    await typeCode('');
+    expect(screen.getByText('Please provide the code from the e-mail')).toBeOnTheScreen();
+    await typeCode('111111');
+    expect(screen.getByText('Invalid code. Please check the code we sent you')).toBeOnTheScreen();
+    expect(screen.queryByTestId('setting-update')).toBeNull();
+    await typeCode(MAILED);
+    expect(screen.getByTestId('setting-update')).toBeOnTheScreen();
+    expect(api.calls.filter((c) => c.path === '/api/reset_check').map((c) => c.body)).toEqual([
+      { email: 'pat@b.test', code: '' },
+      { email: 'pat@b.test', code: '111111' },
+      { email: 'pat@b.test', code: MAILED },
+    ]);
+  });
+
+  it('against a portal without the code check (404), the typed password is the proof and no code is mailed', async () => {
+    const api = portal({ hasCodeCheck: false });
+    await open(JSON.stringify(account), undefined, api);
+    await prove('meadow55');
+    expect(screen.getByTestId('setting-update')).toBeOnTheScreen();
+    expect(api.calls.map((c) => c.path)).toEqual(['/api/login', '/api/reset_check']);
+  });
+
+  it('the account password and the mailed code end the wait and open the PIN editor; the new PIN then opens the settings', async () => {
     const api = portal();
     const navigation = await open(JSON.stringify(account), undefined, api);
     for (let i = 0; i < 5; i++) {
@@ -302,6 +365,7 @@ describe('Forgot PIN?', () => {
     }
     expect(screen.getByTestId('pin-wait')).toBeOnTheScreen();
     await prove('meadow55');
+    await typeCode(MAILED);
     expect(screen.queryByTestId('pin-wait')).toBeNull();
     await fireEvent.changeText(screen.getByTestId('setting-update-field'), '2468');
     await fireEvent.changeText(screen.getByTestId('setting-update-confirm'), '2468');

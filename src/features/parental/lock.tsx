@@ -12,6 +12,7 @@ import { leaveParentalArea } from '../../helper/parental';
 import { readChild } from '../../api/endpoints';
 import { parseJson } from '../../api/json';
 import { snackBar } from '../../helper/snackbar';
+import { tellOtherTabs } from '../../helper/tabs';
 import { colors } from '../../theme';
 import { BackButton } from '../../widgets/back_button';
 import { BluePage } from '../../widgets/blue_page';
@@ -34,6 +35,8 @@ export function LockScreen({ navigation, route, api }: Props) {
   const dialog = useRef<OverlayHandle | null>(null);
   const then = route.params?.then ?? { name: 'SettingScreen' as const };
   const switchTo = route.params?.switchTo;
+  // A switch says whom the PIN lets in.
+  const switchName = switchTo === undefined ? null : (readChild(parseJson(switchTo))?.name ?? '');
   // A wrong entry stays, to be corrected with backspace.
   const entry = usePinEntry({
     session,
@@ -44,8 +47,13 @@ export function LockScreen({ navigation, route, api }: Props) {
         replaceScreen(navigation, then);
         return;
       }
-      // A child switch the parent allowed: the child is selected and a fresh home screen shows it.
-      if (readChild(parseJson(switchTo))) session.setData(SessionKeys.defaultChild, switchTo);
+      // A child switch the parent allowed: the child is selected and a fresh home screen shows it,
+      // here and in every other tab.
+      const child = readChild(parseJson(switchTo));
+      if (child) {
+        session.setData(SessionKeys.defaultChild, switchTo);
+        tellOtherTabs({ kind: 'childChosen', childID: child.id });
+      }
       leaveParentalArea(navigation);
     },
   });
@@ -106,7 +114,9 @@ export function LockScreen({ navigation, route, api }: Props) {
       {waiting ? (
         <PinWait waitMs={entry.waitMs} style={styles.subtitle} testID="pin-wait" />
       ) : (
-        <AppText style={styles.subtitle}>to access parental features</AppText>
+        <AppText style={styles.subtitle}>
+          {switchName === null ? 'to access parental features' : `to let ${switchName || 'this child'} watch`}
+        </AppText>
       )}
       <View style={{ height: 25 }} />
       <PinBoxes pin={entry.pin} style={styles.boxes} boxTestID="pin-box" />

@@ -30,12 +30,14 @@ export interface Cell {
   actionLabel: string;
   /** A setting the app does not offer yet: shown greyed with "Coming soon", never as a control. */
   unavailable?: boolean;
+  /** Given for an on/off setting: the action is a switch, read out as on or off. */
+  isOn?: boolean;
 }
 
 export const COMING_SOON = 'Coming soon';
 
 /** One cell: its label over its value on the left, its action on the right; only the action reacts. */
-export function FieldBox({ label, value, action, onAction, actionLabel, unavailable = false }: Cell) {
+export function FieldBox({ label, value, action, onAction, actionLabel, unavailable = false, isOn }: Cell) {
   return (
     <View style={[styles.cell, unavailable && styles.unavailable]} aria-disabled={unavailable || undefined}>
       <View style={styles.cellText}>
@@ -60,8 +62,9 @@ export function FieldBox({ label, value, action, onAction, actionLabel, unavaila
         </View>
       ) : (
         <Pressable
-          accessibilityRole="button"
+          accessibilityRole={isOn === undefined ? 'button' : 'switch'}
           accessibilityLabel={actionLabel}
+          {...(isOn === undefined ? null : { accessibilityState: { checked: isOn }, 'aria-checked': isOn })}
           aria-disabled={!onAction}
           onPress={onAction}
           style={styles.target}

@@ -11,6 +11,7 @@ import { navScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
 import { Session, stateKeys } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
+import { tellOtherTabs } from '../../helper/tabs';
 import { colors } from '../../theme';
 import { HitArea, MIN_TARGET } from '../../widgets/hit_area';
 import { GradientPage } from '../../widgets/gradient_page';
@@ -33,6 +34,8 @@ export const signOutKeys: readonly string[] = [SessionKeys.logData, SessionKeys.
 
 export function signOut(session: Session): void {
   for (const key of signOutKeys) session.setData(key, '');
+  // The other tabs leave the account too, once the emptied record is stored.
+  tellOtherTabs({ kind: 'signedOut' });
   // Each child's own copies of the lists go too: the next family never holds this one's lists.
   void session.keys().then((keys) => {
     for (const key of keys) if (isChildStateKey(key)) session.setData(key, '');

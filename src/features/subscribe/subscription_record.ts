@@ -3,6 +3,7 @@ import type { Api } from '../../api/api';
 import { posts, readEnvelope, updatedAccount } from '../../api/endpoints';
 import { Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
+import { tellOtherTabs } from '../../helper/tabs';
 import { planNumber } from './pricing';
 
 export interface SubscriptionArgs {
@@ -26,5 +27,6 @@ export async function recordSubscription(api: Api, session: Session, args: Subsc
   if (record === null) return false;
   session.setData(SessionKeys.regID, '');
   session.setData(SessionKeys.logData, JSON.stringify(record));
+  tellOtherTabs({ kind: 'account', accountID: args.userID });
   return true;
 }

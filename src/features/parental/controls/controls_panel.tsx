@@ -1,5 +1,6 @@
 // The settings' panel of one child's controls, named after the child: the daily watching time and
-// autoplay, search, bedtime, what is blocked and the child's week. With several children, chips
+// autoplay, search, bedtime, what is blocked, the child's week and whether the profile opens only
+// with the PIN. With several children, chips
 // choose whose controls are shown (the selected child's at first).
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -14,7 +15,7 @@ import { ChoiceChip, ChoiceChips } from '../../../widgets/choice_chips';
 import { AppText } from '../../../widgets/text';
 import { useChildControls } from '../child_controls';
 import { EmptyFieldBox, FieldBox, type Cell } from '../setting_cell';
-import { bedtimeText, saveChildRules, useChildRules } from '../../child_rules';
+import { bedtimeText, saveChildRules, setProfileLock, useChildRules } from '../../child_rules';
 import { BedtimeDialog } from './bedtime_dialog';
 
 export const ON_DEVICE_NOTE = 'Kept on this device only: the portal has no place for these controls.';
@@ -92,10 +93,21 @@ export function ChildControlsPanel({ session, navigation }: { session: Session; 
     actionLabel: `${name || 'Child'}'s activity`,
     onAction: has ? () => navScreen(navigation, { name: 'ActivityScreen', params }) : undefined,
   };
+  const isLocked = live.rules.profileLock === true;
+  const lockText = `Ask for the PIN to open ${name || 'the child'}'s profile`;
+  const profileLockCell: Cell = {
+    label: 'Profile Lock',
+    value: has ? lockText : noChild,
+    action: isLocked ? 'ON' : 'OFF',
+    actionLabel: lockText,
+    isOn: isLocked,
+    onAction: has && child ? () => void setProfileLock(session, child.id, !isLocked) : undefined,
+  };
   const rows: [Cell, Cell | null][] = [
     [limitCell, autoplayCell],
     [searchCell, bedtimeCell],
     [blockedCell, activityCell],
+    [profileLockCell, null],
   ];
 
   return (
