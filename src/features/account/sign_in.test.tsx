@@ -1,12 +1,11 @@
 import React from 'react';
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { FakeApi, fakeNavigation, resetDevice } from '../../test/fakes';
-import { Session } from '../../helper/session';
+import { Session, sessionFlushed } from '../../helper/session';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { checkSignedIn } from '../../helper/account';
-import { sessionFlushed } from '../../helper/session';
 import { SignInScreen } from './sign_in';
 
 // The other tabs of the app, as the platform layer hears of them.

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { FakeApi, Handler, fakeNavigation, resetDevice } from '../../test/fakes';
 import { accountRecord, leo, mia } from '../../test/fixtures';
 import { Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { SessionKeys, childRulesKey } from '../../helper/session_keys';
+import { liftBedtime } from '../child_rules';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { OverlayHost, closeAllOverlays } from '../../helper/overlay';
 import { config } from '../../config';
@@ -332,6 +333,68 @@ describe('the profile switcher', () => {
     ]);
     // The rows hold their items once each.
     expect(tilesOf('row-releases')).toEqual(['Video n1', 'Video n2', 'Video n3', 'Video n4']);
+  });
+
+  /** The window of a bedtime that holds now: from an hour ago to an hour from now. */
+  const bedtimeNow = () => {
+    const d = new Date();
+    const m = d.getHours() * 60 + d.getMinutes();
+    return { isOn: true, start: (m + 1380) % 1440, end: (m + 60) % 1440 };
+  };
+  const atBedtime = (id: string) => () =>
+    new Session().setData(childRulesKey(id), JSON.stringify({ bedtime: bedtimeNow() }));
+
+  it.each<[string, boolean, () => unknown]>([
+    // A switch must not dodge the bedtime of the child on screen.
+    ['Mia, on screen, is at bedtime', true, atBedtime('c1')],
+    [
+      "Mia's bedtime was lifted tonight with the PIN",
+      false,
+      async () => {
+        atBedtime('c1')();
+        await liftBedtime(new Session(), 'c1', bedtimeNow(), Date.now());
+      },
+    ],
+    // Leo's own bedtime page shows when he plays; choosing him is no dodge.
+    ['only Leo is at bedtime', false, atBedtime('c2')],
+    [
+      "Leo's profile is locked",
+      true,
+      () => new Session().setData(childRulesKey('c2'), JSON.stringify({ profileLock: true })),
+    ],
+    ['nothing holds', false, () => undefined],
+  ])('switching to Leo when %s: asks for the PIN first: %s', async (_case, asksPin, arrange) => {
+    await arrange();
+    const { api, navigation } = await openHome();
+    const requests = api.calls.length;
+    await tap('Switch Profile');
+    await fireEvent.press(within(screen.getByTestId('profile-sheet')).getByLabelText('Leo'));
+    await flush();
+    await flush();
+    const chosen = JSON.parse((await new Session().getData(SessionKeys.defaultChild))!);
+    if (asksPin) {
+      expect(navigation.opened()).toEqual([
+        { kind: 'push', name: 'LockScreen', params: { switchTo: JSON.stringify(leo) } },
+      ]);
+      // Mia stays until the PIN is right: her rows, her name, nothing fetched for Leo.
+      expect(chosen).toEqual(mia);
+      expect(screen.getByLabelText("Mia's Playlist")).toBeTruthy();
+      expect(api.calls.length).toBe(requests);
+    } else {
+      expect(navigation.opened()).toEqual([]);
+      expect(chosen).toEqual(leo);
+      expect(screen.getByLabelText("Leo's Playlist")).toBeTruthy();
+    }
+  });
+
+  it('Mia, at bedtime, picked again is no switch: the sheet closes and nothing asks for the PIN', async () => {
+    atBedtime('c1')();
+    const { navigation } = await openHome();
+    await tap('Switch Profile');
+    await fireEvent.press(within(screen.getByTestId('profile-sheet')).getByLabelText('Mia'));
+    await flush();
+    expect(screen.queryByTestId('profile-sheet')).toBeNull();
+    expect(navigation.opened()).toEqual([]);
   });
 
   it('two children with the same name are both marked when one is selected', async () => {

@@ -4,10 +4,13 @@ import { View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { Session, downloadKey, resetSessionForTests, sessionFlushed, stateKeys } from '../../helper/session';
-import { SessionKeys, controlsKey, childStateKey } from '../../helper/session_keys';
+import { SessionKeys, childRulesKey, controlsKey, childStateKey } from '../../helper/session_keys';
 import { FakeApi, Handler, screenProps } from '../../test/fakes';
 import { COMING_SOON } from './setting_cell';
 import { SettingScreen, subscriptionText } from './settings';
+import { postedNews, resetOtherTabs } from '../../test/other_tabs';
+
+jest.mock('../../platform/tab_messages', () => jest.requireActual('../../test/other_tabs'));
 
 async function clearDevice() {
   await sessionFlushed();
@@ -148,6 +151,25 @@ describe('the selected child’s watching controls', () => {
     });
   });
 
+  it('a profile lock per child: a switch named for the child, kept for that child alone', async () => {
+    const sister = { ...child, id: 'c4', name: 'Ivy' };
+    new Session().setData(SessionKeys.stateChildren, JSON.stringify([child, sister]));
+    new Session().setData(SessionKeys.defaultChild, JSON.stringify(child));
+    await open(account);
+    const lock = () => screen.getByRole('switch', { name: "Ask for the PIN to open Juno's profile" });
+    expect(lock()).not.toBeChecked();
+    await fireEventAsync.press(lock());
+    await tick();
+    expect(lock()).toBeChecked();
+    expect(JSON.parse((await new Session().getData(childRulesKey('c3'))) ?? '')).toMatchObject({ profileLock: true });
+    // Ivy's own switch is still off.
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Ivy' }));
+    await tick();
+    const ivy = screen.getByRole('switch', { name: "Ask for the PIN to open Ivy's profile" });
+    expect(ivy).not.toBeChecked();
+    expect(await new Session().getData(childRulesKey('c4'))).toBeNull();
+  });
+
   it('with no child selected, do nothing', async () => {
     await open(account);
     await fireEventAsync.press(screen.getByRole('button', { name: 'Change Daily Watching Time' }));
@@ -243,5 +265,18 @@ describe('signing out', () => {
     expect(await session.getData(video)).toBe('Sunny Song-12.mp4');
     expect(await session.getData(SessionKeys.regID)).toBe('77');
     expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'WelcomeScreen', params: undefined }]);
+  });
+
+  it('tells the other tabs of the app, once the emptied account record is stored', async () => {
+    resetOtherTabs();
+    await open(account);
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await tick();
+    await act(() => sessionFlushed());
+    await tick();
+    expect(postedNews()).toEqual([{ kind: 'signedOut' }]);
+    expect((jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.get('logData')).toBe(
+      '',
+    );
   });
 });
