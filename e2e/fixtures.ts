@@ -105,8 +105,23 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
-/** From the welcome page through the sign-in page to the home screen. */
-export async function signInThroughUi(page: Page, email: string, password: string) {
+/**
+ * The start of a signed-in family up to the home screen: a family of two or more children passes
+ * the who's-watching page as `child` (the first child unless named); a family of one goes straight
+ * home.
+ */
+export async function pastWhoIsWatching(page: Page, child?: string) {
+  const home = page.getByTestId('home');
+  const choices = page.getByTestId('who-is-watching').getByTestId('who-child');
+  await expect(home.or(choices.first())).toBeVisible({ timeout: 20_000 });
+  if (!(await home.isVisible())) {
+    await (child === undefined ? choices.first() : choices.filter({ hasText: child })).click();
+  }
+  await expect(home).toBeVisible();
+}
+
+/** From the welcome page through the sign-in page to the home screen (as `child`, see above). */
+export async function signInThroughUi(page: Page, email: string, password: string, child?: string) {
   const welcome = page.getByTestId('welcome');
   await expect(welcome).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
@@ -114,20 +129,21 @@ export async function signInThroughUi(page: Page, email: string, password: strin
   await page.getByLabel('Email Address').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByTestId('sign-in').getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByTestId('home')).toBeVisible();
+  await pastWhoIsWatching(page, child);
 }
 
 /** The demo family the portal seeds: subscribed, with two children. */
 export const DEMO_PARENT = { email: 'parent@lumora.test', password: 'sunshine1' };
 
 /**
- * A journey's usual start: a fresh device, signed in as this family up to the home screen. Gives
- * the page errors seen from the first load on, for the journey to check at its end.
+ * A journey's usual start: a fresh device, signed in as this family up to the home screen (as
+ * `child`, the first child unless named). Gives the page errors seen from the first load on, for
+ * the journey to check at its end.
  */
-export async function signedInOnFreshDevice(page: Page, account: { email: string; password: string }) {
+export async function signedInOnFreshDevice(page: Page, account: { email: string; password: string }, child?: string) {
   const errors = watchErrors(page);
   await openFresh(page);
-  await signInThroughUi(page, account.email, account.password);
+  await signInThroughUi(page, account.email, account.password, child);
   return errors;
 }
 
