@@ -1,5 +1,5 @@
 import { test, expect, Page, Locator } from '@playwright/test';
-import { mailedCode, newAccount, openFresh, portal, shot, watchErrors } from './fixtures';
+import { mailedCode, newAccount, openFresh, pastWhoIsWatching, portal, shot, watchErrors } from './fixtures';
 
 // The account journeys as a new user would try them: registration through the child-profile
 // wizard, sign-in with a demo account, and a password reset with the code the portal mailed.
@@ -96,7 +96,9 @@ test.describe('account journeys', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the demo parent signs in: home is the only page, and a reload goes straight there', async ({ page }) => {
+  test("the demo parent signs in: who's watching, then home, as the only page; a reload asks who is watching again", async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     await startAtWelcome(page);
     await welcome(page).getByRole('button', { name: 'Sign In' }).click();
@@ -118,13 +120,20 @@ test.describe('account journeys', () => {
     await expect(signIn.getByLabel('Password', { exact: true })).not.toHaveAttribute('type', 'password');
     await shot(page, `sign-in-${test.info().project.name}`);
     await signIn.getByRole('button', { name: 'Sign In' }).click();
-    await expect(home(page)).toBeVisible();
+    // The demo family has two children: the start asks who is watching.
+    await pastWhoIsWatching(page, 'Leo');
+    await expect(home(page).getByText("Leo's Playlist")).toBeVisible();
     // The pages below were cleared, not kept hidden.
     await expect(page.getByTestId('sign-in')).toHaveCount(0);
     await expect(page.getByTestId('welcome')).toHaveCount(0);
+    await expect(page.getByTestId('who-is-watching')).toHaveCount(0);
 
     await page.reload();
-    await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('who-is-watching').getByRole('button', { name: 'Mia' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await pastWhoIsWatching(page, 'Mia');
+    await expect(home(page).getByText("Mia's Playlist")).toBeVisible();
     await expect(page.getByTestId('sign-in')).toHaveCount(0);
     expect(errors).toEqual([]);
   });

@@ -3,7 +3,7 @@
 // dialog holds the keyboard while it is open and gives the focus back when it closes; Enter sends
 // the password and PIN fields of the parental dialogs.
 import { test, expect, Page } from '@playwright/test';
-import { DEMO_PARENT, newAccount, signInThroughUi, watchErrors } from './fixtures';
+import { DEMO_PARENT, mailedCode, newAccount, signInThroughUi, watchErrors } from './fixtures';
 
 const kids = [{ name: 'Juno', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }];
 
@@ -127,7 +127,10 @@ test.describe('the keyboard is never trapped', () => {
     expect((await focused(page)).label).toBe('Switch Profile');
   });
 
-  test('Enter sends the Forgot-PIN password and the new PIN typed twice', async ({ page, request }) => {
+  test('Enter sends the Forgot-PIN password, the mailed code and the new PIN typed twice', async ({
+    page,
+    request,
+  }) => {
     const errors = watchErrors(page);
     const account = await newAccount(request, { children: kids, subscribed: true });
     await page.goto('/');
@@ -141,6 +144,11 @@ test.describe('the keyboard is never trapped', () => {
     await expect(forgot.getByText('Please provide Password')).toBeVisible();
     await forgot.getByRole('textbox', { name: 'Password' }).fill(account.password);
     await forgot.getByRole('textbox', { name: 'Password' }).press('Enter');
+    // Then the code mailed to the account, sent by Enter too.
+    const code = forgot.getByRole('textbox', { name: 'Code from the e-mail' });
+    await expect(code).toBeVisible();
+    await code.fill(await mailedCode(request, account.email));
+    await code.press('Enter');
 
     const editor = page.getByTestId('setting-update');
     await expect(editor.getByLabel('Confirm PIN')).toBeVisible();

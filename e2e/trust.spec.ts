@@ -15,6 +15,7 @@ import {
   DEMO_PARENT,
   typePin,
   openSettings,
+  pastWhoIsWatching,
 } from './fixtures';
 
 const kids = [{ name: 'Robin', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }];
@@ -96,7 +97,7 @@ test.describe('the parental area', () => {
 
     // Back in the app, the settings ask for the PIN again, on an empty lock.
     await page.goto('/');
-    await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+    await pastWhoIsWatching(page);
     await page.getByTestId('home').getByRole('button', { name: 'Settings' }).first().click();
     await expect(page.getByTestId('lock').getByLabel('0 of 4 digits entered')).toBeVisible();
     expect(errors).toEqual([]);
@@ -162,6 +163,10 @@ test.describe('guessing the PIN', () => {
     await expect(proof.getByRole('alert')).toBeVisible();
     await expect(page.getByTestId('setting-update')).toHaveCount(0);
     await proof.getByLabel('Password', { exact: true }).fill(account.password);
+    await proof.getByRole('button', { name: 'Continue' }).click();
+    // The password alone is not enough: the code mailed to the account is typed too.
+    await expect(proof.getByLabel('Code from the e-mail')).toBeVisible();
+    await proof.getByLabel('Code from the e-mail').fill(mailedCode(account.email) ?? '');
     await proof.getByRole('button', { name: 'Continue' }).click();
     const editor = page.getByTestId('setting-update');
     await expect(editor).toBeVisible();
