@@ -1,4 +1,4 @@
-import { parentalAreaStart } from './parental';
+import { leaveParentalAreaIfOpen, parentalAreaStart } from './parental';
 
 const stack = (...names: string[]) => names.map((name) => ({ name }));
 
@@ -26,5 +26,27 @@ describe('where the parental area starts on a stack of pages', () => {
     ['a child watching', stack('HomeScreen', 'PlayerScreen', 'BreakScreen'), -1],
   ])('%s', (_name, routes, start) => {
     expect(parentalAreaStart(routes)).toBe(start);
+  });
+});
+
+describe('leaving the parental area when the page comes back from the browser cache', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the settings over home: home alone', stack('HomeScreen', 'SettingScreen'), 'HomeScreen'],
+    // A locked profile's PIN over who's watching: nobody was let in, so nobody's home opens.
+    [
+      "the PIN over who's watching: who's watching alone",
+      stack('WhoIsWatchingScreen', 'LockScreen'),
+      'WhoIsWatchingScreen',
+    ],
+    ['a child watching: nothing moves', stack('HomeScreen', 'PlayerScreen'), null],
+  ])('%s', (_name, routes, page) => {
+    const dispatch = jest.fn();
+    leaveParentalAreaIfOpen({ isReady: () => true, getRootState: () => ({ routes }), dispatch });
+    jest.runAllTimers();
+    const reset = dispatch.mock.calls.map(([a]) => a.payload.routes.map((r: { name: string }) => r.name));
+    expect(reset).toEqual(page === null ? [] : [[page]]);
   });
 });

@@ -61,8 +61,16 @@ export interface RootNavigator extends Navigator {
   getRootState(): { routes: readonly { name: string }[] } | undefined;
 }
 
-/** Leaves the parental area if any page of it is open, as leaving it by hand does. */
+/**
+ * Leaves the parental area if any page of it is open, as leaving it by hand does. The PIN asked
+ * over who's watching (a locked profile) leads back there: a home screen would show a child nobody
+ * was let in as.
+ */
 export function leaveParentalAreaIfOpen(navigation: RootNavigator): void {
   if (!navigation.isReady()) return;
-  if (parentalAreaStart(navigation.getRootState()?.routes ?? []) >= 0) leaveParentalArea(navigation);
+  const routes = navigation.getRootState()?.routes ?? [];
+  const start = parentalAreaStart(routes);
+  if (start < 0) return;
+  if (routes.slice(0, start).some((r) => r.name === 'HomeScreen')) leaveParentalArea(navigation);
+  else navScreen(navigation, { name: 'WhoIsWatchingScreen' }, { save: false });
 }
