@@ -1,6 +1,6 @@
 import { test, expect, Page, Locator } from '@playwright/test';
 import { keepAppFiles } from '../scripts/browser.mjs';
-import { openFresh, ownPortal, shot, watchErrors } from './fixtures';
+import { openFresh, ownPortal, pastWhoIsWatching, shot, watchErrors } from './fixtures';
 
 // The browsing journeys as a family would try them: the home pages after sign-in, a profile
 // switch, a whole category, search, the library, the locks of an expired account, and the home
@@ -17,6 +17,7 @@ async function signIn(page: Page, email: string, password: string) {
   await form.getByRole('textbox', { name: 'Email Address' }).fill(email);
   await form.getByRole('textbox', { name: 'Password' }).fill(password);
   await form.getByRole('button', { name: 'Sign In' }).click();
+  await pastWhoIsWatching(page);
   await expect(home(page).getByText('Channels')).toBeVisible({ timeout: 20_000 });
 }
 
@@ -210,6 +211,8 @@ test.describe('offline', () => {
 
       await server.stop();
       await page.reload();
+      // Offline, who's watching works from the stored children list.
+      await pastWhoIsWatching(page, 'Mia');
       await rowsDrawn(page);
       const offline = await Promise.all(
         rows.map((r) => tilesOf(page, r).evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))),

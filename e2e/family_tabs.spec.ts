@@ -2,6 +2,7 @@
 // a switch away from a child at bedtime, and tabs of one browser that follow each other's child,
 // sign-out and sign-in at once.
 import { test, expect, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
 import {
   newAccount,
   openFresh,
@@ -26,6 +27,15 @@ const home = (page: Page) => page.getByTestId('home');
 const who = (page: Page) => page.getByTestId('who-is-watching');
 const playlistOf = (page: Page, name: string) => home(page).getByText(`${name}'s Playlist`);
 const name = () => test.info().project.name;
+
+/** Serious and critical axe findings on the page as it is now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' ; ')}`);
+}
 
 /** Another tab of the same browser (its storage shared), opened on the app as a new start. */
 async function anotherTab(page: Page) {
@@ -122,6 +132,7 @@ test.describe("who's watching", () => {
     await page.reload();
     const theo = who(page).getByRole('button', { name: /^Theo, locked/ });
     await expect(theo).toBeVisible({ timeout: 20_000 });
+    expect(await axeFindings(page)).toEqual([]);
     await theo.click();
     const pin = page.getByTestId('lock');
     await expect(pin.getByText('to let Theo watch')).toBeVisible();

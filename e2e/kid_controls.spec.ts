@@ -4,7 +4,16 @@
 // the video (never the heart), Escape closes the top sheet with the focus moving in and back, and
 // the browser's Back leaves the web view even after the page inside it has navigated.
 import { test, expect, type Page } from '@playwright/test';
-import { mailedCode, newAccount, openFresh, shot, signInThroughUi, storedFiles, watchErrors } from './fixtures';
+import {
+  mailedCode,
+  newAccount,
+  openFresh,
+  pastWhoIsWatching,
+  shot,
+  signInThroughUi,
+  storedFiles,
+  watchErrors,
+} from './fixtures';
 import { smallTargets } from './targets';
 
 const DEMO = { email: 'parent@lumora.test', password: 'sunshine1', pin: '1234' };
@@ -19,6 +28,7 @@ async function signInWithEnter(page: Page) {
   await form.getByRole('textbox', { name: 'Email Address' }).fill(DEMO.email);
   await form.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
   await form.getByRole('textbox', { name: 'Password' }).press('Enter');
+  await pastWhoIsWatching(page);
   await expect(home(page).getByText('Channels')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('row-games').getByRole('button').first()).toBeAttached({ timeout: 20_000 });
 }

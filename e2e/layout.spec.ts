@@ -4,7 +4,7 @@
 // finger's 48 by 48 square, and the home pages fill the height they have.
 import { mkdirSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { newAccount, openFresh, signInThroughUi, typePin } from './fixtures';
+import { newAccount, openFresh, signInThroughUi, typePin, pastWhoIsWatching } from './fixtures';
 import { outOfWindow, smallTargets } from './targets';
 
 const kids = [
@@ -199,7 +199,7 @@ for (const size of SIZES) {
         ],
       );
       await page.reload();
-      await expect(home).toBeVisible({ timeout: 15_000 });
+      await pastWhoIsWatching(page, kids[0].name);
       await nextHomePage(page, 'page-channels');
       await page.getByTestId('row-releases').getByRole('button').first().click();
       await expect(page.getByTestId('break')).toBeVisible({ timeout: 15_000 });

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ownPortal, shot, signInThroughUi, watchErrors } from './fixtures';
+import { ownPortal, shot, signInThroughUi, watchErrors, pastWhoIsWatching } from './fixtures';
 
 const DIST = join(__dirname, '..', 'dist');
 const WEB_SHELL = join(__dirname, '..', 'scripts', 'web-shell.mjs');
@@ -162,7 +162,8 @@ test.describe('the installable web app', () => {
       await expect(fetch(`${server.url}/`)).rejects.toThrow();
 
       await page.reload();
-      await expect(home(page)).toBeVisible({ timeout: 30_000 });
+      // Who's watching works from the stored children list.
+      await pastWhoIsWatching(page);
       await expect(page.getByTestId('row-games').getByRole('button').first()).toBeVisible({ timeout: 30_000 });
       // Every picture drawn before is drawn again, from the service worker's cache.
       await expect

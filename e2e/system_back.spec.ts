@@ -2,7 +2,7 @@
 // it (splash, welcome, sign-in) are gone, so Back from home leaves the app or stays on home, and
 // never shows the welcome page again.
 import { test, expect, Page } from '@playwright/test';
-import { DEMO_PARENT, signInThroughUi } from './fixtures';
+import { DEMO_PARENT, signInThroughUi, pastWhoIsWatching } from './fixtures';
 
 /** Notes from now on whether the welcome page is ever drawn, even for a moment. */
 async function watchForWelcome(page: Page) {
@@ -41,7 +41,7 @@ async function openedAgainSignedIn(page: Page) {
     )
     .toBe(true);
   await page.reload();
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
+  await pastWhoIsWatching(page);
 }
 
 /** After Back: left for the page before the app, or still on this document's home with no welcome drawn. */

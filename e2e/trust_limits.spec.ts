@@ -1,7 +1,7 @@
 // The day's watching limit as a child on a tablet would try to get round it: by switching to a
 // sibling from the break, by moving the video back before its end, and by playing a game instead.
 import { test, expect, type Page } from '@playwright/test';
-import { newAccount, signedInOnFreshDevice } from './fixtures';
+import { newAccount, signedInOnFreshDevice, pastWhoIsWatching } from './fixtures';
 
 const kids = [
   { name: 'Juno', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' },
@@ -35,7 +35,7 @@ async function limitWithLeft(page: Page, leftSeconds: number) {
     { id: child.id, day, seconds: LIMIT_MINUTES * 60 - leftSeconds, minutes: LIMIT_MINUTES },
   );
   await page.reload();
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
+  await pastWhoIsWatching(page, child.name);
   return child;
 }
 

@@ -3,7 +3,7 @@
 // storage, and hidden while another tab is in front.
 import { test, expect, type Page } from '@playwright/test';
 import { AUTOPLAY_ARG, CHROMIUM_ARGS, chromiumPath } from '../scripts/browser.mjs';
-import { DEMO_PARENT, newAccount, openSettings, signedInOnFreshDevice, typePin } from './fixtures';
+import { DEMO_PARENT, newAccount, openSettings, signedInOnFreshDevice, typePin, pastWhoIsWatching } from './fixtures';
 
 const kids = [{ name: 'Robin', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }];
 const LOCKED = /, locked$/;
@@ -87,7 +87,7 @@ test.describe('a page the browser keeps whole in its back/forward cache', () => 
 async function secondTab(page: Page): Promise<Page> {
   const tab = await page.context().newPage();
   await tab.goto('/');
-  await expect(tab.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+  await pastWhoIsWatching(tab);
   return tab;
 }
 
