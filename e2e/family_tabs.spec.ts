@@ -3,6 +3,7 @@
 // sign-out and sign-in at once.
 import { test, expect, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
+import { AUTOPLAY_ARG, CHROMIUM_ARGS, chromiumPath } from '../scripts/browser.mjs';
 import {
   newAccount,
   openFresh,
@@ -13,6 +14,16 @@ import {
   typePin,
   watchErrors,
 } from './fixtures';
+
+// Playwright's own launch switches turn the back/forward cache off; an ordinary browser has it on,
+// and a tab it keeps there hears nothing from the other tabs until it comes back.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, AUTOPLAY_ARG],
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
+  },
+});
 
 const kids = [
   { name: 'Poppy', age: 'Ages 2 - 6', image: 'assets/images/avatar/3.png' },
@@ -234,6 +245,29 @@ test.describe('two tabs of one browser', () => {
     for (const old of ['Poppy', 'Theo']) await expect(page.getByText(old)).toHaveCount(0);
     await who(page).getByRole('button', { name: 'Milo' }).click();
     await expect(playlistOf(page, 'Milo')).toBeVisible();
+    expect([...errors, ...tabErrors]).toEqual([]);
+  });
+});
+
+test.describe('a tab the browser keeps in its back/forward cache', () => {
+  test('never comes back for the child another tab left meanwhile', async ({ page, request }) => {
+    const account = await newAccount(request, { children: kids, subscribed: true });
+    const errors = await signedInOnFreshDevice(page, account, 'Poppy');
+    await expect(playlistOf(page, 'Poppy')).toBeVisible();
+    await page.goto('about:blank');
+
+    // Meanwhile another tab starts and chooses Theo.
+    const { tab, errors: tabErrors } = await anotherTab(page);
+    await pastWhoIsWatching(tab, 'Theo');
+    await expect(playlistOf(tab, 'Theo')).toBeVisible();
+
+    await page.goBack({ waitUntil: 'commit' });
+    // Chromium drops a kept page that a message was sent to, and starts it afresh on Back (who's
+    // watching); a page kept whole catches up on its own (home for Theo). Poppy shows in neither.
+    await expect(playlistOf(page, 'Theo').or(who(page).getByRole('button', { name: 'Theo' }))).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(playlistOf(page, 'Poppy')).toHaveCount(0);
     expect([...errors, ...tabErrors]).toEqual([]);
   });
 });

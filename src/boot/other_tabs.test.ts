@@ -5,7 +5,7 @@ import { showOverlay, hasOverlay, closeAllOverlays } from '../helper/overlay';
 import { resetDevice } from '../test/fakes';
 import { fromOtherTab, resetOtherTabs } from '../test/other_tabs';
 import { loadChildRules, onRulesChanged } from '../features/child_rules';
-import { followOtherTabs, pagesAfter, type TabFollower } from './other_tabs';
+import { followOtherTabs, missedNews, pagesAfter, type TabFollower } from './other_tabs';
 import type { TabNews } from '../helper/tabs';
 
 jest.mock('../platform/tab_messages', () => jest.requireActual('../test/other_tabs'));
@@ -169,5 +169,42 @@ describe('following another tab', () => {
     stopRules();
     expect(heard).toEqual([{ id: 'c1', search: false }]);
     expect(resets).toEqual([]);
+  });
+});
+
+describe('a page back from the browser cache, which heard nothing while away', () => {
+  beforeEach(async () => {
+    await resetDevice();
+    const session = new Session();
+    session.setData(SessionKeys.logData, JSON.stringify({ id: 'a1', pin: '1234' }));
+    session.setData(SessionKeys.defaultChild, JSON.stringify({ id: 'c1', name: 'Mia' }));
+    await sessionFlushed();
+  });
+
+  it.each<[string, () => Promise<void>, TabNews | null]>([
+    [
+      'another tab signed out meanwhile',
+      async () => {
+        secureValues.set(SessionKeys.logData, '');
+        await AsyncStorage.setItem('lumora:defaultChild', '{"id":"c9","name":"x"}');
+      },
+      { kind: 'signedOut' },
+    ],
+    [
+      'another family signed in meanwhile',
+      async () => void secureValues.set(SessionKeys.logData, JSON.stringify({ id: 'a2', pin: '1111' })),
+      { kind: 'account', accountID: 'a2' },
+    ],
+    [
+      'another child was chosen meanwhile',
+      () => AsyncStorage.setItem('lumora:defaultChild', JSON.stringify({ id: 'c2', name: 'Leo' })),
+      { kind: 'childChosen', childID: 'c2' },
+    ],
+    ['nothing changed', async () => undefined, null],
+  ])('%s: catches up as that news would', async (_case, meanwhile, news) => {
+    await meanwhile();
+    const missed = await missedNews(new Session());
+    expect(missed?.news ?? null).toEqual(news);
+    if (missed) expect(missed.before).toEqual({ accountID: 'a1' });
   });
 });

@@ -6,11 +6,19 @@
 // - another account's sign-in: that family's start becomes the only page (who's watching, which
 //   goes on home for a family of one), with nothing of the old family left on screen;
 // - a changed control: the pages that apply the child's controls read them again.
-// The stored values are read again before any of it (helper/tabs).
+// The stored values are read again before any of it (helper/tabs). A page the browser shows again
+// from its back/forward cache heard nothing while it was away: it reads the account and the child
+// again and catches up the same way.
 import { CommonActions } from '@react-navigation/native';
+import { readChild } from '../api/endpoints';
+import { parseJson } from '../api/json';
+import { checkSignedIn } from '../helper/account';
 import { closeAllOverlays } from '../helper/overlay';
 import { parentalAreaStart } from '../helper/parental';
-import { onOtherTabs, type BeforeNews, type TabNews } from '../helper/tabs';
+import { Session, reloadStored } from '../helper/session';
+import { SessionKeys } from '../helper/session_keys';
+import { keysOf, onOtherTabs, type BeforeNews, type TabNews } from '../helper/tabs';
+import { pageLife } from '../platform/page_life';
 import { rulesChangedHere } from '../features/child_rules';
 
 type Route = { name: string; key?: string; params?: object };
@@ -48,9 +56,33 @@ export function pagesAfter(news: TabNews, before: BeforeNews, routes: readonly R
   }
 }
 
+/** Who uses this tab now, as its memory of the stored values says. */
+async function usedBy(session: Session): Promise<{ accountID: string | null; childID: string | null }> {
+  const account = await checkSignedIn(session);
+  const child = readChild(parseJson(await session.getData(SessionKeys.defaultChild)));
+  return { accountID: account?.id ?? null, childID: child?.id ?? null };
+}
+
+/**
+ * What another tab changed while this page was away (the back/forward cache), as the news it would
+ * have heard: the stored account and child are read again and compared with what the page had.
+ */
+export async function missedNews(session: Session): Promise<{ news: TabNews; before: BeforeNews } | null> {
+  const before = await usedBy(session);
+  await reloadStored(keysOf({ kind: 'signedOut' }));
+  const now = await usedBy(session);
+  const was = { accountID: before.accountID };
+  if (before.accountID !== null && now.accountID === null) return { news: { kind: 'signedOut' }, before: was };
+  if (now.accountID !== null && now.accountID !== before.accountID)
+    return { news: { kind: 'account', accountID: now.accountID }, before: was };
+  if (now.childID !== null && now.childID !== before.childID)
+    return { news: { kind: 'childChosen', childID: now.childID }, before: was };
+  return null;
+}
+
 /** Follows the other tabs' news on this tab's navigator; the result stops following. */
 export function followOtherTabs(navigation: TabFollower): () => void {
-  return onOtherTabs((news, before) => {
+  const show = (news: TabNews, before: BeforeNews) => {
     if (news.kind === 'rulesChanged') {
       rulesChangedHere(news.childID);
       return;
@@ -63,5 +95,16 @@ export function followOtherTabs(navigation: TabFollower): () => void {
     const keepsParental = news.kind === 'childChosen' && pages.length > 1;
     if (!keepsParental) closeAllOverlays();
     navigation.dispatch(CommonActions.reset({ index: pages.length - 1, routes: pages }));
+  };
+  const session = new Session();
+  const stopNews = onOtherTabs(show);
+  const stopRestored = pageLife.onRestored(() => {
+    void missedNews(session).then((missed) => {
+      if (missed) show(missed.news, missed.before);
+    });
   });
+  return () => {
+    stopNews();
+    stopRestored();
+  };
 }
