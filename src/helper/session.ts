@@ -135,6 +135,7 @@ export function watchStored(key: string, listener: () => void): () => void {
 export async function reloadStored(keys: readonly string[]): Promise<void> {
   await loadSession();
   for (const key of keys) {
+    if (unsaved.has(key)) continue;
     let value: string | null;
     try {
       value = protectedKeys.has(key) ? await secureStore.getItem(key) : await AsyncStorage.getItem(PREFIX + key);
