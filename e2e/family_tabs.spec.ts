@@ -52,6 +52,7 @@ async function axeFindings(page: Page): Promise<string[]> {
 async function anotherTab(page: Page) {
   const tab = await page.context().newPage();
   const errors = watchErrors(tab);
+  await tab.bringToFront();
   await tab.goto('/');
   return { tab, errors };
 }
@@ -65,8 +66,14 @@ async function signInHere(page: Page, account: { email: string; password: string
 }
 
 async function switchProfile(page: Page, child: string) {
-  await home(page).getByRole('button', { name: 'Switch Profile' }).click();
-  await page.getByTestId('profile-sheet').getByRole('button', { name: child }).click();
+  const entry = page.getByTestId('profile-sheet').getByRole('button', { name: child });
+  // A tap while the home screen is still settling (another tab playing a video beside it) may come
+  // before the chip listens: tapped again until the sheet is up.
+  await expect(async () => {
+    if (!(await entry.isVisible())) await home(page).getByRole('button', { name: 'Switch Profile' }).click();
+    await expect(entry).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+  await entry.click();
 }
 
 /** Leaves the settings by their own link, back to the home screen. */
