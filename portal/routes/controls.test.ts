@@ -3,6 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { controlsAnswers } from '../../src/api/schemas/controls';
+import { read, strictly } from '../../src/api/schemas/read';
 import { DATABASE_FILE } from '../db/database';
 import { MIGRATIONS } from '../db/schema';
 import { newFamily, startPortal, TEST_TOKEN, UNKNOWN_ID, type Portal } from '../testing/harness';
@@ -67,6 +69,56 @@ describe('a child without controls', () => {
     expect(body.data.versions).toMatchObject(Object.fromEntries(Object.keys(values).map((name) => [name, 1])));
     expect(res.headers['cache-control']).toBe('no-store');
     expect({ ...(await controls(child)), conflicts: [] }).toEqual(body.data);
+  });
+});
+
+describe("the app's reading", () => {
+  it('reads every member of the controls answers, strictly', async () => {
+    const child = await newChild();
+    const fresh = (await portal.get(`/controls/${child}`)).body;
+    expect(strictly(controlsAnswers.controls).safeParse(fresh).success).toBe(true);
+    const saved = (
+      await change(child, {
+        changes: {
+          limits: { value: [5, null, null, null, null, null, 90], base: 0 },
+          search: { value: false, base: 4 },
+        },
+        sets: { blocked_channels: { add: ['2'] } },
+        timezone: { value: 'Africa/Lagos', base: 0 },
+      })
+    ).body;
+    const parsed = strictly(controlsAnswers.controlsSaved).safeParse(saved);
+    expect(parsed.success && parsed.data.data).toMatchObject({
+      timezone: 'Africa/Lagos',
+      fields: { limits: [5, null, null, null, null, null, 90], search: true, blocked_channels: ['2'] },
+      versions: { limits: 1, search: 0, blocked_channels: 1, timezone: 1 },
+      conflicts: ['search'],
+    });
+  });
+
+  it('reads every member of the activity answers, strictly', async () => {
+    const child = await newChild();
+    const entry = { id: '3', kind: 'game', title: 'Puzzle', channel: '', at: portal.clock.now.getTime(), seconds: 9 };
+    const sent = (
+      await portal.post(`/activity/${child}`, { device: 'web-12345678', days: { '2026-01-31': 9 }, opened: [entry] })
+    ).body;
+    const got = (await portal.get(`/activity/${child}`)).body;
+    for (const answer of [sent, got]) {
+      expect(strictly(controlsAnswers.activity).safeParse(answer).success).toBe(true);
+    }
+    expect(read(controlsAnswers.activity, got)?.data.opened).toEqual([{ ...entry, device: 'web-12345678' }]);
+  });
+
+  it('takes a control that does not read as not told, never as a default', () => {
+    const answer = {
+      status: true,
+      msg: 'Controls',
+      data: { child_id: 'c', timezone: 7, fields: { search: 'no' }, versions: {} },
+    };
+    const data = read(controlsAnswers.controls, answer)?.data;
+    expect(data?.fields.search).toBeNull();
+    expect([data?.timezone, data?.versions.search]).toEqual([null, null]);
+    expect(strictly(controlsAnswers.controls).safeParse(answer).success).toBe(false);
   });
 });
 
