@@ -381,7 +381,7 @@ describe('whose controls', () => {
     ['GET', '/activity', undefined],
     ['POST', '/activity', report],
   ] as const)('%s %s answers 404 for a child that does not exist', async (method, endpoint, body) => {
-    for (const id of [UNKNOWN_ID, 'not-an-id', removed]) {
+    for (const id of [UNKNOWN_ID, 'not-an-id', 'f'.repeat(90), removed]) {
       const url = `${endpoint}/${id}`;
       const { statusCode, body: answer } = method === 'GET' ? await portal.get(url) : await portal.post(url, body);
       expect([id, statusCode, answer]).toEqual([id, 404, { status: false, msg: 'Unknown child profile' }]);

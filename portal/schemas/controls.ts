@@ -9,7 +9,7 @@ export const MAX_SET_ENTRIES = 2000;
 export const MAX_LIMIT_MINUTES = 600;
 
 /** A child id in the path. An id the portal never gave out names no child: answered 404 like one removed. */
-export const childParams = Type.Object({ childID: Type.String({ maxLength: 64 }) });
+export const childParams = Type.Object({ childID: Type.String() });
 
 /** The wording annotations (see requests.ts) as schema options. */
 const wording = (words: Wording): Record<string, string | boolean> => ({ ...words });
