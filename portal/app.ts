@@ -29,9 +29,11 @@ import accountRoutes from './routes/accounts';
 import activityRoutes from './routes/activity';
 import catalogueRoutes from './routes/catalogue';
 import childrenRoutes from './routes/children';
+import controlsRoutes from './routes/controls';
 import { createMethodIndex, type MethodIndex } from './routes/methods';
 import siteRoutes from './routes/site';
 import subscriptionRoutes from './routes/subscriptions';
+import usageRoutes from './routes/usage';
 import { refused } from './schemas/records';
 import { AJV_OPTIONS, installTrimming, validationMessage } from './schemas/validation';
 import { seedDemo } from './seed/seed';
@@ -77,6 +79,8 @@ export const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [
   catalogueRoutes,
   activityRoutes,
   subscriptionRoutes,
+  controlsRoutes,
+  usageRoutes,
 ];
 
 /** A browser page may call the API only from the portal's own origin or a configured one. */
@@ -204,7 +208,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith(API_PREFIX)) {
+      reply.header('Cache-Control', 'no-store');
+      // The app sets its clock by the portal's: the Date of an answer is the portal's own time.
+      reply.header('Date', now().toUTCString());
+    }
     // The site's own pages set their policy; the games get framing rules only (they are inline
     // scripts by design); every other page is the exported app or its stand-in.
     const type = String(reply.getHeader('content-type') ?? '');

@@ -212,4 +212,55 @@ export const MIGRATIONS: readonly [string, string, ...Migration[]] = [
   CREATE UNIQUE INDEX children_by_public_id ON children (public_id);
   `,
   uniqueSlotsAndRedemptions,
+  // What the parents set for each child, shared by every device of the family, and the watching
+  // time each device reports. A field without a row has its default and version 0.
+  `
+  CREATE TABLE family_settings (
+    account_id       INTEGER PRIMARY KEY REFERENCES accounts(id),
+    timezone         TEXT NOT NULL,
+    timezone_version INTEGER NOT NULL
+  );
+
+  -- A field's value as JSON, or NULL for a set, whose entries are rows of control_entries;
+  -- version counts the changes made to it.
+  CREATE TABLE control_fields (
+    child_id INTEGER NOT NULL REFERENCES children(id),
+    name     TEXT NOT NULL,
+    value    TEXT,
+    version  INTEGER NOT NULL,
+    PRIMARY KEY (child_id, name)
+  ) WITHOUT ROWID;
+
+  -- The row number keeps the order entries were added in.
+  CREATE TABLE control_entries (
+    id       INTEGER PRIMARY KEY,
+    child_id INTEGER NOT NULL REFERENCES children(id),
+    name     TEXT NOT NULL,
+    entry    TEXT NOT NULL,
+    UNIQUE (child_id, name, entry)
+  );
+
+  -- Each device's own count of a day: it only grows, so the larger of two reports is kept.
+  CREATE TABLE activity_days (
+    child_id INTEGER NOT NULL REFERENCES children(id),
+    device   TEXT NOT NULL,
+    day      TEXT NOT NULL,
+    seconds  INTEGER NOT NULL,
+    PRIMARY KEY (child_id, device, day)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE activity_opened (
+    id       INTEGER PRIMARY KEY,
+    child_id INTEGER NOT NULL REFERENCES children(id),
+    device   TEXT NOT NULL,
+    item_id  TEXT NOT NULL,
+    kind     TEXT NOT NULL CHECK (kind IN ('video', 'game')),
+    title    TEXT NOT NULL,
+    channel  TEXT NOT NULL,
+    at       INTEGER NOT NULL,
+    seconds  INTEGER NOT NULL,
+    UNIQUE (child_id, device, item_id, at)
+  );
+  CREATE INDEX activity_opened_newest ON activity_opened (child_id, at, id);
+  `,
 ];

@@ -2,9 +2,11 @@ import { accountsRepo, type AccountsRepo } from './accounts';
 import { activityRepo, type ActivityRepo } from './activity';
 import { catalogueRepo, type CatalogueRepo } from './catalogue';
 import { childrenRepo, type ChildrenRepo } from './children';
+import { controlsRepo, type ControlsRepo } from './controls';
 import { openDatabase, type Db } from './database';
 import { paymentsRepo, type PaymentsRepo } from './payments';
 import { resetsRepo, type ResetsRepo } from './resets';
+import { usageRepo, type UsageRepo } from './usage';
 
 /**
  * What the routes see of the database: one repository per table group, every method answering
@@ -16,6 +18,10 @@ export interface Store {
   children: ChildrenRepo;
   catalogue: CatalogueRepo;
   activity: ActivityRepo;
+  /** Each child's controls and the family's timezone, shared by all the family's devices. */
+  controls: ControlsRepo;
+  /** The watching time each device reports. */
+  usage: UsageRepo;
   payments: PaymentsRepo;
   resets: ResetsRepo;
   close(): Promise<void>;
@@ -30,6 +36,8 @@ export function openStore(dataDir: string): Store & { db: Db } {
     children: childrenRepo(db),
     catalogue: catalogueRepo(db),
     activity: activityRepo(db),
+    controls: controlsRepo(db),
+    usage: usageRepo(db),
     payments: paymentsRepo(db),
     resets: resetsRepo(db),
     close: async () => void db.close(),

@@ -12,16 +12,21 @@ const MAX_TEXT = 200;
  * - `x-trim`: blanks at both ends are removed before the other rules apply;
  * - `x-invalid`: the message when the text breaks the member's pattern or list of values;
  * - `x-type`: the message when the member is not of its type (default "KEY must be text");
- * - `x-missing`: the message when the member is missing (default "Please provide KEY").
+ * - `x-missing`: the message when the member is missing (default "Please provide KEY");
+ * - `x-expect`: what a member inside another one must be, worded after its path ("changes.search.value
+ *   must be true or false"); also a top-level member's type message when it has no `x-type`;
+ * - `x-unknown`: on an object that takes only its own members, what it takes, told after an unknown one.
  */
 export interface Wording {
   'x-trim'?: boolean;
   'x-invalid'?: string;
   'x-type'?: string;
   'x-missing'?: string;
+  'x-expect'?: string;
+  'x-unknown'?: string;
 }
 
-export const WORDING_KEYWORDS = ['x-trim', 'x-invalid', 'x-type', 'x-missing'] as const;
+export const WORDING_KEYWORDS = ['x-trim', 'x-invalid', 'x-type', 'x-missing', 'x-expect', 'x-unknown'] as const;
 
 interface TextRule {
   max?: number;

@@ -96,3 +96,29 @@ export async function signIn(portal: Portal, email: string, password: string) {
   if (body.status !== true) throw new Error(`sign-in failed: ${body.msg}`);
   return body.data as { id: string; [key: string]: unknown };
 }
+
+let families = 0;
+
+/** A new account with children of the given names in its first slots; answers the ids. */
+export async function newFamily(portal: Portal, ...names: string[]) {
+  families += 1;
+  const email = `family${families}.${Math.random().toString(36).slice(2)}@example.test`;
+  const { body } = await portal.post('/register', {
+    fullname: 'Family',
+    email,
+    password: 'family77',
+    phone: '0800000000',
+    pin: '2468',
+  });
+  if (body.status !== true) throw new Error(`registration failed: ${body.msg}`);
+  const accountId = body.data.id as string;
+  const save: Record<string, string> = {};
+  for (const slot of [1, 2, 3]) {
+    for (const member of ['ID', 'Name', 'Age', 'Image']) save[`child${slot}${member}`] = '';
+    save[`child${slot}Name`] = names[slot - 1] ?? '';
+  }
+  const saved = await portal.post(`/child/${accountId}/post`, save);
+  if (saved.body.status !== true) throw new Error(`child save failed: ${saved.body.msg}`);
+  const children = (saved.body.data as { id: string }[]).map((child) => child.id);
+  return { accountId, children };
+}
