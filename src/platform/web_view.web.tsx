@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { FrameHistory } from './frame_history';
 import type { AppWebViewProps } from './types';
 
@@ -37,7 +37,11 @@ export function openRequestOf(data: unknown): string | null {
  */
 export function AppWebView({ url, onProgress, onLoadError, onFrameBack, linkRule, onLeave, style }: AppWebViewProps) {
   const callbacks = useRef({ onProgress, onLoadError, onFrameBack, linkRule, onLeave });
-  callbacks.current = { onProgress, onLoadError, onFrameBack, linkRule, onLeave };
+  // Each render's callbacks, for the frame's events and the effects below (declared first, so they
+  // run before those).
+  useLayoutEffect(() => {
+    callbacks.current = { onProgress, onLoadError, onFrameBack, linkRule, onLeave };
+  });
   const frame = useRef<HTMLIFrameElement | null>(null);
   const frameHistory = useRef<FrameHistory | null>(null);
   if (frameHistory.current === null) frameHistory.current = new FrameHistory(window.history.length);
