@@ -2,7 +2,6 @@
 // by the app at start (config.ts). A bundle the guard lets through must start; the two read the
 // variant from the one APP_VARIANT setting.
 import { releaseBundleProblem, withBundleVariant } from '../scripts/native/release_settings';
-import { isDevelopmentApp, resolveAddresses } from './config';
 
 type Mode = 'development server' | 'release bundle';
 type Variant = 'development' | 'production' | 'unset';
@@ -14,7 +13,36 @@ const ADDRESS: Record<Address, string | undefined> = {
   missing: undefined,
 };
 
-/** What the app does at start with the bundle made from `env`, or the guard's refusal. */
+const G = globalThis as { __DEV__?: boolean };
+
+/**
+ * The app's own start with a bundle made from `env`: config.ts loaded afresh with the values a
+ * bundle would carry (the variant as metro.config.js hands it over) and `__DEV__` of its mode,
+ * then `checkAddresses`, as src/main.tsx runs it. The message it stops with, or null. (Jest's
+ * device is iOS; the start differs from Android's only on the web.)
+ */
+function startApp(env: Record<string, string | undefined>, dev: boolean): string | null {
+  const saved = { env: process.env, dev: G.__DEV__ };
+  const bundled = withBundleVariant({ ...env });
+  process.env = { NODE_ENV: 'test', ...bundled } as NodeJS.ProcessEnv;
+  G.__DEV__ = dev;
+  try {
+    let error: string | null = null;
+    jest.isolateModules(() => {
+      try {
+        (require('./config') as typeof import('./config')).checkAddresses();
+      } catch (e) {
+        error = (e as Error).message;
+      }
+    });
+    return error;
+  } finally {
+    process.env = saved.env;
+    G.__DEV__ = saved.dev;
+  }
+}
+
+/** What the bundling guard says of the bundle made from `env`, and what the app does at start with it. */
 function judge(platform: 'android' | 'ios', mode: Mode, variant: Variant, address: Address) {
   const env: Record<string, string | undefined> = {
     EXPO_PUBLIC_ACCESS_TOKEN: 'Rel0123456789abcdefghijklmnopqrstuvwxyzAB',
@@ -24,23 +52,7 @@ function judge(platform: 'android' | 'ios', mode: Mode, variant: Variant, addres
     EXPO_PUBLIC_APP_VARIANT: variant === 'development' ? 'production' : 'development',
   };
   const dev = mode === 'development server';
-  const refusal = releaseBundleProblem({ platform, dev }, env);
-  const bundled = withBundleVariant({ ...env });
-  let startError: string | null = null;
-  try {
-    resolveAddresses({
-      os: platform,
-      isDev: isDevelopmentApp(dev, bundled.EXPO_PUBLIC_APP_VARIANT ?? ''),
-      site: bundled.EXPO_PUBLIC_SITE_URL ?? '',
-      portal: '',
-      payment: '',
-      // A release bundle is not served by a development server: no host to find the portal by.
-      hostUri: dev ? '192.168.1.20:8081' : null,
-    });
-  } catch (e) {
-    startError = (e as Error).message;
-  }
-  return { refusal, startError };
+  return { refusal: releaseBundleProblem({ platform, dev }, env), startError: startApp(env, dev) };
 }
 
 describe('a device bundle of every variant and mode starts, or is refused while bundling', () => {
