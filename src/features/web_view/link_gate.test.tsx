@@ -120,7 +120,7 @@ describe('every way out of a game asks for the parents’ PIN first', () => {
     const navigation = await openGame();
     await leave();
     await keys('1', '2', '3', '4');
-    expect(currentSnack()).toBe(INVALID_PIN_MESSAGE);
+    expect(screen.getByRole('alert')).toHaveTextContent(INVALID_PIN_MESSAGE);
     expect(gateShown()).toBe(true);
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(gateShown()).toBe(false);
@@ -142,7 +142,7 @@ describe('every way out of a game asks for the parents’ PIN first', () => {
     await openGame(null);
     await navigate('mailto:help@lumora.example');
     await keys('0', '0', '0', '0');
-    expect(currentSnack()).toBe(INVALID_PIN_MESSAGE);
+    expect(screen.getByText(INVALID_PIN_MESSAGE)).toBeTruthy();
     expect(openURL).not.toHaveBeenCalled();
   });
 

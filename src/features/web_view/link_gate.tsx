@@ -145,9 +145,11 @@ function LinkGateDialog({
     return () => clearInterval(t);
   }, [waitMs, now]);
 
+  const [isWrong, setWrong] = useState(false);
   const setEntry = (p: string) => {
     pinRef.current = p;
     setPin(p);
+    if (p !== '') setWrong(false);
   };
 
   const onDigit = (digit: string) => {
@@ -166,7 +168,8 @@ function LinkGateDialog({
     recordFailure(now());
     setClock(now());
     setEntry('');
-    snackBar(INVALID_PIN_MESSAGE);
+    // Said in the card: a snack bar at the top would cover its heading on a phone held sideways.
+    setWrong(true);
   };
   const onBackspace = () => setEntry(pinRef.current.slice(0, -1));
 
@@ -216,6 +219,11 @@ function LinkGateDialog({
           <View key={i} style={[styles.box, i < pin.length && styles.boxFilled]} />
         ))}
       </View>
+      {isWrong && waitMs === 0 ? (
+        <AppText style={styles.wait} accessibilityRole="alert">
+          {INVALID_PIN_MESSAGE}
+        </AppText>
+      ) : null}
       {waitMs > 0 ? (
         <AppText style={styles.wait} accessibilityLiveRegion="polite" testID="link-gate-wait">
           {`Too many wrong PINs. Try again in ${Math.ceil(waitMs / 1000)} s`}
@@ -250,7 +258,7 @@ const styles = StyleSheet.create({
     marginTop: -8,
     marginRight: -8,
   },
-  boxes: { flexDirection: 'row', justifyContent: 'center', marginVertical: 10 },
+  boxes: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
   box: { width: 18, height: 18, borderRadius: 9, marginHorizontal: 8, borderWidth: 2, borderColor: colors.actionBlue },
   boxFilled: { backgroundColor: colors.actionBlue },
   wait: { fontSize: 13, color: colors.alert, textAlign: 'center', marginBottom: 6 },
