@@ -2,6 +2,8 @@
 // Never edit a released entry: add a new one.
 import type Database from 'better-sqlite3';
 
+import { VIDEO_TAGS } from '../seed/catalogue';
+
 type Migration = string | ((db: Database.Database) => void);
 
 /**
@@ -53,6 +55,16 @@ function uniqueSlotsAndRedemptions(db: Database.Database): void {
     CREATE UNIQUE INDEX IF NOT EXISTS payments_coupon_once ON payments (account_id, coupon_code)
       WHERE coupon_code IS NOT NULL AND repeat_of IS NULL;
   `);
+}
+
+/**
+ * Search words beside each item's title. The demo videos of a database seeded before get theirs,
+ * found by their file; any other row starts with none.
+ */
+function contentTags(db: Database.Database): void {
+  db.exec(`ALTER TABLE content ADD COLUMN tags TEXT NOT NULL DEFAULT ''`);
+  const tag = db.prepare(`UPDATE content SET tags = ? WHERE kind = 'video' AND file = ? AND tags = ''`);
+  for (const [slug, tags] of Object.entries(VIDEO_TAGS)) tag.run(tags, `videos/${slug}.mp4`);
 }
 
 export const MIGRATIONS: readonly [string, string, ...Migration[]] = [
@@ -263,4 +275,5 @@ export const MIGRATIONS: readonly [string, string, ...Migration[]] = [
   );
   CREATE INDEX activity_opened_newest ON activity_opened (child_id, at, id);
   `,
+  contentTags,
 ];
