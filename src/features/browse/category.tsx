@@ -50,7 +50,7 @@ interface DetailsState {
 
 /** A whole home category as a grid. One request when the screen opens; no stored copy. */
 export function DetailsScreen({ navigation, route, api }: Props) {
-  const { category, title, ageRange, childID: childArg } = route.params;
+  const { category, title, ageRange, childID: childArg, showTitles = true } = route.params;
   const [found, setState] = useState<DetailsState>({
     isLoading: false,
     medias: [],
@@ -126,12 +126,13 @@ export function DetailsScreen({ navigation, route, api }: Props) {
       <ContentTile
         image={item.image}
         label={item.name || 'Item'}
+        title={showTitles ? item.name : undefined}
         locked={isLockedIn('category', state.expired, item)}
         index={index}
         onPress={onTap}
       />
     ),
-    [onTap, state.expired],
+    [onTap, state.expired, showTitles],
   );
 
   return (

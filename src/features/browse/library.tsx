@@ -53,7 +53,7 @@ const TABS: { page: LibraryState['page']; label: string; icon: IconName; color: 
 
 /** The selected child's library: recents, favourites and downloads. Fetched once, when it opens. */
 export function ProfileScreen({ navigation, route, api }: Props) {
-  const { accountID, childID, childName, childImage, expired } = route.params;
+  const { accountID, childID, childName, childImage, expired, showTitles = false } = route.params;
   const { width, height } = useWindowDimensions();
   const [found, setState] = useState<LibraryState>({
     isLoading: true,
@@ -148,7 +148,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
     ) : state.recents.length === 0 ? (
       <EmptyState picture="timelapse" text={NO_RECENTS} testID="recent-empty" />
     ) : (
-      <EntryGrid entries={state.recents} expired={expired} onTap={onTap} testID="grid-recent" />
+      <EntryGrid entries={state.recents} expired={expired} onTap={onTap} large={showTitles} testID="grid-recent" />
     );
   } else if (state.page === 1) {
     content = state.isFavouriteLoading ? (
@@ -158,7 +158,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
     ) : state.favourites.length === 0 ? (
       <NoData text={NO_FAVOURITES} />
     ) : (
-      <EntryGrid entries={state.favourites} expired={expired} onTap={onTap} testID="grid-favourites" />
+      <EntryGrid entries={state.favourites} expired={expired} onTap={onTap} large={showTitles} testID="grid-favourites" />
     );
   } else {
     content =
@@ -167,7 +167,13 @@ export function ProfileScreen({ navigation, route, api }: Props) {
       ) : state.downloads.length === 0 ? (
         <NoData text={NO_DOWNLOADS} />
       ) : (
-        <EntryGrid entries={state.downloads} expired={expired} onTap={onTapDownload} testID="grid-downloads" />
+        <EntryGrid
+          entries={state.downloads}
+          expired={expired}
+          onTap={onTapDownload}
+          large={showTitles}
+          testID="grid-downloads"
+        />
       );
   }
 
