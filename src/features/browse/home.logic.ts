@@ -52,7 +52,13 @@ export class HomeLoader {
   }
 
   private setChild(child: ChildRecord): void {
-    this.set({ childID: child.id, childName: child.name, childImage: child.image, childAgeID: child.age_id, childAge: child.age });
+    this.set({
+      childID: child.id,
+      childName: child.name,
+      childImage: child.image,
+      childAgeID: child.age_id,
+      childAge: child.age,
+    });
   }
 
   private current(run: number): boolean {

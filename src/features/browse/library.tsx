@@ -158,7 +158,13 @@ export function ProfileScreen({ navigation, route, api }: Props) {
     ) : state.favourites.length === 0 ? (
       <NoData text={NO_FAVOURITES} />
     ) : (
-      <EntryGrid entries={state.favourites} expired={expired} onTap={onTap} large={showTitles} testID="grid-favourites" />
+      <EntryGrid
+        entries={state.favourites}
+        expired={expired}
+        onTap={onTap}
+        large={showTitles}
+        testID="grid-favourites"
+      />
     );
   } else {
     content =

@@ -23,7 +23,12 @@ export function clockText(seconds: number): string {
  * The videos the end screen offers: those of the same channel after the playing one in the list
  * (then those before it), at most `count`, never the playing one.
  */
-export function nextOfChannel(videoList: ContentItem[], playIndex: number, production: string, count = 6): RelatedTile[] {
+export function nextOfChannel(
+  videoList: ContentItem[],
+  playIndex: number,
+  production: string,
+  count = 6,
+): RelatedTile[] {
   const n = videoList.length;
   const out: RelatedTile[] = [];
   const playing = videoList[playIndex]?.id;

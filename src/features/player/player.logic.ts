@@ -16,7 +16,6 @@ import {
   clockText,
   initialPlayerState,
   navTarget,
-  nextOfChannel,
   safeSeconds,
   seekTarget,
   type Direction,
@@ -292,11 +291,6 @@ export class PlayerModel {
 
   private get hasNext(): boolean {
     return navTarget(this.state.playIndex, this.state.videoList.length, 'next') !== null;
-  }
-
-  /** The end screen's videos: the next ones of the playing video's channel. */
-  get endScreenVideos() {
-    return nextOfChannel(this.state.videoList, this.state.playIndex, this.state.production);
   }
 
   /** The end screen's "play again": from the start, controls hidden. */
