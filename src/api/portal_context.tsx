@@ -10,9 +10,14 @@ export function PortalProvider({ api, children }: { api: Api; children: ReactNod
   return <PortalContext.Provider value={api}>{children}</PortalContext.Provider>;
 }
 
-/** The portal client of the provider above. Without one it throws: a page must never reach for a real portal by accident. */
+/** The portal client of the provider above. Without one it throws: a page never reaches a portal by accident. */
 export function usePortal(): Api {
   const api = useContext(PortalContext);
   if (api === null) throw new Error('usePortal: no PortalProvider above this component');
   return api;
+}
+
+/** The provider's client or null, for `useLoad`: a page that loads only what the device keeps needs no portal. */
+export function usePortalIfAny(): Api | null {
+  return useContext(PortalContext);
 }

@@ -75,6 +75,21 @@ describe('useLoad', () => {
     expect(result.current).toMatchObject({ isLoading: false, data: 'new answer for a' });
   });
 
+  it('with keepPrevious, the last answer stays shown while a new key loads, and a late one for the old key is dropped', async () => {
+    const { load, starts } = heldLoads<string>();
+    const options = { keepPrevious: true };
+    const { result, rerenderAsync: rerender } = await renderLoad(load, { key: ['controls', 'mia'], options });
+    await act(async () => starts[0].answer('mia: 30 minutes'));
+    await rerender({ key: ['controls', 'leo'], options });
+    expect(result.current).toMatchObject({ isLoading: true, data: 'mia: 30 minutes' });
+    await rerender({ key: ['controls', 'mia'], options });
+    expect(result.current).toMatchObject({ isLoading: true, data: 'mia: 30 minutes' });
+    await act(async () => starts[1].answer('leo: 1 hour'));
+    expect(result.current).toMatchObject({ isLoading: true, data: 'mia: 30 minutes' });
+    await act(async () => starts[2].answer('mia: 45 minutes'));
+    expect(result.current).toMatchObject({ isLoading: false, data: 'mia: 45 minutes' });
+  });
+
   it('leaving the page calls the load off; its answer is never taken', async () => {
     const { load, starts } = heldLoads<string>();
     const onLoaded = jest.fn();

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { debugLog } from '../helper/log';
 import type { Api } from './api';
-import { usePortal } from './portal_context';
+import { usePortalIfAny } from './portal_context';
 
 // How pages load what they show. A page names each load by a key (what it asks for: the
 // category, the child, the typed text) and gets the answer for that key, or nothing yet. An answer
@@ -15,8 +15,8 @@ import { usePortal } from './portal_context';
 export type LoadKey = readonly (string | number | boolean | null)[];
 
 export interface LoadContext {
-  /** The app's portal client (the provider's). */
-  api: Api;
+  /** The app's portal client (the provider's; reading it without a provider throws). */
+  readonly api: Api;
   /** Aborted once the answer is no longer wanted; pass it to `api.gets`, and stop between steps. */
   signal: AbortSignal;
 }
@@ -26,10 +26,16 @@ export interface LoadOptions<T> {
   enabled?: boolean;
   /** Run once with each answer taken, after it is taken; never with a dropped one. */
   onLoaded?: (data: T) => void;
+  /**
+   * The answer for the key before stays shown while a new key loads (a chip that chooses another
+   * child keeps the first child's values up until the second one's are read). Off: a new key starts
+   * without an answer.
+   */
+  keepPrevious?: boolean;
 }
 
 export interface Loaded<T> {
-  /** The answer for the current key; undefined until it has come, or when the load failed. */
+  /** The answer for the current key (with `keepPrevious`, the last one taken); undefined until one has come. */
   data: T | undefined;
   /** True while a load for the current key (a first one or a reload) is under way. */
   isLoading: boolean;
@@ -41,6 +47,8 @@ interface Taken<T> {
   key: string;
   round: number;
   data: T | undefined;
+  /** Taken for a key (or a switched-on load) that has been replaced since. */
+  isStale?: boolean;
 }
 
 export function useLoad<T>(
@@ -48,22 +56,32 @@ export function useLoad<T>(
   load: (context: LoadContext) => Promise<T>,
   options: LoadOptions<T> = {},
 ): Loaded<T> {
-  const api = usePortal();
+  const portal = usePortalIfAny();
   const enabled = options.enabled ?? true;
+  const keepPrevious = options.keepPrevious ?? false;
   const id = JSON.stringify(key);
   const [round, setRound] = useState(0);
   const [taken, setTaken] = useState<Taken<T> | null>(null);
-  // A new key (or a load switched on again) starts without an answer, so an older one never shows
-  // under it, not even when the key comes back to an earlier value while that one is asked again.
+  // A new key (or a load switched on again) starts without an answer of its own, so an older one
+  // never counts for it, not even when the key comes back to an earlier value while that one is
+  // asked again; with `keepPrevious` the older one is still shown meanwhile.
   const slot = `${enabled}:${id}`;
   const [takenFor, setTakenFor] = useState(slot);
   if (takenFor !== slot) {
     setTakenFor(slot);
-    setTaken(null);
+    setTaken(keepPrevious ? (before) => before && { ...before, isStale: true } : null);
   }
 
   // The latest `load` and `onLoaded` of the page, read when a load starts and when it answers.
-  const start = useEffectEvent((signal: AbortSignal) => load({ api, signal }));
+  const start = useEffectEvent((signal: AbortSignal) =>
+    load({
+      get api() {
+        if (portal === null) throw new Error('a load asked the portal without a PortalProvider above its page');
+        return portal;
+      },
+      signal,
+    }),
+  );
   const loaded = useEffectEvent((data: T) => options.onLoaded?.(data));
 
   useEffect(() => {
@@ -85,16 +103,20 @@ export function useLoad<T>(
       (e) => {
         if (signal.aborted) return;
         debugLog(`a page's load ${id} failed`, e);
-        // What was shown for this key stays; the load is over either way.
-        setTaken((before) => ({ key: id, round, data: before?.key === id ? before.data : undefined }));
+        // What was shown stays (for this key, or any with `keepPrevious`); the load is over either way.
+        setTaken((before) => ({ key: id, round, data: keepPrevious || before?.key === id ? before?.data : undefined }));
       },
     );
     return () => controller.abort();
-  }, [api, id, round, enabled]);
+  }, [portal, id, round, enabled, keepPrevious]);
 
   const reload = useCallback(() => setRound((r) => r + 1), []);
-  const current = taken !== null && taken.key === id ? taken : null;
-  return { data: current?.data, isLoading: enabled && current?.round !== round, reload };
+  const current = taken !== null && !taken.isStale && taken.key === id ? taken : null;
+  return {
+    data: keepPrevious ? taken?.data : current?.data,
+    isLoading: enabled && current?.round !== round,
+    reload,
+  };
 }
 
 /** Wraps what follows an answer: it runs only while the page or dialog that asked is open. */
