@@ -1,4 +1,4 @@
-import React, { createContext, useContext, type ReactNode } from 'react';
+import React, { createContext, useContext, type PropsWithChildren } from 'react';
 import type { Api } from './api';
 
 // The one portal client of the app, handed to every page and dialog. The app's root builds it
@@ -6,7 +6,7 @@ import type { Api } from './api';
 
 const PortalContext = createContext<Api | null>(null);
 
-export function PortalProvider({ api, children }: { api: Api; children: ReactNode }) {
+export function PortalProvider({ api, children }: PropsWithChildren<{ api: Api }>) {
   return <PortalContext.Provider value={api}>{children}</PortalContext.Provider>;
 }
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useEffectEvent, useRef } from 'react';
 import { FrameHistory } from './frame_history';
 import type { AppWebViewProps } from './types';
 
@@ -17,8 +17,13 @@ export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-modal
  * no-cors probe of the address, which fails only when the address cannot be reached.
  */
 export function AppWebView({ url, onProgress, onLoadError, onFrameBack, style }: AppWebViewProps) {
-  const callbacks = useRef({ onProgress, onLoadError, onFrameBack });
-  callbacks.current = { onProgress, onLoadError, onFrameBack };
+  // What the probe and the give-up timer report, to the page's latest handlers.
+  const reportFailed = useEffectEvent(() => {
+    // A failed load is a finished one: the frame may never fire `load` for it.
+    onLoadError();
+    onProgress(100);
+  });
+  const reportDone = useEffectEvent(() => onProgress(100));
   const frameHistory = useRef<FrameHistory | null>(null);
   if (frameHistory.current === null) frameHistory.current = new FrameHistory(window.history.length);
 
@@ -49,15 +54,12 @@ export function AppWebView({ url, onProgress, onLoadError, onFrameBack, style }:
       .then(
         () => undefined,
         () => {
-          if (abort.signal.aborted) return;
-          // A failed load is a finished one: the frame may never fire `load` for it.
-          callbacks.current.onLoadError();
-          callbacks.current.onProgress(100);
+          if (!abort.signal.aborted) reportFailed();
         },
       );
     // A frame that neither loads nor fails (a page that never finishes) stops the spinner in time,
     // showing whatever the frame holds.
-    const stuck = setTimeout(() => callbacks.current.onProgress(100), LOAD_GIVE_UP_MS);
+    const stuck = setTimeout(() => reportDone(), LOAD_GIVE_UP_MS);
     return () => {
       abort.abort();
       clearTimeout(stuck);
@@ -73,9 +75,9 @@ export function AppWebView({ url, onProgress, onLoadError, onFrameBack, style }:
     allow: "autoplay 'none'",
     style: { border: 0, width: '100%', display: 'block', ...flat },
     onLoad: () => {
-      callbacks.current.onProgress(100);
-      if (frameHistory.current?.onLoad(window.history.length) === 'back') callbacks.current.onFrameBack?.();
+      onProgress(100);
+      if (frameHistory.current?.onLoad(window.history.length) === 'back') onFrameBack?.();
     },
-    onError: () => callbacks.current.onLoadError(),
+    onError: () => onLoadError(),
   });
 }

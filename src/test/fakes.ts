@@ -49,7 +49,7 @@ export class FakeApi extends Api {
 
 /** A page or dialog (with the dialog host, when given with it) under the provider of `api`. */
 export function inPortal(api: Api, ui: React.ReactElement): React.ReactElement {
-  return React.createElement(PortalProvider, { api, children: ui });
+  return React.createElement(PortalProvider, { api }, ui);
 }
 
 export interface RecordedNav {
