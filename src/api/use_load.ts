@@ -123,9 +123,10 @@ export function useLoad<T>(
 export type WhileOpen = <A extends unknown[]>(then: (...args: A) => void) => (...args: A) => void;
 
 /**
- * For the sends a page starts and does not wait on in an effect (a button's request, a save): what
- * follows the answer (a redraw, a message, the next page) runs only while the page is still open.
- * What the answer changed elsewhere (a record stored) is the caller's to keep outside the wrapper.
+ * For what a page sends or writes outside `useLoad` (a button's request, a save): what follows the
+ * answer (a redraw, a message, the next page) runs only while the page is still open. What the
+ * answer changed elsewhere (a record stored) is the caller's to keep outside the wrapper.
+ * `whileOpen(fn)` gives the guarded function; `promise.then(whileOpen(fn))` is the usual form.
  */
 export function useWhileOpen(): WhileOpen {
   const isOpen = useRef(false);
