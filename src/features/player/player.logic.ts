@@ -28,8 +28,7 @@ import { PlayerExits, type ExitDeps } from './player_exits';
 import { ResumePosition } from './resume_positions';
 import { VideoFiles } from './video_files';
 import { VideoLoader } from './video_loader';
-import { WatchTime } from '../child_rules';
-import { PlayerParentRules } from '../child_rules';
+import { PlayerParentRules, WatchTime } from '../child_rules';
 
 // The hint that a tap brings the controls back shows once in a run of the app.
 let isHintShown = false;

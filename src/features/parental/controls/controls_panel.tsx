@@ -1,10 +1,11 @@
 // The settings' panel of one child's controls, named after the child: the daily watching time and
 // autoplay, search, bedtime, what is blocked and the child's week. With several children, chips
 // choose whose controls are shown (the selected child's at first).
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { readChildEntry, type ChildRecord } from '../../../api/endpoints';
 import { parseJson } from '../../../api/json';
+import { useLoad } from '../../../api/use_load';
 import { useOverlay, useOverlayContent } from '../../../helper/overlay';
 import { navScreen, type Navigator } from '../../../helper/router';
 import { type Session } from '../../../helper/session';
@@ -26,21 +27,15 @@ async function readChildren(session: Session): Promise<{ children: ChildRecord[]
   return { children, selected };
 }
 
+const NO_CHILDREN: ChildRecord[] = [];
+
 export function ChildControlsPanel({ session, navigation }: { session: Session; navigation: Navigator }) {
-  const [children, setChildren] = useState<ChildRecord[]>([]);
-  // undefined until read; null: no child on this device yet.
+  const read = useLoad(['children on the device'], () => readChildren(session), {
+    onLoaded: ({ children: list, selected }) => setChild(list.find((c) => c.id === selected?.id) ?? selected ?? null),
+  });
+  const children = read.data?.children ?? NO_CHILDREN;
+  // undefined until read; null: no child on this device yet. The chips choose another.
   const [child, setChild] = useState<ChildRecord | null | undefined>(undefined);
-  useEffect(() => {
-    let alive = true;
-    void readChildren(session).then(({ children: list, selected }) => {
-      if (!alive) return;
-      setChildren(list);
-      setChild(list.find((c) => c.id === selected?.id) ?? selected ?? null);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [session]);
 
   const { limitCell, autoplayCell } = useChildControls(session, child);
   const live = useChildRules(child?.id ?? '');
