@@ -75,11 +75,17 @@ test.describe("children's screens", () => {
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.1);
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(10);
 
-    // The controls stay while a finger is on them.
+    // The controls come back at a tap, and stay while a finger is on them, well past their 10 seconds.
     await player.getByTestId('video-surface').click();
     const overlay = player.getByTestId('video-overlay');
     await expect(overlay).toBeVisible();
     await expect(player.getByTestId('tap-hint')).toHaveCount(0);
+    const time = (await player.getByTestId('video-time').boundingBox())!;
+    await page.mouse.move(time.x + time.width / 2, time.y + time.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(11_000);
+    await expect(overlay).toBeVisible();
+    await page.mouse.up();
 
     await playOutEnd(page);
     await expect(end).toBeVisible({ timeout: 15_000 });
