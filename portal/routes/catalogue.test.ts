@@ -1,3 +1,9 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DATABASE_FILE } from '../db/database';
+import { MIGRATIONS } from '../db/schema';
 import { SEED_GAMES, SEED_PRODUCTIONS, SEED_VIDEOS } from '../seed/catalogue';
 import { startPortal, TEST_TOKEN, type Portal } from '../testing/harness';
 
@@ -9,6 +15,7 @@ afterAll(() => portal.close());
 
 type Item = { id: string; name: string; image: string; url: string; production: string; free: boolean };
 
+const names = (body: { data?: Item[] }) => (body.data ?? []).map((item) => item.name);
 const namesOfAge = (ageId: number) => new Set(SEED_VIDEOS.filter((v) => v.ageIds.includes(ageId)).map((v) => v.name));
 
 describe('content items', () => {
@@ -140,7 +147,6 @@ describe('games', () => {
 
 describe('search', () => {
   const search = async (q: string, ageId = '1') => (await portal.get('/search', { q, age_id: ageId })).body;
-  const names = (body: { data?: Item[] }) => (body.data ?? []).map((item) => item.name);
 
   it.each([
     // Title words, in any case and with or without accents, whole, begun or inside.
@@ -247,6 +253,41 @@ describe('search', () => {
       headers: { authorization: `Bearer ${TEST_TOKEN}` },
     });
     expect(res.json()).toMatchObject({ status: false, msg: 'q must be given once' });
+  });
+});
+
+describe('a database seeded before the videos had tags', () => {
+  it('gives the demo videos still in place their tags, and a video of its own none', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-before-tags-'));
+    const db = new Database(path.join(dataDir, DATABASE_FILE));
+    const released = MIGRATIONS.slice(0, 4);
+    for (const step of released) {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
+    db.pragma(`user_version = ${released.length}`);
+    db.prepare(
+      `INSERT INTO productions (id, name, kind, picture, position) VALUES (3, 'Wild Wonders', 'channel', 'x', 0)`,
+    ).run();
+    const add = db.prepare(
+      `INSERT INTO content (kind, name, production_id, file, poster, free, released_at)
+       VALUES ('video', ?, 3, ?, 'posters/x.jpg', 1, '2025-01-01')`,
+    );
+    add.run('Baby Elephants', 'videos/baby-elephants.mp4');
+    add.run('Our Own Elephant Walk', 'videos/our-own.mp4');
+    db.close();
+
+    const old = await startPortal({ dataDir, seed: false });
+    try {
+      // "animals" is a tag of the demo video only; "elefant" meets both titles.
+      expect(names((await old.get('/search', { q: 'animals' })).body)).toEqual(['Baby Elephants']);
+      expect(names((await old.get('/search', { q: 'elefant' })).body).sort()).toEqual([
+        'Baby Elephants',
+        'Our Own Elephant Walk',
+      ]);
+    } finally {
+      await old.close();
+    }
   });
 });
 
