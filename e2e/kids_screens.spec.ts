@@ -2,8 +2,10 @@
 // play again, the channel's next videos and home; the controls say once that a tap brings them
 // back; tiles carry their titles for a child who reads; search forgives a wrong letter or two; and
 // after autoplay the title and the downloads list name the channel of the video shown.
+import { AxeBuilder } from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
 import { newAccount, openSettings, portal, shot, signedInOnFreshDevice } from './fixtures';
+import { outOfWindow, smallTargets } from './targets';
 
 // A reader (7 to 11, the portal's age range 2) and the youngest (2 to 6).
 const reader = { name: 'Ada', age: 'Ages 7 - 11', image: 'assets/images/avatar/6.png' };
@@ -17,6 +19,15 @@ async function showReleases(page: Page) {
   const tiles = page.getByTestId('row-releases').getByRole('button');
   await expect(tiles.first()).toBeVisible();
   return tiles;
+}
+
+/** Serious and critical axe findings on the page as it is now (fonts settled first). */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' ; ')}`);
 }
 
 const video = (page: Page) => page.getByTestId('player').locator('video');
@@ -68,6 +79,10 @@ test.describe("children's screens", () => {
     await expect(end.getByRole('button', { name: 'Play again' })).toBeVisible();
     await expect(end.getByRole('button', { name: 'Home' })).toBeVisible();
     await shot(page, `kids-end-${test.info().project.name}`);
+    // Big enough for a finger, inside the window, and named for a screen reader.
+    expect(await smallTargets(end)).toEqual([]);
+    expect(await outOfWindow(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
 
     // Again: from the start, and the end screen gone.
     await end.getByRole('button', { name: 'Play again' }).click();

@@ -6,7 +6,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { colors } from '../../theme';
 import { ContentTile } from '../../widgets/browse/tile';
 import { IconButton, type Glyph } from '../../widgets/icon_button';
-import { useInsetPadding } from '../../widgets/safe_area';
+import { BackButton } from '../../widgets/back_button';
+import { useInsetOffsets, useInsetPadding } from '../../widgets/safe_area';
 import { AppText } from '../../widgets/text';
 import type { RelatedTile } from './playback_rules';
 
@@ -19,6 +20,8 @@ interface EndScreenProps {
   onPlayAgain(): void;
   onOpen(index: number): void;
   onHome(): void;
+  /** Back where the video was opened from (search results, a category). */
+  onBack(): void;
 }
 
 function BigButton({
@@ -50,10 +53,12 @@ function BigButton({
   );
 }
 
-export function EndScreen({ next, showTitles, onPlayAgain, onOpen, onHome }: EndScreenProps) {
+export function EndScreen({ next, showTitles, onPlayAgain, onOpen, onHome, onBack }: EndScreenProps) {
   const pageStyle = useInsetPadding(styles.page);
+  const backStyle = useInsetOffsets(styles.back);
   return (
     <View style={pageStyle} testID="end-screen" role="dialog" aria-label="The video has ended">
+      <BackButton onPress={onBack} size={28} hitSlop={6} style={backStyle} />
       <View style={styles.actions}>
         <BigButton glyph={{ material: 'replay' }} label={PLAY_AGAIN} onPress={onPlayAgain} testID="end-again" />
         <BigButton glyph={{ material: 'home' }} label={GO_HOME} onPress={onHome} testID="end-home" />
@@ -102,6 +107,8 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     gap: 20,
   },
+  // Where the overlay's back arrow is.
+  back: { position: 'absolute', top: 40, left: 12 },
   actions: { flexDirection: 'row', gap: 40, alignItems: 'flex-start' },
   action: { alignItems: 'center', gap: 6 },
   round: {

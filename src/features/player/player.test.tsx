@@ -373,6 +373,9 @@ describe('the end of a video', () => {
     expect(screen.queryByTestId('end-next')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Home' }));
     expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({ type: 'POP_TO', payload: { name: 'HomeScreen' } });
+    // And back where it was opened from, like the overlay's arrow.
+    await fireEvent.press(within(screen.getByTestId('end-screen')).getByRole('button', { name: 'Back' }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('opens a next video of the channel from its tile', async () => {

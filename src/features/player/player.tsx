@@ -170,6 +170,7 @@ export function PlayerScreen({ navigation, route, documents, fetchVideo, createV
               onPlayAgain={() => model.playAgain()}
               onOpen={(index) => model.openRelated(index)}
               onHome={() => navigation.dispatch(StackActions.popTo('HomeScreen'))}
+              onBack={() => navigation.goBack()}
             />
           ) : null}
         </>
