@@ -3,8 +3,10 @@ import { activityRepo, type ActivityRepo } from './activity';
 import { catalogueRepo, type CatalogueRepo } from './catalogue';
 import { childrenRepo, type ChildrenRepo } from './children';
 import { openDatabase, type Db } from './database';
+import { guardsRepo, type GuardsRepo } from './guards';
 import { paymentsRepo, type PaymentsRepo } from './payments';
 import { resetsRepo, type ResetsRepo } from './resets';
+import { sessionsRepo, type SessionsRepo } from './sessions';
 
 /**
  * What the routes see of the database: one repository per table group, every method answering
@@ -18,6 +20,8 @@ export interface Store {
   activity: ActivityRepo;
   payments: PaymentsRepo;
   resets: ResetsRepo;
+  sessions: SessionsRepo;
+  guards: GuardsRepo;
   close(): Promise<void>;
 }
 
@@ -32,6 +36,8 @@ export function openStore(dataDir: string): Store & { db: Db } {
     activity: activityRepo(db),
     payments: paymentsRepo(db),
     resets: resetsRepo(db),
+    sessions: sessionsRepo(db),
+    guards: guardsRepo(db),
     close: async () => void db.close(),
   };
 }

@@ -2,7 +2,7 @@
 // usual envelope; and the hashing line that keeps a burst of sign-ins from starving the rest.
 import { BUSY_MESSAGE } from '../lib/queue';
 import { ACCOUNT_WRITES_PER_MINUTE } from '../lib/throttle';
-import { ACTIVE_ACCOUNT } from '../seed/accounts';
+import { ACTIVE_ACCOUNT, EXPIRED_ACCOUNT } from '../seed/accounts';
 import { startPortal, type Portal } from '../testing/harness';
 
 const RIGHT = ACTIVE_ACCOUNT.password;
@@ -120,28 +120,44 @@ describe('reset throttling', () => {
   const tryCode = (code: string, from = '10.0.0.1') =>
     portal.post('/reset_password', { email: ACTIVE_ACCOUNT.email, password: 'changed22', code }, { from });
 
-  it('makes an address wait after more wrong codes than one code allows', async () => {
-    await requestCode(ACTIVE_ACCOUNT.email);
-    for (let i = 0; i < 5; i++) await tryCode(`00000${i}`);
-    // The first code is closed after five wrong tries; the next one meets the address's wait.
-    expect((await requestCode(ACTIVE_ACCOUNT.email)).body.status).toBe(true);
-    expect((await tryCode('000009')).body.msg).toBe('Invalid code. Please check the code we sent you');
-    expect((await tryCode('000010')).body).toEqual(wait('30 seconds'));
-    expect((await requestCode(ACTIVE_ACCOUNT.email, '10.0.0.2')).body).toEqual(wait('30 seconds'));
+  it('makes a client wait after more than 10 wrong codes, whichever addresses, and leaves other clients alone', async () => {
+    await requestCode(ACTIVE_ACCOUNT.email, '10.0.0.9');
+    await requestCode(EXPIRED_ACCOUNT.email, '10.0.0.9');
+    const guess = (email: string, from: string) =>
+      portal.post('/reset_password', { email, password: 'changed22', code: '000000' }, { from });
+    const answers = [];
+    for (let i = 0; i < 12; i++) {
+      answers.push((await guess(i % 2 ? EXPIRED_ACCOUNT.email : ACTIVE_ACCOUNT.email, '10.8.8.8')).body.msg);
+    }
+    expect(answers.slice(0, 11)).toEqual(Array(11).fill('Invalid code. Please check the code we sent you'));
+    expect(answers[11]).toBe(wait('30 seconds').msg);
+    // The codes are still there for the client that asked for them.
+    const { code } = portal.outboxMails().find((m) => m.to === ACTIVE_ACCOUNT.email)!;
+    expect((await tryCode(code, '10.0.0.9')).body.status).toBe(true);
   });
 
-  it('makes a client wait after asking for codes of 20 unknown addresses', async () => {
-    for (let i = 0; i < 21; i++) {
-      expect((await requestCode(`nobody${i}@example.test`, '10.7.7.7')).body.msg).toBe(
-        'No account found with this email address',
-      );
+  it('counts every code request against its client, for addresses known or not', async () => {
+    const answers = [];
+    for (const email of [
+      'nobody1@example.test',
+      ACTIVE_ACCOUNT.email,
+      'nobody2@example.test',
+      'nobody3@example.test',
+    ]) {
+      answers.push((await requestCode(email, '10.7.7.7')).statusCode);
     }
-    expect((await requestCode(ACTIVE_ACCOUNT.email, '10.7.7.7')).body).toEqual(wait('30 seconds'));
+    answers.push((await requestCode(ACTIVE_ACCOUNT.email, '10.7.7.7')).statusCode);
+    expect(answers).toEqual([404, 200, 404, 404, 200]);
+    const refused = await requestCode(ACTIVE_ACCOUNT.email, '10.7.7.7');
+    expect([refused.statusCode, refused.body.msg]).toEqual([
+      429,
+      'Too many attempts. Please wait 15 minutes and try again',
+    ]);
     expect((await requestCode(ACTIVE_ACCOUNT.email, '10.7.7.8')).body.status).toBe(true);
   });
 
   it('lets the parent sign in at once after a reset, however many sign-ins failed before', async () => {
-    for (let i = 0; i < 6; i++) await signIn(WRONG);
+    for (let i = 0; i < 6; i++) await signIn(WRONG, { from: `10.0.3.${i}` });
     await requestCode(ACTIVE_ACCOUNT.email);
     const { code } = portal.outboxMails().at(-1)!;
     expect((await tryCode(code)).body.status).toBe(true);
