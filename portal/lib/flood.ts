@@ -104,8 +104,9 @@ function hasBody(request: FastifyRequest): boolean {
 
 /** Cuts a request whose body is too slow: a 408 when nothing was answered yet, and the connection closed. */
 function cutOff(request: FastifyRequest, reply: FastifyReply): void {
-  const socket = request.raw.socket;
-  if (socket.destroyed) return;
+  const socket = request.raw.socket as Socket | undefined;
+  // Requests injected by tests have no real socket to close.
+  if (!socket || socket.destroyed || typeof socket.destroy !== 'function') return;
   request.log.info('request body too slow: connection closed');
   if (reply.raw.headersSent) {
     socket.destroy();
@@ -139,7 +140,7 @@ export function installFloodGuards(app: FastifyInstance, limits: FloodLimits, no
         .send(tooMany);
     }
     if (limits.bodyTimeoutMs > 0 && hasBody(request)) {
-      const timer = setTimeout(() => cutOff(request, reply), limits.bodyTimeoutMs);
+      const timer = setTimeout(() => cutOff(request, reply), limits.bodyTimeoutMs).unref();
       const done = () => clearTimeout(timer);
       request.raw.once('end', done);
       request.raw.once('close', done);
