@@ -72,6 +72,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Registrations and password changes one client may make in a minute (default 5). */
   accountWritesPerMinute?: number;
+  /** Reset codes one client may ask for in 15 minutes (default 5). */
+  resetCodesPerClient?: number;
   /** Requests about an account or a child need a live session (LUMORA_REQUIRE_SESSION). */
   requireSession?: boolean;
   /** Days a session may stay unused (LUMORA_SESSION_IDLE_DAYS, default 30). */
@@ -193,7 +195,10 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     publicUrl,
     allowedOrigins,
     passwords,
-    throttles: createThrottles(store.guards, now, opts.accountWritesPerMinute),
+    throttles: createThrottles(store.guards, now, {
+      accountWritesPerMinute: opts.accountWritesPerMinute,
+      resetCodesPerClient: opts.resetCodesPerClient,
+    }),
     sessions: createSessions(store, now, {
       required: opts.requireSession ?? settings.requireSession,
       idleDays: opts.sessionIdleDays ?? settings.sessionIdleDays,

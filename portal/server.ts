@@ -26,8 +26,9 @@ async function main(): Promise<void> {
     sessionIdleDays: settings.sessionIdleDays,
     flood: settings.flood,
     faults: process.env.LUMORA_TEST_FAULTS === '1',
-    // The browser journeys register many families from one machine.
+    // The browser journeys register many families, and ask for many codes, from one machine.
     accountWritesPerMinute: wholeNumber(process.env.LUMORA_ACCOUNT_WRITES_PER_MINUTE),
+    resetCodesPerClient: wholeNumber(process.env.LUMORA_RESET_CODES_PER_CLIENT),
   });
 
   let isClosing = false;

@@ -22,12 +22,13 @@ export const SIGN_IN_ACCOUNT: ThrottlePolicy = {
 export const SIGN_IN_CLIENT: ThrottlePolicy = { ...SIGN_IN_ACCOUNT, freeFailures: 20 };
 /** A device that signed in to the account before: its own count, as strict as the account's. */
 export const SIGN_IN_DEVICE: ThrottlePolicy = SIGN_IN_ACCOUNT;
-/** Wrong reset codes per client, whichever address they were for. */
-export const RESET_GUESS_CLIENT: ThrottlePolicy = { ...SIGN_IN_ACCOUNT, freeFailures: 10 };
+/** Wrong reset codes per client, whichever address they were for; as roomy as sign-in's. */
+export const RESET_GUESS_CLIENT: ThrottlePolicy = SIGN_IN_CLIENT;
 
 const FIFTEEN_MINUTES = 15 * 60_000;
-/** Reset codes one client may ask for, for any addresses, known or not. */
-export const RESET_REQUESTS_PER_CLIENT: RatePolicy = { perWindow: 5, windowMs: FIFTEEN_MINUTES };
+/** Reset codes one client may ask for within RESET_WINDOW_MS, for any addresses, known or not. */
+export const RESET_REQUESTS_PER_CLIENT = 5;
+export const RESET_WINDOW_MS = FIFTEEN_MINUTES;
 /**
  * Codes mailed to one address at the request of clients without a device of it, so a mailbox
  * cannot be flooded; the family's own devices are not counted and never held up by it.
@@ -56,13 +57,24 @@ export interface SignInKeys {
   device: number | null;
 }
 
+export interface ThrottleLimits {
+  /** Registrations and password changes one client may make in a minute. */
+  accountWritesPerMinute?: number;
+  /** Reset codes one client may ask for in 15 minutes. */
+  resetCodesPerClient?: number;
+}
+
 export function createThrottles(
   guards: GuardsRepo,
   now: () => Date,
-  accountWritesPerMinute = ACCOUNT_WRITES_PER_MINUTE,
+  {
+    accountWritesPerMinute = ACCOUNT_WRITES_PER_MINUTE,
+    resetCodesPerClient = RESET_REQUESTS_PER_CLIENT,
+  }: ThrottleLimits = {},
 ) {
   const at = () => now().getTime();
   const accountWrites: RatePolicy = { perWindow: accountWritesPerMinute, windowMs: 60_000 };
+  const resetRequests: RatePolicy = { perWindow: resetCodesPerClient, windowMs: RESET_WINDOW_MS };
 
   /** Counts one attempt in a window; a 429 refusal, counting nothing, once the window is full. */
   const take = async (key: string, policy: RatePolicy, refusal = (wait: number) => tooMany(wait)) => {
@@ -115,7 +127,7 @@ export function createThrottles(
     },
     reset: {
       /** Every code request counts against its client, whether the address has an account or not. */
-      request: (client: string) => take(`reset:request:${client}`, RESET_REQUESTS_PER_CLIENT),
+      request: (client: string) => take(`reset:request:${client}`, resetRequests),
       /** Codes mailed to one account for clients without a device of it. */
       mail: (accountId: number) =>
         take(

@@ -219,17 +219,17 @@ describe('reset throttling', () => {
   const tryCode = (code: string, from = '10.0.0.1') =>
     portal.post('/reset_password', { email: ACTIVE_ACCOUNT.email, password: 'changed22', code }, { from });
 
-  it('makes a client wait after more than 10 wrong codes, whichever addresses, and leaves other clients alone', async () => {
+  it('makes a client wait after more than 20 wrong codes, whichever addresses, and leaves other clients alone', async () => {
     await requestCode(ACTIVE_ACCOUNT.email, '10.0.0.9');
     await requestCode(EXPIRED_ACCOUNT.email, '10.0.0.9');
     const guess = (email: string, from: string) =>
       portal.post('/reset_password', { email, password: 'changed22', code: '000000' }, { from });
     const answers = [];
-    for (let i = 0; i < 12; i++) {
+    for (let i = 0; i < 22; i++) {
       answers.push((await guess(i % 2 ? EXPIRED_ACCOUNT.email : ACTIVE_ACCOUNT.email, '10.8.8.8')).body.msg);
     }
-    expect(answers.slice(0, 11)).toEqual(Array(11).fill('Invalid code. Please check the code we sent you'));
-    expect(answers[11]).toBe(wait('30 seconds').msg);
+    expect(answers.slice(0, 21)).toEqual(Array(21).fill('Invalid code. Please check the code we sent you'));
+    expect(answers[21]).toBe(wait('30 seconds').msg);
     // The codes are still there for the client that asked for them.
     const { code } = portal.outboxMails().find((m) => m.to === ACTIVE_ACCOUNT.email)!;
     expect((await tryCode(code, '10.0.0.9')).body.status).toBe(true);

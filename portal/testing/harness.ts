@@ -41,10 +41,10 @@ export async function startPortal(options: Partial<BuildOptions> = {}, beforeRea
     // of that limit set it back.
     accountWritesPerMinute: 100_000,
     requireSession: true,
-    // Tests send many requests at once from one client, on a clock that stands still; the test of
-    // these limits sets them back.
-    flood: { requestsPerSecond: 0, connectionsPerClient: 0, ...options.flood },
     ...options,
+    // Tests send many requests at once from one client, on a clock that stands still; the tests of
+    // these limits set them back.
+    flood: { requestsPerSecond: 0, connectionsPerClient: 0, ...options.flood },
   });
   beforeReady?.(app);
   await app.ready();
