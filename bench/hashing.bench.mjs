@@ -136,15 +136,19 @@ export async function run({ root, log }) {
 
     // The storm: every connection changes the password again as soon as it has its answer.
     const during = async (connections) => {
-      const storm = { changed: 0, busy: 0, other: 0, stop: false };
+      const storm = { changed: 0, busy: 0, other: 0, cut: 0, stop: false };
       const loop = async (n) => {
         for (let i = 0; !storm.stop; i++) {
-          const answer = await stormer.post(
-            `/profile/${stormId}/update`,
-            { field: 'password', value: `storm-${n}-${i}` },
-            { 'X-Lumora-Session': storming.session },
-          );
-          if (answer.status === 200) storm.changed++;
+          // The portal closes a client's connections past its cap at once: the loop asks again.
+          const answer = await stormer
+            .post(
+              `/profile/${stormId}/update`,
+              { field: 'password', value: `storm-${n}-${i}` },
+              { 'X-Lumora-Session': storming.session },
+            )
+            .catch(() => null);
+          if (answer === null) storm.cut++;
+          else if (answer.status === 200) storm.changed++;
           else if (answer.status === 503) storm.busy++;
           else storm.other++;
         }
@@ -162,7 +166,7 @@ export async function run({ root, log }) {
       storm.stop = true;
       await Promise.all(loops);
       const seconds = (performance.now() - started) / 1000;
-      busy.summary = `${round(storm.changed / seconds)} changes/s judged, ${round(storm.busy / seconds)}/s told busy${storm.other ? `, ${storm.other} other answers` : ''}`;
+      busy.summary = `${round(storm.changed / seconds)} changes/s judged, ${round(storm.busy / seconds)}/s told busy${storm.other ? `, ${round(storm.other / seconds)}/s refused otherwise` : ''}${storm.cut ? `, ${round(storm.cut / seconds)}/s connections closed` : ''}`;
       busy.slowest = Math.max(...busy.signIn);
       log(
         `storm over ${connections} connections: ${busy.summary}; the second client: ${busy.refused} of ${SIGN_INS} sign-ins refused, slowest ${round(busy.slowest)} ms; range ${round(median(busy.range), 1)} ms`,

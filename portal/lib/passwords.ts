@@ -189,10 +189,11 @@ export const HASH_THREADS = Math.max(1, Math.floor(availableParallelism() / 2));
 /**
  * One thread per hash at once. The line holds about a second's worth of hashes; one client (an
  * address, as the sign-in guards count it) may fill a quarter of it, enough for a school's worth of
- * families signing in at once, and never enough to shut the others out.
+ * families signing in at once, and never enough to shut the others out (a client with fewer jobs
+ * waiting takes the place of a longer line's newest job once the line is full).
  */
 export const HASH_QUEUE: Required<QueueOptions> = (() => {
-  const maxWaiting = Math.max(64, HASH_THREADS * 16);
+  const maxWaiting = Math.max(64, HASH_THREADS * 32);
   return { concurrency: HASH_THREADS, maxWaiting, maxWaitingPerClient: Math.max(16, Math.floor(maxWaiting / 4)) };
 })();
 

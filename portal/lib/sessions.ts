@@ -44,12 +44,13 @@ export function createSessions(store: Store, now: () => Date, { required, idleDa
   const shown = new WeakMap<FastifyRequest, number>();
   const ended = () => new Refusal(SESSION_ENDED, 401);
 
-  /** The header's token; null when there is none; a refusal when it cannot be one. */
+  /** The header's token; null when there is none (or it is blank); a refusal when it cannot be one. */
   const tokenOf = (request: FastifyRequest): string | null => {
     const header = request.headers[SESSION_HEADER];
     if (header === undefined) return null;
     if (typeof header !== 'string' || header.length > 200) throw ended();
-    return header.trim();
+    const token = header.trim();
+    return token === '' ? null : token;
   };
 
   /** The live session of the request's token and the public id of its account. */
