@@ -5,7 +5,10 @@ export const BUSY_MESSAGE = 'The service is busy right now. Please try again in 
 export interface QueueOptions {
   /** Jobs running at once. */
   concurrency: number;
-  /** Jobs allowed to wait for a free place, all clients together; one more is turned away at once. */
+  /**
+   * Jobs allowed to wait for a free place, all clients together. Past it a job is turned away at
+   * once, unless its client has fewer waiting than the longest line, whose newest job it replaces.
+   */
   maxWaiting: number;
   /**
    * Jobs one client may have waiting; its next one is turned away while other clients still get in.
