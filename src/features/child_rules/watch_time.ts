@@ -1,8 +1,8 @@
 // The day's watching time as a page counts it (the player while a video plays, the web view while
 // a game shows): the child's controls and the time stored when the page opened, plus this page's
 // own time, counted in memory at once and stored now and then.
-import type { Session } from '../../helper/session';
 import { DEFAULT_CONTROLS, isBreakDue, loadControls, mustStopForBreak, type Controls } from './daily_limit';
+import type { Store } from './store';
 import { WatchClock, loadWatchDay, type WatchDay } from './watch_clock';
 
 /** Watching time is stored again once this much has been counted. */
@@ -17,7 +17,7 @@ export class WatchTime {
   onSaved?: (seconds: number) => void;
 
   constructor(
-    private readonly session: Pick<Session, 'getData' | 'setData'>,
+    private readonly session: Store,
     private readonly now: () => number,
   ) {}
 

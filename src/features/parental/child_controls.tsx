@@ -1,10 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { readChild, type ChildRecord } from '../../api/endpoints';
-import { parseJson } from '../../api/json';
+import type { ChildRecord } from '../../api/endpoints';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { type Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { selectedChild } from '../../stored/selected_child';
 import { colors } from '../../theme';
 import { ChoiceChip, ChoiceChips } from '../../widgets/choice_chips';
 import { AppText } from '../../widgets/text';
@@ -29,7 +28,7 @@ export function useChildControls(
   useEffect(() => {
     alive.current = true;
     void (async () => {
-      const c = chosen !== undefined ? chosen : readChild(parseJson(await session.getData(SessionKeys.defaultChild)));
+      const c = chosen !== undefined ? chosen : await selectedChild.read(session);
       if (!alive.current || !c) return;
       const loaded = await loadControls(session, c.id);
       if (!alive.current) return;
