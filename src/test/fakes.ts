@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Api, JsonBody } from '../api/api';
 import type { RootStackParamList } from '../helper/routes';
 import { resetSessionForTests, sessionFlushed } from '../helper/session';
+import { resetFamilyTimeZoneForTests } from '../stored/family_time_zone';
 
 export type Handler = (request: {
   method: 'GET' | 'POST';
@@ -98,4 +99,5 @@ export async function resetDevice(): Promise<void> {
   await AsyncStorage.clear();
   (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
   resetSessionForTests();
+  resetFamilyTimeZoneForTests();
 }
