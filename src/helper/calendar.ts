@@ -17,13 +17,19 @@ export interface WallTime {
 
 const formatters = new Map<string, Intl.DateTimeFormat | null>();
 
+const PARTS = ['year', 'month', 'day', 'hour', 'minute', 'second'];
+
+/**
+ * A formatter of the zone's wall clock, or null when the engine does not know the zone or cannot
+ * give the parts of a time as numbers (then the device's local time stands in).
+ */
 function formatter(zone: string): Intl.DateTimeFormat | null {
   let f = formatters.get(zone);
   if (f === undefined) {
     try {
-      f = new Intl.DateTimeFormat('en-US', {
+      const made = new Intl.DateTimeFormat('en-US', {
         timeZone: zone,
-        hourCycle: 'h23',
+        hour12: false,
         year: 'numeric',
         month: 'numeric',
         day: 'numeric',
@@ -31,6 +37,11 @@ function formatter(zone: string): Intl.DateTimeFormat | null {
         minute: 'numeric',
         second: 'numeric',
       });
+      const types = made.formatToParts(0).map((p) => p.type);
+      f =
+        PARTS.every((t) => types.includes(t as Intl.DateTimeFormatPartTypes)) && !types.includes('dayPeriod')
+          ? made
+          : null;
     } catch {
       f = null;
     }
@@ -71,7 +82,8 @@ export function wallTime(ms: number, zone: Zone): WallTime {
   if (!f) return localWall(ms);
   const out: Record<string, number> = {};
   for (const p of f.formatToParts(ms)) if (p.type !== 'literal') out[p.type] = Number(p.value);
-  // Some engines still write midnight as hour 24.
+  if (PARTS.some((t) => !Number.isFinite(out[t]))) return localWall(ms);
+  // Some engines write midnight as hour 24.
   return {
     year: out.year,
     month: out.month,

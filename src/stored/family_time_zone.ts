@@ -15,9 +15,14 @@ export const familyTimeZone = storedValue<string | null>(SessionKeys.familyTimeZ
 let known: Zone | undefined;
 let settling: Promise<Zone> | null = null;
 
+// The device's zone, looked up once, for the moments before the stored one is read.
+let deviceZone: Zone | undefined;
+
 /** The family's zone as known now: the stored one once read (at start), the device's until then. */
 export function familyZone(): Zone {
-  return known !== undefined ? known : deviceTimeZone();
+  if (known !== undefined) return known;
+  if (deviceZone === undefined) deviceZone = deviceTimeZone();
+  return deviceZone;
 }
 
 /**
@@ -46,5 +51,6 @@ export async function setFamilyTimeZone(store: Store, zone: string): Promise<voi
 /** Tests: the zone is read again, and `zone` stands for it until then (undefined: the device's). */
 export function resetFamilyTimeZoneForTests(zone?: Zone): void {
   known = zone;
+  deviceZone = undefined;
   settling = null;
 }

@@ -4,7 +4,12 @@
 import { notePortalDate, portalNow, resetPortalClockForTests } from '../../api/portal_clock';
 import { dayOf as dayIn } from '../../helper/calendar';
 import { Session } from '../../helper/session';
-import { resetFamilyTimeZoneForTests, settleFamilyTimeZone, familyZone } from '../../stored/family_time_zone';
+import {
+  familyZone,
+  resetFamilyTimeZoneForTests,
+  setFamilyTimeZone,
+  settleFamilyTimeZone,
+} from '../../stored/family_time_zone';
 import { watchTime } from '../../stored/watch_time';
 import { resetDevice } from '../../test/fakes';
 import { lastDays, loadActivity, recordTime } from './activity';
@@ -63,6 +68,19 @@ describe('online: the rules go by the portal’s clock', () => {
     expect(await isAnyOnBreak(s, ['c1'], portalNow())).toBe(true);
   });
 
+  it('an answer that moves the portal’s clock on loses no second watched: the time is measured apart', async () => {
+    const s = new Session();
+    const clock = new WatchClock(s, 'c1', portalNow, () => mono);
+    clock.tick(true);
+    for (let i = 0; i < 10; i++) {
+      pass(1000);
+      // Every other second an answer says the portal's clock is three seconds further on.
+      if (i % 2 === 0) notePortalDate(httpDate(portalNow() + 3000));
+      clock.tick(true);
+    }
+    expect((await clock.save()).seconds).toBe(10);
+  });
+
   it.each([
     ['to noon', 13 * HOUR],
     ['a day on, to the evening before bedtime', DAY - 4 * HOUR],
@@ -95,6 +113,18 @@ describe('the family’s time zone, not the device’s', () => {
     await saveControls(s, 'c1', LIMIT);
     await watchTime('c1').write(s, { day: '2027-01-20', seconds: 15 * 60, dismissed: false });
     expect(await isAnyOnBreak(s, ['c1'], lateEvening)).toBe(true);
+  });
+
+  it('a zone the portal gives replaces it; one the engine does not know changes nothing', async () => {
+    const s = new Session();
+    await settleFamilyTimeZone(s, () => 'Europe/London');
+    await setFamilyTimeZone(s, 'Mars/Olympus_Mons');
+    expect(familyZone()).toBe('Europe/London');
+    expect(await s.getData('familyTimeZone')).toBe('Europe/London');
+    await setFamilyTimeZone(s, 'Pacific/Kiritimati');
+    expect(familyZone()).toBe('Pacific/Kiritimati');
+    expect(await s.getData('familyTimeZone')).toBe('Pacific/Kiritimati');
+    expect(dayOf(Date.parse('2027-01-20T23:30:00Z'))).toBe('2027-01-21');
   });
 
   it('a zone the engine does not know is never stored; the device’s is, once', async () => {

@@ -41,7 +41,8 @@ export const MAX_TICK_SECONDS = 2;
  * tab was hidden) is not counted.
  */
 export class WatchClock {
-  private last: number | null = null;
+  /** The last playing moment: its time, and its reading of the clock that measures the gaps. */
+  private last: { at: number; elapsed: number } | null = null;
   private pending = 0;
   private saving: Promise<unknown> = Promise.resolve();
   private lastStored: WatchDay | null = null;
@@ -54,20 +55,23 @@ export class WatchClock {
     private readonly store: Store,
     private readonly childID: string,
     private readonly now: () => number,
+    /** Measures the time between moments (a monotonic clock in the app); `now` unless given. */
+    private readonly elapsed: () => number = now,
   ) {}
 
   /** A moment of playback. */
   tick(isPlaying: boolean): void {
     const t = this.now();
-    if (isPlaying && this.last !== null && dayOf(this.last) === dayOf(t)) {
-      const gap = (t - this.last) / 1000;
+    const e = this.elapsed();
+    if (isPlaying && this.last !== null && dayOf(this.last.at) === dayOf(t)) {
+      const gap = (e - this.last.elapsed) / 1000;
       if (gap > 0 && gap <= MAX_TICK_SECONDS) {
         this.pending += gap;
         this.unstored += gap;
         this.counted += gap;
       }
     }
-    this.last = isPlaying ? t : null;
+    this.last = isPlaying ? { at: t, elapsed: e } : null;
   }
 
   /** Seconds counted and not yet stored. */

@@ -19,6 +19,8 @@ export class WatchTime {
   constructor(
     private readonly session: Store,
     private readonly now: () => number,
+    /** Measures the time watched (a monotonic clock in the app); `now` unless given. */
+    private readonly elapsed: () => number = now,
   ) {}
 
   async loadControls(childID: string): Promise<void> {
@@ -34,7 +36,7 @@ export class WatchTime {
 
   /** Starts this page's clock (once: a second `open` keeps the time already counted). */
   start(childID: string): void {
-    this.clock ??= new WatchClock(this.session, childID, this.now);
+    this.clock ??= new WatchClock(this.session, childID, this.now, this.elapsed);
   }
 
   /** Counts the time since the last tick, if the child was watching meanwhile. */

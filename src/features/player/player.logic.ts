@@ -2,7 +2,7 @@
 // and autoplay. Getting the file into a player is `video_loader`, leaving the page `player_exits`.
 // The screen wires this to React state and to the video player, and the tests drive it directly.
 import type { ContentItem } from '../../api/endpoints';
-import { portalNow } from '../../api/portal_clock';
+import { monotonicNow, portalNow } from '../../api/portal_clock';
 import { debugLog } from '../../helper/log';
 import { downloadKey, type Session } from '../../helper/session';
 import { selectedChild } from '../../stored/selected_child';
@@ -73,7 +73,8 @@ export class PlayerModel {
     this.now = deps.now ?? portalNow;
     this.files = new VideoFiles(deps, this.args.production, this.now);
     this.reports = new VideoReports(deps.api);
-    this.watching = new WatchTime(deps.session, this.now);
+    // The time watched is measured on the monotonic clock, which no answer of the portal moves.
+    this.watching = new WatchTime(deps.session, this.now, deps.now ?? monotonicNow);
     this.parents = new PlayerParentRules(deps.session, this.now, (page) => this.exits.toParentPage(page));
     this.watching.onSaved = (seconds) => this.parents.counted(seconds);
     const entry = this.entry;

@@ -1,7 +1,7 @@
 // A game counts toward the child's day as a video does: the web view showing a game opens the
 // break instead once the day's time is used up, and while the game shows its time is counted
 // (in memory at once, stored every few seconds beside other tabs' time) until the break comes.
-import { portalNow } from '../../api/portal_clock';
+import { monotonicNow, portalNow } from '../../api/portal_clock';
 import type { Session } from '../../helper/session';
 import { selectedChild } from '../../stored/selected_child';
 import { WatchTime } from '../child_rules';
@@ -31,7 +31,8 @@ export class GameTime {
 
   constructor(private readonly deps: GameTimeDeps) {
     this.now = deps.now ?? portalNow;
-    this.watching = new WatchTime(deps.session, this.now);
+    // The time played is measured on the monotonic clock, which no answer of the portal moves.
+    this.watching = new WatchTime(deps.session, this.now, deps.now ?? monotonicNow);
   }
 
   /** Reads the selected child's controls and day; resolves true when the game may show. */
