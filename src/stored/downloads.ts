@@ -4,7 +4,7 @@
 import * as z from 'zod/mini';
 
 import { or, readable, text } from '../api/schemas/read';
-import { downloadKey, SessionKeys } from '../helper/session_keys';
+import { SessionKeys } from '../helper/session_keys';
 import { jsonCodec, storedValue, textCodec, type StoredValue } from './stored_value';
 
 export interface DownloadEntry {
@@ -71,7 +71,8 @@ export const downloadCap = storedValue<number | null>(SessionKeys.downloadCap, {
   format: (bytes) => (bytes === null ? '' : String(Math.floor(bytes))),
 });
 
-/** The record of one downloaded video, by its key: the file's name, or the empty text once forgotten. */
+/**
+ * The record of one downloaded video, by its key (`downloadKey`): the file's name, or the empty text
+ * once forgotten.
+ */
 export const downloadRecordAt = (key: string): StoredValue<string> => storedValue(key, textCodec);
-
-export const downloadRecord = (name: string, id: string) => downloadRecordAt(downloadKey(name, id));
