@@ -260,7 +260,10 @@ describe('a database seeded before the videos had tags', () => {
   it('gives the demo videos still in place their tags, and a video of its own none', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-before-tags-'));
     const db = new Database(path.join(dataDir, DATABASE_FILE));
-    const released = MIGRATIONS.slice(0, 4);
+    const released = MIGRATIONS.slice(
+      0,
+      MIGRATIONS.findIndex((m) => typeof m === 'function' && m.name === 'contentTags'),
+    );
     for (const step of released) {
       if (typeof step === 'string') db.exec(step);
       else step(db);
