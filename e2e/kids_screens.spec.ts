@@ -46,7 +46,7 @@ async function playOutEnd(page: Page) {
 async function setAutoplay(page: Page, isOn: boolean) {
   await page.evaluate((autoplay) => {
     const child = JSON.parse(localStorage.getItem('lumora:defaultChild') ?? '{}') as { id: string };
-    localStorage.setItem(`lumora:controls_${child.id}`, JSON.stringify({ autoplay }));
+    localStorage.setItem(`lumora:parentControls_${child.id}`, JSON.stringify({ autoplay }));
   }, isOn);
   await page.reload();
   await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
