@@ -22,11 +22,13 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
 
 // zod re-exports the error messages of every language it knows as `locales`, over 400 KB that
 // the app never shows (its answer readers only ask whether a value reads): that module resolves
-// to an empty one.
+// to an empty one. The web takes zod's ES modules (`index.js`), the devices its CommonJS files
+// (`index.cjs`): both are replaced.
 const NO_LOCALES = path.join(__dirname, 'src/api/schemas/no_locales.ts');
+const ZOD_LOCALES = new Set(['../locales/index.js', '../locales/index.cjs']);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '../locales/index.js' && /[\\/]node_modules[\\/]zod[\\/]/.test(context.originModulePath)) {
+  if (ZOD_LOCALES.has(moduleName) && /[\\/]node_modules[\\/]zod[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: NO_LOCALES };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
