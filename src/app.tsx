@@ -21,7 +21,7 @@ import { colors } from './theme';
 import { loadFonts } from './boot/fonts_loading';
 import { SplashScreen, WelcomeScreen, SignInScreen } from './features/account';
 import { answerAtStart } from './boot/at_start';
-import { LockScreen, BreakScreen } from './features/parental';
+import { LockScreen, BreakScreen, BedtimeScreen } from './features/parental';
 import { HomeScreen, DetailsScreen, ProfileScreen, SearchScreen } from './features/browse';
 import { PlayerScreen } from './features/player';
 import { WebViewScreen } from './features/web_view';
@@ -35,7 +35,6 @@ const OnboardingSuccessScreen = lazyPage(() =>
 const ForgotPasswordScreen = lazyPage(() => import('./features/account/on_demand').then((m) => m.ForgotPasswordScreen));
 const SettingScreen = lazyPage(() => import('./features/parental/on_demand').then((m) => m.SettingScreen));
 const ActivityScreen = lazyPage(() => import('./features/parental/on_demand').then((m) => m.ActivityScreen));
-const BedtimeScreen = lazyPage(() => import('./features/parental/on_demand').then((m) => m.BedtimeScreen));
 const BlockedScreen = lazyPage(() => import('./features/parental/on_demand').then((m) => m.BlockedScreen));
 const ManageDownloadsScreen = lazyPage(() =>
   import('./features/downloads/on_demand').then((m) => m.ManageDownloadsScreen),
