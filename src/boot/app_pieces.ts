@@ -11,7 +11,7 @@ type Doc = Pick<Document, 'querySelector' | 'createElement' | 'head'>;
 /** The addresses the page names, in order; none where there is no page or no element. */
 export function appPieceUrls(doc: Doc | undefined = globalThis.document): string[] {
   const content = doc?.querySelector?.(`meta[name="${APP_PIECES_META}"]`)?.getAttribute('content') ?? '';
-  return content.split(/\s+/).filter((url) => url.startsWith('/'));
+  return content.split(/\s+/).filter((url) => url.startsWith('/') && !url.startsWith('//'));
 }
 
 const loaded = new Set<string>();
