@@ -113,7 +113,8 @@ export async function run({ root, log }) {
     const stormId = (await signIn(stormer, 'storm@example.test')).json.data.id;
 
     const release = JSON.parse((await viewer.get('/portal/api/release?age_id=1&limit=1')).text);
-    const videoPath = new URL(release.data[0].url).pathname;
+    // The portal names media by path (an absolute address in production): the path either way.
+    const videoPath = new URL(release.data[0].url, portal.url).pathname;
     // 64 KB from the middle of the file, as a player asks when it seeks.
     const size = Number((await fetch(`${portal.url}${videoPath}`, { method: 'HEAD' })).headers.get('content-length'));
     const from = Math.floor(size / 2);
