@@ -27,7 +27,7 @@ export async function run({ root, log }) {
   try {
     const api = { Authorization: `Bearer ${DEV_ACCESS_TOKEN}` };
     const release = await (await fetch(`${portal.url}/portal/api/release?age_id=1&limit=1`, { headers: api })).json();
-    const video = `${portal.url}${new URL(release.data[0].url).pathname}`;
+    const video = `${portal.url}${new URL(release.data[0].url, portal.url).pathname}`;
     // 64 KB from the middle of the file, as a player asks when it seeks.
     const size = Number((await fetch(video, { method: 'HEAD' })).headers.get('content-length'));
     const from = Math.floor(size / 2);
