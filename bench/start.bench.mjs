@@ -195,6 +195,11 @@ export async function run({ root, log }) {
       'raw',
     );
     const med = (runs, key) => median(runs.map((r) => r[key]));
+    // A load whose paint entry was not there (a very busy host) is left out of that median.
+    const fcp = (runs) => {
+      const painted = runs.filter((r) => typeof r.fcp === 'number');
+      return painted.length ? `${round(med(painted, 'fcp'))} ms` : 'not reported';
+    };
     const appFirst = med(app, 'firstPage');
     const emptyFirst = med(empty, 'firstPage');
     const handOver = median(app.map((r) => r.welcomeAt - r.committed));
@@ -234,7 +239,7 @@ export async function run({ root, log }) {
         unit: 'ms',
         baseline: round(emptyFirst),
         ratio: ratio(appFirst, emptyFirst),
-        note: `median of ${RUNS} interleaved loads each; the frame that first shows the splash (the empty app: its page), from the pages' own marks; first contentful paint ${round(med(app, 'fcp'))} ms vs ${round(med(empty, 'fcp'))} ms`,
+        note: `median of ${RUNS} interleaved loads each; the frame that first shows the splash (the empty app: its page), from the pages' own marks; first contentful paint ${fcp(app)} vs ${fcp(empty)}`,
       },
       splash_to_welcome: {
         value: round(handOver),
