@@ -12,9 +12,9 @@ const iconPackage = {
 // Shared code serves every feature; a feature's code belongs to its own folder.
 const featureCode = {
   group: ['**/features', '**/features/**'],
-  message: 'Shared code (src/helper, src/widgets, src/api, src/platform) does not import a feature.',
+  message: 'Shared code (src/helper, src/widgets, src/api, src/platform, src/stored) does not import a feature.',
 };
-const sharedFolders = ['src/helper/**', 'src/widgets/**', 'src/api/**', 'src/platform/**'];
+const sharedFolders = ['src/helper/**', 'src/widgets/**', 'src/api/**', 'src/platform/**', 'src/stored/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -29,6 +29,7 @@ module.exports = defineConfig([
       'playwright-report/*',
       '.portal-data/*',
       '.bench-empty/*',
+      '.bench-empty-shaken/*',
       // Matched by the platform-file patterns (`*.web.*`), but JSON, not code.
       'tsconfig.web.json',
     ],
@@ -37,8 +38,8 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }],
-      // Readiness for the React Compiler: reported, not yet enforced.
-      'react-hooks/refs': 'warn',
+      // Readiness for the React Compiler: no ref is read or written while drawing.
+      'react-hooks/refs': 'error',
     },
   },
   {

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -7,41 +7,45 @@ import { onSystemBack } from './platform/back_button';
 import { pageLife } from './platform/page_life';
 import { leaveParentalAreaIfOpen } from './helper/parental';
 import { installFocusRing } from './platform/focus_ring';
-import { resumePaymentAtStart, SubscribeScreen } from './features/subscribe';
+import { resumePaymentAtStart } from './features/subscribe';
 import { Session, loadSession } from './helper/session';
+import { settleFamilyTimeZone } from './stored/family_time_zone';
 import { documents } from './platform/documents';
-import { DownloadStore, ManageDownloadsScreen } from './features/downloads';
+import { DownloadStore } from './features/downloads';
 import { debugLog } from './helper/log';
 import { OverlayHost, closeTopOverlay, hiddenFromScreenReaders, useHasOverlay } from './helper/overlay';
 import { keepScreenOn } from './platform/keep_awake';
 import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
 import type { RootStackParamList } from './helper/routes';
 import { APP_TITLE } from './config';
+import { Api } from './api/api';
+import { PortalProvider, usePortal } from './api/portal_context';
 import { colors } from './theme';
 import { loadFonts } from './boot/fonts_loading';
-import {
-  SplashScreen,
-  WelcomeScreen,
-  OnboardingScreen,
-  OnboardingSuccessScreen,
-  SignInScreen,
-  ForgotPasswordScreen,
-} from './features/account';
+import { SplashScreen, WelcomeScreen, SignInScreen } from './features/account';
 import { answerAtStart } from './boot/at_start';
-import {
-  LockScreen,
-  SettingScreen,
-  BreakScreen,
-  ActivityScreen,
-  BedtimeScreen,
-  BlockedScreen,
-} from './features/parental';
+import { LockScreen, BreakScreen, BedtimeScreen } from './features/parental';
 import { HomeScreen, DetailsScreen, ProfileScreen, SearchScreen } from './features/browse';
 import { PlayerScreen } from './features/player';
 import { WebViewScreen } from './features/web_view';
-import { AddProfileScreen } from './features/child_wizard';
 import { WhoIsWatchingScreen } from './features/who_is_watching';
 import { followOtherTabs } from './boot/other_tabs';
+import { lazyPage } from './helper/lazy_page';
+
+// The pages a child never opens load when first opened (and ahead, once home is drawn).
+const OnboardingScreen = lazyPage(() => import('./features/account/on_demand').then((m) => m.OnboardingScreen));
+const OnboardingSuccessScreen = lazyPage(() =>
+  import('./features/account/on_demand').then((m) => m.OnboardingSuccessScreen),
+);
+const ForgotPasswordScreen = lazyPage(() => import('./features/account/on_demand').then((m) => m.ForgotPasswordScreen));
+const SettingScreen = lazyPage(() => import('./features/parental/on_demand').then((m) => m.SettingScreen));
+const ActivityScreen = lazyPage(() => import('./features/parental/on_demand').then((m) => m.ActivityScreen));
+const BlockedScreen = lazyPage(() => import('./features/parental/on_demand').then((m) => m.BlockedScreen));
+const ManageDownloadsScreen = lazyPage(() =>
+  import('./features/downloads/on_demand').then((m) => m.ManageDownloadsScreen),
+);
+const SubscribeScreen = lazyPage(() => import('./features/subscribe/on_demand').then((m) => m.SubscribeScreen));
+const AddProfileScreen = lazyPage(() => import('./features/child_wizard').then((m) => m.AddProfileScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -78,8 +82,19 @@ function SystemBack() {
   return null;
 }
 
-/** The navigator with every page, the dialog layer and the snack bar above it. */
+/** The app: its one portal client, handed to every page and dialog, around the pages. */
 export function AppRoot() {
+  const [portal] = useState(() => new Api());
+  return (
+    <PortalProvider api={portal}>
+      <AppPages />
+    </PortalProvider>
+  );
+}
+
+/** The navigator with every page, the dialog layer and the snack bar above it. */
+function AppPages() {
+  const portal = usePortal();
   // A page the browser shows again from its back/forward cache never shows the parental area.
   useEffect(() => pageLife.onRestored(() => leaveParentalAreaIfOpen(navigationRef)), []);
   // What another tab of the app changed (a child chosen, a sign-out, a sign-in, a control) shows
@@ -91,10 +106,11 @@ export function AppRoot() {
     // its code is still loading behind the splash.
     keepScreenOn();
     loadFonts();
-    // Loading starts at once; every read waits for it, so the first page need not.
-    loadSession();
+    // Loading starts at once; every read waits for it, so the first page need not. The family's
+    // time zone is read with it (and taken from the device on the first start), before any rule.
+    void loadSession().then(() => settleFamilyTimeZone(new Session()));
     installFocusRing();
-    resumePaymentAtStart();
+    resumePaymentAtStart(portal);
     // Devices: downloads from the cache folder of earlier versions move over, and the records of
     // files the system removed are emptied, before a page looks for them. (The web's files are
     // looked at only when a download is used: asking for them may ask the browser for storage.)
@@ -103,7 +119,7 @@ export function AppRoot() {
     }
     setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
     answerAtStart(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
-  }, []);
+  }, [portal]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

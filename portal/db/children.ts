@@ -1,5 +1,7 @@
 import { opaqueId } from '../lib/tokens';
+import { controlsEraser } from './controls';
 import { isUniqueViolation, type Db } from './database';
+import { usageEraser } from './usage';
 
 export interface ChildRow {
   id: number;
@@ -52,14 +54,22 @@ export function childrenRepo(db: Db) {
     `UPDATE children SET slot = @slot, name = @name, image = @image, age = @age, age_id = @ageId
      WHERE id = @id AND account_id = @accountId`,
   );
-  // A removed child is kept, like one set aside, because recents and favourites still name its row.
-  const remove = db.prepare('UPDATE children SET surplus = 1 WHERE id = @id AND account_id = @accountId');
+  // A removed child is kept, like one set aside, because recents and favourites still name its row;
+  // its controls and watching time go with it.
+  const setAside = db.prepare('UPDATE children SET surplus = 1 WHERE id = @id AND account_id = @accountId');
+  const eraseControls = controlsEraser(db);
+  const eraseUsage = usageEraser(db);
+  const remove = (id: number, accountId: number) => {
+    if (setAside.run({ id, accountId }).changes === 0) return;
+    eraseControls(id);
+    eraseUsage(id);
+  };
   const ageByLabel = db.prepare<[string], { id: number }>('SELECT id FROM age_ranges WHERE label = ?');
 
   const save = db.transaction(
     (accountId: number, changes: ChildChange[], createdAt: string, max: number): 'saved' | 'too-many' => {
       // Removals first: the slots they free may be filled by the same save.
-      for (const change of changes) if (change.remove) remove.run({ id: change.id, accountId });
+      for (const change of changes) if (change.remove) remove(change.id, accountId);
       const added = changes.filter((change) => change.id === null).length;
       if ((count.get(accountId)?.n ?? 0) + added > max) return 'too-many';
       for (const change of changes) {

@@ -2,6 +2,8 @@
 // Never edit a released entry: add a new one.
 import type Database from 'better-sqlite3';
 
+import { VIDEO_TAGS } from '../seed/catalogue';
+
 type Migration = string | ((db: Database.Database) => void);
 
 /**
@@ -53,6 +55,85 @@ function uniqueSlotsAndRedemptions(db: Database.Database): void {
     CREATE UNIQUE INDEX IF NOT EXISTS payments_coupon_once ON payments (account_id, coupon_code)
       WHERE coupon_code IS NOT NULL AND repeat_of IS NULL;
   `);
+}
+
+/**
+ * Sessions and the devices that signed in (both kept as hashes only), the sign-in and reset guards'
+ * memory (so neither a restart nor a flood of made-up addresses wipes it), reset codes that know
+ * which client asked for them, and payments that settle themselves: a payment confirmed by an
+ * older portal but never recorded by the app becomes its subscription now.
+ */
+function sessionsDevicesAndGuards(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE sessions (
+      id           INTEGER PRIMARY KEY,
+      token_hash   TEXT NOT NULL UNIQUE,
+      account_id   INTEGER NOT NULL REFERENCES accounts(id),
+      created_at   TEXT NOT NULL,
+      last_used_at TEXT NOT NULL
+    );
+    CREATE INDEX sessions_by_account ON sessions (account_id, last_used_at);
+
+    CREATE TABLE devices (
+      id           INTEGER PRIMARY KEY,
+      token_hash   TEXT NOT NULL UNIQUE,
+      account_id   INTEGER NOT NULL REFERENCES accounts(id),
+      created_at   TEXT NOT NULL,
+      last_seen_at TEXT NOT NULL
+    );
+    CREATE INDEX devices_by_account ON devices (account_id, last_seen_at);
+
+    -- Failures per guarded key (a hash of it: made-up addresses are not kept in clear), with
+    -- times in milliseconds since 1970.
+    CREATE TABLE guard_failures (
+      key           TEXT PRIMARY KEY,
+      failures      INTEGER NOT NULL,
+      last_failure  INTEGER NOT NULL,
+      blocked_until INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX guard_failures_by_age ON guard_failures (last_failure);
+
+    -- Attempts counted in a sliding window, whatever their outcome.
+    CREATE TABLE guard_attempts (
+      key TEXT NOT NULL,
+      at  INTEGER NOT NULL
+    );
+    CREATE INDEX guard_attempts_by_key ON guard_attempts (key, at);
+    CREATE INDEX guard_attempts_by_age ON guard_attempts (at);
+
+    -- The client that asked for a code; wrong guesses from other clients are counted apart.
+    ALTER TABLE reset_codes ADD COLUMN client TEXT;
+    ALTER TABLE reset_codes ADD COLUMN other_attempts INTEGER NOT NULL DEFAULT 0;
+
+    -- When the app's own save of the payment arrived (null: not yet).
+    ALTER TABLE payments ADD COLUMN saved_at TEXT;
+    UPDATE payments SET saved_at = COALESCE(paid_at, created_at) WHERE subscription_id IS NOT NULL;
+  `);
+  const unsettled = db
+    .prepare(
+      `SELECT id, account_id, plan_id, start_date, end_date, COALESCE(paid_at, created_at) AS at FROM payments
+       WHERE state = 'paid' AND subscription_id IS NULL AND repeat_of IS NULL
+         AND start_date IS NOT NULL AND end_date IS NOT NULL ORDER BY id`,
+    )
+    .all() as { id: number; account_id: number; plan_id: number; start_date: string; end_date: string; at: string }[];
+  const subscription = db.prepare(
+    'INSERT INTO subscriptions (account_id, plan_id, start_date, end_date, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const settle = db.prepare('UPDATE payments SET subscription_id = ? WHERE id = ?');
+  for (const p of unsettled) {
+    const id = Number(subscription.run(p.account_id, p.plan_id, p.start_date, p.end_date, p.at).lastInsertRowid);
+    settle.run(id, p.id);
+  }
+}
+
+/**
+ * Search words beside each item's title. The demo videos of a database seeded before get theirs,
+ * found by their file; any other row starts with none.
+ */
+function contentTags(db: Database.Database): void {
+  db.exec(`ALTER TABLE content ADD COLUMN tags TEXT NOT NULL DEFAULT ''`);
+  const tag = db.prepare(`UPDATE content SET tags = ? WHERE kind = 'video' AND file = ? AND tags = ''`);
+  for (const [slug, tags] of Object.entries(VIDEO_TAGS)) tag.run(tags, `videos/${slug}.mp4`);
 }
 
 export const MIGRATIONS: readonly [string, string, ...Migration[]] = [
@@ -212,4 +293,57 @@ export const MIGRATIONS: readonly [string, string, ...Migration[]] = [
   CREATE UNIQUE INDEX children_by_public_id ON children (public_id);
   `,
   uniqueSlotsAndRedemptions,
+  // What the parents set for each child, shared by every device of the family, and the watching
+  // time each device reports. A field without a row has its default and version 0.
+  `
+  CREATE TABLE family_settings (
+    account_id       INTEGER PRIMARY KEY REFERENCES accounts(id),
+    timezone         TEXT NOT NULL,
+    timezone_version INTEGER NOT NULL
+  );
+
+  -- A field's value as JSON, or NULL for a set, whose entries are rows of control_entries;
+  -- version counts the changes made to it.
+  CREATE TABLE control_fields (
+    child_id INTEGER NOT NULL REFERENCES children(id),
+    name     TEXT NOT NULL,
+    value    TEXT,
+    version  INTEGER NOT NULL,
+    PRIMARY KEY (child_id, name)
+  ) WITHOUT ROWID;
+
+  -- The row number keeps the order entries were added in.
+  CREATE TABLE control_entries (
+    id       INTEGER PRIMARY KEY,
+    child_id INTEGER NOT NULL REFERENCES children(id),
+    name     TEXT NOT NULL,
+    entry    TEXT NOT NULL,
+    UNIQUE (child_id, name, entry)
+  );
+
+  -- Each device's own count of a day: it only grows, so the larger of two reports is kept.
+  CREATE TABLE activity_days (
+    child_id INTEGER NOT NULL REFERENCES children(id),
+    device   TEXT NOT NULL,
+    day      TEXT NOT NULL,
+    seconds  INTEGER NOT NULL,
+    PRIMARY KEY (child_id, device, day)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE activity_opened (
+    id       INTEGER PRIMARY KEY,
+    child_id INTEGER NOT NULL REFERENCES children(id),
+    device   TEXT NOT NULL,
+    item_id  TEXT NOT NULL,
+    kind     TEXT NOT NULL CHECK (kind IN ('video', 'game')),
+    title    TEXT NOT NULL,
+    channel  TEXT NOT NULL,
+    at       INTEGER NOT NULL,
+    seconds  INTEGER NOT NULL,
+    UNIQUE (child_id, device, item_id, at)
+  );
+  CREATE INDEX activity_opened_newest ON activity_opened (child_id, at, id);
+  `,
+  sessionsDevicesAndGuards,
+  contentTags,
 ];

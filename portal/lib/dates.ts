@@ -31,3 +31,24 @@ export function addDays(day: string, days: number): string {
 export function hasEnded(endDay: string, now: Date): boolean {
   return endDay < dayOf(now);
 }
+
+/** The calendar day ("YYYY-MM-DD") a moment falls on in an IANA timezone. */
+export function dayIn(moment: Date, timezone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: timezone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(moment);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
+}
+
+/** The runtime's own spelling of an IANA timezone name ("europe/paris" is "Europe/Paris"); null when unknown. */
+export function knownTimezone(name: string): string | null {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+}

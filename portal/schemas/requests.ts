@@ -12,16 +12,21 @@ const MAX_TEXT = 200;
  * - `x-trim`: blanks at both ends are removed before the other rules apply;
  * - `x-invalid`: the message when the text breaks the member's pattern or list of values;
  * - `x-type`: the message when the member is not of its type (default "KEY must be text");
- * - `x-missing`: the message when the member is missing (default "Please provide KEY").
+ * - `x-missing`: the message when the member is missing (default "Please provide KEY");
+ * - `x-expect`: what a member inside another one must be, worded after its path ("changes.search.value
+ *   must be true or false"); also a top-level member's type message when it has no `x-type`;
+ * - `x-unknown`: on an object that takes only its own members, what it takes, told after an unknown one.
  */
 export interface Wording {
   'x-trim'?: boolean;
   'x-invalid'?: string;
   'x-type'?: string;
   'x-missing'?: string;
+  'x-expect'?: string;
+  'x-unknown'?: string;
 }
 
-export const WORDING_KEYWORDS = ['x-trim', 'x-invalid', 'x-type', 'x-missing'] as const;
+export const WORDING_KEYWORDS = ['x-trim', 'x-invalid', 'x-type', 'x-missing', 'x-expect', 'x-unknown'] as const;
 
 interface TextRule {
   max?: number;
@@ -149,9 +154,20 @@ export const registerBody = Type.Object({
   pin: text({ trim: true, max: 20, pattern: PIN, invalid: PIN_INVALID }),
 });
 
-export const loginBody = Type.Object({ email: text({ trim: true, max: 254 }), password: text({ max: 200 }) });
+/**
+ * The device token a sign-in answered, shown again by the same app: optional, and anything that is
+ * not one of the account's devices (null, empty, unknown) is simply no device.
+ */
+const device = Type.Optional(
+  Type.Union([Type.String({ maxLength: 200 }), Type.Null()], {
+    'x-type': 'device must be text',
+    'x-invalid': 'device is too long (at most 200 characters)',
+  }),
+);
 
-export const resetCodeBody = Type.Object({ email: text({ trim: true, max: 254 }) });
+export const loginBody = Type.Object({ email: text({ trim: true, max: 254 }), password: text({ max: 200 }), device });
+
+export const resetCodeBody = Type.Object({ email: text({ trim: true, max: 254 }), device });
 
 export const resetPasswordBody = Type.Object({
   email: text({ trim: true, max: 254 }),

@@ -11,12 +11,16 @@ type Context = 'body' | 'querystring' | 'params' | 'headers';
 /**
  * The validator's settings: no type coercion (a number sent for a text member is refused, not
  * turned into text), every error reported so the first member can be chosen, and the wording
- * annotations allowed as keywords. Lengths count characters (an emoji is one).
+ * annotations allowed as keywords. Lengths count characters (an emoji is one). An object that
+ * takes only its own members refuses an unknown one rather than dropping it in silence (a misspelt
+ * control would otherwise be lost without a word); a member may be of two types ("minutes or null").
  */
 export const AJV_OPTIONS = {
   coerceTypes: false,
   allErrors: true,
   verbose: true,
+  removeAdditional: false,
+  allowUnionTypes: true,
   keywords: [...WORDING_KEYWORDS] as string[],
 };
 
@@ -39,10 +43,41 @@ export function installTrimming(app: FastifyInstance): void {
 const RANK: Record<string, number> = { required: 0, type: 1, maxLength: 2, minLength: 3 };
 const rankOf = (keyword: string) => RANK[keyword] ?? 4;
 
+/** The path of the member an error is about: a missing or unknown member is named too. */
+function memberPath(error: FastifySchemaValidationError): string[] {
+  const path = error.instancePath
+    .split('/')
+    .filter(Boolean)
+    .map((part) => decodeURIComponent(part.replace(/~1/g, '/').replace(/~0/g, '~')));
+  const params = error.params as { missingProperty?: string; additionalProperty?: string };
+  if (error.keyword === 'required') path.push(String(params.missingProperty));
+  if (error.keyword === 'additionalProperties') path.push(String(params.additionalProperty));
+  return path;
+}
+
 function memberOf(error: FastifySchemaValidationError): string | null {
-  if (error.keyword === 'required') return String((error.params as { missingProperty?: string }).missingProperty);
-  const path = error.instancePath.split('/').filter(Boolean);
-  return path.length === 0 ? null : decodeURIComponent(path[0].replace(/~1/g, '/').replace(/~0/g, '~'));
+  return memberPath(error)[0] ?? null;
+}
+
+/** "changes.limits.value[2]" for /changes/limits/value/2. */
+function pathName(path: string[]): string {
+  return path.map((part, i) => (/^\d+$/.test(part) ? `[${part}]` : i === 0 ? part : `.${part}`)).join('');
+}
+
+/** The wording for a member inside another one, named by its whole path. */
+function nestedWording(error: FastifySchemaValidationError & { parentSchema?: Schema }, path: string[]): string {
+  const name = pathName(path);
+  const schema = error.parentSchema ?? {};
+  switch (error.keyword) {
+    case 'required':
+      return `Please provide ${name}`;
+    case 'additionalProperties':
+      return schema['x-unknown'] ? `${name} is not known: ${schema['x-unknown']}` : `${name} is not known`;
+    case 'maxLength':
+      return `${name} is too long (at most ${(error.params as { limit: number }).limit} characters)`;
+    default:
+      return schema['x-expect'] ? `${name} must be ${schema['x-expect']}` : `${name} is not valid`;
+  }
 }
 
 function wordFor(
@@ -65,7 +100,8 @@ function wordFor(
   switch (error.keyword) {
     case 'type':
     case 'anyOf':
-      return declared?.['x-type'] ?? `${key} must be text`;
+      if (declared?.['x-type']) return declared['x-type'];
+      return declared?.['x-expect'] ? `${key} must be ${declared['x-expect']}` : `${key} must be text`;
     case 'maxLength':
       return `${key} is too long (at most ${(error.params as { limit: number }).limit} characters)`;
     case 'minLength':
@@ -94,6 +130,8 @@ export function validationMessage(error: FastifyError, request: FastifyRequest):
     (a, b) => order.indexOf(a.key) - order.indexOf(b.key) || rankOf(a.error.keyword) - rankOf(b.error.keyword),
   );
   const first = errors[0];
+  const path = memberPath(first.error);
+  if (path.length > 1) return nestedWording(first.error, path);
   const value = (data as Record<string, unknown>)[first.key];
   return wordFor(first.error, first.key, value, context, properties[first.key]);
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session, sessionFlushed } from '../helper/session';
-import { SessionKeys, childRulesKey } from '../helper/session_keys';
+import { SessionKeys, parentControlsKey } from '../helper/session_keys';
 import { showOverlay, hasOverlay, closeAllOverlays } from '../helper/overlay';
 import { resetDevice } from '../test/fakes';
 import { fromOtherTab, resetOtherTabs } from '../test/other_tabs';
@@ -163,7 +163,7 @@ describe('following another tab', () => {
     const stopRules = onRulesChanged((id) => {
       void loadChildRules(session, id).then((rules) => heard.push({ id, search: rules.search }));
     });
-    await AsyncStorage.setItem(`lumora:${childRulesKey('c1')}`, JSON.stringify({ search: false }));
+    await AsyncStorage.setItem(`lumora:${parentControlsKey('c1')}`, JSON.stringify({ search: false }));
     fromOtherTab({ kind: 'rulesChanged', childID: 'c1' });
     await settle();
     stopRules();

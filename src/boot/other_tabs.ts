@@ -10,13 +10,11 @@
 // from its back/forward cache heard nothing while it was away: it reads the account and the child
 // again and catches up the same way.
 import { CommonActions } from '@react-navigation/native';
-import { readChild } from '../api/endpoints';
-import { parseJson } from '../api/json';
 import { checkSignedIn } from '../helper/account';
 import { closeAllOverlays } from '../helper/overlay';
 import { parentalAreaStart } from '../helper/parental';
 import { Session, reloadStored } from '../helper/session';
-import { SessionKeys } from '../helper/session_keys';
+import { selectedChild } from '../stored/selected_child';
 import { keysOf, onOtherTabs, type BeforeNews, type TabNews } from '../helper/tabs';
 import { pageLife } from '../platform/page_life';
 import { rulesChangedHere } from '../features/child_rules';
@@ -59,7 +57,7 @@ export function pagesAfter(news: TabNews, before: BeforeNews, routes: readonly R
 /** Who uses this tab now, as its memory of the stored values says. */
 async function usedBy(session: Session): Promise<{ accountID: string | null; childID: string | null }> {
   const account = await checkSignedIn(session);
-  const child = readChild(parseJson(await session.getData(SessionKeys.defaultChild)));
+  const child = await selectedChild.read(session);
   return { accountID: account?.id ?? null, childID: child?.id ?? null };
 }
 

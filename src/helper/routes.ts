@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { Api } from '../api/api';
 import type { ContentItem } from '../api/endpoints';
 
 /** Every page of the app with its arguments, fixed for the life of the page. */
@@ -23,9 +22,19 @@ export type RootStackParamList = {
     title: string;
     ageRange: string;
     childID?: string;
+    /** The child reads: the tiles carry their titles (shown when not given). */
+    showTitles?: boolean;
   };
   PlayerScreen: { index: number; production: string; image: string; url: string; videos: ContentItem[] };
-  ProfileScreen: { accountID: string; childID: string; childName: string; childImage: string; expired: boolean };
+  ProfileScreen: {
+    accountID: string;
+    childID: string;
+    childName: string;
+    childImage: string;
+    expired: boolean;
+    /** The child reads: the titles under the tiles are written large (small when not given). */
+    showTitles?: boolean;
+  };
   SearchScreen: { ageRange: string };
   SettingScreen: undefined;
   SubscribeScreen: { userID: string; pin?: string | null; fromSettings: boolean };
@@ -45,11 +54,8 @@ export type RootStackParamList = {
 
 export type ScreenName = keyof RootStackParamList;
 
-/**
- * What a page that talks to the portal is given: its navigator and route, and the portal client
- * tests hand in (the app passes none and the page makes its own).
- */
-export type PageProps<K extends ScreenName> = NativeStackScreenProps<RootStackParamList, K> & { api?: Api };
+/** What a page is given: its navigator and route. The portal client comes from `usePortal()`. */
+export type PageProps<K extends ScreenName> = NativeStackScreenProps<RootStackParamList, K>;
 
 /** The pages that only the parental PIN opens. */
 export type GuardedPage =

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session, resetSessionForTests, sessionFlushed } from './session';
-import { SessionKeys, childRulesKey } from './session_keys';
+import { SessionKeys, parentControlsKey } from './session_keys';
 import { keysOf, onOtherTabs, readNews, tellOtherTabs, type TabNews } from './tabs';
 import { fromOtherTab, postedNews, resetOtherTabs } from '../test/other_tabs';
 import { resetDevice } from '../test/fakes';
@@ -90,17 +90,17 @@ describe('hearing another tab', () => {
 
   it("a value this tab is still writing keeps this tab's newer write", async () => {
     const session = new Session();
-    await AsyncStorage.setItem(`lumora:${childRulesKey('c1')}`, 'theirs');
-    session.setData(childRulesKey('c1'), 'mine');
+    await AsyncStorage.setItem(`lumora:${parentControlsKey('c1')}`, 'theirs');
+    session.setData(parentControlsKey('c1'), 'mine');
     let seen: string | null = null;
     onOtherTabs(async () => {
-      seen = await session.getData(childRulesKey('c1'));
+      seen = await session.getData(parentControlsKey('c1'));
     });
     fromOtherTab({ kind: 'rulesChanged', childID: 'c1' });
     await sessionFlushed();
     await settle();
     expect(seen).toBe('mine');
-    expect(keysOf({ kind: 'rulesChanged', childID: 'c1' })).toContain(childRulesKey('c1'));
+    expect(keysOf({ kind: 'rulesChanged', childID: 'c1' })).toContain(parentControlsKey('c1'));
   });
 });
 

@@ -5,7 +5,14 @@ import { parseJsonQuietly, isObject } from '../api/json';
 import { tabMessages } from '../platform/tab_messages';
 import { checkSignedIn } from './account';
 import { Session, reloadStored, sessionFlushed, stateKeys } from './session';
-import { SessionKeys, bedtimeLiftedKey, blockedKey, childRulesKey, controlsKey, watchTimeKey } from './session_keys';
+import {
+  SessionKeys,
+  bedtimeLiftedKey,
+  blockedKey,
+  earlierKeys,
+  parentControlsKey,
+  watchTimeKey,
+} from './session_keys';
 
 export type TabNews =
   | { kind: 'signedOut' }
@@ -50,9 +57,11 @@ export function keysOf(news: TabNews): string[] {
       return [SessionKeys.defaultChild, SessionKeys.stateChildren];
     case 'rulesChanged':
       return [
-        controlsKey(news.childID),
+        parentControlsKey(news.childID),
+        // Emptied by the tab that moved the controls of an earlier version to their one record.
+        earlierKeys.controls(news.childID),
+        earlierKeys.childRules(news.childID),
         blockedKey(news.childID),
-        childRulesKey(news.childID),
         bedtimeLiftedKey(news.childID),
         watchTimeKey(news.childID),
       ];

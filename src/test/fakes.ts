@@ -1,17 +1,15 @@
 // Small fakes for screen and logic tests: a portal that answers from a table, and a navigator
 // that records what it was told.
+import React from 'react';
 import { StackActions, CommonActions } from '@react-navigation/native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Api, JsonBody, type Answer } from '../api/api';
+import { PortalProvider } from '../api/portal_context';
 import type { RootStackParamList } from '../helper/routes';
 import { resetSessionForTests, sessionFlushed } from '../helper/session';
+import { resetFamilyTimeZoneForTests } from '../stored/family_time_zone';
 
-export type Handler = (request: {
-  method: 'GET' | 'POST';
-  path: string;
-  query: string;
-  body?: JsonBody;
-}) => string | object | null | Promise<string | object | null>;
+type Call = { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody };
 
 /** An answer with an HTTP status of its own (200 otherwise): a 404 of an endpoint not offered. */
 export class WithStatus {
@@ -24,14 +22,31 @@ export class WithStatus {
 /** What a portal without an endpoint answers for it. */
 export const notOffered = () => new WithStatus(404, { status: false, msg: 'Unknown endpoint' });
 
-/** An in-memory `Api`: each call is recorded and answered by `handler` (an object is sent as JSON). */
+export type Handler = (
+  request: Call & { signal?: AbortSignal },
+) => string | object | null | Promise<string | object | null>;
+
+/**
+ * An in-memory `Api`: each call is recorded and answered by `handler` (an object is sent as JSON;
+ * a `WithStatus` with its own HTTP status). Like the real client, a GET whose signal is aborted
+ * yields nothing at once, whatever the handler still holds.
+ */
 export class FakeApi extends Api {
-  calls: { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody }[] = [];
+  calls: Call[] = [];
+  /** The signal each GET came with, in the order of the calls (undefined: none). */
+  signals: (AbortSignal | undefined)[] = [];
   constructor(public handler: Handler = () => null) {
     super(() => 'http://portal.test/portal');
   }
-  async gets(path: string, query: string): Promise<string | null> {
-    return (await this.answer({ method: 'GET', path, query }))?.text ?? null;
+  async gets(path: string, query: string, signal?: AbortSignal): Promise<string | null> {
+    this.signals.push(signal);
+    if (signal?.aborted) return null;
+    const answer = this.answer({ method: 'GET', path, query }, signal).then((a) => a?.text ?? null);
+    if (!signal) return answer;
+    return Promise.race([
+      answer,
+      new Promise<null>((r) => signal.addEventListener('abort', () => r(null), { once: true })),
+    ]);
   }
   async post(body: JsonBody, path: string): Promise<string | null> {
     return (await this.postAnswer(body, path))?.text ?? null;
@@ -39,13 +54,18 @@ export class FakeApi extends Api {
   async postAnswer(body: JsonBody, path: string): Promise<Answer | null> {
     return this.answer({ method: 'POST', path, query: '', body });
   }
-  private async answer(req: { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody }) {
+  private async answer(req: Call, signal?: AbortSignal) {
     this.calls.push(req);
-    const out = await this.handler(req);
+    const out = await this.handler(signal ? { ...req, signal } : req);
     if (out === null || out === undefined) return null;
     const [httpStatus, body] = out instanceof WithStatus ? [out.httpStatus, out.body] : [200, out];
     return { httpStatus, text: typeof body === 'string' ? body : JSON.stringify(body) };
   }
+}
+
+/** A page or dialog (with the dialog host, when given with it) under the provider of `api`. */
+export function inPortal(api: Api, ui: React.ReactElement): React.ReactElement {
+  return React.createElement(PortalProvider, { api }, ui);
 }
 
 export interface RecordedNav {
@@ -88,7 +108,8 @@ export function fakeNavigation(): RecordedNav {
 
 /**
  * What a screen rendered on its own is given: a recording navigator and its route. `props` goes
- * straight onto the screen (`<XScreen {...props} api={api} />`); `navigation` is read afterwards.
+ * straight onto the screen, which is rendered under its portal (`inPortal(api, <XScreen {...props} />)`);
+ * `navigation` is read afterwards.
  */
 export function screenProps<K extends keyof RootStackParamList>(name: K, params?: RootStackParamList[K]) {
   const navigation = fakeNavigation();
@@ -113,4 +134,5 @@ export async function resetDevice(): Promise<void> {
   await AsyncStorage.clear();
   (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
   resetSessionForTests();
+  resetFamilyTimeZoneForTests();
 }

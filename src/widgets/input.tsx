@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useState } from 'react';
 import { KeyboardTypeOptions, StyleSheet, TextInput as RNTextInput, View, ViewStyle } from 'react-native';
 import { colors, fonts } from '../theme';
 import { AppText } from './text';
@@ -23,9 +23,7 @@ export class FormState {
 }
 
 export function useForm(): FormState {
-  const ref = useRef<FormState | null>(null);
-  if (!ref.current) ref.current = new FormState();
-  return ref.current;
+  return useState(() => new FormState())[0];
 }
 
 export type KeyboardKind = 'text' | 'email' | 'number';
@@ -77,6 +75,8 @@ export interface TextInputProps {
   suffixIcon?: React.ReactNode;
   fillColor?: string;
   textColor?: string;
+  /** The hint's colour; the text's when not given. */
+  hintColor?: string;
   /** Given the text when the form validates; answers the message to show, or null. */
   validator?: (text: string) => string | null;
   form?: FormState;
@@ -108,6 +108,7 @@ export function TextInput({
   suffixIcon,
   fillColor,
   textColor = FIELD_TEXT,
+  hintColor,
   validator,
   form,
   style,
@@ -119,16 +120,16 @@ export function TextInput({
 }: TextInputProps) {
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
-  const latest = useRef({ value, validator });
-  latest.current = { value, validator };
+  // The form's button validates the field as it reads when pressed.
+  const check = useEffectEvent(() => {
+    const message = validator?.(value) ?? null;
+    setError(message);
+    return message === null;
+  });
 
   useEffect(() => {
     if (!form) return undefined;
-    return form.register(() => {
-      const message = latest.current.validator?.(latest.current.value) ?? null;
-      setError(message);
-      return message === null;
-    });
+    return form.register(() => check());
   }, [form]);
 
   const border = fillColor ?? (focused ? colors.fieldFocusBorder : colors.white);
@@ -146,7 +147,7 @@ export function TextInput({
           value={value}
           onChangeText={onChangeText}
           placeholder={hintText}
-          placeholderTextColor={textColor}
+          placeholderTextColor={hintColor ?? textColor}
           secureTextEntry={obscureText}
           keyboardType={keyboardFor[keyboardType]}
           autoCapitalize={fieldTraits[kind].autoCapitalize}

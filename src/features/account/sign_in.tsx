@@ -1,13 +1,14 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Api } from '../../api/api';
+import type { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
 import { accountJson, posts, readDataId, readEnvelope } from '../../api/endpoints';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { Navigator, navScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { storeSignIn } from '../../stored/account';
 import { snackBar } from '../../helper/snackbar';
 import { tellOtherTabs } from '../../helper/tabs';
 import { PrimaryButton } from '../../widgets/button';
@@ -48,8 +49,7 @@ export async function signAccount(
     }
     // Issued in this order and not awaited: the next page's own check reads the new record. Who's
     // watching asks the portal for the family's children and goes on home when there is one.
-    session.setData(SessionKeys.regID, id);
-    session.setData(SessionKeys.logData, JSON.stringify(record));
+    storeSignIn(session, id, record);
     tellOtherTabs({ kind: 'account', accountID: id });
     navScreen(navigation, { name: 'WhoIsWatchingScreen' }, { save: false });
     return;
@@ -57,8 +57,8 @@ export async function signAccount(
   if (env.msg) snackBar(env.msg);
 }
 
-export function SignInScreen({ navigation, api }: Props) {
-  const _api = useState(() => api ?? new Api())[0];
+export function SignInScreen({ navigation }: Props) {
+  const _api = usePortal();
   const _session = useState(() => new Session())[0];
   const form = useForm();
   const [email, setEmail] = useState('');

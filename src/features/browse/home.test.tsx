@@ -1,9 +1,9 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { FakeApi, Handler, fakeNavigation, resetDevice } from '../../test/fakes';
+import { FakeApi, Handler, fakeNavigation, inPortal, resetDevice } from '../../test/fakes';
 import { accountRecord, leo, mia } from '../../test/fixtures';
 import { Session } from '../../helper/session';
-import { SessionKeys, childRulesKey } from '../../helper/session_keys';
+import { SessionKeys, parentControlsKey } from '../../helper/session_keys';
 import { liftBedtime } from '../child_rules';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { OverlayHost, closeAllOverlays } from '../../helper/overlay';
@@ -68,10 +68,13 @@ async function openHome({ expired = false, handler = portal() }: { expired?: boo
   const api = new FakeApi(handler);
   const navigation = fakeNavigation();
   await render(
-    <>
-      <HomeScreen navigation={navigation as never} route={{ key: 'h', name: 'HomeScreen' } as never} api={api} />
-      <OverlayHost />
-    </>,
+    inPortal(
+      api,
+      <>
+        <HomeScreen navigation={navigation as never} route={{ key: 'h', name: 'HomeScreen' } as never} />
+        <OverlayHost />
+      </>,
+    ),
   );
   await flush();
   await flush();
@@ -273,33 +276,56 @@ describe('the header and the buttons', () => {
       "Mia's Library",
       {
         name: 'ProfileScreen',
-        params: { accountID: 'acc-1', childID: 'c1', childName: 'Mia', childImage: mia.image, expired: false },
+        params: {
+          accountID: 'acc-1',
+          childID: 'c1',
+          childName: 'Mia',
+          childImage: mia.image,
+          expired: false,
+          showTitles: false,
+        },
       },
     ],
     [
       'More of the library',
       {
         name: 'ProfileScreen',
-        params: { accountID: 'acc-1', childID: 'c1', childName: 'Mia', childImage: mia.image, expired: false },
+        params: {
+          accountID: 'acc-1',
+          childID: 'c1',
+          childName: 'Mia',
+          childImage: mia.image,
+          expired: false,
+          showTitles: false,
+        },
       },
     ],
     [
       'View more New Releases',
-      { name: 'DetailsScreen', params: { category: 'releases', title: 'New Releases', ageRange: '1' } },
+      {
+        name: 'DetailsScreen',
+        params: { category: 'releases', title: 'New Releases', ageRange: '1', showTitles: false },
+      },
     ],
     [
       "View more Orvanis' Teachings",
-      { name: 'DetailsScreen', params: { category: 'teaching', title: "Orvanis' Teachings", ageRange: '1' } },
+      {
+        name: 'DetailsScreen',
+        params: { category: 'teaching', title: "Orvanis' Teachings", ageRange: '1', showTitles: false },
+      },
     ],
     [
       'View more Trending Contents',
-      { name: 'DetailsScreen', params: { category: 'trending', title: 'Trending Contents', ageRange: '1' } },
+      {
+        name: 'DetailsScreen',
+        params: { category: 'trending', title: 'Trending Contents', ageRange: '1', showTitles: false },
+      },
     ],
     [
       'View more New and Instant Games',
       {
         name: 'DetailsScreen',
-        params: { category: 'games', title: 'New and Instant Games', ageRange: '1', childID: 'c1' },
+        params: { category: 'games', title: 'New and Instant Games', ageRange: '1', childID: 'c1', showTitles: false },
       },
     ],
   ])("%s opens its page with the row's arguments", async (label, page) => {
@@ -342,7 +368,7 @@ describe('the profile switcher', () => {
     return { isOn: true, start: (m + 1380) % 1440, end: (m + 60) % 1440 };
   };
   const atBedtime = (id: string) => () =>
-    new Session().setData(childRulesKey(id), JSON.stringify({ bedtime: bedtimeNow() }));
+    new Session().setData(parentControlsKey(id), JSON.stringify({ bedtime: bedtimeNow() }));
 
   it.each<[string, boolean, () => unknown]>([
     // A switch must not dodge the bedtime of the child on screen.
@@ -360,7 +386,7 @@ describe('the profile switcher', () => {
     [
       "Leo's profile is locked",
       true,
-      () => new Session().setData(childRulesKey('c2'), JSON.stringify({ profileLock: true })),
+      () => new Session().setData(parentControlsKey('c2'), JSON.stringify({ profileLock: true })),
     ],
     ['nothing holds', false, () => undefined],
   ])('switching to Leo when %s: asks for the PIN first: %s', async (_case, asksPin, arrange) => {
@@ -397,6 +423,25 @@ describe('the profile switcher', () => {
     expect(navigation.opened()).toEqual([]);
   });
 
+  it("writes the tiles' titles for a child who reads, and only pictures for the youngest", async () => {
+    const { navigation } = await openHome();
+    const titles = (row: string) =>
+      within(screen.getByTestId(row))
+        .queryAllByTestId('tile-title', { includeHiddenElements: true })
+        .map((t) => t.props.children);
+    // Mia is 2 to 6: pictures, each tile named for a screen reader only.
+    expect(titles('row-releases')).toEqual([]);
+    expect(tilesOf('row-releases')).toEqual(['Video n1', 'Video n2', 'Video n3', 'Video n4']);
+    await tap('Switch Profile');
+    await fireEvent.press(within(screen.getByTestId('profile-sheet')).getByLabelText('Leo'));
+    await flush();
+    // Leo is 7 to 11: every row's tiles carry their titles, and so will the pages opened from here.
+    expect(titles('row-releases')).toEqual(['Video n1', 'Video n2', 'Video n3', 'Video n4']);
+    expect(titles('row-trending').length).toBeGreaterThan(0);
+    await tap('View more New Releases');
+    expect(navigation.opened().pop()).toMatchObject({ name: 'DetailsScreen', params: { showTitles: true } });
+  });
+
   it('two children with the same name are both marked when one is selected', async () => {
     await openHome({ handler: portal({ '/api/child/acc-1': { data: [mia, { ...leo, name: 'Mia' }] } }) });
     await tap('Switch Profile');
@@ -418,7 +463,10 @@ describe('loading', () => {
       return handler(req);
     });
     await render(
-      <HomeScreen navigation={fakeNavigation() as never} route={{ key: 'h', name: 'HomeScreen' } as never} api={api} />,
+      inPortal(
+        api,
+        <HomeScreen navigation={fakeNavigation() as never} route={{ key: 'h', name: 'HomeScreen' } as never} />,
+      ),
     );
     await flush();
     expect(screen.getByLabelText('Loading')).toBeTruthy();

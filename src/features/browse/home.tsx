@@ -1,10 +1,11 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
 import { ContentItem, pages, playableFromEntry, views, type ChildEntry } from '../../api/endpoints';
 import { config } from '../../config';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { navScreen } from '../../helper/router';
+import { prefetchPagesWhenIdle } from '../../helper/lazy_page';
 import { openPlansBehindPin, openSettingsBehindPin } from '../../helper/parental';
 import { useHomeRules } from '../child_rules';
 import { chooseChild } from '../who_is_watching';
@@ -13,6 +14,7 @@ import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
 import { snackBar } from '../../helper/snackbar';
 import { isLockedIn, playableList } from '../../widgets/browse/lock';
+import { showsTitles } from '../../widgets/browse/titles';
 import { Loading } from '../../widgets/progress';
 import { HomeLoader } from './home.logic';
 import { HomeState, initialHomeState } from './home_state';
@@ -25,7 +27,7 @@ type Props = PageProps<'HomeScreen'>;
 
 export const NO_VIDEO_MESSAGE = 'No Video Found Yet! Please check later.';
 
-export function HomeScreen({ navigation, api }: Props) {
+export function HomeScreen({ navigation }: Props) {
   const [state, setState] = useState<HomeState>(initialHomeState);
   const latest = useRef(state);
   // Taps read the state of the last drawn frame; it is kept after each commit, never during render.
@@ -33,7 +35,7 @@ export function HomeScreen({ navigation, api }: Props) {
     latest.current = state;
   });
   const loader = useRef<HomeLoader | null>(null);
-  const [portal] = useState(() => api ?? new Api());
+  const portal = usePortal();
   const switcher = useOverlay({ dismissible: true, placement: 'bottom', barrierLabel: 'Close the profile list' });
 
   useEffect(() => {
@@ -82,6 +84,7 @@ export function HomeScreen({ navigation, api }: Props) {
             childName: s.childName,
             childImage: s.childImage,
             expired: s.expired,
+            showTitles: showsTitles(s.childAge),
           },
         });
       },
@@ -93,8 +96,8 @@ export function HomeScreen({ navigation, api }: Props) {
           // Only the games page is given the child, for its view reports.
           params:
             category === 'games'
-              ? { category, title, ageRange: s.childAgeID, childID: s.childID }
-              : { category, title, ageRange: s.childAgeID },
+              ? { category, title, ageRange: s.childAgeID, childID: s.childID, showTitles: showsTitles(s.childAge) }
+              : { category, title, ageRange: s.childAgeID, showTitles: showsTitles(s.childAge) },
         });
       },
       tapRowTile: (list, kind, index) => {
@@ -156,6 +159,13 @@ export function HomeScreen({ navigation, api }: Props) {
 
   // The parents' controls of the child shown: blocked videos and channels, search on or off.
   const shown = useHomeRules(state, actions);
+
+  // Once the rows are drawn, the pages loaded on demand (the parents' pages above all) are fetched
+  // while the device is idle, so that none of them waits on the network when it is opened.
+  const drawn = !state.isLoading;
+  useEffect(() => {
+    if (drawn) void prefetchPagesWhenIdle();
+  }, [drawn]);
 
   if (state.isLoading) {
     return (

@@ -5,7 +5,7 @@ import { Api } from '../../api/api';
 import { ChildSlot, gets, posts, readChildSlots } from '../../api/endpoints';
 import { isObject, parseJsonQuietly } from '../../api/json';
 import { Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { registrationID } from '../../stored/account';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { snackBar } from '../../helper/snackbar';
 import { avatarPath } from '../../widgets/avatar';
@@ -156,15 +156,10 @@ export function wizardReducer(state: WizardState, action: WizardAction): WizardS
   }
 }
 
-/** Loads the account's children; the first three read are handed to `onLoaded` at once. */
-export async function checkChildren(
-  api: Api,
-  accountID: string,
-  onLoaded: (children: ChildSlot[]) => void,
-): Promise<void> {
+/** Loads the account's children: the first three read, none when there is no usable answer. */
+export async function checkChildren(api: Api, accountID: string, signal?: AbortSignal): Promise<ChildSlot[]> {
   const g = gets.children(accountID);
-  const found = readChildSlots(await api.gets(g.path, g.query));
-  if (found.length > 0) onLoaded(found);
+  return readChildSlots(await api.gets(g.path, g.query, signal));
 }
 
 export type SaveOutcome = 'saved' | 'stay';
@@ -214,5 +209,5 @@ export async function saveChildren(
 
 /** "Start again": the unfinished registration is forgotten, so "Register" opens the form anew. */
 export function forgetRegistration(session: Session): Promise<void> {
-  return session.setData(SessionKeys.regID, '');
+  return registrationID.write(session, '');
 }

@@ -1,10 +1,10 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { readChild, type ChildRecord } from '../../api/endpoints';
-import { parseJson } from '../../api/json';
+import type { ChildRecord } from '../../api/endpoints';
+import { useLoad } from '../../api/use_load';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { type Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { selectedChild } from '../../stored/selected_child';
 import { colors } from '../../theme';
 import { ChoiceChip, ChoiceChips } from '../../widgets/choice_chips';
 import { AppText } from '../../widgets/text';
@@ -29,37 +29,32 @@ export function useChildControls(
   session: Session,
   chosen?: ChildRecord | null,
 ): { limitCell: Cell; autoplayCell: Cell } {
-  const [child, setChild] = useState<ChildRecord | null>(null);
-  const [controls, setControls] = useState<Controls>(DEFAULT_CONTROLS);
   const dialog = useOverlay({ dismissible: true, placement: 'center', barrierLabel: 'Close' });
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    const read = async () => {
-      const c = chosen !== undefined ? chosen : readChild(parseJson(await session.getData(SessionKeys.defaultChild)));
-      if (!alive.current || !c) return;
+  // The child and its controls as stored, read again after each save. Another child's are read as a
+  // whole before they replace the ones shown: a quick second choice never shows the first's.
+  const read = useLoad(
+    ['controls', chosen === undefined ? 'selected' : (chosen?.id ?? 'none')],
+    async () => {
+      const c = chosen !== undefined ? chosen : await selectedChild.read(session);
+      if (!c) return null;
       const loaded = await loadControls(session, c.id);
-      if (!alive.current) return;
-      setChild(c);
-      setControls(loaded);
-    };
-    void read();
-    // Changed in another tab: shown here too.
-    const stop = onRulesChanged(() => void read());
-    return () => {
-      alive.current = false;
-      stop();
-    };
-  }, [session, chosen]);
+      return { child: c, controls: loaded };
+    },
+    { keepPrevious: true },
+  );
+  const child = read.data?.child ?? null;
+  const controls = read.data?.controls ?? DEFAULT_CONTROLS;
+  const { reload } = read;
+  // Changed in another tab: shown here too.
+  useEffect(() => onRulesChanged(reload), [reload]);
 
   const save = useCallback(
     async (patch: Partial<Controls>) => {
       if (!child) return;
-      const next = await saveControls(session, child.id, patch);
-      if (alive.current) setControls(next);
+      await saveControls(session, child.id, patch);
+      reload();
     },
-    [child, session],
+    [child, session, reload],
   );
 
   useOverlayContent(

@@ -1,9 +1,10 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
+import { useWhileOpen } from '../../api/use_load';
 import { OverlayHandle, showOverlay } from '../../helper/overlay';
 import { colors } from '../../theme';
-import { DialogCard, dialogStyles, useStillOpen } from '../../widgets/dialog_card';
+import { DialogCard, dialogStyles } from '../../widgets/dialog_card';
 import { PasswordField } from '../../widgets/account_fields';
 import { TextInput } from '../../widgets/input';
 import { CardLink } from '../../widgets/frame';
@@ -13,16 +14,14 @@ export interface ForgotPinOptions {
   email: string;
   /** Run once the parent has proved themselves (the dialog has closed by then). */
   onProved: () => void;
-  api?: Api;
 }
 
 /** Opens the parent's proof over the current page; a tap outside closes it. */
-export function showForgotPin({ email, onProved, api }: ForgotPinOptions): OverlayHandle {
+export function showForgotPin({ email, onProved }: ForgotPinOptions): OverlayHandle {
   return showOverlay(
     (handle) => (
       <ForgotPinDialog
         email={email}
-        api={api}
         onClose={() => handle.close()}
         onProved={() => {
           handle.close();
@@ -34,23 +33,14 @@ export function showForgotPin({ email, onProved, api }: ForgotPinOptions): Overl
   );
 }
 
-function ForgotPinDialog({
-  email,
-  api: injectedApi,
-  onClose,
-  onProved,
-}: {
-  email: string;
-  api?: Api;
-  onClose: () => void;
-  onProved: () => void;
-}) {
-  const api = useRef(injectedApi ?? new Api()).current;
+function ForgotPinDialog({ email, onClose, onProved }: { email: string; onClose: () => void; onProved: () => void }) {
+  const api = usePortal();
   const [step, setStep] = useState<'password' | 'code'>('password');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [resp, setResp] = useState('');
-  const isOpen = useStillOpen();
+  // An answer that comes after the dialog has closed neither touches it nor opens anything.
+  const whileOpen = useWhileOpen();
   // One step at a time: a second press while the portal answers does not send again.
   const isBusy = useRef(false);
 
@@ -67,11 +57,13 @@ function ForgotPinDialog({
   const _checkPassword = () =>
     busy(async () => {
       setResp('');
-      const outcome = await passwordStep(api, email, password);
-      if (!isOpen.current) return;
-      if (outcome.next === 'proved') onProved();
-      else if (outcome.next === 'code') setStep('code');
-      else if (outcome.message) setResp(outcome.message);
+      await passwordStep(api, email, password).then(
+        whileOpen((outcome) => {
+          if (outcome.next === 'proved') onProved();
+          else if (outcome.next === 'code') setStep('code');
+          else if (outcome.message) setResp(outcome.message);
+        }),
+      );
     });
 
   const _checkCode = () =>
@@ -81,17 +73,22 @@ function ForgotPinDialog({
         return;
       }
       setResp('');
-      const proof = await proveCode(api, email, code);
-      if (!isOpen.current) return;
-      if (proof.ok) onProved();
-      else if (proof.message) setResp(proof.message);
+      await proveCode(api, email, code).then(
+        whileOpen((proof) => {
+          if (proof.ok) onProved();
+          else if (proof.message) setResp(proof.message);
+        }),
+      );
     });
 
   const _sendAgain = () =>
     busy(async () => {
       setResp('');
-      const mailed = await mailCode(api, email);
-      if (isOpen.current && !mailed.ok && mailed.message) setResp(mailed.message);
+      await mailCode(api, email).then(
+        whileOpen((mailed) => {
+          if (!mailed.ok && mailed.message) setResp(mailed.message);
+        }),
+      );
     });
 
   if (step === 'code') {

@@ -7,10 +7,8 @@ import { hasOverlay, type OverlayHandle } from '../../helper/overlay';
 import { replaceScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { childFromText, selectedChild } from '../../stored/selected_child';
 import { leaveParentalArea } from '../../helper/parental';
-import { readChild } from '../../api/endpoints';
-import { parseJson } from '../../api/json';
 import { snackBar } from '../../helper/snackbar';
 import { tellOtherTabs } from '../../helper/tabs';
 import { colors } from '../../theme';
@@ -27,7 +25,7 @@ import { showSettingUpdate } from './account_field_dialog';
 
 type Props = PageProps<'LockScreen'>;
 
-export function LockScreen({ navigation, route, api }: Props) {
+export function LockScreen({ navigation, route }: Props) {
   const session = useState(() => new Session())[0];
   const { height, pinPad: pad } = useWindowLayout();
   // The picture and the panel's gradient fill the screen; the back button and keypad stay inside.
@@ -36,7 +34,7 @@ export function LockScreen({ navigation, route, api }: Props) {
   const then = route.params?.then ?? { name: 'SettingScreen' as const };
   const switchTo = route.params?.switchTo;
   // A switch says whom the PIN lets in.
-  const switchName = switchTo === undefined ? null : (readChild(parseJson(switchTo))?.name ?? '');
+  const switchName = switchTo === undefined ? null : (childFromText(switchTo)?.name ?? '');
   // A wrong entry stays, to be corrected with backspace.
   const entry = usePinEntry({
     session,
@@ -49,9 +47,9 @@ export function LockScreen({ navigation, route, api }: Props) {
       }
       // A child switch the parent allowed: the child is selected and a fresh home screen shows it,
       // here and in every other tab.
-      const child = readChild(parseJson(switchTo));
+      const child = childFromText(switchTo);
       if (child) {
-        session.setData(SessionKeys.defaultChild, switchTo);
+        void selectedChild.write(session, child);
         tellOtherTabs({ kind: 'childChosen', childID: child.id });
       }
       leaveParentalArea(navigation);
@@ -78,7 +76,6 @@ export function LockScreen({ navigation, route, api }: Props) {
     entry.clear();
     dialog.current = showForgotPin({
       email: account.email,
-      api,
       onProved: () => {
         // The parent has proved themselves: the wait ends and a new PIN is set in the account editor.
         entry.liftLockout();
@@ -86,7 +83,6 @@ export function LockScreen({ navigation, route, api }: Props) {
           accountID: account.id,
           label: 'PIN',
           initialValue: '',
-          api,
           onClosed: () => void entry.reloadAccount(),
         });
       },

@@ -4,8 +4,8 @@ import { View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { Session, downloadKey, resetSessionForTests, sessionFlushed, stateKeys } from '../../helper/session';
-import { SessionKeys, childRulesKey, controlsKey, childStateKey } from '../../helper/session_keys';
-import { FakeApi, Handler, screenProps } from '../../test/fakes';
+import { SessionKeys, parentControlsKey, childStateKey } from '../../helper/session_keys';
+import { FakeApi, Handler, inPortal, screenProps } from '../../test/fakes';
 import { COMING_SOON } from './setting_cell';
 import { SettingScreen, subscriptionText } from './settings';
 import { postedNews, resetOtherTabs } from '../../test/other_tabs';
@@ -36,10 +36,13 @@ async function open(stored: object | null, handler: Handler = () => null) {
   // One root element: pressing a row that has no action then walks up to it and finds nothing,
   // where a bare fragment would hand the search the renderer's own container.
   const view = await renderAsync(
-    <View>
-      <SettingScreen {...props} api={api} />
-      <OverlayHost />
-    </View>,
+    inPortal(
+      api,
+      <View>
+        <SettingScreen {...props} />
+        <OverlayHost />
+      </View>,
+    ),
   );
   await tick();
   return { navigation, api, view };
@@ -145,7 +148,7 @@ describe('the selected child’s watching controls', () => {
     await fireEventAsync.press(screen.getByRole('button', { name: 'Autoplay on' }));
     await tick();
     expect(screen.getByRole('button', { name: 'Autoplay off' })).toBeOnTheScreen();
-    expect(JSON.parse((await new Session().getData(controlsKey('c3'))) ?? '')).toEqual({
+    expect(JSON.parse((await new Session().getData(parentControlsKey('c3'))) ?? '')).toMatchObject({
       dailyLimitMinutes: 45,
       autoplay: false,
     });
@@ -161,13 +164,15 @@ describe('the selected child’s watching controls', () => {
     await fireEventAsync.press(lock());
     await tick();
     expect(lock()).toBeChecked();
-    expect(JSON.parse((await new Session().getData(childRulesKey('c3'))) ?? '')).toMatchObject({ profileLock: true });
+    expect(JSON.parse((await new Session().getData(parentControlsKey('c3'))) ?? '')).toMatchObject({
+      profileLock: true,
+    });
     // Ivy's own switch is still off.
     await fireEventAsync.press(screen.getByRole('radio', { name: 'Ivy' }));
     await tick();
     const ivy = screen.getByRole('switch', { name: "Ask for the PIN to open Ivy's profile" });
     expect(ivy).not.toBeChecked();
-    expect(await new Session().getData(childRulesKey('c4'))).toBeNull();
+    expect(await new Session().getData(parentControlsKey('c4'))).toBeNull();
   });
 
   it('with no child selected, do nothing', async () => {
@@ -176,7 +181,7 @@ describe('the selected child’s watching controls', () => {
     await fireEventAsync.press(screen.getByRole('button', { name: 'Autoplay on' }));
     await tick();
     expect(hasOverlay()).toBe(false);
-    expect(await new Session().getData(controlsKey(''))).toBeNull();
+    expect(await new Session().getData(parentControlsKey(''))).toBeNull();
   });
 });
 

@@ -1,7 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { pages } from '../../api/endpoints';
+import { usePortal } from '../../api/portal_context';
+import { useLoad } from '../../api/use_load';
 import { config } from '../../config';
 import { checkSignedIn } from '../../helper/account';
 import type { OverlayHandle } from '../../helper/overlay';
@@ -9,8 +11,8 @@ import { leaveParentalArea } from '../../helper/parental';
 import { resumePaymentOn } from '../subscribe';
 import { navScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
-import { Session, stateKeys } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { Session } from '../../helper/session';
+import { signOutOnDevice } from '../../stored/sign_out';
 import { tellOtherTabs } from '../../helper/tabs';
 import { colors } from '../../theme';
 import { HitArea, MIN_TARGET } from '../../widgets/hit_area';
@@ -26,24 +28,14 @@ type Props = PageProps<'SettingScreen'>;
 const LINE = colors.line;
 
 /**
- * What sign-out empties: the account record, and also the selected child and the stored copies of
- * the home lists, so the next account signed in on this device never sees this family's child or
- * lists. Download records stay: the files are the same for everyone.
+ * Sign-out empties the account record, the selected child and every stored copy of the home lists
+ * (src/stored/sign_out), so the next account signed in on this device never sees this family's.
  */
-export const signOutKeys: readonly string[] = [SessionKeys.logData, SessionKeys.defaultChild, ...stateKeys];
-
 export function signOut(session: Session): void {
-  for (const key of signOutKeys) session.setData(key, '');
+  signOutOnDevice(session);
   // The other tabs leave the account too, once the emptied record is stored.
   tellOtherTabs({ kind: 'signedOut' });
-  // Each child's own copies of the lists go too: the next family never holds this one's lists.
-  void session.keys().then((keys) => {
-    for (const key of keys) if (isChildStateKey(key)) session.setData(key, '');
-  });
 }
-
-const isChildStateKey = (key: string) =>
-  key === SessionKeys.stateOwners || stateKeys.some((state) => key.startsWith(`${state}_`));
 
 /**
  * The subscription line: the plan and its end as the record gives them, or that there is none. A
@@ -54,37 +46,22 @@ export function subscriptionText(sub: string, endDate: string, expired: boolean 
   return sub !== '' && expired !== true ? `${sub} | Expires on ${endDate}` : 'No active subscription';
 }
 
-export function SettingScreen({ navigation, api }: Props) {
+export function SettingScreen({ navigation }: Props) {
   const { height: screenHeight } = useWindowDimensions();
+  const api = usePortal();
   const session = useState(() => new Session())[0];
-  const [_userID, setUserID] = useState('');
-  const [_email, setEmail] = useState('');
-  const [_phone, setPhone] = useState('');
-  const [_sub, setSub] = useState('');
-  const [_end_date, setEndDate] = useState('');
-  const [_expired, setExpired] = useState<boolean | null>(null);
-  const alive = useRef(true);
-  const editor = useRef<OverlayHandle | null>(null);
-
-  const _checkLog = useCallback(async () => {
-    const account = await checkSignedIn(session);
-    if (!alive.current || !account) return;
-    setUserID(account.id);
-    setEmail(account.email);
-    setPhone(account.phone);
-    setSub(account.sub);
-    setEndDate(account.end_date);
-    setExpired(account.expired);
-  }, [session]);
-
-  useEffect(() => {
-    alive.current = true;
-    void _checkLog();
-    return () => {
-      alive.current = false;
-      editor.current?.close();
-    };
-  }, [_checkLog]);
+  // _checkLog: the stored account record; read again whenever the account editor has closed.
+  const signedIn = useLoad(['account'], () => checkSignedIn(session));
+  const account = signedIn.data;
+  const _userID = account?.id ?? '';
+  const _email = account?.email ?? '';
+  const _phone = account?.phone ?? '';
+  const _sub = account?.sub ?? '';
+  const _end_date = account?.end_date ?? '';
+  const _expired = account?.expired ?? null;
+  // The account editor while it is open; it closes with the page.
+  const [editor, setEditor] = useState<OverlayHandle | null>(null);
+  useEffect(() => () => editor?.close(), [editor]);
 
   // A card payment left unconfirmed is checked again whenever the settings come into view.
   useEffect(
@@ -105,18 +82,20 @@ export function SettingScreen({ navigation, api }: Props) {
     [navigation],
   );
 
+  const { reload } = signedIn;
   const _editData = (label: FieldLabel, initialValue: string) => {
-    editor.current = showSettingUpdate({
-      accountID: _userID,
-      label,
-      initialValue,
-      api,
-      // The editor may have replaced the stored record: read it again, whatever closed the dialog.
-      onClosed: () => {
-        editor.current = null;
-        void _checkLog();
-      },
-    });
+    setEditor(
+      showSettingUpdate({
+        accountID: _userID,
+        label,
+        initialValue,
+        // The editor may have replaced the stored record: read it again, whatever closed the dialog.
+        onClosed: () => {
+          setEditor(null);
+          reload();
+        },
+      }),
+    );
   };
 
   const _signOut = () => {

@@ -4,7 +4,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { StackActions } from '@react-navigation/native';
 import { VideoView, createVideoPlayer, type VideoPlayer } from 'expo-video';
 import { fetch as expoFetch } from 'expo/fetch';
-import { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
 import type { PageProps } from '../../helper/routes';
 import { useKeys, useOnTop } from '../../helper/use_keys';
 import { hasOverlay } from '../../helper/overlay';
@@ -16,10 +16,17 @@ import { BackButton } from '../../widgets/back_button';
 import { CoverPicture } from '../../widgets/cover_picture';
 import { fill } from '../../widgets/fill';
 import { PlayerModel } from './player.logic';
-import { initialPlayerState, type PlayerState, type VideoControl, type VideoEvents } from './playback_rules';
+import {
+  initialPlayerState,
+  nextOfChannel,
+  type PlayerState,
+  type VideoControl,
+  type VideoEvents,
+} from './playback_rules';
 import type { FetchLike } from '../downloads';
 import { DownloadProgress } from './download_progress';
 import { VideoSurface } from './video_overlay';
+import { EndScreen } from './end_screen';
 import { colors } from '../../theme';
 import { useInsetOffsets } from '../../widgets/safe_area';
 import { leavePlayerFor } from './leave_player';
@@ -75,16 +82,22 @@ function expoVideo(uri: string, events: VideoEvents): { control: VideoControl; p
   return { control, player };
 }
 
-export function PlayerScreen({ navigation, route, api, documents, fetchVideo, createVideo }: Props) {
+export function PlayerScreen({ navigation, route, documents, fetchVideo, createVideo }: Props) {
   const args = route.params;
-  const [state, setState] = useState<PlayerState>(initialPlayerState);
+  const api = usePortal();
+  // The model's state with the model itself, both from its last change: the page draws the
+  // controls of the model that drew it. The ref serves the keys, which run outside drawing.
+  const [{ state, model }, setView] = useState<{ state: PlayerState; model: PlayerModel | null }>(() => ({
+    state: initialPlayerState(),
+    model: null,
+  }));
   const [videoPlayer, setVideoPlayer] = useState<VideoPlayer | null>(null);
   const modelRef = useRef<PlayerModel | null>(null);
 
   useEffect(() => {
     const make = createVideo ?? expoVideo;
     const model = new PlayerModel(args, {
-      api: api ?? new Api(),
+      api,
       session: new Session(),
       documents: documents ?? deviceDocuments,
       fetch: fetchVideo ?? ((url, init) => expoFetch(url, init)),
@@ -99,7 +112,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
         setTimeout(() => navigation.dispatch(StackActions.replace('BreakScreen', { childID })), 0),
       openParentPage: leavePlayerFor(navigation),
       openPlayer: (params) => navScreen(navigation, { name: 'PlayerScreen', params }),
-      onChange: setState,
+      onChange: (next) => setView({ state: next, model }),
     });
     modelRef.current = model;
     void model.open();
@@ -126,7 +139,6 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
     'up',
   );
 
-  const model = modelRef.current;
   const waitBackStyle = useInsetOffsets(styles.waitBack);
   return (
     <View testID="player" style={styles.page} role="main">
@@ -149,7 +161,19 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
         </View>
       ) : null}
       {state.isReady && model ? (
-        <VideoSurface state={state} model={model} production={args.production} onBack={() => navigation.goBack()} />
+        <>
+          <VideoSurface state={state} model={model} onBack={() => navigation.goBack()} />
+          {state.endScreen ? (
+            <EndScreen
+              next={nextOfChannel(state.videoList, state.playIndex, state.production)}
+              showTitles={state.showTitles}
+              onPlayAgain={() => model.playAgain()}
+              onOpen={(index) => model.openRelated(index)}
+              onHome={() => navigation.dispatch(StackActions.popTo('HomeScreen'))}
+              onBack={() => navigation.goBack()}
+            />
+          ) : null}
+        </>
       ) : (
         <View style={fill.centred}>
           <DownloadProgress progress={state.progress} />

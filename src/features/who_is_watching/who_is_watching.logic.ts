@@ -5,25 +5,21 @@
 // either). No React here: the page and the home screen's profile switch wire it.
 import type { Api } from '../../api/api';
 import { gets, readChildEntry, readEnvelope, type ChildEntry } from '../../api/endpoints';
-import { parseJson, type Json } from '../../api/json';
+import type { Json } from '../../api/json';
+import { portalNow } from '../../api/portal_clock';
 import { checkSignedIn } from '../../helper/account';
 import { openSwitchBehindPin } from '../../helper/parental';
 import type { Navigator } from '../../helper/router';
 import type { Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
 import { tellOtherTabs } from '../../helper/tabs';
+import { homeCopy, storedChildren } from '../../stored/home_copies';
+import { selectedChild } from '../../stored/selected_child';
+import type { Store } from '../../stored/stored_value';
 import { isAnyOnBreak, isAtBedtime, isProfileLocked } from '../child_rules';
 
 /** A family with at least this many children starts on the who's-watching page. */
 export const FAMILY_SIZE = 2;
-
-/** The readable children of a stored children list (none when it is absent, emptied or unreadable). */
-export function readChildren(text: string | null): ChildEntry[] {
-  if (text === null || text === '') return [];
-  const v = parseJson(text);
-  if (!Array.isArray(v)) return [];
-  return v.map(readChildEntry).filter((c): c is ChildEntry => c !== null);
-}
 
 /**
  * The page a signed-in family starts on, from the stored children list: who's watching for two or
@@ -31,7 +27,7 @@ export function readChildren(text: string | null): ChildEntry[] {
  */
 export async function familyStart(session: Session): Promise<'WhoIsWatchingScreen' | 'HomeScreen' | null> {
   if (!(await checkSignedIn(session))) return null;
-  const children = readChildren(await session.getData(SessionKeys.stateChildren));
+  const children = await storedChildren(session);
   return children.length >= FAMILY_SIZE ? 'WhoIsWatchingScreen' : 'HomeScreen';
 }
 
@@ -39,14 +35,20 @@ export async function familyStart(session: Session): Promise<'WhoIsWatchingScree
  * The account's children as the portal lists them now, stored as the home screen stores them (the
  * readable entries exactly as sent); null when the portal gave no readable list (offline).
  */
-export async function fetchChildren(api: Api, session: Session, accountID: string): Promise<ChildEntry[] | null> {
+export async function fetchChildren(
+  api: Api,
+  session: Store,
+  accountID: string,
+  signal?: AbortSignal,
+): Promise<ChildEntry[] | null> {
   const g = gets.children(accountID);
-  const env = readEnvelope(await api.gets(g.path, g.query));
+  const env = readEnvelope(await api.gets(g.path, g.query, signal));
   if (!env || !Array.isArray(env.data)) return null;
   const kept: Json[] = env.data.filter((entry) => readChildEntry(entry) !== null);
   // A list of nothing readable would replace a good copy with no children at all.
   if (env.data.length > 0 && kept.length === 0) return null;
-  session.setData(SessionKeys.stateChildren, JSON.stringify(kept));
+  if (signal?.aborted) return null;
+  void homeCopy(SessionKeys.stateChildren).write(session, kept);
   return kept.map(readChildEntry).filter((c): c is ChildEntry => c !== null);
 }
 
@@ -59,15 +61,15 @@ export interface ChoiceContext {
   family: readonly ChildEntry[];
   /** The who's-watching page: the child is being let in afresh, the one chosen last included. */
   isStart: boolean;
-  /** The time the choice is made at (now when not given). */
+  /** The time the choice is made at (the portal's now when not given). */
   now?: number;
 }
 
 /** Why choosing `child` needs the PIN first, or null when it does not. */
 export async function pinReasonFor(
-  store: Pick<Session, 'getData' | 'setData'>,
+  store: Store,
   child: ChildEntry,
-  { currentID, family, isStart, now = Date.now() }: ChoiceContext,
+  { currentID, family, isStart, now = portalNow() }: ChoiceContext,
 ): Promise<PinReason | null> {
   const isSwitch = currentID !== child.id;
   // The child already on screen picked again changes nothing.
@@ -84,8 +86,8 @@ export async function pinReasonFor(
  * The child chosen: stored as the selected child, and, when it is another child than `currentID`,
  * the other tabs told (they leave the child before).
  */
-export function selectChild(session: Pick<Session, 'setData'>, child: ChildEntry, currentID: string | null): void {
-  session.setData(SessionKeys.defaultChild, JSON.stringify(child.raw));
+export function selectChild(session: Store, child: ChildEntry, currentID: string | null): void {
+  void selectedChild.write(session, child);
   if (child.id !== currentID) tellOtherTabs({ kind: 'childChosen', childID: child.id });
 }
 

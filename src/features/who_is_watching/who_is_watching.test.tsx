@@ -1,10 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, fakeNavigation, resetDevice, type Handler } from '../../test/fakes';
+import { FakeApi, fakeNavigation, inPortal, resetDevice, type Handler } from '../../test/fakes';
 import { accountRecord, leo, mia } from '../../test/fixtures';
 import { postedNews, resetOtherTabs } from '../../test/other_tabs';
 import { Session, sessionFlushed } from '../../helper/session';
-import { SessionKeys, childRulesKey } from '../../helper/session_keys';
+import { SessionKeys, parentControlsKey } from '../../helper/session_keys';
 import { WelcomeScreen } from '../account';
 import { WHO_IS_WATCHING, WhoIsWatchingScreen, avatarLabel } from './who_is_watching';
 
@@ -39,11 +39,13 @@ async function openPage(handler: Handler = portalWith([mia, leo])) {
   const api = new FakeApi(handler);
   const navigation = fakeNavigation();
   await render(
-    <WhoIsWatchingScreen
-      navigation={navigation as never}
-      route={{ key: 'w', name: 'WhoIsWatchingScreen' } as never}
-      api={api}
-    />,
+    inPortal(
+      api,
+      <WhoIsWatchingScreen
+        navigation={navigation as never}
+        route={{ key: 'w', name: 'WhoIsWatchingScreen' } as never}
+      />,
+    ),
   );
   await settle();
   return { api, navigation };
@@ -122,7 +124,7 @@ describe("the who's-watching page", () => {
   });
 
   it('a locked profile says so and opens only with the PIN; the others open at once', async () => {
-    store({ [childRulesKey('c2')]: { profileLock: true } });
+    store({ [parentControlsKey('c2')]: { profileLock: true } });
     const { navigation } = await openPage();
     expect(avatars()).toEqual(['Mia', avatarLabel('Leo', true)]);
     await fireEvent.press(screen.getByLabelText(avatarLabel('Leo', true)));
@@ -138,7 +140,7 @@ describe("the who's-watching page", () => {
   });
 
   it('the child chosen last, locked, asks for the PIN again at a new start', async () => {
-    store({ [SessionKeys.defaultChild]: leo, [childRulesKey('c2')]: { profileLock: true } });
+    store({ [SessionKeys.defaultChild]: leo, [parentControlsKey('c2')]: { profileLock: true } });
     const { navigation } = await openPage();
     await fireEvent.press(screen.getByLabelText(avatarLabel('Leo', true)));
     await settle();
@@ -148,7 +150,7 @@ describe("the who's-watching page", () => {
   });
 
   it('while the child chosen last is at bedtime, a sibling opens only with the PIN; she herself opens at once', async () => {
-    store({ [SessionKeys.defaultChild]: mia, [childRulesKey('c1')]: { bedtime: bedtimeNow() } });
+    store({ [SessionKeys.defaultChild]: mia, [parentControlsKey('c1')]: { bedtime: bedtimeNow() } });
     const { navigation } = await openPage();
     await fireEvent.press(screen.getByLabelText('Leo'));
     await settle();

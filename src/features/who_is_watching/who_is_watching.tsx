@@ -5,14 +5,14 @@
 // answers, so it works offline too; a family found to have fewer than two children goes home.
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Api } from '../../api/api';
-import { readChildEntry, type ChildEntry } from '../../api/endpoints';
-import { parseJson } from '../../api/json';
+import type { ChildEntry } from '../../api/endpoints';
+import { useLoad, useWhileOpen } from '../../api/use_load';
 import { checkSignedIn } from '../../helper/account';
 import { navScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { storedChildren } from '../../stored/home_copies';
+import { selectedChild } from '../../stored/selected_child';
 import { colors } from '../../theme';
 import { Backdrop } from '../../widgets/browse/backdrop';
 import { avatarSource } from '../../widgets/avatar';
@@ -21,7 +21,7 @@ import { Loading } from '../../widgets/progress';
 import { AppText } from '../../widgets/text';
 import { MIN_TARGET } from '../../widgets/hit_area';
 import { isProfileLocked, onRulesChanged } from '../child_rules';
-import { FAMILY_SIZE, chooseChild, fetchChildren, readChildren } from './who_is_watching.logic';
+import { FAMILY_SIZE, chooseChild, fetchChildren } from './who_is_watching.logic';
 
 type Props = PageProps<'WhoIsWatchingScreen'>;
 
@@ -31,71 +31,68 @@ export const WHO_IS_WATCHING = "Who's watching?";
 export const avatarLabel = (name: string, isLocked: boolean) =>
   `${name || 'Child'}${isLocked ? ', locked: asks for the parent PIN' : ''}`;
 
-export function WhoIsWatchingScreen({ navigation, api }: Props) {
-  const [portal] = useState(() => api ?? new Api());
+const NOBODY_LOCKED: ReadonlySet<string> = new Set();
+
+export function WhoIsWatchingScreen({ navigation }: Props) {
   const [session] = useState(() => new Session());
-  const [children, setChildren] = useState<ChildEntry[] | null>(null);
-  const [locked, setLocked] = useState<ReadonlySet<string>>(new Set());
+  const whileOpen = useWhileOpen();
   // Once a child is chosen (or the family goes home) a late answer changes nothing here.
   const isLeaving = useRef(false);
-  const isAlive = useRef(true);
+
+  // The account and the stored children list first (offline too), then the portal's list.
+  const start = useLoad(['who is watching: stored'], async () => {
+    const account = await checkSignedIn(session);
+    return account ? { accountID: account.id, children: await storedChildren(session) } : null;
+  });
+  const accountID = start.data?.accountID ?? null;
+  const fresh = useLoad(
+    ['who is watching: portal', accountID],
+    ({ api, signal }) => fetchChildren(api, session, accountID ?? '', signal),
+    { enabled: accountID !== null },
+  );
+  const stored = start.data?.children ?? [];
+  const list = fresh.data ?? stored;
+  const children = list.length >= FAMILY_SIZE ? list : stored.length >= FAMILY_SIZE ? stored : null;
+  const isFreshIn = fresh.data !== undefined;
+  const isSignedOut = start.data === null;
+  const isTooFew = isFreshIn && list.length < FAMILY_SIZE;
 
   useEffect(() => {
-    isAlive.current = true;
-    const goHome = () => {
-      if (isLeaving.current || !isAlive.current) return;
+    if (isLeaving.current) return;
+    if (isSignedOut) {
+      isLeaving.current = true;
+      navScreen(navigation, { name: 'WelcomeScreen' }, { save: false });
+    } else if (isTooFew) {
       isLeaving.current = true;
       navScreen(navigation, { name: 'HomeScreen' }, { save: false });
-    };
-    void (async () => {
-      const account = await checkSignedIn(session);
-      if (!isAlive.current) return;
-      if (!account) {
-        isLeaving.current = true;
-        navScreen(navigation, { name: 'WelcomeScreen' }, { save: false });
-        return;
-      }
-      const stored = readChildren(await session.getData(SessionKeys.stateChildren));
-      if (!isAlive.current) return;
-      if (stored.length >= FAMILY_SIZE) setChildren(stored);
-      const fresh = await fetchChildren(portal, session, account.id);
-      if (!isAlive.current || isLeaving.current) return;
-      const list = fresh ?? stored;
-      if (list.length >= FAMILY_SIZE) setChildren(list);
-      else goHome();
-    })();
-    return () => {
-      isAlive.current = false;
-    };
-  }, [navigation, portal, session]);
+    }
+  }, [isSignedOut, isTooFew, navigation]);
 
   // Which profiles are locked, read again whenever a parent changes a child's controls.
-  useEffect(() => {
-    if (!children) return undefined;
-    let alive = true;
-    const read = async () => {
-      const flags = await Promise.all(children.map((c) => isProfileLocked(session, c.id)));
-      if (alive) setLocked(new Set(children.filter((_, i) => flags[i]).map((c) => c.id)));
-    };
-    void read();
-    const stop = onRulesChanged(() => void read());
-    return () => {
-      alive = false;
-      stop();
-    };
-  }, [children, session]);
+  const ids = (children ?? []).map((c) => c.id);
+  const lockRead = useLoad(
+    ['who is watching: locks', ...ids],
+    async () => {
+      const flags = await Promise.all(ids.map((id) => isProfileLocked(session, id)));
+      return new Set(ids.filter((_, i) => flags[i])) as ReadonlySet<string>;
+    },
+    { enabled: children !== null, keepPrevious: true },
+  );
+  const locked = lockRead.data ?? NOBODY_LOCKED;
+  const reloadLocks = lockRead.reload;
+  useEffect(() => onRulesChanged(reloadLocks), [reloadLocks]);
 
   const pick = async (child: ChildEntry) => {
     if (isLeaving.current || !children) return;
-    const current = readChildEntry(parseJson(await session.getData(SessionKeys.defaultChild)));
+    const current = await selectedChild.read(session);
     const done = await chooseChild(
       { session, navigation },
       child,
       { currentID: current?.id ?? null, family: children, isStart: true },
-      () => {
+      whileOpen(() => {
         isLeaving.current = true;
         navScreen(navigation, { name: 'HomeScreen' }, { save: false });
-      },
+      }),
     );
     // The PIN page opens over this one; Back returns here with every child still to choose.
     if (done === 'pin') isLeaving.current = false;

@@ -1,4 +1,5 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
+import { useLoad } from '../../../api/use_load';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../../helper/routes';
@@ -17,15 +18,10 @@ export function BlockedScreen({ navigation, route }: Props) {
   const { childID, childName } = route.params;
   const isAbove = useAboveSettings(navigation);
   const session = useState(() => new Session())[0];
-  const [blocked, setBlocked] = useState<Blocked | null>(null);
-  useEffect(() => {
-    let alive = true;
-    if (isAbove) void loadBlocked(session, childID).then((b) => alive && setBlocked(b));
-    return () => {
-      alive = false;
-    };
-  }, [isAbove, session, childID]);
-  const run = (job: Promise<Blocked>) => void job.then(setBlocked);
+  // Read again after each "Unblock"; null until read.
+  const read = useLoad(['blocked', childID], () => loadBlocked(session, childID), { enabled: isAbove });
+  const blocked = read.data ?? null;
+  const run = (job: Promise<Blocked>) => void job.then(read.reload);
   const isEmpty = blocked !== null && blocked.channels.length === 0 && blocked.videos.length === 0;
   return (
     <GradientPage testID="blocked" contentStyle={styles.page}>

@@ -2,14 +2,15 @@
 // autoplay, search, bedtime, what is blocked, the child's week and whether the profile opens only
 // with the PIN. With several children, chips
 // choose whose controls are shown (the selected child's at first).
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { readChildEntry, type ChildRecord } from '../../../api/endpoints';
-import { parseJson } from '../../../api/json';
+import type { ChildRecord } from '../../../api/endpoints';
+import { useLoad } from '../../../api/use_load';
 import { useOverlay, useOverlayContent } from '../../../helper/overlay';
 import { navScreen, type Navigator } from '../../../helper/router';
 import { type Session } from '../../../helper/session';
-import { SessionKeys } from '../../../helper/session_keys';
+import { storedChildren } from '../../../stored/home_copies';
+import { selectedChild } from '../../../stored/selected_child';
 import { colors } from '../../../theme';
 import { ChoiceChip, ChoiceChips } from '../../../widgets/choice_chips';
 import { AppText } from '../../../widgets/text';
@@ -21,27 +22,18 @@ import { BedtimeDialog } from './bedtime_dialog';
 export const ON_DEVICE_NOTE = 'Kept on this device only: the portal has no place for these controls.';
 
 async function readChildren(session: Session): Promise<{ children: ChildRecord[]; selected: ChildRecord | null }> {
-  const list = parseJson(await session.getData(SessionKeys.stateChildren));
-  const children = (Array.isArray(list) ? list : []).map(readChildEntry).filter((c): c is NonNullable<typeof c> => !!c);
-  const selected = readChildEntry(parseJson(await session.getData(SessionKeys.defaultChild)));
-  return { children, selected };
+  return { children: await storedChildren(session), selected: await selectedChild.read(session) };
 }
 
+const NO_CHILDREN: ChildRecord[] = [];
+
 export function ChildControlsPanel({ session, navigation }: { session: Session; navigation: Navigator }) {
-  const [children, setChildren] = useState<ChildRecord[]>([]);
-  // undefined until read; null: no child on this device yet.
+  const read = useLoad(['children on the device'], () => readChildren(session), {
+    onLoaded: ({ children: list, selected }) => setChild(list.find((c) => c.id === selected?.id) ?? selected ?? null),
+  });
+  const children = read.data?.children ?? NO_CHILDREN;
+  // undefined until read; null: no child on this device yet. The chips choose another.
   const [child, setChild] = useState<ChildRecord | null | undefined>(undefined);
-  useEffect(() => {
-    let alive = true;
-    void readChildren(session).then(({ children: list, selected }) => {
-      if (!alive) return;
-      setChildren(list);
-      setChild(list.find((c) => c.id === selected?.id) ?? selected ?? null);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [session]);
 
   const { limitCell, autoplayCell } = useChildControls(session, child);
   const live = useChildRules(child?.id ?? '');
@@ -93,7 +85,7 @@ export function ChildControlsPanel({ session, navigation }: { session: Session; 
     actionLabel: `${name || 'Child'}'s activity`,
     onAction: has ? () => navScreen(navigation, { name: 'ActivityScreen', params }) : undefined,
   };
-  const isLocked = live.rules.profileLock === true;
+  const isLocked = live.rules.profileLock;
   const lockText = `Ask for the PIN to open ${name || 'the child'}'s profile`;
   const profileLockCell: Cell = {
     label: 'Profile Lock',
