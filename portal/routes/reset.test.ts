@@ -230,7 +230,8 @@ describe('reset_password', () => {
 });
 
 describe('reset_check (the parents\' proof behind "Forgot PIN?")', () => {
-  const check = (email: string, code: string) => portal.post('/reset_check', { email, code });
+  const check = (email: string, code: string) =>
+    portal.post('/reset_check', { email, code }, { from: clientOf.get(email) });
 
   it('accepts the right code once and changes nothing else: the password stays and the code is spent', async () => {
     const email = await newAccount();
