@@ -5,6 +5,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 import { AUTOPLAY_ARG, CHROMIUM_ARGS, chromiumPath } from '../scripts/browser.mjs';
 import {
+  eveningFrom,
   newAccount,
   openFresh,
   openSettings,
@@ -166,8 +167,8 @@ test.describe("who's watching", () => {
   test("at Poppy's bedtime, switching to her brother asks for the PIN", async ({ page, request }) => {
     test.setTimeout(120_000);
     const account = await newAccount(request, { children: kids, subscribed: true });
-    // The family's evening, on the page's own clock.
-    await page.clock.install({ time: new Date(2027, 0, 20, 19, 0, 0) });
+    // The family's evening, on the page's clock and the portal's.
+    const evening = await eveningFrom(page, new Date(2027, 0, 20, 19, 0, 0));
     const errors = await signedInOnFreshDevice(page, account, 'Poppy');
     await openSettings(page, account.pin);
     const settings = page.getByTestId('settings');
@@ -184,7 +185,7 @@ test.describe("who's watching", () => {
     await expect(playlistOf(page, 'Poppy')).toBeVisible();
 
     // 20:15, Poppy's bedtime: Theo is let in only with the PIN.
-    await page.clock.setSystemTime(new Date(2027, 0, 20, 20, 15, 0));
+    await evening.passTo(new Date(2027, 0, 20, 20, 15, 0));
     await switchProfile(page, 'Theo');
     const pin = page.getByTestId('lock');
     await expect(pin.getByText('to let Theo watch')).toBeVisible();

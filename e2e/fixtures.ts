@@ -239,3 +239,28 @@ export async function watched(request: APIRequestContext, childId: string, video
   const answer = await portal(request, `/api/view?type=video&id=${videoId}&user_id=${encodeURIComponent(childId)}`);
   expect(answer.status, JSON.stringify(answer)).toBe(true);
 }
+
+/**
+ * The family's evening as time that passes: the page's clock starts at `start` and the portal's
+ * answers tell the same time (the app's rules go by the portal's clock, which a device clock set
+ * by hand cannot move); `passTo` lets the time run on to a later moment at once.
+ */
+export async function eveningFrom(page: Page, start: Date) {
+  await page.clock.install({ time: start });
+  const begun = Date.now();
+  let passed = 0;
+  const now = () => start.getTime() + (Date.now() - begun) + passed;
+  await page.route('**/portal/api/**', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), date: new Date(now()).toUTCString() } });
+  });
+  return {
+    passTo: async (moment: Date) => {
+      const by = moment.getTime() - now();
+      // The page's clock first: an answer that tells the later time before the page's clock has
+      // moved on would put the portal's clock ahead twice.
+      await page.clock.fastForward(by);
+      passed += by;
+    },
+  };
+}

@@ -5,7 +5,7 @@
 // after two videos and a game.
 import { AxeBuilder } from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
-import { newAccount, openSettings, portal, signedInOnFreshDevice, typePin } from './fixtures';
+import { eveningFrom, newAccount, openSettings, portal, signedInOnFreshDevice, typePin } from './fixtures';
 
 const kids = [{ name: 'Juno', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }];
 const home = (page: Page) => page.getByTestId('home');
@@ -33,31 +33,6 @@ async function axeFindings(page: Page): Promise<string[]> {
 async function leaveSettings(page: Page) {
   await page.getByTestId('settings').getByRole('button', { name: 'Parental Control' }).click();
   await expect(home(page)).toBeVisible();
-}
-
-/**
- * The family's evening as time that passes: the page's clock starts at `start` and the portal's
- * answers tell the same time (the app's rules go by the portal's clock, which a device clock set
- * by hand cannot move); `passTo` lets the time run on to a later moment at once.
- */
-async function eveningFrom(page: Page, start: Date) {
-  await page.clock.install({ time: start });
-  const begun = Date.now();
-  let passed = 0;
-  const now = () => start.getTime() + (Date.now() - begun) + passed;
-  await page.route('**/portal/api/**', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), date: new Date(now()).toUTCString() } });
-  });
-  return {
-    passTo: async (moment: Date) => {
-      const by = moment.getTime() - now();
-      // The page's clock first: an answer that tells the later time before the page's clock has
-      // moved on would put the portal's clock ahead twice.
-      await page.clock.fastForward(by);
-      passed += by;
-    },
-  };
 }
 
 async function waitPlaying(page: Page) {
