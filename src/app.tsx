@@ -10,6 +10,8 @@ import { installFocusRing } from './platform/focus_ring';
 import { resumePaymentAtStart, SubscribeScreen } from './features/subscribe';
 import { Session, loadSession } from './helper/session';
 import { settleFamilyTimeZone } from './stored/family_time_zone';
+import { portalSession } from './stored/portal_session';
+import { signOutWhenSessionEnds } from './helper/session_end';
 import { documents } from './platform/documents';
 import { DownloadStore, ManageDownloadsScreen } from './features/downloads';
 import { debugLog } from './helper/log';
@@ -79,9 +81,12 @@ function SystemBack() {
   return null;
 }
 
+/** The session the portal gave this family, shown with every request while there is one. */
+const currentPortalSession = () => portalSession.read(new Session());
+
 /** The app: its one portal client, handed to every page and dialog, around the pages. */
 export function AppRoot() {
-  const [portal] = useState(() => new Api());
+  const [portal] = useState(() => new Api(undefined, currentPortalSession));
   return (
     <PortalProvider api={portal}>
       <AppPages />
@@ -94,6 +99,8 @@ function AppPages() {
   const portal = usePortal();
   // A page the browser shows again from its back/forward cache never shows the parental area.
   useEffect(() => pageLife.onRestored(() => leaveParentalAreaIfOpen(navigationRef)), []);
+  // A family request refused because the session ended signs the family out, wherever it was asked.
+  useEffect(() => signOutWhenSessionEnds(portal, () => (navigationRef.isReady() ? navigationRef : null)), [portal]);
   const isUnderOverlay = useHasOverlay();
   useEffect(() => {
     // The screen stays on (never switched off) from the moment the app is on screen; not while

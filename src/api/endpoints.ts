@@ -58,12 +58,19 @@ export type ProfileField = 'email' | 'phone' | 'pin' | 'password';
 export type Currency = 'USD' | 'NGN';
 
 export const posts = {
-  login: (email: string, password: string): Post => ({ path: '/api/login', body: { email, password } }),
+  /** `device`: the token this device was given at an earlier sign-in, sent back when there is one. */
+  login: (email: string, password: string, device: string | null = null): Post => ({
+    path: '/api/login',
+    body: device === null ? { email, password } : { email, password, device },
+  }),
   register: (fullname: string, email: string, password: string, phone: string, pin: string): Post => ({
     path: '/api/register',
     body: { fullname, email, password, phone, pin },
   }),
-  resetCode: (email: string): Post => ({ path: '/api/reset_code', body: { email } }),
+  resetCode: (email: string, device: string | null = null): Post => ({
+    path: '/api/reset_code',
+    body: device === null ? { email } : { email, device },
+  }),
   /** The typed code travels too, so the portal can check it rather than trust the app. */
   resetPassword: (email: string, password: string, code: string): Post => ({
     path: '/api/reset_password',

@@ -4,6 +4,10 @@
 /** Every fixed session key. Download records use `downloadKey(name, id)`. */
 export const SessionKeys = {
   logData: 'logData',
+  /** The portal's session of the signed-in family, shown with every request (protected store). */
+  portalSession: 'portalSession',
+  /** This device's token at the portal, sent back at later sign-ins and reset codes (protected store). */
+  portalDevice: 'portalDevice',
   regID: 'regID',
   defaultChild: 'defaultChild',
   stateChildren: 'stateChildren',

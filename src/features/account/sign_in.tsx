@@ -9,6 +9,8 @@ import { Navigator, navScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
 import { storeSignIn } from '../../stored/account';
+import { portalDevice, readIssuedTokens } from '../../stored/portal_session';
+import { parseJsonQuietly } from '../../api/json';
 import { snackBar } from '../../helper/snackbar';
 import { PrimaryButton } from '../../widgets/button';
 import { useForm } from '../../widgets/input';
@@ -20,7 +22,8 @@ import { emailRequired, passwordRequired } from './registration.logic';
 type Props = PageProps<'SignInScreen'>;
 
 /**
- * Signs in with the texts exactly as typed. On success the account record is stored and the
+ * Signs in with the texts exactly as typed (and this device's token, when the portal gave it one
+ * before). On success the account record and the portal's tokens are stored and the
  * home screen becomes the only page; a refusal shows the portal's message and stores nothing.
  * A numeric id is stored as its decimal text. A success whose record the app could not read back
  * (no record, an id that is neither text nor a whole number) stores
@@ -34,7 +37,7 @@ export async function signAccount(
   email: string,
   password: string,
 ): Promise<void> {
-  const p = posts.login(email, password);
+  const p = posts.login(email, password, await portalDevice.read(session));
   const text = await sendWithPageLoading(() => api.post(p.body, p.path));
   if (text === null) return;
   const env = readEnvelope(text);
@@ -47,7 +50,7 @@ export async function signAccount(
       return;
     }
     // Issued in this order and not awaited: the home screen's own check reads the new record.
-    storeSignIn(session, id, record);
+    storeSignIn(session, id, record, readIssuedTokens(parseJsonQuietly(text)));
     navScreen(navigation, { name: 'HomeScreen' }, { save: false });
     return;
   }
