@@ -13,10 +13,10 @@ export const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081
 
 /**
  * Whether requests about an account or a child need a session when LUMORA_REQUIRE_SESSION is not
- * set. Off for now, while the app does not send the X-Lumora-Session header yet (a request that
- * does send one is still checked); to be turned on once it does.
+ * set. On: the app shows its session in X-Lumora-Session. LUMORA_REQUIRE_SESSION=0 still serves
+ * older apps that send no header (a request that does send one is checked either way).
  */
-export const REQUIRE_SESSION_BY_DEFAULT = false;
+export const REQUIRE_SESSION_BY_DEFAULT = true;
 
 export interface Settings {
   port: number;
