@@ -3,7 +3,16 @@
 // device), the next family request signs this device out to the welcome page with the portal's
 // message, and the next sign-in sends the device token back.
 import { test, expect, type Page } from '@playwright/test';
-import { newAccount, openFresh, portal, portalSession, signInThroughUi, watchErrors } from './fixtures';
+import {
+  newAccount,
+  openFresh,
+  openSettings,
+  portal,
+  portalSession,
+  signedInOnFreshDevice,
+  signInThroughUi,
+  watchErrors,
+} from './fixtures';
 
 const kids = [{ name: 'Juno', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }];
 const ENDED = 'Your session has ended. Please sign in again.';
@@ -68,5 +77,33 @@ test('a session ended elsewhere signs the device out at its next family request'
   const again = page.waitForRequest((r) => r.url().endsWith('/portal/api/login'));
   await signInThroughUi(page, account.email, 'changed456');
   expect((await again).postDataJSON()).toMatchObject({ device: answer.device });
+  expect(errors).toEqual([]);
+});
+
+test("the family's own password change keeps this device signed in", async ({ page, request }) => {
+  const account = await newAccount(request, { children: kids, subscribed: true });
+  const errors = await signedInOnFreshDevice(page, account);
+  const refused: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 401) refused.push(new URL(r.url()).pathname);
+  });
+
+  await openSettings(page, account.pin);
+  const settings = page.getByTestId('settings');
+  await settings.getByRole('button', { name: 'Change Password' }).click();
+  const editor = page.getByTestId('setting-update');
+  await editor.getByLabel('Password', { exact: true }).fill('changed456');
+  const changed = page.waitForResponse((r) => r.url().includes('/portal/api/profile/'));
+  await editor.getByRole('button', { name: 'Update' }).click();
+  expect((await changed).status()).toBe(200);
+  await expect(editor).toHaveCount(0);
+
+  // Back home, the family's lists are asked for with the same session, and answered.
+  const recent = page.waitForResponse((r) => r.url().includes('/portal/api/recent'));
+  await settings.getByRole('button', { name: 'Parental Control' }).click();
+  expect((await recent).status()).toBe(200);
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(page.getByTestId('welcome')).toHaveCount(0);
+  expect(refused).toEqual([]);
   expect(errors).toEqual([]);
 });
