@@ -113,7 +113,44 @@ export async function newAccount(
     });
     expect(sub.status, JSON.stringify(sub)).toBe(true);
   }
-  return { ...account, id };
+  return { ...account, id, session: String(reg.session) };
+}
+
+/**
+ * Keeps `value` under `key` in the app's protected store on this page's origin, sealed the way the
+ * web app seals it (AES-GCM under the page's own non-extractable key, made here if the app has not
+ * made it yet). The app reads it at its next start: `page.goto('/')` after this.
+ */
+export async function keepProtected(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ([k, v]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('lumora-secure', 1);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore('keys');
+          req.result.createObjectStore('values');
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const run = <T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          const req = op(db.transaction(store, mode).objectStore(store));
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      let sealing = (await run('keys', 'readonly', (s) => s.get('main'))) as CryptoKey | undefined;
+      if (!sealing) {
+        sealing = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        await run('keys', 'readwrite', (s) => s.put(sealing, 'main'));
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, sealing, new TextEncoder().encode(v));
+      await run('values', 'readwrite', (s) => s.put({ iv, data }, k));
+      db.close();
+    },
+    [key, value] as const,
+  );
 }
 
 /** Opens the app on a clean device (empty stores) and waits for the welcome page. */
