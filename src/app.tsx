@@ -8,10 +8,8 @@ import { pageLife } from './platform/page_life';
 import { leaveParentalAreaIfOpen } from './helper/parental';
 import { installFocusRing } from './platform/focus_ring';
 import { resumePaymentAtStart, SubscribeScreen } from './features/subscribe';
-import { Session, loadSession } from './helper/session';
-import { documents } from './platform/documents';
-import { DownloadStore, ManageDownloadsScreen } from './features/downloads';
-import { debugLog } from './helper/log';
+import { loadSession } from './helper/session';
+import { ManageDownloadsScreen, tidyDownloadsAtStart } from './features/downloads';
 import { OverlayHost, closeTopOverlay, hiddenFromScreenReaders, useHasOverlay } from './helper/overlay';
 import { keepScreenOn } from './platform/keep_awake';
 import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
@@ -103,12 +101,7 @@ function AppPages() {
     loadSession();
     installFocusRing();
     resumePaymentAtStart(portal);
-    // Devices: downloads from the cache folder of earlier versions move over, and the records of
-    // files the system removed are emptied, before a page looks for them. (The web's files are
-    // looked at only when a download is used: asking for them may ask the browser for storage.)
-    if (Platform.OS !== 'web') {
-      new DownloadStore(new Session(), documents).list().catch((e) => debugLog('downloads: the start check failed', e));
-    }
+    void tidyDownloadsAtStart();
     setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
     answerAtStart(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
   }, [portal]);

@@ -7,7 +7,9 @@ import { isObject, parseJson } from '../../api/json';
 import { debugLog } from '../../helper/log';
 import { downloadKey } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
-import type { Documents, StorageSpace } from '../../platform/documents';
+import { INDEX_COPY_NAME, PART_SUFFIX, type Documents, type StorageSpace } from '../../platform/documents';
+import { busyFileNames } from './download_rules';
+import { VIDEO_EXTENSION, isPlainFileName } from './video_file_name';
 
 export interface DownloadEntry {
   /** The download record's key ("name-id"). */
@@ -145,13 +147,39 @@ export interface DownloadUsage {
   chosenCap: number | null;
 }
 
+/** What the list needs of the documents layer; the folder's listing only for `tidy`. */
+export type StoreDocuments = Pick<Documents, 'size' | 'remove' | 'space'> &
+  Partial<Pick<Documents, 'names' | 'indexCopy'>>;
+
+/** What `tidy` did to the download folder. */
+export interface TidyReport {
+  /** Parts of downloads that never finished, and files that cannot be a whole video of ours. */
+  removed: string[];
+  /** Whole videos found without a place in the list, listed again. */
+  recorded: string[];
+}
+
+/**
+ * The record a file found without one is listed under: its name is the record's key and ".mp4"
+ * (a plain name; one shortened or escaped with a hash cannot be read back). The key is "name-id";
+ * where the name itself holds a "-" the split is a guess, but the key, which the player and the
+ * records go by, is the same either way.
+ */
+export function keyOfFileName(file: string): { key: string; name: string; id: string } | null {
+  if (!file.endsWith(VIDEO_EXTENSION) || !isPlainFileName(file)) return null;
+  const key = file.slice(0, -VIDEO_EXTENSION.length);
+  const dash = key.lastIndexOf('-');
+  if (dash < 0 || /~[0-9a-f]{8}$/.test(key)) return null;
+  return { key, name: key.slice(0, dash), id: key.slice(dash + 1) };
+}
+
 export class DownloadStore {
   constructor(
     private readonly session: {
       getData(key: string): Promise<string | null>;
       setData(key: string, value: string): unknown;
     },
-    private readonly documents: Pick<Documents, 'size' | 'remove' | 'space'>,
+    private readonly documents: StoreDocuments,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -163,7 +191,7 @@ export class DownloadStore {
    */
   list(): Promise<DownloadEntry[]> {
     return oneAtATime(async () => {
-      const entries = readIndex(await this.session.getData(SessionKeys.downloadIndex));
+      const entries = await this.readStored();
       const gone: DownloadEntry[] = [];
       for (const e of entries) {
         try {
@@ -176,7 +204,7 @@ export class DownloadStore {
       const keys = new Set(gone.map((e) => e.key));
       for (const e of gone) this.session.setData(e.key, '');
       const kept = entries.filter((e) => !keys.has(e.key));
-      await this.session.setData(SessionKeys.downloadIndex, JSON.stringify(kept));
+      await this.writeStored(kept);
       return kept;
     });
   }
@@ -223,7 +251,7 @@ export class DownloadStore {
   /** Removes one download: its file, its record (emptied) and its place in the list. */
   remove(key: string): Promise<void> {
     return oneAtATime(async () => {
-      const entries = readIndex(await this.session.getData(SessionKeys.downloadIndex));
+      const entries = await this.readStored();
       const entry = entries.find((e) => e.key === key);
       if (entry) await this.drop(entries, [entry]);
     });
@@ -231,9 +259,106 @@ export class DownloadStore {
 
   removeAll(): Promise<void> {
     return oneAtATime(async () => {
-      const entries = readIndex(await this.session.getData(SessionKeys.downloadIndex));
+      const entries = await this.readStored();
       await this.drop(entries, entries);
     });
+  }
+
+  /**
+   * Brings the download folder and the list together, once at start: parts of downloads that never
+   * finished (a download cut by the app being stopped) are removed, except those being written now;
+   * a file with no place in the list is listed again when its name says which video it is and it is
+   * whole, or else removed, so the space shown counts every file the app keeps. The folder holds no
+   * length to check a found file against (its list entry is what is missing), so a readable file of
+   * at least one byte counts as whole: should the player refuse it, the player removes it and its
+   * record as it does any unplayable download.
+   */
+  tidy(): Promise<TidyReport> {
+    return oneAtATime(async () => {
+      const report: TidyReport = { removed: [], recorded: [] };
+      if (!this.documents.names) return report;
+      const names = await this.documents.names();
+      const entries = await this.readStored();
+      const listed = new Set(entries.map((e) => e.file));
+      const busy = busyFileNames();
+      const found: DownloadEntry[] = [];
+      for (const file of names) {
+        if (file === INDEX_COPY_NAME || listed.has(file)) continue;
+        if (file.endsWith(PART_SUFFIX)) {
+          if (busy.has(file.slice(0, -PART_SUFFIX.length))) continue;
+          await this.removeQuietly(file, report);
+          continue;
+        }
+        const known = keyOfFileName(file);
+        let size: number | null = null;
+        try {
+          size = known ? await this.documents.size(file) : null;
+        } catch (e) {
+          debugLog('downloads: the size of a found file could not be read', e);
+        }
+        if (!known || size === null || size === 0) {
+          await this.removeQuietly(file, report);
+          continue;
+        }
+        found.push({
+          key: known.key,
+          file,
+          id: known.id,
+          name: known.name,
+          image: '',
+          url: '',
+          production: '',
+          free: true,
+          size,
+          lastWatched: this.now(),
+          children: [],
+        });
+        report.recorded.push(file);
+      }
+      if (found.length > 0) {
+        for (const e of found) this.session.setData(e.key, e.file);
+        await this.writeStored([...entries, ...found]);
+      }
+      return report;
+    });
+  }
+
+  private async removeQuietly(file: string, report: TidyReport): Promise<void> {
+    try {
+      await this.documents.remove(file);
+      report.removed.push(file);
+    } catch (e) {
+      debugLog('downloads: a left-over file could not be removed', e);
+    }
+  }
+
+  /** The list as stored; where the preference is missing (a restored iPad), the copy beside the videos. */
+  private async readStored(): Promise<DownloadEntry[]> {
+    const stored = await this.session.getData(SessionKeys.downloadIndex);
+    if (stored !== null || !this.documents.indexCopy) return readIndex(stored);
+    try {
+      const copy = await this.documents.indexCopy.read();
+      const entries = readIndex(copy);
+      if (entries.length > 0) {
+        // The records go back too, so the player finds each file again.
+        for (const e of entries) this.session.setData(e.key, e.file);
+        await this.session.setData(SessionKeys.downloadIndex, JSON.stringify(entries));
+      }
+      return entries;
+    } catch (e) {
+      debugLog('downloads: the copy of the list could not be read', e);
+      return [];
+    }
+  }
+
+  private async writeStored(entries: readonly DownloadEntry[]): Promise<void> {
+    const text = JSON.stringify(entries);
+    await this.session.setData(SessionKeys.downloadIndex, text);
+    try {
+      await this.documents.indexCopy?.write(text);
+    } catch (e) {
+      debugLog('downloads: the copy of the list could not be written', e);
+    }
   }
 
   private async space(): Promise<StorageSpace> {
@@ -247,7 +372,7 @@ export class DownloadStore {
 
   private upsert(item: ContentItem, production: string, file: string, childID: string): Promise<void> {
     return oneAtATime(async () => {
-      const entries = readIndex(await this.session.getData(SessionKeys.downloadIndex));
+      const entries = await this.readStored();
       const key = downloadKey(item.name, item.id);
       const old = entries.find((e) => e.key === key);
       let size = old && old.file === file ? old.size : 0;
@@ -273,13 +398,13 @@ export class DownloadStore {
         children: childID === '' || children.includes(childID) ? children : [...children, childID],
       };
       const rest = entries.filter((e) => e.key !== key);
-      await this.session.setData(SessionKeys.downloadIndex, JSON.stringify([...rest, entry]));
+      await this.writeStored([...rest, entry]);
     });
   }
 
   private evict(keep: ReadonlySet<string>): Promise<DownloadEntry[]> {
     return oneAtATime(async () => {
-      const entries = readIndex(await this.session.getData(SessionKeys.downloadIndex));
+      const entries = await this.readStored();
       const used = usedBytes(entries);
       const cap = capBytes(await this.session.getData(SessionKeys.downloadCap), await this.space(), used);
       const out = evictionOrder(entries, cap, keep);
@@ -295,7 +420,7 @@ export class DownloadStore {
   private async drop(entries: DownloadEntry[], gone: DownloadEntry[]): Promise<void> {
     const keys = new Set(gone.map((e) => e.key));
     for (const e of gone) this.session.setData(e.key, '');
-    await this.session.setData(SessionKeys.downloadIndex, JSON.stringify(entries.filter((e) => !keys.has(e.key))));
+    await this.writeStored(entries.filter((e) => !keys.has(e.key)));
     for (const e of gone) {
       try {
         await this.documents.remove(e.file);

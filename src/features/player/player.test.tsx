@@ -40,6 +40,7 @@ function memoryDocuments(): Documents {
     size: async (name) => (names.has(name) ? 1000 : null),
     remove: async (name) => void names.delete(name),
     space: async () => ({ free: null, total: null }),
+    names: async () => [...names],
   };
 }
 
