@@ -206,8 +206,8 @@ export const documents: Documents = {
 async function importantFreeSpace(): Promise<number | null> {
   if (Platform.OS !== 'ios') return null;
   try {
-    const legacy = require('expo-file-system/legacy') as { getFreeDiskStorageAsync(): Promise<number> };
-    const bytes = await legacy.getFreeDiskStorageAsync();
+    const { getFreeDiskStorageAsync } = await import('expo-file-system/legacy');
+    const bytes = await getFreeDiskStorageAsync();
     return Number.isFinite(bytes) && bytes >= 0 ? bytes : null;
   } catch {
     return null;
