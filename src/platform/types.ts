@@ -160,3 +160,11 @@ export interface PageLife {
    */
   onStoredElsewhere(listener: (storeKey: string, value: string | null) => void): () => void;
 }
+
+/** What the platform says about the network, beside the portal's own answers. */
+export interface Network {
+  /** True only when the platform knows there is no network (the browser's `navigator.onLine`). */
+  isOffline(): boolean;
+  /** Calls `listener` when the network comes back; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+}

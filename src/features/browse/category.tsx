@@ -19,6 +19,9 @@ import { Loading } from '../../widgets/progress';
 import { AppText } from '../../widgets/text';
 import { colors } from '../../theme';
 import { useChildRules, useVisibleLists } from '../child_rules';
+import { downloadQueue } from '../downloads';
+import { snackBar } from '../../helper/snackbar';
+import { IconButton } from '../../widgets/icon_button';
 
 type Props = PageProps<'DetailsScreen'>;
 
@@ -115,17 +118,49 @@ export function DetailsScreen({ navigation, route }: Props) {
     [navigation, category, portal, state],
   );
 
+  // A video is kept for later from its tile's button, or a long press on the tile, without playing.
+  const keepForLater = useCallback(
+    (index: number) => {
+      const item = state.medias[index];
+      if (!item || category === 'games' || isLockedIn('category', state.expired, item)) return;
+      void downloadQueue.add(item, state.childID).then((result) => {
+        if (result === 'queued') snackBar(`Downloading "${item.name}" for later`);
+        else if (result === 'kept already') snackBar(`"${item.name}" is already on this device`);
+      });
+    },
+    [category, state.medias, state.expired, state.childID],
+  );
+
   const renderCell = useCallback(
-    (item: ContentItem, index: number) => (
-      <ContentTile
-        image={item.image}
-        label={item.name || 'Item'}
-        locked={isLockedIn('category', state.expired, item)}
-        index={index}
-        onPress={onTap}
-      />
-    ),
-    [onTap, state.expired],
+    (item: ContentItem, index: number) => {
+      const locked = isLockedIn('category', state.expired, item);
+      const tile = (
+        <ContentTile
+          image={item.image}
+          label={item.name || 'Item'}
+          locked={locked}
+          index={index}
+          onPress={onTap}
+          onLongPress={category === 'games' ? undefined : keepForLater}
+        />
+      );
+      if (category === 'games' || locked) return tile;
+      return (
+        <View>
+          {tile}
+          <IconButton
+            glyph={{ material: 'downloading' }}
+            size={16}
+            color={colors.white}
+            label={`Download ${item.name || 'video'}`}
+            onPress={() => keepForLater(index)}
+            style={styles.download}
+            testID="tile-download"
+          />
+        </View>
+      );
+    },
+    [onTap, keepForLater, category, state.expired],
   );
 
   return (
@@ -176,4 +211,15 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Plain white: the blue picture is too light under a dimmed white.
   empty: { color: colors.white, fontSize: 16 },
+  download: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.black60,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -4,7 +4,8 @@ import { debugLog } from '../../helper/log';
 import { Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
 import { documents } from '../../platform/documents';
-import { DownloadStore } from './download_store';
+import { DownloadStore, entryAsItem, forChild } from './download_store';
+import type { ContentItem } from '../../api/endpoints';
 
 let started: Promise<void> | null = null;
 
@@ -25,4 +26,10 @@ export function tidyDownloadsAtStart(session = new Session()): Promise<void> {
     await store.list();
   })().catch((e) => debugLog('downloads: the start check failed', e));
   return started;
+}
+
+/** The videos on the device for the home screen of `childID`, as the player's list holds them. */
+export async function keptDownloads(childID: string): Promise<ContentItem[]> {
+  const entries = await new DownloadStore(new Session(), documents).list();
+  return forChild(entries, childID).map(entryAsItem);
 }

@@ -430,3 +430,13 @@ export class DownloadStore {
     }
   }
 }
+
+/**
+ * The videos on the device a child's home offers: those the child opened or that were kept for the
+ * child, and those kept for nobody in particular (found again at start), most recently watched first.
+ */
+export function forChild(entries: readonly DownloadEntry[], childID: string): DownloadEntry[] {
+  return entries
+    .filter((e) => e.children.length === 0 || e.children.includes(childID))
+    .sort((a, b) => b.lastWatched - a.lastWatched);
+}

@@ -5,4 +5,4 @@ export { isPlainFileName, videoFileName } from './video_file_name';
 export { childDownloads, DownloadStore, entryAsItem } from './download_store';
 export { ManageDownloadsScreen } from './manage_downloads';
 export { downloadQueue, useDownloadQueue, type QueuedDownload } from './download_queue';
-export { tidyDownloadsAtStart } from './download_start';
+export { keptDownloads, tidyDownloadsAtStart } from './download_start';
