@@ -6,5 +6,5 @@ import type { Network } from './types';
  */
 export const network: Network = {
   isOffline: () => false,
-  onOnline: () => () => undefined,
+  onChange: () => () => undefined,
 };

@@ -165,6 +165,6 @@ export interface PageLife {
 export interface Network {
   /** True only when the platform knows there is no network (the browser's `navigator.onLine`). */
   isOffline(): boolean;
-  /** Calls `listener` when the network comes back; returns the unsubscribe. */
-  onOnline(listener: () => void): () => void;
+  /** Calls `listener` when the platform sees the network go (true) or come back (false); returns the unsubscribe. */
+  onChange(listener: (isOffline: boolean) => void): () => void;
 }

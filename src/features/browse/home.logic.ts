@@ -209,6 +209,11 @@ export class HomeLoader {
    * The network is back (the browser's `online`, or an answer after none): the children and the
    * rows are fetched again as on the first load; still without an answer, nothing changes.
    */
+  /** The platform says the network is gone: only what is kept on the device is offered. */
+  wentOffline(): void {
+    if (!this.closed) this.set({ offline: true });
+  }
+
   async backOnline(): Promise<void> {
     if (!this.s.offline || this.closed || this.s._userID === '') return;
     const run = ++this.run;

@@ -49,8 +49,8 @@ export function HomeScreen({ navigation }: Props) {
     });
     loader.current = l;
     l.load();
-    // Back online, every row returns by itself.
-    const off = network.onOnline(() => void l.backOnline());
+    // Offline, only what is kept is offered; back online, every row returns by itself.
+    const off = network.onChange((isOffline) => (isOffline ? l.wentOffline() : void l.backOnline()));
     return () => {
       off();
       l.dispose();
