@@ -8,7 +8,8 @@ import { pageLife } from './platform/page_life';
 import { leaveParentalAreaIfOpen } from './helper/parental';
 import { installFocusRing } from './platform/focus_ring';
 import { resumePaymentAtStart, SubscribeScreen } from './features/subscribe';
-import { loadSession } from './helper/session';
+import { Session, loadSession } from './helper/session';
+import { settleFamilyTimeZone } from './stored/family_time_zone';
 import { ManageDownloadsScreen, tidyDownloadsAtStart } from './features/downloads';
 import { OverlayHost, closeTopOverlay, hiddenFromScreenReaders, useHasOverlay } from './helper/overlay';
 import { keepScreenOn } from './platform/keep_awake';
@@ -97,8 +98,9 @@ function AppPages() {
     // its code is still loading behind the splash.
     keepScreenOn();
     loadFonts();
-    // Loading starts at once; every read waits for it, so the first page need not.
-    loadSession();
+    // Loading starts at once; every read waits for it, so the first page need not. The family's
+    // time zone is read with it (and taken from the device on the first start), before any rule.
+    void loadSession().then(() => settleFamilyTimeZone(new Session()));
     installFocusRing();
     resumePaymentAtStart(portal);
     void tidyDownloadsAtStart();

@@ -12,6 +12,8 @@ import { documents as deviceDocuments, type Documents } from '../../platform/doc
 import { downloadVideo } from './download';
 import type { FetchLike } from './download_rules';
 import { DownloadStore } from './download_store';
+import { downloadRecordAt } from '../../stored/downloads';
+import type { Store } from '../../stored/stored_value';
 import { isPlainFileName, videoFileName } from './video_file_name';
 
 export type QueuedStatus = 'waiting' | 'downloading' | 'failed';
@@ -27,7 +29,7 @@ export interface QueuedDownload {
 }
 
 export interface QueueDeps {
-  session: { getData(key: string): Promise<string | null>; setData(key: string, value: string): unknown };
+  session: Store;
   documents: Documents;
   fetch: FetchLike;
   now?: () => number;
@@ -105,8 +107,8 @@ export class DownloadQueue {
 
   private async isKept(key: string): Promise<boolean> {
     const { session, documents } = this.parts.deps;
-    const stored = await session.getData(key);
-    if (stored === null || !isPlainFileName(stored)) return false;
+    const stored = await downloadRecordAt(key).read(session);
+    if (!isPlainFileName(stored)) return false;
     return (await documents.size(stored).catch(() => null)) !== null;
   }
 
@@ -165,7 +167,7 @@ export class DownloadQueue {
       return false;
     }
     // Whole under its final name: only now is it remembered, and the cap makes room for it.
-    await deps.session.setData(q.key, fileName);
+    await downloadRecordAt(q.key).write(deps.session, fileName);
     await store.completed(q.item, q.item.production, fileName, q.childID);
     return true;
   }

@@ -3,33 +3,15 @@
 // the downloads page and the library's Downloads tab read it. Plain code: no React, no device calls
 // beyond the session store and the documents layer it is given.
 import type { ContentItem } from '../../api/endpoints';
-import { isObject, parseJson } from '../../api/json';
 import { debugLog } from '../../helper/log';
-import { downloadKey } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { downloadKey } from '../../helper/session_keys';
 import { INDEX_COPY_NAME, PART_SUFFIX, type Documents, type StorageSpace } from '../../platform/documents';
+import { downloadCap, downloadIndex, downloadRecordAt, type DownloadEntry } from '../../stored/downloads';
+import type { Store } from '../../stored/stored_value';
 import { busyFileNames } from './download_rules';
 import { VIDEO_EXTENSION, isPlainFileName } from './video_file_name';
 
-export interface DownloadEntry {
-  /** The download record's key ("name-id"). */
-  key: string;
-  /** The file's name in the documents directory. */
-  file: string;
-  id: string;
-  name: string;
-  image: string;
-  url: string;
-  production: string;
-  /** The portal's `free` of the video: false keeps it locked while the subscription has expired. */
-  free: boolean;
-  /** Bytes; 0 when the file's size could not be read. */
-  size: number;
-  /** When a child last opened it (or when it was downloaded, if nobody has yet), in ms since 1970. */
-  lastWatched: number;
-  /** The children who opened it, for their library's Downloads tab. */
-  children: string[];
-}
+export type { DownloadEntry };
 
 export const GB = 1024 ** 3;
 export const MB = 1024 ** 2;
@@ -39,56 +21,14 @@ export const AUTO_CAP_SHARE = 0.5;
 /** The caps the parent can choose from. */
 export const CAP_CHOICES = [500 * MB, 1 * GB, 2 * GB, 5 * GB, 10 * GB] as const;
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0);
-
-function readEntry(v: unknown): DownloadEntry | null {
-  if (!isObject(v) || typeof v.key !== 'string' || typeof v.file !== 'string' || v.file === '') return null;
-  return {
-    key: v.key,
-    file: v.file,
-    id: text(v.id),
-    name: text(v.name),
-    image: text(v.image),
-    url: text(v.url),
-    production: text(v.production),
-    free: v.free !== false,
-    size: count(v.size),
-    lastWatched: count(v.lastWatched),
-    children: Array.isArray(v.children) ? v.children.filter((c): c is string => typeof c === 'string') : [],
-  };
-}
-
-/** The stored list; anything unreadable in it is left out (the empty text is the empty list). */
-export function readIndex(stored: string | null): DownloadEntry[] {
-  const v = parseJson(stored);
-  if (!Array.isArray(v)) return [];
-  const seen = new Set<string>();
-  const out: DownloadEntry[] = [];
-  for (const e of v.map(readEntry)) {
-    if (e && !seen.has(e.key)) {
-      seen.add(e.key);
-      out.push(e);
-    }
-  }
-  return out;
-}
-
 export const usedBytes = (entries: readonly DownloadEntry[]) => entries.reduce((sum, e) => sum + e.size, 0);
-
-/** The parent's stored cap in bytes; null when none was chosen (the automatic cap applies). */
-function chosenCap(stored: string | null): number | null {
-  const bytes = stored !== null && /^\d+$/.test(stored) ? Number(stored) : 0;
-  return bytes > 0 ? bytes : null;
-}
 
 /**
  * The cap in force: the parent's choice, or else 2 GB kept within half of the room the downloads
  * could have (what they use now plus what is free), so a small device or browser quota is never
  * filled by videos alone.
  */
-export function capBytes(stored: string | null, space: StorageSpace, used: number): number {
-  const chosen = chosenCap(stored);
+export function capBytes(chosen: number | null, space: StorageSpace, used: number): number {
   if (chosen !== null) return chosen;
   if (space.free === null) return DEFAULT_CAP_BYTES;
   return Math.min(DEFAULT_CAP_BYTES, Math.floor((space.free + used) * AUTO_CAP_SHARE));
@@ -173,12 +113,19 @@ export function keyOfFileName(file: string): { key: string; name: string; id: st
   return { key, name: key.slice(0, dash), id: key.slice(dash + 1) };
 }
 
+/**
+ * The videos on the device a child's home offers: those the child opened or that were kept for the
+ * child, and those kept for nobody in particular (found again at start), most recently watched first.
+ */
+export function forChild(entries: readonly DownloadEntry[], childID: string): DownloadEntry[] {
+  return entries
+    .filter((e) => e.children.length === 0 || e.children.includes(childID))
+    .sort((a, b) => b.lastWatched - a.lastWatched);
+}
+
 export class DownloadStore {
   constructor(
-    private readonly session: {
-      getData(key: string): Promise<string | null>;
-      setData(key: string, value: string): unknown;
-    },
+    private readonly session: Store,
     private readonly documents: StoreDocuments,
     private readonly now: () => number = Date.now,
   ) {}
@@ -202,7 +149,7 @@ export class DownloadStore {
       }
       if (gone.length === 0) return entries;
       const keys = new Set(gone.map((e) => e.key));
-      for (const e of gone) this.session.setData(e.key, '');
+      for (const e of gone) void downloadRecordAt(e.key).write(this.session, '');
       const kept = entries.filter((e) => !keys.has(e.key));
       await this.writeStored(kept);
       return kept;
@@ -214,13 +161,13 @@ export class DownloadStore {
     const entries = await this.list();
     const used = usedBytes(entries);
     const space = await this.space();
-    const stored = await this.session.getData(SessionKeys.downloadCap);
-    return { entries, used, space, cap: capBytes(stored, space, used), chosenCap: chosenCap(stored) };
+    const chosen = await downloadCap.read(this.session);
+    return { entries, used, space, cap: capBytes(chosen, space, used), chosenCap: chosen };
   }
 
   /** The parent's cap (null: the automatic one); the downloads are brought under it at once. */
   async setCap(bytes: number | null): Promise<DownloadEntry[]> {
-    await this.session.setData(SessionKeys.downloadCap, bytes === null ? '' : String(Math.floor(bytes)));
+    await downloadCap.write(this.session, bytes);
     return this.evict(new Set());
   }
 
@@ -316,7 +263,7 @@ export class DownloadStore {
         report.recorded.push(file);
       }
       if (found.length > 0) {
-        for (const e of found) this.session.setData(e.key, e.file);
+        for (const e of found) void downloadRecordAt(e.key).write(this.session, e.file);
         await this.writeStored([...entries, ...found]);
       }
       return report;
@@ -334,15 +281,14 @@ export class DownloadStore {
 
   /** The list as stored; where the preference is missing (a restored iPad), the copy beside the videos. */
   private async readStored(): Promise<DownloadEntry[]> {
-    const stored = await this.session.getData(SessionKeys.downloadIndex);
-    if (stored !== null || !this.documents.indexCopy) return readIndex(stored);
+    const stored = await this.session.getData(downloadIndex.key);
+    if (stored !== null || !this.documents.indexCopy) return downloadIndex.parse(stored);
     try {
-      const copy = await this.documents.indexCopy.read();
-      const entries = readIndex(copy);
+      const entries = downloadIndex.parse(await this.documents.indexCopy.read());
       if (entries.length > 0) {
         // The records go back too, so the player finds each file again.
-        for (const e of entries) this.session.setData(e.key, e.file);
-        await this.session.setData(SessionKeys.downloadIndex, JSON.stringify(entries));
+        for (const e of entries) void downloadRecordAt(e.key).write(this.session, e.file);
+        await downloadIndex.write(this.session, entries);
       }
       return entries;
     } catch (e) {
@@ -352,10 +298,9 @@ export class DownloadStore {
   }
 
   private async writeStored(entries: readonly DownloadEntry[]): Promise<void> {
-    const text = JSON.stringify(entries);
-    await this.session.setData(SessionKeys.downloadIndex, text);
+    await downloadIndex.write(this.session, [...entries]);
     try {
-      await this.documents.indexCopy?.write(text);
+      await this.documents.indexCopy?.write(downloadIndex.format([...entries]));
     } catch (e) {
       debugLog('downloads: the copy of the list could not be written', e);
     }
@@ -406,7 +351,7 @@ export class DownloadStore {
     return oneAtATime(async () => {
       const entries = await this.readStored();
       const used = usedBytes(entries);
-      const cap = capBytes(await this.session.getData(SessionKeys.downloadCap), await this.space(), used);
+      const cap = capBytes(await downloadCap.read(this.session), await this.space(), used);
       const out = evictionOrder(entries, cap, keep);
       if (out.length > 0) await this.drop(entries, out);
       return out;
@@ -419,7 +364,7 @@ export class DownloadStore {
    */
   private async drop(entries: DownloadEntry[], gone: DownloadEntry[]): Promise<void> {
     const keys = new Set(gone.map((e) => e.key));
-    for (const e of gone) this.session.setData(e.key, '');
+    for (const e of gone) void downloadRecordAt(e.key).write(this.session, '');
     await this.writeStored(entries.filter((e) => !keys.has(e.key)));
     for (const e of gone) {
       try {
@@ -429,14 +374,4 @@ export class DownloadStore {
       }
     }
   }
-}
-
-/**
- * The videos on the device a child's home offers: those the child opened or that were kept for the
- * child, and those kept for nobody in particular (found again at start), most recently watched first.
- */
-export function forChild(entries: readonly DownloadEntry[], childID: string): DownloadEntry[] {
-  return entries
-    .filter((e) => e.children.length === 0 || e.children.includes(childID))
-    .sort((a, b) => b.lastWatched - a.lastWatched);
 }

@@ -9,7 +9,8 @@ import type { Documents } from '../../platform/documents';
 import { resetDevice } from '../../test/fakes';
 import { diskFiles, freshDisk, removeDisk } from '../../test/fileSystem';
 import { markBusy } from './download_rules';
-import { DownloadStore, keyOfFileName, readIndex } from './download_store';
+import { downloadIndex } from '../../stored/downloads';
+import { DownloadStore, keyOfFileName } from './download_store';
 
 jest.mock('expo-file-system', () => require('../../test/fileSystem').expoFileSystem);
 
@@ -108,7 +109,7 @@ describe('the copy of the list beside the videos (iOS)', () => {
     };
     await before.completed(item, 'P', 'Clouds-1.mp4', 'c1');
     const copy = fs.readFileSync(path.join(root, 'Documents', 'videos', 'downloads.json'), 'utf8');
-    expect(readIndex(copy).map((e) => e.key)).toEqual(['Clouds-1']);
+    expect(downloadIndex.parse(copy).map((e) => e.key)).toEqual(['Clouds-1']);
 
     // The restore: the preferences are gone, the documents folder came back.
     await resetDevice();
@@ -118,7 +119,7 @@ describe('the copy of the list beside the videos (iOS)', () => {
     const entries = await after.list();
     expect(entries.map((e) => [e.key, e.image, e.children])).toEqual([['Clouds-1', 'i.jpg', ['c1']]]);
     expect(await session.getData('Clouds-1')).toBe('Clouds-1.mp4');
-    expect(readIndex(await session.getData(SessionKeys.downloadIndex))).toHaveLength(1);
+    expect(downloadIndex.parse(await session.getData(SessionKeys.downloadIndex))).toHaveLength(1);
   });
 
   it('a copy cut short is never read: the list then comes from the files themselves', async () => {

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { Session, downloadKey, resetSessionForTests, sessionFlushed, stateKeys } from '../../helper/session';
-import { SessionKeys, controlsKey, childStateKey } from '../../helper/session_keys';
+import { SessionKeys, parentControlsKey, childStateKey } from '../../helper/session_keys';
 import { FakeApi, Handler, inPortal, screenProps } from '../../test/fakes';
 import { COMING_SOON } from './setting_cell';
 import { SettingScreen, subscriptionText } from './settings';
@@ -145,7 +145,7 @@ describe('the selected child’s watching controls', () => {
     await fireEventAsync.press(screen.getByRole('button', { name: 'Autoplay on' }));
     await tick();
     expect(screen.getByRole('button', { name: 'Autoplay off' })).toBeOnTheScreen();
-    expect(JSON.parse((await new Session().getData(controlsKey('c3'))) ?? '')).toEqual({
+    expect(JSON.parse((await new Session().getData(parentControlsKey('c3'))) ?? '')).toMatchObject({
       dailyLimitMinutes: 45,
       autoplay: false,
     });
@@ -157,7 +157,7 @@ describe('the selected child’s watching controls', () => {
     await fireEventAsync.press(screen.getByRole('button', { name: 'Autoplay on' }));
     await tick();
     expect(hasOverlay()).toBe(false);
-    expect(await new Session().getData(controlsKey(''))).toBeNull();
+    expect(await new Session().getData(parentControlsKey(''))).toBeNull();
   });
 });
 
