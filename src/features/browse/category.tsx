@@ -19,7 +19,8 @@ import { Loading } from '../../widgets/progress';
 import { AppText } from '../../widgets/text';
 import { colors } from '../../theme';
 import { useChildRules, useVisibleLists } from '../child_rules';
-import { downloadQueue } from '../downloads';
+import { downloadQueue, keptDownloads } from '../downloads';
+import { network } from '../../platform/network';
 import { snackBar } from '../../helper/snackbar';
 import { IconButton } from '../../widgets/icon_button';
 
@@ -67,7 +68,12 @@ export function DetailsScreen({ navigation, route }: Props) {
       const request = categoryRequest(category, childAge);
       const text = request ? await api.gets(request.path, request.query, signal) : null;
       const data = readDataList(text);
-      return data ? readItems(data) : [];
+      if (data) return readItems(data);
+      // No answer: offline, the category offers what is on the device (a game never is).
+      if (request && category !== 'games' && (text === null || network.isOffline())) {
+        return keptDownloads(childArg ?? '');
+      }
+      return [];
     },
     { enabled: signedIn.data !== undefined },
   );

@@ -79,6 +79,8 @@ export interface PlayerState {
   file: StoredVideo | null;
   /** The last download failed; the page offers to try again. */
   downloadFailed: boolean;
+  /** Offline, and the video is not on the device: the page shows a picture and goes back. */
+  notOnDevice: boolean;
 }
 
 /** The video player as the page uses it; the screen makes one over expo-video. */
@@ -128,6 +130,7 @@ export function initialPlayerState(): PlayerState {
     videoList: [],
     file: null,
     downloadFailed: false,
+    notOnDevice: false,
   };
 }
 

@@ -268,7 +268,7 @@ describe('the overlay', () => {
         within(screen.getByTestId('related'))
           .getAllByRole('button')
           .map((b) => b.props.accessibilityLabel),
-      ).toEqual(['Video 1', 'Video 3']);
+      ).toEqual(['Video 1', 'Download Video 1', 'Video 3', 'Download Video 3']);
 
       await fireEvent.press(screen.getByRole('button', { name: 'Next video' }));
       await act(async () => jest.advanceTimersByTime(0));

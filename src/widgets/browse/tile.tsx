@@ -52,8 +52,7 @@ export const ContentTile = memo(function ContentTile({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={unavailable ? `${label}, not on this device` : locked ? `${label}, locked` : label}
-      accessibilityState={unavailable ? { disabled: true } : undefined}
-      aria-disabled={unavailable || undefined}
+      disabled={unavailable}
       onPress={unavailable ? undefined : () => onPress(index)}
       onLongPress={onLongPress && !unavailable ? () => onLongPress(index) : undefined}
       delayLongPress={500}

@@ -1,0 +1,58 @@
+// The player opened offline: a kept video plays from its file; one that was never kept shows the
+// no-network picture, never a percentage or words, and goes back by itself without asking the network.
+import { network } from '../../platform/network';
+import { resetDevice } from '../../test/fakes';
+import { argsFor, harness, item, memoryDocuments, storedRecords } from './player.harness';
+import { NOT_ON_DEVICE_MS } from './player_exits';
+
+jest.mock('../../platform/network', () => ({
+  network: { isOffline: jest.fn(() => false), onChange: () => () => undefined },
+}));
+const isOffline = network.isOffline as jest.Mock;
+
+beforeEach(async () => {
+  await resetDevice();
+  isOffline.mockReturnValue(true);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  isOffline.mockReset();
+});
+
+describe('the player offline', () => {
+  it('plays a kept video from its file', async () => {
+    const names = await storedRecords([item('1')]);
+    const h = harness(argsFor([item('1')]), { documents: memoryDocuments(names) });
+    await h.model.open();
+    expect(h.videos).toHaveLength(1);
+    expect(h.model.state.notOnDevice).toBe(false);
+  });
+
+  it('goes back with the picture for a video never kept, without a download or a failure', async () => {
+    jest.useFakeTimers();
+    const fetch = jest.fn(async () => {
+      throw new Error('no network');
+    });
+    const h = harness(argsFor([item('2')]), { fetch });
+    await h.model.open();
+    expect(h.model.state.notOnDevice).toBe(true);
+    expect(h.model.state.downloadFailed).toBe(false);
+    expect(h.model.state.progress).toBe(0);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(h.popped).toBe(0);
+    jest.advanceTimersByTime(NOT_ON_DEVICE_MS);
+    expect(h.popped).toBe(1);
+  });
+
+  it('online, a video never kept downloads as before', async () => {
+    isOffline.mockReturnValue(false);
+    const fetch = jest.fn(async () => {
+      throw new Error('the server is down');
+    });
+    const h = harness(argsFor([item('3')]), { fetch });
+    await h.model.open();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(h.model.state.notOnDevice).toBe(false);
+    expect(h.model.state.downloadFailed).toBe(true);
+  });
+});
