@@ -35,6 +35,21 @@ test.describe('ready for a car trip', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a long press on a home tile keeps the video for later and does not open it', async ({ page, request }) => {
+    const account = await newAccount(request, { children: kids });
+    await signedInOnFreshDevice(page, account);
+    await page.getByTestId('page-channels').getByRole('button', { name: 'Next page' }).click();
+    const tile = page.getByTestId('row-releases').getByRole('button').nth(1);
+    await expect(tile).toBeVisible();
+    const name = (await tile.getAttribute('aria-label')) ?? '';
+    // Held for longer than a tap.
+    await tile.click({ delay: 900 });
+    await expect(page.getByText(`Downloading "${name}" for later`)).toBeVisible();
+    await expect.poll(() => videoFiles(page), { timeout: 30_000 }).toEqual([expect.stringMatching(/\.mp4$/)]);
+    expect((await videoFiles(page))[0].startsWith(`${name}-`)).toBe(true);
+    await expect(page.getByTestId('player')).toHaveCount(0);
+  });
+
   test('the queue shows each download with its progress, and one cancelled keeps no file', async ({
     page,
     request,

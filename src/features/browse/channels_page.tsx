@@ -43,7 +43,12 @@ export function ChannelsPage({
   const playlist = useMemo(() => state.recents.slice(0, 10), [state.recents]);
   const lockedAt = useCallback((item: ContentItem) => isLockedIn('playlist', state.expired, item), [state.expired]);
   const onTap = useCallback((index: number) => actions.tapRecent(playlist[index]), [actions, playlist]);
-  const onLongPress = useCallback((index: number) => actions.keepForLater(playlist[index]), [actions, playlist]);
+  const onLongPress = useCallback(
+    (index: number) => {
+      if (playlist[index] && !lockedAt(playlist[index])) actions.keepForLater(playlist[index]);
+    },
+    [actions, playlist, lockedAt],
+  );
   const avatar = avatarSource(state.childImage);
   // A channel with nothing to play is left out: a tap on it could only answer a child in words.
   const channels = useMemo(() => state.libraries.filter(hasVideo), [state.libraries]);

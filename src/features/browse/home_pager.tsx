@@ -237,8 +237,14 @@ function HomeRow({
     (item: ContentItem) => !isGames && state.offline && !state.keptKeys.has(downloadKey(item.name, item.id)),
     [isGames, state.offline, state.keptKeys],
   );
-  const onLongPress = useCallback((index: number) => actions.keepForLater(list[index]), [actions, list]);
   const lockedAt = useCallback((item: ContentItem) => isLockedIn(kind, state.expired, item), [kind, state.expired]);
+  // A locked video is not kept: it could not be played.
+  const onLongPress = useCallback(
+    (index: number) => {
+      if (list[index] && !lockedAt(list[index])) actions.keepForLater(list[index]);
+    },
+    [actions, list, lockedAt],
+  );
   const onTap = useCallback(
     (index: number) => (kind === 'homeGame' ? actions.tapGame(list[index]) : actions.tapRowTile(list, kind, index)),
     [actions, kind, list],
