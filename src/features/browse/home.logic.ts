@@ -9,6 +9,7 @@ import type { Json } from '../../api/json';
 import { checkSignedIn } from '../../helper/account';
 import { Session } from '../../helper/session';
 import { network } from '../../platform/network';
+import { notePortalAnswer } from '../../helper/portal_reach';
 import { SessionKeys } from '../../helper/session_keys';
 import { registrationID } from '../../stored/account';
 import { childHomeCopy, homeCopy, homeCopyOwners, type StateKey } from '../../stored/home_copies';
@@ -94,6 +95,7 @@ export class HomeLoader {
     const g = gets.children(this.s._userID);
     const text = await api.gets(g.path, g.query);
     if (this.closed) return;
+    notePortalAnswer(text !== null);
     this.set({ offline: text === null || network.isOffline() });
     const list = storableList(text, readChildEntry);
     if (list === null) {
@@ -229,6 +231,7 @@ export class HomeLoader {
     const text = await this.deps.api.gets(g.path, g.query);
     if (!this.current(run) || this.s.childID !== childID) return;
     // An answer after all: the portal is back, and every row is fetched again.
+    if (text !== null) notePortalAnswer(true);
     if (text !== null && this.s.offline) {
       void this.backOnline();
       return;

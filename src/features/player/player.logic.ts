@@ -5,6 +5,7 @@ import type { ContentItem } from '../../api/endpoints';
 import { monotonicNow, portalNow } from '../../api/portal_clock';
 import { debugLog } from '../../helper/log';
 import { network } from '../../platform/network';
+import { portalUnanswered } from '../../helper/portal_reach';
 import { snackBar } from '../../helper/snackbar';
 import { downloadQueue } from '../downloads';
 import { downloadKey, type Session } from '../../helper/session';
@@ -180,8 +181,9 @@ export class PlayerModel {
     }
     // A record whose file is gone (cleared by the system or the browser) counts as not downloaded.
     await this.loader.download(entry, this.args.url, this.state.childID);
-    // The network went while it downloaded: the same picture, no words.
-    if (this.state.downloadFailed && network.isOffline()) this.exits.notOnDevice();
+    // The network went while it downloaded, or the portal gave home no answer either: the same
+    // picture, no words (a device cannot tell otherwise that it is offline).
+    if (this.state.downloadFailed && (network.isOffline() || portalUnanswered())) this.exits.notOnDevice();
   }
 
   /** Runs `open` again after a failed download. */

@@ -1,6 +1,7 @@
 // The player opened offline: a kept video plays from its file; one that was never kept shows the
 // no-network picture, never a percentage or words, and goes back by itself without asking the network.
 import { network } from '../../platform/network';
+import { notePortalAnswer } from '../../helper/portal_reach';
 import { resetDevice } from '../../test/fakes';
 import { argsFor, harness, item, memoryDocuments, storedRecords } from './player.harness';
 import { NOT_ON_DEVICE_MS } from './player_exits';
@@ -54,5 +55,26 @@ describe('the player offline', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(h.model.state.notOnDevice).toBe(false);
     expect(h.model.state.downloadFailed).toBe(true);
+  });
+});
+
+describe('a device, which cannot tell it is offline', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => notePortalAnswer(true));
+
+  it.each([
+    ['home got no answer: the picture, and back', false, true],
+    ['home got an answer: the failure is said, with Try again', true, false],
+  ])('%s', async (_, answered, isPicture) => {
+    isOffline.mockReturnValue(false);
+    notePortalAnswer(answered);
+    const fetch = jest.fn(async () => {
+      throw new Error('no network');
+    });
+    const h = harness(argsFor([item('4')]), { fetch });
+    await h.model.open();
+    // The download is tried all the same: the portal may be back.
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(h.model.state.notOnDevice).toBe(isPicture);
   });
 });
