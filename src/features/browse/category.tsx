@@ -55,7 +55,7 @@ interface DetailsState {
 
 /** A whole home category as a grid. One request when the screen opens; no stored copy. */
 export function DetailsScreen({ navigation, route }: Props) {
-  const { category, title, ageRange, childID: childArg } = route.params;
+  const { category, title, ageRange, childID: childArg, showTitles = true } = route.params;
   const portal = usePortal();
   // _checkLog, then _loadMedia: the request goes out once the account record has been read, with
   // an empty age range when there is none.
@@ -144,6 +144,7 @@ export function DetailsScreen({ navigation, route }: Props) {
         <ContentTile
           image={item.image}
           label={item.name || 'Item'}
+          title={showTitles ? item.name : undefined}
           locked={locked}
           index={index}
           onPress={onTap}
@@ -166,7 +167,7 @@ export function DetailsScreen({ navigation, route }: Props) {
         </View>
       );
     },
-    [onTap, keepForLater, category, state.expired],
+    [onTap, keepForLater, category, state.expired, showTitles],
   );
 
   return (
@@ -220,7 +221,7 @@ const styles = StyleSheet.create({
   download: {
     position: 'absolute',
     right: 2,
-    bottom: 2,
+    top: 2,
     width: 26,
     height: 26,
     borderRadius: 13,

@@ -16,6 +16,7 @@ import { Backdrop } from '../../widgets/browse/backdrop';
 import { BrowseHeader, HEADER_HEIGHT } from '../../widgets/browse/header';
 import { isLockedIn, TileKind } from '../../widgets/browse/lock';
 import { ContentRow } from '../../widgets/browse/row';
+import { showsTitles } from '../../widgets/browse/titles';
 import { useWindowLayout, type HomeMeasures } from '../../widgets/window_layout';
 import type { ShownHome } from './home_state';
 import { downloadKey } from '../../helper/session';
@@ -265,6 +266,7 @@ function HomeRow({
         onLongPress={isGames ? undefined : onLongPress}
         onTap={onTap}
         onViewMore={onViewMore}
+        showTitles={showsTitles(state.childAge)}
         testID={`row-${category}`}
       />
     </View>

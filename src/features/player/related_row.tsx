@@ -6,6 +6,7 @@ import { useDragScroll } from '../../platform/drag_scroll';
 import { colors } from '../../theme';
 import { CoverPicture } from '../../widgets/cover_picture';
 import { IconButton } from '../../widgets/icon_button';
+import { TileTitle } from '../../widgets/browse/tile';
 import { useInsetOffsets } from '../../widgets/safe_area';
 import { relatedTiles, type PlayerState } from './playback_rules';
 import type { PlayerModel } from './player.logic';
@@ -38,8 +39,9 @@ export function VideoRelated({ state, model }: { state: PlayerState; model: Play
                 style={styles.tile}
               >
                 <CoverPicture uri={item.image} style={styles.tileImage} />
+                {state.showTitles && item.name ? <TileTitle text={item.name} radius={10} /> : null}
               </Pressable>
-              {/* Kept for later without leaving this video. */}
+              {/* Kept for later without leaving this video (at the top: the title band is at the bottom). */}
               <IconButton
                 glyph={{ material: 'downloading' }}
                 size={16}
@@ -75,7 +77,7 @@ const styles = StyleSheet.create({
   download: {
     position: 'absolute',
     right: 9,
-    bottom: 4,
+    top: 4,
     width: 26,
     height: 26,
     borderRadius: 13,

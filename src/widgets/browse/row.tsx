@@ -79,10 +79,21 @@ export interface TileListProps {
   testID?: string;
   /** Tiles grow with a tall screen: 100 × 65 times this (1 on a phone). */
   scale?: number;
+  /** The child reads: each tile carries its title. */
+  showTitles?: boolean;
 }
 
 /** A horizontal, virtualised strip of 100 × 65 tiles (times `scale`). */
-export function TileList({ items, lockedAt, onTap, onLongPress, unavailableAt, testID, scale = 1 }: TileListProps) {
+export function TileList({
+  items,
+  lockedAt,
+  onTap,
+  onLongPress,
+  unavailableAt,
+  testID,
+  scale = 1,
+  showTitles = false,
+}: TileListProps) {
   const width = TILE_WIDTH * scale;
   const height = TILE_HEIGHT * scale;
   const step = width + TILE_GAP;
@@ -91,6 +102,7 @@ export function TileList({ items, lockedAt, onTap, onLongPress, unavailableAt, t
       <ContentTile
         image={item.image}
         label={item.name || 'Video'}
+        title={showTitles ? item.name : undefined}
         locked={lockedAt(item)}
         unavailable={unavailableAt?.(item) ?? false}
         index={index}
@@ -101,7 +113,7 @@ export function TileList({ items, lockedAt, onTap, onLongPress, unavailableAt, t
         height={height}
       />
     ),
-    [lockedAt, unavailableAt, onTap, onLongPress, width, height],
+    [lockedAt, unavailableAt, onTap, onLongPress, width, height, showTitles],
   );
   const layoutOf = useCallback(
     (_: ArrayLike<ContentItem> | null | undefined, index: number) => ({ length: step, offset: step * index, index }),
