@@ -23,6 +23,8 @@ export const SessionKeys = {
   pinLockout: 'pinLockout',
   /** A card payment started and not yet settled, as JSON text (Subscription payments). */
   pendingPayment: 'pendingPayment',
+  /** This device's own random id, which its watching time is reported under. */
+  deviceId: 'deviceId',
 } as const;
 
 // Keys of one child's values. A download record's key always holds a "-" between the video's name
@@ -48,5 +50,12 @@ export const childRulesKey = (childID: string) => `childRules_${childPart(childI
 export const bedtimeLiftedKey = (childID: string) => `bedtimeLifted_${childPart(childID)}`;
 /** Minutes per day and the videos and games opened, for one child (kept 60 days). */
 export const activityKey = (childID: string) => `activity_${childPart(childID)}`;
+
+/** Changes to one child's controls not yet taken by the portal, merged per field. */
+export const familyQueueKey = (childID: string) => `familyQueue_${childPart(childID)}`;
+/** The versions of one child's controls last read from the portal, and the family's timezone. */
+export const familyVersionsKey = (childID: string) => `familyVersions_${childPart(childID)}`;
+/** The family's seconds of today for one child as the portal last told them (all devices, and this one). */
+export const familyMinutesKey = (childID: string) => `familyMinutes_${childPart(childID)}`;
 
 export type FixedSessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];

@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { navScreen } from '../../helper/router';
 import { openPlansBehindPin, openSettingsBehindPin, openSwitchBehindPin } from '../../helper/parental';
-import { isAnyOnBreak, useHomeRules } from '../child_rules';
+import { isAnyOnBreak, useFamilySync, useHomeRules } from '../child_rules';
 import { resumePaymentOn } from '../subscribe';
 import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
@@ -154,7 +154,9 @@ export function HomeScreen({ navigation, api }: Props) {
     />,
   );
 
-  // The parents' controls of the child shown: blocked videos and channels, search on or off.
+  // The parents' controls of the child shown: blocked videos and channels, search on or off, as the
+  // family's devices share them; this device's watching time goes to them too.
+  useFamilySync(state.childID, portal, { report: true, navigation });
   const shown = useHomeRules(state, actions);
 
   if (state.isLoading) {

@@ -9,7 +9,15 @@ import { colors } from '../../theme';
 import { ChoiceChip, ChoiceChips } from '../../widgets/choice_chips';
 import { AppText } from '../../widgets/text';
 import type { Cell } from './setting_cell';
-import { DEFAULT_CONTROLS, LIMIT_CHOICES, limitText, loadControls, saveControls, type Controls } from '../child_rules';
+import {
+  DEFAULT_CONTROLS,
+  LIMIT_CHOICES,
+  limitText,
+  loadControls,
+  onRulesChanged,
+  saveControls,
+  type Controls,
+} from '../child_rules';
 
 /**
  * The settings' two cells of a child's watching controls: the daily limit (chosen in a small
@@ -28,16 +36,20 @@ export function useChildControls(
 
   useEffect(() => {
     alive.current = true;
-    void (async () => {
+    const read = async () => {
       const c = chosen !== undefined ? chosen : readChild(parseJson(await session.getData(SessionKeys.defaultChild)));
       if (!alive.current || !c) return;
       const loaded = await loadControls(session, c.id);
       if (!alive.current) return;
       setChild(c);
       setControls(loaded);
-    })();
+    };
+    void read();
+    // The family's record, read from the portal meanwhile, may bring another limit.
+    const stop = onRulesChanged(() => void read());
     return () => {
       alive.current = false;
+      stop();
     };
   }, [session, chosen]);
 

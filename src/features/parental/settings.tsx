@@ -234,8 +234,8 @@ export function SettingScreen({ navigation, api }: Props) {
           </View>
         ))}
       </View>
-      {/* Each child's watching controls, kept on this device. */}
-      <ChildControlsPanel session={session} navigation={navigation} />
+      {/* Each child's watching controls, kept on this device and, where the portal offers it, for the family. */}
+      <ChildControlsPanel session={session} navigation={navigation} api={api} />
       <LinearGradient
         colors={[colors.primary60, colors.navy]}
         start={{ x: 0.5, y: 0 }}

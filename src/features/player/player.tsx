@@ -23,7 +23,7 @@ import { VideoSurface } from './video_overlay';
 import { colors } from '../../theme';
 import { useInsetOffsets } from '../../widgets/safe_area';
 import { leavePlayerFor } from './leave_player';
-import { ParentNotice } from '../child_rules';
+import { ParentNotice, useFamilySync } from '../child_rules';
 
 type Props = PageProps<'PlayerScreen'> & {
   /** Stand-ins for tests; the page makes its own otherwise. */
@@ -80,6 +80,8 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
   const [state, setState] = useState<PlayerState>(initialPlayerState);
   const [videoPlayer, setVideoPlayer] = useState<VideoPlayer | null>(null);
   const modelRef = useRef<PlayerModel | null>(null);
+  // The selected child's controls as the family last set them, read as the player opens.
+  useFamilySync(undefined, api);
 
   useEffect(() => {
     const make = createVideo ?? expoVideo;

@@ -7,7 +7,15 @@ import { colors } from '../../../theme';
 import { BackButton } from '../../../widgets/back_button';
 import { GradientPage } from '../../../widgets/gradient_page';
 import { AppText } from '../../../widgets/text';
-import { loadBlocked, unblockChannel, unblockVideo, type Blocked } from '../../child_rules';
+import {
+  DEVICE_ONLY_NOTE,
+  loadBlocked,
+  onRulesChanged,
+  unblockChannel,
+  unblockVideo,
+  useFamilyOffered,
+  type Blocked,
+} from '../../child_rules';
 import { useAboveSettings } from './parental_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BlockedScreen'>;
@@ -18,11 +26,17 @@ export function BlockedScreen({ navigation, route }: Props) {
   const isAbove = useAboveSettings(navigation);
   const session = useState(() => new Session())[0];
   const [blocked, setBlocked] = useState<Blocked | null>(null);
+  const isOffered = useFamilyOffered();
   useEffect(() => {
     let alive = true;
-    if (isAbove) void loadBlocked(session, childID).then((b) => alive && setBlocked(b));
+    if (!isAbove) return;
+    const read = () => void loadBlocked(session, childID).then((b) => alive && setBlocked(b));
+    read();
+    // What another device blocked arrives with the family's record.
+    const stop = onRulesChanged((id) => id === childID && read());
     return () => {
       alive = false;
+      stop();
     };
   }, [isAbove, session, childID]);
   const run = (job: Promise<Blocked>) => void job.then(setBlocked);
@@ -48,12 +62,12 @@ export function BlockedScreen({ navigation, route }: Props) {
         {blocked?.videos.map((v) => (
           <Row
             key={`v:${v.id}`}
-            title={v.name || 'Untitled'}
+            title={v.name || 'A video blocked on another device'}
             note={v.production.trim()}
             onUnblock={() => run(unblockVideo(session, childID, v.id))}
           />
         ))}
-        <AppText style={styles.note}>Kept on this device only; the portal does not receive it.</AppText>
+        {isOffered === false ? <AppText style={styles.note}>{DEVICE_ONLY_NOTE}</AppText> : null}
       </ScrollView>
     </GradientPage>
   );

@@ -3,6 +3,7 @@
 // choose whose controls are shown (the selected child's at first).
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { Api } from '../../../api/api';
 import { readChildEntry, type ChildRecord } from '../../../api/endpoints';
 import { parseJson } from '../../../api/json';
 import { useOverlay, useOverlayContent } from '../../../helper/overlay';
@@ -14,10 +15,15 @@ import { ChoiceChip, ChoiceChips } from '../../../widgets/choice_chips';
 import { AppText } from '../../../widgets/text';
 import { useChildControls } from '../child_controls';
 import { EmptyFieldBox, FieldBox, type Cell } from '../setting_cell';
-import { bedtimeText, saveChildRules, useChildRules } from '../../child_rules';
+import {
+  bedtimeText,
+  DEVICE_ONLY_NOTE,
+  saveChildRules,
+  useChildRules,
+  useFamilyOffered,
+  useFamilySync,
+} from '../../child_rules';
 import { BedtimeDialog } from './bedtime_dialog';
-
-export const ON_DEVICE_NOTE = 'Kept on this device only: the portal has no place for these controls.';
 
 async function readChildren(session: Session): Promise<{ children: ChildRecord[]; selected: ChildRecord | null }> {
   const list = parseJson(await session.getData(SessionKeys.stateChildren));
@@ -26,7 +32,15 @@ async function readChildren(session: Session): Promise<{ children: ChildRecord[]
   return { children, selected };
 }
 
-export function ChildControlsPanel({ session, navigation }: { session: Session; navigation: Navigator }) {
+export function ChildControlsPanel({
+  session,
+  navigation,
+  api,
+}: {
+  session: Session;
+  navigation: Navigator;
+  api?: Api;
+}) {
   const [children, setChildren] = useState<ChildRecord[]>([]);
   // undefined until read; null: no child on this device yet.
   const [child, setChild] = useState<ChildRecord | null | undefined>(undefined);
@@ -42,6 +56,9 @@ export function ChildControlsPanel({ session, navigation }: { session: Session; 
     };
   }, [session]);
 
+  // The chosen child's controls as the family's devices last set them.
+  useFamilySync(child === undefined ? null : (child?.id ?? null), api);
+  const isOffered = useFamilyOffered();
   const { limitCell, autoplayCell } = useChildControls(session, child);
   const live = useChildRules(child?.id ?? '');
   const bedtimeDialog = useOverlay({ dismissible: true, placement: 'center', barrierLabel: 'Close' });
@@ -124,7 +141,11 @@ export function ChildControlsPanel({ session, navigation }: { session: Session; 
           {right ? <FieldBox {...right} /> : <EmptyFieldBox />}
         </View>
       ))}
-      <AppText style={styles.note}>{ON_DEVICE_NOTE}</AppText>
+      {isOffered === false ? (
+        <AppText style={styles.note} testID="device-only-note">
+          {DEVICE_ONLY_NOTE}
+        </AppText>
+      ) : null}
     </View>
   );
 }

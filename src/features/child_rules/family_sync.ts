@@ -1,0 +1,481 @@
+// A child's controls and watching time shared by the family's devices through the portal. The
+// device's stored controls stay the copy every page reads (and the one that works offline); this
+// module brings the portal's record into it when home, the parents' area or the player opens, sends
+// every change a parent makes here as a compare-and-set from the version last seen (set entries as
+// add and remove), and keeps the changes not yet taken in a stored queue, sent when the portal next
+// answers. Watching time goes up as this device's own seconds per day; the portal's answer gives the
+// other devices' seconds, which the daily limit adds. A portal without these endpoints leaves all of
+// it on the device, and is not asked again until the app starts anew.
+import { useEffect, useSyncExternalStore } from 'react';
+import { Api } from '../../api/api';
+import {
+  familyPosts,
+  gets,
+  readFamily,
+  type ActivityRecord,
+  type ContentItem,
+  type ControlsRecord,
+  type FamilyAnswer,
+  type OpenedReport,
+} from '../../api/endpoints';
+import { portalNow } from '../../api/portal_clock';
+import { debugLog } from '../../helper/log';
+import { Session } from '../../helper/session';
+import {
+  SessionKeys,
+  blockedKey,
+  childRulesKey,
+  controlsKey,
+  familyQueueKey,
+  familyVersionsKey,
+} from '../../helper/session_keys';
+import { loadActivity } from './activity';
+import * as blockedRules from './blocked';
+import * as limitRules from './daily_limit';
+import {
+  ENTRY_ID,
+  NOTHING_PENDING,
+  afterAnswer,
+  applyRecord,
+  base64url,
+  bedtimeToPortal,
+  changeOf,
+  channelId,
+  isEmpty,
+  limitsOf,
+  readPending,
+  readSeen,
+  same,
+  seenOf,
+  withField,
+  withSetChange,
+  withTimezone,
+  type DeviceControls,
+  type Pending,
+} from './family_rules';
+import { familyDate, noteFamilyMinutes } from './family_minutes';
+import * as childRules from './search_and_bedtime';
+import { rewrite, rulesChanged, selectedChildID, type Store } from './store';
+import { dayOf, loadWatchDay } from './watch_clock';
+
+// ---------------------------------------------------------------- the session's view of the portal
+
+/** Whether the portal offers the family endpoints: unknown until it answers; false for the rest of the session. */
+let offered: boolean | null = null;
+const offeredListeners = new Set<() => void>();
+let portal: Api | null = null;
+let shared: Store | null = null;
+const deviceStore = () => (shared ??= new Session());
+
+function noteOffered(isOffered: boolean): void {
+  if (offered === false || offered === isOffered) return;
+  offered = isOffered;
+  if (!isOffered) debugLog('the portal keeps no family controls: they stay on this device');
+  for (const l of [...offeredListeners]) l();
+}
+
+/** Whether the portal keeps the controls for the family: null until known. */
+export function familyOffered(): boolean | null {
+  return offered;
+}
+
+/** The portal the sync uses from now on (the screens' own). */
+export function setFamilyPortal(api: Api): void {
+  portal = api;
+}
+
+/** The client to use: the one given, else the screens' one; none before a screen named one (nothing is sent). */
+const portalOf = (api?: Api): Api | null => api ?? portal;
+
+/** Tests: a new session. */
+export function resetFamilySyncForTests(): void {
+  offered = null;
+  portal = null;
+  shared = null;
+  lanes.clear();
+  lastReport.clear();
+}
+
+// One job at a time per child and kind, in order, so a read never lands over a newer change's.
+const lanes = new Map<string, Promise<unknown>>();
+function inLane<T>(key: string, job: () => Promise<T>): Promise<T> {
+  const run = (lanes.get(key) ?? Promise.resolve()).then(job, job);
+  lanes.set(
+    key,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+// ---------------------------------------------------------------- this device
+
+const DEVICE_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+function randomBytes(n: number): Uint8Array {
+  const bytes = new Uint8Array(n);
+  const c = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
+  if (c?.getRandomValues) c.getRandomValues(bytes);
+  else for (let i = 0; i < n; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return bytes;
+}
+
+/** This device's own id (16 base64url characters), made once and stored; every tab of it agrees. */
+export async function deviceId(store: Store): Promise<string> {
+  const stored = await store.getData(SessionKeys.deviceId);
+  if (stored && DEVICE_ID.test(stored)) return stored;
+  return rewrite(store, SessionKeys.deviceId, (now) => (now && DEVICE_ID.test(now) ? now : base64url(randomBytes(12))));
+}
+
+function deviceZone(): string | null {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+){0,2}$/.test(zone) ? zone : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------- controls
+
+async function loadDevice(store: Store, childID: string): Promise<DeviceControls> {
+  const [controls, rules, blocked] = await Promise.all([
+    limitRules.loadControls(store, childID),
+    childRules.loadChildRules(store, childID),
+    blockedRules.loadBlocked(store, childID),
+  ]);
+  return { controls, rules, blocked };
+}
+
+/** Writes what the portal's record changed in the device's copy; the pages showing it follow. */
+async function writeDevice(store: Store, childID: string, before: DeviceControls, after: DeviceControls) {
+  let changed = false;
+  const put = async (key: string, was: unknown, now: unknown) => {
+    if (same(JSON.parse(JSON.stringify(was)), JSON.parse(JSON.stringify(now)))) return;
+    changed = true;
+    await rewrite(store, key, () => JSON.stringify(now));
+  };
+  await put(controlsKey(childID), before.controls, after.controls);
+  await put(childRulesKey(childID), before.rules, after.rules);
+  await put(blockedKey(childID), before.blocked, after.blocked);
+  if (changed) rulesChanged(childID);
+}
+
+async function loadPending(store: Store, childID: string): Promise<Pending> {
+  return readPending(await store.getData(familyQueueKey(childID)));
+}
+
+/** Changes the queue in one step with what is stored (another tab may queue too). */
+async function queue(store: Store, childID: string, edit: (p: Pending) => Pending): Promise<void> {
+  await rewrite(store, familyQueueKey(childID), (stored) => JSON.stringify(edit(readPending(stored))));
+}
+
+/** The device's own settings the portal never had, added to the queue where it holds nothing for them yet. */
+function withUpload(p: Pending, upload: Pending): Pending {
+  let next = p;
+  for (const [name, value] of Object.entries(upload.fields) as [keyof Pending['fields'], never][]) {
+    if (next.fields[name] === undefined) next = withField(next, name, value);
+  }
+  for (const [name, s] of Object.entries(upload.sets) as [keyof Pending['sets'], { add: string[] }][]) {
+    for (const id of s.add) if (!next.sets[name]?.remove.includes(id)) next = withSetChange(next, name, 'add', id);
+  }
+  if (upload.timezone !== undefined && next.timezone === undefined) next = withTimezone(next, upload.timezone);
+  return next;
+}
+
+export interface SyncOutcome {
+  /** The portal's record was read and is on the device now. */
+  isSynced: boolean;
+  /** Fields another device changed first, to another value than this device's. */
+  changedElsewhere: string[];
+}
+const NOT_SYNCED: SyncOutcome = { isSynced: false, changedElsewhere: [] };
+
+const changedListeners = new Set<(childID: string, fields: string[]) => void>();
+/** Told when this device's change lost to another device's (the portal's value is now shown). */
+export function onChangedElsewhere(listener: (childID: string, fields: string[]) => void): () => void {
+  changedListeners.add(listener);
+  return () => changedListeners.delete(listener);
+}
+
+/**
+ * Sends the queued changes (or, with none, reads the record), then applies the portal's record to
+ * the device's copy. At most two rounds: the second sends what the first found only on the device.
+ */
+export function syncControls(childID: string, api?: Api, store: Store = deviceStore()): Promise<SyncOutcome> {
+  const client = portalOf(api);
+  if (childID === '' || offered === false || !client) return Promise.resolve(NOT_SYNCED);
+  return inLane(`controls:${childID}`, async () => {
+    let outcome = NOT_SYNCED;
+    for (let round = 0; round < 2 && offered !== false; round++) {
+      const seen = readSeen(await store.getData(familyVersionsKey(childID)));
+      const sent = await loadPending(store, childID);
+      let answer: FamilyAnswer<ControlsRecord>;
+      let pending = sent;
+      if (!isEmpty(sent)) {
+        const { path, body } = familyPosts.controls(childID, changeOf(sent, seen));
+        const saved = readFamily.controlsSaved(await client.post(body, path));
+        answer = saved;
+        if (saved.kind === 'record') {
+          let left: Pending = NOTHING_PENDING;
+          let elsewhere: string[] = [];
+          await rewrite(store, familyQueueKey(childID), (stored) => {
+            const result = afterAnswer(sent, readPending(stored), saved.record);
+            left = result.pending;
+            elsewhere = result.changedElsewhere;
+            return JSON.stringify(left);
+          });
+          pending = left;
+          if (elsewhere.length > 0) {
+            outcome = { ...outcome, changedElsewhere: [...outcome.changedElsewhere, ...elsewhere] };
+            for (const l of [...changedListeners]) l(childID, elsewhere);
+          }
+        }
+      } else if (round === 0) {
+        const { path, query } = gets.controls(childID);
+        answer = readFamily.controls(await client.gets(path, query));
+      } else {
+        break;
+      }
+      if (answer.kind === 'none') break;
+      if (answer.kind === 'absent') {
+        noteOffered(false);
+        break;
+      }
+      noteOffered(true);
+      const record = answer.record;
+      if (record.child_id !== childID) break;
+      await store.setData(familyVersionsKey(childID), JSON.stringify(seenOf(record)));
+      const before = await loadDevice(store, childID);
+      const weekday = familyDate(portalNow(), record.timezone).weekday;
+      const applied = applyRecord(before, record, pending, weekday);
+      let upload = applied.upload;
+      const zone = deviceZone();
+      // The first device to ask names the family's timezone (its own); later ones take it.
+      if (record.versions.timezone === 0 && zone !== null && zone !== record.timezone && pending.timezone === undefined)
+        upload = withTimezone(upload, zone);
+      await writeDevice(store, childID, before, applied.device);
+      outcome = { ...outcome, isSynced: true };
+      if (isEmpty(upload)) break;
+      await queue(store, childID, (p) => withUpload(p, upload));
+    }
+    return outcome;
+  });
+}
+
+/** A change made on this device: queued (merged per field), then sent. */
+async function changed(store: Store, childID: string, edit: (p: Pending) => Pending): Promise<void> {
+  if (childID === '') return;
+  await queue(store, childID, edit);
+  void syncControls(childID, undefined, store);
+}
+
+// The change functions the pages use: the device's copy first, then the family's.
+
+export async function saveControls(
+  store: Store,
+  childID: string,
+  patch: Partial<limitRules.Controls>,
+): Promise<limitRules.Controls> {
+  const next = await limitRules.saveControls(store, childID, patch);
+  await changed(store, childID, (p) => {
+    let q = p;
+    if (patch.dailyLimitMinutes !== undefined) q = withField(q, 'limits', limitsOf(next.dailyLimitMinutes));
+    if (patch.autoplay !== undefined) q = withField(q, 'autoplay', next.autoplay);
+    return q;
+  });
+  return next;
+}
+
+export async function saveChildRules(
+  store: Store,
+  childID: string,
+  patch: Partial<childRules.ChildRules>,
+): Promise<childRules.ChildRules> {
+  const next = await childRules.saveChildRules(store, childID, patch);
+  await changed(store, childID, (p) => {
+    let q = p;
+    if (patch.search !== undefined) q = withField(q, 'search', next.search);
+    const bedtime = patch.bedtime !== undefined ? bedtimeToPortal(next.bedtime) : null;
+    // A window the portal has no place for stays on this device.
+    if (bedtime) q = withField(q, 'bedtime', bedtime);
+    return q;
+  });
+  return next;
+}
+
+export async function blockVideo(store: Store, childID: string, item: ContentItem): Promise<blockedRules.Blocked> {
+  const next = await blockedRules.blockVideo(store, childID, item);
+  await changed(store, childID, (p) => withSetChange(p, 'blocked_videos', 'add', item.id));
+  return next;
+}
+
+export async function unblockVideo(store: Store, childID: string, id: string): Promise<blockedRules.Blocked> {
+  const next = await blockedRules.unblockVideo(store, childID, id);
+  await changed(store, childID, (p) => withSetChange(p, 'blocked_videos', 'remove', id));
+  return next;
+}
+
+export async function blockChannel(store: Store, childID: string, channel: string): Promise<blockedRules.Blocked> {
+  const next = await blockedRules.blockChannel(store, childID, channel);
+  const id = channelId(channel);
+  if (id) await changed(store, childID, (p) => withSetChange(p, 'blocked_channels', 'add', id));
+  return next;
+}
+
+export async function unblockChannel(store: Store, childID: string, channel: string): Promise<blockedRules.Blocked> {
+  const next = await blockedRules.unblockChannel(store, childID, channel);
+  const id = channelId(channel);
+  if (id) await changed(store, childID, (p) => withSetChange(p, 'blocked_channels', 'remove', id));
+  return next;
+}
+
+// ---------------------------------------------------------------- watching time
+
+/** How often a page that counts watching time reports it while open. */
+export const REPORT_EVERY_MS = 60_000;
+const MAX_DAY_SECONDS = 86_400;
+const DAY_MS = 86_400_000;
+const lastReport = new Map<string, number>();
+
+const dayAfter = (day: string) => {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+};
+
+/** This device's report: its own seconds per day (60 days) and the newest entries it opened. */
+export async function activityReport(
+  store: Store,
+  childID: string,
+  now: number,
+  familyToday: string,
+): Promise<{ days: Record<string, number>; opened: OpenedReport[] }> {
+  const [activity, watched] = await Promise.all([loadActivity(store, childID, now), loadWatchDay(store, childID, now)]);
+  const latest = dayAfter(familyToday);
+  const days: Record<string, number> = {};
+  for (const [day, t] of Object.entries(activity.days)) {
+    if (day <= latest) days[day] = Math.min(MAX_DAY_SECONDS, Math.round(t.video + t.game));
+  }
+  // Today's count of the limit's clock is this device's figure when it is ahead of the activity's.
+  const today = dayOf(now);
+  if (today <= latest && watched.day === today) {
+    days[today] = Math.min(MAX_DAY_SECONDS, Math.max(days[today] ?? 0, Math.round(watched.seconds)));
+  }
+  const opened = activity.opened
+    .filter((o) => ENTRY_ID.test(o.id) && o.at >= 0 && o.at <= portalNow() + DAY_MS - 60_000)
+    .slice(-200)
+    .map((o) => ({
+      id: o.id,
+      kind: o.kind,
+      title: o.name.slice(0, 200),
+      channel: o.production.slice(0, 200),
+      at: Math.round(o.at),
+      seconds: Math.min(MAX_DAY_SECONDS, Math.round(o.seconds)),
+    }));
+  return { days, opened };
+}
+
+/**
+ * Reports this device's watching time of the child ('soon': at most once a minute; 'now': at once)
+ * and keeps the family's figures of today from the answer. Resolves with the answer's record.
+ */
+export function reportWatching(
+  store: Store,
+  childID: string,
+  when: 'soon' | 'now',
+  api?: Api,
+): Promise<ActivityRecord | null> {
+  const client = portalOf(api);
+  if (childID === '' || offered === false || !client) return Promise.resolve(null);
+  const at = Date.now();
+  if (when === 'soon' && at - (lastReport.get(childID) ?? -Infinity) < REPORT_EVERY_MS) return Promise.resolve(null);
+  lastReport.set(childID, at);
+  return inLane(`activity:${childID}`, async () => {
+    const device = await deviceId(store);
+    const seen = readSeen(await store.getData(familyVersionsKey(childID)));
+    const familyToday = familyDate(portalNow(), seen.timezone).day;
+    const { days, opened } = await activityReport(store, childID, Date.now(), familyToday);
+    const { path, body } = familyPosts.activity(childID, device, days, opened);
+    const answer = readFamily.activity(await client.post(body, path));
+    if (answer.kind === 'none') return null;
+    if (answer.kind === 'absent') {
+      noteOffered(false);
+      return null;
+    }
+    noteOffered(true);
+    const record = answer.record;
+    await noteFamilyMinutes(store, childID, {
+      day: familyToday,
+      total: familyDays(record)[familyToday] ?? 0,
+      mine: deviceDays(record, device)[familyToday] ?? 0,
+      timezone: seen.timezone,
+    });
+    return record;
+  });
+}
+
+/** Seconds per day over all the family's devices. */
+export const familyDays = (record: ActivityRecord): Record<string, number> => record.days as Record<string, number>;
+
+/** One device's own seconds per day. */
+export const deviceDays = (record: ActivityRecord, device: string): Record<string, number> =>
+  Object.prototype.hasOwnProperty.call(record.devices, device)
+    ? (record.devices as Record<string, Record<string, number>>)[device]
+    : {};
+
+/** The family's watching time of the child (all devices), for the activity page; null when the portal has none. */
+export async function loadFamilyActivity(
+  childID: string,
+  api?: Api,
+  store: Store = deviceStore(),
+): Promise<{ record: ActivityRecord; device: string } | null> {
+  if (childID === '' || offered === false) return null;
+  const record = await reportWatching(store, childID, 'now', api);
+  return record ? { record, device: await deviceId(store) } : null;
+}
+
+// ---------------------------------------------------------------- hooks
+
+/**
+ * The family's controls of `childID` (the selected child when not given) are read from the portal
+ * when the page opens; with `report`, this device's watching time is reported too.
+ */
+export function useFamilySync(
+  childID?: string | null,
+  api?: Api,
+  options: { report?: boolean; navigation?: { addListener(event: 'focus', run: () => void): () => void } } = {},
+): void {
+  const { navigation } = options;
+  const report = options.report === true;
+  useEffect(() => {
+    setFamilyPortal(api ?? portal ?? new Api());
+    if (childID === null || childID === '') return;
+    let alive = true;
+    const run = async () => {
+      const store = deviceStore();
+      const id = childID ?? (await selectedChildID(store));
+      if (!alive || !id) return;
+      await syncControls(id, api, store);
+      if (alive && report) await reportWatching(store, id, 'now', api);
+    };
+    void run();
+    // Back on the page (from the player, the parents' area): read again.
+    const stop = navigation?.addListener('focus', () => void run());
+    return () => {
+      alive = false;
+      stop?.();
+    };
+  }, [childID, api, report, navigation]);
+}
+
+/** Whether the portal keeps these controls for the family (null until it has answered). */
+export function useFamilyOffered(): boolean | null {
+  return useSyncExternalStore(subscribeOffered, familyOffered);
+}
+
+function subscribeOffered(listener: () => void): () => void {
+  offeredListeners.add(listener);
+  return () => void offeredListeners.delete(listener);
+}
+
+/** The line the parents' pages show when the portal keeps nothing of these controls. */
+export const DEVICE_ONLY_NOTE = 'These controls are kept on this device only.';
