@@ -355,7 +355,7 @@ const familyControls: Session = {
       await page.getByTestId('settings').getByRole('button', { name: 'Parental Control' }).click();
       await expect(page.getByTestId('home')).toBeVisible();
     };
-    const endpoint = (label: string, path: string) => ({
+    const endpoint = (label: string, path: string, stillReads: readonly Fault[] = []) => ({
       endpoint: label,
       path,
       faults: {
@@ -365,11 +365,11 @@ const familyControls: Session = {
       trigger: () => h.reload(),
       settle: () => homeDrawn(page),
       lands: () => 'home',
-      check: async () => {
+      check: async (f: Fault) => {
         // The device's copy holds: search is still off.
         await expect(settingsButton).toBeVisible();
         await expect(searchButton).toHaveCount(0);
-        await line(true);
+        await line(!stillReads.includes(f));
         await h.expectCalm('home');
       },
       recover: async () => {
@@ -383,7 +383,8 @@ const familyControls: Session = {
     });
     return [
       endpoint('/api/controls/{child}', `/api/controls/${child.id}`),
-      endpoint('/api/activity/{child}', `/api/activity/${child.id}`),
+      // Mistyped entries of the activity are left out; its days (numbers) still read.
+      endpoint('/api/activity/{child}', `/api/activity/${child.id}`, ['wrong-item-types']),
     ];
   },
 };
