@@ -1,6 +1,6 @@
 // Browsing against a hostile portal: the home rows, the categories, search and the library tabs.
 import { expect, type Page } from '@playwright/test';
-import { NO_ANSWER, type Endpoint } from '../hostile-cases';
+import { NO_ANSWER, type Endpoint, type Fault } from '../hostile-cases';
 import {
   NO_CONTENT,
   NO_FAVOURITES,
@@ -15,7 +15,6 @@ import {
   type Session,
 } from './common';
 import { portal } from '../fixtures';
-import type { Fault } from '../hostile-cases';
 
 // ================================================================== browsing
 

@@ -20,6 +20,7 @@ export {
   DEVICE_ONLY_NOTE,
   loadFamilyActivity,
   onChangedElsewhere,
+  resetFamilySyncForTests,
   saveChildRules,
   saveControls,
   setFamilyPortal,

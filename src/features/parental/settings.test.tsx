@@ -7,6 +7,7 @@ import { Session, downloadKey, resetSessionForTests, sessionFlushed, stateKeys }
 import { SessionKeys, controlsKey, childStateKey } from '../../helper/session_keys';
 import { FakeApi, Handler, screenProps } from '../../test/fakes';
 import { COMING_SOON } from './setting_cell';
+import { resetFamilySyncForTests } from '../child_rules';
 import { SettingScreen, subscriptionText } from './settings';
 
 async function clearDevice() {
@@ -49,6 +50,7 @@ const tick = () =>
 
 beforeEach(async () => {
   await clearDevice();
+  resetFamilySyncForTests();
   closeAllOverlays();
   jest.useFakeTimers();
 });
@@ -146,6 +148,48 @@ describe('the selected child’s watching controls', () => {
       dailyLimitMinutes: 45,
       autoplay: false,
     });
+  });
+
+  const versions = {
+    limits: 2,
+    autoplay: 0,
+    search: 1,
+    bedtime: 0,
+    blocked_videos: 0,
+    blocked_channels: 0,
+    timezone: 1,
+  };
+  const controls = {
+    child_id: 'c3',
+    timezone: 'UTC',
+    fields: {
+      limits: [30, 30, 30, 30, 30, 30, 30],
+      autoplay: true,
+      search: false,
+      bedtime: { enabled: false, start: '19:30', end: '07:00' },
+      blocked_videos: [],
+      blocked_channels: [],
+    },
+    versions,
+  };
+
+  it.each([
+    ['a portal that keeps them for the family', { status: true, msg: 'Controls', data: controls }, false],
+    ['a portal without them', { status: false, msg: 'Unknown endpoint GET /api/controls/c3' }, true],
+  ])('with %s, the panel shows its record or says they stay on this device', async (_, answer, isDeviceOnly) => {
+    new Session().setData(SessionKeys.defaultChild, JSON.stringify(child));
+    const { api } = await open(account, ({ path }) => (path === '/api/controls/c3' ? answer : null));
+    await tick();
+    await tick();
+    expect(api.calls.filter((c) => c.path === '/api/controls/c3')).toHaveLength(1);
+    if (isDeviceOnly) {
+      expect(screen.getByTestId('device-only-note')).toHaveTextContent('These controls are kept on this device only.');
+      expect(screen.getByText('Juno can search videos')).toBeOnTheScreen();
+    } else {
+      expect(screen.queryByTestId('device-only-note')).toBeNull();
+      expect(screen.getByText('Juno cannot search')).toBeOnTheScreen();
+      expect(screen.getByText('30 minutes a day for Juno')).toBeOnTheScreen();
+    }
   });
 
   it('with no child selected, do nothing', async () => {
