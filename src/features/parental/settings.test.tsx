@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { Session, downloadKey, resetSessionForTests, sessionFlushed, stateKeys } from '../../helper/session';
-import { SessionKeys, controlsKey, childStateKey } from '../../helper/session_keys';
+import { SessionKeys, childRulesKey, childStateKey, controlsKey, familyQueueKey } from '../../helper/session_keys';
 import { FakeApi, Handler, screenProps } from '../../test/fakes';
 import { COMING_SOON } from './setting_cell';
 import { resetFamilySyncForTests } from '../child_rules';
@@ -190,6 +190,31 @@ describe('the selected child’s watching controls', () => {
       expect(screen.getByText('Juno cannot search')).toBeOnTheScreen();
       expect(screen.getByText('30 minutes a day for Juno')).toBeOnTheScreen();
     }
+  });
+
+  it('a change queued here that another device beat is replaced by theirs, with a gentle line', async () => {
+    const session = new Session();
+    session.setData(SessionKeys.defaultChild, JSON.stringify(child));
+    session.setData(familyQueueKey('c3'), JSON.stringify({ fields: { search: false }, sets: {} }));
+    session.setData(childRulesKey('c3'), JSON.stringify({ search: false }));
+    const saved = { ...controls, fields: { ...controls.fields, search: true }, versions: { ...versions, search: 2 } };
+    const { api } = await open(account, ({ method, path }) =>
+      method === 'POST' && path === '/api/controls/c3'
+        ? {
+            status: true,
+            msg: 'Some controls were changed on another device first',
+            data: { ...saved, conflicts: ['search'] },
+          }
+        : null,
+    );
+    await tick();
+    await tick();
+    expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
+      changes: { search: { value: false, base: 0 } },
+    });
+    expect(screen.getByText('Juno can search videos')).toBeOnTheScreen();
+    expect(screen.getByTestId('changed-elsewhere')).toBeOnTheScreen();
+    expect(await session.getData(familyQueueKey('c3'))).toBe('{"fields":{},"sets":{}}');
   });
 
   it('with no child selected, do nothing', async () => {

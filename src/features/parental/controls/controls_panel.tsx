@@ -18,12 +18,15 @@ import { EmptyFieldBox, FieldBox, type Cell } from '../setting_cell';
 import {
   bedtimeText,
   DEVICE_ONLY_NOTE,
+  onChangedElsewhere,
   saveChildRules,
   useChildRules,
   useFamilyOffered,
   useFamilySync,
 } from '../../child_rules';
 import { BedtimeDialog } from './bedtime_dialog';
+
+export const CHANGED_ELSEWHERE_NOTE = 'Another device changed a control first: its setting is shown.';
 
 async function readChildren(session: Session): Promise<{ children: ChildRecord[]; selected: ChildRecord | null }> {
   const list = parseJson(await session.getData(SessionKeys.stateChildren));
@@ -59,6 +62,10 @@ export function ChildControlsPanel({
   // The chosen child's controls as the family's devices last set them.
   useFamilySync(child === undefined ? null : (child?.id ?? null), api);
   const isOffered = useFamilyOffered();
+  // A change of this device lost to another device's, made first: the other's is what shows now.
+  const [changedElsewhere, setChangedElsewhere] = useState<string | null>(null);
+  const childID = child?.id ?? '';
+  useEffect(() => onChangedElsewhere((id) => id === childID && setChangedElsewhere(id)), [childID]);
   const { limitCell, autoplayCell } = useChildControls(session, child);
   const live = useChildRules(child?.id ?? '');
   const bedtimeDialog = useOverlay({ dismissible: true, placement: 'center', barrierLabel: 'Close' });
@@ -141,6 +148,11 @@ export function ChildControlsPanel({
           {right ? <FieldBox {...right} /> : <EmptyFieldBox />}
         </View>
       ))}
+      {changedElsewhere !== null && changedElsewhere === childID ? (
+        <AppText style={styles.note} testID="changed-elsewhere">
+          {CHANGED_ELSEWHERE_NOTE}
+        </AppText>
+      ) : null}
       {isOffered === false ? (
         <AppText style={styles.note} testID="device-only-note">
           {DEVICE_ONLY_NOTE}
