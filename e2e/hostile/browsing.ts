@@ -323,8 +323,9 @@ const FAMILY_FAULTS: readonly Fault[] = [
 
 /**
  * The child's controls and watching time shared by the family's devices: with any bad answer the
- * home screen keeps the controls the device last had (search stays off), nothing is told, and
- * the settings say the controls are kept on this device; the next good answer drops that line.
+ * home screen keeps the controls the device last had (search stays off) and nothing is told; a bad
+ * controls answer makes the settings say the controls are kept on this device, and the next good
+ * answer (the next start) drops that line.
  */
 const familyControls: Session = {
   group: 'family controls',
@@ -354,7 +355,7 @@ const familyControls: Session = {
       await page.getByTestId('settings').getByRole('button', { name: 'Parental Control' }).click();
       await expect(page.getByTestId('home')).toBeVisible();
     };
-    const endpoint = (label: string, path: string, stillReads: readonly Fault[] = []) => ({
+    const endpoint = (label: string, path: string, isDeviceOnly: boolean) => ({
       endpoint: label,
       path,
       faults: {
@@ -364,11 +365,11 @@ const familyControls: Session = {
       trigger: () => h.reload(),
       settle: () => homeDrawn(page),
       lands: () => 'home',
-      check: async (f: Fault) => {
+      check: async () => {
         // The device's copy holds: search is still off.
         await expect(settingsButton).toBeVisible();
         await expect(searchButton).toHaveCount(0);
-        await line(!stillReads.includes(f));
+        await line(isDeviceOnly);
         await h.expectCalm('home');
       },
       recover: async () => {
@@ -381,9 +382,9 @@ const familyControls: Session = {
       restart,
     });
     return [
-      endpoint('/api/controls/{child}', `/api/controls/${child.id}`),
-      // Mistyped entries of the activity are left out; its days (numbers) still read.
-      endpoint('/api/activity/{child}', `/api/activity/${child.id}`, ['wrong-item-types']),
+      endpoint('/api/controls/{child}', `/api/controls/${child.id}`, true),
+      // The controls read well before it: only the reports of watching time stop for the session.
+      endpoint('/api/activity/{child}', `/api/activity/${child.id}`, false),
     ];
   },
 };

@@ -234,6 +234,16 @@ export function afterAnswer(
   current: Pending,
   answer: SavedControls,
 ): { pending: Pending; changedElsewhere: string[] } {
+  const changedElsewhere = answer.conflicts.filter((name) => {
+    if (name === 'timezone') return sent.timezone !== undefined && answer.timezone !== sent.timezone;
+    const value = (sent.fields as Record<string, unknown>)[name];
+    return value !== undefined && !same((answer.fields as Record<string, unknown>)[name], value);
+  });
+  return { pending: withoutSent(sent, current), changedElsewhere };
+}
+
+/** The queue without what was sent (entries changed again since stay). */
+export function withoutSent(sent: Pending, current: Pending): Pending {
   const fields = { ...current.fields } as Record<string, unknown>;
   for (const name of SYNCED_FIELDS) {
     if (sent.fields[name] !== undefined && same(fields[name], sent.fields[name])) delete fields[name];
@@ -251,12 +261,7 @@ export function afterAnswer(
   }
   const pending: Pending = { fields: fields as Pending['fields'], sets };
   if (current.timezone !== undefined && current.timezone !== sent.timezone) pending.timezone = current.timezone;
-  const changedElsewhere = answer.conflicts.filter((name) => {
-    if (name === 'timezone') return sent.timezone !== undefined && answer.timezone !== sent.timezone;
-    const value = (sent.fields as Record<string, unknown>)[name];
-    return value !== undefined && !same((answer.fields as Record<string, unknown>)[name], value);
-  });
-  return { pending, changedElsewhere };
+  return pending;
 }
 
 // ---------------------------------------------------------------- the portal's record on the device
@@ -265,13 +270,15 @@ export function afterAnswer(
  * The device's copy with the portal's record applied, on the day of `weekday` (0 Sunday): every
  * field the portal told and the device has no change of waiting. A field the portal has never had
  * changed (version 0) while the device holds its own setting keeps the device's, which is returned
- * in `upload` to be sent: controls set before the family shared them are not lost.
+ * in `upload` to be sent: controls set before the family shared them are not lost. Without
+ * `keepsUnshared` (the portal has just refused them) the portal's values are taken.
  */
 export function applyRecord(
   device: DeviceControls,
   record: ControlsRecord,
   pending: Pending,
   weekday: number,
+  keepsUnshared = true,
 ): { device: DeviceControls; upload: Pending } {
   const local = toPortal(device);
   const { fields, versions } = record;
@@ -280,7 +287,7 @@ export function applyRecord(
   const rules = { ...device.rules };
   const keeps = (name: SyncedField) => {
     if (pending.fields[name] !== undefined) return true;
-    if (versions[name] === 0 && !same(local.fields[name], DEFAULT_FIELDS[name])) {
+    if (keepsUnshared && versions[name] === 0 && !same(local.fields[name], DEFAULT_FIELDS[name])) {
       upload = withField(upload, name, local.fields[name]);
       return true;
     }
@@ -295,7 +302,7 @@ export function applyRecord(
     const portal = fields[name];
     if (portal === null) return null;
     const p = pending.sets[name] ?? { add: [], remove: [] };
-    if (versions[name] === 0 && portal.length === 0) {
+    if (keepsUnshared && versions[name] === 0 && portal.length === 0) {
       for (const id of local.sets[name]) if (!p.remove.includes(id)) upload = withSetChange(upload, name, 'add', id);
       return null;
     }

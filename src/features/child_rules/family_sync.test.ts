@@ -312,6 +312,34 @@ describe('a portal without the family endpoints', () => {
     expect((await queued(tablet)).fields).toEqual({ search: false });
   });
 
+  it('a change the portal refuses leaves the queue, and the portal’s value stands', async () => {
+    await sync(tablet);
+    const handle = portal.handle;
+    api.handler = (r) =>
+      r.method === 'POST' && r.path.startsWith('/api/controls/')
+        ? { status: false, msg: 'sets.blocked_videos would hold more than 2000 entries; nothing was changed' }
+        : handle(r);
+    await blockVideo(tablet, CHILD, { id: 'v1', name: 'One', production: 'P', image: '', url: '', free: null });
+    await settled();
+    await sync(tablet);
+    expect(await queued(tablet)).toEqual({ fields: {}, sets: {} });
+    expect((await loadBlocked(tablet, CHILD)).videos).toEqual([]);
+    expect(familyOffered()).toBe(true);
+  });
+
+  it('a portal that keeps the controls but not the watching time: reports stop, the controls go on', async () => {
+    const handle = portal.handle;
+    api.handler = (r) => (r.path.startsWith('/api/activity/') ? { status: false, msg: 'Unknown endpoint' } : handle(r));
+    await sync(tablet);
+    await reportWatching(tablet, CHILD, 'now', api);
+    await reportWatching(tablet, CHILD, 'now', api);
+    expect(api.calls.filter((c) => c.path.startsWith('/api/activity/'))).toHaveLength(1);
+    await saveChildRules(tablet, CHILD, { search: false });
+    await settled();
+    expect(portal.fields.search).toBe(false);
+    expect(familyOffered()).toBe(true);
+  });
+
   it('no answer at all is not a missing endpoint: the next sync asks again', async () => {
     portal.mode = 'down';
     await sync(tablet);

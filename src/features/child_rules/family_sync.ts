@@ -15,7 +15,6 @@ import {
   type ActivityRecord,
   type ContentItem,
   type ControlsRecord,
-  type FamilyAnswer,
   type OpenedReport,
 } from '../../api/endpoints';
 import { portalNow } from '../../api/portal_clock';
@@ -34,9 +33,9 @@ import * as blockedRules from './blocked';
 import * as limitRules from './daily_limit';
 import {
   ENTRY_ID,
-  NOTHING_PENDING,
   afterAnswer,
   applyRecord,
+  withoutSent,
   base64url,
   bedtimeToPortal,
   changeOf,
@@ -52,6 +51,7 @@ import {
   withTimezone,
   type DeviceControls,
   type Pending,
+  type Seen,
 } from './family_rules';
 import { familyDate, noteFamilyMinutes } from './family_minutes';
 import * as childRules from './search_and_bedtime';
@@ -63,6 +63,8 @@ import { dayOf, loadWatchDay } from './watch_clock';
 /** Whether the portal offers the family endpoints: unknown until it answers; false for the rest of the session. */
 let offered: boolean | null = null;
 const offeredListeners = new Set<() => void>();
+/** Whether the portal takes the watching time: false for the rest of the session once it did not. */
+let activityOffered: boolean | null = null;
 let portal: Api | null = null;
 let shared: Store | null = null;
 const deviceStore = () => (shared ??= new Session());
@@ -90,6 +92,7 @@ const portalOf = (api?: Api): Api | null => api ?? portal;
 /** Tests: a new session. */
 export function resetFamilySyncForTests(): void {
   offered = null;
+  activityOffered = null;
   portal = null;
   shared = null;
   lanes.clear();
@@ -198,56 +201,82 @@ export function onChangedElsewhere(listener: (childID: string, fields: string[])
 }
 
 /**
- * Sends the queued changes (or, with none, reads the record), then applies the portal's record to
- * the device's copy. At most two rounds: the second sends what the first found only on the device.
+ * Reads the portal's record (first of all, once a session: a portal that never answered may not
+ * have the endpoints), sends the queued changes, and applies the portal's record to the device's
+ * copy. A few rounds at most: after the read the queue goes out, and what the read found only on
+ * the device goes out after that. A change the portal refuses (its rules have no place for it, a
+ * set is full) cannot succeed: it leaves the queue and the portal's value stands.
  */
+/**
+ * The versions to send changes from: the record's, except for the controls still waiting, which
+ * keep the version they were changed from, so a change made elsewhere meanwhile is still a conflict.
+ */
+function seenAfter(seen: Seen, record: ControlsRecord, pending: Pending): Seen {
+  const next = seenOf(record);
+  const waiting = [...Object.keys(pending.fields), ...(pending.timezone !== undefined ? ['timezone'] : [])];
+  for (const name of waiting) {
+    if (seen.versions[name] !== undefined) next.versions[name] = seen.versions[name];
+    else delete next.versions[name];
+  }
+  return next;
+}
+
 export function syncControls(childID: string, api?: Api, store: Store = deviceStore()): Promise<SyncOutcome> {
   const client = portalOf(api);
   if (childID === '' || offered === false || !client) return Promise.resolve(NOT_SYNCED);
   return inLane(`controls:${childID}`, async () => {
     let outcome = NOT_SYNCED;
-    for (let round = 0; round < 2 && offered !== false; round++) {
+    let isRead = false;
+    let wasRefused = false;
+    for (let round = 0; round < 3 && offered !== false; round++) {
       const seen = readSeen(await store.getData(familyVersionsKey(childID)));
       const sent = await loadPending(store, childID);
-      let answer: FamilyAnswer<ControlsRecord>;
+      let record: ControlsRecord;
       let pending = sent;
-      if (!isEmpty(sent)) {
+      if (!isEmpty(sent) && offered === true) {
         const { path, body } = familyPosts.controls(childID, changeOf(sent, seen));
         const saved = readFamily.controlsSaved(await client.post(body, path));
-        answer = saved;
-        if (saved.kind === 'record') {
-          let left: Pending = NOTHING_PENDING;
-          let elsewhere: string[] = [];
-          await rewrite(store, familyQueueKey(childID), (stored) => {
-            const result = afterAnswer(sent, readPending(stored), saved.record);
-            left = result.pending;
-            elsewhere = result.changedElsewhere;
-            return JSON.stringify(left);
-          });
-          pending = left;
-          if (elsewhere.length > 0) {
-            outcome = { ...outcome, changedElsewhere: [...outcome.changedElsewhere, ...elsewhere] };
-            for (const l of [...changedListeners]) l(childID, elsewhere);
-          }
+        if (saved.kind === 'none') break;
+        if (saved.kind === 'absent') {
+          debugLog('the portal refused a change of the family controls: its own value stands');
+          await rewrite(store, familyQueueKey(childID), (stored) =>
+            JSON.stringify(withoutSent(sent, readPending(stored))),
+          );
+          isRead = false;
+          wasRefused = true;
+          continue;
         }
-      } else if (round === 0) {
+        let elsewhere: string[] = [];
+        await rewrite(store, familyQueueKey(childID), (stored) => {
+          const result = afterAnswer(sent, readPending(stored), saved.record);
+          pending = result.pending;
+          elsewhere = result.changedElsewhere;
+          return JSON.stringify(pending);
+        });
+        if (elsewhere.length > 0) {
+          outcome = { ...outcome, changedElsewhere: [...outcome.changedElsewhere, ...elsewhere] };
+          for (const l of [...changedListeners]) l(childID, elsewhere);
+        }
+        record = saved.record;
+      } else if (!isRead) {
         const { path, query } = gets.controls(childID);
-        answer = readFamily.controls(await client.gets(path, query));
+        const answer = readFamily.controls(await client.gets(path, query));
+        if (answer.kind === 'none') break;
+        if (answer.kind === 'absent') {
+          noteOffered(false);
+          break;
+        }
+        noteOffered(true);
+        record = answer.record;
       } else {
         break;
       }
-      if (answer.kind === 'none') break;
-      if (answer.kind === 'absent') {
-        noteOffered(false);
-        break;
-      }
-      noteOffered(true);
-      const record = answer.record;
+      isRead = true;
       if (record.child_id !== childID) break;
-      await store.setData(familyVersionsKey(childID), JSON.stringify(seenOf(record)));
+      await store.setData(familyVersionsKey(childID), JSON.stringify(seenAfter(seen, record, pending)));
       const before = await loadDevice(store, childID);
       const weekday = familyDate(portalNow(), record.timezone).weekday;
-      const applied = applyRecord(before, record, pending, weekday);
+      const applied = applyRecord(before, record, pending, weekday, !wasRefused);
       let upload = applied.upload;
       const zone = deviceZone();
       // The first device to ask names the family's timezone (its own); later ones take it.
@@ -255,8 +284,8 @@ export function syncControls(childID: string, api?: Api, store: Store = deviceSt
         upload = withTimezone(upload, zone);
       await writeDevice(store, childID, before, applied.device);
       outcome = { ...outcome, isSynced: true };
-      if (isEmpty(upload)) break;
-      await queue(store, childID, (p) => withUpload(p, upload));
+      if (!isEmpty(upload)) await queue(store, childID, (p) => withUpload(p, upload));
+      else if (isEmpty(pending)) break;
     }
     return outcome;
   });
@@ -385,7 +414,7 @@ export function reportWatching(
   api?: Api,
 ): Promise<ActivityRecord | null> {
   const client = portalOf(api);
-  if (childID === '' || offered === false || !client) return Promise.resolve(null);
+  if (childID === '' || offered === false || activityOffered === false || !client) return Promise.resolve(null);
   const at = Date.now();
   if (when === 'soon' && at - (lastReport.get(childID) ?? -Infinity) < REPORT_EVERY_MS) return Promise.resolve(null);
   lastReport.set(childID, at);
@@ -398,9 +427,12 @@ export function reportWatching(
     const answer = readFamily.activity(await client.post(body, path));
     if (answer.kind === 'none') return null;
     if (answer.kind === 'absent') {
-      noteOffered(false);
+      // Not asked again this session; the controls go on as the portal answers them.
+      activityOffered = false;
+      if (offered === null) noteOffered(false);
       return null;
     }
+    activityOffered = true;
     noteOffered(true);
     const record = answer.record;
     await noteFamilyMinutes(store, childID, {

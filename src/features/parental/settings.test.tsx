@@ -199,13 +199,15 @@ describe('the selected child’s watching controls', () => {
     session.setData(childRulesKey('c3'), JSON.stringify({ search: false }));
     const saved = { ...controls, fields: { ...controls.fields, search: true }, versions: { ...versions, search: 2 } };
     const { api } = await open(account, ({ method, path }) =>
-      method === 'POST' && path === '/api/controls/c3'
-        ? {
-            status: true,
-            msg: 'Some controls were changed on another device first',
-            data: { ...saved, conflicts: ['search'] },
-          }
-        : null,
+      method === 'GET' && path === '/api/controls/c3'
+        ? { status: true, msg: 'Controls', data: saved }
+        : method === 'POST' && path === '/api/controls/c3'
+          ? {
+              status: true,
+              msg: 'Some controls were changed on another device first',
+              data: { ...saved, conflicts: ['search'] },
+            }
+          : null,
     );
     await tick();
     await tick();
