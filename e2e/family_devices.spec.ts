@@ -50,6 +50,13 @@ async function watchedHere(page: Page, seconds: number) {
   }, seconds);
 }
 
+/** The family's seconds of today as the device last heard them from the portal. */
+const familyToday = (page: Page) =>
+  page.evaluate(() => {
+    const child = JSON.parse(localStorage.getItem('lumora:defaultChild') ?? '{}') as { id: string };
+    return (JSON.parse(localStorage.getItem(`lumora:familyMinutes_${child.id}`) ?? '{}').total as number) ?? 0;
+  });
+
 async function openFirstRelease(page: Page) {
   await page.getByTestId('page-channels').getByRole('button', { name: 'Next page' }).click();
   await expect(page.getByTestId('page-releases')).toBeInViewport();
@@ -134,11 +141,13 @@ test.describe('one family, two devices', () => {
     // Eight more on the first device: fifteen minutes are used up for the family.
     await watchedHere(page, 8 * 60);
     await reopenHome(page);
+    await expect.poll(() => familyToday(page)).toBeGreaterThanOrEqual(16 * 60);
     await openFirstRelease(page);
     await expect(page.getByTestId('break')).toBeVisible();
 
     // The second device hears of it when home opens again.
     await reopenHome(other);
+    await expect.poll(() => familyToday(other)).toBeGreaterThanOrEqual(16 * 60);
     await openFirstRelease(other);
     await expect(other.getByTestId('break')).toBeVisible();
 
