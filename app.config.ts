@@ -5,6 +5,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 import { isDevelopmentBuild, releaseSettingsProblem } from './scripts/native/release_settings';
+import { withReleaseSigning } from './scripts/native/release_signing';
 
 export { isDevelopmentBuild, releaseSettingsProblem } from './scripts/native/release_settings';
 
@@ -64,5 +65,7 @@ const withNativePolicy: ConfigPlugin<{ isDev: boolean }> = (config, { isDev }) =
   });
 };
 
+// The Android release build type signs with an upload key of its own or stays unsigned for EAS
+// Build, never with the template's debug key (scripts/native/release_signing.js).
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withNativePolicy(config as ExpoConfig, { isDev: isDevelopmentBuild() });
+  withReleaseSigning(withNativePolicy(config as ExpoConfig, { isDev: isDevelopmentBuild() }));

@@ -37,8 +37,8 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }],
-      // Readiness for the React Compiler: reported, not yet enforced.
-      'react-hooks/refs': 'warn',
+      // Readiness for the React Compiler: no ref is read or written while drawing.
+      'react-hooks/refs': 'error',
     },
   },
   {

@@ -2,7 +2,11 @@
 // that bundles inline (EXPO_PUBLIC_*, APP_VARIANT) checked and made part of the cache key.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { buildSettingsKey, releaseBundleProblem } = require('./scripts/native/release_settings');
+const { buildSettingsKey, releaseBundleProblem, withBundleVariant } = require('./scripts/native/release_settings');
+
+// The bundle learns its variant from APP_VARIANT, as the guard below judges it (src/config.ts).
+// Set before Metro starts its transform workers, which take this environment with them.
+withBundleVariant(process.env);
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -17,6 +17,8 @@ import { keepScreenOn } from './platform/keep_awake';
 import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
 import type { RootStackParamList } from './helper/routes';
 import { APP_TITLE } from './config';
+import { Api } from './api/api';
+import { PortalProvider, usePortal } from './api/portal_context';
 import { colors } from './theme';
 import { loadFonts } from './boot/fonts_loading';
 import {
@@ -76,8 +78,19 @@ function SystemBack() {
   return null;
 }
 
-/** The navigator with every page, the dialog layer and the snack bar above it. */
+/** The app: its one portal client, handed to every page and dialog, around the pages. */
 export function AppRoot() {
+  const [portal] = useState(() => new Api());
+  return (
+    <PortalProvider api={portal}>
+      <AppPages />
+    </PortalProvider>
+  );
+}
+
+/** The navigator with every page, the dialog layer and the snack bar above it. */
+function AppPages() {
+  const portal = usePortal();
   // A page the browser shows again from its back/forward cache never shows the parental area.
   useEffect(() => pageLife.onRestored(() => leaveParentalAreaIfOpen(navigationRef)), []);
   const isUnderOverlay = useHasOverlay();
@@ -89,7 +102,7 @@ export function AppRoot() {
     // Loading starts at once; every read waits for it, so the first page need not.
     loadSession();
     installFocusRing();
-    resumePaymentAtStart();
+    resumePaymentAtStart(portal);
     // Devices: downloads from the cache folder of earlier versions move over, and the records of
     // files the system removed are emptied, before a page looks for them. (The web's files are
     // looked at only when a download is used: asking for them may ask the browser for storage.)
@@ -98,7 +111,7 @@ export function AppRoot() {
     }
     setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
     answerAtStart(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
-  }, []);
+  }, [portal]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

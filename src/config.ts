@@ -2,13 +2,30 @@ import { Platform } from 'react-native';
 import Constants from 'expo-constants';
 import { resolveAnswerPathsAgainst } from './api/schemas/addresses';
 
-// The stand-in portal's port and token serve development servers and the web export; a device's
+/**
+ * The APP_VARIANT the bundle was made with. metro.config.js hands it to the bundle under this name
+ * (from APP_VARIANT, whatever this variable was set to), the same value its bundling guard judges.
+ */
+const BUILD_VARIANT = process.env.EXPO_PUBLIC_APP_VARIANT ?? '';
+
+/**
+ * Whether the app is a development build: bundled by a development server (`__DEV__`), or bundled
+ * for release from a development variant (APP_VARIANT=development, a tester's build for the
+ * stand-in portal on the home network). Either may use plain HTTP and the development token.
+ */
+export function isDevelopmentApp(isDevBundle: boolean, variant: string): boolean {
+  return isDevBundle || variant === 'development';
+}
+
+const IS_DEV_APP = isDevelopmentApp(__DEV__, BUILD_VARIANT);
+
+// The stand-in portal's port and token serve development builds and the web export; a device's
 // release bundle leaves the module out (the condition is folded away when it is bundled), so it
 // holds no development token to fall back on, and metro.config.js refuses to bundle one without
 // a token of its own.
 const devDefaults: typeof import('./config.defaults') | null =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a synchronous import the bundler can drop
-  __DEV__ || process.env.EXPO_OS === 'web' ? require('./config.defaults') : null;
+  __DEV__ || BUILD_VARIANT === 'development' || process.env.EXPO_OS === 'web' ? require('./config.defaults') : null;
 const DEV_PORT = devDefaults?.DEV_PORT ?? 8080;
 
 // The four build settings. Expo inlines EXPO_PUBLIC_* variables when the app is bundled, so each
@@ -21,7 +38,7 @@ const rawToken = process.env.EXPO_PUBLIC_ACCESS_TOKEN ?? '';
 /** What the addresses are worked out from: the build's settings and where the app runs. */
 export interface AddressInputs {
   os: string;
-  /** A development build (or Expo Go) served by `npx expo start`; false in a release build. */
+  /** A development build (`isDevelopmentApp`): plain HTTP allowed; false in a release build. */
   isDev: boolean;
   site: string;
   portal: string;
@@ -87,7 +104,7 @@ export function resolveAddresses(i: AddressInputs): Addresses {
 function currentAddresses(): Addresses {
   return resolveAddresses({
     os: Platform.OS,
-    isDev: __DEV__,
+    isDev: IS_DEV_APP,
     site: rawSite,
     portal: rawPortal,
     payment: rawPayment,

@@ -1,5 +1,6 @@
 import { startPortal, TEST_TOKEN } from './harness';
 import { HUGE_LIST } from './faults';
+import { LINK_TEST_PATH } from '../pages/link_test';
 
 describe('the fault mode', () => {
   const auth = { authorization: `Bearer ${TEST_TOKEN}`, 'content-type': 'application/json' };
@@ -8,6 +9,29 @@ describe('the fault mode', () => {
     const p = await startPortal();
     const res = await p.app.inject({ method: 'PUT', url: '/__faults', headers: auth, payload: { rules: [] } });
     expect(res.statusCode).toBe(404);
+    await p.close();
+  });
+
+  it('serves the link test page only in test mode, framed by the app alone', async () => {
+    const off = await startPortal();
+    expect((await off.app.inject({ method: 'GET', url: LINK_TEST_PATH })).statusCode).toBe(404);
+    await off.close();
+    const p = await startPortal({ faults: true });
+    const res = await p.app.inject({ method: 'GET', url: LINK_TEST_PATH });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toMatch(/^frame-ancestors 'self'/);
+    for (const link of [
+      'href="?page=2"',
+      'href="https://example.org/"',
+      'target="_blank"',
+      "window.open('https://example.org/window')",
+      'href="mailto:',
+      'href="tel:',
+    ]) {
+      expect(res.body).toContain(link);
+    }
+    const second = await p.app.inject({ method: 'GET', url: `${LINK_TEST_PATH}index.html?page=2` });
+    expect(second.body).toContain('id="second-page"');
     await p.close();
   });
 

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Outbox } from '../lib/outbox';
+import { LINK_TEST_PATH, linkTestPage } from '../pages/link_test';
 import { bearerToken, sameSecret } from '../lib/tokens';
 
 export const FAULTS = [
@@ -146,6 +147,14 @@ export function installFaults(app: FastifyInstance, token: string, outbox: Outbo
     else scopes.delete(scope);
     return { status: true, msg: `${next.length} fault rule(s) set`, data: next };
   });
+
+  // A game page with every kind of link out of the app, for the journeys of the parents' gate.
+  for (const path of [LINK_TEST_PATH, `${LINK_TEST_PATH}index.html`]) {
+    app.get(path, async (request, reply) => {
+      const second = (request.query as { page?: unknown } | undefined)?.page === '2';
+      return reply.type('text/html; charset=utf-8').send(linkTestPage(second));
+    });
+  }
 
   // The journeys read a mailed reset code here, as a parent reads it in the mailbox.
   app.get('/__outbox', async (request, reply) => {

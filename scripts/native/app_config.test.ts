@@ -1,5 +1,5 @@
 import { isDevelopmentBuild, releaseSettingsProblem } from '../../app.config';
-import { buildSettingsKey, releaseBundleProblem } from './release_settings';
+import { buildSettingsKey, releaseBundleProblem, withBundleVariant } from './release_settings';
 
 describe('settings a release build must carry', () => {
   it.each<[string, Record<string, string>, RegExp | null]>([
@@ -60,13 +60,32 @@ describe('what a bundle carries', () => {
       { ...SITE, EXPO_PUBLIC_ACCESS_TOKEN: '  ' },
       /EXPO_PUBLIC_ACCESS_TOKEN/,
     ],
-    ['a development build', { platform: 'android', dev: false }, { APP_VARIANT: 'development' }, null],
+    [
+      'a development build for the home network',
+      { platform: 'android', dev: false },
+      { APP_VARIANT: 'development', EXPO_PUBLIC_SITE_URL: 'http://192.168.1.20:8080' },
+      null,
+    ],
+    [
+      'a development build with no server to find the portal by',
+      { platform: 'ios', dev: false },
+      { APP_VARIANT: 'development', ...TOKEN },
+      /development build for ios .*EXPO_PUBLIC_SITE_URL/,
+    ],
     ['a development server', { platform: 'ios', dev: true }, {}, null],
     ['the web export', { platform: 'web', dev: false }, {}, null],
   ])('%s', (_case, bundle, env, problem) => {
     const found = releaseBundleProblem(bundle, env);
     if (problem === null) expect(found).toBeNull();
     else expect(found).toMatch(problem);
+  });
+
+  it.each([
+    [{ APP_VARIANT: 'development' }, 'development'],
+    [{ APP_VARIANT: 'production', EXPO_PUBLIC_APP_VARIANT: 'development' }, 'production'],
+    [{ EXPO_PUBLIC_APP_VARIANT: 'development' }, ''],
+  ])('tells the bundle its variant from APP_VARIANT alone: %j', (env, told) => {
+    expect(withBundleVariant({ ...env }).EXPO_PUBLIC_APP_VARIANT).toBe(told);
   });
 
   it('changes the cache key with every inlined setting, and with nothing else', () => {
@@ -83,5 +102,24 @@ describe('what a bundle carries', () => {
     }
     // The key is stored with Metro's cache on disk: it shows no setting in clear.
     expect(key).not.toContain('portal.example');
+  });
+});
+
+describe('the EAS build profiles (eas.json)', () => {
+  const eas = require('../../eas.json') as {
+    build: Record<string, { developmentClient?: boolean; env?: Record<string, string>; credentialsSource?: string }>;
+  };
+  const env = (profile: string) => ({ EXPO_PUBLIC_ACCESS_TOKEN: '', ...eas.build[profile].env });
+
+  it('a development profile builds the development client, a development build', () => {
+    expect(eas.build.development.developmentClient).toBe(true);
+    expect(isDevelopmentBuild(env('development'))).toBe(true);
+  });
+
+  it.each(['preview', 'production'])('%s is a release whose bundle carries its settings', (profile) => {
+    expect(eas.build[profile].developmentClient ?? false).toBe(false);
+    expect(isDevelopmentBuild(env(profile))).toBe(false);
+    expect(releaseBundleProblem({ platform: 'android', dev: false }, env(profile))).toBeNull();
+    expect(releaseBundleProblem({ platform: 'ios', dev: false }, env(profile))).toBeNull();
   });
 });

@@ -3,7 +3,8 @@
 // must hold no web twin (`x.web.ts`, a library's `.web.js`), no react-dom and no react-native-web.
 // Before that, the same export without the release settings must stop with a message naming the
 // missing one; afterwards each bundle must hold the address it was given (not one from Metro's
-// cache of an earlier export) and not the development token.
+// cache of an earlier export) and not the development token, and a development build's bundle
+// must know itself one.
 // Exit code 1 names the fault.   node scripts/native/bundles.mjs
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -135,10 +136,39 @@ async function checkBundles(out) {
   return ok;
 }
 
+/**
+ * A development build's embedded bundle (APP_VARIANT=development, a tester's build for the stand-in
+ * portal at home) is told its variant: it keeps the plain-HTTP address and the development token,
+ * which only a bundle that knows itself a development build holds, so it starts instead of stopping
+ * on the release build's HTTPS rule.
+ */
+async function checkDevelopmentVariant(out) {
+  const site = `http://192.168.${randomBytes(1)[0]}.20:8080`;
+  const code = await run('npx', exportArgs(out), {
+    env: { ...BASE_ENV, ...NO_SETTINGS, APP_VARIANT: 'development', EXPO_PUBLIC_SITE_URL: site },
+  });
+  if (code !== 0) {
+    console.error('native bundles: the development build’s export failed');
+    return false;
+  }
+  let ok = true;
+  for (const platform of ['android', 'ios']) {
+    const text = bundleText(join(out, '_expo', 'static', 'js', platform));
+    if (!text.includes(site) || !text.includes(DEV_ACCESS_TOKEN)) {
+      console.error(`native bundles: the ${platform} development build does not know itself one`);
+      ok = false;
+    } else console.log(`native bundles: ${platform} development build ok (its address, the development token)`);
+  }
+  return ok;
+}
+
 const out = mkdtempSync(join(tmpdir(), 'lumora-native-export-'));
 let ok = false;
 try {
-  ok = (await checkRefusal(out)) && (await checkBundles(out));
+  ok =
+    (await checkRefusal(out)) &&
+    (await checkBundles(out)) &&
+    (await checkDevelopmentVariant(mkdtempSync(join(out, 'dev-'))));
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import plist from '@expo/plist';
+import { UPLOAD_SETTINGS, releaseBuildType } from './release_signing';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..', '..');
@@ -195,8 +196,16 @@ describe('the generated native projects', () => {
             'android.permission.WRITE_EXTERNAL_STORAGE',
           ]),
         );
-        // iOS asks for nothing: no camera, microphone, photos or Face ID prompt.
-        expect(Object.keys(release.infoPlist()).filter((k) => k.endsWith('UsageDescription'))).toEqual([]);
+        // iOS asks for nothing: no camera, microphone, photos or Face ID prompt. The development
+        // client's local-network line (finding `npx expo start` on the network) is taken out of
+        // every build but Debug by a build phase of its own, so a store build asks for nothing.
+        const info = release.infoPlist();
+        expect(Object.keys(info).filter((k) => k.endsWith('UsageDescription'))).toEqual([
+          'NSLocalNetworkUsageDescription',
+        ]);
+        expect(info.NSLocalNetworkUsageDescription).toMatch(/^Expo Dev Launcher/);
+        const project = release.read('ios/Lumora.xcodeproj/project.pbxproj');
+        expect(project).toMatch(/CONFIGURATION\\?" != \\?"Debug[\s\S]*Delete :NSLocalNetworkUsageDescription/);
       },
     ],
     [
@@ -258,6 +267,28 @@ describe('the generated native projects', () => {
         expect(colours).toMatch(/<color name="activityBackground">#FFFFFF<\/color>/i);
         expect(existsSync(join(release.dir, 'ios/Lumora/Images.xcassets/SplashScreenLogo.imageset'))).toBe(true);
         expect(release.infoPlist().RCTRootViewBackgroundColor).toBe(0xffffffff);
+      },
+    ],
+    [
+      'the Android release is never signed with the debug key: its own upload key, or unsigned for EAS',
+      () => {
+        for (const generated of [release, development]) {
+          const gradle = generated.read('android/app/build.gradle');
+          const span = releaseBuildType(gradle);
+          expect(span).not.toBeNull();
+          const body = gradle.slice(...span!);
+          expect(body).not.toMatch(/signingConfigs\.debug/);
+          expect(body).toMatch(/signingConfig signingConfigs\.release\b/);
+          expect(body).toMatch(/signingConfig null\b/);
+          // The upload key comes from Gradle properties or the environment, never from the project.
+          const configs = /signingConfigs \{[\s\S]*?\n {4}\}/.exec(gradle)?.[0] ?? '';
+          for (const name of UPLOAD_SETTINGS) {
+            expect(configs).toContain(`findProperty('${name}') ?: System.getenv('${name}')`);
+          }
+          expect(configs).not.toMatch(/release \{[\s\S]*debug\.keystore/);
+          // The debug build type keeps the debug key: a development build installs as before.
+          expect(/debug \{\s*signingConfig signingConfigs\.debug\s*\}/.test(gradle)).toBe(true);
+        }
       },
     ],
   ])('%s', (_case, check) => check());

@@ -6,6 +6,16 @@ const { createHash } = require('node:crypto');
 /** A development build: plain HTTP on the local network, the development token allowed. */
 const isDevelopmentBuild = (env = process.env) => env.APP_VARIANT === 'development';
 
+/**
+ * The variant a bundle is told it is: config.ts reads it as EXPO_PUBLIC_APP_VARIANT, and it is set
+ * here from APP_VARIANT alone, so the app's idea of a development build is the one the bundling
+ * guard below judged (an EXPO_PUBLIC_APP_VARIANT given by hand is overwritten). Returns `env`.
+ */
+function withBundleVariant(env = process.env) {
+  env.EXPO_PUBLIC_APP_VARIANT = env.APP_VARIANT ?? '';
+  return env;
+}
+
 /** Why a release build cannot be made with these addresses, or null. */
 function releaseSettingsProblem(env = process.env) {
   const site = env.EXPO_PUBLIC_SITE_URL ?? '';
@@ -21,11 +31,18 @@ function releaseSettingsProblem(env = process.env) {
  * Why this bundle cannot be made, or null. A device bundle made without development mode (what a
  * store build embeds) of anything but a development build is a release: its addresses are inlined
  * now, so a missing or plain-HTTP one would only show on the phone, and without a token of its own
- * it would quietly talk to the portal with the development one. The web export and development
- * servers are not releases in this sense.
+ * it would quietly talk to the portal with the development one. A development build's embedded
+ * bundle (a tester's APK for the stand-in portal at home) may use plain HTTP and the development
+ * token, but it has no development server to find the portal by, so it needs the site address.
+ * The web export and development servers are not releases in this sense.
  */
 function releaseBundleProblem({ platform, dev }, env = process.env) {
-  if (dev || (platform !== 'android' && platform !== 'ios') || isDevelopmentBuild(env)) return null;
+  if (dev || (platform !== 'android' && platform !== 'ios')) return null;
+  if (isDevelopmentBuild(env)) {
+    return env.EXPO_PUBLIC_SITE_URL?.trim()
+      ? null
+      : `Cannot bundle a development build for ${platform} without a development server: it needs EXPO_PUBLIC_SITE_URL, the portal’s address (http:// on the local network is fine).`;
+  }
   const problem =
     releaseSettingsProblem(env) ??
     (env.EXPO_PUBLIC_ACCESS_TOKEN?.trim()
@@ -50,4 +67,10 @@ function buildSettingsKey(env = process.env) {
   return createHash('sha256').update(JSON.stringify(inlined)).digest('hex');
 }
 
-module.exports = { isDevelopmentBuild, releaseSettingsProblem, releaseBundleProblem, buildSettingsKey };
+module.exports = {
+  isDevelopmentBuild,
+  withBundleVariant,
+  releaseSettingsProblem,
+  releaseBundleProblem,
+  buildSettingsKey,
+};

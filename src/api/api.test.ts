@@ -173,6 +173,20 @@ describe('failures never throw', () => {
     expect(lines.join('\n')).not.toContain(config.accessToken);
   });
 
+  it('a GET called off by its signal yields nothing at once and logs nothing; one aborted before is never sent', async () => {
+    replies.set('/api/held', { body: '{"status":true}', delayMs: 2000 });
+    const page = new AbortController();
+    const pending = api().gets('/api/held', 'user_id=5', page.signal);
+    // The request has reached the portal when the page goes.
+    while (seen.length === 0) await new Promise((r) => setTimeout(r, 5));
+    page.abort();
+    await expect(pending).resolves.toBeNull();
+    expect(seen.map((r) => r.url)).toEqual(['/portal/api/held?user_id=5']);
+    await expect(api().gets('/api/held', '', page.signal)).resolves.toBeNull();
+    expect(seen).toHaveLength(1);
+    expect(lines).toEqual([]);
+  });
+
   it('a body that cannot be encoded yields nothing', async () => {
     const body: Record<string, unknown> = {};
     body.self = body;

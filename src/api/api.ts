@@ -11,14 +11,19 @@ export type JsonBody = Record<string, unknown>;
 /**
  * The only client of the portal. Every call yields the answer's body as text, or null when there
  * is no usable answer; it never throws. The HTTP status is not looked at: an error page's body is
- * yielded like any other and the caller's JSON decoding judges it.
+ * yielded like any other and the caller's JSON decoding judges it. The app builds one and hands it
+ * to its pages through `PortalProvider` (portal_context.tsx).
  */
 export class Api {
   constructor(private readonly baseUrl: () => string = () => config.portalUrl) {}
 
-  gets(path: string, query: string): Promise<string | null> {
+  /**
+   * `signal`: the page that asked has gone or asked again. The request is then called off and
+   * yields nothing at once (quietly: nobody is waiting for it).
+   */
+  gets(path: string, query: string, signal?: AbortSignal): Promise<string | null> {
     const address = this.baseUrl() + path + (query === '' ? '' : `?${query}`);
-    return this.send('GET', address);
+    return this.send('GET', address, undefined, signal);
   }
 
   post(body: JsonBody, path: string): Promise<string | null> {
@@ -36,7 +41,13 @@ export class Api {
     return this.gets('/api/view', query);
   }
 
-  private async send(method: 'GET' | 'POST', address: string, body?: string): Promise<string | null> {
+  private async send(
+    method: 'GET' | 'POST',
+    address: string,
+    body?: string,
+    signal?: AbortSignal,
+  ): Promise<string | null> {
+    if (signal?.aborted) return null;
     let url: string;
     try {
       // Parsing percent-encodes what may not stand in a URL; "&", "=" and "?" stay separators.
@@ -53,14 +64,23 @@ export class Api {
     const timeout = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), ANSWER_LIMIT_MS);
     });
+    let onAbort: () => void = () => undefined;
+    const cancelled = new Promise<'cancelled'>((resolve) => {
+      onAbort = () => resolve('cancelled');
+      signal?.addEventListener('abort', onAbort, { once: true });
+    });
     const exchange = (async () => {
-      const res = await fetch(url, { method, headers, body });
+      const res = await fetch(url, { method, headers, body, signal });
       notePortalDate(res.headers.get('date'));
       const bytes = new Uint8Array(await res.arrayBuffer());
       return decodeBody(bytes, res.headers.get('content-type'));
     })();
     try {
-      const result = await Promise.race([exchange, timeout]);
+      const result = await Promise.race([exchange, timeout, cancelled]);
+      if (result === 'cancelled') {
+        exchange.catch(() => undefined);
+        return null;
+      }
       if (result === 'timeout') {
         // The request is not cancelled; its late answer is simply ignored.
         exchange.catch(() => undefined);
@@ -69,10 +89,12 @@ export class Api {
       }
       return result;
     } catch (e) {
-      debugLog(`${method} ${pathOf(url)} failed`, e);
+      // A fetch that the signal called off rejects; that is no failure of the portal's.
+      if (!signal?.aborted) debugLog(`${method} ${pathOf(url)} failed`, e);
       return null;
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
     }
   }
 }

@@ -3,7 +3,7 @@ import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
-import { FakeApi, fakeNavigation, resetDevice } from '../test/fakes';
+import { FakeApi, fakeNavigation, inPortal, resetDevice } from '../test/fakes';
 import { Session } from '../helper/session';
 import { SessionKeys } from '../helper/session_keys';
 import { OverlayHost, closeAllOverlays } from '../helper/overlay';
@@ -170,7 +170,7 @@ const pages: [string, () => React.ReactElement, string, Side[]?][] = [
   ],
   [
     'settings',
-    () => <SettingScreen navigation={fakeNavigation() as never} route={route('SettingScreen')} api={new FakeApi()} />,
+    () => <SettingScreen navigation={fakeNavigation() as never} route={route('SettingScreen')} />,
     'Sign Out',
   ],
   [
@@ -179,7 +179,6 @@ const pages: [string, () => React.ReactElement, string, Side[]?][] = [
       <SubscribeScreen
         navigation={fakeNavigation() as never}
         route={route('SubscribeScreen', { userID: '42', fromSettings: false })}
-        api={new FakeApi()}
       />
     ),
     'Skip',
@@ -200,7 +199,6 @@ const pages: [string, () => React.ReactElement, string, Side[]?][] = [
       <DetailsScreen
         navigation={fakeNavigation() as never}
         route={route('DetailsScreen', { category: 'releases', title: 'New Releases', ageRange: '1' })}
-        api={new FakeApi()}
       />
     ),
     'Back',
@@ -223,9 +221,12 @@ describe('every page keeps its controls inside the safe area', () => {
     ),
   )('%s: "%s" with insets %j', async (_page, label, insets, make, sides) => {
     await render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 844, height: 390 }, insets }}>
-        {(make as () => React.ReactElement)()}
-      </SafeAreaProvider>,
+      inPortal(
+        new FakeApi(),
+        <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 844, height: 390 }, insets }}>
+          {(make as () => React.ReactElement)()}
+        </SafeAreaProvider>,
+      ),
     );
     await tick();
     const control = screen.getAllByLabelText(label as string)[0];
@@ -251,16 +252,21 @@ describe('a form stays above the keyboard on a landscape phone', () => {
     [
       'the sign-in fields',
       async () => {
-        await render(<SignInScreen navigation={fakeNavigation() as never} route={route('SignInScreen')} />);
+        await render(
+          inPortal(
+            new FakeApi(),
+            <SignInScreen navigation={fakeNavigation() as never} route={route('SignInScreen')} />,
+          ),
+        );
         return screen.getByLabelText('Email Address');
       },
     ],
     [
       'the account field editor (a dialog)',
       async () => {
-        await render(<OverlayHost />);
+        await render(inPortal(new FakeApi(), <OverlayHost />));
         await act(async () => {
-          showSettingUpdate({ accountID: 'acc-1', label: 'Phone Number', initialValue: '', api: new FakeApi() });
+          showSettingUpdate({ accountID: 'acc-1', label: 'Phone Number', initialValue: '' });
         });
         return screen.getByTestId('setting-update-field');
       },

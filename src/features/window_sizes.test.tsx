@@ -4,7 +4,7 @@ import React from 'react';
 import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 import { act, renderAsync, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { FakeApi, fakeNavigation, resetDevice, screenProps } from '../test/fakes';
+import { FakeApi, fakeNavigation, inPortal, resetDevice, screenProps } from '../test/fakes';
 import { accountRecord, mia } from '../test/fixtures';
 import { Session } from '../helper/session';
 import { SessionKeys } from '../helper/session_keys';
@@ -67,11 +67,10 @@ describe('the home rows at each window', () => {
             : { data: [] },
       );
       await renderAsync(
-        <HomeScreen
-          navigation={fakeNavigation() as never}
-          route={{ key: 'h', name: 'HomeScreen' } as never}
-          api={api}
-        />,
+        inPortal(
+          api,
+          <HomeScreen navigation={fakeNavigation() as never} route={{ key: 'h', name: 'HomeScreen' } as never} />,
+        ),
       );
       await flush();
       await flush();

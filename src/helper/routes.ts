@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { Api } from '../api/api';
 import type { ContentItem } from '../api/endpoints';
 
 /** Every page of the app with its arguments, fixed for the life of the page. */
@@ -43,11 +42,8 @@ export type RootStackParamList = {
 
 export type ScreenName = keyof RootStackParamList;
 
-/**
- * What a page that talks to the portal is given: its navigator and route, and the portal client
- * tests hand in (the app passes none and the page makes its own).
- */
-export type PageProps<K extends ScreenName> = NativeStackScreenProps<RootStackParamList, K> & { api?: Api };
+/** What a page is given: its navigator and route. The portal client comes from `usePortal()`. */
+export type PageProps<K extends ScreenName> = NativeStackScreenProps<RootStackParamList, K>;
 
 /** The pages that only the parental PIN opens. */
 export type GuardedPage =

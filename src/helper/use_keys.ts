@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { type KeyPress, onKey } from '../platform/keys';
 
 export type { KeyPress } from '../platform/keys';
@@ -8,9 +8,8 @@ export type { KeyPress } from '../platform/keys';
  * handler is read fresh on every press, so it sees the screen's current state.
  */
 export function useKeys(handler: (press: KeyPress) => void, active = true, phase: 'down' | 'up' = 'down'): void {
-  const latest = useRef(handler);
-  latest.current = handler;
-  useEffect(() => (active ? onKey((p) => latest.current(p), phase) : undefined), [active, phase]);
+  const onPress = useEffectEvent(handler);
+  useEffect(() => (active ? onKey((p) => onPress(p), phase) : undefined), [active, phase]);
 }
 
 interface FocusEvents {

@@ -96,6 +96,16 @@ export interface AppWebViewProps {
    * back action.
    */
   onFrameBack?(): void;
+  /**
+   * Where the page may go: 'inside' loads the address in the web view; 'ask' is a way out of the
+   * app (another site, a mail or phone link), handed to `onLeave`; 'refuse' drops it.
+   */
+  linkRule(url: string): 'inside' | 'ask' | 'refuse';
+  /**
+   * The page asked to leave the app for `url`: another site, a new window (target=_blank,
+   * window.open), a mail or phone link. The web view stays where it is; the screen decides.
+   */
+  onLeave(url: string): void;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -1,5 +1,4 @@
 import React from 'react';
-import { Linking } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import type { AppWebViewProps } from './types';
@@ -12,33 +11,50 @@ export function percentOf(fraction: number): number {
   return Math.max(0, Math.min(100, Math.round(fraction * 100)));
 }
 
-// Mail and phone links (the help and privacy pages' contact lines) belong to the mail or phone
-// app. The web view's own handling of a scheme outside its list asks canOpenURL first, which
-// Android 11 and later answer "no" for any app the manifest does not declare, so a tap did
-// nothing: these two are let through to `openLink`, which opens them without asking.
-const EXTERNAL_SCHEMES = /^(mailto|tel):/i;
-const ORIGINS = ['http://*', 'https://*', 'mailto:*', 'tel:*'];
+// Every address the page asks for passes through `decideLoad`: the library's own origin list would
+// hand an address it does not know straight to the system (Linking.openURL), with no gate, so the
+// list lets everything through to the rule. Android's new windows (target=_blank, window.open) open
+// in the system browser unless the page's `onOpenWindow` takes them, and iOS's open in place
+// unless it does: both come to the gate instead.
+const EVERY_ORIGIN = ['*'];
 
-/** Whether the web view goes on with a navigation; mail and phone links open their app instead. */
-export function openLink(request: Pick<ShouldStartLoadRequest, 'url'>): boolean {
-  if (!EXTERNAL_SCHEMES.test(request.url)) return true;
-  // No mail app (or no phone) leaves the page as it is.
-  Linking.openURL(request.url).catch(() => undefined);
+type Rule = AppWebViewProps['linkRule'];
+
+/**
+ * Whether the web view goes on with a navigation. A way out of the app goes to `onLeave` (the
+ * parents' gate) and the page stays; a frame inside the page (an embedded page of another site)
+ * is simply not loaded, with no gate, since the child did not ask to leave.
+ */
+export function decideLoad(
+  request: Pick<ShouldStartLoadRequest, 'url'> & { isTopFrame?: boolean },
+  linkRule: Rule,
+  onLeave: (url: string) => void,
+): boolean {
+  const decision = linkRule(request.url);
+  if (decision === 'inside') return true;
+  if (decision === 'ask' && request.isTopFrame !== false) onLeave(request.url);
   return false;
 }
 
+/** A new window the page asked for: never opened by the web view itself; a way out asks the gate. */
+export function decideNewWindow(targetUrl: string, linkRule: Rule, onLeave: (url: string) => void): void {
+  if (linkRule(targetUrl) !== 'refuse') onLeave(targetUrl);
+}
+
 /**
- * iOS and Android: the system web view. JavaScript runs, every navigation inside the page is
- * allowed, zoom is on, media wait for a gesture and never play inline, no debugging, no swipe
- * navigation.
+ * iOS and Android: the system web view. JavaScript runs, navigation stays on the portal's own
+ * pages (`linkRule`) and every way out goes to `onLeave`, zoom is on, media wait for a gesture and
+ * never play inline, no debugging, no swipe navigation.
  */
-export function AppWebView({ url, onProgress, onLoadError, style }: AppWebViewProps) {
+export function AppWebView({ url, onProgress, onLoadError, linkRule, onLeave, style }: AppWebViewProps) {
   return (
     <WebView
       source={{ uri: url }}
       style={style}
-      originWhitelist={ORIGINS}
-      onShouldStartLoadWithRequest={openLink}
+      originWhitelist={EVERY_ORIGIN}
+      onShouldStartLoadWithRequest={(request) => decideLoad(request, linkRule, onLeave)}
+      setSupportMultipleWindows
+      onOpenWindow={(e) => decideNewWindow(e.nativeEvent.targetUrl, linkRule, onLeave)}
       javaScriptEnabled
       setBuiltInZoomControls
       scalesPageToFit

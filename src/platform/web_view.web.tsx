@@ -1,24 +1,48 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { FrameHistory } from './frame_history';
 import type { AppWebViewProps } from './types';
 
 export type { AppWebViewProps } from './types';
 
 // No page in the frame may reach the app's storage: the sandbox leaves out allow-same-origin, so
-// the page runs under an opaque origin of its own.
+// the page runs under an opaque origin of its own. Nor can it lead the child out of the app on its
+// own: the sandbox leaves out allow-popups (no target=_blank, no window.open, and no mail or phone
+// link, which a sandboxed frame may only follow with popups or top navigation allowed) and every
+// allow-top-navigation (the app's page is never replaced); a navigation of the frame to another
+// site is refused by the app page's `frame-src`. A portal page that offers a way out asks the app
+// with a message, `{ type: 'lumora:open', url }` posted to its parent, which goes to the parents'
+// gate like the device's new windows (portal/pages/link_test.ts shows how).
 /** How long a frame may take to load before the spinner gives way to whatever it shows. */
 export const LOAD_GIVE_UP_MS = 20_000;
 
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-modals allow-pointer-lock';
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-modals allow-pointer-lock';
+
+/** The message a framed page posts to leave the app for an address. */
+export const OPEN_MESSAGE = 'lumora:open';
+/** Longer addresses are not links a page offers. */
+const MAX_URL = 2048;
+
+/** The address a message from the frame asks to open, or null when it is no such message. */
+export function openRequestOf(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, url } = data as { type?: unknown; url?: unknown };
+  if (type !== OPEN_MESSAGE || typeof url !== 'string' || url.length === 0 || url.length > MAX_URL) return null;
+  return url;
+}
 
 /**
  * The web: a sandboxed frame. A frame reports only `load` (also for a missing page or an
  * unreachable host) and no progress, so `load` counts as 100 %, and a load error is found by a
  * no-cors probe of the address, which fails only when the address cannot be reached.
  */
-export function AppWebView({ url, onProgress, onLoadError, onFrameBack, style }: AppWebViewProps) {
-  const callbacks = useRef({ onProgress, onLoadError, onFrameBack });
-  callbacks.current = { onProgress, onLoadError, onFrameBack };
+export function AppWebView({ url, onProgress, onLoadError, onFrameBack, linkRule, onLeave, style }: AppWebViewProps) {
+  const callbacks = useRef({ onProgress, onLoadError, onFrameBack, linkRule, onLeave });
+  // Each render's callbacks, for the frame's events and the effects below (declared first, so they
+  // run before those).
+  useLayoutEffect(() => {
+    callbacks.current = { onProgress, onLoadError, onFrameBack, linkRule, onLeave };
+  });
+  const frame = useRef<HTMLIFrameElement | null>(null);
   const frameHistory = useRef<FrameHistory | null>(null);
   if (frameHistory.current === null) frameHistory.current = new FrameHistory(window.history.length);
 
@@ -32,6 +56,24 @@ export function AppWebView({ url, onProgress, onLoadError, onFrameBack, style }:
       }, 0);
     };
   }, []);
+
+  // A way out the framed page asks for: only this frame's own messages count.
+  useEffect(() => {
+    const onMessage = (e: MessageEvent) => {
+      if (!frame.current || e.source !== frame.current.contentWindow) return;
+      const asked = openRequestOf(e.data);
+      if (asked === null) return;
+      let target: string;
+      try {
+        target = new URL(asked, url).href;
+      } catch {
+        return;
+      }
+      if (callbacks.current.linkRule(target) !== 'refuse') callbacks.current.onLeave(target);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [url]);
 
   useEffect(() => {
     const abort = new AbortController();
@@ -66,6 +108,7 @@ export function AppWebView({ url, onProgress, onLoadError, onFrameBack, style }:
 
   const flat = (Array.isArray(style) ? Object.assign({}, ...style) : (style ?? {})) as React.CSSProperties;
   return React.createElement('iframe', {
+    ref: frame,
     src: url,
     title: 'Web page',
     sandbox: FRAME_SANDBOX,

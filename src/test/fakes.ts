@@ -1,36 +1,55 @@
 // Small fakes for screen and logic tests: a portal that answers from a table, and a navigator
 // that records what it was told.
+import React from 'react';
 import { StackActions, CommonActions } from '@react-navigation/native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Api, JsonBody } from '../api/api';
+import { PortalProvider } from '../api/portal_context';
 import type { RootStackParamList } from '../helper/routes';
 import { resetSessionForTests, sessionFlushed } from '../helper/session';
 
-export type Handler = (request: {
-  method: 'GET' | 'POST';
-  path: string;
-  query: string;
-  body?: JsonBody;
-}) => string | object | null | Promise<string | object | null>;
+type Call = { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody };
 
-/** An in-memory `Api`: each call is recorded and answered by `handler` (an object is sent as JSON). */
+export type Handler = (
+  request: Call & { signal?: AbortSignal },
+) => string | object | null | Promise<string | object | null>;
+
+/**
+ * An in-memory `Api`: each call is recorded and answered by `handler` (an object is sent as JSON).
+ * Like the real client, a GET whose signal is aborted yields nothing at once, whatever the handler
+ * still holds.
+ */
 export class FakeApi extends Api {
-  calls: { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody }[] = [];
+  calls: Call[] = [];
+  /** The signal each GET came with, in the order of the calls (undefined: none). */
+  signals: (AbortSignal | undefined)[] = [];
   constructor(public handler: Handler = () => null) {
     super(() => 'http://portal.test/portal');
   }
-  async gets(path: string, query: string): Promise<string | null> {
-    return this.answer({ method: 'GET', path, query });
+  async gets(path: string, query: string, signal?: AbortSignal): Promise<string | null> {
+    this.signals.push(signal);
+    if (signal?.aborted) return null;
+    const answer = this.answer({ method: 'GET', path, query }, signal);
+    if (!signal) return answer;
+    return Promise.race([
+      answer,
+      new Promise<null>((r) => signal.addEventListener('abort', () => r(null), { once: true })),
+    ]);
   }
   async post(body: JsonBody, path: string): Promise<string | null> {
     return this.answer({ method: 'POST', path, query: '', body });
   }
-  private async answer(req: { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody }) {
+  private async answer(req: Call, signal?: AbortSignal) {
     this.calls.push(req);
-    const out = await this.handler(req);
+    const out = await this.handler(signal ? { ...req, signal } : req);
     if (out === null || out === undefined) return null;
     return typeof out === 'string' ? out : JSON.stringify(out);
   }
+}
+
+/** A page or dialog (with the dialog host, when given with it) under the provider of `api`. */
+export function inPortal(api: Api, ui: React.ReactElement): React.ReactElement {
+  return React.createElement(PortalProvider, { api }, ui);
 }
 
 export interface RecordedNav {
@@ -73,7 +92,8 @@ export function fakeNavigation(): RecordedNav {
 
 /**
  * What a screen rendered on its own is given: a recording navigator and its route. `props` goes
- * straight onto the screen (`<XScreen {...props} api={api} />`); `navigation` is read afterwards.
+ * straight onto the screen, which is rendered under its portal (`inPortal(api, <XScreen {...props} />)`);
+ * `navigation` is read afterwards.
  */
 export function screenProps<K extends keyof RootStackParamList>(name: K, params?: RootStackParamList[K]) {
   const navigation = fakeNavigation();

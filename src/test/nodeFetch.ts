@@ -4,7 +4,7 @@ import http from 'node:http';
 
 export function nodeFetch(
   input: string | URL,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal | null } = {},
 ): Promise<Response> {
   return new Promise((resolve, reject) => {
     const req = http.request(String(input), { method: init.method ?? 'GET', headers: init.headers }, (res) => {
@@ -29,6 +29,7 @@ export function nodeFetch(
       } as unknown as Response);
     });
     req.on('error', reject);
+    init.signal?.addEventListener('abort', () => req.destroy(new Error('called off')), { once: true });
     if (init.body !== undefined) req.write(init.body);
     req.end();
   });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { DialogCard, useStillOpen } from './dialog_card';
+import { DialogCard } from './dialog_card';
 
 function card(props: Partial<React.ComponentProps<typeof DialogCard>> = {}) {
   const onPressed = jest.fn();
@@ -49,19 +49,5 @@ describe('the dialog card', () => {
     await render(card({ note }).element);
     expect(StyleSheet.flatten(screen.getByRole('header').props.style).marginBottom).toBe(gap);
     if (note) expect(screen.getByText(note)).toBeOnTheScreen();
-  });
-});
-
-describe('useStillOpen', () => {
-  it('holds true while the dialog is shown and false once it has gone', async () => {
-    let flag: { readonly current: boolean } = { current: false };
-    function Probe() {
-      flag = useStillOpen();
-      return null;
-    }
-    const view = await render(<Probe />);
-    expect(flag.current).toBe(true);
-    await view.unmount();
-    expect(flag.current).toBe(false);
   });
 });

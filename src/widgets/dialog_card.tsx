@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View, ViewStyle, useWindowDimensions } from 'react-native';
 import { colors } from '../theme';
 import { FullButton } from './button';
@@ -9,22 +9,6 @@ import { MIN_TARGET } from './hit_area';
 // The white card of the small dialogs over a page (the password check behind "Forgot PIN?", the
 // account field editor): a close icon, a heading, the fields, one action and the line saying why
 // the action did not go through.
-
-/**
- * A flag that turns false once the dialog has closed: an answer that arrives after that must
- * not touch the dialog's state or close it a second time.
- */
-export function useStillOpen(): { readonly current: boolean } {
-  const isOpen = useRef(true);
-  useEffect(() => {
-    // Set again on each mount: a dialog mounted anew (a refresh while developing) is open again.
-    isOpen.current = true;
-    return () => {
-      isOpen.current = false;
-    };
-  }, []);
-  return isOpen;
-}
 
 export interface DialogCardProps {
   testID: string;

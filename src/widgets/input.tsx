@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useState } from 'react';
 import { KeyboardTypeOptions, StyleSheet, TextInput as RNTextInput, View, ViewStyle } from 'react-native';
 import { colors, fonts } from '../theme';
 import { AppText } from './text';
@@ -23,9 +23,7 @@ export class FormState {
 }
 
 export function useForm(): FormState {
-  const ref = useRef<FormState | null>(null);
-  if (!ref.current) ref.current = new FormState();
-  return ref.current;
+  return useState(() => new FormState())[0];
 }
 
 export type KeyboardKind = 'text' | 'email' | 'number';
@@ -109,16 +107,16 @@ export function TextInput({
 }: TextInputProps) {
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
-  const latest = useRef({ value, validator });
-  latest.current = { value, validator };
+  // The form's button validates the field as it reads when pressed.
+  const check = useEffectEvent(() => {
+    const message = validator?.(value) ?? null;
+    setError(message);
+    return message === null;
+  });
 
   useEffect(() => {
     if (!form) return undefined;
-    return form.register(() => {
-      const message = latest.current.validator?.(latest.current.value) ?? null;
-      setError(message);
-      return message === null;
-    });
+    return form.register(() => check());
   }, [form]);
 
   const border = fillColor ?? (focused ? colors.fieldFocusBorder : colors.white);

@@ -33,7 +33,6 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
   const width = useRef(START_WIDTH);
 
   useEffect(() => {
-    let live = true;
     const welcomeTimer = setInterval(() => setBlink((b) => !b), BLINK_MS);
     const welcomeAnimate = setInterval(() => {
       // The tick that finds the logo past 500 stops the timer and still grows it once (to 510).
@@ -41,12 +40,12 @@ export function OnboardingSuccessScreen({ navigation, route }: Props) {
       width.current += GROW_STEP;
       setWidth(width.current);
     }, GROW_MS);
-    const handOver = setTimeout(() => {
-      if (live) navScreen(navigation, { name: 'AddProfileScreen', params: { accountID, fromSettings: false } });
-    }, HAND_OVER_MS);
+    const handOver = setTimeout(
+      () => navScreen(navigation, { name: 'AddProfileScreen', params: { accountID, fromSettings: false } }),
+      HAND_OVER_MS,
+    );
     return () => {
-      // Leaving the page stops both periodic timers, and the wizard never opens afterwards.
-      live = false;
+      // Leaving the page stops both periodic timers and the hand-over: the wizard never opens afterwards.
       clearInterval(welcomeTimer);
       clearInterval(welcomeAnimate);
       clearTimeout(handOver);

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, Handler, screenProps } from '../../test/fakes';
+import { FakeApi, Handler, inPortal, screenProps } from '../../test/fakes';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { debugSink } from '../../helper/log';
@@ -189,7 +189,7 @@ describe('screen', () => {
   it('walks the three steps and leaves the sign-in page as the only page', async () => {
     const { navigation, props } = screenProps('ForgotPasswordScreen');
     const api = portal();
-    await render(<ForgotPasswordScreen {...props} api={api} />);
+    await render(inPortal(api, <ForgotPasswordScreen {...props} />));
     await fireEvent.press(screen.getByText('Next'));
     expect(screen.getByText('Please provide Email Address')).toBeTruthy();
     expect(api.calls).toEqual([]);
@@ -224,7 +224,7 @@ describe('screen', () => {
 
   it('RESEND sends the e-mail field as it is, even empty', async () => {
     const api = portal();
-    await render(<ForgotPasswordScreen {...screenProps('ForgotPasswordScreen').props} api={api} />);
+    await render(inPortal(api, <ForgotPasswordScreen {...screenProps('ForgotPasswordScreen').props} />));
     await fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.test');
     await fireEvent.press(screen.getByText('Next'));
     await flush();
@@ -244,7 +244,7 @@ describe('screen', () => {
       '/api/reset_code': () => ({ status: true, msg: 'Code sent' }),
     });
     const { navigation, props } = screenProps('ForgotPasswordScreen');
-    await render(<ForgotPasswordScreen {...props} api={api} />);
+    await render(inPortal(api, <ForgotPasswordScreen {...props} />));
     await fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.test');
     await fireEvent.press(screen.getByText('Next'));
     await flush();
@@ -273,7 +273,7 @@ describe('screen', () => {
 
   it('the help line for a forgotten address opens the Help page', async () => {
     const { navigation, props } = screenProps('ForgotPasswordScreen');
-    await render(<ForgotPasswordScreen {...props} api={portal()} />);
+    await render(inPortal(portal(), <ForgotPasswordScreen {...props} />));
     expect(screen.queryByText(/suppor @/)).toBeNull();
     await fireEvent.press(screen.getByRole('link', { name: 'Ask us on the Help page' }));
     await flush();

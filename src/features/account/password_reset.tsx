@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
+import { useWhileOpen } from '../../api/use_load';
 import { pages } from '../../api/endpoints';
 import { config } from '../../config';
 import { navScreen } from '../../helper/router';
@@ -15,8 +16,10 @@ import { EmailField, PasswordField, useSecretEntry } from '../../widgets/account
 
 type Props = PageProps<'ForgotPasswordScreen'>;
 
-export function ForgotPasswordScreen({ navigation, api }: Props) {
-  const reset = useState(() => new PasswordReset(api ?? new Api()))[0];
+export function ForgotPasswordScreen({ navigation }: Props) {
+  const api = usePortal();
+  const reset = useState(() => new PasswordReset(api))[0];
+  const whileOpen = useWhileOpen();
   const form = useForm();
   const [_page, setPage] = useState<ResetStep>(0);
   // The new password and its confirmation show and hide together.
@@ -26,7 +29,8 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
 
-  const sync = () => setPage(reset.page);
+  // What a step's answer moved to is drawn only while the page is still open.
+  const sync = whileOpen(() => setPage(reset.page));
 
   const onSendCode = async () => {
     if (!form.validate()) return;
@@ -51,9 +55,11 @@ export function ForgotPasswordScreen({ navigation, api }: Props) {
   };
   const onReset = async () => {
     if (!form.validate()) return;
-    if ((await reset._updatePassword(newPassword, confirm, code)) === 'reset') {
-      navScreen(navigation, { name: 'SignInScreen' }, { save: false });
-    }
+    await reset._updatePassword(newPassword, confirm, code).then(
+      whileOpen((outcome) => {
+        if (outcome === 'reset') navScreen(navigation, { name: 'SignInScreen' }, { save: false });
+      }),
+    );
   };
 
   const button = (text: string, onPressed: () => void) => (

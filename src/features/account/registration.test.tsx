@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
-import { FakeApi, screenProps, resetDevice } from '../../test/fakes';
+import { FakeApi, inPortal, screenProps, resetDevice } from '../../test/fakes';
 import { Session } from '../../helper/session';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../../helper/overlay';
@@ -22,7 +22,7 @@ const filled = {
 
 async function openScreen(api = new FakeApi(() => ({ status: true, data: { id: '9' } }))) {
   const { navigation, props } = screenProps('OnboardingScreen');
-  await renderAsync(<OnboardingScreen {...props} api={api} />);
+  await renderAsync(inPortal(api, <OnboardingScreen {...props} />));
   await flush();
   return { navigation, api };
 }

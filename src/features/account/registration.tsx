@@ -1,7 +1,8 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from '../../widgets/icon_button';
-import { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
+import { useLoad, useWhileOpen } from '../../api/use_load';
 import { navScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
@@ -22,38 +23,38 @@ import { useSecretEntry } from '../../widgets/account_fields';
 
 type Props = PageProps<'OnboardingScreen'>;
 
-export function OnboardingScreen({ navigation, api }: Props) {
-  const _api = useState(() => api ?? new Api())[0];
+export function OnboardingScreen({ navigation }: Props) {
+  const _api = usePortal();
   const _session = useState(() => new Session())[0];
+  const whileOpen = useWhileOpen();
   const form = useForm();
   const [_page, setPage] = useState<0 | 1>(0);
   const [_agreed, setAgreed] = useState(false);
   const secret = useSecretEntry();
   const [fields, setFields] = useState<RegistrationForm>(emptyRegistration);
 
-  useEffect(() => {
-    // An unfinished registration resumes at the child-profile wizard; this page stays below it.
-    let live = true;
-    void checkReg(_session).then((id) => {
-      if (live && id !== null)
+  // An unfinished registration resumes at the child-profile wizard; this page stays below it.
+  useLoad(['regID'], () => checkReg(_session), {
+    onLoaded: (id) => {
+      if (id !== null)
         navScreen(navigation, { name: 'AddProfileScreen', params: { accountID: id, fromSettings: false } });
-    });
-    return () => {
-      live = false;
-    };
-  }, [_session, navigation]);
+    },
+  });
 
   const onNext = async () => {
     if (!form.validate()) return;
     if (!meetsLengthRules(fields)) return;
     const typedEmail = fields.email;
-    const outcome = await registerAccount(_api, _session, fields);
-    if (outcome.kind === 'registered') {
-      navScreen(navigation, {
-        name: 'OnboardingSuccessScreen',
-        params: { accountID: outcome.accountID, email: typedEmail },
-      });
-    }
+    // The new account's id is stored whatever happens; the greeting opens only over this page.
+    await registerAccount(_api, _session, fields).then(
+      whileOpen((outcome) => {
+        if (outcome.kind !== 'registered') return;
+        navScreen(navigation, {
+          name: 'OnboardingSuccessScreen',
+          params: { accountID: outcome.accountID, email: typedEmail },
+        });
+      }),
+    );
   };
 
   const _acceptTerms = () => (

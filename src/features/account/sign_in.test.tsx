@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
-import { FakeApi, fakeNavigation, resetDevice } from '../../test/fakes';
+import { FakeApi, fakeNavigation, inPortal, resetDevice } from '../../test/fakes';
 import { Session } from '../../helper/session';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../../helper/overlay';
@@ -13,7 +13,10 @@ const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 async function openScreen(api: FakeApi) {
   const navigation = fakeNavigation();
   await renderAsync(
-    <SignInScreen navigation={navigation as never} route={{ key: 's', name: 'SignInScreen' } as never} api={api} />,
+    inPortal(
+      api,
+      <SignInScreen navigation={navigation as never} route={{ key: 's', name: 'SignInScreen' } as never} />,
+    ),
   );
   return navigation;
 }

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Api } from '../../api/api';
+import type { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
 import { accountJson, posts, readDataId, readEnvelope } from '../../api/endpoints';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
@@ -54,8 +55,8 @@ export async function signAccount(
   if (env.msg) snackBar(env.msg);
 }
 
-export function SignInScreen({ navigation, api }: Props) {
-  const _api = useState(() => api ?? new Api())[0];
+export function SignInScreen({ navigation }: Props) {
+  const _api = usePortal();
   const _session = useState(() => new Session())[0];
   const form = useForm();
   const [email, setEmail] = useState('');

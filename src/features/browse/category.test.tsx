@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, Handler, screenProps, resetDevice, plansBehindPin } from '../../test/fakes';
+import { FakeApi, Handler, inPortal, screenProps, resetDevice, plansBehindPin } from '../../test/fakes';
 import { Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
 import { config } from '../../config';
@@ -29,7 +29,7 @@ async function openDetails(
   if (account) new Session().setData(SessionKeys.logData, JSON.stringify(account));
   const api = new FakeApi(handler);
   const { navigation, props } = screenProps('DetailsScreen', params);
-  await render(<DetailsScreen {...props} api={api} />);
+  await render(inPortal(api, <DetailsScreen {...props} />));
   await flush();
   const grid = screen.queryByTestId('category-grid');
   if (grid) await fireEvent(grid, 'layout', { nativeEvent: { layout: { width: 600, height: 400 } } });

@@ -1,7 +1,8 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BackButton } from '../../widgets/back_button';
-import { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
+import { useLoad } from '../../api/use_load';
 import { ContentItem, Get, gets, pages, readDataList, readItems, views } from '../../api/endpoints';
 import { config } from '../../config';
 import { checkSignedIn } from '../../helper/account';
@@ -49,49 +50,42 @@ interface DetailsState {
 }
 
 /** A whole home category as a grid. One request when the screen opens; no stored copy. */
-export function DetailsScreen({ navigation, route, api }: Props) {
+export function DetailsScreen({ navigation, route }: Props) {
   const { category, title, ageRange, childID: childArg } = route.params;
-  const [found, setState] = useState<DetailsState>({
-    isLoading: false,
-    medias: [],
-    userID: '',
-    childID: '',
-    childAge: '',
-    expired: false,
-  });
+  const portal = usePortal();
+  // _checkLog, then _loadMedia: the request goes out once the account record has been read, with
+  // an empty age range when there is none.
+  const signedIn = useLoad(['account'], () => checkSignedIn(new Session()));
+  const account = signedIn.data;
+  const childAge = account ? ageRange : '';
+  const media = useLoad(
+    ['category', category, childAge],
+    async ({ api, signal }) => {
+      const request = categoryRequest(category, childAge);
+      const text = request ? await api.gets(request.path, request.query, signal) : null;
+      const data = readDataList(text);
+      return data ? readItems(data) : [];
+    },
+    { enabled: signedIn.data !== undefined },
+  );
+  const found = useMemo<DetailsState>(
+    () => ({
+      isLoading: media.isLoading,
+      medias: media.data ?? [],
+      userID: account?.id ?? '',
+      childID: account ? (childArg ?? '') : '',
+      childAge,
+      expired: account?.expired ?? false,
+    }),
+    [media.isLoading, media.data, account, childArg, childAge],
+  );
   // Without what a parent blocked for the selected child.
   const state = useVisibleLists(found, ['medias']);
   const isSearchOn = useChildRules().rules.search;
-  const latest = useRef(state);
-  latest.current = state;
-  const portal = useRef<Api>(api ?? new Api());
-
-  useEffect(() => {
-    let open = true;
-    const update = (patch: Partial<DetailsState>) => {
-      if (!open) return;
-      latest.current = { ...latest.current, ...patch };
-      setState(latest.current);
-    };
-    (async () => {
-      // _checkLog, then _loadMedia.
-      const account = await checkSignedIn(new Session());
-      if (account)
-        update({ userID: account.id, childID: childArg ?? '', childAge: ageRange, expired: account.expired ?? false });
-      update({ medias: [], isLoading: true });
-      const request = categoryRequest(category, latest.current.childAge);
-      const text = request ? await portal.current.gets(request.path, request.query) : null;
-      const data = readDataList(text);
-      update({ medias: data ? readItems(data) : [], isLoading: false });
-    })();
-    return () => {
-      open = false;
-    };
-  }, [category, ageRange, childArg]);
 
   const onTap = useCallback(
     (index: number) => {
-      const s = latest.current;
+      const s = state;
       const item = s.medias[index];
       if (!item) return;
       if (isLockedIn('category', s.expired, item)) {
@@ -99,7 +93,7 @@ export function DetailsScreen({ navigation, route, api }: Props) {
         return;
       }
       if (category === 'games') {
-        if (item.url !== '') portal.current.updateView(views.game(item.id, s.childID));
+        if (item.url !== '') portal.updateView(views.game(item.id, s.childID));
         navScreen(navigation, {
           name: 'WebViewScreen',
           params: { url: pages.game(config.siteUrl, item.url), isGame: true },
@@ -118,7 +112,7 @@ export function DetailsScreen({ navigation, route, api }: Props) {
         },
       });
     },
-    [navigation, category],
+    [navigation, category, portal, state],
   );
 
   const renderCell = useCallback(

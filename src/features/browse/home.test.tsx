@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { FakeApi, Handler, fakeNavigation, resetDevice } from '../../test/fakes';
+import { FakeApi, Handler, fakeNavigation, inPortal, resetDevice } from '../../test/fakes';
 import { accountRecord, leo, mia } from '../../test/fixtures';
 import { Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
@@ -67,10 +67,13 @@ async function openHome({ expired = false, handler = portal() }: { expired?: boo
   const api = new FakeApi(handler);
   const navigation = fakeNavigation();
   await render(
-    <>
-      <HomeScreen navigation={navigation as never} route={{ key: 'h', name: 'HomeScreen' } as never} api={api} />
-      <OverlayHost />
-    </>,
+    inPortal(
+      api,
+      <>
+        <HomeScreen navigation={navigation as never} route={{ key: 'h', name: 'HomeScreen' } as never} />
+        <OverlayHost />
+      </>,
+    ),
   );
   await flush();
   await flush();
@@ -361,7 +364,10 @@ describe('loading', () => {
       return handler(req);
     });
     await render(
-      <HomeScreen navigation={fakeNavigation() as never} route={{ key: 'h', name: 'HomeScreen' } as never} api={api} />,
+      inPortal(
+        api,
+        <HomeScreen navigation={fakeNavigation() as never} route={{ key: 'h', name: 'HomeScreen' } as never} />,
+      ),
     );
     await flush();
     expect(screen.getByLabelText('Loading')).toBeTruthy();

@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
 import { ContentItem, pages, playableFromEntry, views, type ChildEntry } from '../../api/endpoints';
 import { config } from '../../config';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
@@ -24,7 +24,7 @@ type Props = PageProps<'HomeScreen'>;
 
 export const NO_VIDEO_MESSAGE = 'No Video Found Yet! Please check later.';
 
-export function HomeScreen({ navigation, api }: Props) {
+export function HomeScreen({ navigation }: Props) {
   const [state, setState] = useState<HomeState>(initialHomeState);
   const latest = useRef(state);
   // Taps read the state of the last drawn frame; it is kept after each commit, never during render.
@@ -32,7 +32,7 @@ export function HomeScreen({ navigation, api }: Props) {
     latest.current = state;
   });
   const loader = useRef<HomeLoader | null>(null);
-  const [portal] = useState(() => api ?? new Api());
+  const portal = usePortal();
   const switcher = useOverlay({ dismissible: true, placement: 'bottom', barrierLabel: 'Close the profile list' });
 
   useEffect(() => {
@@ -156,7 +156,7 @@ export function HomeScreen({ navigation, api }: Props) {
 
   // The parents' controls of the child shown: blocked videos and channels, search on or off, as the
   // family's devices share them; this device's watching time goes to them too.
-  useFamilySync(state.childID, portal, { report: true, navigation });
+  useFamilySync(state.childID, { report: true, navigation });
   const shown = useHomeRules(state, actions);
 
   if (state.isLoading) {

@@ -2,7 +2,8 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
-import { FakeApi, screenProps, resetDevice, plansBehindPin } from '../../test/fakes';
+import { FakeApi, inPortal, screenProps, resetDevice, plansBehindPin } from '../../test/fakes';
+import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { NO_DOWNLOADS, NO_FAVOURITES, NO_RECENTS, ProfileScreen } from './library';
 import { freshDisk, removeDisk } from '../../test/fileSystem';
 import { documents } from '../../platform/documents';
@@ -45,7 +46,7 @@ async function openLibrary(api: FakeApi, expired = false) {
     childImage: 'assets/images/avatar/2.png',
     expired,
   });
-  await render(<ProfileScreen {...props} api={api} />);
+  await render(inPortal(api, <ProfileScreen {...props} />));
   await flush();
   return navigation;
 }
@@ -90,6 +91,28 @@ describe('the two requests', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await answer(release, '/api/recent', { data: [entry(3)] });
     expect(await tilesIn('grid-recent')).toEqual(['Entry 3']);
+  });
+});
+
+describe('leaving the library', () => {
+  afterEach(resetSnackBar);
+
+  it('calls both requests off, and their late answers show nothing, say nothing and open nothing', async () => {
+    const errors = jest.spyOn(console, 'error');
+    try {
+      const { api, release } = heldPortal();
+      const navigation = await openLibrary(api);
+      expect(api.signals.map((s) => s?.aborted)).toEqual([false, false]);
+      await act(async () => screen.unmount());
+      expect(api.signals.map((s) => s?.aborted)).toEqual([true, true]);
+      await answer(release, '/api/recent', { data: [entry(1)] });
+      await answer(release, '/api/favourite', { status: false, msg: 'Not now' });
+      expect(navigation.dispatch).not.toHaveBeenCalled();
+      expect(currentSnack()).toBeNull();
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 

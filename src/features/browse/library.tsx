@@ -1,7 +1,8 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, type MaterialGlyph } from '../../widgets/icon_button';
-import { Api } from '../../api/api';
+import type { Api } from '../../api/api';
+import { useLoad } from '../../api/use_load';
 import { ContentItem, Get, gets, readEntries } from '../../api/endpoints';
 import { navScreen } from '../../helper/router';
 import { Session } from '../../helper/session';
@@ -34,7 +35,6 @@ type IconName = MaterialGlyph;
 interface LibraryState {
   isLoading: boolean;
   isFavouriteLoading: boolean;
-  page: 0 | 1 | 2;
   recents: ContentItem[];
   favourites: ContentItem[];
   /** This child's videos on the device, read from the download list; null until read. */
@@ -44,62 +44,52 @@ interface LibraryState {
   favouritesUnreachable: boolean;
 }
 
+type Page = 0 | 1 | 2;
+
 /** The library's tabs, top to bottom, each with the page it shows. */
-const TABS: { page: LibraryState['page']; label: string; icon: IconName; color: string }[] = [
+const TABS: { page: Page; label: string; icon: IconName; color: string }[] = [
   { page: 0, label: 'Recent', icon: 'timelapse', color: colors.green },
   { page: 1, label: 'Favourites', icon: 'favorite-border', color: colors.yellow70 },
   { page: 2, label: 'Downloads', icon: 'downloading', color: colors.brightBlue },
 ];
 
+/** One list of the child's from the portal: its entries, and whether the request got no answer. */
+async function entryList(api: Api, g: Get, signal: AbortSignal) {
+  const text = await api.gets(g.path, g.query, signal);
+  return { list: readEntries(text), unreachable: text === null };
+}
+
 /** The selected child's library: recents, favourites and downloads. Fetched once, when it opens. */
-export function ProfileScreen({ navigation, route, api }: Props) {
+export function ProfileScreen({ navigation, route }: Props) {
   const { accountID, childID, childName, childImage, expired } = route.params;
   const { width, height } = useWindowDimensions();
-  const [found, setState] = useState<LibraryState>({
-    isLoading: true,
-    isFavouriteLoading: true,
-    page: 0,
-    recents: [],
-    favourites: [],
-    downloads: null,
-    recentsUnreachable: false,
-    favouritesUnreachable: false,
-  });
+  const [page, setPage] = useState<Page>(0);
+  // Both requests go out at once and may answer in any order.
+  const recents = useLoad(['recents', childID], ({ api, signal }) => entryList(api, gets.recentAll(childID), signal));
+  const favourites = useLoad(['favourites', childID], ({ api, signal }) =>
+    entryList(api, gets.favourites(childID), signal),
+  );
+  // The downloads are on the device: they list without the portal, and play from their files.
+  const downloads = useLoad(['downloads', childID], () =>
+    new DownloadStore(new Session(), documents)
+      .list()
+      .then((entries) => childDownloads(entries, childID).map(entryAsItem))
+      .catch(() => []),
+  );
+  const found = useMemo<LibraryState>(
+    () => ({
+      isLoading: recents.data === undefined,
+      isFavouriteLoading: favourites.data === undefined,
+      recents: recents.data?.list ?? [],
+      favourites: favourites.data?.list ?? [],
+      downloads: downloads.data ?? null,
+      recentsUnreachable: recents.data?.unreachable ?? false,
+      favouritesUnreachable: favourites.data?.unreachable ?? false,
+    }),
+    [recents.data, favourites.data, downloads.data],
+  );
   // Without what a parent blocked for this child.
   const state = useVisibleLists(found, ['recents', 'favourites', 'downloads'], childID);
-  const portal = useRef<Api>(api ?? new Api());
-
-  useEffect(() => {
-    let open = true;
-    // Both requests go out at once and may answer in any order.
-    const fetch = (g: Get, done: (list: ContentItem[], unreachable: boolean) => Partial<LibraryState>) => {
-      portal.current.gets(g.path, g.query).then((text) => {
-        if (open) setState((s) => ({ ...s, ...done(readEntries(text), text === null) }));
-      });
-    };
-    fetch(gets.recentAll(childID), (recents, recentsUnreachable) => ({
-      recents,
-      recentsUnreachable,
-      isLoading: false,
-    }));
-    fetch(gets.favourites(childID), (favourites, favouritesUnreachable) => ({
-      favourites,
-      favouritesUnreachable,
-      isFavouriteLoading: false,
-    }));
-    // The downloads are on the device: they list without the portal, and play from their files.
-    void new DownloadStore(new Session(), documents)
-      .list()
-      .then((entries) => {
-        if (open) setState((s) => ({ ...s, downloads: childDownloads(entries, childID).map(entryAsItem) }));
-      })
-      .catch(() => {
-        if (open) setState((s) => ({ ...s, downloads: [] }));
-      });
-    return () => {
-      open = false;
-    };
-  }, [childID]);
 
   const onTap = useCallback(
     (entry: ContentItem) => {
@@ -140,7 +130,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
     </View>
   );
   let content: React.ReactNode;
-  if (state.page === 0) {
+  if (page === 0) {
     content = state.isLoading ? (
       placeholder
     ) : state.recents.length === 0 && state.recentsUnreachable ? (
@@ -150,7 +140,7 @@ export function ProfileScreen({ navigation, route, api }: Props) {
     ) : (
       <EntryGrid entries={state.recents} expired={expired} onTap={onTap} testID="grid-recent" />
     );
-  } else if (state.page === 1) {
+  } else if (page === 1) {
     content = state.isFavouriteLoading ? (
       placeholder
     ) : state.favourites.length === 0 && state.favouritesUnreachable ? (
@@ -172,7 +162,6 @@ export function ProfileScreen({ navigation, route, api }: Props) {
   }
 
   const avatar = avatarSource(childImage);
-  const select = (page: LibraryState['page']) => setState((s) => ({ ...s, page }));
   return (
     <Backdrop source={require('../../../assets/images/bg_blue.jpg')} style={styles.page} testID="profile" role="main">
       <View style={styles.closeRow}>
@@ -189,8 +178,8 @@ export function ProfileScreen({ navigation, route, api }: Props) {
                 label={tab.label}
                 icon={tab.icon}
                 color={tab.color}
-                selected={state.page === tab.page}
-                onPress={() => select(tab.page)}
+                selected={page === tab.page}
+                onPress={() => setPage(tab.page)}
               />
             ))}
           </View>

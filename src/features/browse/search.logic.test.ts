@@ -1,6 +1,6 @@
 import { FakeApi } from '../../test/fakes';
 import type { ContentItem } from '../../api/endpoints';
-import { SearchResults, SearchRunner, groupResults } from './search.logic';
+import { groupResults, searchVideos } from './search.logic';
 
 const item = (id: string, production: string): ContentItem => ({
   id,
@@ -40,12 +40,7 @@ describe('grouping the results', () => {
   });
 });
 
-describe('searching as the user types', () => {
-  function runner(api: FakeApi) {
-    const seen: SearchResults[] = [];
-    return { seen, r: new SearchRunner(api, (s) => seen.push(s)) };
-  }
-
+describe('one search', () => {
   it.each([
     ['a&b=c', 'q=a%26b%3Dc&age_id=2'],
     ['50% + #1', 'q=50%25%20%2B%20%231&age_id=2'],
@@ -53,18 +48,13 @@ describe('searching as the user types', () => {
     ['été', 'q=%C3%A9t%C3%A9&age_id=2'],
   ])('"%s" is sent as one query value: %s', async (text, query) => {
     const api = new FakeApi(() => ({ status: true, data: [] }));
-    await runner(api).r.search(text, '2');
+    await searchVideos(api, text, '2');
     expect(api.calls).toEqual([{ method: 'GET', path: '/api/search', query }]);
   });
 
-  it('each search first empties the results and shows the loading state', async () => {
-    const api = new FakeApi(() => ({ status: true, data: [item('v', 'P')] }));
-    const { seen, r } = runner(api);
-    await r.search('v', '1');
-    expect(seen).toEqual([
-      { isLoading: true, videos: [], unreachable: false },
-      { isLoading: false, videos: [item('v', 'P')], unreachable: false },
-    ]);
+  it('a success gives its videos in the answer’s order', async () => {
+    const api = new FakeApi(() => ({ status: true, data: [item('v', 'P'), item('w', 'A')] }));
+    expect(await searchVideos(api, 'v', '1')).toEqual({ videos: [item('v', 'P'), item('w', 'A')], unreachable: false });
   });
 
   it.each([
@@ -74,35 +64,7 @@ describe('searching as the user types', () => {
     ['not JSON', '<html>', false],
     // Only a search that got no answer at all is told apart: the portal could not be reached.
     ['no answer', null, true],
-  ])('%s shows no results and ends the loading state', async (_l, answer, unreachable) => {
-    const { seen, r } = runner(new FakeApi(() => answer));
-    await r.search('v', '1');
-    expect(seen[seen.length - 1]).toEqual({ isLoading: false, videos: [], unreachable });
-  });
-
-  it('an older answer arriving after the newer one is dropped', async () => {
-    const pending: Record<string, (v: object) => void> = {};
-    const api = new FakeApi(({ query }) => new Promise((resolve) => (pending[query] = resolve)));
-    const { seen, r } = runner(api);
-    const first = r.search('c', '1');
-    const second = r.search('ca', '1');
-    pending['q=ca&age_id=1']({ status: true, data: [item('cat', 'P')] });
-    await second;
-    pending['q=c&age_id=1']({ status: true, data: [item('cow', 'P')] });
-    await first;
-    const last = seen[seen.length - 1];
-    expect(last).toEqual({ isLoading: false, videos: [item('cat', 'P')], unreachable: false });
-    expect(seen.filter((s) => s.videos.some((v) => v.id === 'cow'))).toEqual([]);
-  });
-
-  it('while a newer search is out, an older answer neither shows nor ends the loading state', async () => {
-    const pending: Record<string, (v: object) => void> = {};
-    const api = new FakeApi(({ query }) => new Promise((resolve) => (pending[query] = resolve)));
-    const { seen, r } = runner(api);
-    const first = r.search('c', '1');
-    r.search('ca', '1');
-    pending['q=c&age_id=1']({ status: true, data: [item('cow', 'P')] });
-    await first;
-    expect(seen[seen.length - 1]).toEqual({ isLoading: true, videos: [], unreachable: false });
+  ])('%s finds no results', async (_l, answer, unreachable) => {
+    expect(await searchVideos(new FakeApi(() => answer), 'v', '1')).toEqual({ videos: [], unreachable });
   });
 });

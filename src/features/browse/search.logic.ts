@@ -1,45 +1,29 @@
-// Search as the user types, without React. Every change of the text sends a request; requests are
-// not cancelled, so with a slow network an older text's answer can arrive after a newer one. Only
-// the answer to the latest request is applied, so the results always belong to the current text.
+// Search as the user types, without React. Every change of the text sends a request; an answer is
+// shown only while its text is the current one (the screen loads by the text, and an older text's
+// request is called off), so the results always belong to the current text.
 import type { Api } from '../../api/api';
 import { ContentItem, gets, readEnvelope, readItems } from '../../api/endpoints';
 
-export interface SearchResults {
-  isLoading: boolean;
+/** What one search found. */
+export interface SearchAnswer {
   /** The results in the answer's order. */
   videos: ContentItem[];
-  /** The last search got no answer: no results are known, which is not the same as none found. */
+  /** The search got no answer: no results are known, which is not the same as none found. */
   unreachable: boolean;
 }
 
-export class SearchRunner {
-  private latest = 0;
-  private closed = false;
-
-  constructor(
-    private readonly api: Api,
-    private readonly onChange: (results: SearchResults) => void,
-  ) {}
-
-  dispose(): void {
-    this.closed = true;
-  }
-
-  /** Searches for `text` in the age range; the empty text is searched too. */
-  async search(text: string, ageRange: string): Promise<void> {
-    const mine = ++this.latest;
-    this.emit({ isLoading: true, videos: [], unreachable: false });
-    const g = gets.search(text, ageRange);
-    const answer = await this.api.gets(g.path, g.query);
-    if (mine !== this.latest) return;
-    const env = readEnvelope(answer);
-    const videos = env && env.ok && Array.isArray(env.data) ? readItems(env.data) : [];
-    this.emit({ isLoading: false, videos, unreachable: answer === null });
-  }
-
-  private emit(results: SearchResults): void {
-    if (!this.closed) this.onChange(results);
-  }
+/** Searches for `text` in the age range; the empty text is searched too. */
+export async function searchVideos(
+  api: Api,
+  text: string,
+  ageRange: string,
+  signal?: AbortSignal,
+): Promise<SearchAnswer> {
+  const g = gets.search(text, ageRange);
+  const answer = await api.gets(g.path, g.query, signal);
+  const env = readEnvelope(answer);
+  const videos = env && env.ok && Array.isArray(env.data) ? readItems(env.data) : [];
+  return { videos, unreachable: answer === null };
 }
 
 export interface ResultEntry {

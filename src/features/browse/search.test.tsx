@@ -1,10 +1,16 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeApi, Handler, screenProps, resetDevice, plansBehindPin } from '../../test/fakes';
+import { FakeApi, Handler, inPortal, screenProps, resetDevice, plansBehindPin } from '../../test/fakes';
 import { Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
 import { NO_RESULTS, SearchScreen } from './search';
 import { UNREACHABLE_TEXT } from '../../widgets/empty_state';
+
+// The placeholder's endless sheen would tick outside the test's steps; a still box stands in for it.
+jest.mock('../../widgets/shimmer', () => {
+  const { View } = jest.requireActual('react-native');
+  return { ShimmerWidget: () => <View accessibilityLabel="Loading" /> };
+});
 
 const flush = () => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 const item = (id: string, production: string, free: unknown = true) => ({
@@ -22,7 +28,7 @@ async function openSearch({ expired = false, handler = (() => answer) as Handler
   new Session().setData(SessionKeys.logData, JSON.stringify({ id: 'acc-3', expired }));
   const api = new FakeApi(handler);
   const { navigation, props } = screenProps('SearchScreen', { ageRange: '2' });
-  await render(<SearchScreen {...props} api={api} />);
+  await render(inPortal(api, <SearchScreen {...props} />));
   await flush();
   return { api, navigation };
 }
@@ -44,6 +50,51 @@ describe('the search screen', () => {
     await type('ca');
     await type('');
     expect(api.calls.map((c) => c.query)).toEqual(['q=c&age_id=2', 'q=ca&age_id=2', 'q=&age_id=2']);
+  });
+
+  /** A portal whose search answers the test gives, by the text searched. */
+  function heldSearches() {
+    const release: Record<string, (v: object) => void> = {};
+    const handler: Handler = ({ query }) =>
+      new Promise((resolve) => (release[new URLSearchParams(query).get('q') ?? ''] = resolve));
+    return { handler, release };
+  }
+  const found = (...ids: string[]) => ({ status: true, data: ids.map((id) => item(id, 'P')) });
+
+  it('an older text’s answer arriving after the newer one is dropped, and its request called off', async () => {
+    const { handler, release } = heldSearches();
+    const { api } = await openSearch({ handler });
+    await type('c');
+    await type('ca');
+    expect(api.signals.map((s) => s?.aborted)).toEqual([true, false]);
+    await act(async () => release.ca(found('cat')));
+    await act(async () => release.c(found('cow')));
+    await flush();
+    expect(screen.getByText('Video cat')).toBeTruthy();
+    expect(screen.queryByText('Video cow')).toBeNull();
+  });
+
+  it('while the newer search is out, an older answer neither shows nor ends the shimmer', async () => {
+    const { handler, release } = heldSearches();
+    await openSearch({ handler });
+    await type('c');
+    await type('ca');
+    await act(async () => release.c(found('cow')));
+    await flush();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Video cow')).toBeNull();
+  });
+
+  it('each search first empties the results shown', async () => {
+    const { handler, release } = heldSearches();
+    await openSearch({ handler });
+    await type('c');
+    await act(async () => release.c(found('cow')));
+    await flush();
+    expect(screen.getByText('Video cow')).toBeTruthy();
+    await type('co');
+    expect(screen.queryByText('Video cow')).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 
   it('shows the groups in descending order under sticky headers, and the shimmer while waiting', async () => {

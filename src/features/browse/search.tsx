@@ -1,7 +1,8 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { BackButton } from '../../widgets/back_button';
-import { Api } from '../../api/api';
+import type { ContentItem } from '../../api/endpoints';
+import { useLoad } from '../../api/use_load';
 import { checkSignedIn } from '../../helper/account';
 import { navScreen } from '../../helper/router';
 import { openPlansBehindPin, openSettingsBehindPin } from '../../helper/parental';
@@ -15,7 +16,7 @@ import { TextInput } from '../../widgets/input';
 import { ShimmerWidget } from '../../widgets/shimmer';
 import { EmptyState, UNREACHABLE_TEXT } from '../../widgets/empty_state';
 import { AppText } from '../../widgets/text';
-import { ResultEntry, ResultGroup, SearchResults, SearchRunner, groupResults } from './search.logic';
+import { ResultEntry, ResultGroup, groupResults, searchVideos } from './search.logic';
 import { colors } from '../../theme';
 import { useVisibleLists, useSearchGuard } from '../child_rules';
 
@@ -27,46 +28,55 @@ interface Account {
   expired: boolean;
 }
 
-/** Finds videos in the child's age range as the user types, grouped by production. */
+const NO_ACCOUNT: Account = { userID: '', childAge: '', expired: false };
+
+interface SearchResults {
+  isLoading: boolean;
+  /** The results in the answer's order. */
+  videos: ContentItem[];
+  /** The last search got no answer: no results are known, which is not the same as none found. */
+  unreachable: boolean;
+}
+
 /** Shown when a typed search finds nothing. */
 export const NO_RESULTS = 'No videos found. Try another word!';
 
-export function SearchScreen({ navigation, route, api }: Props) {
+/** Finds videos in the child's age range as the user types, grouped by production. */
+export function SearchScreen({ navigation, route }: Props) {
   const { ageRange } = route.params;
   const { width, height } = useWindowDimensions();
-  const [text, setText] = useState('');
-  const [found, setResults] = useState<SearchResults>({ isLoading: false, videos: [], unreachable: false });
+  // null until the first change: no search runs when the screen opens.
+  const [typed, setTyped] = useState<string | null>(null);
+  const text = typed ?? '';
+  const signedIn = useLoad(['account'], () => checkSignedIn(new Session()));
+  const account = useMemo<Account>(() => {
+    const record = signedIn.data;
+    return record ? { userID: record.id, childAge: ageRange, expired: record.expired ?? false } : NO_ACCOUNT;
+  }, [signedIn.data, ageRange]);
+  // Each change of the text is a search of its own; only the current text's answer shows.
+  const search = useLoad(
+    ['search', text, account.childAge],
+    ({ api, signal }) => searchVideos(api, text, account.childAge, signal),
+    { enabled: typed !== null },
+  );
+  const found = useMemo<SearchResults>(
+    () => ({
+      isLoading: search.isLoading,
+      videos: search.data?.videos ?? [],
+      unreachable: search.data?.unreachable ?? false,
+    }),
+    [search.isLoading, search.data],
+  );
   // Without what a parent blocked; and no search at all while a parent has it off.
   const results = useVisibleLists(found, ['videos']);
   useSearchGuard(navigation);
-  const [account, setAccount] = useState<Account>({ userID: '', childAge: '', expired: false });
-  const latest = useRef({ account, videos: results.videos });
-  latest.current = { account, videos: results.videos };
-  const runner = useRef<SearchRunner | null>(null);
-  if (!runner.current) runner.current = new SearchRunner(api ?? new Api(), setResults);
-
-  useEffect(() => {
-    let open = true;
-    checkSignedIn(new Session()).then((record) => {
-      if (open && record) setAccount({ userID: record.id, childAge: ageRange, expired: record.expired ?? false });
-    });
-    const r = runner.current;
-    return () => {
-      open = false;
-      r?.dispose();
-    };
-  }, [ageRange]);
-
-  const onChangeText = useCallback((value: string) => {
-    setText(value);
-    runner.current?.search(value, latest.current.account.childAge);
-  }, []);
 
   const groups = useMemo(() => groupResults(results.videos), [results.videos]);
 
   const onTap = useCallback(
     (entry: ResultEntry) => {
-      const { account: a, videos } = latest.current;
+      const { videos } = results;
+      const a = account;
       if (isLockedIn('search', a.expired, entry.item)) {
         openPlansBehindPin(navigation, a.userID);
         return;
@@ -83,7 +93,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
         },
       });
     },
-    [navigation],
+    [navigation, results, account],
   );
 
   return (
@@ -93,7 +103,7 @@ export function SearchScreen({ navigation, route, api }: Props) {
         <View style={styles.field}>
           <TextInput
             value={text}
-            onChangeText={onChangeText}
+            onChangeText={setTyped}
             keyboardType="text"
             kind="search"
             hintText="Search..."

@@ -7,7 +7,8 @@
 // other devices' seconds, which the daily limit adds. A portal without these endpoints leaves all of
 // it on the device, and is not asked again until the app starts anew.
 import { useEffect, useSyncExternalStore } from 'react';
-import { Api } from '../../api/api';
+import type { Api } from '../../api/api';
+import { usePortalIfAny } from '../../api/portal_context';
 import {
   familyPosts,
   gets,
@@ -468,18 +469,20 @@ export async function loadFamilyActivity(
 // ---------------------------------------------------------------- hooks
 
 /**
- * The family's controls of `childID` (the selected child when not given) are read from the portal
- * when the page opens; with `report`, this device's watching time is reported too.
+ * The family's controls of `childID` (the selected child when not given; none with null) are read
+ * from the portal of the page's provider when the page opens (and, with `navigation`, each time it
+ * comes back into view); with `report`, this device's watching time is reported too.
  */
 export function useFamilySync(
   childID?: string | null,
-  api?: Api,
   options: { report?: boolean; navigation?: { addListener(event: 'focus', run: () => void): () => void } } = {},
 ): void {
+  const api = usePortalIfAny();
   const { navigation } = options;
   const report = options.report === true;
   useEffect(() => {
-    setFamilyPortal(api ?? portal ?? new Api());
+    if (!api) return;
+    setFamilyPortal(api);
     if (childID === null || childID === '') return;
     let alive = true;
     const run = async () => {

@@ -1,6 +1,7 @@
 // The parents' controls as the child's pages apply them: read for a child (or the selected one),
 // and read again whenever a parent changes them, so a page below the parental area follows at once.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
+import { useLoad } from '../../api/use_load';
 import type { ChannelRecord, ContentItem } from '../../api/endpoints';
 import { Session } from '../../helper/session';
 import { NOTHING_BLOCKED, channelsWithoutBlocked, loadBlocked, withoutBlocked, type Blocked } from './blocked';
@@ -22,27 +23,22 @@ const deviceStore = () => (shared ??= new Session());
 
 /** The controls of `childID`, or of the selected child when it is not given. */
 export function useChildRules(childID?: string, store: Store = deviceStore()): LiveRules {
-  const [live, setLive] = useState<LiveRules>(UNREAD);
-  useEffect(() => {
-    let alive = true;
-    let reading = 0;
-    const read = async () => {
-      const turn = ++reading;
+  // What was read stays until the next reading (another child's, or after a change) is complete;
+  // only the latest reading is taken.
+  const { data, reload } = useLoad(
+    ['child rules', childID ?? null],
+    async (): Promise<LiveRules> => {
       const id = childID !== undefined ? childID : await selectedChildID(store);
       const [blocked, rules] =
         id === null || id === ''
           ? [NOTHING_BLOCKED, DEFAULT_RULES]
           : await Promise.all([loadBlocked(store, id), loadChildRules(store, id)]);
-      if (alive && turn === reading) setLive({ isRead: true, childID: id, blocked, rules });
-    };
-    void read();
-    const stop = onRulesChanged(() => void read());
-    return () => {
-      alive = false;
-      stop();
-    };
-  }, [childID, store]);
-  return live;
+      return { isRead: true, childID: id, blocked, rules };
+    },
+    { keepPrevious: true },
+  );
+  useEffect(() => onRulesChanged(reload), [reload]);
+  return data ?? UNREAD;
 }
 
 /** A list as the child may see it: without what is blocked, and empty until the controls are read. */

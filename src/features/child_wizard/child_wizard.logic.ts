@@ -156,15 +156,10 @@ export function wizardReducer(state: WizardState, action: WizardAction): WizardS
   }
 }
 
-/** Loads the account's children; the first three read are handed to `onLoaded` at once. */
-export async function checkChildren(
-  api: Api,
-  accountID: string,
-  onLoaded: (children: ChildSlot[]) => void,
-): Promise<void> {
+/** Loads the account's children: the first three read, none when there is no usable answer. */
+export async function checkChildren(api: Api, accountID: string, signal?: AbortSignal): Promise<ChildSlot[]> {
   const g = gets.children(accountID);
-  const found = readChildSlots(await api.gets(g.path, g.query));
-  if (found.length > 0) onLoaded(found);
+  return readChildSlots(await api.gets(g.path, g.query, signal));
 }
 
 export type SaveOutcome = 'saved' | 'stay';

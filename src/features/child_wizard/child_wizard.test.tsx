@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { FakeApi, Handler, screenProps } from '../../test/fakes';
+import { FakeApi, Handler, inPortal, screenProps } from '../../test/fakes';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { NO_SERVICE_MESSAGE } from '../../helper/messages';
@@ -35,10 +35,13 @@ function portal(children: unknown[], saved: ReturnType<Handler> = { status: true
 async function open(api: FakeApi, fromSettings = false) {
   const { navigation, props } = screenProps('AddProfileScreen', { accountID: '42', fromSettings });
   await render(
-    <>
-      <AddProfileScreen {...props} api={api} />
-      <OverlayHost />
-    </>,
+    inPortal(
+      api,
+      <>
+        <AddProfileScreen {...props} />
+        <OverlayHost />
+      </>,
+    ),
   );
   await flush();
   return navigation;
@@ -138,6 +141,22 @@ describe('loading and saving', () => {
     expect(navigation.opened()).toEqual([
       { kind: 'reset', name: 'SettingScreen', params: undefined, below: ['HomeScreen'] },
     ]);
+  });
+
+  it('a wizard left while its save is out opens no page when the save answers', async () => {
+    let answer: (v: object) => void = () => undefined;
+    const api = new FakeApi((req) =>
+      req.method === 'GET' ? { status: true, data: [child(1)] } : new Promise<object>((r) => (answer = r)),
+    );
+    const navigation = await open(api);
+    // Not waited on: the save stays out until the test answers it.
+    void fireEvent.press(screen.getByText('Next'));
+    await flush();
+    expect(api.calls.map((c) => c.method)).toEqual(['GET', 'POST']);
+    await act(async () => screen.unmount());
+    await act(async () => answer({ status: true, msg: 'Saved' }));
+    await flush();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
   it.each([

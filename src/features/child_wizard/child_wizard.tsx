@@ -1,8 +1,9 @@
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useReducer, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BackButton } from '../../widgets/back_button';
 import { Icon } from '../../widgets/icon_button';
-import { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
+import { useLoad, useWhileOpen } from '../../api/use_load';
 import { settingsAsOnlyPage } from '../../helper/parental';
 import { showOverlay } from '../../helper/overlay';
 import { navScreen, resetScreens } from '../../helper/router';
@@ -67,30 +68,25 @@ function Header({
   );
 }
 
-export function AddProfileScreen({ navigation, route, api }: Props) {
+export function AddProfileScreen({ navigation, route }: Props) {
   const { accountID, fromSettings } = route.params;
-  const _api = useState(() => api ?? new Api())[0];
+  const _api = usePortal();
   const [state, dispatch] = useReducer(wizardReducer, undefined, initialWizard);
-  const latest = useRef(state);
-  latest.current = state;
+  const whileOpen = useWhileOpen();
 
-  useEffect(() => {
-    // The list draws at once with empty slots and fills in when the answer arrives.
-    let live = true;
-    void checkChildren(_api, accountID, (children) => {
-      if (live) dispatch({ type: 'loaded', children });
-    });
-    return () => {
-      live = false;
-    };
-  }, [_api, accountID]);
+  // The list draws at once with empty slots and fills in when the answer arrives.
+  useLoad(['children', accountID], ({ api, signal }) => checkChildren(api, accountID, signal), {
+    onLoaded: (children) => {
+      if (children.length > 0) dispatch({ type: 'loaded', children });
+    },
+  });
 
   const confirm = useRef<ReturnType<typeof showOverlay> | null>(null);
   useEffect(() => () => confirm.current?.close(), []);
 
   /** The bin: a filled slot is emptied once the parent has said so; a child not yet named just goes. */
   const onBin = () => {
-    const slot = latest.current.slots[latest.current._childIndex];
+    const slot = state.slots[state._childIndex];
     if (slot.name === '') {
       dispatch({ type: 'removeChild' });
       return;
@@ -126,10 +122,15 @@ export function AddProfileScreen({ navigation, route, api }: Props) {
   };
 
   const onSaveAll = async () => {
-    const { slots, removed } = latest.current;
-    if ((await saveChildren(_api, accountID, slots, removed)) !== 'saved') return;
-    if (fromSettings) settingsAsOnlyPage(navigation);
-    else navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
+    const { slots, removed } = state;
+    // A wizard left while the save was out opens nothing more.
+    await saveChildren(_api, accountID, slots, removed).then(
+      whileOpen((outcome) => {
+        if (outcome !== 'saved') return;
+        if (fromSettings) settingsAsOnlyPage(navigation);
+        else navScreen(navigation, { name: 'SubscribeScreen', params: { userID: accountID, fromSettings: false } });
+      }),
+    );
   };
 
   const next = (onPressed: () => void) => <PrimaryButton text="Next" onPressed={onPressed} style={styles.next} />;

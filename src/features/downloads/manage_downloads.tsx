@@ -1,6 +1,7 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLoad } from '../../api/use_load';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { leaveParentalArea } from '../../helper/parental';
 import type { RootStackParamList } from '../../helper/routes';
@@ -28,30 +29,18 @@ export const NO_DOWNLOADED_VIDEOS = 'No downloaded videos yet';
  */
 export function ManageDownloadsScreen({ navigation, documents }: Props) {
   const store = useState(() => new DownloadStore(new Session(), documents ?? deviceDocuments))[0];
-  const [usage, setUsage] = useState<DownloadUsage | null>(null);
-  const alive = useRef(true);
   const confirm = useOverlay({ dismissible: true, placement: 'center', barrierLabel: 'Close' });
-
-  const refresh = useCallback(async () => {
-    const u = await store.usage();
-    if (alive.current) setUsage(u);
-  }, [store]);
-
+  // A page of the parental area: it exists only above the settings page, which the PIN opened.
+  const { routes, index } = navigation.getState();
+  const isAbove = routes[index - 1]?.name === 'SettingScreen';
   useEffect(() => {
-    alive.current = true;
-    // A page of the parental area: it exists only above the settings page, which the PIN opened.
-    const { routes, index } = navigation.getState();
-    if (routes[index - 1]?.name !== 'SettingScreen') {
-      leaveParentalArea(navigation);
-      return undefined;
-    }
-    void refresh();
-    return () => {
-      alive.current = false;
-    };
-  }, [navigation, refresh]);
+    if (!isAbove) leaveParentalArea(navigation);
+  }, [isAbove, navigation]);
 
-  const run = (job: Promise<unknown>) => void job.then(refresh, refresh);
+  // Read again after each change; the figures shown stay until the new ones are read.
+  const read = useLoad(['download usage'], () => store.usage(), { enabled: isAbove });
+  const usage: DownloadUsage | null = read.data ?? null;
+  const run = (job: Promise<unknown>) => void job.then(read.reload, read.reload);
 
   useOverlayContent(
     confirm,

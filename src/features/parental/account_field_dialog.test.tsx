@@ -6,7 +6,7 @@ import { NO_SERVICE_MESSAGE } from '../../helper/messages';
 import { Session, resetSessionForTests, sessionFlushed } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
-import { FakeApi, Handler } from '../../test/fakes';
+import { FakeApi, Handler, inPortal } from '../../test/fakes';
 import {
   EMPTY_FIELD_MESSAGE,
   FieldLabel,
@@ -30,9 +30,9 @@ const updated = { id: '42', pin: '9753', email: 'new@b.test', phone: '5550123', 
 async function open(label: FieldLabel, handler: Handler = () => null, initialValue = '') {
   const api = new FakeApi(handler);
   const onClosed = jest.fn();
-  await renderAsync(<OverlayHost />);
+  await renderAsync(inPortal(api, <OverlayHost />));
   await act(async () => {
-    showSettingUpdate({ accountID: '42', label, initialValue, onClosed, api });
+    showSettingUpdate({ accountID: '42', label, initialValue, onClosed });
   });
   return { api, onClosed };
 }

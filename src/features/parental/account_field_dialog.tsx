@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
+import { useWhileOpen } from '../../api/use_load';
 import { ProfileField, posts, readEnvelope, updatedAccount } from '../../api/endpoints';
 import { OverlayHandle, showOverlay } from '../../helper/overlay';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
@@ -7,7 +8,7 @@ import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
 import { colors } from '../../theme';
-import { DialogCard, dialogStyles, useStillOpen } from '../../widgets/dialog_card';
+import { DialogCard, dialogStyles } from '../../widgets/dialog_card';
 import { FieldKind, KeyboardKind, TextInput, TextInputProps } from '../../widgets/input';
 
 export type FieldLabel = 'Email Address' | 'Phone Number' | 'PIN' | 'Password';
@@ -52,17 +53,10 @@ export interface SettingUpdateOptions {
   initialValue: string;
   /** Run once the dialog has closed, however it closed (it never has a result). */
   onClosed?: () => void;
-  api?: Api;
 }
 
 /** Opens the account field editor as a dialog over the current page; a tap outside closes it. */
-export function showSettingUpdate({
-  accountID,
-  label,
-  initialValue,
-  onClosed,
-  api,
-}: SettingUpdateOptions): OverlayHandle {
+export function showSettingUpdate({ accountID, label, initialValue, onClosed }: SettingUpdateOptions): OverlayHandle {
   return showOverlay(
     (handle) => (
       <SettingUpdateScreen
@@ -70,7 +64,6 @@ export function showSettingUpdate({
         label={label}
         initialValue={initialValue}
         onClose={() => handle.close()}
-        api={api}
       />
     ),
     { dismissible: true, placement: 'center', onClose: onClosed, barrierLabel: 'Close editor' },
@@ -85,14 +78,17 @@ type EditorEntry = Pick<
 
 type Props = Omit<SettingUpdateOptions, 'onClosed'> & { onClose: () => void };
 
-export function SettingUpdateScreen({ accountID, label, initialValue, onClose, api: injectedApi }: Props) {
-  const api = useState(() => injectedApi ?? new Api())[0];
+export function SettingUpdateScreen({ accountID, label, initialValue, onClose }: Props) {
+  const api = usePortal();
   const session = useState(() => new Session())[0];
   const [resp, setResp] = useState('');
   const [value, setValue] = useState(initialValue);
   const [confirm, setConfirm] = useState('');
   const asksTwice = label === 'PIN';
-  const isOpen = useStillOpen();
+  // A saved field closes the dialog and a refusal says why, only while the dialog is still open.
+  const whileOpen = useWhileOpen();
+  const closeSaved = whileOpen(onClose);
+  const showRefusal = whileOpen(setResp);
 
   async function _updateProfile() {
     const message = checkFieldText(label, value, asksTwice ? confirm : value);
@@ -110,11 +106,10 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose, a
     if (record !== null) {
       // The portal changed the account either way, so its record is kept even if the dialog was closed meanwhile.
       session.setData(SessionKeys.logData, JSON.stringify(record));
-      if (isOpen.current) onClose();
+      closeSaved();
       return;
     }
-    if (!isOpen.current) return;
-    setResp(answer && !answer.ok && answer.msg ? answer.msg : UPDATE_FAILED_MESSAGE);
+    showRefusal(answer && !answer.ok && answer.msg ? answer.msg : UPDATE_FAILED_MESSAGE);
   }
 
   // The field, and for a new PIN the same field again below it, typed on the same keyboard.

@@ -1,7 +1,8 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { readChild, type ChildRecord } from '../../api/endpoints';
 import { parseJson } from '../../api/json';
+import { useLoad } from '../../api/use_load';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { type Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
@@ -29,37 +30,32 @@ export function useChildControls(
   session: Session,
   chosen?: ChildRecord | null,
 ): { limitCell: Cell; autoplayCell: Cell } {
-  const [child, setChild] = useState<ChildRecord | null>(null);
-  const [controls, setControls] = useState<Controls>(DEFAULT_CONTROLS);
   const dialog = useOverlay({ dismissible: true, placement: 'center', barrierLabel: 'Close' });
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    const read = async () => {
+  // The child and its controls as stored, read again after each save. Another child's are read as a
+  // whole before they replace the ones shown: a quick second choice never shows the first's.
+  const read = useLoad(
+    ['controls', chosen === undefined ? 'selected' : (chosen?.id ?? 'none')],
+    async () => {
       const c = chosen !== undefined ? chosen : readChild(parseJson(await session.getData(SessionKeys.defaultChild)));
-      if (!alive.current || !c) return;
+      if (!c) return null;
       const loaded = await loadControls(session, c.id);
-      if (!alive.current) return;
-      setChild(c);
-      setControls(loaded);
-    };
-    void read();
-    // The family's record, read from the portal meanwhile, may bring another limit.
-    const stop = onRulesChanged(() => void read());
-    return () => {
-      alive.current = false;
-      stop();
-    };
-  }, [session, chosen]);
+      return { child: c, controls: loaded };
+    },
+    { keepPrevious: true },
+  );
+  const child = read.data?.child ?? null;
+  const controls = read.data?.controls ?? DEFAULT_CONTROLS;
+  const { reload } = read;
+  // The family's record, read from the portal meanwhile, may bring another limit.
+  useEffect(() => onRulesChanged(() => reload()), [reload]);
 
   const save = useCallback(
     async (patch: Partial<Controls>) => {
       if (!child) return;
-      const next = await saveControls(session, child.id, patch);
-      if (alive.current) setControls(next);
+      await saveControls(session, child.id, patch);
+      reload();
     },
-    [child, session],
+    [child, session, reload],
   );
 
   useOverlayContent(

@@ -1,11 +1,13 @@
-import React, { useRef, useState } from 'react';
-import { Api } from '../../api/api';
+import React, { useState } from 'react';
+import type { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
+import { useWhileOpen } from '../../api/use_load';
 import { posts, readEnvelope } from '../../api/endpoints';
 import { OverlayHandle, showOverlay } from '../../helper/overlay';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { colors } from '../../theme';
-import { DialogCard, dialogStyles, useStillOpen } from '../../widgets/dialog_card';
+import { DialogCard, dialogStyles } from '../../widgets/dialog_card';
 import { PasswordField } from '../../widgets/account_fields';
 
 export const PASSWORD_REQUIRED_MESSAGE = 'Please provide Password';
@@ -30,16 +32,14 @@ export interface ForgotPinOptions {
   email: string;
   /** Run once the password was accepted (the dialog has closed by then). */
   onProved: () => void;
-  api?: Api;
 }
 
 /** Opens the password check over the current page; a tap outside closes it. */
-export function showForgotPin({ email, onProved, api }: ForgotPinOptions): OverlayHandle {
+export function showForgotPin({ email, onProved }: ForgotPinOptions): OverlayHandle {
   return showOverlay(
     (handle) => (
       <ForgotPinDialog
         email={email}
-        api={api}
         onClose={() => handle.close()}
         onProved={() => {
           handle.close();
@@ -51,21 +51,12 @@ export function showForgotPin({ email, onProved, api }: ForgotPinOptions): Overl
   );
 }
 
-function ForgotPinDialog({
-  email,
-  api: injectedApi,
-  onClose,
-  onProved,
-}: {
-  email: string;
-  api?: Api;
-  onClose: () => void;
-  onProved: () => void;
-}) {
-  const api = useRef(injectedApi ?? new Api()).current;
+function ForgotPinDialog({ email, onClose, onProved }: { email: string; onClose: () => void; onProved: () => void }) {
+  const api = usePortal();
   const [password, setPassword] = useState('');
   const [resp, setResp] = useState('');
-  const isOpen = useStillOpen();
+  // An answer that comes after the dialog has closed neither touches it nor opens anything.
+  const whileOpen = useWhileOpen();
 
   async function _check() {
     if (password.length === 0) {
@@ -73,10 +64,12 @@ function ForgotPinDialog({
       return;
     }
     setResp('');
-    const proof = await provePassword(api, email, password);
-    if (!isOpen.current) return;
-    if (proof.ok) onProved();
-    else if (proof.message) setResp(proof.message);
+    await provePassword(api, email, password).then(
+      whileOpen((proof) => {
+        if (proof.ok) onProved();
+        else if (proof.message) setResp(proof.message);
+      }),
+    );
   }
 
   return (

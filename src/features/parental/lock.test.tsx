@@ -6,7 +6,7 @@ import { Session, resetSessionForTests, sessionFlushed } from '../../helper/sess
 import { SessionKeys } from '../../helper/session_keys';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { OverlayHost, closeAllOverlays } from '../../helper/overlay';
-import { FakeApi, screenProps } from '../../test/fakes';
+import { FakeApi, inPortal, screenProps } from '../../test/fakes';
 import { FIRST_WAIT_MS } from './lock.logic';
 import { LockScreen } from './lock';
 
@@ -18,14 +18,17 @@ async function clearDevice() {
   (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
 }
 
-async function open(stored: string | null, params?: object, api?: FakeApi) {
+async function open(stored: string | null, params?: object, api = new FakeApi()) {
   if (stored !== null) new Session().setData(SessionKeys.logData, stored);
   const { navigation, props } = screenProps('LockScreen', params);
   await render(
-    <>
-      <LockScreen {...props} api={api} />
-      <OverlayHost />
-    </>,
+    inPortal(
+      api,
+      <>
+        <LockScreen {...props} />
+        <OverlayHost />
+      </>,
+    ),
   );
   await act(async () => {
     await jest.advanceTimersByTimeAsync(1);

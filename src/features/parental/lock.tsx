@@ -26,7 +26,7 @@ import { showSettingUpdate } from './account_field_dialog';
 
 type Props = PageProps<'LockScreen'>;
 
-export function LockScreen({ navigation, route, api }: Props) {
+export function LockScreen({ navigation, route }: Props) {
   const session = useState(() => new Session())[0];
   const { height, pinPad: pad } = useWindowLayout();
   // The picture and the panel's gradient fill the screen; the back button and keypad stay inside.
@@ -70,7 +70,6 @@ export function LockScreen({ navigation, route, api }: Props) {
     entry.clear();
     dialog.current = showForgotPin({
       email: account.email,
-      api,
       onProved: () => {
         // The parent has proved themselves: the wait ends and a new PIN is set in the account editor.
         entry.liftLockout();
@@ -78,7 +77,6 @@ export function LockScreen({ navigation, route, api }: Props) {
           accountID: account.id,
           label: 'PIN',
           initialValue: '',
-          api,
           onClosed: () => void entry.reloadAccount(),
         });
       },

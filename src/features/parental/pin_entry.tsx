@@ -1,6 +1,7 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import type { AccountRecord } from '../../api/endpoints';
+import { useWhileOpen } from '../../api/use_load';
 import { checkSignedIn } from '../../helper/account';
 import { watchStored, type Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
@@ -80,8 +81,8 @@ export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now 
   const [clock, setClock] = useState(() => now());
   // An entry finished before the stored PIN and wait were read is judged as soon as they are.
   const heldEntry = useRef(false);
-  const judgeRef = useRef<(pin: string, isNewEntry: boolean) => void>(() => undefined);
-  const alive = useRef(true);
+  // What the stored values' answers change, only while the page is open.
+  const whileOpen = useWhileOpen();
 
   const setEntry = useCallback((p: string) => {
     pinRef.current = p;
@@ -110,38 +111,26 @@ export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now 
       .then(() => written);
   };
 
-  const reloadAccount = useCallback(async () => {
-    const account = await checkSignedIn(session);
-    if (alive.current) accountRef.current = account;
-  }, [session]);
-
-  useEffect(() => {
-    alive.current = true;
-    void (async () => {
-      await reloadAccount();
-      const stored = readLockout(await session.getData(SessionKeys.pinLockout), now());
-      if (!alive.current) return;
-      takeLockout(stored);
-      readyRef.current = true;
-      setReady(true);
-      if (remainingMs(stored, now()) > 0) setEntry('');
-      else if (heldEntry.current && pinRef.current.length === PIN_LENGTH) judgeRef.current(pinRef.current, true);
-      heldEntry.current = false;
-    })();
-    return () => {
-      alive.current = false;
-    };
-  }, [reloadAccount, session, now, takeLockout, setEntry]);
+  const reloadAccount = useCallback(
+    () =>
+      checkSignedIn(session).then(
+        whileOpen((account) => {
+          accountRef.current = account;
+        }),
+      ),
+    [session, whileOpen],
+  );
 
   const reloadLockout = useCallback(() => {
     if (!readyRef.current) return;
-    void session.getData(SessionKeys.pinLockout).then((text) => {
-      if (!alive.current) return;
-      const stored = readLockout(text, now());
-      takeLockout(stored);
-      if (remainingMs(stored, now()) > 0) setEntry('');
-    });
-  }, [session, now, takeLockout, setEntry]);
+    void session.getData(SessionKeys.pinLockout).then(
+      whileOpen((text) => {
+        const stored = readLockout(text, now());
+        takeLockout(stored);
+        if (remainingMs(stored, now()) > 0) setEntry('');
+      }),
+    );
+  }, [session, now, takeLockout, setEntry, whileOpen]);
 
   // Another tab's wrong PINs (or its right one) reach this page as they are stored.
   useEffect(() => watchStored(SessionKeys.pinLockout, reloadLockout), [reloadLockout]);
@@ -168,26 +157,43 @@ export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now 
     if (entry === (accountRef.current?.pin ?? '') && entry.length === PIN_LENGTH) {
       setEntry('');
       // A wait another tab started meanwhile still holds: the right PIN lifts only a count.
-      void updateLockout((l) => (remainingMs(l, now()) > 0 ? l : NO_LOCKOUT)).then((l) => {
-        if (!alive.current) return;
-        takeLockout(l);
-        if (remainingMs(l, now()) === 0) onMatch();
-      });
+      void updateLockout((l) => (remainingMs(l, now()) > 0 ? l : NO_LOCKOUT)).then(
+        whileOpen((l) => {
+          takeLockout(l);
+          if (remainingMs(l, now()) === 0) onMatch();
+        }),
+      );
       return;
     }
     snackBar(INVALID_PIN_MESSAGE);
     if (clearWrongEntry) setEntry('');
     if (!isNewEntry) return;
     // During a wait (one another tab started) an entry is no try of its own.
-    void updateLockout((l) => (remainingMs(l, now()) > 0 ? l : recordFailure(l, now()))).then((l) => {
-      if (!alive.current) return;
-      takeLockout(l);
-      if (remainingMs(l, now()) > 0) setEntry('');
-    });
+    void updateLockout((l) => (remainingMs(l, now()) > 0 ? l : recordFailure(l, now()))).then(
+      whileOpen((l) => {
+        takeLockout(l);
+        if (remainingMs(l, now()) > 0) setEntry('');
+      }),
+    );
   };
+
+  // An entry finished while the stored values were read is judged with what the page holds then.
+  const judgeHeldEntry = useEffectEvent(() => judge(pinRef.current, true));
+
   useEffect(() => {
-    judgeRef.current = judge;
-  });
+    const takeStored = whileOpen((stored: PinLockout) => {
+      takeLockout(stored);
+      readyRef.current = true;
+      setReady(true);
+      if (remainingMs(stored, now()) > 0) setEntry('');
+      else if (heldEntry.current && pinRef.current.length === PIN_LENGTH) judgeHeldEntry();
+      heldEntry.current = false;
+    });
+    void (async () => {
+      await reloadAccount();
+      takeStored(readLockout(await session.getData(SessionKeys.pinLockout), now()));
+    })();
+  }, [reloadAccount, session, now, takeLockout, setEntry, whileOpen]);
 
   const onDigit = (digit: string) => {
     if (isWaiting()) return;

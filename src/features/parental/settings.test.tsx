@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { Session, downloadKey, resetSessionForTests, sessionFlushed, stateKeys } from '../../helper/session';
 import { SessionKeys, childRulesKey, childStateKey, controlsKey, familyQueueKey } from '../../helper/session_keys';
-import { FakeApi, Handler, screenProps } from '../../test/fakes';
+import { FakeApi, Handler, inPortal, screenProps } from '../../test/fakes';
 import { COMING_SOON } from './setting_cell';
 import { resetFamilySyncForTests } from '../child_rules';
 import { SettingScreen, subscriptionText } from './settings';
@@ -34,10 +34,13 @@ async function open(stored: object | null, handler: Handler = () => null) {
   // One root element: pressing a row that has no action then walks up to it and finds nothing,
   // where a bare fragment would hand the search the renderer's own container.
   const view = await renderAsync(
-    <View>
-      <SettingScreen {...props} api={api} />
-      <OverlayHost />
-    </View>,
+    inPortal(
+      api,
+      <View>
+        <SettingScreen {...props} />
+        <OverlayHost />
+      </View>,
+    ),
   );
   await tick();
   return { navigation, api, view };

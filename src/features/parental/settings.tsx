@@ -1,7 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { pages } from '../../api/endpoints';
+import { usePortal } from '../../api/portal_context';
+import { useLoad } from '../../api/use_load';
 import { config } from '../../config';
 import { checkSignedIn } from '../../helper/account';
 import type { OverlayHandle } from '../../helper/overlay';
@@ -51,37 +53,22 @@ export function subscriptionText(sub: string, endDate: string, expired: boolean 
   return sub !== '' && expired !== true ? `${sub} | Expires on ${endDate}` : 'No active subscription';
 }
 
-export function SettingScreen({ navigation, api }: Props) {
+export function SettingScreen({ navigation }: Props) {
   const { height: screenHeight } = useWindowDimensions();
+  const api = usePortal();
   const session = useState(() => new Session())[0];
-  const [_userID, setUserID] = useState('');
-  const [_email, setEmail] = useState('');
-  const [_phone, setPhone] = useState('');
-  const [_sub, setSub] = useState('');
-  const [_end_date, setEndDate] = useState('');
-  const [_expired, setExpired] = useState<boolean | null>(null);
-  const alive = useRef(true);
-  const editor = useRef<OverlayHandle | null>(null);
-
-  const _checkLog = useCallback(async () => {
-    const account = await checkSignedIn(session);
-    if (!alive.current || !account) return;
-    setUserID(account.id);
-    setEmail(account.email);
-    setPhone(account.phone);
-    setSub(account.sub);
-    setEndDate(account.end_date);
-    setExpired(account.expired);
-  }, [session]);
-
-  useEffect(() => {
-    alive.current = true;
-    void _checkLog();
-    return () => {
-      alive.current = false;
-      editor.current?.close();
-    };
-  }, [_checkLog]);
+  // _checkLog: the stored account record; read again whenever the account editor has closed.
+  const signedIn = useLoad(['account'], () => checkSignedIn(session));
+  const account = signedIn.data;
+  const _userID = account?.id ?? '';
+  const _email = account?.email ?? '';
+  const _phone = account?.phone ?? '';
+  const _sub = account?.sub ?? '';
+  const _end_date = account?.end_date ?? '';
+  const _expired = account?.expired ?? null;
+  // The account editor while it is open; it closes with the page.
+  const [editor, setEditor] = useState<OverlayHandle | null>(null);
+  useEffect(() => () => editor?.close(), [editor]);
 
   // A card payment left unconfirmed is checked again whenever the settings come into view.
   useEffect(
@@ -102,18 +89,20 @@ export function SettingScreen({ navigation, api }: Props) {
     [navigation],
   );
 
+  const { reload } = signedIn;
   const _editData = (label: FieldLabel, initialValue: string) => {
-    editor.current = showSettingUpdate({
-      accountID: _userID,
-      label,
-      initialValue,
-      api,
-      // The editor may have replaced the stored record: read it again, whatever closed the dialog.
-      onClosed: () => {
-        editor.current = null;
-        void _checkLog();
-      },
-    });
+    setEditor(
+      showSettingUpdate({
+        accountID: _userID,
+        label,
+        initialValue,
+        // The editor may have replaced the stored record: read it again, whatever closed the dialog.
+        onClosed: () => {
+          setEditor(null);
+          reload();
+        },
+      }),
+    );
   };
 
   const _signOut = () => {
@@ -235,7 +224,7 @@ export function SettingScreen({ navigation, api }: Props) {
         ))}
       </View>
       {/* Each child's watching controls, kept on this device and, where the portal offers it, for the family. */}
-      <ChildControlsPanel session={session} navigation={navigation} api={api} />
+      <ChildControlsPanel session={session} navigation={navigation} />
       <LinearGradient
         colors={[colors.primary60, colors.navy]}
         start={{ x: 0.5, y: 0 }}

@@ -1,4 +1,3 @@
-import { Api } from '../../api/api';
 import { Session, resetSessionForTests } from '../../helper/session';
 import { FakeApi } from '../../test/fakes';
 import { item, readyHarness, settle } from './player.harness';
@@ -51,7 +50,8 @@ describe('favourites and view reports', () => {
 
   it('flips the heart at once with the portal unreachable, and sends the toggle for the child', async () => {
     new Session().setData('defaultChild', child);
-    const offline = new Api(() => 'http://127.0.0.1:9/portal');
+    // Unreachable: every call yields nothing.
+    const offline = new FakeApi(() => null);
     const post = jest.spyOn(offline, 'post');
     const h = await readyHarness([item('13')], 0, { api: offline });
 

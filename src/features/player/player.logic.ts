@@ -26,8 +26,7 @@ import { PlayerExits, type ExitDeps } from './player_exits';
 import { ResumePosition } from './resume_positions';
 import { VideoFiles } from './video_files';
 import { VideoLoader } from './video_loader';
-import { WatchTime } from '../child_rules';
-import { PlayerParentRules } from '../child_rules';
+import { PlayerParentRules, WatchTime } from '../child_rules';
 
 export interface PlayerDeps extends ExitDeps {
   api: ReportsApi;

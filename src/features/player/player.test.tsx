@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ContentItem } from '../../api/endpoints';
 import { Session, downloadKey, resetSessionForTests, sessionFlushed } from '../../helper/session';
 import type { Documents } from '../../platform/documents';
-import { FakeApi, screenProps } from '../../test/fakes';
+import { FakeApi, inPortal, screenProps } from '../../test/fakes';
 import { PlayerScreen } from './player';
 import type { VideoControl, VideoEvents } from './playback_rules';
 import { videoFileName, type FetchLike } from '../downloads';
@@ -102,17 +102,19 @@ async function openPlayer(
     videos,
   });
   const view = await render(
-    <PlayerScreen
-      {...props}
-      api={api}
-      documents={documents}
-      fetchVideo={
-        opts.fetchVideo === null
-          ? undefined
-          : (opts.fetchVideo ?? (async () => ({ status: 404, headers: { get: () => null }, body: null })))
-      }
-      createVideo={createVideo}
-    />,
+    inPortal(
+      api,
+      <PlayerScreen
+        {...props}
+        documents={documents}
+        fetchVideo={
+          opts.fetchVideo === null
+            ? undefined
+            : (opts.fetchVideo ?? (async () => ({ status: 404, headers: { get: () => null }, body: null })))
+        }
+        createVideo={createVideo}
+      />,
+    ),
   );
   await flush();
   const ready = async () => {

@@ -4,7 +4,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { StackActions } from '@react-navigation/native';
 import { VideoView, createVideoPlayer, type VideoPlayer } from 'expo-video';
 import { fetch as expoFetch } from 'expo/fetch';
-import { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
 import type { PageProps } from '../../helper/routes';
 import { useKeys, useOnTop } from '../../helper/use_keys';
 import { hasOverlay } from '../../helper/overlay';
@@ -75,18 +75,24 @@ function expoVideo(uri: string, events: VideoEvents): { control: VideoControl; p
   return { control, player };
 }
 
-export function PlayerScreen({ navigation, route, api, documents, fetchVideo, createVideo }: Props) {
+export function PlayerScreen({ navigation, route, documents, fetchVideo, createVideo }: Props) {
   const args = route.params;
-  const [state, setState] = useState<PlayerState>(initialPlayerState);
+  const api = usePortal();
+  // The model's state with the model itself, both from its last change: the page draws the
+  // controls of the model that drew it. The ref serves the keys, which run outside drawing.
+  const [{ state, model }, setView] = useState<{ state: PlayerState; model: PlayerModel | null }>(() => ({
+    state: initialPlayerState(),
+    model: null,
+  }));
   const [videoPlayer, setVideoPlayer] = useState<VideoPlayer | null>(null);
   const modelRef = useRef<PlayerModel | null>(null);
   // The selected child's controls as the family last set them, read as the player opens.
-  useFamilySync(undefined, api);
+  useFamilySync(undefined);
 
   useEffect(() => {
     const make = createVideo ?? expoVideo;
     const model = new PlayerModel(args, {
-      api: api ?? new Api(),
+      api,
       session: new Session(),
       documents: documents ?? deviceDocuments,
       fetch: fetchVideo ?? ((url, init) => expoFetch(url, init)),
@@ -101,7 +107,7 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
         setTimeout(() => navigation.dispatch(StackActions.replace('BreakScreen', { childID })), 0),
       openParentPage: leavePlayerFor(navigation),
       openPlayer: (params) => navScreen(navigation, { name: 'PlayerScreen', params }),
-      onChange: setState,
+      onChange: (next) => setView({ state: next, model }),
     });
     modelRef.current = model;
     void model.open();
@@ -128,7 +134,6 @@ export function PlayerScreen({ navigation, route, api, documents, fetchVideo, cr
     'up',
   );
 
-  const model = modelRef.current;
   const waitBackStyle = useInsetOffsets(styles.waitBack);
   return (
     <View testID="player" style={styles.page} role="main">

@@ -5,7 +5,7 @@ import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session, resetSessionForTests, sessionFlushed } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
-import { FakeApi, Handler, fakeNavigation } from '../../test/fakes';
+import { FakeApi, Handler, fakeNavigation, inPortal } from '../../test/fakes';
 import { SubscribeScreen, PLANS_PROMISE, PLANS_UNAVAILABLE_MESSAGE, TERMS_TEXT } from './plans';
 import { resumePendingPayment } from './pending_payment';
 
@@ -48,10 +48,13 @@ async function open(handler: Handler, fromSettings = false) {
   const navigation = fakeNavigation();
   const route = { key: 'SubscribeScreen-1', name: 'SubscribeScreen' as const, params: { userID: '42', fromSettings } };
   const view = await render(
-    <>
-      <SubscribeScreen navigation={navigation as never} route={route} api={api} />
-      <OverlayHost />
-    </>,
+    inPortal(
+      api,
+      <>
+        <SubscribeScreen navigation={navigation as never} route={route} />
+        <OverlayHost />
+      </>,
+    ),
   );
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);

@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Api } from '../../api/api';
+import type { Api } from '../../api/api';
+import { usePortal } from '../../api/portal_context';
+import { useLoad } from '../../api/use_load';
 import { gets, pages, PlanRecord, readPlans } from '../../api/endpoints';
 import { config } from '../../config';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
@@ -47,23 +49,39 @@ export function currentPlanNote(plan: PlanRecord, current: { sub: string; endDat
 
 type Props = PageProps<'SubscribeScreen'>;
 
-export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) {
+const NO_PLANS: readonly PlanRecord[] = [];
+
+/** The plans on offer, or null when the answer gives none that can be shown. */
+async function _getSubscription(api: Api, signal: AbortSignal): Promise<readonly PlanRecord[] | null> {
+  const g = gets.plans();
+  return readPlans(await api.gets(g.path, g.query, signal));
+}
+
+export function SubscribeScreen({ navigation, route }: Props) {
   const { userID, pin, fromSettings } = route.params;
-  const api = useState(() => injectedApi ?? new Api())[0];
+  const api = usePortal();
   const session = useState(() => new Session())[0];
   const insets = useSafeAreaInsets();
 
-  const [isLoading, setIsLoading] = useState(true);
   const [isMonthly, setIsMonthly] = useState(true);
-  const [subscriptions, setSubscriptions] = useState<readonly PlanRecord[]>([]);
-  const [discount, setDiscount] = useState(DEFAULT_DISCOUNT);
   const [curr, setCurr] = useState<Currency>('USD');
-  const [current, setCurrent] = useState<{ sub: string; endDate: string } | null>(null);
 
+  // The plans are fetched once, when the page is created.
   const plansRef = useRef<readonly PlanRecord[]>([]);
+  const plans = useLoad(['plans'], ({ api: portal, signal }) => _getSubscription(portal, signal), {
+    onLoaded: (found) => {
+      if (found) plansRef.current = found;
+    },
+  });
+  const isLoading = plans.isLoading;
+  const subscriptions = plans.data ?? NO_PLANS;
+  const discount = plans.data ? savingText(plans.data[0], plans.data[1]) : DEFAULT_DISCOUNT;
+  // A signed-in parent sees which plan runs now; an expired record has none running.
+  const signedIn = useLoad(['account'], () => checkSignedIn(session));
+  const account = signedIn.data;
+  const current = account && account.expired !== true ? { sub: account.sub, endDate: account.end_date } : null;
   const [couponText, setCouponText] = useState('');
   const couponSheet = useOverlay({ dismissible: true, placement: 'bottom', barrierLabel: 'Close coupon' });
-  const closed = useRef(false);
 
   // The payments are made at their first use (a plan chosen, a payment sent), never while drawing,
   // and then kept for the page's life.
@@ -101,17 +119,6 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
     navScreen(navigation, { name: signedIn ? 'HomeScreen' : 'SignInScreen' }, { save: false });
   }
 
-  function _getSubscription(text: string | null) {
-    if (closed.current) return;
-    const plans = readPlans(text);
-    if (plans) {
-      plansRef.current = plans;
-      setSubscriptions(plans);
-      setDiscount(savingText(plans[0], plans[1]));
-    }
-    setIsLoading(false);
-  }
-
   function _cardPayment(planIndex: 0 | 1) {
     const plan = plansRef.current[planIndex];
     if (!plan) return;
@@ -133,21 +140,8 @@ export function SubscribeScreen({ navigation, route, api: injectedApi }: Props) 
     couponSheet.open();
   }
 
-  useEffect(() => {
-    closed.current = false;
-    void api.gets(gets.plans().path, gets.plans().query).then(_getSubscription);
-    // A signed-in parent sees which plan runs now; an expired record has none running.
-    void checkSignedIn(session).then((account) => {
-      if (!closed.current && account && account.expired !== true)
-        setCurrent({ sub: account.sub, endDate: account.end_date });
-    });
-    return () => {
-      closed.current = true;
-      payments.current?.close();
-    };
-    // The plans are fetched once, when the page is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The payments' checks end with the page.
+  useEffect(() => () => payments.current?.close(), []);
 
   useOverlayContent(
     couponSheet,

@@ -1,4 +1,4 @@
-import { Api } from '../../api/api';
+import type { Api } from '../../api/api';
 import { resumePendingPayment } from './pending_payment';
 import { leaveParentalArea, settingsAsOnlyPage } from '../../helper/parental';
 import { Navigator } from '../../helper/router';
@@ -19,8 +19,8 @@ export interface ResumingNavigator extends Navigator {
  * home screen, or a fresh settings screen (with home below it), as the only page. Nothing moves if
  * the parent has gone on to another page meanwhile.
  */
-export function resumePaymentOn(navigation: ResumingNavigator, page: 'home' | 'settings', api?: Api): void {
-  void resumePendingPayment({ api: api ?? new Api(), session: new Session(), notify }).then((outcome) => {
+export function resumePaymentOn(navigation: ResumingNavigator, page: 'home' | 'settings', api: Api): void {
+  void resumePendingPayment({ api, session: new Session(), notify }).then((outcome) => {
     if (outcome !== 'subscribed' || navigation.isFocused?.() === false) return;
     if (page === 'settings') settingsAsOnlyPage(navigation);
     else leaveParentalArea(navigation);
@@ -28,6 +28,6 @@ export function resumePaymentOn(navigation: ResumingNavigator, page: 'home' | 's
 }
 
 /** At start, before any page: a payment found paid is recorded; the home screen then reads it. */
-export function resumePaymentAtStart(): void {
-  void resumePendingPayment({ api: new Api(), session: new Session(), notify });
+export function resumePaymentAtStart(api: Api): void {
+  void resumePendingPayment({ api, session: new Session(), notify });
 }

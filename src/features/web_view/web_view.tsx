@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -11,7 +11,11 @@ import { AppText } from '../../widgets/text';
 import { colors } from '../../theme';
 import { useInsetPadding } from '../../widgets/safe_area';
 import { Session } from '../../helper/session';
+import { config } from '../../config';
+import type { OverlayHandle } from '../../helper/overlay';
 import { GameTime } from './game_time';
+import { askToLeave } from './link_gate';
+import { linkRule } from './link_policy';
 import { useGameActivity } from '../child_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>;
@@ -58,6 +62,18 @@ export function WebViewScreen({ navigation, route }: Props) {
   // A game's minutes go to the child's activity; bedtime ends it.
   useGameActivity(url, navigation);
 
+  // The page stays on the portal's own pages; every way out asks for the parents' PIN first.
+  const rule = useMemo(
+    () => linkRule({ siteUrl: config.siteUrl, portalUrl: config.portalUrl, paymentUrl: config.paymentUrl }, url),
+    [url],
+  );
+  const gate = useRef<OverlayHandle | null>(null);
+  const onLeave = (to: string) => {
+    gate.current = askToLeave(to) ?? gate.current;
+  };
+  // The gate never outlives the page (a bedtime or the break replaced it).
+  useEffect(() => () => gate.current?.close(), []);
+
   const pageStyle = useInsetPadding(styles.page);
   return (
     <View testID="webview" style={pageStyle} role="main">
@@ -90,6 +106,8 @@ export function WebViewScreen({ navigation, route }: Props) {
             onProgress={setProgress}
             onLoadError={() => setConnected(false)}
             onFrameBack={() => navigation.goBack()}
+            linkRule={rule}
+            onLeave={onLeave}
             style={styles.fill}
           />
         ) : null}

@@ -138,16 +138,16 @@ function CarouselStrip({
     }
   }, [page, strip, scrollX, centreOn]);
 
-  const onScroll = useMemo(
-    () =>
-      Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
-        useNativeDriver: false,
-        listener: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-          offset.current = e.nativeEvent.contentOffset.x;
-          if (rest.current) clearTimeout(rest.current);
-          rest.current = setTimeout(settle, REST_MS);
-        },
-      }),
+  // The tiles' growth follows the offset on the JavaScript side (as a non-native Animated.event
+  // would); the strip settles once the scrolling has rested.
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const x = e.nativeEvent.contentOffset.x;
+      scrollX.setValue(x);
+      offset.current = x;
+      if (rest.current) clearTimeout(rest.current);
+      rest.current = setTimeout(settle, REST_MS);
+    },
     [scrollX, settle],
   );
 

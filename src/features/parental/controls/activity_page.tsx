@@ -1,4 +1,5 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
+import { useLoad, useWhileOpen } from '../../../api/use_load';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../../helper/routes';
@@ -81,25 +82,21 @@ export function ActivityScreen({ navigation, route, now = Date.now }: Props) {
   const { childID, childName } = route.params;
   const isAbove = useAboveSettings(navigation);
   const session = useState(() => new Session())[0];
-  const [activity, setActivity] = useState<Activity | null>(null);
-  const [blocked, setBlocked] = useState<Blocked>(NOTHING_BLOCKED);
-  const [family, setFamily] = useState<FamilyActivity | null>(null);
+  // Read together, and again after each block; the page shows what was read until then.
+  const read = useLoad(
+    ['activity', childID],
+    () => Promise.all([loadActivity(session, childID, now()), loadBlocked(session, childID)]),
+    { enabled: isAbove },
+  );
+  const activity: Activity | null = read.data?.[0] ?? null;
+  const blocked: Blocked = read.data?.[1] ?? NOTHING_BLOCKED;
+  const whileOpen = useWhileOpen();
+  // The days of every device of the family, when the portal keeps them.
+  const familyRead = useLoad(['family-activity', childID], ({ api }) => loadFamilyActivity(childID, api), {
+    enabled: isAbove,
+  });
+  const family: FamilyActivity | null = familyRead.data ?? null;
   const isOffered = useFamilyOffered();
-
-  useEffect(() => {
-    let alive = true;
-    if (isAbove)
-      void Promise.all([loadActivity(session, childID, now()), loadBlocked(session, childID)]).then(([a, b]) => {
-        if (!alive) return;
-        setActivity(a);
-        setBlocked(b);
-      });
-    // The days of every device of the family, when the portal keeps them.
-    if (isAbove) void loadFamilyActivity(childID).then((f) => alive && setFamily(f));
-    return () => {
-      alive = false;
-    };
-  }, [isAbove, session, childID, now]);
 
   const shown = withFamily(
     activity ? lastDays(activity, now()) : [],
@@ -121,10 +118,14 @@ export function ActivityScreen({ navigation, route, now = Date.now }: Props) {
           url: '',
           free: null,
         });
-    void job.then((b) => {
-      setBlocked(b);
-      snackBar(whole ? `${o.production.trim()} is blocked for ${childName}` : `${o.name} is blocked for ${childName}`);
-    });
+    void job.then(
+      whileOpen(() => {
+        read.reload();
+        snackBar(
+          whole ? `${o.production.trim()} is blocked for ${childName}` : `${o.name} is blocked for ${childName}`,
+        );
+      }),
+    );
   };
 
   return (

@@ -1,4 +1,5 @@
 import React, { useEffect, useState } from 'react';
+import { useLoad } from '../../../api/use_load';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../../helper/routes';
@@ -25,21 +26,14 @@ export function BlockedScreen({ navigation, route }: Props) {
   const { childID, childName } = route.params;
   const isAbove = useAboveSettings(navigation);
   const session = useState(() => new Session())[0];
-  const [blocked, setBlocked] = useState<Blocked | null>(null);
+  // Read again after each "Unblock"; null until read.
+  const read = useLoad(['blocked', childID], () => loadBlocked(session, childID), { enabled: isAbove });
+  const blocked = read.data ?? null;
+  const run = (job: Promise<Blocked>) => void job.then(read.reload);
   const isOffered = useFamilyOffered();
-  useEffect(() => {
-    let alive = true;
-    if (!isAbove) return;
-    const read = () => void loadBlocked(session, childID).then((b) => alive && setBlocked(b));
-    read();
-    // What another device blocked arrives with the family's record.
-    const stop = onRulesChanged((id) => id === childID && read());
-    return () => {
-      alive = false;
-      stop();
-    };
-  }, [isAbove, session, childID]);
-  const run = (job: Promise<Blocked>) => void job.then(setBlocked);
+  // What another device blocked arrives with the family's record.
+  const { reload } = read;
+  useEffect(() => onRulesChanged((id) => id === childID && reload()), [childID, reload]);
   const isEmpty = blocked !== null && blocked.channels.length === 0 && blocked.videos.length === 0;
   return (
     <GradientPage testID="blocked" contentStyle={styles.page}>

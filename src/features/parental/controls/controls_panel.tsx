@@ -3,9 +3,9 @@
 // choose whose controls are shown (the selected child's at first).
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { Api } from '../../../api/api';
 import { readChildEntry, type ChildRecord } from '../../../api/endpoints';
 import { parseJson } from '../../../api/json';
+import { useLoad } from '../../../api/use_load';
 import { useOverlay, useOverlayContent } from '../../../helper/overlay';
 import { navScreen, type Navigator } from '../../../helper/router';
 import { type Session } from '../../../helper/session';
@@ -35,32 +35,18 @@ async function readChildren(session: Session): Promise<{ children: ChildRecord[]
   return { children, selected };
 }
 
-export function ChildControlsPanel({
-  session,
-  navigation,
-  api,
-}: {
-  session: Session;
-  navigation: Navigator;
-  api?: Api;
-}) {
-  const [children, setChildren] = useState<ChildRecord[]>([]);
-  // undefined until read; null: no child on this device yet.
+const NO_CHILDREN: ChildRecord[] = [];
+
+export function ChildControlsPanel({ session, navigation }: { session: Session; navigation: Navigator }) {
+  const read = useLoad(['children on the device'], () => readChildren(session), {
+    onLoaded: ({ children: list, selected }) => setChild(list.find((c) => c.id === selected?.id) ?? selected ?? null),
+  });
+  const children = read.data?.children ?? NO_CHILDREN;
+  // undefined until read; null: no child on this device yet. The chips choose another.
   const [child, setChild] = useState<ChildRecord | null | undefined>(undefined);
-  useEffect(() => {
-    let alive = true;
-    void readChildren(session).then(({ children: list, selected }) => {
-      if (!alive) return;
-      setChildren(list);
-      setChild(list.find((c) => c.id === selected?.id) ?? selected ?? null);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [session]);
 
   // The chosen child's controls as the family's devices last set them.
-  useFamilySync(child === undefined ? null : (child?.id ?? null), api);
+  useFamilySync(child === undefined ? null : (child?.id ?? null));
   const isOffered = useFamilyOffered();
   // A change of this device lost to another device's, made first: the other's is what shows now.
   const [changedElsewhere, setChangedElsewhere] = useState<string | null>(null);
