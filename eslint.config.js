@@ -12,9 +12,9 @@ const iconPackage = {
 // Shared code serves every feature; a feature's code belongs to its own folder.
 const featureCode = {
   group: ['**/features', '**/features/**'],
-  message: 'Shared code (src/helper, src/widgets, src/api, src/platform) does not import a feature.',
+  message: 'Shared code (src/helper, src/widgets, src/api, src/platform, src/stored) does not import a feature.',
 };
-const sharedFolders = ['src/helper/**', 'src/widgets/**', 'src/api/**', 'src/platform/**'];
+const sharedFolders = ['src/helper/**', 'src/widgets/**', 'src/api/**', 'src/platform/**', 'src/stored/**'];
 
 module.exports = defineConfig([
   expoConfig,

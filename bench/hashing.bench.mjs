@@ -51,8 +51,8 @@ function clientAt(localAddress, base, token) {
       req.end(payload);
     });
   return {
-    post: (path, body) =>
-      request('POST', `/portal/api${path}`, { body }).then((r) => ({ ...r, json: JSON.parse(r.text) })),
+    post: (path, body, headers) =>
+      request('POST', `/portal/api${path}`, { body, headers }).then((r) => ({ ...r, json: JSON.parse(r.text) })),
     get: (path, headers) => request('GET', path, { headers }),
     close: () => agent.destroy(),
   };
@@ -110,10 +110,12 @@ export async function run({ root, log }) {
     };
     await register(stormer, 'storm@example.test');
     await register(parent, 'parent@example.test');
-    const stormId = (await signIn(stormer, 'storm@example.test')).json.data.id;
+    const storming = (await signIn(stormer, 'storm@example.test')).json;
+    const stormId = storming.data.id;
 
     const release = JSON.parse((await viewer.get('/portal/api/release?age_id=1&limit=1')).text);
-    const videoPath = new URL(release.data[0].url).pathname;
+    // Media are named by their path on the portal (an absolute address would do as well).
+    const videoPath = new URL(release.data[0].url, portal.url).pathname;
     // 64 KB from the middle of the file, as a player asks when it seeks.
     const size = Number((await fetch(`${portal.url}${videoPath}`, { method: 'HEAD' })).headers.get('content-length'));
     const from = Math.floor(size / 2);
@@ -134,14 +136,19 @@ export async function run({ root, log }) {
 
     // The storm: every connection changes the password again as soon as it has its answer.
     const during = async (connections) => {
-      const storm = { changed: 0, busy: 0, other: 0, stop: false };
+      const storm = { changed: 0, busy: 0, other: 0, cut: 0, stop: false };
       const loop = async (n) => {
         for (let i = 0; !storm.stop; i++) {
-          const answer = await stormer.post(`/profile/${stormId}/update`, {
-            field: 'password',
-            value: `storm-${n}-${i}`,
-          });
-          if (answer.status === 200) storm.changed++;
+          // The portal closes a client's connections past its cap at once: the loop asks again.
+          const answer = await stormer
+            .post(
+              `/profile/${stormId}/update`,
+              { field: 'password', value: `storm-${n}-${i}` },
+              { 'X-Lumora-Session': storming.session },
+            )
+            .catch(() => null);
+          if (answer === null) storm.cut++;
+          else if (answer.status === 200) storm.changed++;
           else if (answer.status === 503) storm.busy++;
           else storm.other++;
         }
@@ -159,7 +166,7 @@ export async function run({ root, log }) {
       storm.stop = true;
       await Promise.all(loops);
       const seconds = (performance.now() - started) / 1000;
-      busy.summary = `${round(storm.changed / seconds)} changes/s judged, ${round(storm.busy / seconds)}/s told busy${storm.other ? `, ${storm.other} other answers` : ''}`;
+      busy.summary = `${round(storm.changed / seconds)} changes/s judged, ${round(storm.busy / seconds)}/s told busy${storm.other ? `, ${round(storm.other / seconds)}/s refused otherwise` : ''}${storm.cut ? `, ${round(storm.cut / seconds)}/s connections closed` : ''}`;
       busy.slowest = Math.max(...busy.signIn);
       log(
         `storm over ${connections} connections: ${busy.summary}; the second client: ${busy.refused} of ${SIGN_INS} sign-ins refused, slowest ${round(busy.slowest)} ms; range ${round(median(busy.range), 1)} ms`,

@@ -22,12 +22,18 @@ export async function run({ root, log }) {
   const { DEV_ACCESS_TOKEN } = await tsImport(join(root, 'src', 'config.defaults.ts'), import.meta.url);
   const portal = await startPortal(root, {
     distDir: join(root, 'dist'),
-    env: { LUMORA_ACCESS_TOKEN: DEV_ACCESS_TOKEN },
+    // The burst comes from one client here: its per-client limits (which portal_storm measures)
+    // would refuse most of it before any hash.
+    env: {
+      LUMORA_ACCESS_TOKEN: DEV_ACCESS_TOKEN,
+      LUMORA_ACCOUNT_WRITES_PER_MINUTE: '100000',
+      LUMORA_REQUESTS_PER_SECOND: '0',
+    },
   });
   try {
     const api = { Authorization: `Bearer ${DEV_ACCESS_TOKEN}` };
     const release = await (await fetch(`${portal.url}/portal/api/release?age_id=1&limit=1`, { headers: api })).json();
-    const video = `${portal.url}${new URL(release.data[0].url).pathname}`;
+    const video = `${portal.url}${new URL(release.data[0].url, portal.url).pathname}`;
     // 64 KB from the middle of the file, as a player asks when it seeks.
     const size = Number((await fetch(video, { method: 'HEAD' })).headers.get('content-length'));
     const from = Math.floor(size / 2);

@@ -17,11 +17,20 @@ import path from 'node:path';
 import type { PortalContext, RouteOptions } from './context';
 import { openStore } from './db/store';
 import { isRefusal } from './lib/errors';
+import {
+  capConnections,
+  HEADERS_TIMEOUT_MS,
+  installFloodGuards,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_CHECK_MS,
+  type FloodLimits,
+} from './lib/flood';
 import { createOutbox } from './lib/outbox';
 import { createPasswords, onBehalfOf } from './lib/passwords';
 import { registerStaticFiles } from './lib/delivery';
 import { appPagePolicy, frameAncestors } from './lib/policies';
 import type { QueueOptions } from './lib/queue';
+import { createSessions, SESSION_HEADER } from './lib/sessions';
 import { createThrottles } from './lib/throttle';
 import { bearerToken, sameSecret } from './lib/tokens';
 import { buildMissingPage } from './pages/site';
@@ -65,11 +74,21 @@ export interface BuildOptions {
   seed?: boolean;
   /** Registrations and password changes one client may make in a minute (default 5). */
   accountWritesPerMinute?: number;
+  /** Reset codes one client may ask for in 15 minutes (default 5). */
+  resetCodesPerClient?: number;
+  /** Requests about an account or a child need a live session (LUMORA_REQUIRE_SESSION). */
+  requireSession?: boolean;
+  /** Days a session may stay unused (LUMORA_SESSION_IDLE_DAYS, default 30). */
+  sessionIdleDays?: number;
+  /** Per-client caps and time limits; what is not given comes from the settings. */
+  flood?: Partial<FloodLimits>;
   /** Test-only: answer chosen endpoints badly on request (PUT /__faults). Never on in a real run. */
   faults?: boolean;
 }
 
 export const BODY_LIMIT = 64 * 1024;
+/** How often counts nobody needs any longer, and sessions idle too long, are dropped. */
+const PRUNE_EVERY_MS = 10 * 60_000;
 export const API_PREFIX = '/portal/api';
 
 /** Every endpoint family, mounted under API_PREFIX behind the access token. */
@@ -142,13 +161,25 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const appPolicy = appPagePolicy(publicUrl, allowedOrigins);
   const gamePolicy = frameAncestors(allowedOrigins);
 
+  const trustProxy = opts.trustProxy ?? false;
+  const flood: FloodLimits = { ...settings.flood, ...opts.flood };
+
   const app = Fastify({
     logger: opts.logStream ? { level: 'info', stream: opts.logStream } : (opts.logger ?? false),
     bodyLimit: BODY_LIMIT,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy,
+    // Node's own limits: headers within 10 s and a whole request within 30 s, checked every 2 s.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     logController: new LogController({ disableRequestLogging: !(opts.logRequests ?? false) }),
     ajv: { customOptions: AJV_OPTIONS },
   });
+
+  // Before anything else: a client over its rate is refused before its body is read or the
+  // database is asked anything. Behind a proxy every connection is the proxy's, so the
+  // connection cap would count every client as one.
+  installFloodGuards(app, flood, () => now().getTime());
+  if (!trustProxy) capConnections(app.server, flood.connectionsPerClient);
 
   const store = openStore(dataDir);
   app.addHook('onClose', () => store.close());
@@ -168,8 +199,22 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     publicUrl,
     allowedOrigins,
     passwords,
-    throttles: createThrottles(now, opts.accountWritesPerMinute),
+    throttles: createThrottles(store.guards, now, {
+      accountWritesPerMinute: opts.accountWritesPerMinute,
+      resetCodesPerClient: opts.resetCodesPerClient,
+    }),
+    sessions: createSessions(store, now, {
+      required: opts.requireSession ?? settings.requireSession,
+      idleDays: opts.sessionIdleDays ?? settings.sessionIdleDays,
+    }),
   };
+  const prune = setInterval(() => {
+    Promise.all([ctx.throttles.prune(), ctx.sessions.prune()]).catch((error: unknown) =>
+      app.log.error({ err: error }, 'pruning the guards failed'),
+    );
+  }, PRUNE_EVERY_MS);
+  prune.unref();
+  app.addHook('onClose', async () => clearInterval(prune));
 
   // The app sends Content-Type: application/json on bodiless GETs too; an empty body is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -230,7 +275,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin, corsOrigins)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', SESSION_HEADER],
     maxAge: 600,
   });
 

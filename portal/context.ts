@@ -1,6 +1,7 @@
 import type { Store } from './db/store';
 import type { Outbox } from './lib/outbox';
 import type { Passwords } from './lib/passwords';
+import type { Sessions } from './lib/sessions';
 import type { Throttles } from './lib/throttle';
 
 /** What every route module is given: the store, the clock, the outbox and the guards. */
@@ -18,6 +19,11 @@ export interface PortalContext {
   /** Password hashing through a small queue, so a burst of sign-ins cannot starve the rest. */
   passwords: Passwords;
   throttles: Throttles;
+  /**
+   * The session check of every request about an account or a child: `requireSession(request,
+   * accountId)` and `requireChildSession(request, childId)` (see lib/sessions.ts).
+   */
+  sessions: Sessions;
 }
 
 export interface RouteOptions {

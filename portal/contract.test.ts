@@ -40,6 +40,12 @@ afterAll(() => portal.close());
 
 const HEADERS = { authorization: `Bearer ${TEST_TOKEN}` };
 
+/**
+ * The session the signed-in family's app holds (from its sign-in answer), sent beside what `Api`
+ * sends; the catalogue needs none.
+ */
+let session = '';
+
 /** Sends what `Api` sends and decodes the body as `Api` does. */
 async function ask(request: Get | Post): Promise<string> {
   const post = 'body' in request;
@@ -48,7 +54,11 @@ async function ask(request: Get | Post): Promise<string> {
   const res = await portal.app.inject({
     method: post ? 'POST' : 'GET',
     url: url.pathname + url.search,
-    headers: { ...HEADERS, 'content-type': post ? 'application/json; charset=utf-8' : 'application/json' },
+    headers: {
+      ...HEADERS,
+      'content-type': post ? 'application/json; charset=utf-8' : 'application/json',
+      ...(session ? { 'x-lumora-session': session } : {}),
+    },
     ...(post ? { payload: JSON.stringify(request.body) } : {}),
   });
   const type = res.headers['content-type'];
@@ -68,13 +78,24 @@ async function strictAnswer<T extends { status: boolean }>(schema: ZodMiniType<T
 }
 
 /** What a signed-in parent of the demo has, found as the app finds it. */
-const demo = { accountId: '', childId: '', ageId: '', videoId: '', videoName: '' };
+const demo = { accountId: '', session: '', childId: '', ageId: '', videoId: '', videoName: '' };
+
+/** The session and device members that sign-in and registration answer beside the record. */
+const credentials = (text: string) => {
+  const { session: given, device } = JSON.parse(text) as { session?: unknown; device?: unknown };
+  expect([given, device]).toEqual([expect.stringMatching(/^[\w-]{43}$/), expect.stringMatching(/^[\w-]{43}$/)]);
+  return given as string;
+};
 
 describe('the demo parent', () => {
-  it('signs in', async () => {
-    const { answer } = await strictAnswer(answers.signIn, posts.login(ACTIVE_ACCOUNT.email, ACTIVE_ACCOUNT.password));
+  it('signs in, and is given a session for its requests', async () => {
+    const { text, answer } = await strictAnswer(
+      answers.signIn,
+      posts.login(ACTIVE_ACCOUNT.email, ACTIVE_ACCOUNT.password),
+    );
     expect(answer.data.email).toBe(ACTIVE_ACCOUNT.email);
     demo.accountId = answer.data.id;
+    demo.session = session = credentials(text);
   });
 
   it('lists the children, for the home screen and for the profiles wizard', async () => {
@@ -209,8 +230,12 @@ describe('the subscription page', () => {
   const payer = { id: '', subId: '' };
 
   beforeAll(async () => {
-    const { answer } = await strictAnswer(answers.signIn, posts.login(EXPIRED_ACCOUNT.email, EXPIRED_ACCOUNT.password));
+    const { text, answer } = await strictAnswer(
+      answers.signIn,
+      posts.login(EXPIRED_ACCOUNT.email, EXPIRED_ACCOUNT.password),
+    );
     payer.id = answer.data.id;
+    session = credentials(text);
   });
 
   it('offers the monthly and the yearly plan', async () => {
@@ -250,6 +275,10 @@ describe('the subscription page', () => {
 });
 
 describe('the parent settings', () => {
+  beforeAll(() => {
+    session = demo.session;
+  });
+
   it('a profile change answers the account as it now is', async () => {
     const phone = '+1 555 0142';
     const { answer } = await strictAnswer(answers.account, posts.profileUpdate(demo.accountId, 'phone', phone));
@@ -274,6 +303,7 @@ describe('a new parent', () => {
       posts.register('New Parent', email, 'garden77', '5550100', '1357'),
     );
     expect(registered.answer.data.id).not.toBe('');
+    session = credentials(registered.text);
     const sent = await strictAnswer(answers.resetCode, posts.resetCode(email));
     // The code goes to the mailbox only, never into the answer.
     expect(sent.answer.data?.code).toBeUndefined();

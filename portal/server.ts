@@ -22,9 +22,13 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     logRequests: settings.logRequests,
     logger: true,
+    requireSession: settings.requireSession,
+    sessionIdleDays: settings.sessionIdleDays,
+    flood: settings.flood,
     faults: process.env.LUMORA_TEST_FAULTS === '1',
-    // The browser journeys register many families from one machine.
+    // The browser journeys register many families, and ask for many codes, from one machine.
     accountWritesPerMinute: wholeNumber(process.env.LUMORA_ACCOUNT_WRITES_PER_MINUTE),
+    resetCodesPerClient: wholeNumber(process.env.LUMORA_RESET_CODES_PER_CLIENT),
   });
 
   let isClosing = false;
@@ -49,7 +53,10 @@ async function main(): Promise<void> {
     existsSync(path.join(settings.distDir, 'index.html'))
       ? `  Open ${origin} in a browser.`
       : `  The web app is not built yet (no ${settings.distDir}): run "npm run build:web", or start everything with "npm start".`,
-    `  Portal API: ${origin}/portal/api (Authorization: Bearer <access token>)`,
+    `  Portal API: ${origin}/portal/api (Authorization: Bearer <access token>; family requests also X-Lumora-Session: <session>)`,
+    settings.requireSession
+      ? '  Sessions: required for every request about an account or a child'
+      : '  Sessions: not required yet (LUMORA_REQUIRE_SESSION=0): a request without one is served as before',
     `  Data folder: ${settings.dataDir} (mail sent by the portal goes to outbox.log there)`,
     '',
     '  Demo accounts (e-mail / password / parental PIN):',

@@ -1,6 +1,8 @@
 import path from 'node:path';
 
 import { DEV_ACCESS_TOKEN, DEV_PORT } from '../src/config.defaults';
+import { DEFAULT_FLOOD_LIMITS, type FloodLimits } from './lib/flood';
+import { DEFAULT_SESSION_IDLE_DAYS } from './lib/sessions';
 
 export const PROJECT_DIR = path.resolve(__dirname, '..');
 export const MEDIA_DIR = path.join(__dirname, 'media');
@@ -8,6 +10,13 @@ export const GAMES_DIR = path.join(__dirname, 'pages', 'games');
 
 /** The Expo development server's web address, the one other page that calls the API by default. */
 export const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/**
+ * Whether requests about an account or a child need a session when LUMORA_REQUIRE_SESSION is not
+ * set. Off for now, while the app does not send the X-Lumora-Session header yet (a request that
+ * does send one is still checked); to be turned on once it does.
+ */
+export const REQUIRE_SESSION_BY_DEFAULT = false;
 
 export interface Settings {
   port: number;
@@ -21,12 +30,34 @@ export interface Settings {
   allowedOrigins: string[];
   trustProxy: boolean;
   logRequests: boolean;
+  /** Requests about an account or a child must carry a live session of it. */
+  requireSession: boolean;
+  /** Days a session may stay unused before it ends. */
+  sessionIdleDays: number;
+  flood: FloodLimits;
 }
 
 type Env = Record<string, string | undefined>;
 
 function filled(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** A whole number setting from 0 to `max`; the default when it is absent. */
+function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
+  const text = filled(env[name]);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) > max)
+    throw new Error(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
+  return Number(text);
+}
+
+/** An on/off setting: "1" or "0"; the default when it is absent. */
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const text = filled(env[name]);
+  if (text === undefined) return fallback;
+  if (text !== '0' && text !== '1') throw new Error(`${name} must be 1 (on) or 0 (off), not "${text}"`);
+  return text === '1';
 }
 
 /** An origin ("scheme://host[:port]") read from a setting; anything else is a setting error. */
@@ -83,5 +114,31 @@ export function readSettings(env: Env = process.env): Settings {
       : EXPO_DEV_ORIGINS,
     trustProxy: env.LUMORA_TRUST_PROXY === '1',
     logRequests: env.LUMORA_LOG_REQUESTS === '1',
+    requireSession: onOff(env, 'LUMORA_REQUIRE_SESSION', REQUIRE_SESSION_BY_DEFAULT),
+    sessionIdleDays: Math.max(1, wholeNumber(env, 'LUMORA_SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS, 3650)),
+    flood: readFloodLimits(env),
+  };
+}
+
+/** The per-client limits; 0 turns a cap off (behind a proxy the connection cap is off anyway). */
+function readFloodLimits(env: Env): FloodLimits {
+  const requestsPerSecond = wholeNumber(
+    env,
+    'LUMORA_REQUESTS_PER_SECOND',
+    DEFAULT_FLOOD_LIMITS.requestsPerSecond,
+    1_000_000,
+  );
+  return {
+    ...DEFAULT_FLOOD_LIMITS,
+    connectionsPerClient: wholeNumber(
+      env,
+      'LUMORA_MAX_CONNECTIONS_PER_CLIENT',
+      DEFAULT_FLOOD_LIMITS.connectionsPerClient,
+      1_000_000,
+    ),
+    requestsPerSecond,
+    burst: requestsPerSecond * 3,
+    bodyTimeoutMs:
+      wholeNumber(env, 'LUMORA_BODY_TIMEOUT_SECONDS', DEFAULT_FLOOD_LIMITS.bodyTimeoutMs / 1000, 3600) * 1000,
   };
 }

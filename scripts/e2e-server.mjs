@@ -13,8 +13,12 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'portal/server.ts'], {
     PORT: process.env.PORT || '18080',
     LUMORA_HOST: '127.0.0.1',
     LUMORA_TEST_FAULTS: '1',
-    // Every journey registers its families from this one machine.
+    // Every journey registers its families, asks for its reset codes and browses from this one
+    // machine, many of them at once: the per-client limits would count them all as one client.
     LUMORA_ACCOUNT_WRITES_PER_MINUTE: '100000',
+    LUMORA_RESET_CODES_PER_CLIENT: '100000',
+    LUMORA_REQUESTS_PER_SECOND: '0',
+    LUMORA_MAX_CONNECTIONS_PER_CLIENT: '0',
   },
 });
 const stop = () => child.kill('SIGTERM');

@@ -9,6 +9,7 @@ import { leaveParentalAreaIfOpen } from './helper/parental';
 import { installFocusRing } from './platform/focus_ring';
 import { resumePaymentAtStart, SubscribeScreen } from './features/subscribe';
 import { Session, loadSession } from './helper/session';
+import { settleFamilyTimeZone } from './stored/family_time_zone';
 import { documents } from './platform/documents';
 import { DownloadStore, ManageDownloadsScreen } from './features/downloads';
 import { debugLog } from './helper/log';
@@ -99,8 +100,9 @@ function AppPages() {
     // its code is still loading behind the splash.
     keepScreenOn();
     loadFonts();
-    // Loading starts at once; every read waits for it, so the first page need not.
-    loadSession();
+    // Loading starts at once; every read waits for it, so the first page need not. The family's
+    // time zone is read with it (and taken from the device on the first start), before any rule.
+    void loadSession().then(() => settleFamilyTimeZone(new Session()));
     installFocusRing();
     resumePaymentAtStart(portal);
     // Devices: downloads from the cache folder of earlier versions move over, and the records of

@@ -44,6 +44,11 @@ export function accountsRepo(db: Db) {
     password: db.prepare('UPDATE accounts SET password_hash = @value WHERE id = @id'),
   };
 
+  const endOtherSessions = db.prepare('DELETE FROM sessions WHERE account_id = ? AND id IS NOT ?');
+  const changePassword = db.transaction((id: number, passwordHash: string, keepSession: number | null) => {
+    updates.password.run({ id, value: passwordHash, key: '' });
+    endOtherSessions.run(id, keepSession);
+  });
   return {
     byPublicId: async (publicId: string) => byPublicId.get(publicId),
     byEmail: async (email: string) => byEmail.get(emailKey(email)),
@@ -53,10 +58,13 @@ export function accountsRepo(db: Db) {
       const result = insert.run({ ...account, publicId, emailKey: emailKey(account.email) });
       return { id: Number(result.lastInsertRowid), publicId };
     },
-    /** For "password" the value is the new hash. */
-    async update(id: number, column: AccountColumn, value: string): Promise<void> {
+    /** A new password is set with changePassword. */
+    async update(id: number, column: Exclude<AccountColumn, 'password'>, value: string): Promise<void> {
       updates[column].run({ id, value, key: emailKey(value) });
     },
+    /** Sets the new hash and, in the same write, ends every session of the account but `keepSession`. */
+    changePassword: async (id: number, passwordHash: string, keepSession: number | null) =>
+      changePassword(id, passwordHash, keepSession),
   };
 }
 

@@ -32,6 +32,11 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
+  // With the write-ahead log, NORMAL makes a commit wait for no disk flush (only checkpoints do):
+  // the database stays whole after a crash of the portal or the machine, and a power cut loses at
+  // most the last moments' writes. FULL would stall the event loop about 2 ms on every commit,
+  // and the guards write on every sign-in.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   db.function('fold', { deterministic: true }, fold);

@@ -32,6 +32,8 @@ export interface PaymentRow {
   created_at: string;
   paid_at: string | null;
   subscription_id: number | null;
+  /** When the app's own save of this payment arrived; null until then. */
+  saved_at: string | null;
 }
 
 export interface SubscriptionRow {
@@ -41,6 +43,9 @@ export interface SubscriptionRow {
   start_date: string;
   end_date: string;
 }
+
+/** What the app's subscription save found. */
+export type RecordResult = 'recorded' | 'already-settled' | 'no-payment';
 
 export function paymentsRepo(db: Db) {
   const plans = db.prepare<[], PlanRow>('SELECT id, name, amount, naira, period FROM plans ORDER BY position, id');
@@ -53,7 +58,7 @@ export function paymentsRepo(db: Db) {
   );
   const openCoupon = db.prepare<{ accountId: number; planId: number; coupon: string }, PaymentRow>(
     `SELECT * FROM payments WHERE kind = 'coupon' AND account_id = @accountId AND plan_id = @planId
-       AND coupon_code = @coupon AND subscription_id IS NULL ORDER BY id DESC LIMIT 1`,
+       AND coupon_code = @coupon AND saved_at IS NULL ORDER BY id DESC LIMIT 1`,
   );
   const insertCard = db.prepare(
     `INSERT INTO payments (kind, code, account_id, plan_id, currency, state, created_at)
@@ -65,14 +70,13 @@ export function paymentsRepo(db: Db) {
      WHERE id = @id AND state = 'pending'`,
   );
   const markDeclined = db.prepare(`UPDATE payments SET decline_message = ? WHERE id = ? AND state = 'pending'`);
-  const recordable = db.prepare<{ accountId: number; planId: number; start: string; end: string }, PaymentRow>(
+  // A payment not yet recorded comes first, so two equal periods are each recorded once.
+  const matching = db.prepare<{ accountId: number; planId: number; start: string; end: string }, PaymentRow>(
     `SELECT * FROM payments WHERE account_id = @accountId AND plan_id = @planId AND state = 'paid'
-       AND start_date = @start AND end_date = @end AND subscription_id IS NULL ORDER BY id LIMIT 1`,
+       AND start_date = @start AND end_date = @end
+     ORDER BY subscription_id IS NOT NULL, saved_at IS NOT NULL, id LIMIT 1`,
   );
-  const alreadyRecorded = db.prepare<{ accountId: number; planId: number; start: string; end: string }, { id: number }>(
-    `SELECT id FROM payments WHERE account_id = @accountId AND plan_id = @planId AND state = 'paid'
-       AND start_date = @start AND end_date = @end AND subscription_id IS NOT NULL LIMIT 1`,
-  );
+  const markSaved = db.prepare('UPDATE payments SET saved_at = ? WHERE id = ? AND saved_at IS NULL');
   const insertSubscription = db.prepare(
     `INSERT INTO subscriptions (account_id, plan_id, start_date, end_date, created_at) VALUES (@accountId, @planId, @start, @end, @at)`,
   );
@@ -99,13 +103,30 @@ export function paymentsRepo(db: Db) {
   /** Rolls a transaction back when a coupon's uses are spent. */
   class UsedUp extends Error {}
 
+  /** Records the payment's period as a subscription in the write that confirmed it. */
+  const settle = (payment: {
+    id: number;
+    accountId: number;
+    planId: number;
+    start: string;
+    end: string;
+    at: string;
+  }) => {
+    const subscriptionId = Number(insertSubscription.run(payment).lastInsertRowid);
+    if (consume.run(subscriptionId, payment.id).changes !== 1) throw new Error('payment was recorded twice');
+  };
+
   const redeem = db.transaction(
     (values: { accountId: number; plan: PlanRow; coupon: string; now: Date }): { start: string; end: string } => {
       const { start, end } = nextPeriod(values.accountId, values.plan.period, values.now);
       const at = values.now.toISOString();
+      const { accountId, plan } = values;
       // The unique index on (account, coupon) refuses a second redemption by the same account.
-      insertCoupon.run({ accountId: values.accountId, planId: values.plan.id, coupon: values.coupon, start, end, at });
+      const id = Number(
+        insertCoupon.run({ accountId, planId: plan.id, coupon: values.coupon, start, end, at }).lastInsertRowid,
+      );
       if (useCoupon.run(values.coupon).changes !== 1) throw new UsedUp();
+      settle({ id, accountId, planId: plan.id, start, end, at });
       return { start, end };
     },
   );
@@ -113,17 +134,21 @@ export function paymentsRepo(db: Db) {
   const pay = db.transaction((payment: PaymentRow, plan: PlanRow, now: Date) => {
     // Worked out and written in one transaction, so two payments confirmed together follow each other.
     const { start, end } = nextPeriod(payment.account_id, plan.period, now);
-    const changed = markPaid.run({ id: payment.id, start, end, at: now.toISOString() }).changes === 1;
-    return changed ? { start, end } : null;
+    const at = now.toISOString();
+    if (markPaid.run({ id: payment.id, start, end, at }).changes !== 1) return null;
+    settle({ id: payment.id, accountId: payment.account_id, planId: plan.id, start, end, at });
+    return { start, end };
   });
 
   const record = db.transaction(
-    (values: { accountId: number; planId: number; start: string; end: string; at: string }): number | null => {
-      const payment = recordable.get(values);
-      if (!payment) return null;
-      const subscriptionId = Number(insertSubscription.run(values).lastInsertRowid);
-      if (consume.run(subscriptionId, payment.id).changes !== 1) throw new Error('payment was recorded twice');
-      return subscriptionId;
+    (values: { accountId: number; planId: number; start: string; end: string; at: string }): RecordResult => {
+      const payment = matching.get(values);
+      if (!payment) return 'no-payment';
+      const wasSettled = payment.subscription_id !== null;
+      // A payment of an older portal that was never settled is recorded now.
+      if (!wasSettled) settle({ ...values, id: payment.id });
+      markSaved.run(values.at, payment.id);
+      return wasSettled ? 'already-settled' : 'recorded';
     },
   );
 
@@ -135,8 +160,8 @@ export function paymentsRepo(db: Db) {
     openCouponRedemption: async (accountId: number, planId: number, couponCode: string) =>
       openCoupon.get({ accountId, planId, coupon: couponCode }),
     /**
-     * Uses one of the coupon's redemptions for the days after everything the account paid for,
-     * unless none is left or this account already had one.
+     * Uses one of the coupon's redemptions for the days after everything the account paid for and
+     * records them as its subscription, unless none is left or this account already had one.
      */
     async redeemCoupon(values: {
       accountId: number;
@@ -156,14 +181,18 @@ export function paymentsRepo(db: Db) {
       insertCard.run(values);
     },
     cardPayment: async (code: string) => byCode.get(code),
-    /** Confirms a pending payment for the days after everything the account paid for; null when it was not pending. */
+    /**
+     * Confirms a pending payment for the days after everything the account paid for and records
+     * that period as the account's subscription, in one write; null when it was not pending.
+     */
     markPaid: async (payment: PaymentRow, plan: PlanRow, now: Date) => pay(payment, plan, now),
     markDeclined: async (id: number, message: string) => void markDeclined.run(message, id),
-    /** Records a subscription against a matching confirmed payment; null when there is none. */
-    recordSubscription: async (values: { accountId: number; planId: number; start: string; end: string; at: string }) =>
+    /**
+     * The app's save of a confirmed payment with exactly these dates: a payment the portal settled
+     * already is only marked as seen; one that was never settled is recorded now. Never a second period.
+     */
+    saveSubscription: async (values: { accountId: number; planId: number; start: string; end: string; at: string }) =>
       record(values),
-    wasRecorded: async (values: { accountId: number; planId: number; start: string; end: string }) =>
-      alreadyRecorded.get(values) !== undefined,
     currentSubscription: async (accountId: number) => current.get(accountId),
   };
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { hashPasswordSync } from '../lib/passwords';
 import { VALID_COUPON } from '../seed/accounts';
-import { startPortal, type Portal } from '../testing/harness';
+import { signIn, startPortal, type Portal } from '../testing/harness';
 import { DATABASE_FILE } from './database';
 import { MIGRATIONS } from './schema';
 
@@ -153,11 +153,17 @@ describe('a database made before these rules', () => {
     db.close();
 
     const old = await startPortal({ dataDir, seed: false });
-    const kids = (await old.get('/child/0123456789abcdef0123456789abcdee')).body.data;
+    const { id } = await signIn(old, 'old@example.test', 'oldpass1');
+    const kids = (await old.get(`/child/${id}`)).body.data;
     expect(kids.map((k: { name: string }) => k.name)).toEqual(['A', 'C', 'B']);
     const check = old.sql();
     expect(check.prepare('SELECT COUNT(*) AS n FROM children').get()).toEqual({ n: 4 });
     expect(check.prepare("SELECT COUNT(*) AS n FROM payments WHERE state = 'paid'").get()).toEqual({ n: 2 });
+    // The first redemption, confirmed but never recorded by the app, became the subscription;
+    // its repeat did not add a second period.
+    expect(check.prepare('SELECT plan_id, start_date, end_date FROM subscriptions').all()).toEqual([
+      { plan_id: 1, start_date: '2025-01-01', end_date: '2025-02-01' },
+    ]);
     // The rules hold from now on.
     expect(() =>
       check

@@ -55,6 +55,75 @@ function uniqueSlotsAndRedemptions(db: Database.Database): void {
   `);
 }
 
+/**
+ * Sessions and the devices that signed in (both kept as hashes only), the sign-in and reset guards'
+ * memory (so neither a restart nor a flood of made-up addresses wipes it), reset codes that know
+ * which client asked for them, and payments that settle themselves: a payment confirmed by an
+ * older portal but never recorded by the app becomes its subscription now.
+ */
+function sessionsDevicesAndGuards(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE sessions (
+      id           INTEGER PRIMARY KEY,
+      token_hash   TEXT NOT NULL UNIQUE,
+      account_id   INTEGER NOT NULL REFERENCES accounts(id),
+      created_at   TEXT NOT NULL,
+      last_used_at TEXT NOT NULL
+    );
+    CREATE INDEX sessions_by_account ON sessions (account_id, last_used_at);
+
+    CREATE TABLE devices (
+      id           INTEGER PRIMARY KEY,
+      token_hash   TEXT NOT NULL UNIQUE,
+      account_id   INTEGER NOT NULL REFERENCES accounts(id),
+      created_at   TEXT NOT NULL,
+      last_seen_at TEXT NOT NULL
+    );
+    CREATE INDEX devices_by_account ON devices (account_id, last_seen_at);
+
+    -- Failures per guarded key (a hash of it: made-up addresses are not kept in clear), with
+    -- times in milliseconds since 1970.
+    CREATE TABLE guard_failures (
+      key           TEXT PRIMARY KEY,
+      failures      INTEGER NOT NULL,
+      last_failure  INTEGER NOT NULL,
+      blocked_until INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX guard_failures_by_age ON guard_failures (last_failure);
+
+    -- Attempts counted in a sliding window, whatever their outcome.
+    CREATE TABLE guard_attempts (
+      key TEXT NOT NULL,
+      at  INTEGER NOT NULL
+    );
+    CREATE INDEX guard_attempts_by_key ON guard_attempts (key, at);
+    CREATE INDEX guard_attempts_by_age ON guard_attempts (at);
+
+    -- The client that asked for a code; wrong guesses from other clients are counted apart.
+    ALTER TABLE reset_codes ADD COLUMN client TEXT;
+    ALTER TABLE reset_codes ADD COLUMN other_attempts INTEGER NOT NULL DEFAULT 0;
+
+    -- When the app's own save of the payment arrived (null: not yet).
+    ALTER TABLE payments ADD COLUMN saved_at TEXT;
+    UPDATE payments SET saved_at = COALESCE(paid_at, created_at) WHERE subscription_id IS NOT NULL;
+  `);
+  const unsettled = db
+    .prepare(
+      `SELECT id, account_id, plan_id, start_date, end_date, COALESCE(paid_at, created_at) AS at FROM payments
+       WHERE state = 'paid' AND subscription_id IS NULL AND repeat_of IS NULL
+         AND start_date IS NOT NULL AND end_date IS NOT NULL ORDER BY id`,
+    )
+    .all() as { id: number; account_id: number; plan_id: number; start_date: string; end_date: string; at: string }[];
+  const subscription = db.prepare(
+    'INSERT INTO subscriptions (account_id, plan_id, start_date, end_date, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const settle = db.prepare('UPDATE payments SET subscription_id = ? WHERE id = ?');
+  for (const p of unsettled) {
+    const id = Number(subscription.run(p.account_id, p.plan_id, p.start_date, p.end_date, p.at).lastInsertRowid);
+    settle.run(id, p.id);
+  }
+}
+
 export const MIGRATIONS: readonly [string, string, ...Migration[]] = [
   `
   CREATE TABLE meta (
@@ -263,4 +332,5 @@ export const MIGRATIONS: readonly [string, string, ...Migration[]] = [
   );
   CREATE INDEX activity_opened_newest ON activity_opened (child_id, at, id);
   `,
+  sessionsDevicesAndGuards,
 ];

@@ -4,8 +4,10 @@ import { catalogueRepo, type CatalogueRepo } from './catalogue';
 import { childrenRepo, type ChildrenRepo } from './children';
 import { controlsRepo, type ControlsRepo } from './controls';
 import { openDatabase, type Db } from './database';
+import { guardsRepo, type GuardsRepo } from './guards';
 import { paymentsRepo, type PaymentsRepo } from './payments';
 import { resetsRepo, type ResetsRepo } from './resets';
+import { sessionsRepo, type SessionsRepo } from './sessions';
 import { usageRepo, type UsageRepo } from './usage';
 
 /**
@@ -24,6 +26,8 @@ export interface Store {
   usage: UsageRepo;
   payments: PaymentsRepo;
   resets: ResetsRepo;
+  sessions: SessionsRepo;
+  guards: GuardsRepo;
   close(): Promise<void>;
 }
 
@@ -40,6 +44,8 @@ export function openStore(dataDir: string): Store & { db: Db } {
     usage: usageRepo(db),
     payments: paymentsRepo(db),
     resets: resetsRepo(db),
+    sessions: sessionsRepo(db),
+    guards: guardsRepo(db),
     close: async () => void db.close(),
   };
 }

@@ -8,12 +8,11 @@ import { Refusal } from './errors';
 import { OPAQUE_ID } from './tokens';
 
 /**
- * The child the request may act for. Today that is any existing child, for any request carrying the
- * app's access token (checked before every API route). An id the portal never gave out, or one
- * whose child was removed, names no child: 404.
+ * The child the request may act for: a child of the account whose live session the request shows
+ * (the same rule as every other family endpoint; see lib/sessions.ts). An id the portal never gave
+ * out, or one whose child was removed, names no child: 404.
  */
-export async function childInReach(ctx: PortalContext, _request: FastifyRequest, childId: string): Promise<ChildRow> {
-  const child = OPAQUE_ID.test(childId) ? await ctx.store.children.byPublicId(childId) : undefined;
-  if (!child) throw new Refusal('Unknown child profile', 404);
-  return child;
+export async function childInReach(ctx: PortalContext, request: FastifyRequest, childId: string): Promise<ChildRow> {
+  if (!OPAQUE_ID.test(childId)) throw new Refusal('Unknown child profile', 404);
+  return ctx.sessions.requireChildSession(request, childId);
 }

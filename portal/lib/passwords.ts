@@ -178,16 +178,22 @@ export function createScryptThreads(size: number): ScryptThreads {
   };
 }
 
-/** Threads for hashing: the cores less one or two left to the event loop (and the file reads). */
-export const HASH_THREADS = Math.max(1, availableParallelism() - (availableParallelism() > 4 ? 2 : 1));
+/**
+ * Threads for hashing: half the cores, so that a burst of sign-ins leaves the event loop and the
+ * file reads cores of their own even on a machine that is busy with other work (with all but two
+ * cores hashing, a video's Range request took four times as long during 50 sign-ins at once, with
+ * half of them about twice as long).
+ */
+export const HASH_THREADS = Math.max(1, Math.floor(availableParallelism() / 2));
 
 /**
  * One thread per hash at once. The line holds about a second's worth of hashes; one client (an
  * address, as the sign-in guards count it) may fill a quarter of it, enough for a school's worth of
- * families signing in at once, and never enough to shut the others out.
+ * families signing in at once, and never enough to shut the others out (a client with fewer jobs
+ * waiting takes the place of a longer line's newest job once the line is full).
  */
 export const HASH_QUEUE: Required<QueueOptions> = (() => {
-  const maxWaiting = Math.max(64, HASH_THREADS * 16);
+  const maxWaiting = Math.max(64, HASH_THREADS * 32);
   return { concurrency: HASH_THREADS, maxWaiting, maxWaitingPerClient: Math.max(16, Math.floor(maxWaiting / 4)) };
 })();
 

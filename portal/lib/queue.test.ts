@@ -90,9 +90,13 @@ describe('the work queue between clients', () => {
     [
       "past its own share, and still takes another client's",
       { maxWaitingPerClient: 2, maxWaiting: 10 },
-      ['busy', 'b1'],
+      { a: ['a0', 'a1', 'a2'], late: ['busy', 'b1'], waiting: 2 },
     ],
-    ['from every client once the whole line is full', { maxWaitingPerClient: 5, maxWaiting: 2 }, ['busy', 'busy']],
+    [
+      'once the whole line is full, in place of the newest job of the longest line for a client that has fewer',
+      { maxWaitingPerClient: 5, maxWaiting: 2 },
+      { a: ['a0', 'a1', 'busy'], late: ['busy', 'b1'], waiting: 1 },
+    ],
   ])('turns jobs away %s', async (_what, limits, expected) => {
     const queue = createWorkQueue({ concurrency: 1, ...limits });
     const { job, finish } = heldJobs();
@@ -100,9 +104,31 @@ describe('the work queue between clients', () => {
       queue.run(job(name), client).catch((error: unknown) => (refusal(error) ? 'busy' : error));
     const a = ['a0', 'a1', 'a2'].map((name) => outcome(name, 'a'));
     const late = [outcome('a3', 'a'), outcome('b1', 'b')];
-    expect(queue.waitingFor('a')).toBe(2);
+    expect(queue.waitingFor('a')).toBe(expected.waiting);
     for (const name of ['a0', 'a1', 'b1', 'a2']) await finish(name);
-    expect(await Promise.all(a)).toEqual(['a0', 'a1', 'a2']);
-    expect(await Promise.all(late)).toEqual(expected);
+    expect(await Promise.all(a)).toEqual(expected.a);
+    expect(await Promise.all(late)).toEqual(expected.late);
+    expect([queue.running, queue.waiting]).toEqual([0, 0]);
+  });
+
+  it('always has a place for one more client, however many busy clients filled the line', async () => {
+    const queue = createWorkQueue({ concurrency: 2, maxWaiting: 12, maxWaitingPerClient: 4 });
+    const { started, job, finish } = heldJobs();
+    const outcome = (name: string, client: string) =>
+      queue.run(job(name), client).catch((error: unknown) => (refusal(error) ? 'busy' : error));
+    // Five clients send 10 jobs each at once: the line fills up with 4 of three clients' jobs.
+    const busy = ['p', 'q', 'r', 's', 't'].flatMap((client) =>
+      Array.from({ length: 10 }, (_, i) => outcome(`${client}${i}`, client)),
+    );
+    expect(queue.waiting).toBe(12);
+    const outsiders = ['x', 'y', 'z'].map((client) => outcome(`${client}0`, client));
+    expect([queue.waiting, queue.waitingFor('x'), queue.waitingFor('y'), queue.waitingFor('z')]).toEqual([12, 1, 1, 1]);
+    // Each outsider runs within one round: the eight places freed first go one to each client.
+    let finished = 0;
+    while (finished < 8) await finish(started[finished++]);
+    expect(started.slice(2)).toEqual(['p2', 'q0', 'r0', 's0', 't0', 'x0', 'y0', 'z0']);
+    while (finished < started.length) await finish(started[finished++]);
+    expect(await Promise.all(outsiders)).toEqual(['x0', 'y0', 'z0']);
+    expect((await Promise.all(busy)).filter((r) => r === 'busy').length).toBeGreaterThan(0);
   });
 });

@@ -5,7 +5,10 @@ export const BUSY_MESSAGE = 'The service is busy right now. Please try again in 
 export interface QueueOptions {
   /** Jobs running at once. */
   concurrency: number;
-  /** Jobs allowed to wait for a free place, all clients together; one more is turned away at once. */
+  /**
+   * Jobs allowed to wait for a free place, all clients together. Past it a job is turned away at
+   * once, unless its client has fewer waiting than the longest line, whose newest job it replaces.
+   */
   maxWaiting: number;
   /**
    * Jobs one client may have waiting; its next one is turned away while other clients still get in.
@@ -21,15 +24,22 @@ export const NO_CLIENT = '';
  * Runs expensive jobs a few at a time. A job that finds every place taken waits in its client's own
  * line, and a freed place goes to the clients in turn (one job each, round and round), so a client
  * sending jobs in a loop holds up another client's job by one job per client at most. A job that
- * finds its client's line or the whole line full is refused with 503 and BUSY_MESSAGE instead of
- * piling up without end.
+ * finds its client's line full is refused with 503 and BUSY_MESSAGE instead of piling up without
+ * end. When the whole line is full, a client with fewer jobs waiting than the longest line still
+ * gets in: the newest job of the longest line is turned away in its place, so a few busy clients
+ * can never fill the line for everyone else.
  */
 export function createWorkQueue({ concurrency, maxWaiting, maxWaitingPerClient = maxWaiting }: QueueOptions) {
+  interface Waiter {
+    resolve(): void;
+    reject(error: Error): void;
+  }
   let running = 0;
   let waiting = 0;
   // A Map keeps insertion order: the first key is the client whose turn is next, and a client
   // that was served goes to the back by being deleted and set again.
-  const lines = new Map<string, (() => void)[]>();
+  const lines = new Map<string, Waiter[]>();
+  const busy = () => new Refusal(BUSY_MESSAGE, 503);
 
   const release = () => {
     running--;
@@ -41,20 +51,32 @@ export function createWorkQueue({ concurrency, maxWaiting, maxWaitingPerClient =
     if (line.length > 0) lines.set(client, line);
     waiting--;
     running++;
-    next();
+    next.resolve();
+  };
+
+  /** Turns away the newest job of the longest line when that line is longer than `than` + 1. */
+  const pushOut = (than: number): boolean => {
+    let longest: [string, Waiter[]] | undefined;
+    for (const entry of lines) if (!longest || entry[1].length > longest[1].length) longest = entry;
+    if (!longest || longest[1].length <= than + 1) return false;
+    const [client, line] = longest;
+    line.pop()!.reject(busy());
+    if (line.length === 0) lines.delete(client);
+    waiting--;
+    return true;
   };
 
   return {
     async run<T>(job: () => Promise<T>, client: string = NO_CLIENT): Promise<T> {
       if (running >= concurrency) {
-        const line = lines.get(client);
-        if (waiting >= maxWaiting || (line?.length ?? 0) >= maxWaitingPerClient) {
-          throw new Refusal(BUSY_MESSAGE, 503);
-        }
+        const mine = lines.get(client)?.length ?? 0;
+        if (mine >= maxWaitingPerClient) throw busy();
+        if (waiting >= maxWaiting && !pushOut(mine)) throw busy();
         // The place is handed over by release(), so running never goes above concurrency.
-        await new Promise<void>((resolve) => {
-          if (line) line.push(resolve);
-          else lines.set(client, [resolve]);
+        await new Promise<void>((resolve, reject) => {
+          const line = lines.get(client);
+          if (line) line.push({ resolve, reject });
+          else lines.set(client, [{ resolve, reject }]);
           waiting++;
         });
       } else {

@@ -1,5 +1,5 @@
 import { DEV_ACCESS_TOKEN } from '../../src/config.defaults';
-import { readSettings } from '../settings';
+import { readSettings, REQUIRE_SESSION_BY_DEFAULT } from '../settings';
 import { startPortal, TEST_TOKEN, type Portal } from '../testing/harness';
 
 let portal: Portal;
@@ -139,6 +139,31 @@ describe('public address and allowed origins settings', () => {
       port: 0,
       publicUrl: 'https://lumora.example',
     });
+  });
+
+  it.each([
+    [{}, { requireSession: REQUIRE_SESSION_BY_DEFAULT, sessionIdleDays: 30 }],
+    [
+      { LUMORA_REQUIRE_SESSION: '1', LUMORA_SESSION_IDLE_DAYS: '7' },
+      { requireSession: true, sessionIdleDays: 7 },
+    ],
+    [{ LUMORA_REQUIRE_SESSION: ' 0 ' }, { requireSession: false }],
+    [
+      { LUMORA_REQUESTS_PER_SECOND: '0', LUMORA_MAX_CONNECTIONS_PER_CLIENT: '8', LUMORA_BODY_TIMEOUT_SECONDS: '3' },
+      { flood: expect.objectContaining({ requestsPerSecond: 0, connectionsPerClient: 8, bodyTimeoutMs: 3000 }) },
+    ],
+    [{ LUMORA_REQUESTS_PER_SECOND: '20' }, { flood: expect.objectContaining({ requestsPerSecond: 20, burst: 60 }) }],
+  ])('reads the session and per-client settings %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['LUMORA_REQUIRE_SESSION', 'yes'],
+    ['LUMORA_REQUESTS_PER_SECOND', '-1'],
+    ['LUMORA_MAX_CONNECTIONS_PER_CLIENT', 'many'],
+    ['LUMORA_SESSION_IDLE_DAYS', '1.5'],
+  ])('refuses %s=%j at start', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(name));
   });
 
   it('reads a comma-separated list of origins, the Expo server by default', () => {

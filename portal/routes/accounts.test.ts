@@ -18,10 +18,13 @@ const newParent = (email: string) => ({
 describe('register', () => {
   it('creates an account that can sign in, with no subscription yet', async () => {
     const { body } = await portal.post('/register', newParent('sam@example.test'));
+    // Beside the id: the new family's session and its device token, 32 random bytes each.
     expect(body).toEqual({
       status: true,
       msg: expect.any(String),
       data: { id: expect.stringMatching(/^[0-9a-f]{32}$/) },
+      session: expect.stringMatching(/^[\w-]{43}$/),
+      device: expect.stringMatching(/^[\w-]{43}$/),
     });
 
     const account = await signIn(portal, 'sam@example.test', 'seven77');
@@ -154,9 +157,13 @@ describe('profile update', () => {
     expect(body).toEqual({ status: false, msg });
   });
 
-  it('refuses an unknown account', async () => {
-    const { statusCode, body } = await portal.post(`/profile/${UNKNOWN_ID}/update`, { field: 'pin', value: '1111' });
-    expect(statusCode).toBe(404);
-    expect(body).toEqual({ status: false, msg: 'Account not found' });
+  it("refuses an unknown account, even with a family's own session", async () => {
+    const { statusCode, body } = await portal.post(
+      `/profile/${UNKNOWN_ID}/update`,
+      { field: 'pin', value: '1111' },
+      { session: portal.sessionOf(id) },
+    );
+    expect(statusCode).toBe(401);
+    expect(body).toEqual({ status: false, msg: 'Your session has ended. Please sign in again.' });
   });
 });

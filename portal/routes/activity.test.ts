@@ -3,11 +3,14 @@ import { signIn, startPortal, UNKNOWN_ID, type Portal } from '../testing/harness
 let portal: Portal;
 let videos: { id: string; name: string }[];
 let gameId: string;
+/** A family's own session: a child id that is no child of it is then simply unknown. */
+let family: { session?: string };
 
 beforeAll(async () => {
   portal = await startPortal();
   videos = (await portal.get('/release', { age_id: '2' })).body.data;
   gameId = (await portal.get('/game', { age_id: '2' })).body.data[0].id;
+  family = { session: portal.sessionOf((await signIn(portal, 'parent@lumora.test', 'sunshine1')).id) };
 });
 afterAll(() => portal.close());
 
@@ -82,11 +85,11 @@ describe('views and recents', () => {
     ['no id', () => ({ type: 'video', user_id: '' }), 'Please provide id'],
     ['an unknown child', () => ({ type: 'video', id: videos[0].id, user_id: UNKNOWN_ID }), 'Unknown child profile'],
   ])('refuses a view of %s', async (_case, query, msg) => {
-    expect((await portal.get('/view', query() as Record<string, string>)).body).toEqual({ status: false, msg });
+    expect((await portal.get('/view', query() as Record<string, string>, family)).body).toEqual({ status: false, msg });
   });
 
   it('refuses the recents of an unknown child with an empty list', async () => {
-    expect((await portal.get('/recent', { user_id: UNKNOWN_ID })).body).toEqual({
+    expect((await portal.get('/recent', { user_id: UNKNOWN_ID }, family)).body).toEqual({
       status: false,
       msg: 'Unknown child profile',
       data: [],
@@ -145,7 +148,10 @@ describe('favourites', () => {
     ['a game id', (child: string) => ({ item: 'video', item_id: gameId, user_id: child }), 'Unknown video'],
   ])('refuses a post with %s and marks nothing', async (_case, body, msg) => {
     const child = await newChild();
-    expect((await portal.post('/favourite/post', body(child))).body).toEqual({ status: false, msg });
+    const sent = body(child);
+    // The unknown child is sent with a family's session, the others each with its own family's.
+    const unknown = sent.user_id === UNKNOWN_ID ? family : {};
+    expect((await portal.post('/favourite/post', sent, unknown)).body).toEqual({ status: false, msg });
     expect((await portal.get('/favourite', { user_id: child })).body.data).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // The account's child profiles: the list, and the save of the wizard's three slots.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import type { RouteOptions } from '../context';
 import type { ChildChange } from '../db/children';
@@ -13,26 +14,23 @@ const DEFAULT_AGE_ID = 1;
 const AGE_LABELS = ['Ages 2 - 6', 'Ages 7 - 11', 'Ages 12 - 17'];
 
 const childrenRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  const { store } = ctx;
+  const { store, sessions } = ctx;
 
-  /** The account's row number, from the public id in the path. */
-  const accountOf = async (publicId: string) => {
-    const account = await store.accounts.byPublicId(publicId);
-    if (!account) throw new Refusal('Account not found', 404);
-    return account.id;
-  };
+  /** The account's row number, once the request showed a session of the account in the path. */
+  const accountOf = async (request: FastifyRequest, publicId: string) =>
+    (await sessions.requireSession(request, publicId)).id;
 
   const list = async (accountId: number) => (await store.children.list(accountId)).map(childRecord);
 
   const listSchema = { schema: { params: accountParams }, config: { listAnswer: true } };
   app.get('/child/:id', listSchema, async (request) => {
-    const accountId = await withEmptyList(() => accountOf(request.params.id));
+    const accountId = await withEmptyList(() => accountOf(request, request.params.id));
     return ok('Child profiles', await list(accountId));
   });
 
   const saveSchema = { schema: { params: accountParams, body: childrenSaveBody } };
   app.post('/child/:id/post', saveSchema, async (request) => {
-    const accountId = await accountOf(request.params.id);
+    const accountId = await accountOf(request, request.params.id);
     const slots = childSlots(request.body);
 
     // Everything is checked before anything is written, so a refused save changes nothing.

@@ -365,8 +365,10 @@ describe('a change that cannot be read', () => {
 
 describe('whose controls', () => {
   let removed = '';
+  let familySession: string | undefined;
   beforeAll(async () => {
     const { accountId, children } = await newFamily(portal, 'Gone');
+    familySession = portal.sessionOf(accountId);
     const save: Record<string, string> = {};
     for (const slot of [1, 2, 3]) for (const m of ['ID', 'Name', 'Age', 'Image']) save[`child${slot}${m}`] = '';
     save.child1ID = children[0];
@@ -383,9 +385,32 @@ describe('whose controls', () => {
   ] as const)('%s %s answers 404 for a child that does not exist', async (method, endpoint, body) => {
     for (const id of [UNKNOWN_ID, 'not-an-id', 'f'.repeat(90), removed]) {
       const url = `${endpoint}/${id}`;
-      const { statusCode, body: answer } = method === 'GET' ? await portal.get(url) : await portal.post(url, body);
+      // Asked with a family's live session: without one the answer is 401 before any lookup.
+      const sending = { session: familySession };
+      const { statusCode, body: answer } =
+        method === 'GET' ? await portal.get(url, {}, sending) : await portal.post(url, body, sending);
       expect([id, statusCode, answer]).toEqual([id, 404, { status: false, msg: 'Unknown child profile' }]);
     }
+  });
+
+  it.each([
+    ['no session', null],
+    ['another family', 'other'],
+  ] as const)("refuses a child's controls and activity with %s", async (_name, who) => {
+    const { children } = await newFamily(portal, 'Mine');
+    const other = await newFamily(portal, 'Theirs');
+    const session = who === null ? null : portal.sessionOf(other.accountId);
+    for (const url of [`/controls/${children[0]}`, `/activity/${children[0]}`]) {
+      const { statusCode, body } = await portal.get(url, {}, { session });
+      expect([url, statusCode, body.status]).toEqual([url, 401, false]);
+    }
+    const write = await portal.post(
+      `/controls/${children[0]}`,
+      { changes: { search: { value: false, base: 0 } } },
+      { session },
+    );
+    expect(write.statusCode).toBe(401);
+    expect((await controls(children[0])).fields.search).toBe(true);
   });
 
   it('needs the access token like every endpoint', async () => {
@@ -457,7 +482,7 @@ describe('the Date header', () => {
     expect(answers.map(({ res }) => [res.statusCode, res.headers.date])).toEqual([
       [200, expected],
       [400, expected],
-      [404, expected],
+      [401, expected],
       [200, expected],
       [404, expected],
     ]);
@@ -500,7 +525,9 @@ describe('a database made before the family controls', () => {
     ).run();
     db.close();
 
-    const old = await startPortal({ dataDir, seed: false });
+    // The old account has no session (its password is no real hash): read as a client that
+    // predates sessions.
+    const old = await startPortal({ dataDir, seed: false, requireSession: false });
     try {
       expect((await old.get('/controls/fedcba9876543210fedcba9876543210')).body.data).toEqual({
         child_id: 'fedcba9876543210fedcba9876543210',

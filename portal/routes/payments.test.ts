@@ -25,6 +25,19 @@ const redeem = (userId: string, subId: string, coupon = VALID_COUPON) =>
 const save = (userId: string, subId: number, start: string, end: string) =>
   portal.post('/subscription/post', { user_id: userId, sub_id: subId, start_date: start, end_date: end, pin: null });
 
+/** The subscriptions the account has, as the database holds them. */
+const subscriptions = (accountId: string) => {
+  const db = portal.sql();
+  const rows = db
+    .prepare(
+      `SELECT s.plan_id AS plan, s.start_date AS start, s.end_date AS "end" FROM subscriptions s
+       JOIN accounts a ON a.id = s.account_id WHERE a.public_id = ? ORDER BY s.start_date`,
+    )
+    .all(accountId);
+  db.close();
+  return rows;
+};
+
 const startCard = async (userId: string, subId: string, curr = 'USD') => {
   const { body } = await portal.post('/payment/card', { user_id: userId, sub_id: subId, curr });
   expect(body.status).toBe(true);
@@ -118,7 +131,7 @@ describe('coupon', () => {
   });
 
   it.each([
-    [{ user_id: UNKNOWN_ID, sub_id: '1', coupon: VALID_COUPON }, 'Account not found'],
+    [{ user_id: UNKNOWN_ID, sub_id: '1', coupon: VALID_COUPON }, 'Your session has ended. Please sign in again.'],
     [{ user_id: 'ACCOUNT', sub_id: '7', coupon: VALID_COUPON }, 'Unknown subscription plan'],
     [{ user_id: 'ACCOUNT', sub_id: '1' }, 'Please provide coupon'],
     [{ user_id: 'ACCOUNT', sub_id: 1, coupon: VALID_COUPON }, 'sub_id must be text'],
@@ -269,10 +282,9 @@ describe('subscription save', () => {
       data: expect.objectContaining({ id: account, expired: false, sub: 'Monthly', end_date: '2026-02-28' }),
     });
     expect(Object.keys(body.data)).toEqual(['id', 'expired', 'pin', 'fullname', 'email', 'phone', 'sub', 'end_date']);
-    expect((await save(account, 1, start, end)).body).toEqual({
-      status: false,
-      msg: 'This payment was already recorded as a subscription',
-    });
+    // A save sent again (its answer was lost) is answered the same, and adds no period.
+    expect((await save(account, 1, start, end)).body).toEqual(body);
+    expect(subscriptions(account)).toEqual([{ plan: 1, start, end }]);
   });
 
   it('records a confirmed card payment', async () => {
@@ -360,18 +372,6 @@ async function emailOf(accountId: string): Promise<string> {
 }
 
 describe('payments confirmed before they are recorded', () => {
-  const subscriptions = (accountId: string) => {
-    const db = portal.sql();
-    const rows = db
-      .prepare(
-        `SELECT s.plan_id AS plan, s.start_date AS start, s.end_date AS "end" FROM subscriptions s
-         JOIN accounts a ON a.id = s.account_id WHERE a.public_id = ? ORDER BY s.start_date`,
-      )
-      .all(accountId);
-    db.close();
-    return rows;
-  };
-
   it('give two yearly card payments one period after the other, each recorded once', async () => {
     const account = await newAccount();
     const first = await startCard(account, '2');
@@ -387,12 +387,7 @@ describe('payments confirmed before they are recorded', () => {
       { start: '2027-02-01', end: '2028-02-01' },
     ]);
     for (const { start, end } of periods) expect((await save(account, 2, start, end)).body.status).toBe(true);
-    for (const { start, end } of periods) {
-      expect((await save(account, 2, start, end)).body).toEqual({
-        status: false,
-        msg: 'This payment was already recorded as a subscription',
-      });
-    }
+    for (const { start, end } of periods) expect((await save(account, 2, start, end)).body.status).toBe(true);
     expect(subscriptions(account)).toEqual(periods.map((p) => ({ plan: 2, ...p })));
   });
 
@@ -427,5 +422,53 @@ describe('payments confirmed before they are recorded', () => {
     const sorted = [...periods].sort((a, b) => a.start.localeCompare(b.start));
     for (let i = 1; i < sorted.length; i++) expect(sorted[i].start > sorted[i - 1].end).toBe(true);
     expect(sorted[0].start).toBe('2026-01-31');
+  });
+});
+
+describe('payments that settle themselves', () => {
+  const signInAs = async (accountId: string) => signIn(portal, await emailOf(accountId), 'payer777');
+
+  it('makes a paid checkout the subscription at once, with the app never calling', async () => {
+    const account = await newAccount();
+    const payId = await startCard(account, '2');
+    // The parent pays on another device, or closes the tab: the app checks nothing, saves nothing.
+    expect((await payOnPage(payId, TEST_CARDS.success)).statusCode).toBe(303);
+    expect(await signInAs(account)).toMatchObject({ expired: false, sub: 'Yearly', end_date: '2027-01-31' });
+    expect(subscriptions(account)).toEqual([{ plan: 2, start: '2026-01-31', end: '2027-01-31' }]);
+  });
+
+  it("accepts the app's later save of a settled payment as done, without a second period", async () => {
+    const account = await newAccount();
+    const payId = await startCard(account, '1');
+    await payOnPage(payId, TEST_CARDS.success);
+    const { start, end } = (await checkCard(account, '1', payId)).body.data;
+    const saved = await save(account, 1, start, end);
+    expect(saved.body).toEqual({
+      status: true,
+      msg: 'Your subscription is active',
+      data: expect.objectContaining({ id: account, expired: false, sub: 'Monthly', end_date: '2026-02-28' }),
+    });
+    expect((await save(account, 1, start, end)).body).toEqual(saved.body);
+    expect(subscriptions(account)).toEqual([{ plan: 1, start, end }]);
+    // The next payment still follows the one paid for, not the day of the save.
+    const next = await startCard(account, '1');
+    await payOnPage(next, TEST_CARDS.success);
+    expect((await checkCard(account, '1', next)).body.data).toEqual({ start: '2026-03-01', end: '2026-04-01' });
+  });
+
+  it('makes a coupon redemption the subscription at once too', async () => {
+    const account = await newAccount();
+    const { start, end } = (await redeem(account, '1')).body.data;
+    expect(await signInAs(account)).toMatchObject({ expired: false, sub: 'Monthly', end_date: end });
+    expect((await save(account, 1, start, end)).body.status).toBe(true);
+    expect(subscriptions(account)).toEqual([{ plan: 1, start, end }]);
+  });
+
+  it('settles a payment that is paid twice at once only once', async () => {
+    const account = await newAccount();
+    const payId = await startCard(account, '2');
+    const answers = await Promise.all([payOnPage(payId, TEST_CARDS.success), payOnPage(payId, TEST_CARDS.success)]);
+    expect(answers.every((a) => a.statusCode === 200 || a.statusCode === 303)).toBe(true);
+    expect(subscriptions(account)).toHaveLength(1);
   });
 });

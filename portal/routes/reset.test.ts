@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { OUTBOX_FILE } from '../lib/outbox';
-import { startPortal, type Portal } from '../testing/harness';
+import { signInWith, startPortal, type Portal } from '../testing/harness';
 
 let portal: Portal;
 let counter = 0;
@@ -12,10 +12,15 @@ beforeAll(async () => {
 });
 afterAll(() => portal.close());
 
-/** A fresh account per test, so codes and tries of one test never meet another's. */
+/**
+ * A fresh account per test, so codes and tries of one test never meet another's; each family asks
+ * from a client address of its own, as each family's app would.
+ */
+const clientOf = new Map<string, string>();
 async function newAccount() {
   counter += 1;
   const email = `reset${counter}@example.test`;
+  clientOf.set(email, `10.3.${Math.floor(counter / 250)}.${(counter % 250) + 1}`);
   await portal.post('/register', {
     fullname: 'Reset Tester',
     email,
@@ -36,16 +41,16 @@ function lastMail() {
 
 /** Asks for a code and reads it from the outbox, the way its owner reads the mail. */
 async function requestCode(email: string): Promise<string> {
-  const { body } = await portal.post('/reset_code', { email });
+  const { body } = await portal.post('/reset_code', { email }, { from: clientOf.get(email) });
   // The answer never carries the code: anyone may ask for one for any address.
   expect(body).toEqual({ status: true, msg: 'We have sent a code to your email address' });
   return lastMail().code;
 }
 
 const reset = (email: string, code: string, password = 'changed22') =>
-  portal.post('/reset_password', { email, password, code });
+  portal.post('/reset_password', { email, password, code }, { from: clientOf.get(email) });
 const canSignIn = async (email: string, password: string) =>
-  (await portal.post('/login', { email, password })).body.status;
+  (await portal.post('/login', { email, password }, { from: clientOf.get(email) })).body.status;
 
 describe('reset_code', () => {
   it('mails a 6-digit code to the outbox file with its address and answers without it', async () => {
@@ -70,13 +75,71 @@ describe('reset_code', () => {
     expect(JSON.parse(withCode[0])).toMatchObject({ outbox: { to: email, code } });
   });
 
-  it('sends at most 5 codes to one address in 15 minutes', async () => {
+  it('lets one client ask for 5 codes in 15 minutes, for addresses known or not', async () => {
     const email = await newAccount();
-    for (let i = 0; i < 5; i++) await requestCode(email);
-    const { body } = await portal.post('/reset_code', { email });
-    expect(body).toMatchObject({ status: false, msg: expect.stringMatching(/^Too many codes/) });
+    const from = clientOf.get(email);
+    for (let i = 0; i < 3; i++) await requestCode(email);
+    for (const ghost of ['ghost1@example.test', 'ghost2@example.test']) {
+      expect((await portal.post('/reset_code', { email: ghost }, { from })).statusCode).toBe(404);
+    }
+    const refused = await portal.post('/reset_code', { email }, { from });
+    expect([refused.statusCode, refused.body]).toEqual([
+      429,
+      { status: false, msg: 'Too many attempts. Please wait 15 minutes and try again' },
+    ]);
     portal.advance(16);
     expect(await requestCode(email)).toMatch(/^\d{6}$/);
+  });
+});
+
+describe('codes and strangers', () => {
+  const strangers = (n: number) => Array.from({ length: n }, (_, i) => `10.66.${counter}.${i + 1}`);
+
+  it("neither voids the owner's code nor holds up the owner's device when strangers ask for codes", async () => {
+    const email = await newAccount();
+    const owner = clientOf.get(email)!;
+    const { device } = await signInWith(portal, email, 'original1', { from: owner });
+    const first = await requestCode(email);
+    // Strangers, each from an address of its own, until the address's mail is held back.
+    const answers = [];
+    for (const from of strangers(12)) answers.push((await portal.post('/reset_code', { email }, { from })).statusCode);
+    expect(answers).toEqual([...Array(9).fill(200), 429, 429, 429]);
+    // The owner's code still works...
+    expect((await reset(email, first)).body.status).toBe(true);
+    // ...and the owner's device still gets a code at once, over the strangers' count.
+    const { body } = await portal.post('/reset_code', { email, device }, { from: owner });
+    expect(body.status).toBe(true);
+    expect((await portal.post('/reset_code', { email }, { from: '10.66.200.1' })).statusCode).toBe(429);
+  });
+
+  it("never voids the owner's code for a stranger's wrong guesses, only stops the strangers", async () => {
+    const email = await newAccount();
+    const code = await requestCode(email);
+    const wrong = code === '123456' ? '654321' : '123456';
+    const guesses = [];
+    for (const from of strangers(3)) {
+      for (let i = 0; i < 8; i++) {
+        guesses.push(
+          (await portal.post('/reset_password', { email, password: 'stolen77', code: wrong }, { from })).body.msg,
+        );
+      }
+    }
+    // 20 wrong guesses from others: from then on the code is the asking client's alone.
+    expect(guesses.slice(0, 20)).toEqual(Array(20).fill('Invalid code. Please check the code we sent you'));
+    expect(new Set(guesses.slice(20))).toEqual(
+      new Set(['There is no valid code for this address. Please request a new code']),
+    );
+    const late = await portal.post('/reset_password', { email, password: 'stolen77', code }, { from: '10.66.201.1' });
+    expect(late.body.status).toBe(false);
+    expect((await reset(email, code)).body.status).toBe(true);
+    expect(await canSignIn(email, 'changed22')).toBe(true);
+  });
+
+  it("keeps each client's code when another client asks for one", async () => {
+    const email = await newAccount();
+    const mine = await requestCode(email);
+    await portal.post('/reset_code', { email }, { from: '10.66.202.1' });
+    expect((await reset(email, mine)).body.status).toBe(true);
   });
 });
 

@@ -79,7 +79,9 @@ const siteRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx })
         402,
       );
     }
-    // The period is worked out as the payment is confirmed, after every period already paid for.
+    // The period is worked out as the payment is confirmed, after every period already paid for,
+    // and becomes the account's subscription in the same write: the payment counts even when the
+    // app that started it never hears of it (the tab was closed, it was paid on another device).
     await store.payments.markPaid(payment, plan, now);
     // Back to the page by GET, so reloading it shows the receipt instead of paying again.
     return reply

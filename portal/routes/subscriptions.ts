@@ -10,13 +10,7 @@ import { accountRecord, ok, planRecord, refused } from '../schemas/records';
 import { cardBody, couponBody, subscriptionPostBody } from '../schemas/requests';
 
 const subscriptionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  const { store } = ctx;
-
-  const accountOf = async (publicId: string) => {
-    const account = await store.accounts.byPublicId(publicId);
-    if (!account) throw new Refusal('Account not found', 404);
-    return account;
-  };
+  const { store, sessions } = ctx;
 
   const planOf = async (id: number): Promise<PlanRow> => {
     const plan = await store.payments.plan(id);
@@ -29,7 +23,7 @@ const subscriptionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   app.post('/payment/coupon', { schema: { body: couponBody } }, async (request) => {
     const { user_id: publicId, coupon: typed } = request.body;
     const planId = Number(request.body.sub_id);
-    const accountId = (await accountOf(publicId)).id;
+    const accountId = (await sessions.requireSession(request, publicId)).id;
     const plan = await planOf(planId);
     const coupon = await store.payments.coupon(typed);
     if (!coupon) throw new Refusal('This coupon code is not valid');
@@ -52,7 +46,7 @@ const subscriptionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     const { user_id: publicId, curr: currency } = request.body;
     const planId = Number(request.body.sub_id);
     const payId = request.body.pay_id ?? null;
-    const accountId = (await accountOf(publicId)).id;
+    const accountId = (await sessions.requireSession(request, publicId)).id;
     await planOf(planId);
     if (payId === null) {
       const code = paymentCode();
@@ -75,18 +69,21 @@ const subscriptionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   app.post('/subscription/post', { schema: { body: subscriptionPostBody } }, async (request) => {
     const { user_id: publicId, start_date: startDate, end_date: endDate } = request.body;
     const planId = Number(request.body.sub_id);
-    const account = await accountOf(publicId);
+    const account = await sessions.requireSession(request, publicId);
     const accountId = account.id;
     await planOf(planId);
     if (!isDay(startDate)) throw new Refusal('start_date must be a date written YYYY-MM-DD');
     if (!isDay(endDate)) throw new Refusal('end_date must be a date written YYYY-MM-DD');
-    const match = { accountId, planId, start: startDate, end: endDate };
-    const subscriptionId = await store.payments.recordSubscription({ ...match, at: ctx.now().toISOString() });
-    if (subscriptionId === null) {
-      if (await store.payments.wasRecorded(match))
-        throw new Refusal('This payment was already recorded as a subscription', 409);
-      throw new Refusal('No confirmed payment matches this subscription');
-    }
+    // A payment the portal settled when it was confirmed is accepted as done: success, with the
+    // account as it is, and never a second period.
+    const saved = await store.payments.saveSubscription({
+      accountId,
+      planId,
+      start: startDate,
+      end: endDate,
+      at: ctx.now().toISOString(),
+    });
+    if (saved === 'no-payment') throw new Refusal('No confirmed payment matches this subscription');
     return ok(
       'Your subscription is active',
       accountRecord(account, await store.payments.currentSubscription(accountId), ctx.now()),

@@ -1,9 +1,10 @@
 // Guessing passwords and reset codes: a growing wait per address and per client, answered in the
 // usual envelope; and the hashing line that keeps a burst of sign-ins from starving the rest.
 import { BUSY_MESSAGE } from '../lib/queue';
-import { ACCOUNT_WRITES_PER_MINUTE } from '../lib/throttle';
-import { ACTIVE_ACCOUNT } from '../seed/accounts';
-import { startPortal, type Portal } from '../testing/harness';
+import { ACCOUNT_WRITES_PER_MINUTE, SIGN_IN_ACCOUNT } from '../lib/throttle';
+import { ACTIVE_ACCOUNT, EXPIRED_ACCOUNT } from '../seed/accounts';
+import { openStore } from '../db/store';
+import { signInWith, startPortal, type Portal } from '../testing/harness';
 
 const RIGHT = ACTIVE_ACCOUNT.password;
 const WRONG = 'not-the-password';
@@ -88,6 +89,104 @@ describe('sign-in throttling per address', () => {
   });
 });
 
+describe("the owner's devices", () => {
+  /** The owner signs in once from home, and the app keeps the device token it was given. */
+  const ownerDevice = async () => (await signInWith(portal, ACTIVE_ACCOUNT.email, RIGHT, { from: '10.1.1.1' })).device;
+  const strangersFail = async (times: number) => {
+    for (let i = 0; i < times; i++) await signIn(WRONG, { from: `10.200.${i % 7}.${i}` });
+  };
+  const withDevice = (device: string, from: string, password = RIGHT) =>
+    portal.post('/login', { email: ACTIVE_ACCOUNT.email, password, device }, { from });
+
+  it("keep signing in whatever a stranger's failures, from any address; everyone else waits", async () => {
+    const device = await ownerDevice();
+    await strangersFail(30);
+    expect((await signIn(RIGHT, { from: '10.1.1.1' })).body).toEqual(wait('30 seconds'));
+    for (const from of ['10.1.1.1', '10.200.0.0', '10.99.0.1']) {
+      const { body } = await withDevice(device, from);
+      expect([from, body.status]).toEqual([from, true]);
+    }
+  });
+
+  it('answer the device token they showed, and a new one to a client that showed none', async () => {
+    const device = await ownerDevice();
+    const again = (await withDevice(device, '10.1.1.2')).body as { device?: string };
+    expect(again.device).toBe(device);
+    const fresh = await signInWith(portal, ACTIVE_ACCOUNT.email, RIGHT, { from: '10.1.1.3' });
+    expect(fresh.device).not.toBe(device);
+  });
+
+  it('have an allowance of their own: their own failures make only them wait', async () => {
+    const device = await ownerDevice();
+    for (let i = 0; i < 6; i++) expect((await withDevice(device, '10.1.1.1', WRONG)).body).toEqual(INCORRECT);
+    expect((await withDevice(device, '10.1.1.1')).body).toEqual(wait('30 seconds'));
+    expect((await signIn(RIGHT, { from: '10.1.1.4' })).body.status).toBe(true);
+  });
+
+  it.each([
+    ['another account', async () => (await signInWith(portal, EXPIRED_ACCOUNT.email, EXPIRED_ACCOUNT.password)).device],
+    ['a made-up token', async () => 'D'.repeat(43)],
+    ['an empty text', async () => ''],
+  ])('are not stood in for by a device of %s: it waits like any stranger', async (_case, token) => {
+    const device = await token();
+    await strangersFail(6);
+    const { statusCode } = await portal.post(
+      '/login',
+      { email: ACTIVE_ACCOUNT.email, password: RIGHT, device },
+      { from: '10.1.1.5' },
+    );
+    expect(statusCode).toBe(429);
+  });
+
+  it('cannot be locked out by a flood of made-up addresses pushing its count away', async () => {
+    await strangersFail(6);
+    // Far more failures for made-up addresses than a memory of 50,000 keys would keep, written
+    // straight to the guards' store, then the guards' clean-up.
+    const store = openStore(portal.dataDir);
+    const at = portal.clock.now.getTime();
+    const flood = Array.from({ length: 60_000 }, (_, i) => ({
+      key: `sign-in:account:made-up-${i}@example.test`,
+      policy: SIGN_IN_ACCOUNT,
+    }));
+    await store.guards.failed(flood, at);
+    await store.guards.prune(at);
+    await store.close();
+    expect((await signIn(RIGHT, { from: '10.1.1.6' })).body).toEqual(wait('30 seconds'));
+  });
+});
+
+describe("the guards' memory", () => {
+  it('survives a restart of the portal', async () => {
+    const first = await startPortal();
+    for (let i = 0; i < 6; i++)
+      await first.post('/login', { email: ACTIVE_ACCOUNT.email, password: WRONG }, { from: `10.4.0.${i}` });
+    await first.app.close();
+    const again = await startPortal({ dataDir: first.dataDir, now: () => first.clock.now });
+    expect((await again.post('/login', { email: ACTIVE_ACCOUNT.email, password: RIGHT })).body).toEqual(
+      wait('30 seconds'),
+    );
+    await again.close();
+  });
+
+  it('drops counts that are forgotten and keeps the ones that still make someone wait', async () => {
+    const store = openStore(portal.dataDir);
+    const at = portal.clock.now.getTime();
+    const locked = {
+      key: 'sign-in:account:locked@example.test',
+      policy: { ...SIGN_IN_ACCOUNT, maxWaitMs: 6 * 3600_000, firstWaitMs: 6 * 3600_000 },
+    };
+    const stale = { key: 'sign-in:account:stale@example.test', policy: SIGN_IN_ACCOUNT };
+    await store.guards.failed(Array(6).fill(locked), at);
+    await store.guards.failed([stale], at);
+    const count = () => store.db.prepare('SELECT COUNT(*) AS n FROM guard_failures').get() as { n: number };
+    const before = count().n;
+    await store.guards.prune(at + 3 * 3600_000);
+    expect(count().n).toBe(before - 1);
+    expect(await store.guards.waitFor([locked], at + 3 * 3600_000)).toBeGreaterThan(0);
+    await store.close();
+  });
+});
+
 describe('sign-in throttling per client', () => {
   it('makes one client wait after 20 failures on any addresses, and leaves other clients alone', async () => {
     for (let i = 0; i < 20; i++) {
@@ -120,28 +219,44 @@ describe('reset throttling', () => {
   const tryCode = (code: string, from = '10.0.0.1') =>
     portal.post('/reset_password', { email: ACTIVE_ACCOUNT.email, password: 'changed22', code }, { from });
 
-  it('makes an address wait after more wrong codes than one code allows', async () => {
-    await requestCode(ACTIVE_ACCOUNT.email);
-    for (let i = 0; i < 5; i++) await tryCode(`00000${i}`);
-    // The first code is closed after five wrong tries; the next one meets the address's wait.
-    expect((await requestCode(ACTIVE_ACCOUNT.email)).body.status).toBe(true);
-    expect((await tryCode('000009')).body.msg).toBe('Invalid code. Please check the code we sent you');
-    expect((await tryCode('000010')).body).toEqual(wait('30 seconds'));
-    expect((await requestCode(ACTIVE_ACCOUNT.email, '10.0.0.2')).body).toEqual(wait('30 seconds'));
+  it('makes a client wait after more than 20 wrong codes, whichever addresses, and leaves other clients alone', async () => {
+    await requestCode(ACTIVE_ACCOUNT.email, '10.0.0.9');
+    await requestCode(EXPIRED_ACCOUNT.email, '10.0.0.9');
+    const guess = (email: string, from: string) =>
+      portal.post('/reset_password', { email, password: 'changed22', code: '000000' }, { from });
+    const answers = [];
+    for (let i = 0; i < 22; i++) {
+      answers.push((await guess(i % 2 ? EXPIRED_ACCOUNT.email : ACTIVE_ACCOUNT.email, '10.8.8.8')).body.msg);
+    }
+    expect(answers.slice(0, 21)).toEqual(Array(21).fill('Invalid code. Please check the code we sent you'));
+    expect(answers[21]).toBe(wait('30 seconds').msg);
+    // The codes are still there for the client that asked for them.
+    const { code } = portal.outboxMails().find((m) => m.to === ACTIVE_ACCOUNT.email)!;
+    expect((await tryCode(code, '10.0.0.9')).body.status).toBe(true);
   });
 
-  it('makes a client wait after asking for codes of 20 unknown addresses', async () => {
-    for (let i = 0; i < 21; i++) {
-      expect((await requestCode(`nobody${i}@example.test`, '10.7.7.7')).body.msg).toBe(
-        'No account found with this email address',
-      );
+  it('counts every code request against its client, for addresses known or not', async () => {
+    const answers = [];
+    for (const email of [
+      'nobody1@example.test',
+      ACTIVE_ACCOUNT.email,
+      'nobody2@example.test',
+      'nobody3@example.test',
+    ]) {
+      answers.push((await requestCode(email, '10.7.7.7')).statusCode);
     }
-    expect((await requestCode(ACTIVE_ACCOUNT.email, '10.7.7.7')).body).toEqual(wait('30 seconds'));
+    answers.push((await requestCode(ACTIVE_ACCOUNT.email, '10.7.7.7')).statusCode);
+    expect(answers).toEqual([404, 200, 404, 404, 200]);
+    const refused = await requestCode(ACTIVE_ACCOUNT.email, '10.7.7.7');
+    expect([refused.statusCode, refused.body.msg]).toEqual([
+      429,
+      'Too many attempts. Please wait 15 minutes and try again',
+    ]);
     expect((await requestCode(ACTIVE_ACCOUNT.email, '10.7.7.8')).body.status).toBe(true);
   });
 
   it('lets the parent sign in at once after a reset, however many sign-ins failed before', async () => {
-    for (let i = 0; i < 6; i++) await signIn(WRONG);
+    for (let i = 0; i < 6; i++) await signIn(WRONG, { from: `10.0.3.${i}` });
     await requestCode(ACTIVE_ACCOUNT.email);
     const { code } = portal.outboxMails().at(-1)!;
     expect((await tryCode(code)).body.status).toBe(true);
@@ -161,6 +276,35 @@ describe('the hashing line', () => {
     expect(burst.filter((a) => a.body.msg === INCORRECT.msg)).toHaveLength(3);
     // Only the three judged guesses count, so the address is still below its free failures.
     expect((await small.post('/login', { email: ACTIVE_ACCOUNT.email, password: RIGHT })).body.status).toBe(true);
+    await small.close();
+  });
+});
+
+describe('the hashing line between clients', () => {
+  it("answers an outsider's sign-in while five clients sign in to many accounts of their own at once", async () => {
+    const small = await startPortal({ hashQueue: { concurrency: 2, maxWaiting: 12, maxWaitingPerClient: 4 } });
+    const clients = ['10.6.0.1', '10.6.0.2', '10.6.0.3', '10.6.0.4', '10.6.0.5'];
+    const emails = (client: string) => Array.from({ length: 10 }, (_, i) => `busy${i}.${client}@example.test`);
+    for (const client of clients) {
+      for (const email of emails(client)) {
+        await small.post('/register', {
+          fullname: 'Busy',
+          email,
+          password: 'busy7777',
+          phone: '0800000000',
+          pin: '1234',
+        });
+      }
+    }
+    const busy = clients.flatMap((client) =>
+      emails(client).map((email) => small.post('/login', { email, password: 'busy7777' }, { from: client })),
+    );
+    const outsider = small.post('/login', { email: ACTIVE_ACCOUNT.email, password: RIGHT }, { from: '10.6.9.9' });
+    const answers = await Promise.all(busy);
+    expect((await outsider).body.status).toBe(true);
+    // The line was full: some of the busy clients' sign-ins were told to come back, none was judged wrong.
+    expect(answers.filter((a) => a.statusCode === 503).length).toBeGreaterThan(0);
+    expect(answers.every((a) => a.statusCode === 200 || a.statusCode === 503)).toBe(true);
     await small.close();
   });
 });

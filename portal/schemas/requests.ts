@@ -154,9 +154,20 @@ export const registerBody = Type.Object({
   pin: text({ trim: true, max: 20, pattern: PIN, invalid: PIN_INVALID }),
 });
 
-export const loginBody = Type.Object({ email: text({ trim: true, max: 254 }), password: text({ max: 200 }) });
+/**
+ * The device token a sign-in answered, shown again by the same app: optional, and anything that is
+ * not one of the account's devices (null, empty, unknown) is simply no device.
+ */
+const device = Type.Optional(
+  Type.Union([Type.String({ maxLength: 200 }), Type.Null()], {
+    'x-type': 'device must be text',
+    'x-invalid': 'device is too long (at most 200 characters)',
+  }),
+);
 
-export const resetCodeBody = Type.Object({ email: text({ trim: true, max: 254 }) });
+export const loginBody = Type.Object({ email: text({ trim: true, max: 254 }), password: text({ max: 200 }), device });
+
+export const resetCodeBody = Type.Object({ email: text({ trim: true, max: 254 }), device });
 
 export const resetPasswordBody = Type.Object({
   email: text({ trim: true, max: 254 }),

@@ -6,11 +6,16 @@
 /** A monotonic clock in milliseconds (it never jumps with the wall clock). */
 export type Monotonic = () => number;
 
-const monotonicNow: Monotonic = () =>
+const performanceClock: Monotonic = () =>
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
 
 let anchor: { portalMs: number; at: number } | null = null;
-let monotonic: Monotonic = monotonicNow;
+let monotonic: Monotonic = performanceClock;
+
+/** The monotonic clock the portal's time runs on, for measuring waits the device's clock must not move. */
+export function monotonicNow(): number {
+  return monotonic();
+}
 
 /**
  * Notes the `Date` header of an answer that arrived just now. The header counts whole seconds, so
@@ -44,7 +49,7 @@ export function portalNow(): number {
 }
 
 /** Tests: forget the portal's time and use this monotonic clock. */
-export function resetPortalClockForTests(clock: Monotonic = monotonicNow): void {
+export function resetPortalClockForTests(clock: Monotonic = performanceClock): void {
   anchor = null;
   monotonic = clock;
 }

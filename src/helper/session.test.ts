@@ -70,7 +70,47 @@ describe('where values live', () => {
     await sessionFlushed();
     expect(secureValues.get('logData')).toBe('{"id":"1","pin":"0420"}');
     const prefs = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
-    expect(prefs).toEqual([['lumora:Cat Video-12', 'Cat Video-12.mp4']]);
+    // Beside the account's record, the preferences hold only the marker that they belong with it.
+    expect([...prefs].sort()).toEqual([
+      ['lumora:Cat Video-12', 'Cat Video-12.mp4'],
+      ['lumora:storeMarker', '1'],
+    ]);
+  });
+});
+
+describe('an account whose preferences were cleared without it', () => {
+  const account = '{"id":"7","pin":"0420"}';
+
+  it.each([
+    ['preferences kept with their marker', { storeMarker: '1', defaultChild: '{}' }, account, account],
+    ['preferences of an earlier version (no marker yet)', { defaultChild: '{}' }, account, account],
+    ['preferences cleared: signed out, so the family signs in again', {}, account, ''],
+    ['preferences cleared while signed out', {}, '', ''],
+    ['no account at all', {}, null, null],
+  ])('%s', async (_case, preferences, stored, expected) => {
+    for (const [k, v] of Object.entries(preferences)) await AsyncStorage.setItem(`lumora:${k}`, v);
+    if (stored !== null) secureValues.set('logData', stored);
+    expect(await new Session().getData(SessionKeys.logData)).toBe(expected);
+    await sessionFlushed();
+    expect(secureValues.get('logData') ?? null).toBe(expected);
+    // From now on the preferences say they belong with the account (a signed-in one).
+    const marker = await AsyncStorage.getItem('lumora:storeMarker');
+    expect(marker).toBe(expected ? '1' : null);
+  });
+
+  it('preferences that cannot be read are no reason to sign out', async () => {
+    secureValues.set('logData', account);
+    const failing = jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk'));
+    expect(await new Session().getData(SessionKeys.logData)).toBe(account);
+    failing.mockRestore();
+  });
+
+  it('a sign-in writes the marker before the record, and a restart keeps the account', async () => {
+    new Session().setData(SessionKeys.logData, account);
+    await sessionFlushed();
+    expect(await AsyncStorage.getItem('lumora:storeMarker')).toBe('1');
+    resetSessionForTests();
+    expect(await new Session().getData(SessionKeys.logData)).toBe(account);
   });
 });
 

@@ -4,21 +4,7 @@ import { secureStore } from '../platform/secure_store';
 import { debugLog } from './log';
 import { SessionKeys } from './session_keys';
 
-/** The seven stored copies of the home screen's lists. */
-export const stateKeys = [
-  SessionKeys.stateChildren,
-  SessionKeys.stateProduction,
-  SessionKeys.stateRecent,
-  SessionKeys.stateNewRelease,
-  SessionKeys.stateTeaching,
-  SessionKeys.stateTrending,
-  SessionKeys.stateGame,
-] as const;
-
-/** The key of a downloaded video's record: its name, "-", its id. */
-export function downloadKey(name: string, id: string): string {
-  return `${name}-${id}`;
-}
+export { downloadKey, stateKeys } from './session_keys';
 
 /** Keys that live in protected storage instead of the preferences store. */
 const protectedKeys = new Set<string>([SessionKeys.logData]);
@@ -54,25 +40,59 @@ function takeStoredElsewhere(storeKey: string, value: string | null): void {
 }
 
 async function loadAll(): Promise<void> {
+  // The preferences' keys as stored (null when they could not be read).
+  let preferences: Set<string> | null = null;
   try {
     const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
     const pairs = await AsyncStorage.multiGet(keys);
+    preferences = new Set();
     for (const [k, v] of pairs) {
       // A write issued before loading finished wins over the older stored value.
       const key = k.slice(PREFIX.length);
+      if (v !== null) preferences.add(key);
       if (v !== null && !memory.has(key)) memory.set(key, v);
     }
   } catch (e) {
     debugLog('session: preferences could not be read', e);
   }
+  let account: string | null = null;
   for (const key of protectedKeys) {
     try {
       const v = await secureStore.getItem(key);
+      if (key === SessionKeys.logData) account = v;
       if (v !== null && !memory.has(key)) memory.set(key, v);
     } catch (e) {
       debugLog('session: protected value could not be read', e);
     }
   }
+  if (preferences) keepAccountWithPreferences(account, preferences);
+}
+
+const MARKER = '1';
+
+/**
+ * The account record and the parents' controls live in two stores (on the web, IndexedDB and
+ * localStorage), and a browser can clear one without the other. A signed-in account whose
+ * preferences were cleared would have lost every control of its children: it is signed out (the
+ * record emptied, as sign-out does), so the family signs in again and sets them anew. The marker
+ * is written beside every account record; preferences of an earlier version, which never wrote it,
+ * are still there, and get it now.
+ */
+function keepAccountWithPreferences(account: string | null, preferences: ReadonlySet<string>): void {
+  if (account === null || account === '' || preferences.has(SessionKeys.storeMarker)) return;
+  // A write issued while loading has the last word.
+  if (memory.get(SessionKeys.logData) !== account) return;
+  if (preferences.size > 0) {
+    writeValue(SessionKeys.storeMarker, MARKER);
+    return;
+  }
+  debugLog('session: the preferences were cleared apart from the account: signed out');
+  writeValue(SessionKeys.logData, '');
+}
+
+function writeValue(key: string, value: string): void {
+  memory.set(key, value);
+  persist(key, value);
 }
 
 /** Loads the stored values once; the app awaits it before the first screen reads. */
@@ -145,8 +165,10 @@ export class Session {
   }
 
   setData(key: string, value: string): Promise<void> {
-    memory.set(key, value);
-    persist(key, value);
+    // The marker goes first: a start cut short between the two never finds an account without it.
+    if (key === SessionKeys.logData && value !== '' && memory.get(SessionKeys.storeMarker) !== MARKER)
+      writeValue(SessionKeys.storeMarker, MARKER);
+    writeValue(key, value);
     return loaded ? loaded.then(() => undefined) : Promise.resolve();
   }
 

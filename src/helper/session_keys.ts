@@ -25,7 +25,30 @@ export const SessionKeys = {
   pendingPayment: 'pendingPayment',
   /** This device's own random id, which its watching time is reported under. */
   deviceId: 'deviceId',
+  /** The family's time zone ("Europe/Paris"): the day and the time of day of every rule. */
+  familyTimeZone: 'familyTimeZone',
+  /**
+   * Written beside `logData` in the preferences: a signed-in account whose preferences lack it had
+   * them cleared without the protected store (the web keeps the two apart), so it signs in again.
+   */
+  storeMarker: 'storeMarker',
 } as const;
+
+/** The seven stored copies of the home screen's lists. */
+export const stateKeys = [
+  SessionKeys.stateChildren,
+  SessionKeys.stateProduction,
+  SessionKeys.stateRecent,
+  SessionKeys.stateNewRelease,
+  SessionKeys.stateTeaching,
+  SessionKeys.stateTrending,
+  SessionKeys.stateGame,
+] as const;
+
+/** The key of a downloaded video's record: its name, "-", its id. */
+export function downloadKey(name: string, id: string): string {
+  return `${name}-${id}`;
+}
 
 // Keys of one child's values. A download record's key always holds a "-" between the video's name
 // and id; these never do (the child's id is escaped), so the two can never meet.
@@ -40,12 +63,10 @@ export const watchTimeKey = (childID: string) => `watchTime_${childPart(childID)
  * offline shows that child's lists, never the ones last fetched for a brother or sister.
  */
 export const childStateKey = (key: string, childID: string) => `${key}_${childPart(childID)}`;
-/** The parent's controls (daily limit, autoplay), for one child. */
-export const controlsKey = (childID: string) => `controls_${childPart(childID)}`;
+/** The parent's controls for one child: daily limit, autoplay, search, bedtime, profile lock. */
+export const parentControlsKey = (childID: string) => `parentControls_${childPart(childID)}`;
 /** The videos and channels a parent blocked, for one child. */
 export const blockedKey = (childID: string) => `blocked_${childPart(childID)}`;
-/** Search on or off and the bedtime window, for one child. */
-export const childRulesKey = (childID: string) => `childRules_${childPart(childID)}`;
 /** The night whose bedtime the parent's PIN lifted, for one child. */
 export const bedtimeLiftedKey = (childID: string) => `bedtimeLifted_${childPart(childID)}`;
 /** Minutes per day and the videos and games opened, for one child (kept 60 days). */
@@ -57,5 +78,15 @@ export const familyQueueKey = (childID: string) => `familyQueue_${childPart(chil
 export const familyVersionsKey = (childID: string) => `familyVersions_${childPart(childID)}`;
 /** The family's seconds of today for one child as the portal last told them (all devices, and this one). */
 export const familyMinutesKey = (childID: string) => `familyMinutes_${childPart(childID)}`;
+/**
+ * Keys of earlier versions, read once and moved: their values now live under `parentControlsKey`,
+ * and the old key is left holding the empty text.
+ */
+export const earlierKeys = {
+  /** The daily limit and autoplay. */
+  controls: (childID: string) => `controls_${childPart(childID)}`,
+  /** Search on or off and the bedtime window. */
+  childRules: (childID: string) => `childRules_${childPart(childID)}`,
+};
 
 export type FixedSessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];

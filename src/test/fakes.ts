@@ -7,6 +7,7 @@ import { Api, JsonBody } from '../api/api';
 import { PortalProvider } from '../api/portal_context';
 import type { RootStackParamList } from '../helper/routes';
 import { resetSessionForTests, sessionFlushed } from '../helper/session';
+import { resetFamilyTimeZoneForTests } from '../stored/family_time_zone';
 
 type Call = { method: 'GET' | 'POST'; path: string; query: string; body?: JsonBody };
 
@@ -118,4 +119,5 @@ export async function resetDevice(): Promise<void> {
   await AsyncStorage.clear();
   (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
   resetSessionForTests();
+  resetFamilyTimeZoneForTests();
 }

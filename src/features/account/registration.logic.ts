@@ -4,7 +4,7 @@ import { posts, readDataId, readEnvelope } from '../../api/endpoints';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { registrationID } from '../../stored/account';
 import { snackBar } from '../../helper/snackbar';
 
 export interface RegistrationForm {
@@ -99,12 +99,12 @@ export async function registerAccount(api: Api, session: Session, form: Registra
     else if (env.msg) snackBar(env.msg);
     return { kind: 'not-registered' };
   }
-  session.setData(SessionKeys.regID, id);
+  void registrationID.write(session, id);
   return { kind: 'registered', accountID: id };
 }
 
 /** The resume check: the id of an unfinished registration, or null when there is none. */
 export async function checkReg(session: Session): Promise<string | null> {
-  const id = await session.getData(SessionKeys.regID);
-  return id === null || id === '' ? null : id;
+  const id = await registrationID.read(session);
+  return id === '' ? null : id;
 }

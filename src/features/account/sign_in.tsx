@@ -8,7 +8,7 @@ import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { Navigator, navScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { storeSignIn } from '../../stored/account';
 import { snackBar } from '../../helper/snackbar';
 import { PrimaryButton } from '../../widgets/button';
 import { useForm } from '../../widgets/input';
@@ -47,8 +47,7 @@ export async function signAccount(
       return;
     }
     // Issued in this order and not awaited: the home screen's own check reads the new record.
-    session.setData(SessionKeys.regID, id);
-    session.setData(SessionKeys.logData, JSON.stringify(record));
+    storeSignIn(session, id, record);
     navScreen(navigation, { name: 'HomeScreen' }, { save: false });
     return;
   }

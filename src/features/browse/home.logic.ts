@@ -8,16 +8,11 @@ import { ChildEntry, ChildRecord, gets, readChildEntry, readRecent } from '../..
 import type { Json } from '../../api/json';
 import { checkSignedIn } from '../../helper/account';
 import { Session } from '../../helper/session';
-import { SessionKeys, childStateKey } from '../../helper/session_keys';
-import {
-  listSteps,
-  readOwners,
-  restoreSteps,
-  storableList,
-  storedChild,
-  storedList,
-  type ListStep,
-} from './home_lists';
+import { SessionKeys } from '../../helper/session_keys';
+import { registrationID } from '../../stored/account';
+import { childHomeCopy, homeCopy, homeCopyOwners, type StateKey } from '../../stored/home_copies';
+import { selectedChild } from '../../stored/selected_child';
+import { listSteps, restoreSteps, storableList, storedList, type ListStep } from './home_lists';
 import { initialHomeState, noLists, pcMessageOf, type HomeState } from './home_state';
 
 export interface HomeDeps {
@@ -63,7 +58,7 @@ export class HomeLoader {
   async load(): Promise<void> {
     const { session } = this.deps;
     const run = ++this.run;
-    session.setData(SessionKeys.regID, '');
+    void registrationID.write(session, '');
     await this._checkLog();
     if (!this.current(run)) return;
     await this._getChildren();
@@ -101,32 +96,31 @@ export class HomeLoader {
     if (list === null) {
       // Without the children list the later requests still belong to the selected child: asked
       // with empty ids they would overwrite that child's stored copies with somebody else's lists.
-      const selected = storedChild(await session.getData(SessionKeys.defaultChild));
+      const selected = await selectedChild.read(session);
       if (selected && !this.closed) this.setChild(selected);
       return;
     }
-    session.setData(SessionKeys.stateChildren, JSON.stringify(list));
-    const stored = storedChild(await session.getData(SessionKeys.defaultChild));
+    void homeCopy(SessionKeys.stateChildren).write(session, list);
+    const stored = await selectedChild.read(session);
     if (stored) {
       this.setChild(stored);
       return;
     }
     const first = list.length > 0 ? readChildEntry(list[0]) : null;
     if (first) {
-      session.setData(SessionKeys.defaultChild, JSON.stringify(first.raw));
+      void selectedChild.write(session, first);
       this.setChild(first);
     }
   }
 
   /** Stores a list answer under its plain key and under the child's own key, and notes whose it is. */
-  private async storeList(key: string, childID: string, list: Json[]): Promise<void> {
+  private async storeList(key: StateKey, childID: string, list: Json[]): Promise<void> {
     const { session } = this.deps;
-    const text = JSON.stringify(list);
-    session.setData(key, text);
+    void homeCopy(key).write(session, list);
     if (childID === '') return;
-    session.setData(childStateKey(key, childID), text);
-    const owners = readOwners(await session.getData(SessionKeys.stateOwners)) ?? {};
-    session.setData(SessionKeys.stateOwners, JSON.stringify({ ...owners, [key]: childID }));
+    void childHomeCopy(key, childID).write(session, list);
+    const owners = (await homeCopyOwners.read(session)) ?? {};
+    void homeCopyOwners.write(session, { ...owners, [key]: childID });
   }
 
   private async fetchList(step: ListStep, run: number): Promise<void> {
@@ -145,14 +139,14 @@ export class HomeLoader {
    * The stored copy of one list for the selected child: the child's own copy, or the plain copy
    * when that one was fetched for this child (or was stored before whose it was came to be noted).
    */
-  private async storedCopy(key: string): Promise<string | null> {
+  private async storedCopy(key: StateKey): Promise<Json[] | null> {
     const { session } = this.deps;
     const childID = this.s.childID;
-    const plain = await session.getData(key);
+    const plain = await homeCopy(key).read(session);
     if (childID === '') return plain;
-    const own = await session.getData(childStateKey(key, childID));
+    const own = await childHomeCopy(key, childID).read(session);
     if (own !== null) return own;
-    const owners = readOwners(await session.getData(SessionKeys.stateOwners));
+    const owners = await homeCopyOwners.read(session);
     const owner = owners?.[key];
     return owner === undefined || owner === childID ? plain : null;
   }
@@ -164,22 +158,22 @@ export class HomeLoader {
    */
   async _offlineData(): Promise<void> {
     const { session } = this.deps;
-    const children = storedList(await session.getData(SessionKeys.stateChildren), readChildEntry);
+    const children = storedList(await homeCopy(SessionKeys.stateChildren).read(session), readChildEntry);
     if (children) {
       this.set({ children });
-      const stored = storedChild(await session.getData(SessionKeys.defaultChild));
+      const stored = await selectedChild.read(session);
       if (stored) {
         this.setChild(stored);
       } else {
-        session.setData(SessionKeys.defaultChild, JSON.stringify(children[0].raw));
+        void selectedChild.write(session, children[0]);
         this.setChild(children[0]);
       }
     }
     for (const step of restoreSteps) {
-      const text = await this.storedCopy(step.key);
-      const list = storedList(text, step.read);
+      const copy = await this.storedCopy(step.key);
+      const list = storedList(copy, step.read);
       if (list) this.set({ [step.field]: list } as Partial<HomeState>);
-      if (step.field === 'libraries' && text !== null) this.set({ _pcMessage: pcMessageOf(this.s.libraries) });
+      if (step.field === 'libraries' && copy !== null) this.set({ _pcMessage: pcMessageOf(this.s.libraries) });
     }
   }
 
@@ -190,7 +184,7 @@ export class HomeLoader {
    */
   async selectChild(child: ChildEntry): Promise<void> {
     const run = ++this.run;
-    this.deps.session.setData(SessionKeys.defaultChild, JSON.stringify(child.raw));
+    void selectedChild.write(this.deps.session, child);
     this.set({
       childID: child.id,
       childName: child.name,
@@ -217,7 +211,7 @@ export class HomeLoader {
     const list = storableList(text, step.read);
     if (list === null) return;
     await this.storeList(step.key, childID, list);
-    const shown = storedList(JSON.stringify(list), readRecent);
+    const shown = storedList(list, readRecent);
     this.set({ recents: shown ?? [], recentsUnreachable: false });
   }
 }

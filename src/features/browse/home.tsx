@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { usePortal } from '../../api/portal_context';
 import { ContentItem, pages, playableFromEntry, views, type ChildEntry } from '../../api/endpoints';
+import { portalNow } from '../../api/portal_clock';
 import { config } from '../../config';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { navScreen } from '../../helper/router';
@@ -134,7 +135,7 @@ export function HomeScreen({ navigation }: Props) {
     const s = latest.current;
     if (child.id !== s.childID) {
       const ids = [s.childID, ...s.children.map((c) => c.id)];
-      if (await isAnyOnBreak(new Session(), ids, Date.now())) {
+      if (await isAnyOnBreak(new Session(), ids, portalNow())) {
         openSwitchBehindPin(navigation, JSON.stringify(child.raw));
         return;
       }

@@ -1,24 +1,16 @@
 // The home screen's lists as requests and stored copies: which request fills which list, and how an
 // answer is checked before it is stored and read back when a list is restored.
-import {
-  ChildEntry,
-  Get,
-  gets,
-  readChannel,
-  readChildEntry,
-  readContentItem,
-  readEnvelope,
-  readRecent,
-} from '../../api/endpoints';
-import { parseJson, type Json } from '../../api/json';
+import { Get, gets, readChannel, readContentItem, readEnvelope, readRecent } from '../../api/endpoints';
+import type { Json } from '../../api/json';
 import { SessionKeys } from '../../helper/session_keys';
+import type { StateKey } from '../../stored/home_copies';
 import type { HomeState } from './home_state';
 
 type ListField = 'libraries' | 'recents' | 'newRelease' | 'teaching' | 'trending' | 'games';
 
 export interface ListStep {
   field: ListField;
-  key: string;
+  key: StateKey;
   request: (s: HomeState) => Get;
   read: (v: unknown) => unknown;
 }
@@ -54,7 +46,7 @@ export const listSteps: ListStep[] = [
 ];
 
 /** The restore step reads the lists in this order, after the children. */
-export const restoreSteps: { field: ListField; key: string; read: (v: unknown) => unknown }[] = listSteps.map(
+export const restoreSteps: { field: ListField; key: StateKey; read: (v: unknown) => unknown }[] = listSteps.map(
   ({ field, key, read }) => ({ field, key, read }),
 );
 
@@ -72,31 +64,12 @@ export function storableList(text: string | null, read: (v: unknown) => unknown)
 }
 
 /** A stored copy read back: its readable records, or null when there is nothing to apply. */
-export function storedList<T>(text: string | null, read: (v: unknown) => T | null): T[] | null {
-  // The empty text is a cleared copy (sign-out empties them).
-  if (text === null || text === '') return null;
-  const v = parseJson(text);
-  if (!Array.isArray(v) || v.length === 0) return null;
+export function storedList<T>(list: Json[] | null, read: (v: unknown) => T | null): T[] | null {
+  if (list === null || list.length === 0) return null;
   const out: T[] = [];
-  for (const entry of v) {
+  for (const entry of list) {
     const r = read(entry);
     if (r !== null) out.push(r);
   }
   return out.length > 0 ? out : null;
-}
-
-/** The stored selected child, or null when none is stored (absent, emptied, or not a child record). */
-export function storedChild(text: string | null): ChildEntry | null {
-  if (text === null || text === '') return null;
-  return readChildEntry(parseJson(text));
-}
-
-/** Which child each plain list copy was fetched for; null on a device that never recorded it. */
-export function readOwners(text: string | null): Record<string, string> | null {
-  if (text === null || text === '') return null;
-  const v = parseJson(text);
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const out: Record<string, string> = {};
-  for (const [k, owner] of Object.entries(v)) if (typeof owner === 'string') out[k] = owner;
-  return out;
 }

@@ -1,78 +1,33 @@
-// Each child's week as the parent sees it: the seconds watched (videos) and played (games) per local
-// day, and the videos and games opened, each with when it was opened and how long it ran. Kept on
-// the device only, bounded: days older than 60 are dropped, and so are the entries opened on them.
-import { isObject, parseJson } from '../../api/json';
-import { activityKey } from '../../helper/session_keys';
+// Each child's week as the parent sees it: the seconds watched (videos) and played (games) per day
+// of the family, and the videos and games opened, each with when it was opened and how long it ran.
+// Kept on the device only, bounded: the 60 days most lately counted on are kept, with the entries
+// opened on them. Counting on the order days were last counted on (not on their dates) keeps any
+// move of the device's clock from erasing the history: a jump months ahead adds one day, and the
+// days before it are still there when the clock comes back.
+import { addDays } from '../../helper/calendar';
+import { activity, type Activity, type DayTime, type Opened } from '../../stored/activity';
 import { dayOf } from './watch_clock';
-import { rewrite, type Store } from './store';
+import type { Store } from './store';
+
+export type { Activity, DayTime, Opened };
 
 export const ACTIVITY_DAYS = 60;
 /** A bound on the entries too, however many a day brings. */
 export const ACTIVITY_ENTRIES = 1000;
 
-export interface DayTime {
-  video: number;
-  game: number;
-}
-
-export interface Opened {
-  kind: 'video' | 'game';
-  id: string;
-  name: string;
-  /** A video's channel, so the parent can block it from the list ('' for games). */
-  production: string;
-  /** When it was opened (ms since the epoch); with `id`, names the entry. */
-  at: number;
-  seconds: number;
-}
-
-export interface Activity {
-  /** "YYYY-MM-DD" (local) → seconds. */
-  days: Record<string, DayTime>;
-  /** Oldest first. */
-  opened: Opened[];
-}
-
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 
-/** The first local day kept, `ACTIVITY_DAYS` days up to and including today. */
-export function firstKeptDay(now: number): string {
-  const d = new Date(now);
-  return dayOf(new Date(d.getFullYear(), d.getMonth(), d.getDate() - (ACTIVITY_DAYS - 1)).getTime());
-}
-
-/** The record within its bounds on the day of `now`. */
-export function bounded(a: Activity, now: number): Activity {
-  const first = firstKeptDay(now);
+/**
+ * The record within its bounds: the `ACTIVITY_DAYS` days counted on last (a day's place is where
+ * it was last counted on), the entries opened on those days, and no more than `ACTIVITY_ENTRIES`.
+ */
+export function bounded(a: Activity): Activity {
+  const kept = Object.keys(a.days).slice(-ACTIVITY_DAYS);
+  const keep = new Set(kept);
   const days: Record<string, DayTime> = {};
-  for (const [day, t] of Object.entries(a.days)) if (day >= first) days[day] = t;
-  const opened = a.opened.filter((o) => dayOf(o.at) >= first).slice(-ACTIVITY_ENTRIES);
+  for (const day of kept) days[day] = a.days[day];
+  const opened = a.opened.filter((o) => keep.has(dayOf(o.at))).slice(-ACTIVITY_ENTRIES);
   return { days, opened };
-}
-
-export function readActivity(stored: string | null): Activity {
-  const v = parseJson(stored);
-  const out: Activity = { days: {}, opened: [] };
-  if (!isObject(v)) return out;
-  if (isObject(v.days)) {
-    for (const [day, t] of Object.entries(v.days)) {
-      if (/^\d{4}-\d{2}-\d{2}$/.test(day) && isObject(t)) out.days[day] = { video: num(t.video), game: num(t.game) };
-    }
-  }
-  for (const o of Array.isArray(v.opened) ? v.opened : []) {
-    if (!isObject(o) || (o.kind !== 'video' && o.kind !== 'game')) continue;
-    if (typeof o.id !== 'string' || typeof o.at !== 'number' || !Number.isFinite(o.at)) continue;
-    const text = (t: unknown) => (typeof t === 'string' ? t : '');
-    out.opened.push({
-      kind: o.kind,
-      id: o.id,
-      name: text(o.name),
-      production: text(o.production),
-      at: o.at,
-      seconds: num(o.seconds),
-    });
-  }
-  return out;
 }
 
 /** `seconds` more of the entry opened at `entry.at` (added if new), counted on the day of `now`. */
@@ -80,17 +35,20 @@ export function withTime(a: Activity, entry: Omit<Opened, 'seconds'>, seconds: n
   const add = num(seconds);
   const day = dayOf(now);
   const before = a.days[day] ?? { video: 0, game: 0 };
-  const days = { ...a.days, [day]: { ...before, [entry.kind]: before[entry.kind] + add } };
+  // The day moves to the end: it is the one counted on last.
+  const days = { ...a.days };
+  delete days[day];
+  days[day] = { ...before, [entry.kind]: before[entry.kind] + add };
   const i = a.opened.findIndex((o) => o.at === entry.at && o.id === entry.id && o.kind === entry.kind);
   const opened =
     i >= 0
       ? a.opened.map((o, j) => (j === i ? { ...o, seconds: o.seconds + add } : o))
       : [...a.opened, { ...entry, seconds: add }];
-  return bounded({ days, opened }, now);
+  return bounded({ days, opened });
 }
 
-export async function loadActivity(store: Store, childID: string, now: number): Promise<Activity> {
-  return bounded(readActivity(await store.getData(activityKey(childID))), now);
+export async function loadActivity(store: Store, childID: string): Promise<Activity> {
+  return bounded(await activity(childID).read(store));
 }
 
 /** Adds time to the child's record (and the entry, on its first call), in one step with what is stored. */
@@ -101,17 +59,15 @@ export async function recordTime(
   seconds: number,
   now: number,
 ): Promise<void> {
-  await rewrite(store, activityKey(childID), (stored) =>
-    JSON.stringify(withTime(readActivity(stored), entry, seconds, now)),
-  );
+  await activity(childID).update(store, (a) => withTime(a, entry, seconds, now));
 }
 
-/** The last `count` local days up to today, oldest first, with their minutes. */
+/** The last `count` days of the family up to today, oldest first, with their minutes. */
 export function lastDays(a: Activity, now: number, count = 14): { day: string; video: number; game: number }[] {
-  const d = new Date(now);
+  const today = dayOf(now);
   const out: { day: string; video: number; game: number }[] = [];
   for (let i = count - 1; i >= 0; i--) {
-    const day = dayOf(new Date(d.getFullYear(), d.getMonth(), d.getDate() - i).getTime());
+    const day = addDays(today, -i);
     const t = a.days[day] ?? { video: 0, game: 0 };
     out.push({ day, video: t.video / 60, game: t.game / 60 });
   }

@@ -4,27 +4,10 @@
 // or played, so a blocked video never appears in a row, a grid, the results, the library, the
 // related row, nor comes next in autoplay or downloads ahead.
 import type { ChannelRecord, ContentItem } from '../../api/endpoints';
-import { isObject, parseJson } from '../../api/json';
-import { blockedKey } from '../../helper/session_keys';
-import { rewrite, rulesChanged, type Store } from './store';
+import { blocked as storedBlocked, boundedBlocked, type Blocked } from '../../stored/blocked';
+import { rulesChanged, type Store } from './store';
 
-export interface BlockedVideo {
-  id: string;
-  name: string;
-  production: string;
-  image: string;
-}
-
-export interface Blocked {
-  videos: BlockedVideo[];
-  /** Channel titles, as the items' `production` gives them. */
-  channels: string[];
-}
-
-export const NOTHING_BLOCKED: Blocked = { videos: [], channels: [] };
-
-/** The most kept of each kind; the oldest block is forgotten first (a safe bound for a stored value). */
-export const BLOCKED_KEPT = 500;
+export { BLOCKED_KEPT, NOTHING_BLOCKED, type Blocked, type BlockedVideo } from '../../stored/blocked';
 
 type Named = Pick<ContentItem, 'id'> & Partial<Pick<ContentItem, 'production'>>;
 
@@ -63,33 +46,12 @@ export function playableWithoutBlocked<T extends Named>(
   return { videos: kept, index: entry ? kept.indexOf(entry) : index };
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
-
-export function readBlocked(stored: string | null): Blocked {
-  const v = parseJson(stored);
-  if (!isObject(v)) return { videos: [], channels: [] };
-  const videos: BlockedVideo[] = [];
-  for (const e of Array.isArray(v.videos) ? v.videos : []) {
-    if (isObject(e) && typeof e.id === 'string' && e.id !== '' && !videos.some((x) => x.id === e.id))
-      videos.push({ id: e.id, name: str(e.name), production: str(e.production), image: str(e.image) });
-  }
-  const channels = (Array.isArray(v.channels) ? v.channels : []).filter(
-    (c, i, all): c is string => typeof c === 'string' && c !== '' && all.indexOf(c) === i,
-  );
-  return { videos: videos.slice(-BLOCKED_KEPT), channels: channels.slice(-BLOCKED_KEPT) };
-}
-
-export async function loadBlocked(store: Store, childID: string): Promise<Blocked> {
-  return readBlocked(await store.getData(blockedKey(childID)));
+export function loadBlocked(store: Store, childID: string): Promise<Blocked> {
+  return storedBlocked(childID).read(store);
 }
 
 async function change(store: Store, childID: string, edit: (b: Blocked) => Blocked): Promise<Blocked> {
-  let next = NOTHING_BLOCKED;
-  await rewrite(store, blockedKey(childID), (stored) => {
-    const b = edit(readBlocked(stored));
-    next = { videos: b.videos.slice(-BLOCKED_KEPT), channels: b.channels.slice(-BLOCKED_KEPT) };
-    return JSON.stringify(next);
-  });
+  const next = await storedBlocked(childID).update(store, (b) => boundedBlocked(edit(b)));
   rulesChanged(childID);
   return next;
 }

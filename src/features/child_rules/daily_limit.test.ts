@@ -10,7 +10,6 @@ import {
   limitText,
   mustStopForBreak,
   loadControls,
-  readControls,
   saveControls,
 } from './daily_limit';
 import { WatchClock, dayOf, loadWatchDay, mergeWatchDays } from './watch_clock';
@@ -25,10 +24,6 @@ describe('the parent’s controls', () => {
     await saveControls(s, 'c1', { autoplay: false });
     expect(await loadControls(s, 'c1')).toEqual({ dailyLimitMinutes: 30, autoplay: false });
     expect(await loadControls(s, 'c2')).toEqual({ dailyLimitMinutes: 0, autoplay: true });
-    expect(readControls('{"dailyLimitMinutes": "lots", "autoplay": 1}')).toEqual({
-      dailyLimitMinutes: 0,
-      autoplay: true,
-    });
   });
 
   it.each([

@@ -1,39 +1,25 @@
 // The parent's daily limit and autoplay for a child, and when the limit calls for a break. Plain
-// rules over stored text; every clock is passed in.
-import { isObject, parseJson } from '../../api/json';
-import { controlsKey, watchTimeKey } from '../../helper/session_keys';
+// rules over the stored controls and watching time; every clock is passed in.
+import { loadParentControls, saveParentControls, type ParentControls } from '../../stored/parent_controls';
+import { watchTime } from '../../stored/watch_time';
 import { loadFamilyMinutes, otherDevicesSeconds } from './family_minutes';
-import { rewrite, type Store } from './store';
-import { dayOf, loadWatchDay, readWatchDay, type WatchDay } from './watch_clock';
+import type { Store } from './store';
+import { currentWatchDay, dayOf, loadWatchDay, type WatchDay } from './watch_clock';
 
-export interface Controls {
-  /** Minutes a day; 0 is no limit. */
-  dailyLimitMinutes: number;
-  autoplay: boolean;
-}
+export type Controls = Pick<ParentControls, 'dailyLimitMinutes' | 'autoplay'>;
 
 export const DEFAULT_CONTROLS: Controls = { dailyLimitMinutes: 0, autoplay: true };
 /** The limits the parent chooses from (0: off). */
 export const LIMIT_CHOICES = [0, 15, 30, 45, 60, 90, 120] as const;
 
-export function readControls(stored: string | null): Controls {
-  const v = parseJson(stored);
-  if (!isObject(v)) return { ...DEFAULT_CONTROLS };
-  const m = v.dailyLimitMinutes;
-  return {
-    dailyLimitMinutes: typeof m === 'number' && Number.isFinite(m) && m > 0 ? Math.floor(m) : 0,
-    autoplay: typeof v.autoplay === 'boolean' ? v.autoplay : DEFAULT_CONTROLS.autoplay,
-  };
-}
+const limitsOf = ({ dailyLimitMinutes, autoplay }: Controls): Controls => ({ dailyLimitMinutes, autoplay });
 
 export async function loadControls(store: Store, childID: string): Promise<Controls> {
-  return readControls(await store.getData(controlsKey(childID)));
+  return limitsOf(await loadParentControls(store, childID));
 }
 
 export async function saveControls(store: Store, childID: string, patch: Partial<Controls>): Promise<Controls> {
-  const next = { ...(await loadControls(store, childID)), ...patch };
-  await store.setData(controlsKey(childID), JSON.stringify(next));
-  return next;
+  return limitsOf(await saveParentControls(store, childID, patch));
 }
 
 /** "Off", "45 minutes a day", "1 hour 30 minutes a day". */
@@ -45,9 +31,13 @@ export function limitText(minutes: number): string {
   return `${parts.join(' ')} a day`;
 }
 
-/** Whether the break is due: a limit is set, today's time has reached it, and no PIN lifted it today. */
+/**
+ * Whether the break is due: a limit is set, the day's time has reached it, and no PIN lifted it that
+ * day. The day is today, or a later one (the clock was set back after it): an earlier day's time is
+ * no break today.
+ */
 export function isBreakDue(controls: Controls, watched: WatchDay, now: number): boolean {
-  if (controls.dailyLimitMinutes <= 0 || watched.dismissed || watched.day !== dayOf(now)) return false;
+  if (controls.dailyLimitMinutes <= 0 || watched.dismissed || watched.day < dayOf(now)) return false;
   return watched.seconds >= controls.dailyLimitMinutes * 60;
 }
 
@@ -89,7 +79,5 @@ export async function isAnyOnBreak(store: Store, childIDs: readonly string[], no
 
 /** The PIN lifted the break: no more break for this child until the next day. */
 export async function dismissBreak(store: Store, childID: string, now: number): Promise<void> {
-  await rewrite(store, watchTimeKey(childID), (stored) =>
-    JSON.stringify({ ...readWatchDay(stored, now), dismissed: true }),
-  );
+  await watchTime(childID).update(store, (stored) => ({ ...currentWatchDay(stored, now), dismissed: true }));
 }

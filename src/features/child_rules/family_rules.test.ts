@@ -1,7 +1,7 @@
 import type { ControlsRecord } from '../../api/endpoints';
-import { DEFAULT_BEDTIME } from './bedtime';
-import { DEFAULT_CONTROLS } from './daily_limit';
-import { familyDate, familySeconds, readFamilyMinutes } from './family_minutes';
+import { familyMinutes, familyQueue } from '../../stored/family_sync';
+import { DEFAULT_PARENT_CONTROLS } from '../../stored/parent_controls';
+import { familySeconds } from './family_minutes';
 import {
   NOTHING_PENDING,
   afterAnswer,
@@ -9,18 +9,14 @@ import {
   changeOf,
   channelId,
   channelTitle,
-  readPending,
   withField,
   withSetChange,
   type DeviceControls,
 } from './family_rules';
-import { DEFAULT_RULES } from './search_and_bedtime';
 
-const device = (over: Partial<DeviceControls> = {}): DeviceControls => ({
-  controls: { ...DEFAULT_CONTROLS },
-  rules: { ...DEFAULT_RULES },
-  blocked: { videos: [], channels: [] },
-  ...over,
+const device = (controls: Partial<DeviceControls['controls']> = {}, blocked = { videos: [], channels: [] }) => ({
+  controls: { ...DEFAULT_PARENT_CONTROLS, ...controls },
+  blocked: blocked as DeviceControls['blocked'],
 });
 
 const zeroVersions = {
@@ -118,11 +114,11 @@ describe('the queue of changes not yet taken', () => {
       },
       sets: { blocked_videos: { add: ['ok', 7, 'bad id'], remove: 'x' }, nonsense: {} },
     });
-    expect(readPending(stored)).toEqual({
+    expect(familyQueue('c1').parse(stored)).toEqual({
       fields: { autoplay: false, bedtime: { enabled: true, start: '19:00', end: '06:30' } },
       sets: { blocked_videos: { add: ['ok'], remove: [] } },
     });
-    expect(readPending('{not json')).toEqual(NOTHING_PENDING);
+    expect(familyQueue('c1').parse('{not json')).toEqual(NOTHING_PENDING);
   });
 });
 
@@ -130,7 +126,7 @@ describe('the portal record on the device', () => {
   it('takes every field the portal changed, and today’s limit of the week', () => {
     const limits = [null, 15, 15, 15, 15, 15, 45];
     const { device: next, upload } = applyRecord(
-      device({ blocked: { videos: [{ id: 'v1', name: 'Kept name', production: 'P', image: 'i' }], channels: [] } }),
+      device({}, { videos: [{ id: 'v1', name: 'Kept name', production: 'P', image: 'i' }], channels: [] } as never),
       record(
         {
           limits,
@@ -145,7 +141,7 @@ describe('the portal record on the device', () => {
       6,
     );
     expect(next.controls.dailyLimitMinutes).toBe(45);
-    expect(next.rules).toEqual({ search: false, bedtime: { isOn: true, start: 20 * 60, end: 6 * 60 + 30 } });
+    expect(next.controls).toMatchObject({ search: false, bedtime: { isOn: true, start: 20 * 60, end: 6 * 60 + 30 } });
     expect(next.blocked.videos.map((v) => [v.id, v.name])).toEqual([
       ['v1', 'Kept name'],
       ['v9', ''],
@@ -157,21 +153,21 @@ describe('the portal record on the device', () => {
   it('a change still queued here is not overwritten by the older value the portal holds', () => {
     const pending = withSetChange(withField(NOTHING_PENDING, 'search', false), 'blocked_videos', 'remove', 'v1');
     const { device: next } = applyRecord(
-      device({ rules: { search: false, bedtime: DEFAULT_BEDTIME } }),
+      device({ search: false }),
       record({ search: true, blocked_videos: ['v1', 'v2'] }, { search: 1, blocked_videos: 3 }),
       pending,
       0,
     );
-    expect(next.rules.search).toBe(false);
+    expect(next.controls.search).toBe(false);
     expect(next.blocked.videos.map((v) => v.id)).toEqual(['v2']);
   });
 
   it('controls set here before the family shared them are kept and sent, not replaced by the defaults', () => {
     const { device: next, upload } = applyRecord(
-      device({
-        controls: { dailyLimitMinutes: 30, autoplay: true },
-        blocked: { videos: [{ id: 'v1', name: 'n', production: '', image: '' }], channels: ['Busy Bees'] },
-      }),
+      device({ dailyLimitMinutes: 30 }, {
+        videos: [{ id: 'v1', name: 'n', production: '', image: '' }],
+        channels: ['Busy Bees'],
+      } as never),
       record(),
       NOTHING_PENDING,
       2,
@@ -186,12 +182,12 @@ describe('the portal record on the device', () => {
 
   it('a field the portal did not tell (null) keeps the device’s value', () => {
     const { device: next } = applyRecord(
-      device({ rules: { search: false, bedtime: DEFAULT_BEDTIME } }),
+      device({ search: false }),
       record({ search: null }, { search: 5 }),
       NOTHING_PENDING,
       0,
     );
-    expect(next.rules.search).toBe(false);
+    expect(next.controls.search).toBe(false);
   });
 });
 
@@ -221,23 +217,16 @@ describe('the family’s minutes of today', () => {
     // A portal figure above the total (a bad answer) adds nothing.
     [300, 100, 200, '2027-01-05', 300],
   ])('here %p s, the portal %p s of which %p here, of %p: %p s', (local, total, mine, day, expected) => {
-    expect(familySeconds(local, { day, total, mine, timezone: null }, '2027-01-05')).toBe(expected);
-  });
-
-  it('the day and weekday are the family’s timezone’s', () => {
-    const ms = Date.UTC(2027, 0, 5, 23, 30);
-    expect(familyDate(ms, 'UTC')).toEqual({ day: '2027-01-05', weekday: 2 });
-    expect(familyDate(ms, 'Asia/Tokyo')).toEqual({ day: '2027-01-06', weekday: 3 });
-    expect(familyDate(ms, 'Nowhere/Land').day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(familySeconds(local, { day, total, mine }, '2027-01-05')).toBe(expected);
   });
 
   it('a stored figure that does not read is none', () => {
-    expect(readFamilyMinutes('{"day": 5}')).toBeNull();
-    expect(readFamilyMinutes('{"day":"2027-01-05","total":"x","mine":-4}')).toEqual({
+    expect(familyMinutes('c1').parse('{"day": 5}')).toBeNull();
+    expect(familyMinutes('c1').parse('{"day":"2027-02-30","total":5,"mine":1}')).toBeNull();
+    expect(familyMinutes('c1').parse('{"day":"2027-01-05","total":"x","mine":-4}')).toEqual({
       day: '2027-01-05',
       total: 0,
       mine: 0,
-      timezone: null,
     });
   });
 });

@@ -4,66 +4,42 @@
 // added or removed), what an answer does to that queue, and the family's minutes of today. Plain
 // functions over plain values: the clocks and the store are the caller's.
 import type { ControlsChange, ControlsRecord, SavedControls } from '../../api/endpoints';
-import { isObject, parseJson } from '../../api/json';
-import { readBedtime, type Bedtime } from './bedtime';
-import type { Blocked, BlockedVideo } from './blocked';
-import type { Controls } from './daily_limit';
-import type { ChildRules } from './search_and_bedtime';
+import { isObject } from '../../api/json';
+import type { Blocked, BlockedVideo } from '../../stored/blocked';
+import {
+  ENTRY_ID,
+  EVENING,
+  MAX_LIMIT,
+  MORNING,
+  NOTHING_PENDING,
+  SYNCED_SETS,
+  type FieldValues,
+  type Pending,
+  type PortalBedtime,
+  type Seen,
+  type SetPending,
+  type SyncedSet,
+} from '../../stored/family_sync';
+import { bedtimeSchema, type Bedtime, type ParentControls } from '../../stored/parent_controls';
+
+export { ENTRY_ID, NOTHING_PENDING, SYNCED_SETS, type FieldValues, type Pending, type Seen, type SyncedSet };
 
 /** The portal's fields the device has a control for; the others are left as the portal keeps them. */
-export const SYNCED_FIELDS = ['limits', 'autoplay', 'search', 'bedtime'] as const;
+export const SYNCED_FIELDS = ['limits', 'autoplay', 'search', 'bedtime', 'profile_lock'] as const;
 export type SyncedField = (typeof SYNCED_FIELDS)[number];
-export const SYNCED_SETS = ['blocked_videos', 'blocked_channels'] as const;
-export type SyncedSet = (typeof SYNCED_SETS)[number];
-
-export interface PortalBedtime {
-  enabled: boolean;
-  start: string;
-  end: string;
-}
-export interface FieldValues {
-  /** Sunday to Saturday. */
-  limits: (number | null)[];
-  autoplay: boolean;
-  search: boolean;
-  bedtime: PortalBedtime;
-}
-
-export interface SetPending {
-  add: string[];
-  remove: string[];
-}
-
-/** Changes the portal has not taken yet: each field's latest value, each set's entries to add and remove. */
-export interface Pending {
-  fields: Partial<FieldValues>;
-  sets: Partial<Record<SyncedSet, SetPending>>;
-  timezone?: string;
-}
-
-/** The versions last read from the portal (a field never read has none) and the family's timezone. */
-export interface Seen {
-  versions: Record<string, number>;
-  timezone: string | null;
-}
 
 /** The device's copy of one child's controls. */
 export interface DeviceControls {
-  controls: Controls;
-  rules: ChildRules;
+  controls: ParentControls;
   blocked: Blocked;
 }
-
-export const ENTRY_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const MAX_LIMIT = 600;
-const EVENING = /^(?:1[7-9]|2[0-3]):[03]0$/;
-const MORNING = /^(?:0[5-9]:[03]0|10:00)$/;
 
 const DEFAULT_FIELDS: FieldValues = {
   limits: [null, null, null, null, null, null, null],
   autoplay: true,
   search: true,
   bedtime: { enabled: false, start: '19:30', end: '07:00' },
+  profile_lock: false,
 };
 
 // ---------------------------------------------------------------- values
@@ -91,7 +67,7 @@ export function bedtimeToPortal(b: Bedtime): PortalBedtime | null {
 }
 
 export function bedtimeFromPortal(b: PortalBedtime): Bedtime {
-  return readBedtime({ isOn: b.enabled, start: minutesOf(b.start), end: minutesOf(b.end) });
+  return bedtimeSchema.parse({ isOn: b.enabled, start: minutesOf(b.start), end: minutesOf(b.end) });
 }
 
 /** One limit every day of the week (0: none). */
@@ -166,8 +142,9 @@ export function toPortal(device: DeviceControls): { fields: FieldValues; sets: R
     fields: {
       limits: limitsOf(device.controls.dailyLimitMinutes),
       autoplay: device.controls.autoplay,
-      search: device.rules.search,
-      bedtime: bedtimeToPortal(device.rules.bedtime) ?? DEFAULT_FIELDS.bedtime,
+      search: device.controls.search,
+      bedtime: bedtimeToPortal(device.controls.bedtime) ?? DEFAULT_FIELDS.bedtime,
+      profile_lock: device.controls.profileLock,
     },
     sets: {
       blocked_videos: device.blocked.videos.map((v) => v.id).filter((id) => ENTRY_ID.test(id)),
@@ -177,8 +154,6 @@ export function toPortal(device: DeviceControls): { fields: FieldValues; sets: R
 }
 
 // ---------------------------------------------------------------- the queue
-
-export const NOTHING_PENDING: Pending = { fields: {}, sets: {} };
 
 export function isEmpty(p: Pending): boolean {
   const sets = Object.values(p.sets).some((s) => s && (s.add.length > 0 || s.remove.length > 0));
@@ -284,7 +259,6 @@ export function applyRecord(
   const { fields, versions } = record;
   let upload: Pending = NOTHING_PENDING;
   const controls = { ...device.controls };
-  const rules = { ...device.rules };
   const keeps = (name: SyncedField) => {
     if (pending.fields[name] !== undefined) return true;
     if (keepsUnshared && versions[name] === 0 && !same(local.fields[name], DEFAULT_FIELDS[name])) {
@@ -295,8 +269,9 @@ export function applyRecord(
   };
   if (!keeps('limits') && fields.limits) controls.dailyLimitMinutes = fields.limits[weekday] ?? 0;
   if (!keeps('autoplay') && fields.autoplay !== null) controls.autoplay = fields.autoplay;
-  if (!keeps('search') && fields.search !== null) rules.search = fields.search;
-  if (!keeps('bedtime') && fields.bedtime) rules.bedtime = bedtimeFromPortal(fields.bedtime);
+  if (!keeps('search') && fields.search !== null) controls.search = fields.search;
+  if (!keeps('bedtime') && fields.bedtime) controls.bedtime = bedtimeFromPortal(fields.bedtime);
+  if (!keeps('profile_lock') && fields.profile_lock !== null) controls.profileLock = fields.profile_lock;
 
   const target = (name: SyncedSet): string[] | null => {
     const portal = fields[name];
@@ -322,75 +297,11 @@ export function applyRecord(
     const titles = channelIds.map(channelTitle).filter((t): t is string => t !== null);
     channels = [...channels.filter((c) => channelId(c) === null), ...titles];
   }
-  return { device: { controls, rules, blocked: { videos, channels } }, upload };
+  return { device: { controls, blocked: { videos, channels } }, upload };
 }
 
 export function seenOf(record: ControlsRecord): Seen {
   const versions: Record<string, number> = {};
   for (const [name, v] of Object.entries(record.versions)) if (typeof v === 'number') versions[name] = v;
   return { versions, timezone: record.timezone };
-}
-
-// ---------------------------------------------------------------- stored values
-
-const ids = (v: unknown): string[] =>
-  Array.isArray(v)
-    ? v.filter((x, i, all): x is string => typeof x === 'string' && ENTRY_ID.test(x) && all.indexOf(x) === i)
-    : [];
-
-function readField(name: SyncedField, v: unknown): unknown {
-  switch (name) {
-    case 'limits':
-      return Array.isArray(v) &&
-        v.length === 7 &&
-        v.every((m) => m === null || (Number.isInteger(m) && (m as number) >= 1 && (m as number) <= MAX_LIMIT))
-        ? v
-        : undefined;
-    case 'autoplay':
-    case 'search':
-      return typeof v === 'boolean' ? v : undefined;
-    case 'bedtime':
-      return isObject(v) &&
-        typeof v.enabled === 'boolean' &&
-        typeof v.start === 'string' &&
-        EVENING.test(v.start) &&
-        typeof v.end === 'string' &&
-        MORNING.test(v.end)
-        ? { enabled: v.enabled, start: v.start, end: v.end }
-        : undefined;
-  }
-}
-
-/** The stored queue; what does not read is left out, never thrown. */
-export function readPending(stored: string | null): Pending {
-  const v = parseJson(stored);
-  if (!isObject(v)) return NOTHING_PENDING;
-  const fields: Record<string, unknown> = {};
-  const f = isObject(v.fields) ? v.fields : {};
-  for (const name of SYNCED_FIELDS) {
-    const value = readField(name, f[name]);
-    if (value !== undefined) fields[name] = value;
-  }
-  const sets: Pending['sets'] = {};
-  const s = isObject(v.sets) ? v.sets : {};
-  for (const name of SYNCED_SETS) {
-    const entry = s[name];
-    if (!isObject(entry)) continue;
-    const add = ids(entry.add);
-    const remove = ids(entry.remove).filter((id) => !add.includes(id));
-    if (add.length > 0 || remove.length > 0) sets[name] = { add, remove };
-  }
-  const pending: Pending = { fields: fields as Pending['fields'], sets };
-  if (typeof v.timezone === 'string' && v.timezone !== '') pending.timezone = v.timezone;
-  return pending;
-}
-
-export function readSeen(stored: string | null): Seen {
-  const v = parseJson(stored);
-  const versions: Record<string, number> = {};
-  if (!isObject(v)) return { versions, timezone: null };
-  for (const [name, n] of Object.entries(isObject(v.versions) ? v.versions : {})) {
-    if (typeof n === 'number' && Number.isInteger(n) && n >= 0) versions[name] = n;
-  }
-  return { versions, timezone: typeof v.timezone === 'string' && v.timezone !== '' ? v.timezone : null };
 }

@@ -5,7 +5,7 @@ import { FakeApi } from '../../test/fakes';
 import { loadBlocked } from './blocked';
 import { isOnBreak, loadControls } from './daily_limit';
 import { resetFamilyMinutesForTests } from './family_minutes';
-import { readPending } from './family_rules';
+import { familyQueue } from '../../stored/family_sync';
 import {
   blockVideo,
   deviceId,
@@ -22,7 +22,7 @@ import {
 import { loadChildRules } from './search_and_bedtime';
 import type { Store } from './store';
 import { dayOf } from './watch_clock';
-import { familyQueueKey, watchTimeKey } from '../../helper/session_keys';
+import { watchTimeKey } from '../../helper/session_keys';
 import { WatchTime } from './watch_time';
 
 const CHILD = 'c1';
@@ -138,7 +138,7 @@ beforeEach(() => {
 });
 
 const sync = (store: DeviceStore) => syncControls(CHILD, api, store);
-const queued = async (store: DeviceStore) => readPending(await store.getData(familyQueueKey(CHILD)));
+const queued = (store: DeviceStore) => familyQueue(CHILD).read(store);
 const settled = () => new Promise((r) => setTimeout(r, 0));
 
 describe('a child’s controls on two devices', () => {

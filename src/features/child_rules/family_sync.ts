@@ -21,14 +21,11 @@ import {
 import { portalNow } from '../../api/portal_clock';
 import { debugLog } from '../../helper/log';
 import { Session } from '../../helper/session';
-import {
-  SessionKeys,
-  blockedKey,
-  childRulesKey,
-  controlsKey,
-  familyQueueKey,
-  familyVersionsKey,
-} from '../../helper/session_keys';
+import { weekdayOf } from '../../helper/calendar';
+import { blocked as storedBlocked } from '../../stored/blocked';
+import { deviceIdValue, familyQueue, familySeen } from '../../stored/family_sync';
+import { familyZone, setFamilyTimeZone } from '../../stored/family_time_zone';
+import { loadParentControls, parentControls } from '../../stored/parent_controls';
 import { loadActivity } from './activity';
 import * as blockedRules from './blocked';
 import * as limitRules from './daily_limit';
@@ -43,8 +40,6 @@ import {
   channelId,
   isEmpty,
   limitsOf,
-  readPending,
-  readSeen,
   same,
   seenOf,
   withField,
@@ -54,9 +49,9 @@ import {
   type Pending,
   type Seen,
 } from './family_rules';
-import { familyDate, noteFamilyMinutes } from './family_minutes';
+import { noteFamilyMinutes } from './family_minutes';
 import * as childRules from './search_and_bedtime';
-import { rewrite, rulesChanged, selectedChildID, type Store } from './store';
+import { rulesChanged, selectedChildID, type Store } from './store';
 import { dayOf, loadWatchDay } from './watch_clock';
 
 // ---------------------------------------------------------------- the session's view of the portal
@@ -113,8 +108,6 @@ function inLane<T>(key: string, job: () => Promise<T>): Promise<T> {
 
 // ---------------------------------------------------------------- this device
 
-const DEVICE_ID = /^[A-Za-z0-9_-]{16,64}$/;
-
 function randomBytes(n: number): Uint8Array {
   const bytes = new Uint8Array(n);
   const c = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
@@ -125,52 +118,39 @@ function randomBytes(n: number): Uint8Array {
 
 /** This device's own id (16 base64url characters), made once and stored; every tab of it agrees. */
 export async function deviceId(store: Store): Promise<string> {
-  const stored = await store.getData(SessionKeys.deviceId);
-  if (stored && DEVICE_ID.test(stored)) return stored;
-  return rewrite(store, SessionKeys.deviceId, (now) => (now && DEVICE_ID.test(now) ? now : base64url(randomBytes(12))));
-}
-
-function deviceZone(): string | null {
-  try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    return typeof zone === 'string' && /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+){0,2}$/.test(zone) ? zone : null;
-  } catch {
-    return null;
-  }
+  const stored = await deviceIdValue.read(store);
+  if (stored !== null) return stored;
+  return (await deviceIdValue.update(store, (now) => now ?? base64url(randomBytes(12)))) as string;
 }
 
 // ---------------------------------------------------------------- controls
 
 async function loadDevice(store: Store, childID: string): Promise<DeviceControls> {
-  const [controls, rules, blocked] = await Promise.all([
-    limitRules.loadControls(store, childID),
-    childRules.loadChildRules(store, childID),
+  const [controls, blocked] = await Promise.all([
+    loadParentControls(store, childID),
     blockedRules.loadBlocked(store, childID),
   ]);
-  return { controls, rules, blocked };
+  return { controls, blocked };
 }
 
 /** Writes what the portal's record changed in the device's copy; the pages showing it follow. */
 async function writeDevice(store: Store, childID: string, before: DeviceControls, after: DeviceControls) {
-  let changed = false;
-  const put = async (key: string, was: unknown, now: unknown) => {
-    if (same(JSON.parse(JSON.stringify(was)), JSON.parse(JSON.stringify(now)))) return;
-    changed = true;
-    await rewrite(store, key, () => JSON.stringify(now));
-  };
-  await put(controlsKey(childID), before.controls, after.controls);
-  await put(childRulesKey(childID), before.rules, after.rules);
-  await put(blockedKey(childID), before.blocked, after.blocked);
-  if (changed) rulesChanged(childID);
+  const differs = (was: unknown, now: unknown) =>
+    !same(JSON.parse(JSON.stringify(was)), JSON.parse(JSON.stringify(now)));
+  const controls = differs(before.controls, after.controls);
+  const blocked = differs(before.blocked, after.blocked);
+  if (controls) await parentControls(childID).write(store, after.controls);
+  if (blocked) await storedBlocked(childID).write(store, after.blocked);
+  if (controls || blocked) rulesChanged(childID);
 }
 
 async function loadPending(store: Store, childID: string): Promise<Pending> {
-  return readPending(await store.getData(familyQueueKey(childID)));
+  return familyQueue(childID).read(store);
 }
 
 /** Changes the queue in one step with what is stored (another tab may queue too). */
 async function queue(store: Store, childID: string, edit: (p: Pending) => Pending): Promise<void> {
-  await rewrite(store, familyQueueKey(childID), (stored) => JSON.stringify(edit(readPending(stored))));
+  await familyQueue(childID).update(store, edit);
 }
 
 /** The device's own settings the portal never had, added to the queue where it holds nothing for them yet. */
@@ -230,7 +210,7 @@ export function syncControls(childID: string, api?: Api, store: Store = deviceSt
     let isRead = false;
     let wasRefused = false;
     for (let round = 0; round < 3 && offered !== false; round++) {
-      const seen = readSeen(await store.getData(familyVersionsKey(childID)));
+      const seen = await familySeen(childID).read(store);
       const sent = await loadPending(store, childID);
       let record: ControlsRecord;
       let pending = sent;
@@ -240,19 +220,17 @@ export function syncControls(childID: string, api?: Api, store: Store = deviceSt
         if (saved.kind === 'none') break;
         if (saved.kind === 'absent') {
           debugLog('the portal refused a change of the family controls: its own value stands');
-          await rewrite(store, familyQueueKey(childID), (stored) =>
-            JSON.stringify(withoutSent(sent, readPending(stored))),
-          );
+          await familyQueue(childID).update(store, (current) => withoutSent(sent, current));
           isRead = false;
           wasRefused = true;
           continue;
         }
         let elsewhere: string[] = [];
-        await rewrite(store, familyQueueKey(childID), (stored) => {
-          const result = afterAnswer(sent, readPending(stored), saved.record);
+        await familyQueue(childID).update(store, (current) => {
+          const result = afterAnswer(sent, current, saved.record);
           pending = result.pending;
           elsewhere = result.changedElsewhere;
-          return JSON.stringify(pending);
+          return pending;
         });
         if (elsewhere.length > 0) {
           outcome = { ...outcome, changedElsewhere: [...outcome.changedElsewhere, ...elsewhere] };
@@ -274,12 +252,14 @@ export function syncControls(childID: string, api?: Api, store: Store = deviceSt
       }
       isRead = true;
       if (record.child_id !== childID) break;
-      await store.setData(familyVersionsKey(childID), JSON.stringify(seenAfter(seen, record, pending)));
+      await familySeen(childID).write(store, seenAfter(seen, record, pending));
+      // A zone a parent's device named is the family's; the portal's "UTC" until then names none.
+      if ((record.versions.timezone ?? 0) > 0 && record.timezone) await setFamilyTimeZone(store, record.timezone);
       const before = await loadDevice(store, childID);
-      const weekday = familyDate(portalNow(), record.timezone).weekday;
+      const weekday = weekdayOf(dayOf(portalNow()));
       const applied = applyRecord(before, record, pending, weekday, !wasRefused);
       let upload = applied.upload;
-      const zone = deviceZone();
+      const zone = familyZone();
       // The first device to ask names the family's timezone (its own); later ones take it.
       if (record.versions.timezone === 0 && zone !== null && zone !== record.timezone && pending.timezone === undefined)
         upload = withTimezone(upload, zone);
@@ -379,7 +359,7 @@ export async function activityReport(
   now: number,
   familyToday: string,
 ): Promise<{ days: Record<string, number>; opened: OpenedReport[] }> {
-  const [activity, watched] = await Promise.all([loadActivity(store, childID, now), loadWatchDay(store, childID, now)]);
+  const [activity, watched] = await Promise.all([loadActivity(store, childID), loadWatchDay(store, childID, now)]);
   const latest = dayAfter(familyToday);
   const days: Record<string, number> = {};
   for (const [day, t] of Object.entries(activity.days)) {
@@ -421,9 +401,9 @@ export function reportWatching(
   lastReport.set(childID, at);
   return inLane(`activity:${childID}`, async () => {
     const device = await deviceId(store);
-    const seen = readSeen(await store.getData(familyVersionsKey(childID)));
-    const familyToday = familyDate(portalNow(), seen.timezone).day;
-    const { days, opened } = await activityReport(store, childID, Date.now(), familyToday);
+    const now = portalNow();
+    const familyToday = dayOf(now);
+    const { days, opened } = await activityReport(store, childID, now, familyToday);
     const { path, body } = familyPosts.activity(childID, device, days, opened);
     const answer = readFamily.activity(await client.post(body, path));
     if (answer.kind === 'none') return null;
@@ -440,7 +420,6 @@ export function reportWatching(
       day: familyToday,
       total: familyDays(record)[familyToday] ?? 0,
       mine: deviceDays(record, device)[familyToday] ?? 0,
-      timezone: seen.timezone,
     });
     return record;
   });

@@ -4,10 +4,11 @@
 import { useEffect } from 'react';
 import { StackActions } from '@react-navigation/native';
 import { pages, readContentItem, type ContentItem } from '../../api/endpoints';
-import { parseJson } from '../../api/json';
+import { portalNow } from '../../api/portal_clock';
 import { config } from '../../config';
 import { Session } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
+import { homeCopy } from '../../stored/home_copies';
 import { ActivityRecorder } from './activity';
 import { isBedtime } from './bedtime';
 import { loadChildRules, loadLiftedNight } from './search_and_bedtime';
@@ -18,8 +19,7 @@ export const GAME_STEP_MS = 15_000;
 
 /** The game of the home screen's stored list that opens at `url`, if any. */
 export async function gameAt(store: Store, url: string): Promise<ContentItem | null> {
-  const list = parseJson(await store.getData(SessionKeys.stateGame));
-  for (const entry of Array.isArray(list) ? list : []) {
+  for (const entry of (await homeCopy(SessionKeys.stateGame).read(store)) ?? []) {
     const game = readContentItem(entry);
     if (game && game.url !== '' && pages.game(config.siteUrl, game.url) === url) return game;
   }
@@ -29,7 +29,7 @@ export async function gameAt(store: Store, url: string): Promise<ContentItem | n
 export function useGameActivity(
   url: string,
   navigation: { dispatch(action: unknown): void },
-  now: () => number = Date.now,
+  now: () => number = portalNow,
 ): void {
   useEffect(() => {
     const store = new Session();

@@ -5,18 +5,18 @@ import {
   bounded,
   lastDays,
   loadActivity,
-  readActivity,
   recordTime,
   withTime,
+  type Activity,
 } from './activity';
-import { isBedtime, msUntilBedtime, nightOf, readBedtime, type Bedtime } from './bedtime';
+import { NO_ACTIVITY } from '../../stored/activity';
+import { isBedtime, msUntilBedtime, nightOf, type Bedtime } from './bedtime';
 import {
   blockChannel,
   blockVideo,
   channelsWithoutBlocked,
   loadBlocked,
   playableWithoutBlocked,
-  readBlocked,
   unblockChannel,
   unblockVideo,
   withoutBlocked,
@@ -57,7 +57,6 @@ describe('blocking a video or a channel', () => {
       '2',
       '3',
     ]);
-    expect(readBlocked(JSON.stringify({ channels: ['', 3, 'A', 'A'] })).channels).toEqual(['A']);
   });
 
   it('drops a blocked channel from the carousel and the blocked videos from the others', () => {
@@ -78,7 +77,7 @@ describe('blocking a video or a channel', () => {
     expect(got && { index: got.index, ids: got.videos.map((v) => v.id) }).toEqual(expected);
   });
 
-  it('stores blocks per child, unblocks them, and reads a broken value as nothing blocked', async () => {
+  it('stores blocks per child (each once) and unblocks them', async () => {
     const store = memoryStore();
     await blockVideo(store, 'c1', item('7', 'Story Garden'));
     await blockVideo(store, 'c1', item('7', 'Story Garden'));
@@ -91,10 +90,6 @@ describe('blocking a video or a channel', () => {
     await unblockVideo(store, 'c1', '7');
     await unblockChannel(store, 'c1', 'Tiny Builders');
     expect(await loadBlocked(store, 'c1')).toEqual({ videos: [], channels: [] });
-    expect(readBlocked('{"videos":[{"id":5},"x",{"id":"6"}],"channels":"all"}')).toEqual({
-      videos: [{ id: '6', name: '', production: '', image: '' }],
-      channels: [],
-    });
   });
 });
 
@@ -122,8 +117,7 @@ describe('bedtime', () => {
       null,
     ]);
     expect(nightOf({ ...night, isOn: false }, at(10, 22))).toBeNull();
-    expect(readBedtime({ isOn: true, start: 600, end: 600 }).isOn).toBe(false);
-    expect(readBedtime({ isOn: true, start: 1500, end: 60 })).toEqual({ isOn: false, start: 1170, end: 420 });
+    expect(nightOf({ ...night, end: night.start }, at(10, 22))).toBeNull();
   });
 
   it('a PIN lifts it for that night only: after midnight it holds, the next evening it is due again', async () => {
@@ -160,7 +154,7 @@ describe('the activity record', () => {
     await recordTime(store, 'c1', video, 0, day(20, 9));
     await recordTime(store, 'c1', video, 90, day(20, 9));
     await recordTime(store, 'c1', { ...video, kind: 'game', id: 'g1' }, 30, day(20, 10));
-    const a = await loadActivity(store, 'c1', day(20));
+    const a = await loadActivity(store, 'c1');
     expect(a.days).toEqual({ '2027-01-20': { video: 90, game: 30 } });
     expect(a.opened.map((o) => [o.kind, o.id, o.seconds])).toEqual([
       ['video', 'v1', 90],
@@ -168,8 +162,8 @@ describe('the activity record', () => {
     ]);
   });
 
-  it(`keeps ${ACTIVITY_DAYS} days up to today: older days and the entries opened on them are dropped`, () => {
-    let a = readActivity(null);
+  it(`keeps the ${ACTIVITY_DAYS} days counted on last: older days and the entries opened on them are dropped`, () => {
+    let a: Activity = NO_ACTIVITY;
     for (let d = 1; d <= 70; d++)
       a = withTime(
         a,
@@ -177,8 +171,7 @@ describe('the activity record', () => {
         60,
         new Date(2026, 11, d, 12).getTime(),
       );
-    const now = new Date(2026, 11, 70, 12).getTime(); // 8 February 2027
-    const kept = bounded(a, now);
+    const kept = bounded(a);
     expect(Object.keys(kept.days)).toHaveLength(ACTIVITY_DAYS);
     expect(Object.keys(kept.days).sort()[0]).toBe('2026-12-11');
     expect(kept.opened).toHaveLength(ACTIVITY_DAYS);
@@ -186,7 +179,7 @@ describe('the activity record', () => {
   });
 
   it('bounds the entries of a busy day too, the oldest first', () => {
-    let a = readActivity(null);
+    let a: Activity = NO_ACTIVITY;
     for (let i = 0; i < ACTIVITY_ENTRIES + 5; i++)
       a = withTime(a, { ...video, id: `v${i}`, at: day(20) + i }, 1, day(20));
     expect(a.opened).toHaveLength(ACTIVITY_ENTRIES);
@@ -194,14 +187,22 @@ describe('the activity record', () => {
     expect(a.days['2027-01-20'].video).toBe(ACTIVITY_ENTRIES + 5);
   });
 
-  it('gives the last 14 days in minutes, with the days nothing was watched, and reads broken values safely', () => {
-    const a = readActivity(
-      JSON.stringify({ days: { '2027-01-20': { video: 600, game: 'x' }, nope: {} }, opened: [{ kind: 'tv' }, 3] }),
-    );
+  it('gives the last 14 days in minutes, with the days nothing was watched', () => {
+    const a: Activity = {
+      days: { '2027-01-20': { video: 600, game: 0 }, '2027-01-02': { video: 60, game: 0 } },
+      opened: [],
+    };
     const days = lastDays(a, day(20));
     expect(days).toHaveLength(14);
     expect(days[0]).toEqual({ day: '2027-01-07', video: 0, game: 0 });
     expect(days[13]).toEqual({ day: '2027-01-20', video: 10, game: 0 });
-    expect(a.opened).toEqual([]);
+    // Across the change of month and year.
+    expect(lastDays(a, new Date(2027, 0, 3, 8).getTime(), 5).map((d) => d.day)).toEqual([
+      '2026-12-30',
+      '2026-12-31',
+      '2027-01-01',
+      '2027-01-02',
+      '2027-01-03',
+    ]);
   });
 });

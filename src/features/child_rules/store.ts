@@ -1,30 +1,8 @@
-// The parents' controls are plain text values in the device's store, one key per child and kind.
-// Pages that show or apply them (home, the player, the settings) learn of a change from `onRulesChanged`,
-// so a block made in the parental area holds on the pages below it at once.
-import { readChild } from '../../api/endpoints';
-import { parseJson } from '../../api/json';
-import { SessionKeys } from '../../helper/session_keys';
-
-export interface Store {
-  getData(key: string): Promise<string | null>;
-  setData(key: string, value: string): unknown;
-  /** Rewrites a value from what is stored now, in one step, where the store can (the session can). */
-  updateData?(key: string, next: (stored: string | null) => string): Promise<string>;
-}
-
-/** `next` of the value stored now, written back: in one step where the store can, else read then write. */
-export async function rewrite(store: Store, key: string, next: (stored: string | null) => string): Promise<string> {
-  if (store.updateData) return store.updateData(key, next);
-  const value = next(await store.getData(key));
-  await store.setData(key, value);
-  return value;
-}
-
-/** The selected child's id, or null when none is stored. */
-export async function selectedChildID(store: Store): Promise<string | null> {
-  const child = readChild(parseJson(await store.getData(SessionKeys.defaultChild)));
-  return child ? child.id : null;
-}
+// The parents' controls are values kept on the device, one key per child and kind (src/stored).
+// Pages that show or apply them (home, the player, the settings) learn of a change from
+// `onRulesChanged`, so a block made in the parental area holds on the pages below it at once.
+export type { Store } from '../../stored/stored_value';
+export { selectedChildID } from '../../stored/selected_child';
 
 const listeners = new Set<(childID: string) => void>();
 

@@ -1,35 +1,25 @@
 // How long a child has watched today, counted while a video plays and stored per child on the
-// device. Every clock is passed in, so tests run it on fake time.
-import { isObject, parseJson } from '../../api/json';
-import { watchTimeKey } from '../../helper/session_keys';
-import { rewrite, type Store } from './store';
+// device. Every clock is passed in, so tests run it on fake time; the app passes the portal's clock.
+import { dayOf as calendarDay } from '../../helper/calendar';
+import { familyZone } from '../../stored/family_time_zone';
+import { watchTime, type WatchDay } from '../../stored/watch_time';
+import type { Store } from './store';
 
-export interface WatchDay {
-  /** The local calendar day, "YYYY-MM-DD". */
-  day: string;
-  seconds: number;
-  /** The parent's PIN lifted the break for the rest of this day. */
-  dismissed: boolean;
-}
+export type { WatchDay };
 
-/** The local calendar day of a time: the limit starts again at the family's own midnight. */
+/** The family's calendar day of a time: the limit starts again at the family's own midnight. */
 export function dayOf(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return calendarDay(ms, familyZone());
 }
 
-/** The stored day, or a fresh one when it is from another day (or unreadable). */
-export function readWatchDay(stored: string | null, now: number): WatchDay {
+/**
+ * The day's record as the rules see it at `now`: the stored one when it is of today or of a later
+ * day, else a fresh one for today. A later day means the clock was set back since: the newest day
+ * seen keeps its record, so moving the clock back never gives fresh or lower time.
+ */
+export function currentWatchDay(stored: WatchDay | null, now: number): WatchDay {
   const today = dayOf(now);
-  const v = parseJson(stored);
-  if (!isObject(v) || v.day !== today) return { day: today, seconds: 0, dismissed: false };
-  const s = v.seconds;
-  return {
-    day: today,
-    seconds: typeof s === 'number' && Number.isFinite(s) && s > 0 ? s : 0,
-    dismissed: v.dismissed === true,
-  };
+  return stored !== null && stored.day >= today ? stored : { day: today, seconds: 0, dismissed: false };
 }
 
 /**
@@ -51,7 +41,8 @@ export const MAX_TICK_SECONDS = 2;
  * tab was hidden) is not counted.
  */
 export class WatchClock {
-  private last: number | null = null;
+  /** The last playing moment: its time, and its reading of the clock that measures the gaps. */
+  private last: { at: number; elapsed: number } | null = null;
   private pending = 0;
   private saving: Promise<unknown> = Promise.resolve();
   private lastStored: WatchDay | null = null;
@@ -64,20 +55,23 @@ export class WatchClock {
     private readonly store: Store,
     private readonly childID: string,
     private readonly now: () => number,
+    /** Measures the time between moments (a monotonic clock in the app); `now` unless given. */
+    private readonly elapsed: () => number = now,
   ) {}
 
   /** A moment of playback. */
   tick(isPlaying: boolean): void {
     const t = this.now();
-    if (isPlaying && this.last !== null && dayOf(this.last) === dayOf(t)) {
-      const gap = (t - this.last) / 1000;
+    const e = this.elapsed();
+    if (isPlaying && this.last !== null && dayOf(this.last.at) === dayOf(t)) {
+      const gap = (e - this.last.elapsed) / 1000;
       if (gap > 0 && gap <= MAX_TICK_SECONDS) {
         this.pending += gap;
         this.unstored += gap;
         this.counted += gap;
       }
     }
-    this.last = isPlaying ? t : null;
+    this.last = isPlaying ? { at: t, elapsed: e } : null;
   }
 
   /** Seconds counted and not yet stored. */
@@ -92,8 +86,8 @@ export class WatchClock {
    */
   today(seen: WatchDay | null): WatchDay {
     const now = this.now();
-    let day = readWatchDay(null, now);
-    for (const d of [seen, this.lastStored]) if (d && d.day === day.day) day = mergeWatchDays(day, d);
+    let day = currentWatchDay(null, now);
+    for (const d of [seen, this.lastStored]) if (d) day = mergeWatchDays(day, currentWatchDay(d, now));
     return { ...day, seconds: day.seconds + this.unstored };
   }
 
@@ -105,19 +99,18 @@ export class WatchClock {
     const run = this.saving.then(async () => {
       // Added to the time as stored now, never to an older copy: another tab may be counting too.
       // What this clock stored last counts as well, should the stored time have been lowered since.
-      let next = readWatchDay(null, this.now());
       try {
-        await rewrite(this.store, watchTimeKey(this.childID), (stored) => {
-          const fresh = readWatchDay(stored, this.now());
-          const day = this.lastStored?.day === fresh.day ? mergeWatchDays(fresh, this.lastStored) : fresh;
-          next = { ...day, seconds: day.seconds + add };
-          return JSON.stringify(next);
-        });
+        const next = (await watchTime(this.childID).update(this.store, (stored) => {
+          const now = this.now();
+          const fresh = currentWatchDay(stored, now);
+          const day = this.lastStored ? mergeWatchDays(fresh, currentWatchDay(this.lastStored, now)) : fresh;
+          return { ...day, seconds: day.seconds + add };
+        })) as WatchDay;
         this.lastStored = next;
+        return next;
       } finally {
         this.unstored = Math.max(0, this.unstored - add);
       }
-      return next;
     });
     this.saving = run.catch(() => undefined);
     return run;
@@ -125,5 +118,5 @@ export class WatchClock {
 }
 
 export async function loadWatchDay(store: Store, childID: string, now: number): Promise<WatchDay> {
-  return readWatchDay(await store.getData(watchTimeKey(childID)), now);
+  return currentWatchDay(await watchTime(childID).read(store), now);
 }

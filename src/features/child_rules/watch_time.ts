@@ -1,10 +1,10 @@
 // The day's watching time as a page counts it (the player while a video plays, the web view while
 // a game shows): the child's controls and the time stored when the page opened, plus this page's
 // own time, counted in memory at once and stored now and then.
-import type { Session } from '../../helper/session';
 import { DEFAULT_CONTROLS, isBreakDue, loadControls, mustStopForBreak, type Controls } from './daily_limit';
 import { loadFamilyMinutes, otherDevicesSeconds } from './family_minutes';
 import { reportWatching } from './family_sync';
+import type { Store } from './store';
 import { WatchClock, loadWatchDay, type WatchDay } from './watch_clock';
 
 /** Watching time is stored again once this much has been counted. */
@@ -20,8 +20,10 @@ export class WatchTime {
   onSaved?: (seconds: number) => void;
 
   constructor(
-    private readonly session: Pick<Session, 'getData' | 'setData'>,
+    private readonly session: Store,
     private readonly now: () => number,
+    /** Measures the time watched (a monotonic clock in the app); `now` unless given. */
+    private readonly elapsed: () => number = now,
   ) {}
 
   async loadControls(childID: string): Promise<void> {
@@ -45,7 +47,7 @@ export class WatchTime {
   /** Starts this page's clock (once: a second `open` keeps the time already counted). */
   start(childID: string): void {
     this.childID = childID;
-    this.clock ??= new WatchClock(this.session, childID, this.now);
+    this.clock ??= new WatchClock(this.session, childID, this.now, this.elapsed);
   }
 
   /** Counts the time since the last tick, if the child was watching meanwhile. */

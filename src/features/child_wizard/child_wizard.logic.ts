@@ -5,7 +5,7 @@ import { Api } from '../../api/api';
 import { ChildSlot, gets, posts, readChildSlots } from '../../api/endpoints';
 import { isObject, parseJsonQuietly } from '../../api/json';
 import { Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { registrationID } from '../../stored/account';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { snackBar } from '../../helper/snackbar';
 import { avatarPath } from '../../widgets/avatar';
@@ -209,5 +209,5 @@ export async function saveChildren(
 
 /** "Start again": the unfinished registration is forgotten, so "Register" opens the form anew. */
 export function forgetRegistration(session: Session): Promise<void> {
-  return session.setData(SessionKeys.regID, '');
+  return registrationID.write(session, '');
 }

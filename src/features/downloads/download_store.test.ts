@@ -3,6 +3,7 @@ import { resetDevice } from '../../test/fakes';
 import { Session, downloadKey } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
 import type { Documents, StorageSpace } from '../../platform/documents';
+import { downloadCap, downloadIndex } from '../../stored/downloads';
 import {
   DEFAULT_CAP_BYTES,
   DownloadStore,
@@ -11,7 +12,6 @@ import {
   capBytes,
   childDownloads,
   evictionOrder,
-  readIndex,
   sizeText,
   type DownloadEntry,
 } from './download_store';
@@ -78,19 +78,11 @@ describe('the cap in force', () => {
     ['automatic with the space unknown: 2 GB', null, { free: null, total: null }, 0, DEFAULT_CAP_BYTES],
     ['a stored value that is no number counts as automatic', 'lots', { free: 100 * GB, total: 200 * GB }, 0, 2 * GB],
   ])('%s', (_, stored, space, used, cap) => {
-    expect(capBytes(stored, space, used)).toBe(cap);
+    expect(capBytes(downloadCap.parse(stored), space, used)).toBe(cap);
   });
 });
 
 describe('the stored list', () => {
-  it('keeps what it can read and drops the rest', () => {
-    const good = entry('a', 5, 1);
-    const text = JSON.stringify([good, { key: 'no file' }, 'junk', { ...good, size: 'big' }, good]);
-    expect(readIndex(text)).toEqual([good]);
-    expect(readIndex('')).toEqual([]);
-    expect(readIndex('{not json')).toEqual([]);
-  });
-
   it('lists one child’s downloads, the most recently watched first', () => {
     const list = [entry('a', 1, 10, ['c1']), entry('b', 1, 30, ['c2']), entry('c', 1, 20, ['c1', 'c2'])];
     expect(childDownloads(list, 'c1').map((e) => e.key)).toEqual(['c', 'a']);
@@ -218,7 +210,7 @@ describe('a download whose file is gone', () => {
     expect((await store.usage()).used).toBe(16);
     expect(await session.getData('Video 2-2')).toBe('');
     expect(await session.getData('Video 1-1')).toBe('Video 1-1.mp4');
-    expect(readIndex(await session.getData(SessionKeys.downloadIndex)).map((e) => e.id)).toEqual(['1', '3']);
+    expect((await downloadIndex.read(session)).map((e) => e.id)).toEqual(['1', '3']);
     expect(removed).toEqual([]);
   });
 

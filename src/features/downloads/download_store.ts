@@ -3,31 +3,13 @@
 // the downloads page and the library's Downloads tab read it. Plain code: no React, no device calls
 // beyond the session store and the documents layer it is given.
 import type { ContentItem } from '../../api/endpoints';
-import { isObject, parseJson } from '../../api/json';
 import { debugLog } from '../../helper/log';
-import { downloadKey } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { downloadKey } from '../../helper/session_keys';
 import type { Documents, StorageSpace } from '../../platform/documents';
+import { downloadCap, downloadIndex, downloadRecordAt, type DownloadEntry } from '../../stored/downloads';
+import type { Store } from '../../stored/stored_value';
 
-export interface DownloadEntry {
-  /** The download record's key ("name-id"). */
-  key: string;
-  /** The file's name in the documents directory. */
-  file: string;
-  id: string;
-  name: string;
-  image: string;
-  url: string;
-  production: string;
-  /** The portal's `free` of the video: false keeps it locked while the subscription has expired. */
-  free: boolean;
-  /** Bytes; 0 when the file's size could not be read. */
-  size: number;
-  /** When a child last opened it (or when it was downloaded, if nobody has yet), in ms since 1970. */
-  lastWatched: number;
-  /** The children who opened it, for their library's Downloads tab. */
-  children: string[];
-}
+export type { DownloadEntry };
 
 export const GB = 1024 ** 3;
 export const MB = 1024 ** 2;
@@ -37,56 +19,14 @@ export const AUTO_CAP_SHARE = 0.5;
 /** The caps the parent can choose from. */
 export const CAP_CHOICES = [500 * MB, 1 * GB, 2 * GB, 5 * GB, 10 * GB] as const;
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0);
-
-function readEntry(v: unknown): DownloadEntry | null {
-  if (!isObject(v) || typeof v.key !== 'string' || typeof v.file !== 'string' || v.file === '') return null;
-  return {
-    key: v.key,
-    file: v.file,
-    id: text(v.id),
-    name: text(v.name),
-    image: text(v.image),
-    url: text(v.url),
-    production: text(v.production),
-    free: v.free !== false,
-    size: count(v.size),
-    lastWatched: count(v.lastWatched),
-    children: Array.isArray(v.children) ? v.children.filter((c): c is string => typeof c === 'string') : [],
-  };
-}
-
-/** The stored list; anything unreadable in it is left out (the empty text is the empty list). */
-export function readIndex(stored: string | null): DownloadEntry[] {
-  const v = parseJson(stored);
-  if (!Array.isArray(v)) return [];
-  const seen = new Set<string>();
-  const out: DownloadEntry[] = [];
-  for (const e of v.map(readEntry)) {
-    if (e && !seen.has(e.key)) {
-      seen.add(e.key);
-      out.push(e);
-    }
-  }
-  return out;
-}
-
 export const usedBytes = (entries: readonly DownloadEntry[]) => entries.reduce((sum, e) => sum + e.size, 0);
-
-/** The parent's stored cap in bytes; null when none was chosen (the automatic cap applies). */
-function chosenCap(stored: string | null): number | null {
-  const bytes = stored !== null && /^\d+$/.test(stored) ? Number(stored) : 0;
-  return bytes > 0 ? bytes : null;
-}
 
 /**
  * The cap in force: the parent's choice, or else 2 GB kept within half of the room the downloads
  * could have (what they use now plus what is free), so a small device or browser quota is never
  * filled by videos alone.
  */
-export function capBytes(stored: string | null, space: StorageSpace, used: number): number {
-  const chosen = chosenCap(stored);
+export function capBytes(chosen: number | null, space: StorageSpace, used: number): number {
   if (chosen !== null) return chosen;
   if (space.free === null) return DEFAULT_CAP_BYTES;
   return Math.min(DEFAULT_CAP_BYTES, Math.floor((space.free + used) * AUTO_CAP_SHARE));
@@ -147,10 +87,7 @@ export interface DownloadUsage {
 
 export class DownloadStore {
   constructor(
-    private readonly session: {
-      getData(key: string): Promise<string | null>;
-      setData(key: string, value: string): unknown;
-    },
+    private readonly session: Store,
     private readonly documents: Pick<Documents, 'size' | 'remove' | 'space'>,
     private readonly now: () => number = Date.now,
   ) {}
@@ -163,7 +100,7 @@ export class DownloadStore {
    */
   list(): Promise<DownloadEntry[]> {
     return oneAtATime(async () => {
-      const entries = readIndex(await this.session.getData(SessionKeys.downloadIndex));
+      const entries = await downloadIndex.read(this.session);
       const gone: DownloadEntry[] = [];
       for (const e of entries) {
         try {
@@ -174,9 +111,9 @@ export class DownloadStore {
       }
       if (gone.length === 0) return entries;
       const keys = new Set(gone.map((e) => e.key));
-      for (const e of gone) this.session.setData(e.key, '');
+      for (const e of gone) void downloadRecordAt(e.key).write(this.session, '');
       const kept = entries.filter((e) => !keys.has(e.key));
-      await this.session.setData(SessionKeys.downloadIndex, JSON.stringify(kept));
+      await downloadIndex.write(this.session, kept);
       return kept;
     });
   }
@@ -186,13 +123,13 @@ export class DownloadStore {
     const entries = await this.list();
     const used = usedBytes(entries);
     const space = await this.space();
-    const stored = await this.session.getData(SessionKeys.downloadCap);
-    return { entries, used, space, cap: capBytes(stored, space, used), chosenCap: chosenCap(stored) };
+    const chosen = await downloadCap.read(this.session);
+    return { entries, used, space, cap: capBytes(chosen, space, used), chosenCap: chosen };
   }
 
   /** The parent's cap (null: the automatic one); the downloads are brought under it at once. */
   async setCap(bytes: number | null): Promise<DownloadEntry[]> {
-    await this.session.setData(SessionKeys.downloadCap, bytes === null ? '' : String(Math.floor(bytes)));
+    await downloadCap.write(this.session, bytes);
     return this.evict(new Set());
   }
 
@@ -223,7 +160,7 @@ export class DownloadStore {
   /** Removes one download: its file, its record (emptied) and its place in the list. */
   remove(key: string): Promise<void> {
     return oneAtATime(async () => {
-      const entries = readIndex(await this.session.getData(SessionKeys.downloadIndex));
+      const entries = await downloadIndex.read(this.session);
       const entry = entries.find((e) => e.key === key);
       if (entry) await this.drop(entries, [entry]);
     });
@@ -231,7 +168,7 @@ export class DownloadStore {
 
   removeAll(): Promise<void> {
     return oneAtATime(async () => {
-      const entries = readIndex(await this.session.getData(SessionKeys.downloadIndex));
+      const entries = await downloadIndex.read(this.session);
       await this.drop(entries, entries);
     });
   }
@@ -247,7 +184,7 @@ export class DownloadStore {
 
   private upsert(item: ContentItem, production: string, file: string, childID: string): Promise<void> {
     return oneAtATime(async () => {
-      const entries = readIndex(await this.session.getData(SessionKeys.downloadIndex));
+      const entries = await downloadIndex.read(this.session);
       const key = downloadKey(item.name, item.id);
       const old = entries.find((e) => e.key === key);
       let size = old && old.file === file ? old.size : 0;
@@ -273,15 +210,15 @@ export class DownloadStore {
         children: childID === '' || children.includes(childID) ? children : [...children, childID],
       };
       const rest = entries.filter((e) => e.key !== key);
-      await this.session.setData(SessionKeys.downloadIndex, JSON.stringify([...rest, entry]));
+      await downloadIndex.write(this.session, [...rest, entry]);
     });
   }
 
   private evict(keep: ReadonlySet<string>): Promise<DownloadEntry[]> {
     return oneAtATime(async () => {
-      const entries = readIndex(await this.session.getData(SessionKeys.downloadIndex));
+      const entries = await downloadIndex.read(this.session);
       const used = usedBytes(entries);
-      const cap = capBytes(await this.session.getData(SessionKeys.downloadCap), await this.space(), used);
+      const cap = capBytes(await downloadCap.read(this.session), await this.space(), used);
       const out = evictionOrder(entries, cap, keep);
       if (out.length > 0) await this.drop(entries, out);
       return out;
@@ -294,8 +231,11 @@ export class DownloadStore {
    */
   private async drop(entries: DownloadEntry[], gone: DownloadEntry[]): Promise<void> {
     const keys = new Set(gone.map((e) => e.key));
-    for (const e of gone) this.session.setData(e.key, '');
-    await this.session.setData(SessionKeys.downloadIndex, JSON.stringify(entries.filter((e) => !keys.has(e.key))));
+    for (const e of gone) void downloadRecordAt(e.key).write(this.session, '');
+    await downloadIndex.write(
+      this.session,
+      entries.filter((e) => !keys.has(e.key)),
+    );
     for (const e of gone) {
       try {
         await this.documents.remove(e.file);

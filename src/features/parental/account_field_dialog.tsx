@@ -6,7 +6,7 @@ import { OverlayHandle, showOverlay } from '../../helper/overlay';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { storeAccount } from '../../stored/account';
 import { colors } from '../../theme';
 import { DialogCard, dialogStyles } from '../../widgets/dialog_card';
 import { FieldKind, KeyboardKind, TextInput, TextInputProps } from '../../widgets/input';
@@ -105,7 +105,7 @@ export function SettingUpdateScreen({ accountID, label, initialValue, onClose }:
     const record = updatedAccount(answer);
     if (record !== null) {
       // The portal changed the account either way, so its record is kept even if the dialog was closed meanwhile.
-      session.setData(SessionKeys.logData, JSON.stringify(record));
+      storeAccount(session, record);
       closeSaved();
       return;
     }

@@ -55,7 +55,7 @@ describe('the break page', () => {
     expect(screen.getByText(/^Too many wrong PINs\. Try again in 0:30$/)).toBeOnTheScreen();
     expect(JSON.parse((await new Session().getData(SessionKeys.pinLockout)) ?? '')).toEqual({
       failures: 5,
-      until: now + 30_000,
+      left: 30_000,
     });
     await type('0420');
     expect(navigation.goBack).not.toHaveBeenCalled();

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../helper/routes';
+import { portalNow } from '../../api/portal_clock';
 import { Session } from '../../helper/session';
 import { colors } from '../../theme';
 import { Icon } from '../../widgets/icon_button';
@@ -10,7 +11,7 @@ import { PinGatePage } from './pin_gate';
 import { dismissBreak } from '../child_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BreakScreen'> & {
-  /** The clock of "today"; `Date.now` unless a test gives one. */
+  /** The clock of "today"; the portal's unless a test gives one. */
   now?: () => number;
 };
 
@@ -21,14 +22,13 @@ export const BREAK_TITLE = 'Time for a break!';
  * rest of the day) and goes back to where the child was; Back does not leave, and "Home" leads to
  * the home screen with the break still in force for every video.
  */
-export function BreakScreen({ navigation, route, now = Date.now }: Props) {
+export function BreakScreen({ navigation, route, now = portalNow }: Props) {
   const { childID } = route.params;
   const session = useState(() => new Session())[0];
   return (
     <PinGatePage
       navigation={navigation}
       session={session}
-      now={now}
       lift={() => dismissBreak(session, childID, now())}
       testID="break"
       picture={<Icon glyph={{ material: 'bedtime' }} size={64} color={colors.yellow80} aria-hidden />}

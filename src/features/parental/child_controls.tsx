@@ -1,11 +1,10 @@
 import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { readChild, type ChildRecord } from '../../api/endpoints';
-import { parseJson } from '../../api/json';
+import type { ChildRecord } from '../../api/endpoints';
 import { useLoad } from '../../api/use_load';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { type Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { selectedChild } from '../../stored/selected_child';
 import { colors } from '../../theme';
 import { ChoiceChip, ChoiceChips } from '../../widgets/choice_chips';
 import { AppText } from '../../widgets/text';
@@ -36,7 +35,7 @@ export function useChildControls(
   const read = useLoad(
     ['controls', chosen === undefined ? 'selected' : (chosen?.id ?? 'none')],
     async () => {
-      const c = chosen !== undefined ? chosen : readChild(parseJson(await session.getData(SessionKeys.defaultChild)));
+      const c = chosen !== undefined ? chosen : await selectedChild.read(session);
       if (!c) return null;
       const loaded = await loadControls(session, c.id);
       return { child: c, controls: loaded };

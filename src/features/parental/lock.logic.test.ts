@@ -5,16 +5,17 @@ import {
   PinCheck,
   PinLockout,
   formatWait,
+  fromStored,
   mergeLockouts,
   pinBoxes,
   pressBackspace,
   pressDigit,
-  readLockout,
   recordFailure,
   remainingMs,
+  toStored,
   waitAfter,
-  writeLockout,
 } from './lock.logic';
+import { pinLockout } from '../../stored/pin_lockout';
 
 /** Plays keys ("<" is backspace) and lists the check each key made. */
 function play(keys: string[], accountPIN: string): { pin: string; checks: PinCheck[] } {
@@ -95,33 +96,52 @@ describe('the growing wait after wrong PINs', () => {
     expect(waitAfter(failures)).toBe(wait);
   });
 
-  it('counts from the stored state and survives a round trip through the store', () => {
+  // Monotonic readings and wall-clock times below are unrelated on purpose: only the first measures the wait.
+  it('counts on the monotonic clock and survives a round trip through the store as what is left', () => {
     let l: PinLockout = NO_LOCKOUT;
     for (let i = 0; i < 5; i++) l = recordFailure(l, 1_000);
-    expect(l).toEqual({ failures: 5, until: 1_000 + FIRST_WAIT_MS });
-    const back = readLockout(writeLockout(l), 2_000);
-    expect(back).toEqual(l);
-    expect(remainingMs(back, 2_000)).toBe(FIRST_WAIT_MS - 1_000);
-    expect(remainingMs(back, 1_000 + FIRST_WAIT_MS)).toBe(0);
+    expect(l).toEqual({ failures: 5, endsAt: 1_000 + FIRST_WAIT_MS });
+    const text = pinLockout.format(toStored(l, 11_000));
+    expect(JSON.parse(text)).toEqual({ failures: 5, left: FIRST_WAIT_MS - 10_000 });
+    // Read back by a page whose monotonic clock started afresh, whatever the wall clock says.
+    for (const wallNow of [0, Date.parse('2031-05-01T00:00:00Z')]) {
+      const back = fromStored(pinLockout.parse(text), 50, wallNow);
+      expect(back).toEqual({ failures: 5, endsAt: 50 + FIRST_WAIT_MS - 10_000 });
+      expect(remainingMs(back, 50)).toBe(FIRST_WAIT_MS - 10_000);
+      expect(remainingMs(back, 50 + FIRST_WAIT_MS)).toBe(0);
+    }
     // The next wrong PIN after the wait doubles it.
-    expect(recordFailure(back, 40_000)).toEqual({ failures: 6, until: 40_000 + 2 * FIRST_WAIT_MS });
-    expect(writeLockout(NO_LOCKOUT)).toBe('');
+    expect(recordFailure({ failures: 5, endsAt: 0 }, 40_000)).toEqual({
+      failures: 6,
+      endsAt: 40_000 + 2 * FIRST_WAIT_MS,
+    });
+    expect(pinLockout.format(toStored(NO_LOCKOUT, 9))).toBe('');
   });
 
   it.each([
     ['nothing stored', null, NO_LOCKOUT],
     ['cleared', '', NO_LOCKOUT],
     ['not JSON', '{oops', NO_LOCKOUT],
-    ['a negative count', '{"failures":-1,"until":5}', NO_LOCKOUT],
-    ['an until that is not a number', '{"failures":6,"until":"soon"}', NO_LOCKOUT],
+    ['a negative count', '{"failures":-1,"left":5}', NO_LOCKOUT],
+    ['a count that is no whole number', '{"failures":5.5,"left":5}', NO_LOCKOUT],
+    ['a wait that is not a number', '{"failures":6,"left":"soon"}', NO_LOCKOUT],
+    ['a count with its wait over', '{"failures":6,"left":0}', { failures: 6, endsAt: 0 }],
+    [
+      'a wait longer than the cap',
+      `{"failures":9,"left":${10 * MAX_WAIT_MS}}`,
+      { failures: 9, endsAt: 100 + MAX_WAIT_MS },
+    ],
+    // An earlier version kept the end by the wall clock (here 1_000_000): what is left of it counts.
+    ['an earlier end, still to come', '{"failures":5,"until":1030000}', { failures: 5, endsAt: 100 + 30_000 }],
+    ['an earlier end, past', '{"failures":7,"until":900000}', { failures: 7, endsAt: 0 }],
     // A clock set back must not stretch the wait past the cap.
     [
-      'a wait far in the future',
+      'an earlier end far in the future',
       `{"failures":9,"until":${10 * MAX_WAIT_MS}}`,
-      { failures: 9, until: 100 + MAX_WAIT_MS },
+      { failures: 9, endsAt: 100 + MAX_WAIT_MS },
     ],
   ])('reads %s', (_case, text, expected) => {
-    expect(readLockout(text, 100)).toEqual(expected);
+    expect(fromStored(pinLockout.parse(text), 100, 1_000_000)).toEqual(expected);
   });
 
   it.each([
@@ -138,17 +158,17 @@ describe('two records of the wait (another tab wrote the stored one)', () => {
   it.each([
     [
       'a stale tab’s single wrong PIN against a stored wait',
-      { failures: 1, until: 0 },
-      { failures: 5, until: 90_000 },
-      { failures: 5, until: 90_000 },
+      { failures: 1, endsAt: 0 },
+      { failures: 5, endsAt: 90_000 },
+      { failures: 5, endsAt: 90_000 },
     ],
     [
       'a larger count with an earlier end',
-      { failures: 7, until: 40_000 },
-      { failures: 6, until: 50_000 },
-      { failures: 7, until: 50_000 },
+      { failures: 7, endsAt: 40_000 },
+      { failures: 6, endsAt: 50_000 },
+      { failures: 7, endsAt: 50_000 },
     ],
-    ['nothing stored', { failures: 3, until: 0 }, NO_LOCKOUT, { failures: 3, until: 0 }],
+    ['nothing stored', { failures: 3, endsAt: 0 }, NO_LOCKOUT, { failures: 3, endsAt: 0 }],
   ])('%s: the larger count and the later end', (_name, a, b, merged) => {
     expect(mergeLockouts(a, b)).toEqual(merged);
     expect(mergeLockouts(b, a)).toEqual(merged);

@@ -1,6 +1,6 @@
 // The PIN entry of the parental lock: four digits at most, held as text and compared as text, so a
 // PIN such as "0420" matches the keys 0, 4, 2, 0 in order.
-import { isObject, parseJsonQuietly } from '../../api/json';
+import type { StoredLockout } from '../../stored/pin_lockout';
 
 export const PIN_LENGTH = 4;
 export const INVALID_PIN_MESSAGE = 'Invalid PIN';
@@ -43,15 +43,16 @@ export const FIRST_WAIT_MS = 30_000;
 export const MAX_WAIT_MS = 15 * 60_000;
 
 /**
- * Wrong PINs in a row and the moment (ms since the epoch) before which the keypad takes no entry;
- * 0 when it takes entries now. Kept on the device as JSON text, so a reload or restart keeps it.
+ * Wrong PINs in a row and the moment, on a monotonic clock, before which the keypad takes no
+ * entry (at or before now: it takes entries). The wait runs on that clock, which no setting of the
+ * device's clock moves; the stored record keeps what is left of it (src/stored/pin_lockout).
  */
 export interface PinLockout {
   failures: number;
-  until: number;
+  endsAt: number;
 }
 
-export const NO_LOCKOUT: PinLockout = { failures: 0, until: 0 };
+export const NO_LOCKOUT: PinLockout = { failures: 0, endsAt: 0 };
 
 /** The wait after the n-th wrong PIN in a row: none for the first four, then 30 s doubling, capped. */
 export function waitAfter(failures: number): number {
@@ -61,41 +62,40 @@ export function waitAfter(failures: number): number {
 }
 
 /**
- * Reads the stored text; anything unreadable counts as no wait (removing the value would do the
- * same). A wait that reaches past the cap from now (the clock was set back) is cut to the cap.
+ * A stored record as a page's own, taken at `monotonic`: what was left of its wait runs from then,
+ * so a reload never shortens it. A record of an earlier version kept the wait's end by the wall
+ * clock: what is left of it is counted by `wallNow`, and never more than the cap (a clock set back).
  */
-export function readLockout(text: string | null, now: number): PinLockout {
-  const v = parseJsonQuietly(text);
-  const { failures, until } = isObject(v) ? v : {};
-  if (typeof failures !== 'number' || !Number.isInteger(failures) || failures < 0) return NO_LOCKOUT;
-  if (typeof until !== 'number' || !Number.isFinite(until)) return NO_LOCKOUT;
-  return { failures, until: Math.min(until, now + MAX_WAIT_MS) };
+export function fromStored(stored: StoredLockout, monotonic: number, wallNow: number): PinLockout {
+  const left = stored.until !== undefined ? stored.until - wallNow : stored.left;
+  const wait = Math.min(Math.max(0, left), MAX_WAIT_MS);
+  return { failures: stored.failures, endsAt: wait > 0 ? monotonic + wait : 0 };
 }
 
-/** The stored text: the empty text once the count is back to zero. */
-export function writeLockout(l: PinLockout): string {
-  return l.failures === 0 ? '' : JSON.stringify({ failures: l.failures, until: l.until });
+/** The record to store at `monotonic`: the count, and what is left of the wait. */
+export function toStored(l: PinLockout, monotonic: number): StoredLockout {
+  return { failures: l.failures, left: remainingMs(l, monotonic) };
 }
 
 /** One more wrong PIN: counted, and from the fifth in a row the keypad waits. */
-export function recordFailure(l: PinLockout, now: number): PinLockout {
+export function recordFailure(l: PinLockout, monotonic: number): PinLockout {
   const failures = l.failures + 1;
   const wait = waitAfter(failures);
-  return { failures, until: wait > 0 ? now + wait : 0 };
+  return { failures, endsAt: wait > 0 ? monotonic + wait : 0 };
 }
 
 /**
- * What two records of the count and wait come to (this tab's and the stored one, which another tab
- * of the app may have written since): the larger count and the later end, so a tab that missed the
- * other's wrong PINs never lowers the wait it set.
+ * What two records of the count and wait come to (this page's and the stored one, which another
+ * tab of the app may have written since): the larger count and the later end, so a tab that missed
+ * the other's wrong PINs never lowers the wait it set.
  */
 export function mergeLockouts(a: PinLockout, b: PinLockout): PinLockout {
-  return { failures: Math.max(a.failures, b.failures), until: Math.max(a.until, b.until) };
+  return { failures: Math.max(a.failures, b.failures), endsAt: Math.max(a.endsAt, b.endsAt) };
 }
 
 /** Milliseconds left before the keypad takes entries again; 0 when it takes them now. */
-export function remainingMs(l: PinLockout, now: number): number {
-  return Math.max(0, l.until - now);
+export function remainingMs(l: PinLockout, monotonic: number): number {
+  return Math.max(0, l.endsAt - monotonic);
 }
 
 /** A wait as minutes and seconds, rounded up: "0:30", "14:59". */

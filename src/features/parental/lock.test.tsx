@@ -195,6 +195,45 @@ describe('the wait after wrong PINs', () => {
     expect(screen.getByTestId('pin-wait')).toHaveTextContent(/Try again in 1:00/);
   });
 
+  // The device's clock moved while the keypad waits: only time that passes ends the wait.
+  it.each([
+    ['16 minutes on', 16 * 60_000],
+    ['a day on', 24 * 3600_000],
+    ['a day back', -24 * 3600_000],
+  ])('the device clock moved %s neither ends nor stretches the wait', async (_case, by) => {
+    await open(account);
+    await wrong(5);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    jest.setSystemTime(Date.now() + by);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.getByTestId('pin-wait')).toHaveTextContent(/Try again in 0:19/);
+    await keys('1', '2', '3', '4');
+    expect(screen.queryAllByText('*')).toHaveLength(0);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(19_000);
+    });
+    expect(screen.queryByTestId('pin-wait')).toBeNull();
+  });
+
+  it('a restart waits on from what was left, whatever the device clock did meanwhile', async () => {
+    await open(account);
+    await wrong(5);
+    // 12 s of the wait pass; what is left is stored as it runs.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(12_000);
+    });
+    await screen.unmount();
+    await sessionFlushed();
+    resetSessionForTests();
+    jest.setSystemTime(Date.now() + 60 * 60_000);
+    await open(null);
+    expect(screen.getByTestId('pin-wait')).toHaveTextContent(/Try again in 0:18/);
+  });
+
   it('the wait survives a restart of the app', async () => {
     await open(account);
     await wrong(5);
@@ -223,7 +262,7 @@ describe('beside other tabs and in the background', () => {
       for (let k = 0; k < 4; k++) await fireEvent.press(screen.getByRole('button', { name: 'Backspace' }));
       await sessionFlushed();
       // The other tab's five wrong PINs reach the platform store only, not this page's copy.
-      const theirs = { failures: 5, until: Date.now() + FIRST_WAIT_MS };
+      const theirs = { failures: 5, left: FIRST_WAIT_MS };
       await AsyncStorage.setItem(`lumora:${SessionKeys.pinLockout}`, JSON.stringify(theirs));
       await keys(...typed);
       await sessionFlushed();
@@ -237,14 +276,10 @@ describe('beside other tabs and in the background', () => {
   it('a wrong PIN after another tab’s counts goes on from their count', async () => {
     await open(account);
     await sessionFlushed();
-    await AsyncStorage.setItem(`lumora:${SessionKeys.pinLockout}`, JSON.stringify({ failures: 4, until: 0 }));
-    const typedAt = Date.now();
+    await AsyncStorage.setItem(`lumora:${SessionKeys.pinLockout}`, JSON.stringify({ failures: 4, left: 0 }));
     await keys('9', '9', '9', '9');
     await sessionFlushed();
-    const stored = JSON.parse((await storedText()) ?? '');
-    expect(stored.failures).toBe(5);
-    expect(stored.until).toBeGreaterThanOrEqual(typedAt + FIRST_WAIT_MS);
-    expect(stored.until).toBeLessThanOrEqual(Date.now() + FIRST_WAIT_MS);
+    expect(JSON.parse((await storedText()) ?? '')).toEqual({ failures: 5, left: FIRST_WAIT_MS });
     expect(screen.getByTestId('pin-wait')).toBeOnTheScreen();
   });
 

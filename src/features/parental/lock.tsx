@@ -7,10 +7,8 @@ import { hasOverlay, type OverlayHandle } from '../../helper/overlay';
 import { replaceScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { childFromText, selectedChild } from '../../stored/selected_child';
 import { leaveParentalArea } from '../../helper/parental';
-import { readChild } from '../../api/endpoints';
-import { parseJson } from '../../api/json';
 import { snackBar } from '../../helper/snackbar';
 import { colors } from '../../theme';
 import { BackButton } from '../../widgets/back_button';
@@ -45,7 +43,8 @@ export function LockScreen({ navigation, route }: Props) {
         return;
       }
       // A child switch the parent allowed: the child is selected and a fresh home screen shows it.
-      if (readChild(parseJson(switchTo))) session.setData(SessionKeys.defaultChild, switchTo);
+      const child = childFromText(switchTo);
+      if (child) void selectedChild.write(session, child);
       leaveParentalArea(navigation);
     },
   });

@@ -1,10 +1,11 @@
 import React, { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import type { AccountRecord } from '../../api/endpoints';
+import { monotonicNow, portalNow } from '../../api/portal_clock';
 import { useWhileOpen } from '../../api/use_load';
 import { checkSignedIn } from '../../helper/account';
 import { watchStored, type Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { NO_STORED_LOCKOUT, pinLockout, type StoredLockout } from '../../stored/pin_lockout';
 import { pageLife } from '../../platform/page_life';
 import { snackBar } from '../../helper/snackbar';
 import { colors } from '../../theme';
@@ -16,14 +17,14 @@ import {
   NO_LOCKOUT,
   PIN_LENGTH,
   formatWait,
+  fromStored,
   mergeLockouts,
   pinBoxes,
   pressBackspace,
   pressDigit,
-  readLockout,
   recordFailure,
   remainingMs,
-  writeLockout,
+  toStored,
   type PinLockout,
 } from './lock.logic';
 
@@ -31,7 +32,15 @@ import {
 // the device, the typed digits, and the growing wait after wrong PINs, kept under the one session
 // key, so a child cannot try PINs on one page while the other waits. Tabs of the app on the web
 // share that key too: each write builds on what is stored now, and an open page takes up another
-// tab's writes as they come.
+// tab's writes as they come. The wait runs on a monotonic clock, so moving the device's clock does
+// not end it; while it runs, what is left of it is stored every few seconds (and when it ends), so
+// a reload goes on waiting from there.
+
+/** How often a running wait stores what is left of it. */
+export const LOCKOUT_SAVE_MS = 5000;
+
+const sameRecord = (a: StoredLockout, b: StoredLockout) =>
+  a.failures === b.failures && a.left === b.left && a.until === b.until;
 
 export interface PinEntryOptions {
   session: Session;
@@ -42,8 +51,8 @@ export interface PinEntryOptions {
    * be corrected with backspace (a key pressed on with the same four digits is then no new try).
    */
   clearWrongEntry: boolean;
-  /** The clock; `Date.now` unless a test gives one. */
-  now?: () => number;
+  /** The monotonic clock the wait runs on; the app's own unless a test gives one. */
+  clock?: () => number;
 }
 
 export interface PinEntry {
@@ -67,7 +76,12 @@ export interface PinEntry {
   liftLockout: () => void;
 }
 
-export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now }: PinEntryOptions): PinEntry {
+export function usePinEntry({
+  session,
+  onMatch,
+  clearWrongEntry,
+  clock: now = monotonicNow,
+}: PinEntryOptions): PinEntry {
   // The entry lives in a ref as well, so quick taps each see the digits typed before them.
   const pinRef = useRef('');
   const [pin, setPin] = useState('');
@@ -75,6 +89,9 @@ export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now 
   const accountRef = useRef<AccountRecord | null>(null);
   const lockoutRef = useRef<PinLockout>(NO_LOCKOUT);
   const [lockout, setLockout] = useState<PinLockout>(NO_LOCKOUT);
+  // The stored record this page's count and wait already include (read or written by it): found
+  // stored again, it is this page's own state, which has run on since, and not a newer one.
+  const knownRef = useRef<StoredLockout>(NO_STORED_LOCKOUT);
   // Whether the stored PIN and the stored wait have been read (a reload must not reopen tries).
   const readyRef = useRef(false);
   const [isReady, setReady] = useState(false);
@@ -99,17 +116,36 @@ export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now 
     [now],
   );
 
+  /** A stored record taken as this page's count and wait. */
+  const takeStored = useCallback(
+    (stored: StoredLockout) => {
+      knownRef.current = stored;
+      const l = fromStored(stored, now(), portalNow());
+      takeLockout(l);
+      return l;
+    },
+    [now, takeLockout],
+  );
+
   // The count and wait as stored now, merged with what this page knows, go through `next` and are
   // written back in one step: another tab may have counted wrong PINs since this page last read them.
-  const updateLockout = (next: (merged: PinLockout) => PinLockout): Promise<PinLockout> => {
-    let written = NO_LOCKOUT;
-    return session
-      .updateData(SessionKeys.pinLockout, (text) => {
-        written = next(mergeLockouts(readLockout(text, now()), lockoutRef.current));
-        return writeLockout(written);
-      })
-      .then(() => written);
-  };
+  const updateLockout = useCallback(
+    (next: (merged: PinLockout) => PinLockout): Promise<PinLockout> => {
+      let written = NO_LOCKOUT;
+      return pinLockout
+        .update(session, (stored) => {
+          const t = now();
+          const theirs = sameRecord(stored, knownRef.current) ? NO_LOCKOUT : fromStored(stored, t, portalNow());
+          written = next(mergeLockouts(theirs, lockoutRef.current));
+          return toStored(written, t);
+        })
+        .then((record) => {
+          knownRef.current = record;
+          return written;
+        });
+    },
+    [session, now],
+  );
 
   const reloadAccount = useCallback(
     () =>
@@ -123,17 +159,16 @@ export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now 
 
   const reloadLockout = useCallback(() => {
     if (!readyRef.current) return;
-    void session.getData(SessionKeys.pinLockout).then(
-      whileOpen((text) => {
-        const stored = readLockout(text, now());
-        takeLockout(stored);
-        if (remainingMs(stored, now()) > 0) setEntry('');
+    void pinLockout.read(session).then(
+      whileOpen((stored) => {
+        const l = takeStored(stored);
+        if (remainingMs(l, now()) > 0) setEntry('');
       }),
     );
-  }, [session, now, takeLockout, setEntry, whileOpen]);
+  }, [session, now, takeStored, setEntry, whileOpen]);
 
   // Another tab's wrong PINs (or its right one) reach this page as they are stored.
-  useEffect(() => watchStored(SessionKeys.pinLockout, reloadLockout), [reloadLockout]);
+  useEffect(() => watchStored(pinLockout.key, reloadLockout), [reloadLockout]);
 
   // Typed digits never wait on a page nobody looks at: hidden behind another tab, in the
   // background, or kept by the browser to show again on Back.
@@ -149,6 +184,18 @@ export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now 
     const t = setInterval(() => setClock(now()), 1000);
     return () => clearInterval(t);
   }, [isCounting, now]);
+
+  // While the wait runs, what is left of it is stored now and then, and once more when it ends or
+  // the page goes: a reload waits on from there, whatever the device's clock says meanwhile.
+  useEffect(() => {
+    if (!isCounting) return undefined;
+    const store = () => void updateLockout((l) => l);
+    const t = setInterval(store, LOCKOUT_SAVE_MS);
+    return () => {
+      clearInterval(t);
+      store();
+    };
+  }, [isCounting, updateLockout]);
 
   const isWaiting = () => remainingMs(lockoutRef.current, now()) > 0;
 
@@ -181,19 +228,19 @@ export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now 
   const judgeHeldEntry = useEffectEvent(() => judge(pinRef.current, true));
 
   useEffect(() => {
-    const takeStored = whileOpen((stored: PinLockout) => {
-      takeLockout(stored);
+    const takeFirst = whileOpen((stored: StoredLockout) => {
+      const l = takeStored(stored);
       readyRef.current = true;
       setReady(true);
-      if (remainingMs(stored, now()) > 0) setEntry('');
+      if (remainingMs(l, now()) > 0) setEntry('');
       else if (heldEntry.current && pinRef.current.length === PIN_LENGTH) judgeHeldEntry();
       heldEntry.current = false;
     });
     void (async () => {
       await reloadAccount();
-      takeStored(readLockout(await session.getData(SessionKeys.pinLockout), now()));
+      takeFirst(await pinLockout.read(session));
     })();
-  }, [reloadAccount, session, now, takeLockout, setEntry, whileOpen]);
+  }, [reloadAccount, session, now, takeStored, setEntry, whileOpen]);
 
   const onDigit = (digit: string) => {
     if (isWaiting()) return;
@@ -226,7 +273,8 @@ export function usePinEntry({ session, onMatch, clearWrongEntry, now = Date.now 
     reloadLockout,
     liftLockout: () => {
       takeLockout(NO_LOCKOUT);
-      session.setData(SessionKeys.pinLockout, writeLockout(NO_LOCKOUT));
+      knownRef.current = NO_STORED_LOCKOUT;
+      void pinLockout.write(session, NO_STORED_LOCKOUT);
     },
   };
 }

@@ -16,7 +16,6 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 interface PinGateProps {
   navigation: Navigation;
   session: Session;
-  now: () => number;
   /** Stores that the parent lifted the stop; the page then goes back to where the child was. */
   lift: () => Promise<void>;
   testID: string;
@@ -34,13 +33,12 @@ interface PinGateProps {
  * the parents' PIN, which alone lifts the stop and goes back to where the child was. Back does not
  * leave, and "Home" leads to the home screen with the stop still in force for every video.
  */
-export function PinGatePage({ navigation, session, now, lift, ...page }: PinGateProps) {
+export function PinGatePage({ navigation, session, lift, ...page }: PinGateProps) {
   const isLifted = useRef(false);
   // The lock's growing wait after wrong PINs, shared with it: a child cannot try PINs here instead.
   // Each wrong four digits are a try of their own, and the entry starts again empty.
   const entry = usePinEntry({
     session,
-    now,
     clearWrongEntry: true,
     onMatch: () => {
       isLifted.current = true;

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { Session, downloadKey, resetSessionForTests, sessionFlushed, stateKeys } from '../../helper/session';
-import { SessionKeys, childRulesKey, childStateKey, controlsKey, familyQueueKey } from '../../helper/session_keys';
+import { SessionKeys, childStateKey, familyQueueKey, parentControlsKey } from '../../helper/session_keys';
 import { FakeApi, Handler, inPortal, screenProps } from '../../test/fakes';
 import { COMING_SOON } from './setting_cell';
 import { resetFamilySyncForTests } from '../child_rules';
@@ -147,7 +147,7 @@ describe('the selected child’s watching controls', () => {
     await fireEventAsync.press(screen.getByRole('button', { name: 'Autoplay on' }));
     await tick();
     expect(screen.getByRole('button', { name: 'Autoplay off' })).toBeOnTheScreen();
-    expect(JSON.parse((await new Session().getData(controlsKey('c3'))) ?? '')).toEqual({
+    expect(JSON.parse((await new Session().getData(parentControlsKey('c3'))) ?? '')).toMatchObject({
       dailyLimitMinutes: 45,
       autoplay: false,
     });
@@ -199,7 +199,7 @@ describe('the selected child’s watching controls', () => {
     const session = new Session();
     session.setData(SessionKeys.defaultChild, JSON.stringify(child));
     session.setData(familyQueueKey('c3'), JSON.stringify({ fields: { search: false }, sets: {} }));
-    session.setData(childRulesKey('c3'), JSON.stringify({ search: false }));
+    session.setData(parentControlsKey('c3'), JSON.stringify({ search: false }));
     const saved = { ...controls, fields: { ...controls.fields, search: true }, versions: { ...versions, search: 2 } };
     const { api } = await open(account, ({ method, path }) =>
       method === 'GET' && path === '/api/controls/c3'
@@ -228,7 +228,7 @@ describe('the selected child’s watching controls', () => {
     await fireEventAsync.press(screen.getByRole('button', { name: 'Autoplay on' }));
     await tick();
     expect(hasOverlay()).toBe(false);
-    expect(await new Session().getData(controlsKey(''))).toBeNull();
+    expect(await new Session().getData(parentControlsKey(''))).toBeNull();
   });
 });
 

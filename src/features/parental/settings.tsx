@@ -11,8 +11,8 @@ import { leaveParentalArea } from '../../helper/parental';
 import { resumePaymentOn } from '../subscribe';
 import { navScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
-import { Session, stateKeys } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { Session } from '../../helper/session';
+import { signOutOnDevice } from '../../stored/sign_out';
 import { colors } from '../../theme';
 import { HitArea, MIN_TARGET } from '../../widgets/hit_area';
 import { GradientPage } from '../../widgets/gradient_page';
@@ -27,22 +27,12 @@ type Props = PageProps<'SettingScreen'>;
 const LINE = colors.line;
 
 /**
- * What sign-out empties: the account record, and also the selected child and the stored copies of
- * the home lists, so the next account signed in on this device never sees this family's child or
- * lists. Download records stay: the files are the same for everyone.
+ * Sign-out empties the account record, the selected child and every stored copy of the home lists
+ * (src/stored/sign_out), so the next account signed in on this device never sees this family's.
  */
-export const signOutKeys: readonly string[] = [SessionKeys.logData, SessionKeys.defaultChild, ...stateKeys];
-
 export function signOut(session: Session): void {
-  for (const key of signOutKeys) session.setData(key, '');
-  // Each child's own copies of the lists go too: the next family never holds this one's lists.
-  void session.keys().then((keys) => {
-    for (const key of keys) if (isChildStateKey(key)) session.setData(key, '');
-  });
+  signOutOnDevice(session);
 }
-
-const isChildStateKey = (key: string) =>
-  key === SessionKeys.stateOwners || stateKeys.some((state) => key.startsWith(`${state}_`));
 
 /**
  * The subscription line: the plan and its end as the record gives them, or that there is none. A

@@ -137,7 +137,7 @@ it('records what the watching clock stores in the child’s activity, with the v
   h.model.close();
   await settle();
   await settle();
-  const a = await loadActivity(session(), cid, now);
+  const a = await loadActivity(session(), cid);
   expect(a.opened.map((o) => [o.kind, o.id, o.production, Math.round(o.seconds)])).toEqual([
     ['video', '1', 'Sunny Songs', 29],
   ]);

@@ -1,11 +1,11 @@
 // The player page's state without the drawing: opening the video, playing it, the overlay's timer
 // and autoplay. Getting the file into a player is `video_loader`, leaving the page `player_exits`.
 // The screen wires this to React state and to the video player, and the tests drive it directly.
-import { readChild, type ContentItem } from '../../api/endpoints';
-import { parseJson } from '../../api/json';
+import type { ContentItem } from '../../api/endpoints';
+import { monotonicNow, portalNow } from '../../api/portal_clock';
 import { debugLog } from '../../helper/log';
 import { downloadKey, type Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { selectedChild } from '../../stored/selected_child';
 import type { Documents } from '../../platform/documents';
 import type { FetchLike } from '../downloads';
 import { VideoReports, type ReportsApi } from './favourite_view';
@@ -35,7 +35,7 @@ export interface PlayerDeps extends ExitDeps {
   fetch: FetchLike;
   createVideo(uri: string, events: VideoEvents): VideoControl;
   onChange(state: PlayerState): void;
-  /** The clock of the watching time and of "last watched"; `Date.now` unless given. */
+  /** The clock of the watching time and of "last watched"; the portal's unless given. */
   now?(): number;
 }
 
@@ -70,10 +70,11 @@ export class PlayerModel {
     const videos = Array.isArray(args.videos) ? args.videos.filter((v) => typeof v === 'object' && v !== null) : [];
     const index = Number.isInteger(args.index) ? args.index : -1;
     this.args = { ...args, videos, index };
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? portalNow;
     this.files = new VideoFiles(deps, this.args.production, this.now);
     this.reports = new VideoReports(deps.api);
-    this.watching = new WatchTime(deps.session, this.now);
+    // The time watched is measured on the monotonic clock, which no answer of the portal moves.
+    this.watching = new WatchTime(deps.session, this.now, deps.now ?? monotonicNow);
     this.parents = new PlayerParentRules(deps.session, this.now, (page) => this.exits.toParentPage(page));
     this.watching.onSaved = (seconds) => this.parents.counted(seconds);
     const entry = this.entry;
@@ -132,9 +133,8 @@ export class PlayerModel {
 
   /** Opens the video: the child, the video's identity, then the local copy or a download. */
   async open(): Promise<void> {
-    const childText = await this.deps.session.getData(SessionKeys.defaultChild);
+    const child = await selectedChild.read(this.deps.session);
     if (this.isClosed) return;
-    const child = childText ? readChild(parseJson(childText)) : null;
     const entry = this.entry;
     this.set({
       childID: child?.id ?? this.state.childID,

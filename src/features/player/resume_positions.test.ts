@@ -1,4 +1,4 @@
-import { RESUME_KEPT, readPositions, resumeAt, savePosition, savedPosition, withPosition } from './resume_positions';
+import { RESUME_KEPT, resumeAt, savePosition, savedPosition, withPosition } from './resume_positions';
 import { Session, resetSessionForTests } from '../../helper/session';
 import { resetDevice } from '../../test/fakes';
 import { saveControls } from '../child_rules';
@@ -100,6 +100,5 @@ describe('where a video opened again starts', () => {
     for (let i = 0; i <= RESUME_KEPT; i++) many = withPosition(many, `v-${i}`, 10);
     expect(Object.keys(many)).toHaveLength(RESUME_KEPT);
     expect(many).not.toHaveProperty('v-0');
-    expect(readPositions('{"a-1": 3, "b-2": "x", "c-3": -1}')).toEqual({ 'a-1': 3 });
   });
 });

@@ -1,16 +1,15 @@
 // Where a video was left, per child: read when its file opens, stored while it plays.
-import type { Session } from '../../helper/session';
-import { isObject, parseJson } from '../../api/json';
-import { resumeKey } from '../../helper/session_keys';
+import { RESUME_KEPT, resumePositions, type Positions } from '../../stored/resume_positions';
+import type { Store } from '../../stored/stored_value';
 
-type PositionStore = Pick<Session, 'getData' | 'setData'>;
+type PositionStore = Store;
+
+export { RESUME_KEPT, type Positions };
 
 /** Closer than this to the end, a video starts again from the beginning. */
 export const RESUME_END_SECONDS = 5;
 /** Nearer the start than this, there is nothing worth resuming. */
 export const RESUME_MIN_SECONDS = 1;
-/** The positions kept per child; the oldest are forgotten first. */
-export const RESUME_KEPT = 200;
 
 /**
  * Where a video opened again starts: where it was left, unless that was within the last 5 seconds
@@ -22,16 +21,6 @@ export function resumeAt(saved: number | undefined, duration: number): number {
   if (!Number.isFinite(duration) || duration <= 0) return 0;
   const nearEnd = Math.min(RESUME_END_SECONDS, duration / 5);
   return saved < duration - nearEnd ? saved : 0;
-}
-
-export type Positions = Record<string, number>;
-
-export function readPositions(stored: string | null): Positions {
-  const v = parseJson(stored);
-  const out: Positions = {};
-  if (!isObject(v)) return out;
-  for (const [k, p] of Object.entries(v)) if (typeof p === 'number' && Number.isFinite(p) && p >= 0) out[k] = p;
-  return out;
 }
 
 /** The positions with this video's moved to the newest place; a position of 0 forgets it. */
@@ -46,7 +35,7 @@ export async function savedPosition(
   childID: string,
   videoKey: string,
 ): Promise<number | undefined> {
-  return readPositions(await store.getData(resumeKey(childID)))[videoKey];
+  return (await resumePositions(childID).read(store))[videoKey];
 }
 
 export async function savePosition(
@@ -55,9 +44,7 @@ export async function savePosition(
   videoKey: string,
   seconds: number,
 ): Promise<void> {
-  const key = resumeKey(childID);
-  const positions = readPositions(await store.getData(key));
-  await store.setData(key, JSON.stringify(withPosition(positions, videoKey, seconds)));
+  await resumePositions(childID).update(store, (positions) => withPosition(positions, videoKey, seconds));
 }
 
 /**
@@ -74,7 +61,7 @@ export class ResumePosition {
 
   /** `videoKey` is the video's download key, or null when the page has no video. */
   constructor(
-    private readonly session: Pick<Session, 'getData' | 'setData'>,
+    private readonly session: PositionStore,
     private readonly videoKey: string | null,
   ) {}
 

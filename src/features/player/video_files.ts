@@ -2,12 +2,14 @@
 // video, and the background download of the next one. Everything stops with the page.
 import type { ContentItem } from '../../api/endpoints';
 import { debugLog } from '../../helper/log';
-import { downloadKey, type Session } from '../../helper/session';
+import { downloadKey } from '../../helper/session_keys';
+import { downloadRecordAt } from '../../stored/downloads';
+import type { Store } from '../../stored/stored_value';
 import type { Documents } from '../../platform/documents';
 import { downloadVideo, isPlainFileName, videoFileName, type FetchLike, DownloadStore } from '../downloads';
 
 export interface VideoFilesDeps {
-  session: Pick<Session, 'getData' | 'setData'>;
+  session: Store;
   documents: Documents;
   fetch: FetchLike;
 }
@@ -35,8 +37,8 @@ export class VideoFiles {
 
   /** The file name the record under `key` names, when it is a plain one (the file may still be gone). */
   async storedName(key: string): Promise<string | null> {
-    const stored = await this.deps.session.getData(key);
-    return stored !== null && isPlainFileName(stored) ? stored : null;
+    const stored = await downloadRecordAt(key).read(this.deps.session);
+    return isPlainFileName(stored) ? stored : null;
   }
 
   /** A kept video played again: the list of downloads moves it to the most recently watched. */
@@ -69,7 +71,7 @@ export class VideoFiles {
     });
     if (!isComplete) return null;
     // The file is whole under its final name: only now is it remembered.
-    void this.deps.session.setData(key, fileName);
+    void downloadRecordAt(key).write(this.deps.session, fileName);
     await this.downloads.completed(item, this.production, fileName, childID, keep);
     return fileName;
   }
@@ -83,7 +85,7 @@ export class VideoFiles {
     const key = downloadKey(item.name, item.id);
     try {
       await this.downloads.remove(key);
-      await this.deps.session.setData(key, '');
+      await downloadRecordAt(key).write(this.deps.session, '');
       await this.deps.documents.remove(fileName);
     } catch (e) {
       debugLog('player: a video that will not play could not be removed', e);

@@ -2,7 +2,7 @@ import { Session, sessionFlushed } from '../../helper/session';
 import { SessionKeys } from '../../helper/session_keys';
 import { FakeApi } from '../../test/fakes';
 import { SAVE_FAILED_MESSAGE } from './payments';
-import { PENDING_PAYMENT_MS, readPendingPayments, resumePendingPayment } from './pending_payment';
+import { PENDING_PAYMENT_MS, pendingPayments, resumePendingPayment } from './pending_payment';
 import { account, clearDevice, deferred, settle, setup } from './subscribe.fixtures';
 
 // A parent who paid and left the checkout page before a check saw it must still get the plan.
@@ -23,7 +23,7 @@ describe('a remembered card payment', () => {
   }
   /** The one payment remembered, or null when none is (more than one fails the test). */
   const remembered = async (session: Session) => {
-    const payments = readPendingPayments(await session.getData(SessionKeys.pendingPayment));
+    const payments = await pendingPayments(session);
     expect(payments.length).toBeLessThanOrEqual(1);
     return payments[0] ?? null;
   };
@@ -164,7 +164,7 @@ describe('a remembered card payment', () => {
     await jest.advanceTimersByTimeAsync(2000);
     pay.selectPlan('2');
     await pay.cardPayment('USD');
-    const stored = readPendingPayments(await session.getData(SessionKeys.pendingPayment));
+    const stored = await pendingPayments(session);
     expect(stored.map((p) => [p.code, p.subID])).toEqual([
       ['PAY1', '1'],
       ['PAY2', '2'],
@@ -175,17 +175,7 @@ describe('a remembered card payment', () => {
       { user_id: '42', sub_id: 1, start_date: '2030-01-01', end_date: '2030-02-01', pin: null },
     ]);
     expect(subscribed).toHaveBeenCalledTimes(1);
-    expect(readPendingPayments(await session.getData(SessionKeys.pendingPayment)).map((p) => p.code)).toEqual(['PAY2']);
-  });
-
-  it('reads a list, and the single payment an earlier version stored; unreadable entries are skipped', () => {
-    const other = { ...started, code: 'PAY8', subID: '1' };
-    expect(readPendingPayments(JSON.stringify(started))).toEqual([started]);
-    expect(readPendingPayments(JSON.stringify([other, { code: 7 }, 'x', null, started, other]))).toEqual([
-      other,
-      started,
-    ]);
-    for (const text of [null, '', '{"code":', '[]', '[{}]']) expect(readPendingPayments(text)).toEqual([]);
+    expect((await pendingPayments(session)).map((p) => p.code)).toEqual(['PAY2']);
   });
 
   it('checks every remembered payment: each paid one becomes a subscription once, the others stay or go', async () => {
@@ -214,7 +204,7 @@ describe('a remembered card payment', () => {
       'PAY5',
     ]);
     expect(notes).toEqual(['Your card was declined.', 'Payment successful']);
-    const left = readPendingPayments(await session.getData(SessionKeys.pendingPayment));
+    const left = await pendingPayments(session);
     expect(left.map((p) => p.code)).toEqual(['PAY5', 'PAY4']);
   });
 

@@ -5,22 +5,15 @@
 // Whenever the app starts or the home or settings screen opens, each remembered payment is checked
 // once, so a parent who paid and then left the checkout page early still gets the subscription.
 import type { Api } from '../../api/api';
-import { Currency, posts, readEnvelope, readPeriod } from '../../api/endpoints';
-import { isObject, parseJsonQuietly } from '../../api/json';
+import { posts, readEnvelope, readPeriod } from '../../api/endpoints';
 import { checkSignedIn } from '../../helper/account';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { registrationID } from '../../stored/account';
+import { pendingPayments as pendingPaymentsValue, type PendingPayment } from '../../stored/pending_payments';
 import { recordSubscription } from './subscription_record';
 
-export interface PendingPayment {
-  userID: string;
-  subID: string;
-  curr: Currency;
-  code: string;
-  /** When the payment was started, in ms since the epoch. */
-  startedAt: number;
-}
+export type { PendingPayment };
 
 /**
  * How long an unconfirmed payment is kept. The checkout page takes a card for an hour; past twice
@@ -28,41 +21,9 @@ export interface PendingPayment {
  */
 export const PENDING_PAYMENT_MS = 2 * 60 * 60_000;
 
-/** One remembered payment, or null when the value is not one. */
-export function readPendingPayment(v: unknown): PendingPayment | null {
-  if (!isObject(v)) return null;
-  const { userID, subID, curr, code, startedAt } = v;
-  if (typeof userID !== 'string' || typeof subID !== 'string' || typeof code !== 'string' || code === '') return null;
-  if (curr !== 'USD' && curr !== 'NGN') return null;
-  if (typeof startedAt !== 'number' || !Number.isFinite(startedAt)) return null;
-  return { userID, subID, curr, code, startedAt };
-}
-
-/**
- * Every remembered payment, oldest first. Read from a list, or from the single payment an earlier
- * version of the app stored; entries that cannot be read are skipped, and a code is kept once.
- */
-export function readPendingPayments(text: string | null): PendingPayment[] {
-  const v = parseJsonQuietly(text);
-  const entries = Array.isArray(v) ? v : [v];
-  const out: PendingPayment[] = [];
-  for (const entry of entries) {
-    const payment = readPendingPayment(entry);
-    if (payment && !out.some((p) => p.code === payment.code)) out.push(payment);
-  }
-  return out;
-}
-
-/** The stored text of the list: the empty text once nothing is remembered. */
-function writePendingPayments(payments: readonly PendingPayment[]): string {
-  return payments.length === 0 ? '' : JSON.stringify(payments);
-}
-
 /** Rewrites the list from what is stored now: another tab of the app may have changed it. */
-function updatePayments(session: Session, next: (payments: PendingPayment[]) => PendingPayment[]): Promise<string> {
-  return session.updateData(SessionKeys.pendingPayment, (stored) =>
-    writePendingPayments(next(readPendingPayments(stored))),
-  );
+function updatePayments(session: Session, next: (payments: PendingPayment[]) => PendingPayment[]): Promise<unknown> {
+  return pendingPaymentsValue.update(session, next);
 }
 
 /** Adds a started payment to those remembered; the ones started before it stay until settled. */
@@ -75,8 +36,8 @@ export async function forgetPayment(session: Session, code: string): Promise<voi
   await updatePayments(session, (payments) => payments.filter((p) => p.code !== code));
 }
 
-export async function pendingPayments(session: Session): Promise<PendingPayment[]> {
-  return readPendingPayments(await session.getData(SessionKeys.pendingPayment));
+export function pendingPayments(session: Session): Promise<PendingPayment[]> {
+  return pendingPaymentsValue.read(session);
 }
 
 /** Whether a payment has waited too long to be paid any more. */
@@ -152,7 +113,7 @@ async function resumeAll(deps: ResumeDeps): Promise<ResumeOutcome> {
   if (payments.length === 0) return 'none';
   const account = await checkSignedIn(deps.session);
   // During registration the account is not signed in yet; its id is held under regID.
-  const owner = account ? account.id : await deps.session.getData(SessionKeys.regID);
+  const owner = account ? account.id : await registrationID.read(deps.session);
   let outcome: ResumeOutcome = 'none';
   for (const payment of payments) {
     if (payment.userID !== owner) continue;

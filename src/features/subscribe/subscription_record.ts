@@ -2,7 +2,7 @@
 import type { Api } from '../../api/api';
 import { posts, readEnvelope, updatedAccount } from '../../api/endpoints';
 import { Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { storeSubscribedAccount } from '../../stored/account';
 import { planNumber } from './pricing';
 
 export interface SubscriptionArgs {
@@ -24,7 +24,6 @@ export async function recordSubscription(api: Api, session: Session, args: Subsc
   const request = posts.saveSubscription(args.userID, subId, args.start, args.end, args.pin);
   const record = updatedAccount(readEnvelope(await api.post(request.body, request.path)));
   if (record === null) return false;
-  session.setData(SessionKeys.regID, '');
-  session.setData(SessionKeys.logData, JSON.stringify(record));
+  storeSubscribedAccount(session, record);
   return true;
 }

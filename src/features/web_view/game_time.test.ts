@@ -1,3 +1,4 @@
+import { notePortalDate, resetPortalClockForTests } from '../../api/portal_clock';
 import { Session, resetSessionForTests, sessionFlushed } from '../../helper/session';
 import { watchTimeKey } from '../../helper/session_keys';
 import { resetDevice } from '../../test/fakes';
@@ -105,5 +106,35 @@ describe('a game against the day’s limit', () => {
     // 4 + 3, and of the last 2 s the first only starts the count again.
     expect((await loadWatchDay(new Session(), 'c7', now)).seconds).toBe(8);
     expect(breaks).toEqual([]);
+  });
+});
+
+describe('a game by the portal’s clock', () => {
+  let mono = 0;
+  beforeEach(async () => {
+    await resetDevice();
+    mono = 0;
+    resetPortalClockForTests(() => mono);
+    jest.useFakeTimers({ now: Date.parse('2027-01-20T09:00:00Z'), doNotFake: ['nextTick', 'setImmediate'] });
+    notePortalDate('Wed, 20 Jan 2027 09:00:00 GMT');
+    new Session().setData('defaultChild', JSON.stringify(child));
+    await saveControls(new Session(), 'c7', { dailyLimitMinutes: 1 });
+    new Session().setData(watchTimeKey('c7'), JSON.stringify({ day: '2027-01-20', seconds: 60, dismissed: false }));
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    resetPortalClockForTests();
+  });
+
+  it.each([
+    ['a day on', 24 * 3600_000],
+    ['a day back', -24 * 3600_000],
+  ])('with the device clock set %s, the day used up still opens the break', async (_case, by) => {
+    jest.setSystemTime(Date.now() + by);
+    const breaks: string[] = [];
+    const g = new GameTime({ session: new Session(), openBreak: (id) => breaks.push(id) });
+    expect(await g.open()).toBe(false);
+    expect(breaks).toEqual(['c7']);
+    g.close();
   });
 });

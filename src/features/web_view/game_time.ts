@@ -1,10 +1,9 @@
 // A game counts toward the child's day as a video does: the web view showing a game opens the
 // break instead once the day's time is used up, and while the game shows its time is counted
 // (in memory at once, stored every few seconds beside other tabs' time) until the break comes.
-import { readChild } from '../../api/endpoints';
-import { parseJson } from '../../api/json';
+import { monotonicNow, portalNow } from '../../api/portal_clock';
 import type { Session } from '../../helper/session';
-import { SessionKeys } from '../../helper/session_keys';
+import { selectedChild } from '../../stored/selected_child';
 import { WatchTime } from '../child_rules';
 
 /** How often the time in a game is counted and the limit looked at. */
@@ -31,14 +30,14 @@ export class GameTime {
   private isLeaving = false;
 
   constructor(private readonly deps: GameTimeDeps) {
-    this.now = deps.now ?? Date.now;
-    this.watching = new WatchTime(deps.session, this.now);
+    this.now = deps.now ?? portalNow;
+    // The time played is measured on the monotonic clock, which no answer of the portal moves.
+    this.watching = new WatchTime(deps.session, this.now, deps.now ?? monotonicNow);
   }
 
   /** Reads the selected child's controls and day; resolves true when the game may show. */
   async open(): Promise<boolean> {
-    const childText = await this.deps.session.getData(SessionKeys.defaultChild);
-    const child = childText ? readChild(parseJson(childText)) : null;
+    const child = await selectedChild.read(this.deps.session);
     if (this.isClosed) return false;
     // No child selected: no child's limit to hold, the game shows.
     if (!child) return true;

@@ -2,8 +2,11 @@ import React, { useState } from 'react';
 import { useLoad, useWhileOpen } from '../../../api/use_load';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { portalNow } from '../../../api/portal_clock';
+import { clockTimeOf, dayOf, weekdayOf } from '../../../helper/calendar';
 import type { RootStackParamList } from '../../../helper/routes';
 import { Session } from '../../../helper/session';
+import { familyZone } from '../../../stored/family_time_zone';
 import { snackBar } from '../../../helper/snackbar';
 import { colors } from '../../../theme';
 import { BackButton } from '../../../widgets/back_button';
@@ -33,20 +36,15 @@ const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const CHART_HEIGHT = 120;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** "Mon 18 Jan" of a local day "YYYY-MM-DD". */
+/** "Mon 18 Jan" of a day "YYYY-MM-DD". */
 export function dayLabel(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  const date = new Date(y, m - 1, d);
-  return `${WEEKDAYS[date.getDay()]} ${d} ${MONTHS[m - 1]}`;
+  const [, m, d] = day.split('-').map(Number);
+  return `${WEEKDAYS[weekdayOf(day)]} ${d} ${MONTHS[m - 1]}`;
 }
-const timeOf = (ms: number) => {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-};
-const dayOfMs = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** The day and time of day of a moment, as the family's clock shows them. */
+const whenText = (ms: number) => {
+  const zone = familyZone();
+  return `${dayLabel(dayOf(ms, zone))}, ${clockTimeOf(ms, zone)}`;
 };
 /** Whole minutes, rounded; under half a minute reads "<1 min". */
 export function minutesText(seconds: number): string {
@@ -78,14 +76,14 @@ export function withFamily(
 }
 
 /** One child's last two weeks: minutes a day as bars, and what was opened, newest first. */
-export function ActivityScreen({ navigation, route, now = Date.now }: Props) {
+export function ActivityScreen({ navigation, route, now = portalNow }: Props) {
   const { childID, childName } = route.params;
   const isAbove = useAboveSettings(navigation);
   const session = useState(() => new Session())[0];
   // Read together, and again after each block; the page shows what was read until then.
   const read = useLoad(
     ['activity', childID],
-    () => Promise.all([loadActivity(session, childID, now()), loadBlocked(session, childID)]),
+    () => Promise.all([loadActivity(session, childID), loadBlocked(session, childID)]),
     { enabled: isAbove },
   );
   const activity: Activity | null = read.data?.[0] ?? null;
@@ -176,7 +174,7 @@ export function ActivityScreen({ navigation, route, now = Date.now }: Props) {
             const isOff = o.kind === 'video' && isBlocked(blocked, o);
             return (
               <View key={`${o.kind}:${o.id}:${o.at}`} style={styles.entry} accessibilityLabel={`${o.name}`}>
-                <AppText style={styles.when}>{`${dayLabel(dayOfMs(o.at))}, ${timeOf(o.at)}`}</AppText>
+                <AppText style={styles.when}>{whenText(o.at)}</AppText>
                 <AppText style={styles.what} numberOfLines={1}>
                   {`${o.kind === 'game' ? 'Game' : 'Video'} · ${o.name || 'Untitled'}`}
                 </AppText>

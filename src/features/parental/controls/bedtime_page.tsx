@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../../helper/routes';
+import { portalNow } from '../../../api/portal_clock';
 import { Session } from '../../../helper/session';
 import { colors } from '../../../theme';
 import { Icon } from '../../../widgets/icon_button';
@@ -17,7 +18,7 @@ export const BEDTIME_TITLE = 'Time to sleep';
  * The child's bedtime has come: the break page's look with a sleepy picture. Only the parent's PIN
  * lifts it, for the rest of this night; Back does not leave, and "Home" keeps bedtime for every video.
  */
-export function BedtimeScreen({ navigation, route, now = Date.now }: Props) {
+export function BedtimeScreen({ navigation, route, now = portalNow }: Props) {
   const { childID } = route.params;
   const session = useState(() => new Session())[0];
   const lift = async () => {
@@ -28,7 +29,6 @@ export function BedtimeScreen({ navigation, route, now = Date.now }: Props) {
     <PinGatePage
       navigation={navigation}
       session={session}
-      now={now}
       lift={lift}
       testID="bedtime"
       picture={

@@ -3,13 +3,13 @@
 // choose whose controls are shown (the selected child's at first).
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { readChildEntry, type ChildRecord } from '../../../api/endpoints';
-import { parseJson } from '../../../api/json';
+import type { ChildRecord } from '../../../api/endpoints';
 import { useLoad } from '../../../api/use_load';
 import { useOverlay, useOverlayContent } from '../../../helper/overlay';
 import { navScreen, type Navigator } from '../../../helper/router';
 import { type Session } from '../../../helper/session';
-import { SessionKeys } from '../../../helper/session_keys';
+import { storedChildren } from '../../../stored/home_copies';
+import { selectedChild } from '../../../stored/selected_child';
 import { colors } from '../../../theme';
 import { ChoiceChip, ChoiceChips } from '../../../widgets/choice_chips';
 import { AppText } from '../../../widgets/text';
@@ -29,10 +29,7 @@ import { BedtimeDialog } from './bedtime_dialog';
 export const CHANGED_ELSEWHERE_NOTE = 'Another device changed a control first: its setting is shown.';
 
 async function readChildren(session: Session): Promise<{ children: ChildRecord[]; selected: ChildRecord | null }> {
-  const list = parseJson(await session.getData(SessionKeys.stateChildren));
-  const children = (Array.isArray(list) ? list : []).map(readChildEntry).filter((c): c is NonNullable<typeof c> => !!c);
-  const selected = readChildEntry(parseJson(await session.getData(SessionKeys.defaultChild)));
-  return { children, selected };
+  return { children: await storedChildren(session), selected: await selectedChild.read(session) };
 }
 
 const NO_CHILDREN: ChildRecord[] = [];

@@ -29,7 +29,10 @@ async function limitWithLeft(page: Page, leftSeconds: number) {
   const day = await today(page);
   await page.evaluate(
     ({ id, day, seconds, minutes }) => {
-      localStorage.setItem(`lumora:controls_${id}`, JSON.stringify({ dailyLimitMinutes: minutes, autoplay: false }));
+      localStorage.setItem(
+        `lumora:parentControls_${id}`,
+        JSON.stringify({ dailyLimitMinutes: minutes, autoplay: false }),
+      );
       localStorage.setItem(`lumora:watchTime_${id}`, JSON.stringify({ day, seconds, dismissed: false }));
     },
     { id: child.id, day, seconds: LIMIT_MINUTES * 60 - leftSeconds, minutes: LIMIT_MINUTES },

@@ -128,7 +128,11 @@ test.describe('two tabs of the app', () => {
     for (const d of account.pin) await lock.getByRole('button', { name: d, exact: true }).click({ force: true });
     await page.waitForTimeout(500);
     await expect(page.getByTestId('settings')).toHaveCount(0);
-    expect(JSON.parse((await stored(page, 'pinLockout')) ?? '{}')).toEqual(theirs);
+    // The count is theirs, and the wait only ran down with the time (what is left is stored as it runs).
+    const after = JSON.parse((await stored(page, 'pinLockout')) ?? '{}');
+    expect(after.failures).toBe(theirs.failures);
+    expect(after.left).toBeGreaterThan(0);
+    expect(after.left).toBeLessThanOrEqual(theirs.left);
 
     await other.reload();
     await expect(other.getByTestId('home')).toBeVisible({ timeout: 20_000 });

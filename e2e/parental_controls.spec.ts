@@ -1,7 +1,7 @@
 // The parents' controls as a family meets them, all kept on the device: a video and then a whole
 // channel blocked from the player (behind the PIN) and gone from home, the category page, search
-// and the player's list, then unblocked from the settings; search switched off; bedtime with the
-// page's clock moved, its warning, and the PIN that lifts it for the night; and the child's week
+// and the player's list, then unblocked from the settings; search switched off; bedtime as the
+// evening goes on, its warning, and the PIN that lifts it for the night; and the child's week
 // after two videos and a game.
 import { AxeBuilder } from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
@@ -33,6 +33,31 @@ async function axeFindings(page: Page): Promise<string[]> {
 async function leaveSettings(page: Page) {
   await page.getByTestId('settings').getByRole('button', { name: 'Parental Control' }).click();
   await expect(home(page)).toBeVisible();
+}
+
+/**
+ * The family's evening as time that passes: the page's clock starts at `start` and the portal's
+ * answers tell the same time (the app's rules go by the portal's clock, which a device clock set
+ * by hand cannot move); `passTo` lets the time run on to a later moment at once.
+ */
+async function eveningFrom(page: Page, start: Date) {
+  await page.clock.install({ time: start });
+  const begun = Date.now();
+  let passed = 0;
+  const now = () => start.getTime() + (Date.now() - begun) + passed;
+  await page.route('**/portal/api/**', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), date: new Date(now()).toUTCString() } });
+  });
+  return {
+    passTo: async (moment: Date) => {
+      const by = moment.getTime() - now();
+      // The page's clock first: an answer that tells the later time before the page's clock has
+      // moved on would put the portal's clock ahead twice.
+      await page.clock.fastForward(by);
+      passed += by;
+    },
+  };
 }
 
 async function waitPlaying(page: Page) {
@@ -170,8 +195,8 @@ test.describe("parents' controls", () => {
   }) => {
     test.setTimeout(120_000);
     const account = await newAccount(request, { children: kids, subscribed: true });
-    // The family's evening, on the page's own clock.
-    await page.clock.install({ time: new Date(2027, 0, 20, 19, 0, 0) });
+    // The family's evening, on the page's clock and the portal's.
+    const evening = await eveningFrom(page, new Date(2027, 0, 20, 19, 0, 0));
     const errors = await signedInOnFreshDevice(page, account);
     await openSettings(page, account.pin);
     const settings = page.getByTestId('settings');
@@ -183,7 +208,7 @@ test.describe("parents' controls", () => {
     await leaveSettings(page);
 
     // 19:26: the video plays, with the gentle warning over it, which goes by itself.
-    await page.clock.setSystemTime(new Date(2027, 0, 20, 19, 26, 0));
+    await evening.passTo(new Date(2027, 0, 20, 19, 26, 0));
     await showPage(page, 'page-releases');
     await releases(page).first().click();
     await waitPlaying(page);
@@ -195,7 +220,7 @@ test.describe("parents' controls", () => {
     await page.getByTestId('video-overlay').getByRole('button', { name: 'Back', exact: true }).click();
 
     // 23:10: no video opens; the bedtime page shows, Back does not leave it, the PIN lifts it.
-    await page.clock.setSystemTime(new Date(2027, 0, 20, 23, 10, 0));
+    await evening.passTo(new Date(2027, 0, 20, 23, 10, 0));
     await releases(page).first().click();
     const bedtime = page.getByTestId('bedtime');
     await expect(bedtime.getByRole('heading', { name: 'Time to sleep' })).toBeVisible();
@@ -208,7 +233,7 @@ test.describe("parents' controls", () => {
     await expect(bedtime).toHaveCount(0);
 
     // Lifted for this night, after midnight too.
-    await page.clock.setSystemTime(new Date(2027, 0, 21, 0, 30, 0));
+    await evening.passTo(new Date(2027, 0, 21, 0, 30, 0));
     await releases(page).first().click();
     await waitPlaying(page);
     expect(errors).toEqual([]);
