@@ -50,12 +50,13 @@ async function watchedHere(page: Page, seconds: number) {
   }, seconds);
 }
 
-/** The family's seconds of today as the device last heard them from the portal. */
-const familyToday = (page: Page) =>
-  page.evaluate(() => {
+/** The family's seconds of today as the device last heard them from the portal, and its own among them. */
+const heard = (page: Page, member: 'total' | 'mine') =>
+  page.evaluate((m) => {
     const child = JSON.parse(localStorage.getItem('lumora:defaultChild') ?? '{}') as { id: string };
-    return (JSON.parse(localStorage.getItem(`lumora:familyMinutes_${child.id}`) ?? '{}').total as number) ?? 0;
-  });
+    return (JSON.parse(localStorage.getItem(`lumora:familyMinutes_${child.id}`) ?? '{}')[m] as number) ?? 0;
+  }, member);
+const familyToday = (page: Page) => heard(page, 'total');
 
 async function openFirstRelease(page: Page) {
   await page.getByTestId('page-channels').getByRole('button', { name: 'Next page' }).click();
@@ -132,6 +133,8 @@ test.describe('one family, two devices', () => {
     const otherErrors = await signedInOnFreshDevice(other, account);
     await watchedHere(other, 8 * 60);
     await reopenHome(other);
+    // The portal has this device's eight minutes.
+    await expect.poll(() => heard(other, 'mine')).toBeGreaterThanOrEqual(8 * 60);
     await openFirstRelease(other);
     await waitPlaying(other);
     await expect(other.getByTestId('break')).toHaveCount(0);
