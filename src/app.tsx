@@ -12,9 +12,7 @@ import { Session, loadSession } from './helper/session';
 import { settleFamilyTimeZone } from './stored/family_time_zone';
 import { portalSession } from './stored/portal_session';
 import { signOutWhenSessionEnds } from './helper/session_end';
-import { documents } from './platform/documents';
-import { DownloadStore } from './features/downloads';
-import { debugLog } from './helper/log';
+import { tidyDownloadsAtStart } from './features/downloads';
 import { OverlayHost, closeTopOverlay, hiddenFromScreenReaders, useHasOverlay } from './helper/overlay';
 import { keepScreenOn } from './platform/keep_awake';
 import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
@@ -113,12 +111,7 @@ function AppPages() {
     void loadSession().then(() => settleFamilyTimeZone(new Session()));
     installFocusRing();
     resumePaymentAtStart(portal);
-    // Devices: downloads from the cache folder of earlier versions move over, and the records of
-    // files the system removed are emptied, before a page looks for them. (The web's files are
-    // looked at only when a download is used: asking for them may ask the browser for storage.)
-    if (Platform.OS !== 'web') {
-      new DownloadStore(new Session(), documents).list().catch((e) => debugLog('downloads: the start check failed', e));
-    }
+    void tidyDownloadsAtStart();
     setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
     answerAtStart(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
   }, [portal]);

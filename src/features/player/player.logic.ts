@@ -3,13 +3,19 @@
 // The screen wires this to React state and to the video player, and the tests drive it directly.
 import type { ContentItem } from '../../api/endpoints';
 import { monotonicNow, portalNow } from '../../api/portal_clock';
+import { showsTitles } from '../../widgets/browse/titles';
 import { debugLog } from '../../helper/log';
+import { network } from '../../platform/network';
+import { portalUnanswered } from '../../helper/portal_reach';
+import { snackBar } from '../../helper/snackbar';
+import { downloadQueue } from '../downloads';
 import { downloadKey, type Session } from '../../helper/session';
 import { selectedChild } from '../../stored/selected_child';
 import type { Documents } from '../../platform/documents';
 import type { FetchLike } from '../downloads';
 import { VideoReports, type ReportsApi } from './favourite_view';
 import {
+  HINT_MS,
   OVERLAY_HIDE_MS,
   clockText,
   initialPlayerState,
@@ -27,6 +33,14 @@ import { ResumePosition } from './resume_positions';
 import { VideoFiles } from './video_files';
 import { VideoLoader } from './video_loader';
 import { PlayerParentRules, WatchTime } from '../child_rules';
+
+// The hint that a tap brings the controls back shows once in a run of the app.
+let isHintShown = false;
+
+/** For tests: the next player shows the hint again. */
+export function resetPlayerHint(): void {
+  isHintShown = false;
+}
 
 export interface PlayerDeps extends ExitDeps {
   api: ReportsApi;
@@ -60,6 +74,8 @@ export class PlayerModel {
   private readonly loader: VideoLoader;
   private readonly exits: PlayerExits;
   private hasEnded = false;
+  /** A finger (or the mouse button) is down on the controls: they do not hide. */
+  private isHolding = false;
 
   constructor(
     args: PlayerArgs,
@@ -141,6 +157,9 @@ export class PlayerModel {
       playIndex: this.args.index,
       videoName: entry?.name ?? '',
       videoID: entry?.id ?? '',
+      // The video's own channel: a list (search results, a row) mixes channels.
+      production: entry?.production || this.args.production,
+      showTitles: showsTitles(child?.age),
     });
     if (!entry) {
       debugLog('player: the list has no entry at the given position');
@@ -171,8 +190,15 @@ export class PlayerModel {
       return;
     }
     if (this.isClosed) return;
+    if (network.isOffline()) {
+      this.exits.notOnDevice();
+      return;
+    }
     // A record whose file is gone (cleared by the system or the browser) counts as not downloaded.
     await this.loader.download(entry, this.args.url, this.state.childID);
+    // The network went while it downloaded, or the portal gave home no answer either: the same
+    // picture, no words (a device cannot tell otherwise that it is offline).
+    if (this.state.downloadFailed && (network.isOffline() || portalUnanswered())) this.exits.notOnDevice();
   }
 
   /** Runs `open` again after a failed download. */
@@ -209,6 +235,23 @@ export class PlayerModel {
     this.reports.reportView(this.state.videoID, this.state.childID);
     this.parents.started();
     this.startPrefetch();
+    this.showHintOnce();
+  }
+
+  /** The first video of the run says that a tap shows the controls, for a few seconds. */
+  private showHintOnce(): void {
+    if (isHintShown) return;
+    isHintShown = true;
+    this.set({ showHint: true });
+    this.later(HINT_MS, () => this.set({ showHint: false }));
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.isClosed) run();
+    }, ms);
+    this.timers.add(timer);
   }
 
   private onTime(position: number, buffered: number): void {
@@ -251,18 +294,47 @@ export class PlayerModel {
     this.resume.saveNow(this.state.childID, 0);
     if (this.watching.ended()) this.exits.toBreak();
     else if (this.parents.ended()) return;
-    else if (this.watching.controls.autoplay) this.navVideo('next');
+    else if (this.watching.controls.autoplay && this.hasNext) this.navVideo('next');
+    // Nothing follows (autoplay off, the last of its list): the end screen offers what can.
+    else this.set({ endScreen: true, videoOverlay: false, showHint: false });
+  }
+
+  private get hasNext(): boolean {
+    return navTarget(this.state.playIndex, this.state.videoList.length, 'next') !== null;
+  }
+
+  /** The end screen's "play again": from the start, controls hidden. */
+  playAgain(): void {
+    const c = this.controller;
+    if (this.isClosed || !c || !this.state.endScreen) return;
+    this.hasEnded = false;
+    c.seekTo(0);
+    c.play();
+    this.set({ endScreen: false, isPaused: false, position: 0, playedTime: clockText(0) });
   }
 
   /** Shows or hides the overlay: every toggle starts its own 10-second hide; none is cancelled by a later one. */
   toggleOverlay(): void {
     if (this.isClosed) return;
-    this.set({ videoOverlay: !this.state.videoOverlay });
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.state.videoOverlay) this.set({ videoOverlay: false });
-    }, OVERLAY_HIDE_MS);
-    this.timers.add(timer);
+    this.set({ videoOverlay: !this.state.videoOverlay, showHint: false });
+    this.hideLater();
+  }
+
+  /** The overlay hides `OVERLAY_HIDE_MS` from now, unless a finger is on it then. */
+  private hideLater(): void {
+    this.later(OVERLAY_HIDE_MS, () => {
+      if (this.state.videoOverlay && !this.isHolding) this.set({ videoOverlay: false });
+    });
+  }
+
+  /**
+   * A finger went down on the controls (true) or came up (false). While it is down they stay; once
+   * it is up they hide after the usual time, unless an earlier timer comes first.
+   */
+  holdOverlay(isDown: boolean): void {
+    if (this.isClosed || this.isHolding === isDown) return;
+    this.isHolding = isDown;
+    if (!isDown && this.state.videoOverlay) this.hideLater();
   }
 
   /** A tap on the overlay outside its controls hides it at once, without a timer. */
@@ -282,6 +354,7 @@ export class PlayerModel {
     } else {
       this.hasEnded = false;
       this.controller?.play();
+      if (this.state.endScreen) this.set({ endScreen: false });
     }
   }
 
@@ -330,6 +403,16 @@ export class PlayerModel {
     if (to !== null) this.exits.toVideo(to);
   }
 
+  /** A related tile kept for later: it downloads in the background, and this video plays on. */
+  keepForLater(index: number): void {
+    const item = this.state.videoList[index];
+    if (!item || this.isClosed) return;
+    void downloadQueue.add(item, this.state.childID).then((result) => {
+      if (result === 'queued') snackBar(`Downloading "${item.name}" for later`);
+      else if (result === 'kept already') snackBar(`"${item.name}" is already on this device`);
+    });
+  }
+
   /** A related tile: pop this page and open the tile's video. */
   openRelated(index: number): void {
     if (index >= 0 && index < this.state.videoList.length) this.exits.toVideo(index);
@@ -346,7 +429,7 @@ export class PlayerModel {
       debugLog('player: the position could not be read', e);
     }
     this.watching.tick(!this.state.isPaused);
-    void this.watching.save();
+    void this.watching.finish();
     this.parents.close();
     this.isClosed = true;
     this.files.stop();

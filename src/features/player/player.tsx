@@ -11,19 +11,27 @@ import { hasOverlay } from '../../helper/overlay';
 import { navScreen } from '../../helper/router';
 import { Session } from '../../helper/session';
 import { documents as deviceDocuments, type Documents } from '../../platform/documents';
+import { Icon } from '../../widgets/icon_button';
 import { AppText } from '../../widgets/text';
 import { BackButton } from '../../widgets/back_button';
 import { CoverPicture } from '../../widgets/cover_picture';
 import { fill } from '../../widgets/fill';
 import { PlayerModel } from './player.logic';
-import { initialPlayerState, type PlayerState, type VideoControl, type VideoEvents } from './playback_rules';
+import {
+  initialPlayerState,
+  nextOfChannel,
+  type PlayerState,
+  type VideoControl,
+  type VideoEvents,
+} from './playback_rules';
 import type { FetchLike } from '../downloads';
 import { DownloadProgress } from './download_progress';
 import { VideoSurface } from './video_overlay';
+import { EndScreen } from './end_screen';
 import { colors } from '../../theme';
 import { useInsetOffsets } from '../../widgets/safe_area';
 import { leavePlayerFor } from './leave_player';
-import { ParentNotice } from '../child_rules';
+import { ParentNotice, useFamilySync } from '../child_rules';
 
 type Props = PageProps<'PlayerScreen'> & {
   /** Stand-ins for tests; the page makes its own otherwise. */
@@ -86,6 +94,8 @@ export function PlayerScreen({ navigation, route, documents, fetchVideo, createV
   }));
   const [videoPlayer, setVideoPlayer] = useState<VideoPlayer | null>(null);
   const modelRef = useRef<PlayerModel | null>(null);
+  // The selected child's controls as the family last set them, read as the player opens.
+  useFamilySync(undefined);
 
   useEffect(() => {
     const make = createVideo ?? expoVideo;
@@ -154,11 +164,29 @@ export function PlayerScreen({ navigation, route, documents, fetchVideo, createV
         </View>
       ) : null}
       {state.isReady && model ? (
-        <VideoSurface state={state} model={model} production={args.production} onBack={() => navigation.goBack()} />
+        <>
+          <VideoSurface state={state} model={model} onBack={() => navigation.goBack()} />
+          {state.endScreen ? (
+            <EndScreen
+              next={nextOfChannel(state.videoList, state.playIndex, state.production)}
+              showTitles={state.showTitles}
+              onPlayAgain={() => model.playAgain()}
+              onOpen={(index) => model.openRelated(index)}
+              onHome={() => navigation.dispatch(StackActions.popTo('HomeScreen'))}
+              onBack={() => navigation.goBack()}
+            />
+          ) : null}
+        </>
       ) : (
         <View style={fill.centred}>
-          <DownloadProgress progress={state.progress} />
-          {state.downloadFailed ? (
+          {state.notOnDevice ? (
+            <View testID="player-not-on-device" accessible accessibilityLabel="Not on this device">
+              <Icon glyph={{ material: 'wifi-off' }} size={96} color={colors.white} />
+            </View>
+          ) : (
+            <DownloadProgress progress={state.progress} />
+          )}
+          {state.downloadFailed && !state.notOnDevice ? (
             <View style={styles.failed}>
               <AppText style={styles.failedText}>The video could not be downloaded.</AppText>
               <Pressable
