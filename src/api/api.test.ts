@@ -235,13 +235,13 @@ describe('sessions', () => {
     ["a 401 to a child's view ends the session", 'GET', '/api/view', 'type=video&id=3&user_id=9', 401, TOKEN, true],
     ['a 401 to a subscription save ends the session', 'POST', '/api/subscription/post', '', 401, TOKEN, true],
     [
-      'a 401 to a family request that showed no session leaves the session',
+      "a 401 in the portal's ended-session words to a device that showed no session (signed in before sessions) ends it",
       'GET',
       '/api/recent',
       'user_id=7',
       401,
       null,
-      false,
+      true,
     ],
     ['a 401 to the catalogue leaves the session', 'GET', '/api/release', 'age_id=1', 401, TOKEN, false],
     ['a 401 to a search leaves the session', 'GET', '/api/search', 'q=cat&age_id=1', 401, TOKEN, false],
@@ -292,6 +292,17 @@ describe('sessions', () => {
     const messages = heard(client);
     await client.gets('/api/recent', 'user_id=7');
     expect(messages).toEqual(['Your session has ended. Please sign in again.']);
+  });
+
+  it.each([
+    ['other words', '{"status":false,"msg":"Not allowed"}'],
+    ['an error page', 'Unauthorized'],
+  ])('a 401 with %s to a device that showed no session leaves it signed in', async (_name, body) => {
+    replies.set('/api/recent', { status: 401, body });
+    const client = withSession(null);
+    const messages = heard(client);
+    await client.gets('/api/recent', 'user_id=7');
+    expect(messages).toEqual([]);
   });
 
   it('the log never holds the session', async () => {

@@ -104,6 +104,9 @@ export class Api {
       // The request's own address parsed; a base that does not leaves the path as it is.
     }
     if (token === this.endedToken || !isFamilyRequest(method, new URL(url), prefix)) return;
+    // Without a session, only a device still signed in from before sessions is told: once a session
+    // has ended here, the requests left over from it say nothing new.
+    if (token === '' && this.endedToken !== null) return;
     this.endedToken = token;
     debugLog(`${method} ${pathOf(url)}: the session has ended`);
     const message = messageOf(text);
@@ -152,7 +155,10 @@ export class Api {
       notePortalDate(res.headers.get('date'));
       const bytes = new Uint8Array(await res.arrayBuffer());
       const text = decodeBody(bytes, res.headers.get('content-type'));
-      if (res.status === 401 && token !== null) this.sessionRefused(token, method, url, text);
+      // A device signed in before the portal gave sessions shows none, and is told in the portal's
+      // own words that it needs one: that ends its signed-in state as well.
+      if (res.status === 401 && (token !== null || saysSessionEnded(text)))
+        this.sessionRefused(token ?? '', method, url, text);
       return text;
     })();
     try {
@@ -176,6 +182,15 @@ export class Api {
       clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);
     }
+  }
+}
+
+/** Whether the answer's own message is the portal's word that a session is needed. */
+function saysSessionEnded(text: string | null): boolean {
+  try {
+    return text !== null && (JSON.parse(text) as { msg?: unknown } | null)?.msg === SESSION_ENDED_MESSAGE;
+  } catch {
+    return false;
   }
 }
 

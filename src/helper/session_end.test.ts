@@ -123,7 +123,7 @@ describe('an ended session', () => {
     );
     const navigation = fakeNavigation();
     const stop = signOutWhenSessionEnds(api, () => navigation);
-    const shown = portalAnswering(401, JSON.stringify({ status: false, msg: ENDED }));
+    const shown = portalAnswering(401, JSON.stringify({ status: false, msg: 'Not allowed' }));
     await api.post({ item: 'video', item_id: '3', user_id: 'c1' }, '/api/favourite/post');
     await nextTurn();
     expect(shown).toEqual([null]);
