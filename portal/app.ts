@@ -25,6 +25,7 @@ import {
   TIMEOUT_CHECK_MS,
   type FloodLimits,
 } from './lib/flood';
+import { createMediaLinks, mediaSecret } from './lib/media_links';
 import { createOutbox } from './lib/outbox';
 import { createPasswords, onBehalfOf } from './lib/passwords';
 import { registerStaticFiles } from './lib/delivery';
@@ -82,6 +83,10 @@ export interface BuildOptions {
   sessionIdleDays?: number;
   /** Per-client caps and time limits; what is not given comes from the settings. */
   flood?: Partial<FloodLimits>;
+  /** The secret paid videos' addresses are signed with (LUMORA_MEDIA_SECRET; else kept in the data folder). */
+  mediaSecret?: string;
+  /** Hours a signed video address lasts (LUMORA_MEDIA_LINK_HOURS, default 6). */
+  mediaLinkHours?: number;
   /** Test-only: answer chosen endpoints badly on request (PUT /__faults). Never on in a real run. */
   faults?: boolean;
 }
@@ -192,6 +197,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => passwords.close());
   // A request's hashes wait in its client's own line (the address the sign-in guards count).
   app.addHook('preHandler', (request, _reply, done) => onBehalfOf(request.ip, done));
+  const requireSession = opts.requireSession ?? settings.requireSession;
+  const sessions = createSessions(store, now, {
+    required: requireSession,
+    idleDays: opts.sessionIdleDays ?? settings.sessionIdleDays,
+  });
   const ctx: PortalContext = {
     store,
     now,
@@ -203,9 +213,12 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
       accountWritesPerMinute: opts.accountWritesPerMinute,
       resetCodesPerClient: opts.resetCodesPerClient,
     }),
-    sessions: createSessions(store, now, {
-      required: opts.requireSession ?? settings.requireSession,
-      idleDays: opts.sessionIdleDays ?? settings.sessionIdleDays,
+    sessions,
+    media: createMediaLinks(store, sessions, now, {
+      secret: mediaSecret(opts.mediaSecret ?? settings.mediaSecret, dataDir),
+      hours: opts.mediaLinkHours ?? settings.mediaLinkHours,
+      sessionRequired: requireSession,
+      mediaDir: MEDIA_DIR,
     }),
   };
   const prune = setInterval(() => {
@@ -310,6 +323,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   // files kept for good) and the compression of text answers.
   registerStaticFiles(app, {
     mediaDir: MEDIA_DIR,
+    guard: ctx.media.guard,
     extraMediaDir: opts.extraMediaDir,
     distDir: hasDist ? distDir : undefined,
   });

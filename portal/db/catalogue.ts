@@ -55,6 +55,9 @@ export function catalogueRepo(db: Db) {
   const games = db.prepare(
     `${ITEM} WHERE c.kind = 'game' AND ${FILTER} ORDER BY c.released_at DESC, c.id DESC LIMIT @limit`,
   );
+  const paidVideoFile = db.prepare<[string], { id: number }>(
+    `SELECT id FROM content WHERE kind = 'video' AND free = 0 AND file = ? LIMIT 1`,
+  );
   const channels = db.prepare<[], ChannelRow>(
     `SELECT id, name, picture FROM productions WHERE kind = 'channel' ORDER BY position, id`,
   );
@@ -78,6 +81,8 @@ export function catalogueRepo(db: Db) {
     trending: async (filter: ListFilter, since: string) => trending.all({ ...params(filter), since }) as ContentRow[],
     games: async (filter: ListFilter) => games.all(params(filter)) as ContentRow[],
     channels: async () => channels.all(),
+    /** Whether `file` (as the content table names it, "videos/x.mp4") is the file of a video that is not free. */
+    isPaidVideoFile: async (file: string) => paidVideoFile.get(file) !== undefined,
     /** `folded` is the search text already lower-cased and stripped of accents. */
     search: async (folded: string, filter: ListFilter) =>
       search.all({ ...params(filter), pattern: likePattern(folded) }) as ContentRow[],
