@@ -24,6 +24,7 @@ import {
 } from './playback_rules';
 import { PlayerExits, type ExitDeps } from './player_exits';
 import { ResumePosition } from './resume_positions';
+import { freshAddress } from './fresh_address';
 import { VideoFiles } from './video_files';
 import { VideoLoader } from './video_loader';
 import { PlayerParentRules, WatchTime } from '../child_rules';
@@ -71,7 +72,12 @@ export class PlayerModel {
     const index = Number.isInteger(args.index) ? args.index : -1;
     this.args = { ...args, videos, index };
     this.now = deps.now ?? portalNow;
-    this.files = new VideoFiles(deps, this.args.production, this.now);
+    // A refused (expired) address is renewed once through the portal, and the download starts again.
+    this.files = new VideoFiles(
+      { ...deps, renew: (item) => freshAddress(deps.api, item) },
+      this.args.production,
+      this.now,
+    );
     this.reports = new VideoReports(deps.api);
     // The time watched is measured on the monotonic clock, which no answer of the portal moves.
     this.watching = new WatchTime(deps.session, this.now, deps.now ?? monotonicNow);
