@@ -90,7 +90,8 @@ export class VideoFiles {
         debugLog('player: no fresh address for the video', e);
         return null;
       });
-      if (fresh !== null && fresh !== '' && fresh !== url && !this.isStopped) {
+      // The same address again is tried once too: the refusal may have come from on the way.
+      if (fresh !== null && fresh !== '' && !this.isStopped) {
         address = fresh;
         isComplete = await from(address);
       }
