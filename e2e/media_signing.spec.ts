@@ -25,7 +25,7 @@ test.describe('signed video addresses', () => {
   test("a paid video's plain address is refused, in a tab's request and in a page's fetch; free media stay public", async ({
     page,
   }) => {
-    for (const headers of [{}, { Range: 'bytes=0-99' }]) {
+    for (const headers of [{}, { Range: 'bytes=0-99' }] as Record<string, string>[]) {
       const res = await page.request.get(PAID, { headers });
       expect(res.status(), JSON.stringify(headers)).toBe(403);
       expect(res.headers()['access-control-allow-origin']).toBe('*');
