@@ -29,6 +29,7 @@ module.exports = defineConfig([
       'playwright-report/*',
       '.portal-data/*',
       '.bench-empty/*',
+      '.bench-empty-shaken/*',
       // Matched by the platform-file patterns (`*.web.*`), but JSON, not code.
       'tsconfig.web.json',
     ],

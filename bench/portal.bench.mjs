@@ -39,7 +39,8 @@ export async function run({ root, log }) {
     const from = Math.floor(size / 2);
     const RANGE = `bytes=${from}-${Math.min(size - 1, from + 65_535)}`;
     const index = await (await fetch(`${portal.url}/`)).text();
-    const script = /<script src="([^"]+\.js)"/.exec(index)?.[1];
+    // The start-up entry: the page's last script (the module runtime's small file comes first).
+    const script = [...index.matchAll(/<script src="([^"]+\.js)"/g)].at(-1)?.[1];
     if (!script) throw new Error('the app page names no bundle (is dist/ built?)');
     const bundle = `${portal.url}${script}`;
     const post = (endpoint, body) =>

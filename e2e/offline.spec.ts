@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ownPortal, shot, signInThroughUi, watchErrors } from './fixtures';
+import { openSettings, ownPortal, shot, signInThroughUi, watchErrors } from './fixtures';
 
 const DIST = join(__dirname, '..', 'dist');
 const WEB_SHELL = join(__dirname, '..', 'scripts', 'web-shell.mjs');
@@ -180,6 +180,66 @@ test.describe('the installable web app', () => {
       // The portal's own pages are not answered with the app while the network is down.
       await expect(page.goto(`${server.url}/payment?id=1`)).rejects.toThrow();
       await expect(page.goto(`${server.url}/privacy`)).rejects.toThrow();
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('every page that loads when first opened opens with the portal stopped, after one visit online', async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const server = await ownPortal();
+    try {
+      const errors = watchErrors(page);
+      const onDemand: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (/\/on_demand-[0-9a-f]+\.js$/.test(path)) onDemand.push(path);
+      });
+      await page.goto(`${server.url}/`);
+      await controlledByServiceWorker(page);
+      // Signed out: the registration and password-reset pages, never opened online.
+      await expect(page.getByTestId('welcome')).toBeVisible({ timeout: 15_000 });
+      await server.stop();
+      await page.reload();
+      await page.getByTestId('welcome').getByRole('button', { name: 'Register' }).click();
+      await expect(page.getByTestId('onboarding')).toBeVisible();
+      await page.goBack();
+      await page.getByTestId('welcome').getByRole('button', { name: 'Sign In' }).click();
+      await page.getByTestId('sign-in').getByRole('link', { name: 'Forgot Password' }).click();
+      await expect(page.getByTestId('forgot-password')).toBeVisible();
+      expect(onDemand.length, 'the pages came in pieces of their own').toBeGreaterThan(0);
+
+      // Signed in once online, then a start with the portal stopped: the parents' pages.
+      const again = await ownPortal();
+      try {
+        await page.goto(`${again.url}/`);
+        await controlledByServiceWorker(page);
+        await signInThroughUi(page, 'parent@lumora.test', 'sunshine1');
+        await expect(page.getByTestId('row-games').getByRole('button').first()).toBeVisible({ timeout: 20_000 });
+        await again.stop();
+        await page.reload();
+        await expect(home(page)).toBeVisible({ timeout: 30_000 });
+        await openSettings(page, '1234');
+        const settings = page.getByTestId('settings');
+        const pages: [string, string][] = [
+          ['Manage Downloads', 'downloads'],
+          ['Change Subscription', 'subscribe'],
+          ["Manage Child's Profile", 'add-profile'],
+          ['Blocked videos and channels', 'blocked'],
+          ["Mia's activity", 'activity'],
+        ];
+        for (const [button, id] of pages) {
+          await settings.getByRole('button', { name: button }).click();
+          await expect(page.getByTestId(id), `${button} opens offline`).toBeVisible();
+          await page.goBack();
+          await expect(settings).toBeVisible();
+        }
+      } finally {
+        await again.stop();
+      }
+      expect(errors).toEqual([]);
     } finally {
       await server.stop();
     }

@@ -35,6 +35,8 @@ export function webExportIsStale() {
       'babel.config.js',
       'scripts/web-shell.mjs',
       'metro.config.js',
+      'scripts/babel',
+      'scripts/lib.mjs',
     ]) > statSync(index).mtimeMs
   );
 }
@@ -52,12 +54,20 @@ export function run(cmd, args, opts = {}) {
   });
 }
 
+/**
+ * Expo's tree shaking: the exports no module imports leave the bundle (with the graph optimisation
+ * it needs). Marked unstable in this SDK, so it is turned on for the web export only, whose
+ * journeys check it; the device bundles are exported without it. metro.config.js and
+ * babel.config.js make the libraries' namespace imports shakeable and walk the graph until settled.
+ */
+export const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** The web export, then its offline shell (manifest links and service worker) and compressed copies. */
 export async function buildWeb() {
   // Source maps beside the bundles (named in them), for the browser's developer tools; the
   // service worker does not keep them.
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--source-maps'], {
-    env: { EXPO_OFFLINE: '1', CI: '1' },
+    env: { EXPO_OFFLINE: '1', CI: '1', ...TREE_SHAKING_ENV },
   });
   if (code !== 0) return code;
   const { finishWebExport } = await import('./web-shell.mjs');

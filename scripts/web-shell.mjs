@@ -1,6 +1,7 @@
 // The installable, offline web shell, made over a finished `expo export` folder:
 //  - index.html gets the links to the web manifest and the icons (both copied from public/), and
-//    the page's own style;
+//    the page's own style; the export's common piece moves from a script tag to a meta element
+//    (the start-up entry loads it with the rest of the app);
 //  - Workbox writes sw.js, which precaches every file of the export except videos and caches the
 //    portal's pictures (posters, channel art) as they are shown;
 //  - every text file then gets a brotli (NAME.br) and a gzip (NAME.gz) copy beside it, which the
@@ -53,6 +54,28 @@ export function addPageCss(html) {
   const at = html.indexOf('</head>');
   if (at < 0) throw new Error('index.html has no </head>: cannot add the page style');
   return `${html.slice(0, at)}  <style id="lumora-page">${PAGE_CSS}</style>\n${html.slice(at)}`;
+}
+
+/** The name of the page's meta element listing the pieces the app loads with the rest of itself. */
+export const APP_PIECES_META = 'lumora-app-pieces';
+
+const COMMON_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g;
+
+/**
+ * index.html without the script tag of the export's common piece, which is named in a meta element
+ * instead. Expo's export gathers the modules that two pieces loaded on demand share (the navigator
+ * and the pages' code, shared by the rest of the app and the pages that load when first opened)
+ * into that piece and loads it with the first page; the start-up entry loads it itself, with the
+ * rest of the app, behind the splash (src/boot/app_pieces.ts). A page without one is left as it is.
+ */
+export function deferCommonPiece(html) {
+  const urls = [...html.matchAll(COMMON_SCRIPT)].map((m) => m[1]);
+  if (urls.length === 0) return html;
+  const without = html.replace(COMMON_SCRIPT, '');
+  const at = without.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no </head>: cannot name the common piece');
+  const meta = `<meta name="${APP_PIECES_META}" content="${urls.join(' ')}">`;
+  return `${without.slice(0, at)}  ${meta}\n${without.slice(at)}`;
 }
 
 /** The options of Workbox's generateSW for the export in `distDir`. */
@@ -186,7 +209,7 @@ export async function precompress(distDir) {
 export async function finishWebExport(distDir) {
   const dir = resolve(distDir);
   const indexPath = join(dir, 'index.html');
-  writeFileSync(indexPath, addPageCss(linkManifest(readFileSync(indexPath, 'utf8'))));
+  writeFileSync(indexPath, deferCommonPiece(addPageCss(linkManifest(readFileSync(indexPath, 'utf8')))));
   const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW(serviceWorkerOptions(dir));
   for (const warning of warnings) console.warn(`service worker: ${warning}`);

@@ -7,11 +7,11 @@ import { onSystemBack } from './platform/back_button';
 import { pageLife } from './platform/page_life';
 import { leaveParentalAreaIfOpen } from './helper/parental';
 import { installFocusRing } from './platform/focus_ring';
-import { resumePaymentAtStart, SubscribeScreen } from './features/subscribe';
+import { resumePaymentAtStart } from './features/subscribe';
 import { Session, loadSession } from './helper/session';
 import { settleFamilyTimeZone } from './stored/family_time_zone';
 import { documents } from './platform/documents';
-import { DownloadStore, ManageDownloadsScreen } from './features/downloads';
+import { DownloadStore } from './features/downloads';
 import { debugLog } from './helper/log';
 import { OverlayHost, closeTopOverlay, hiddenFromScreenReaders, useHasOverlay } from './helper/overlay';
 import { keepScreenOn } from './platform/keep_awake';
@@ -22,27 +22,28 @@ import { Api } from './api/api';
 import { PortalProvider, usePortal } from './api/portal_context';
 import { colors } from './theme';
 import { loadFonts } from './boot/fonts_loading';
-import {
-  SplashScreen,
-  WelcomeScreen,
-  OnboardingScreen,
-  OnboardingSuccessScreen,
-  SignInScreen,
-  ForgotPasswordScreen,
-} from './features/account';
+import { SplashScreen, WelcomeScreen, SignInScreen } from './features/account';
 import { answerAtStart } from './boot/at_start';
-import {
-  LockScreen,
-  SettingScreen,
-  BreakScreen,
-  ActivityScreen,
-  BedtimeScreen,
-  BlockedScreen,
-} from './features/parental';
+import { LockScreen, BreakScreen, BedtimeScreen } from './features/parental';
 import { HomeScreen, DetailsScreen, ProfileScreen, SearchScreen } from './features/browse';
 import { PlayerScreen } from './features/player';
 import { WebViewScreen } from './features/web_view';
-import { AddProfileScreen } from './features/child_wizard';
+import { lazyPage } from './helper/lazy_page';
+
+// The pages a child never opens load when first opened (and ahead, once home is drawn).
+const OnboardingScreen = lazyPage(() => import('./features/account/on_demand').then((m) => m.OnboardingScreen));
+const OnboardingSuccessScreen = lazyPage(() =>
+  import('./features/account/on_demand').then((m) => m.OnboardingSuccessScreen),
+);
+const ForgotPasswordScreen = lazyPage(() => import('./features/account/on_demand').then((m) => m.ForgotPasswordScreen));
+const SettingScreen = lazyPage(() => import('./features/parental/on_demand').then((m) => m.SettingScreen));
+const ActivityScreen = lazyPage(() => import('./features/parental/on_demand').then((m) => m.ActivityScreen));
+const BlockedScreen = lazyPage(() => import('./features/parental/on_demand').then((m) => m.BlockedScreen));
+const ManageDownloadsScreen = lazyPage(() =>
+  import('./features/downloads/on_demand').then((m) => m.ManageDownloadsScreen),
+);
+const SubscribeScreen = lazyPage(() => import('./features/subscribe/on_demand').then((m) => m.SubscribeScreen));
+const AddProfileScreen = lazyPage(() => import('./features/child_wizard').then((m) => m.AddProfileScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -6,6 +6,7 @@ import { SplashView } from './boot/splash_view';
 import { mark, startSplashClock } from './boot/splash_clock';
 import { isAtStart } from './boot/at_start';
 import { noteDefinitions, runInSteps, runOrder } from './boot/module_steps';
+import { loadAppPieces } from './boot/app_pieces';
 
 // The start-up entry holds only what the splash needs. It draws the splash at once and fetches the
 // navigator (and, from there, the pages) while the splash is up; the navigator's own first page is
@@ -17,6 +18,9 @@ let appRoot: ComponentType | null = null;
 async function loadAppRoot(): Promise<ComponentType> {
   const defined = Platform.OS === 'web' ? noteDefinitions() : null;
   try {
+    // The export's common piece first (the modules the rest of the app shares with the pages that
+    // load when first opened): the rest of the app needs its modules.
+    if (Platform.OS === 'web') await loadAppPieces();
     const loader = await import('./boot/app_loader');
     // The fonts are asked for first, so the network is quiet again early in the splash.
     loader.startFonts();

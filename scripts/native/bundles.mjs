@@ -1,6 +1,7 @@
 // Exports the Android and iOS bundles as a release build would (Hermes bytecode, with source
 // maps) into a temporary folder, then reads each source map's list of modules: a native bundle
-// must hold no web twin (`x.web.ts`, a library's `.web.js`), no react-dom and no react-native-web.
+// must hold no web twin (`x.web.ts`, a library's `.web.js`), no react-dom and no react-native-web,
+// and none of zod's locale files (the app shows none of its messages; metro.config.js empties them).
 // Before that, the same export without the release settings must stop with a message naming the
 // missing one; afterwards each bundle must hold the address it was given (not one from Metro's
 // cache of an earlier export) and not the development token, and a development build's bundle
@@ -24,9 +25,17 @@ const WEB_ONLY = [
   [/\/node_modules\/react-native-web\//, 'react-native-web'],
 ];
 
+/** Modules no bundle should carry: the app never uses them. */
+const UNUSED = [[/\/node_modules\/zod\/(?:.*\/)?locales\//, "zod's error messages in other languages"]];
+
 /** The modules of one bundle that belong only on the web, with the reason. */
 function webOnlyModules(sources) {
   return sources.flatMap((s) => WEB_ONLY.filter(([re]) => re.test(s)).map(([, why]) => `${s} (${why})`));
+}
+
+/** The modules of one bundle that the app never uses, with the reason. */
+function unusedModules(sources) {
+  return sources.flatMap((s) => UNUSED.filter(([re]) => re.test(s)).map(([, why]) => `${s} (${why})`));
 }
 
 const exportArgs = (out) => [
@@ -120,6 +129,7 @@ async function checkBundles(out) {
     for (const map of maps) {
       const { sources } = JSON.parse(readFileSync(join(dir, map), 'utf8'));
       const bad = webOnlyModules(sources);
+      const unused = unusedModules(sources);
       const ours = sources.filter((s) => s.startsWith('/src/')).length;
       if (ours === 0) {
         console.error(`native bundles: ${platform}/${map} holds none of the app's own modules`);
@@ -128,7 +138,12 @@ async function checkBundles(out) {
       if (bad.length) {
         console.error(`native bundles: ${platform} holds web-only modules:\n  ${bad.join('\n  ')}`);
         ok = false;
-      } else {
+      }
+      if (unused.length) {
+        console.error(`native bundles: ${platform} holds modules the app never uses:\n  ${unused.join('\n  ')}`);
+        ok = false;
+      }
+      if (!bad.length && !unused.length) {
         console.log(`native bundles: ${platform} ok (${sources.length} modules, ${ours} of the app's own)`);
       }
     }

@@ -6,6 +6,7 @@ import { portalNow } from '../../api/portal_clock';
 import { config } from '../../config';
 import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { navScreen } from '../../helper/router';
+import { prefetchPagesWhenIdle } from '../../helper/lazy_page';
 import { openPlansBehindPin, openSettingsBehindPin, openSwitchBehindPin } from '../../helper/parental';
 import { isAnyOnBreak, useHomeRules } from '../child_rules';
 import { resumePaymentOn } from '../subscribe';
@@ -157,6 +158,13 @@ export function HomeScreen({ navigation }: Props) {
 
   // The parents' controls of the child shown: blocked videos and channels, search on or off.
   const shown = useHomeRules(state, actions);
+
+  // Once the rows are drawn, the pages loaded on demand (the parents' pages above all) are fetched
+  // while the device is idle, so that none of them waits on the network when it is opened.
+  const drawn = !state.isLoading;
+  useEffect(() => {
+    if (drawn) void prefetchPagesWhenIdle();
+  }, [drawn]);
 
   if (state.isLoading) {
     return (
