@@ -25,7 +25,7 @@ import {
   TIMEOUT_CHECK_MS,
   type FloodLimits,
 } from './lib/flood';
-import { createMediaLinks, mediaSecret } from './lib/media_links';
+import { createMediaLinks, mediaSecret, withoutSignature } from './lib/media_links';
 import { createOutbox } from './lib/outbox';
 import { createPasswords, onBehalfOf } from './lib/passwords';
 import { registerStaticFiles } from './lib/delivery';
@@ -153,6 +153,16 @@ function isSpaPath(request: FastifyRequest): boolean {
   return !last.includes('.') || last.endsWith('.html');
 }
 
+/** A logged request never shows a signed media address's signature (it opens the video until it expires). */
+const LOG_SERIALIZERS = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: withoutSignature(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+  }),
+};
+
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   // Only the paths and the token are taken from the environment here; the port is server.ts's business.
   const settings = readSettings({ ...process.env, PORT: undefined });
@@ -170,7 +180,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const flood: FloodLimits = { ...settings.flood, ...opts.flood };
 
   const app = Fastify({
-    logger: opts.logStream ? { level: 'info', stream: opts.logStream } : (opts.logger ?? false),
+    logger: opts.logStream
+      ? { level: 'info', stream: opts.logStream, serializers: LOG_SERIALIZERS }
+      : opts.logger
+        ? { serializers: LOG_SERIALIZERS }
+        : false,
     bodyLimit: BODY_LIMIT,
     trustProxy,
     // Node's own limits: headers within 10 s and a whole request within 30 s, checked every 2 s.

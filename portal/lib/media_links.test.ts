@@ -129,6 +129,20 @@ describe('the addresses of paid videos', () => {
   });
 });
 
+describe('the log', () => {
+  it("never shows a signed address's signature, also with every request logged", async () => {
+    const logged = await startPortal({ logRequests: true });
+    const { session } = await signInWith(logged, ACTIVE_ACCOUNT.email, ACTIVE_ACCOUNT.password);
+    const url = (await listed(logged, session)).get(PAID.name)!.url;
+    expect((await media(logged, url, { range: 'bytes=0-9' })).statusCode).toBe(206);
+    const sig = new URL(url, 'http://x').searchParams.get('sig')!;
+    const lines = logged.logLines.filter((line) => line.includes(`/media/videos/${PAID.slug}.mp4`));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(logged.logLines.join('\n')).not.toContain(sig);
+    await logged.close();
+  });
+});
+
 describe('without a session', () => {
   it('a portal that does not require sessions signs for no session, for a few minutes only', async () => {
     const lenient = await startPortal({ requireSession: false });

@@ -53,6 +53,11 @@ export function mediaSecret(setting: string | undefined, dataDir: string): strin
   return made;
 }
 
+/** The address with its signature hidden, for the log. */
+export function withoutSignature(url: string): string {
+  return url.replace(/([?&]sig=)[^&#]*/g, '$1…');
+}
+
 export interface MediaLinkOptions {
   secret: string;
   /** Hours a signed address lasts. */
