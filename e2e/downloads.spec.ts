@@ -308,7 +308,9 @@ test.describe('the parent’s controls', () => {
     await page.waitForTimeout(1500);
     await expect(page.getByTestId('player')).toHaveCount(1);
     expect(requested).toHaveLength(1);
-    await page.getByTestId('video-overlay').getByRole('button', { name: 'Back', exact: true }).click();
+    // Nothing follows: the end screen leads home.
+    await page.getByTestId('end-screen').getByRole('button', { name: 'Home' }).click();
+    await expect(page.getByTestId('home')).toBeVisible();
 
     // A limit of 15 minutes, of which all but a second were watched earlier today.
     await openSettings(page, account.pin);

@@ -46,6 +46,7 @@ export const colors = {
   black50: 'rgba(0,0,0,0.5)',
   black54: 'rgba(0,0,0,0.54)',
   black60: 'rgba(0,0,0,0.6)',
+  black70: 'rgba(0,0,0,0.7)',
   black80: 'rgba(0,0,0,0.8)',
   white10: 'rgba(255,255,255,0.1)',
   white30: 'rgba(255,255,255,0.3)',

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { rankMatches } from './search_match';
 
 export interface ContentRow {
   id: number;
@@ -31,11 +32,6 @@ const ITEM = `SELECT c.id, c.kind, c.name, c.production_id, p.name AS production
 const FILTER = `(@ageId IS NULL OR EXISTS (SELECT 1 FROM content_ages a WHERE a.content_id = c.id AND a.age_id = @ageId))
   AND (@productionId IS NULL OR c.production_id = @productionId)`;
 
-/** Makes the search text literal inside LIKE: "%" and "_" match only themselves. */
-export function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%';
-}
-
 export function catalogueRepo(db: Db) {
   const ageExists = db.prepare<[number], { id: number }>('SELECT id FROM age_ranges WHERE id = ?');
   const productionExists = db.prepare<[number], { id: number }>('SELECT id FROM productions WHERE id = ?');
@@ -61,10 +57,13 @@ export function catalogueRepo(db: Db) {
   const channels = db.prepare<[], ChannelRow>(
     `SELECT id, name, picture FROM productions WHERE kind = 'channel' ORDER BY position, id`,
   );
-  const search = db.prepare(
-    `${ITEM} WHERE c.kind = 'video' AND ${FILTER}
-       AND (fold(c.name) LIKE @pattern ESCAPE '\\' OR fold(p.name) LIKE @pattern ESCAPE '\\')
-     ORDER BY p.position, p.id, c.name, c.id LIMIT @limit`,
+  // Every video the filter lets through, with its tags; the text itself never reaches the SQL.
+  const searchable = db.prepare(
+    `SELECT c.id, c.kind, c.name, c.production_id, p.name AS production, c.file, c.poster, c.free, c.released_at,
+            c.tags
+     FROM content c JOIN productions p ON p.id = c.production_id
+     WHERE c.kind = 'video' AND ${FILTER}
+     ORDER BY p.position, p.id, c.name, c.id`,
   );
 
   const params = (filter: ListFilter) => ({
@@ -83,9 +82,13 @@ export function catalogueRepo(db: Db) {
     channels: async () => channels.all(),
     /** Whether `file` (as the content table names it, "videos/x.mp4") is the file of a video that is not free. */
     isPaidVideoFile: async (file: string) => paidVideoFile.get(file) !== undefined,
-    /** `folded` is the search text already lower-cased and stripped of accents. */
-    search: async (folded: string, filter: ListFilter) =>
-      search.all({ ...params(filter), pattern: likePattern(folded) }) as ContentRow[],
+    /** The videos matching the search text, best match first, at most `filter.limit`. */
+    search: async (text: string, filter: ListFilter): Promise<ContentRow[]> => {
+      const rows = searchable.all({ ageId: filter.ageId, productionId: filter.productionId }) as (ContentRow & {
+        tags: string;
+      })[];
+      return rankMatches(text, rows, filter.limit ?? rows.length).map(({ tags: _tags, ...row }) => row);
+    },
   };
 }
 

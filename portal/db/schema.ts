@@ -2,6 +2,8 @@
 // Never edit a released entry: add a new one.
 import type Database from 'better-sqlite3';
 
+import { VIDEO_TAGS } from '../seed/catalogue';
+
 type Migration = string | ((db: Database.Database) => void);
 
 /**
@@ -122,6 +124,16 @@ function sessionsDevicesAndGuards(db: Database.Database): void {
     const id = Number(subscription.run(p.account_id, p.plan_id, p.start_date, p.end_date, p.at).lastInsertRowid);
     settle.run(id, p.id);
   }
+}
+
+/**
+ * Search words beside each item's title. The demo videos of a database seeded before get theirs,
+ * found by their file; any other row starts with none.
+ */
+function contentTags(db: Database.Database): void {
+  db.exec(`ALTER TABLE content ADD COLUMN tags TEXT NOT NULL DEFAULT ''`);
+  const tag = db.prepare(`UPDATE content SET tags = ? WHERE kind = 'video' AND file = ? AND tags = ''`);
+  for (const [slug, tags] of Object.entries(VIDEO_TAGS)) tag.run(tags, `videos/${slug}.mp4`);
 }
 
 export const MIGRATIONS: readonly [string, string, ...Migration[]] = [
@@ -333,4 +345,5 @@ export const MIGRATIONS: readonly [string, string, ...Migration[]] = [
   CREATE INDEX activity_opened_newest ON activity_opened (child_id, at, id);
   `,
   sessionsDevicesAndGuards,
+  contentTags,
 ];

@@ -12,8 +12,8 @@ export function seedingRepo(db: Db) {
     'INSERT INTO productions (id, name, kind, picture, position) VALUES (@id, @name, @kind, @picture, @position)',
   );
   const content = db.prepare(
-    `INSERT INTO content (kind, name, production_id, file, poster, free, popularity, released_at)
-     VALUES (@kind, @name, @productionId, @file, @poster, @free, @popularity, @releasedAt)`,
+    `INSERT INTO content (kind, name, production_id, file, poster, free, popularity, released_at, tags)
+     VALUES (@kind, @name, @productionId, @file, @poster, @free, @popularity, @releasedAt, @tags)`,
   );
   const contentAge = db.prepare('INSERT INTO content_ages (content_id, age_id) VALUES (?, ?)');
   const plan = db.prepare(
@@ -52,8 +52,9 @@ export function seedingRepo(db: Db) {
       popularity: number;
       releasedAt: string;
       ageIds: number[];
+      tags?: string;
     }): number {
-      const id = Number(content.run({ ...values, free: values.free ? 1 : 0 }).lastInsertRowid);
+      const id = Number(content.run({ ...values, tags: values.tags ?? '', free: values.free ? 1 : 0 }).lastInsertRowid);
       for (const ageId of values.ageIds) contentAge.run(id, ageId);
       return id;
     },

@@ -1,3 +1,9 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DATABASE_FILE } from '../db/database';
+import { MIGRATIONS } from '../db/schema';
 import { SEED_GAMES, SEED_PRODUCTIONS, SEED_VIDEOS } from '../seed/catalogue';
 import { startPortal, TEST_TOKEN, type Portal } from '../testing/harness';
 
@@ -9,6 +15,7 @@ afterAll(() => portal.close());
 
 type Item = { id: string; name: string; image: string; url: string; production: string; free: boolean };
 
+const names = (body: { data?: Item[] }) => (body.data ?? []).map((item) => item.name);
 const namesOfAge = (ageId: number) => new Set(SEED_VIDEOS.filter((v) => v.ageIds.includes(ageId)).map((v) => v.name));
 
 describe('content items', () => {
@@ -141,18 +148,63 @@ describe('games', () => {
 
 describe('search', () => {
   const search = async (q: string, ageId = '1') => (await portal.get('/search', { q, age_id: ageId })).body;
-  const names = (body: { data?: Item[] }) => (body.data ?? []).map((item) => item.name);
 
   it.each([
+    // Title words, in any case and with or without accents, whole, begun or inside.
     ['a word in any case', 'COLOUR', ['The Colour Song']],
+    ['the start of a word', 'eleph', ['Baby Elephants']],
     ['the middle of a word', 'ephan', ['Baby Elephants']],
     ['a quote', "Noah's", ["Noah's Big Boat"]],
-    ['accents folded', 'Bébé Éléphants', []],
     ['letters with accents', 'élephants', ['Baby Elephants']],
-  ])('finds by name: %s', async (_case, q, expected) => {
+    ['a singular of a plural title', 'elephant', ['Baby Elephants']],
+    // Wrong letters: one for a word of 4 to 6 letters, two for a longer one.
+    ['two wrong letters in a long word', 'elefant', ['Baby Elephants']],
+    ['one missing letter', 'ballon', ['Telling the Truth']],
+    ['one wrong letter in a short word', 'mooon', ['The Sleepy Moon', 'Bedtime Prayer']],
+    ['two letters swapped', 'eelphant', ['Baby Elephants']],
+    // Tags: what a video shows beyond its title.
+    ['a tag', 'balloon', ['Telling the Truth']],
+    // Every word must meet something.
+    ['two words, each found', 'baby elefant', ['Baby Elephants']],
+    ['a word found nowhere', 'Bébé Éléphants', []],
+  ])('finds %s: %j', async (_case, q, expected) => {
     const body = await search(q);
     expect(body.status).toBe(true);
     expect(names(body)).toEqual(expected);
+  });
+
+  it.each([
+    ['three letters allow no wrong one', 'mon'],
+    ['a 6-letter word with two wrong letters', 'baloen'],
+    ['an 8-letter word with three wrong letters', 'elafamts'],
+  ])('forgives no more than it should: %s (%j)', async (_case, q) => {
+    expect(names(await search(q))).toEqual([]);
+  });
+
+  it('finds the animals by their tag, in every channel, within the age range', async () => {
+    const found = names(await search('animals', '2'));
+    expect(found).toEqual(
+      expect.arrayContaining(['Baby Elephants', 'Ocean Giants', 'Desert Night', "Noah's Big Boat"]),
+    );
+    const ages2 = namesOfAge(2);
+    expect(found.every((name) => ages2.has(name))).toBe(true);
+  });
+
+  it('finds space in the titles and tags of every range', async () => {
+    expect(names(await search('space', '2'))).toEqual(
+      expect.arrayContaining(['Planet Parade', 'Robot Friends', 'Counting Stars']),
+    );
+  });
+
+  it('puts an exact title word before a start, a start before a guess, and a title before a channel and tags', async () => {
+    // "moon": the title of The Sleepy Moon, a tag of Bedtime Prayer.
+    expect(names(await search('moon')).slice(0, 2)).toEqual(['The Sleepy Moon', 'Bedtime Prayer']);
+    // "stars": a title word of Counting Stars; a tag of several others.
+    const stars = names(await search('stars', '2'));
+    expect(stars[0]).toBe('Counting Stars');
+    expect(stars).toEqual(expect.arrayContaining(['Planet Parade', 'Desert Night']));
+    // A title word begun ("sleepy") ranks its video before the tags that only guess at it.
+    expect(names(await search('sleepy'))[0]).toBe('The Sleepy Moon');
   });
 
   it('finds by production title, within the age range only', async () => {
@@ -162,10 +214,18 @@ describe('search', () => {
     expect(body.data.every((item: Item) => item.production === 'Tiny Builders')).toBe(true);
   });
 
-  it.each(['%', '_', '%%', 'a_b', '\\', "' OR '1'='1", '"'])('takes %j literally, matching nothing', async (q) => {
-    const body = await search(q);
-    expect(body.status).toBe(true);
-    expect(body.data).toEqual([]);
+  it.each(['%', '_', '%%', '\\', "' OR '1'='1", '"', "'; DROP TABLE content; --"])(
+    'takes %j as text, matching nothing',
+    async (q) => {
+      const body = await search(q);
+      expect(body.status).toBe(true);
+      expect(body.data).toEqual([]);
+    },
+  );
+
+  it('answers the same answer members as every list', async () => {
+    const [item] = (await search('elefant')).data as Item[];
+    expect(Object.keys(item)).toEqual(['id', 'name', 'image', 'url', 'production', 'free']);
   });
 
   it('reads a percent-encoded "&" and "=" as part of the text, not as more query keys', async () => {
@@ -194,6 +254,44 @@ describe('search', () => {
       headers: { authorization: `Bearer ${TEST_TOKEN}` },
     });
     expect(res.json()).toMatchObject({ status: false, msg: 'q must be given once' });
+  });
+});
+
+describe('a database seeded before the videos had tags', () => {
+  it('gives the demo videos still in place their tags, and a video of its own none', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-before-tags-'));
+    const db = new Database(path.join(dataDir, DATABASE_FILE));
+    const released = MIGRATIONS.slice(
+      0,
+      MIGRATIONS.findIndex((m) => typeof m === 'function' && m.name === 'contentTags'),
+    );
+    for (const step of released) {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
+    db.pragma(`user_version = ${released.length}`);
+    db.prepare(
+      `INSERT INTO productions (id, name, kind, picture, position) VALUES (3, 'Wild Wonders', 'channel', 'x', 0)`,
+    ).run();
+    const add = db.prepare(
+      `INSERT INTO content (kind, name, production_id, file, poster, free, released_at)
+       VALUES ('video', ?, 3, ?, 'posters/x.jpg', 1, '2025-01-01')`,
+    );
+    add.run('Baby Elephants', 'videos/baby-elephants.mp4');
+    add.run('Our Own Elephant Walk', 'videos/our-own.mp4');
+    db.close();
+
+    const old = await startPortal({ dataDir, seed: false });
+    try {
+      // "animals" is a tag of the demo video only; "elefant" meets both titles.
+      expect(names((await old.get('/search', { q: 'animals' })).body)).toEqual(['Baby Elephants']);
+      expect(names((await old.get('/search', { q: 'elefant' })).body).sort()).toEqual([
+        'Baby Elephants',
+        'Our Own Elephant Walk',
+      ]);
+    } finally {
+      await old.close();
+    }
   });
 });
 

@@ -71,9 +71,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
   app.get('/search', search, async (request) => {
     const q = request.query.q ?? '';
     const filter = await filterOf(request.query);
-    const folded = fold(q).trim();
-    if (folded === '') return ok('Type something to search', []);
-    const rows = await catalogue.search(folded, { ...filter, limit: filter.limit ?? SEARCH_LIMIT });
+    if (fold(q).trim() === '') return ok('Type something to search', []);
+    const rows = await catalogue.search(q, { ...filter, limit: filter.limit ?? SEARCH_LIMIT });
     const addressOf = await ctx.media.addressesFor(request);
     return ok(
       rows.length === 0 ? 'Nothing found' : 'Search results',

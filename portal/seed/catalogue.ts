@@ -21,6 +21,8 @@ export interface SeedVideo {
   /** Starting score of the trending row; 0 keeps a video out of it until children watch it. */
   popularity: number;
   releasedDaysAgo: number;
+  /** Words a child might search for that the title does not say: what the video shows. */
+  tags: string;
 }
 
 export interface SeedGame {
@@ -100,6 +102,46 @@ const AGE_ROWS: Record<number, Row[]> = {
   ],
 };
 
+/** What each video shows, as its scene draws it (scripts/media/scenes.ts). */
+export const VIDEO_TAGS: Record<string, string> = {
+  'kindness-counts': 'kind friends hearts love sharing',
+  'sharing-is-caring': 'friends gifts presents share trees',
+  'saying-thank-you': 'thanks manners friends hearts sun',
+  'bedtime-prayer': 'night sleep stars moon pray',
+  'the-colour-song': 'colours colors music sing balls rainbow',
+  'counting-stars': 'numbers count space night sky music',
+  'baby-elephants': 'elephant animals jungle safari sun trees',
+  'busy-bees': 'bees insects animals flowers garden honey',
+  'block-towers': 'build blocks tower toys',
+  'paper-boats': 'boats sea water rain make',
+  'the-sleepy-moon': 'moon night sleep bedtime clouds story',
+  'noahs-big-boat': 'noah ark boat animals sea flood bible story',
+  'telling-the-truth': 'truth honest friends balloons party stars',
+  'helping-at-home': 'help home chores toys books',
+  'being-brave': 'brave courage sun walk adventure',
+  'patience-pays': 'wait flowers garden grow rain',
+  'rhythm-runners': 'music dance run rhythm notes',
+  'planet-parade': 'space planets rocket sun stars solar',
+  'ocean-giants': 'whales fish sea ocean animals water',
+  'desert-night': 'desert cactus night stars animals',
+  'volcano-lab': 'volcano science experiment lava',
+  'marble-run': 'marbles balls build toys',
+  'the-lost-map': 'map treasure adventure explore',
+  'robot-friends': 'robots space machines friends',
+  'choosing-friends-wisely': 'friends friendship choices',
+  'facing-fear': 'fear brave night lantern dark',
+  'gratitude-journal': 'thanks grateful diary writing',
+  'leading-by-serving': 'lead help serve friends gifts',
+  'beat-making-101': 'music beats drums space',
+  'choir-voices': 'choir sing music voices',
+  'rainforest-secrets': 'rainforest jungle leaves animals nature',
+  'arctic-journey': 'arctic ice snow icebergs cold animals',
+  'circuit-basics': 'electricity circuits bulb science',
+  'bridge-challenge': 'bridges build engineering',
+  'the-quiet-inventor': 'invent inventor rocket machines story',
+  'city-of-lanterns': 'lanterns city night lights story',
+};
+
 const ALL_RANGES = [1, 2, 3];
 const ONLY_FOR = new Set(['block-towers', 'volcano-lab', 'beat-making-101', 'circuit-basics']);
 
@@ -115,6 +157,7 @@ export const SEED_VIDEOS: SeedVideo[] = allRows.map(({ ageId, row }) => {
     free,
     popularity,
     releasedDaysAgo,
+    tags: VIDEO_TAGS[slug] ?? '',
   };
 });
 

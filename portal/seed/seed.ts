@@ -47,6 +47,7 @@ export function seedDemo(store: { db: Db }, now: Date): boolean {
         popularity: video.popularity,
         releasedAt: released,
         ageIds: video.ageIds,
+        tags: video.tags,
       });
       videoIds.set(video.slug, id);
     }

@@ -20,9 +20,19 @@ export type RootStackParamList = {
     title: string;
     ageRange: string;
     childID?: string;
+    /** The child reads: the tiles carry their titles (shown when not given). */
+    showTitles?: boolean;
   };
   PlayerScreen: { index: number; production: string; image: string; url: string; videos: ContentItem[] };
-  ProfileScreen: { accountID: string; childID: string; childName: string; childImage: string; expired: boolean };
+  ProfileScreen: {
+    accountID: string;
+    childID: string;
+    childName: string;
+    childImage: string;
+    expired: boolean;
+    /** The child reads: the titles under the tiles are written large (small when not given). */
+    showTitles?: boolean;
+  };
   SearchScreen: { ageRange: string };
   SettingScreen: undefined;
   SubscribeScreen: { userID: string; pin?: string | null; fromSettings: boolean };

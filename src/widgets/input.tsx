@@ -68,6 +68,8 @@ export interface TextInputProps {
   suffixIcon?: React.ReactNode;
   fillColor?: string;
   textColor?: string;
+  /** The hint's colour; the text's when not given. */
+  hintColor?: string;
   /** Given the text when the form validates; answers the message to show, or null. */
   validator?: (text: string) => string | null;
   form?: FormState;
@@ -97,6 +99,7 @@ export function TextInput({
   suffixIcon,
   fillColor,
   textColor = FIELD_TEXT,
+  hintColor,
   validator,
   form,
   style,
@@ -134,7 +137,7 @@ export function TextInput({
           value={value}
           onChangeText={onChangeText}
           placeholder={hintText}
-          placeholderTextColor={textColor}
+          placeholderTextColor={hintColor ?? textColor}
           secureTextEntry={obscureText}
           keyboardType={keyboardFor[keyboardType]}
           autoCapitalize={fieldTraits[kind].autoCapitalize}

@@ -149,3 +149,17 @@ describe('taps', () => {
     expect(navigation.goBack).toHaveBeenCalled();
   });
 });
+
+describe('titles on the tiles', () => {
+  it.each([
+    ['a child who reads', true, ['Item a', 'Item b', 'Item c', 'Item d', 'Item e']],
+    ['the youngest', false, []],
+  ])('for %s', async (_, showTitles, titles) => {
+    await openDetails({ category: 'releases', title: 'T', ageRange: '1', showTitles });
+    expect(screen.queryAllByTestId('tile-title', { includeHiddenElements: true }).map((t) => t.props.children)).toEqual(
+      titles,
+    );
+    // Each tile is named for a screen reader either way.
+    expect(screen.getByLabelText('Item c')).toBeTruthy();
+  });
+});

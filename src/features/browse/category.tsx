@@ -51,7 +51,7 @@ interface DetailsState {
 
 /** A whole home category as a grid. One request when the screen opens; no stored copy. */
 export function DetailsScreen({ navigation, route }: Props) {
-  const { category, title, ageRange, childID: childArg } = route.params;
+  const { category, title, ageRange, childID: childArg, showTitles = true } = route.params;
   const portal = usePortal();
   // _checkLog, then _loadMedia: the request goes out once the account record has been read, with
   // an empty age range when there is none.
@@ -120,12 +120,13 @@ export function DetailsScreen({ navigation, route }: Props) {
       <ContentTile
         image={item.image}
         label={item.name || 'Item'}
+        title={showTitles ? item.name : undefined}
         locked={isLockedIn('category', state.expired, item)}
         index={index}
         onPress={onTap}
       />
     ),
-    [onTap, state.expired],
+    [onTap, state.expired, showTitles],
   );
 
   return (

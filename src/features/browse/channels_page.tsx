@@ -5,6 +5,7 @@ import { ChannelRecord, ContentItem } from '../../api/endpoints';
 import { avatarSource } from '../../widgets/avatar';
 import { ChannelCarousel } from '../../widgets/browse/carousel';
 import { isLockedIn } from '../../widgets/browse/lock';
+import { showsTitles } from '../../widgets/browse/titles';
 import { RoundTextButton, RowTitle, TileList } from '../../widgets/browse/row';
 import { HitArea, hitSlopFor } from '../../widgets/hit_area';
 import { EmptyState, UNREACHABLE_TEXT } from '../../widgets/empty_state';
@@ -89,7 +90,14 @@ export function ChannelsPage({
         </View>
         <View style={[styles.middle, { height: 65 * scale }]}>
           {playlist.length > 0 ? (
-            <TileList items={playlist} lockedAt={lockedAt} onTap={onTap} testID="row-playlist" scale={scale} />
+            <TileList
+              items={playlist}
+              lockedAt={lockedAt}
+              onTap={onTap}
+              testID="row-playlist"
+              scale={scale}
+              showTitles={showsTitles(state.childAge)}
+            />
           ) : state.rowsLoading ? (
             // Not known yet: an empty playlist is said only once the answer is in.
             <View testID="playlist-loading">

@@ -18,11 +18,14 @@ export function EntryGrid({
   entries,
   expired,
   onTap,
+  large = false,
   testID,
 }: {
   entries: ContentItem[];
   expired: boolean;
   onTap: (e: ContentItem) => void;
+  /** The child reads: the names are written at a reading size. */
+  large?: boolean;
   testID: string;
 }) {
   const [width, setWidth] = useState(0);
@@ -37,7 +40,13 @@ export function EntryGrid({
           keyExtractor={(e, i) => `${i}:${e.id}`}
           columnWrapperStyle={styles.line}
           renderItem={({ item }) => (
-            <EntryTile entry={item} width={cell} locked={isLockedIn('library', expired, item)} onTap={onTap} />
+            <EntryTile
+              entry={item}
+              width={cell}
+              locked={isLockedIn('library', expired, item)}
+              onTap={onTap}
+              large={large}
+            />
           )}
           initialNumToRender={8}
           windowSize={5}
@@ -53,11 +62,13 @@ const EntryTile = React.memo(function EntryTile({
   width,
   locked,
   onTap,
+  large,
 }: {
   entry: ContentItem;
   width: number;
   locked: boolean;
   onTap: (e: ContentItem) => void;
+  large: boolean;
 }) {
   return (
     <Pressable
@@ -73,7 +84,7 @@ const EntryTile = React.memo(function EntryTile({
           <NetworkPicture uri={entry.image} fade={TILE_FADE} />
         </View>
       )}
-      <AppText style={styles.entryName} numberOfLines={2}>
+      <AppText style={[styles.entryName, large && styles.entryNameLarge]} numberOfLines={2}>
         {entry.name}
       </AppText>
     </Pressable>
@@ -85,4 +96,5 @@ const styles = StyleSheet.create({
   line: { gap: GAP },
   picture: { borderRadius: 15, overflow: 'hidden', backgroundColor: colors.white10 },
   entryName: { color: colors.white, fontSize: 11, marginTop: 3 },
+  entryNameLarge: { fontSize: 14, lineHeight: 18, fontWeight: '700' },
 });

@@ -47,7 +47,13 @@ export class HomeLoader {
   }
 
   private setChild(child: ChildRecord): void {
-    this.set({ childID: child.id, childName: child.name, childImage: child.image, childAgeID: child.age_id });
+    this.set({
+      childID: child.id,
+      childName: child.name,
+      childImage: child.image,
+      childAgeID: child.age_id,
+      childAge: child.age,
+    });
   }
 
   private current(run: number): boolean {
@@ -190,6 +196,7 @@ export class HomeLoader {
       childName: child.name,
       childImage: child.image,
       childAgeID: child.age_id,
+      childAge: child.age,
       ...noLists(),
       rowsLoading: true,
     });

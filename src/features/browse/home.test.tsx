@@ -275,33 +275,56 @@ describe('the header and the buttons', () => {
       "Mia's Library",
       {
         name: 'ProfileScreen',
-        params: { accountID: 'acc-1', childID: 'c1', childName: 'Mia', childImage: mia.image, expired: false },
+        params: {
+          accountID: 'acc-1',
+          childID: 'c1',
+          childName: 'Mia',
+          childImage: mia.image,
+          expired: false,
+          showTitles: false,
+        },
       },
     ],
     [
       'More of the library',
       {
         name: 'ProfileScreen',
-        params: { accountID: 'acc-1', childID: 'c1', childName: 'Mia', childImage: mia.image, expired: false },
+        params: {
+          accountID: 'acc-1',
+          childID: 'c1',
+          childName: 'Mia',
+          childImage: mia.image,
+          expired: false,
+          showTitles: false,
+        },
       },
     ],
     [
       'View more New Releases',
-      { name: 'DetailsScreen', params: { category: 'releases', title: 'New Releases', ageRange: '1' } },
+      {
+        name: 'DetailsScreen',
+        params: { category: 'releases', title: 'New Releases', ageRange: '1', showTitles: false },
+      },
     ],
     [
       "View more Orvanis' Teachings",
-      { name: 'DetailsScreen', params: { category: 'teaching', title: "Orvanis' Teachings", ageRange: '1' } },
+      {
+        name: 'DetailsScreen',
+        params: { category: 'teaching', title: "Orvanis' Teachings", ageRange: '1', showTitles: false },
+      },
     ],
     [
       'View more Trending Contents',
-      { name: 'DetailsScreen', params: { category: 'trending', title: 'Trending Contents', ageRange: '1' } },
+      {
+        name: 'DetailsScreen',
+        params: { category: 'trending', title: 'Trending Contents', ageRange: '1', showTitles: false },
+      },
     ],
     [
       'View more New and Instant Games',
       {
         name: 'DetailsScreen',
-        params: { category: 'games', title: 'New and Instant Games', ageRange: '1', childID: 'c1' },
+        params: { category: 'games', title: 'New and Instant Games', ageRange: '1', childID: 'c1', showTitles: false },
       },
     ],
   ])("%s opens its page with the row's arguments", async (label, page) => {
@@ -335,6 +358,25 @@ describe('the profile switcher', () => {
     ]);
     // The rows hold their items once each.
     expect(tilesOf('row-releases')).toEqual(['Video n1', 'Video n2', 'Video n3', 'Video n4']);
+  });
+
+  it("writes the tiles' titles for a child who reads, and only pictures for the youngest", async () => {
+    const { navigation } = await openHome();
+    const titles = (row: string) =>
+      within(screen.getByTestId(row))
+        .queryAllByTestId('tile-title', { includeHiddenElements: true })
+        .map((t) => t.props.children);
+    // Mia is 2 to 6: pictures, each tile named for a screen reader only.
+    expect(titles('row-releases')).toEqual([]);
+    expect(tilesOf('row-releases')).toEqual(['Video n1', 'Video n2', 'Video n3', 'Video n4']);
+    await tap('Switch Profile');
+    await fireEvent.press(within(screen.getByTestId('profile-sheet')).getByLabelText('Leo'));
+    await flush();
+    // Leo is 7 to 11: every row's tiles carry their titles, and so will the pages opened from here.
+    expect(titles('row-releases')).toEqual(['Video n1', 'Video n2', 'Video n3', 'Video n4']);
+    expect(titles('row-trending').length).toBeGreaterThan(0);
+    await tap('View more New Releases');
+    expect(navigation.opened().pop()).toMatchObject({ name: 'DetailsScreen', params: { showTitles: true } });
   });
 
   it('two children with the same name are both marked when one is selected', async () => {

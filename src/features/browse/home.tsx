@@ -14,6 +14,7 @@ import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
 import { snackBar } from '../../helper/snackbar';
 import { isLockedIn, playableList } from '../../widgets/browse/lock';
+import { showsTitles } from '../../widgets/browse/titles';
 import { Loading } from '../../widgets/progress';
 import { HomeLoader } from './home.logic';
 import { HomeState, initialHomeState } from './home_state';
@@ -83,6 +84,7 @@ export function HomeScreen({ navigation }: Props) {
             childName: s.childName,
             childImage: s.childImage,
             expired: s.expired,
+            showTitles: showsTitles(s.childAge),
           },
         });
       },
@@ -94,8 +96,8 @@ export function HomeScreen({ navigation }: Props) {
           // Only the games page is given the child, for its view reports.
           params:
             category === 'games'
-              ? { category, title, ageRange: s.childAgeID, childID: s.childID }
-              : { category, title, ageRange: s.childAgeID },
+              ? { category, title, ageRange: s.childAgeID, childID: s.childID, showTitles: showsTitles(s.childAge) }
+              : { category, title, ageRange: s.childAgeID, showTitles: showsTitles(s.childAge) },
         });
       },
       tapRowTile: (list, kind, index) => {

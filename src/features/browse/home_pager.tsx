@@ -16,6 +16,7 @@ import { Backdrop } from '../../widgets/browse/backdrop';
 import { BrowseHeader, HEADER_HEIGHT } from '../../widgets/browse/header';
 import { isLockedIn, TileKind } from '../../widgets/browse/lock';
 import { ContentRow } from '../../widgets/browse/row';
+import { showsTitles } from '../../widgets/browse/titles';
 import { useWindowLayout, type HomeMeasures } from '../../widgets/window_layout';
 import { HomeState } from './home_state';
 import type { Category, HomeActions } from './home_actions';
@@ -250,6 +251,7 @@ function HomeRow({
         lockedAt={lockedAt}
         onTap={onTap}
         onViewMore={onViewMore}
+        showTitles={showsTitles(state.childAge)}
         testID={`row-${category}`}
       />
     </View>

@@ -20,6 +20,8 @@ export interface HomeState {
   childName: string;
   childImage: string;
   childAgeID: string;
+  /** The selected child's age-range label ("Ages 7 - 11"): whether the tiles carry titles. */
+  childAge: string;
   /**
    * The selected child's lists are being fetched: the rows are not known yet, so they show that
    * they are coming rather than that they are empty.
@@ -46,6 +48,7 @@ export function initialHomeState(): HomeState {
     childName: '',
     childImage: '',
     childAgeID: '',
+    childAge: '',
     rowsLoading: true,
     recentsUnreachable: false,
   };

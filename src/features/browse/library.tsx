@@ -61,7 +61,7 @@ async function entryList(api: Api, g: Get, signal: AbortSignal) {
 
 /** The selected child's library: recents, favourites and downloads. Fetched once, when it opens. */
 export function ProfileScreen({ navigation, route }: Props) {
-  const { accountID, childID, childName, childImage, expired } = route.params;
+  const { accountID, childID, childName, childImage, expired, showTitles = false } = route.params;
   const { width, height } = useWindowDimensions();
   const [page, setPage] = useState<Page>(0);
   // Both requests go out at once and may answer in any order.
@@ -138,7 +138,7 @@ export function ProfileScreen({ navigation, route }: Props) {
     ) : state.recents.length === 0 ? (
       <EmptyState picture="timelapse" text={NO_RECENTS} testID="recent-empty" />
     ) : (
-      <EntryGrid entries={state.recents} expired={expired} onTap={onTap} testID="grid-recent" />
+      <EntryGrid entries={state.recents} expired={expired} onTap={onTap} large={showTitles} testID="grid-recent" />
     );
   } else if (page === 1) {
     content = state.isFavouriteLoading ? (
@@ -148,7 +148,13 @@ export function ProfileScreen({ navigation, route }: Props) {
     ) : state.favourites.length === 0 ? (
       <NoData text={NO_FAVOURITES} />
     ) : (
-      <EntryGrid entries={state.favourites} expired={expired} onTap={onTap} testID="grid-favourites" />
+      <EntryGrid
+        entries={state.favourites}
+        expired={expired}
+        onTap={onTap}
+        large={showTitles}
+        testID="grid-favourites"
+      />
     );
   } else {
     content =
@@ -157,7 +163,13 @@ export function ProfileScreen({ navigation, route }: Props) {
       ) : state.downloads.length === 0 ? (
         <NoData text={NO_DOWNLOADS} />
       ) : (
-        <EntryGrid entries={state.downloads} expired={expired} onTap={onTapDownload} testID="grid-downloads" />
+        <EntryGrid
+          entries={state.downloads}
+          expired={expired}
+          onTap={onTapDownload}
+          large={showTitles}
+          testID="grid-downloads"
+        />
       );
   }
 

@@ -109,7 +109,9 @@ export function SearchScreen({ navigation, route }: Props) {
             hintText="Search..."
             obscureText={false}
             fillColor={colors.transparent}
-            textColor={colors.white70}
+            // What the child typed in full white, the hint dimmer: the two never look alike.
+            textColor={colors.white}
+            hintColor={colors.white70}
             testID="search-field"
           />
         </View>

@@ -187,6 +187,24 @@ describe('the download store', () => {
   });
 });
 
+describe('the channel a download is listed under', () => {
+  it.each([
+    ['its own channel, not the list it was played from', 'Sunny Songs', 'Sunny Songs'],
+    ["the page's channel when it names none", '', 'Story Garden'],
+  ])('is %s', async (_, own, listed) => {
+    const store = new DownloadStore(new Session(), sizedFiles({ 'Video 1-1.mp4': MB }).docs, () => 1);
+    await store.completed({ ...item('1'), production: own }, 'Story Garden', 'Video 1-1.mp4', 'c1');
+    expect((await store.list()).map((e) => e.production)).toEqual([listed]);
+  });
+
+  it('corrects an older record when the video is watched again', async () => {
+    const store = new DownloadStore(new Session(), sizedFiles({ 'Video 1-1.mp4': MB }).docs, () => 1);
+    await store.completed({ ...item('1'), production: '' }, 'Story Garden', 'Video 1-1.mp4', 'c1');
+    await store.watched(item('1'), 'Story Garden', 'Video 1-1.mp4', 'c1');
+    expect((await store.list()).map((e) => e.production)).toEqual(['Sunny Songs']);
+  });
+});
+
 describe('a download whose file is gone', () => {
   async function threeDownloads(docs: Pick<Documents, 'size' | 'remove' | 'space'>) {
     const session = new Session();

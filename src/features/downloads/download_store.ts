@@ -203,7 +203,8 @@ export class DownloadStore {
         name: item.name,
         image: item.image,
         url: item.url,
-        production,
+        // The video's own channel; the page's title only for an entry that names none.
+        production: item.production || production,
         free: item.free !== false,
         size,
         lastWatched: this.now(),

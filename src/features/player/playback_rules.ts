@@ -19,6 +19,27 @@ export function clockText(seconds: number): string {
   return `${hours !== '00' ? `${hours}:` : ''}${minutes}:${secs}`;
 }
 
+/**
+ * The videos the end screen offers: those of the same channel after the playing one in the list
+ * (then those before it), at most `count`, never the playing one.
+ */
+export function nextOfChannel(
+  videoList: ContentItem[],
+  playIndex: number,
+  production: string,
+  count = 6,
+): RelatedTile[] {
+  const n = videoList.length;
+  const out: RelatedTile[] = [];
+  const playing = videoList[playIndex]?.id;
+  for (let step = 1; step < n && out.length < count; step++) {
+    const index = (playIndex + step) % n;
+    const item = videoList[index];
+    if (item.id !== playing && (item.production || production) === production) out.push({ item, index });
+  }
+  return out;
+}
+
 /** The position `navVideo` moves to, or null when there is none in that direction. */
 export function navTarget(playIndex: number, count: number, direction: Direction): number | null {
   if (direction === 'next') return playIndex < count - 1 ? playIndex + 1 : null;
@@ -79,6 +100,14 @@ export interface PlayerState {
   file: StoredVideo | null;
   /** The last download failed; the page offers to try again. */
   downloadFailed: boolean;
+  /** The channel of the video shown: its own, or the page's argument for an entry that names none. */
+  production: string;
+  /** The video ended with nothing to follow it: the end screen shows. */
+  endScreen: boolean;
+  /** The selected child reads: tiles carry their titles. */
+  showTitles: boolean;
+  /** The hint that a tap brings the controls back. */
+  showHint: boolean;
 }
 
 /** The video player as the page uses it; the screen makes one over expo-video. */
@@ -104,6 +133,8 @@ export interface VideoEvents {
 }
 
 export const OVERLAY_HIDE_MS = 10_000;
+/** How long the hint that a tap shows the controls stays. */
+export const HINT_MS = 5_000;
 /** A file the player has not got ready within this time counts as one it cannot play. */
 export const READY_TIMEOUT_MS = 15_000;
 export const START_VOLUME = 0.5;
@@ -128,6 +159,10 @@ export function initialPlayerState(): PlayerState {
     videoList: [],
     file: null,
     downloadFailed: false,
+    production: '',
+    endScreen: false,
+    showTitles: true,
+    showHint: false,
   };
 }
 

@@ -3,6 +3,7 @@
 // The screen wires this to React state and to the video player, and the tests drive it directly.
 import type { ContentItem } from '../../api/endpoints';
 import { monotonicNow, portalNow } from '../../api/portal_clock';
+import { showsTitles } from '../../widgets/browse/titles';
 import { debugLog } from '../../helper/log';
 import { downloadKey, type Session } from '../../helper/session';
 import { selectedChild } from '../../stored/selected_child';
@@ -10,6 +11,7 @@ import type { Documents } from '../../platform/documents';
 import type { FetchLike } from '../downloads';
 import { VideoReports, type ReportsApi } from './favourite_view';
 import {
+  HINT_MS,
   OVERLAY_HIDE_MS,
   clockText,
   initialPlayerState,
@@ -28,6 +30,14 @@ import { freshAddress } from './fresh_address';
 import { VideoFiles } from './video_files';
 import { VideoLoader } from './video_loader';
 import { PlayerParentRules, WatchTime } from '../child_rules';
+
+// The hint that a tap brings the controls back shows once in a run of the app.
+let isHintShown = false;
+
+/** For tests: the next player shows the hint again. */
+export function resetPlayerHint(): void {
+  isHintShown = false;
+}
 
 export interface PlayerDeps extends ExitDeps {
   api: ReportsApi;
@@ -61,6 +71,8 @@ export class PlayerModel {
   private readonly loader: VideoLoader;
   private readonly exits: PlayerExits;
   private hasEnded = false;
+  /** A finger (or the mouse button) is down on the controls: they do not hide. */
+  private isHolding = false;
 
   constructor(
     args: PlayerArgs,
@@ -147,6 +159,9 @@ export class PlayerModel {
       playIndex: this.args.index,
       videoName: entry?.name ?? '',
       videoID: entry?.id ?? '',
+      // The video's own channel: a list (search results, a row) mixes channels.
+      production: entry?.production || this.args.production,
+      showTitles: showsTitles(child?.age),
     });
     if (!entry) {
       debugLog('player: the list has no entry at the given position');
@@ -215,6 +230,23 @@ export class PlayerModel {
     this.reports.reportView(this.state.videoID, this.state.childID);
     this.parents.started();
     this.startPrefetch();
+    this.showHintOnce();
+  }
+
+  /** The first video of the run says that a tap shows the controls, for a few seconds. */
+  private showHintOnce(): void {
+    if (isHintShown) return;
+    isHintShown = true;
+    this.set({ showHint: true });
+    this.later(HINT_MS, () => this.set({ showHint: false }));
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.isClosed) run();
+    }, ms);
+    this.timers.add(timer);
   }
 
   private onTime(position: number, buffered: number): void {
@@ -257,18 +289,47 @@ export class PlayerModel {
     this.resume.saveNow(this.state.childID, 0);
     if (this.watching.ended()) this.exits.toBreak();
     else if (this.parents.ended()) return;
-    else if (this.watching.controls.autoplay) this.navVideo('next');
+    else if (this.watching.controls.autoplay && this.hasNext) this.navVideo('next');
+    // Nothing follows (autoplay off, the last of its list): the end screen offers what can.
+    else this.set({ endScreen: true, videoOverlay: false, showHint: false });
+  }
+
+  private get hasNext(): boolean {
+    return navTarget(this.state.playIndex, this.state.videoList.length, 'next') !== null;
+  }
+
+  /** The end screen's "play again": from the start, controls hidden. */
+  playAgain(): void {
+    const c = this.controller;
+    if (this.isClosed || !c || !this.state.endScreen) return;
+    this.hasEnded = false;
+    c.seekTo(0);
+    c.play();
+    this.set({ endScreen: false, isPaused: false, position: 0, playedTime: clockText(0) });
   }
 
   /** Shows or hides the overlay: every toggle starts its own 10-second hide; none is cancelled by a later one. */
   toggleOverlay(): void {
     if (this.isClosed) return;
-    this.set({ videoOverlay: !this.state.videoOverlay });
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.state.videoOverlay) this.set({ videoOverlay: false });
-    }, OVERLAY_HIDE_MS);
-    this.timers.add(timer);
+    this.set({ videoOverlay: !this.state.videoOverlay, showHint: false });
+    this.hideLater();
+  }
+
+  /** The overlay hides `OVERLAY_HIDE_MS` from now, unless a finger is on it then. */
+  private hideLater(): void {
+    this.later(OVERLAY_HIDE_MS, () => {
+      if (this.state.videoOverlay && !this.isHolding) this.set({ videoOverlay: false });
+    });
+  }
+
+  /**
+   * A finger went down on the controls (true) or came up (false). While it is down they stay; once
+   * it is up they hide after the usual time, unless an earlier timer comes first.
+   */
+  holdOverlay(isDown: boolean): void {
+    if (this.isClosed || this.isHolding === isDown) return;
+    this.isHolding = isDown;
+    if (!isDown && this.state.videoOverlay) this.hideLater();
   }
 
   /** A tap on the overlay outside its controls hides it at once, without a timer. */
@@ -288,6 +349,7 @@ export class PlayerModel {
     } else {
       this.hasEnded = false;
       this.controller?.play();
+      if (this.state.endScreen) this.set({ endScreen: false });
     }
   }
 

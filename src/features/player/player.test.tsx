@@ -8,6 +8,9 @@ import { Session, downloadKey, resetSessionForTests, sessionFlushed } from '../.
 import type { Documents } from '../../platform/documents';
 import { FakeApi, inPortal, screenProps } from '../../test/fakes';
 import { PlayerScreen } from './player';
+import { resetPlayerHint } from './player.logic';
+import { TAP_HINT } from './video_overlay';
+import { saveControls } from '../child_rules';
 import type { VideoControl, VideoEvents } from './playback_rules';
 import { videoFileName, type FetchLike } from '../downloads';
 
@@ -16,12 +19,12 @@ jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.
 // The device's fetch: a request that never answers, so a test sees what the page does with it.
 jest.mock('expo/fetch', () => ({ fetch: jest.fn(() => new Promise(() => undefined)) }));
 
-const item = (id: string): ContentItem => ({
+const item = (id: string, production = 'Sunny Songs', name = `Video ${id}`): ContentItem => ({
   id,
-  name: `Video ${id}`,
+  name,
   image: `http://img/${id}.jpg`,
   url: `http://v/${id}.mp4`,
-  production: 'Songs',
+  production,
   free: true,
 });
 
@@ -65,7 +68,7 @@ function heldAnswer(size: number) {
 async function openPlayer(
   videos: ContentItem[],
   index = 0,
-  opts: { fetchVideo?: FetchLike | null; stored?: boolean } = {},
+  opts: { fetchVideo?: FetchLike | null; stored?: boolean; production?: string } = {},
 ) {
   const documents = memoryDocuments();
   if (opts.stored !== false) {
@@ -96,7 +99,7 @@ async function openPlayer(
   const v = videos[index];
   const { navigation, props } = screenProps('PlayerScreen', {
     index,
-    production: 'Sunny Songs',
+    production: opts.production ?? 'Sunny Songs',
     image: v.image,
     url: v.url,
     videos,
@@ -128,7 +131,22 @@ beforeEach(async () => {
   await sessionFlushed();
   await AsyncStorage.clear();
   resetSessionForTests();
+  // Each test's first video is the run's first: it shows the hint unless a test says otherwise.
+  resetPlayerHint();
 });
+
+/** The selected child, of an age range, and its controls. */
+async function selectChild(age: string, controls: { autoplay?: boolean } = {}) {
+  const session = new Session();
+  session.setData('defaultChild', JSON.stringify({ id: 'c7', name: 'Mia', image: '', age, age_id: '1' }));
+  await saveControls(session, 'c7', controls);
+}
+
+/** Plays the opened video to its end. */
+async function playToEnd(videosMade: { events: VideoEvents }[]) {
+  await act(async () => videosMade[videosMade.length - 1].events.onEnd());
+  await flush();
+}
 
 describe('the waiting page', () => {
   it('shows the rising percentage of a download on the dimmed poster, then the video', async () => {
@@ -299,5 +317,200 @@ describe('the overlay', () => {
     await ready();
     await view.unmount();
     expect(videosMade[0].control.calls).toContain('release');
+  });
+});
+
+describe('the end of a video', () => {
+  // A search's results: channels mixed, in the answer's order.
+  const results = [
+    item('1', 'Wild Wonders', 'Baby Elephants'),
+    item('2', 'Sunny Songs', 'The Colour Song'),
+    item('3', 'Wild Wonders', 'Busy Bees'),
+    item('4', 'Wild Wonders', 'Ocean Giants'),
+  ];
+  const tileNames = () =>
+    within(screen.getByTestId('end-next'))
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
+
+  it.each([
+    ['autoplay is off, in the middle of a list', { autoplay: false }, 2, ['Ocean Giants', 'Baby Elephants']],
+    ["the last of a search's results, autoplay on", {}, 3, ['Baby Elephants', 'Busy Bees']],
+  ])("%s: play again, the channel's next videos and home", async (_, controls, index, next) => {
+    await selectChild('Ages 7 - 11', controls);
+    const { ready, videosMade, navigation } = await openPlayer(results, index, { production: 'Wild Wonders' });
+    await ready();
+    await playToEnd(videosMade);
+    expect(screen.getByTestId('end-screen')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Play again' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
+    // The same channel only, the next ones first; never the video just watched.
+    expect(tileNames()).toEqual(next);
+    // Nothing was opened by itself.
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+
+  it('plays again from the start, hides itself, and comes back at the next end', async () => {
+    await selectChild('Ages 7 - 11', { autoplay: false });
+    const { ready, videosMade } = await openPlayer(results, 0);
+    await ready();
+    await playToEnd(videosMade);
+    const calls = videosMade[0].control.calls;
+    calls.length = 0;
+    await fireEvent.press(screen.getByRole('button', { name: 'Play again' }));
+    expect(calls).toEqual(['seek 0', 'play']);
+    expect(screen.queryByTestId('end-screen')).toBeNull();
+    await playToEnd(videosMade);
+    expect(screen.getByTestId('end-screen')).toBeTruthy();
+  });
+
+  it("goes home, or opens a tile's video with its own channel", async () => {
+    await selectChild('Ages 7 - 11', { autoplay: false });
+    const { ready, videosMade, navigation } = await openPlayer(results, 1, { production: 'Sunny Songs' });
+    await ready();
+    await playToEnd(videosMade);
+    // The Colour Song's channel has no other video in this list: the home and again buttons remain.
+    expect(screen.queryByTestId('end-next')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({ type: 'POP_TO', payload: { name: 'HomeScreen' } });
+    // And back where it was opened from, like the overlay's arrow.
+    await fireEvent.press(within(screen.getByTestId('end-screen')).getByRole('button', { name: 'Back' }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a next video of the channel from its tile', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await selectChild('Ages 7 - 11', { autoplay: false });
+      const { ready, videosMade, navigation } = await openPlayer(results, 0, { production: 'Wild Wonders' });
+      await ready();
+      await playToEnd(videosMade);
+      await fireEvent.press(screen.getByRole('button', { name: 'Busy Bees' }));
+      await act(async () => jest.advanceTimersByTime(0));
+      expect(navigation.opened().filter((o) => o.kind === 'push')).toEqual([
+        {
+          kind: 'push',
+          name: 'PlayerScreen',
+          params: {
+            index: 2,
+            production: 'Wild Wonders',
+            image: results[2].image,
+            url: results[2].url,
+            videos: results,
+          },
+        },
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('with autoplay on and a next entry, opens the next video instead, under its own channel', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await selectChild('Ages 7 - 11');
+      const { ready, videosMade, navigation } = await openPlayer(results, 0, { production: 'Wild Wonders' });
+      await ready();
+      await playToEnd(videosMade);
+      await act(async () => jest.advanceTimersByTime(0));
+      expect(screen.queryByTestId('end-screen')).toBeNull();
+      const [push] = navigation.opened().filter((o) => o.kind === 'push');
+      expect(push.params).toMatchObject({ index: 1, production: 'Sunny Songs', url: results[1].url });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the label of the video shown', () => {
+  it.each([
+    ['its own channel, whatever the page was given', 'Sunny Songs', 'Story Garden', 'The Colour Song - Sunny Songs'],
+    ["the page's channel for an entry that names none", '', 'Story Garden', 'The Colour Song - Story Garden'],
+  ])('names %s', async (_, own, given, title) => {
+    const videos = [item('1', 'Story Garden', 'The Sleepy Moon'), item('2', own, 'The Colour Song')];
+    // Where autoplay lands: the second entry, opened with the first one's channel.
+    const { ready } = await openPlayer(videos, 1, { production: given });
+    await ready();
+    await fireEvent.press(screen.getByTestId('video-surface'));
+    expect(screen.getByTestId('video-overlay')).toHaveTextContent(title, { exact: false });
+  });
+});
+
+describe('the controls come back', () => {
+  it('says so once in a run: a hand and a few words, gone after a while or at a tap', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const first = await openPlayer([item('1')]);
+      await first.ready();
+      expect(screen.getByTestId('tap-hint')).toHaveTextContent(TAP_HINT, { exact: false });
+      await act(async () => jest.advanceTimersByTime(5_000));
+      expect(screen.queryByTestId('tap-hint')).toBeNull();
+      await first.view.unmount();
+
+      const second = await openPlayer([item('2')]);
+      await second.ready();
+      expect(screen.queryByTestId('tap-hint')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('hides the hint when the controls are shown', async () => {
+    const { ready } = await openPlayer([item('1')]);
+    await ready();
+    await fireEvent.press(screen.getByTestId('video-surface'));
+    expect(screen.queryByTestId('tap-hint')).toBeNull();
+    expect(screen.getByTestId('video-overlay')).toBeTruthy();
+  });
+
+  it('keeps the controls while a finger is down, and hides them the usual time after it comes up', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { ready } = await openPlayer([item('1')]);
+      await ready();
+      await fireEvent.press(screen.getByTestId('video-surface'));
+      await fireEvent(screen.getByTestId('video-stage'), 'pointerDown');
+      await act(async () => jest.advanceTimersByTime(25_000));
+      expect(screen.getByTestId('video-overlay')).toBeTruthy();
+      await fireEvent(screen.getByTestId('video-stage'), 'pointerUp');
+      await act(async () => jest.advanceTimersByTime(9_000));
+      expect(screen.getByTestId('video-overlay')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1_000));
+      expect(screen.queryByTestId('video-overlay')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('titles on the tiles', () => {
+  it.each([
+    ['Ages 7 - 11', ['Video 2', 'Video 3']],
+    ['Ages 12 - 17', ['Video 2', 'Video 3']],
+    ['Ages 2 - 6', []],
+  ])('related row and end screen for %s', async (age, titles) => {
+    await selectChild(age, { autoplay: false });
+    const { ready, videosMade } = await openPlayer([item('1'), item('2'), item('3')], 0);
+    await ready();
+    await fireEvent.press(screen.getByTestId('video-surface'));
+    const related = screen.getByTestId('related');
+    expect(
+      within(related)
+        .queryAllByTestId('tile-title', { includeHiddenElements: true })
+        .map((t) => t.props.children),
+    ).toEqual(titles);
+    // The youngest still hear each tile's title from a screen reader.
+    expect(
+      within(related)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Video 2', 'Video 3']);
+    await playToEnd(videosMade);
+    const next = screen.getByTestId('end-next');
+    expect(
+      within(next)
+        .queryAllByTestId('tile-title', { includeHiddenElements: true })
+        .map((t) => t.props.children),
+    ).toEqual(titles);
   });
 });

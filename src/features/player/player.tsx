@@ -16,10 +16,17 @@ import { BackButton } from '../../widgets/back_button';
 import { CoverPicture } from '../../widgets/cover_picture';
 import { fill } from '../../widgets/fill';
 import { PlayerModel } from './player.logic';
-import { initialPlayerState, type PlayerState, type VideoControl, type VideoEvents } from './playback_rules';
+import {
+  initialPlayerState,
+  nextOfChannel,
+  type PlayerState,
+  type VideoControl,
+  type VideoEvents,
+} from './playback_rules';
 import type { FetchLike } from '../downloads';
 import { DownloadProgress } from './download_progress';
 import { VideoSurface } from './video_overlay';
+import { EndScreen } from './end_screen';
 import { colors } from '../../theme';
 import { useInsetOffsets } from '../../widgets/safe_area';
 import { leavePlayerFor } from './leave_player';
@@ -154,7 +161,19 @@ export function PlayerScreen({ navigation, route, documents, fetchVideo, createV
         </View>
       ) : null}
       {state.isReady && model ? (
-        <VideoSurface state={state} model={model} production={args.production} onBack={() => navigation.goBack()} />
+        <>
+          <VideoSurface state={state} model={model} onBack={() => navigation.goBack()} />
+          {state.endScreen ? (
+            <EndScreen
+              next={nextOfChannel(state.videoList, state.playIndex, state.production)}
+              showTitles={state.showTitles}
+              onPlayAgain={() => model.playAgain()}
+              onOpen={(index) => model.openRelated(index)}
+              onHome={() => navigation.dispatch(StackActions.popTo('HomeScreen'))}
+              onBack={() => navigation.goBack()}
+            />
+          ) : null}
+        </>
       ) : (
         <View style={fill.centred}>
           <DownloadProgress progress={state.progress} />

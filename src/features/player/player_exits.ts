@@ -73,7 +73,8 @@ export class PlayerExits {
     this.deps.pop();
     this.deps.openPlayer({
       index,
-      production: this.host.production(),
+      // The label follows the video opened, whose channel may not be this one's.
+      production: entry.production || this.host.production(),
       image: entry.image,
       url: entry.url,
       videos: videoList,

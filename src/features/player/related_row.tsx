@@ -5,6 +5,7 @@ import type { ContentItem } from '../../api/endpoints';
 import { useDragScroll } from '../../platform/drag_scroll';
 import { colors } from '../../theme';
 import { CoverPicture } from '../../widgets/cover_picture';
+import { TileTitle } from '../../widgets/browse/tile';
 import { useInsetOffsets } from '../../widgets/safe_area';
 import { relatedTiles, type PlayerState } from './playback_rules';
 import type { PlayerModel } from './player.logic';
@@ -35,6 +36,7 @@ export function VideoRelated({ state, model }: { state: PlayerState; model: Play
               style={styles.tile}
             >
               <CoverPicture uri={item.image} style={styles.tileImage} />
+              {state.showTitles && item.name ? <TileTitle text={item.name} radius={10} /> : null}
             </Pressable>
           ) : null
         }

@@ -21,14 +21,23 @@ const WHITE_60 = colors.white60;
 interface SurfaceProps {
   state: PlayerState;
   model: PlayerModel;
-  production: string;
   onBack(): void;
 }
 
-/** The video surface: a tap anywhere on it toggles the overlay. */
-export function VideoSurface({ state, model, production, onBack }: SurfaceProps) {
+/**
+ * The video surface: a tap anywhere on it toggles the overlay, and while a finger (or the mouse
+ * button) is down anywhere on it the controls stay.
+ */
+export function VideoSurface({ state, model, onBack }: SurfaceProps) {
+  const hold = (isDown: boolean) => () => model.holdOverlay(isDown);
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View
+      style={StyleSheet.absoluteFill}
+      onPointerDown={hold(true)}
+      onPointerUp={hold(false)}
+      onPointerCancel={hold(false)}
+      testID="video-stage"
+    >
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
@@ -36,7 +45,22 @@ export function VideoSurface({ state, model, production, onBack }: SurfaceProps)
         testID="video-surface"
         onPress={() => model.toggleOverlay()}
       />
-      {state.videoOverlay ? <VideoOverlay state={state} model={model} production={production} onBack={onBack} /> : null}
+      {state.videoOverlay ? <VideoOverlay state={state} model={model} onBack={onBack} /> : null}
+      {state.showHint && !state.videoOverlay ? <TapHint /> : null}
+    </View>
+  );
+}
+
+/** Shown once in a run of the app: a hand that says a tap brings the buttons back. */
+export const TAP_HINT = 'Tap to show the buttons';
+
+function TapHint() {
+  return (
+    <View style={styles.hintRoom} pointerEvents="none">
+      <View style={styles.hint} testID="tap-hint" accessible accessibilityLabel={TAP_HINT} role="status">
+        <Icon glyph={{ material: 'touch-app' }} size={32} color={colors.white} aria-hidden />
+        <AppText style={styles.hintText}>{TAP_HINT}</AppText>
+      </View>
     </View>
   );
 }
@@ -46,7 +70,7 @@ function ControlButton({ glyph, label, onPress }: { glyph: Glyph; label: string;
   return <IconButton glyph={glyph} size={40} color={colors.white} hitSlop={6} label={label} onPress={onPress} />;
 }
 
-function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
+function VideoOverlay({ state, model, onBack }: SurfaceProps) {
   const hasNeighbours = state.videoList.length > 1;
   const fraction = state.duration > 0 ? state.position / state.duration : 0;
   const bufferedFraction = state.duration > 0 ? state.buffered / state.duration : 0;
@@ -58,7 +82,7 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
         <BackButton onPress={onBack} size={28} hitSlop={6} />
         <AppText style={styles.title} numberOfLines={1}>
           <AppText style={styles.titleName}>{state.videoName}</AppText>
-          {` - ${production}`}
+          {` - ${state.production}`}
         </AppText>
         <BlockAction
           childID={state.childID}
@@ -136,6 +160,17 @@ function VideoOverlay({ state, model, production, onBack }: SurfaceProps) {
 }
 
 const styles = StyleSheet.create({
+  hintRoom: { position: 'absolute', left: 0, right: 0, bottom: 40, alignItems: 'center' },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 28,
+    backgroundColor: colors.black70,
+  },
+  hintText: { color: colors.white, fontSize: 16, fontWeight: '700' },
   overlay: {
     position: 'absolute',
     top: 0,

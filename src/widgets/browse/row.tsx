@@ -75,10 +75,12 @@ export interface TileListProps {
   testID?: string;
   /** Tiles grow with a tall screen: 100 × 65 times this (1 on a phone). */
   scale?: number;
+  /** The child reads: each tile carries its title. */
+  showTitles?: boolean;
 }
 
 /** A horizontal, virtualised strip of 100 × 65 tiles (times `scale`). */
-export function TileList({ items, lockedAt, onTap, testID, scale = 1 }: TileListProps) {
+export function TileList({ items, lockedAt, onTap, testID, scale = 1, showTitles = false }: TileListProps) {
   const width = TILE_WIDTH * scale;
   const height = TILE_HEIGHT * scale;
   const step = width + TILE_GAP;
@@ -87,6 +89,7 @@ export function TileList({ items, lockedAt, onTap, testID, scale = 1 }: TileList
       <ContentTile
         image={item.image}
         label={item.name || 'Video'}
+        title={showTitles ? item.name : undefined}
         locked={lockedAt(item)}
         index={index}
         onPress={onTap}
@@ -95,7 +98,7 @@ export function TileList({ items, lockedAt, onTap, testID, scale = 1 }: TileList
         height={height}
       />
     ),
-    [lockedAt, onTap, width, height],
+    [lockedAt, onTap, width, height, showTitles],
   );
   const layoutOf = useCallback(
     (_: ArrayLike<ContentItem> | null | undefined, index: number) => ({ length: step, offset: step * index, index }),

@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { ImageStyle, Platform, Pressable, StyleSheet, View, ViewStyle } from 'react-native';
 import { CoverPicture } from '../cover_picture';
+import { AppText } from '../text';
 import { LockOverlay } from './lock_overlay';
 import { colors } from '../../theme';
 
@@ -9,8 +10,10 @@ export const TILE_HEIGHT = 65;
 
 export interface ContentTileProps {
   image: string;
-  /** Read out by screen readers; the tile has no visible text. */
+  /** Read out by screen readers. */
   label: string;
+  /** Written over the foot of the picture, for a child who reads; none for the youngest. */
+  title?: string;
   locked: boolean;
   /**
    * Called with `index`. Pass one stable handler for a whole list (not a new closure per tile) so a
@@ -29,6 +32,7 @@ export interface ContentTileProps {
 export const ContentTile = memo(function ContentTile({
   image,
   label,
+  title,
   locked,
   onPress,
   index = 0,
@@ -47,9 +51,29 @@ export const ContentTile = memo(function ContentTile({
       style={[styles.shadow, { width, height, borderRadius: radius }, style]}
     >
       <TileFace image={image} locked={locked} radius={radius} />
+      {title ? <TileTitle text={title} radius={radius} large={height >= 2 * TILE_HEIGHT} /> : null}
     </Pressable>
   );
 });
+
+/**
+ * A tile's title on a dark band over the foot of its picture: white on black at 70 % reads at more
+ * than 7:1 over any picture. Two lines at most; the whole title stays the tile's label.
+ */
+export function TileTitle({ text, radius, large = false }: { text: string; radius: number; large?: boolean }) {
+  return (
+    <View
+      style={[styles.titleBand, { borderBottomLeftRadius: radius, borderBottomRightRadius: radius }]}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <AppText style={[styles.titleText, large && styles.titleLarge]} numberOfLines={2} testID="tile-title">
+        {text}
+      </AppText>
+    </View>
+  );
+}
 
 /**
  * A tile's picture and lock without a control of its own, for a row that takes the tap as a
@@ -103,4 +127,15 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   clip: { flex: 1, overflow: 'hidden' },
+  titleBand: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    backgroundColor: colors.black70,
+  },
+  titleText: { color: colors.white, fontSize: 13, lineHeight: 16, fontWeight: '700' },
+  titleLarge: { fontSize: 16, lineHeight: 20 },
 });
