@@ -10,9 +10,7 @@ import { installFocusRing } from './platform/focus_ring';
 import { resumePaymentAtStart } from './features/subscribe';
 import { Session, loadSession } from './helper/session';
 import { settleFamilyTimeZone } from './stored/family_time_zone';
-import { documents } from './platform/documents';
-import { DownloadStore } from './features/downloads';
-import { debugLog } from './helper/log';
+import { tidyDownloadsAtStart } from './features/downloads';
 import { OverlayHost, closeTopOverlay, hiddenFromScreenReaders, useHasOverlay } from './helper/overlay';
 import { keepScreenOn } from './platform/keep_awake';
 import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
@@ -106,12 +104,7 @@ function AppPages() {
     void loadSession().then(() => settleFamilyTimeZone(new Session()));
     installFocusRing();
     resumePaymentAtStart(portal);
-    // Devices: downloads from the cache folder of earlier versions move over, and the records of
-    // files the system removed are emptied, before a page looks for them. (The web's files are
-    // looked at only when a download is used: asking for them may ask the browser for storage.)
-    if (Platform.OS !== 'web') {
-      new DownloadStore(new Session(), documents).list().catch((e) => debugLog('downloads: the start check failed', e));
-    }
+    void tidyDownloadsAtStart();
     setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
     answerAtStart(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
   }, [portal]);

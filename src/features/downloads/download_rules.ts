@@ -97,3 +97,23 @@ export function unlessAborted<T>(promise: Promise<T>, signal: AbortSignal): Prom
     );
   });
 }
+
+// The file names downloads are being written for now, so tidying the folder leaves their parts alone.
+const busy = new Map<string, number>();
+
+/** Marks `fileName` as being downloaded until the returned function is called. */
+export function markBusy(fileName: string): () => void {
+  busy.set(fileName, (busy.get(fileName) ?? 0) + 1);
+  let isDone = false;
+  return () => {
+    if (isDone) return;
+    isDone = true;
+    const left = (busy.get(fileName) ?? 1) - 1;
+    if (left > 0) busy.set(fileName, left);
+    else busy.delete(fileName);
+  };
+}
+
+export function busyFileNames(): ReadonlySet<string> {
+  return new Set(busy.keys());
+}

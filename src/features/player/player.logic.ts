@@ -5,10 +5,14 @@ import type { ContentItem } from '../../api/endpoints';
 import { monotonicNow, portalNow } from '../../api/portal_clock';
 import { showsTitles } from '../../widgets/browse/titles';
 import { debugLog } from '../../helper/log';
+import { network } from '../../platform/network';
+import { portalUnanswered } from '../../helper/portal_reach';
+import { snackBar } from '../../helper/snackbar';
+import { downloadQueue } from '../downloads';
 import { downloadKey, type Session } from '../../helper/session';
 import { selectedChild } from '../../stored/selected_child';
 import type { Documents } from '../../platform/documents';
-import type { FetchLike } from '../downloads';
+import { freshAddress, type FetchLike } from '../downloads';
 import { VideoReports, type ReportsApi } from './favourite_view';
 import {
   HINT_MS,
@@ -26,7 +30,6 @@ import {
 } from './playback_rules';
 import { PlayerExits, type ExitDeps } from './player_exits';
 import { ResumePosition } from './resume_positions';
-import { freshAddress } from './fresh_address';
 import { VideoFiles } from './video_files';
 import { VideoLoader } from './video_loader';
 import { PlayerParentRules, WatchTime } from '../child_rules';
@@ -192,8 +195,15 @@ export class PlayerModel {
       return;
     }
     if (this.isClosed) return;
+    if (network.isOffline()) {
+      this.exits.notOnDevice();
+      return;
+    }
     // A record whose file is gone (cleared by the system or the browser) counts as not downloaded.
     await this.loader.download(entry, this.args.url, this.state.childID);
+    // The network went while it downloaded, or the portal gave home no answer either: the same
+    // picture, no words (a device cannot tell otherwise that it is offline).
+    if (this.state.downloadFailed && (network.isOffline() || portalUnanswered())) this.exits.notOnDevice();
   }
 
   /** Runs `open` again after a failed download. */
@@ -396,6 +406,16 @@ export class PlayerModel {
   navVideo(direction: Direction): void {
     const to = navTarget(this.state.playIndex, this.state.videoList.length, direction);
     if (to !== null) this.exits.toVideo(to);
+  }
+
+  /** A related tile kept for later: it downloads in the background, and this video plays on. */
+  keepForLater(index: number): void {
+    const item = this.state.videoList[index];
+    if (!item || this.isClosed) return;
+    void downloadQueue.add(item, this.state.childID).then((result) => {
+      if (result === 'queued') snackBar(`Downloading "${item.name}" for later`);
+      else if (result === 'kept already') snackBar(`"${item.name}" is already on this device`);
+    });
   }
 
   /** A related tile: pop this page and open the tile's video. */

@@ -11,6 +11,7 @@ import { hasOverlay } from '../../helper/overlay';
 import { navScreen } from '../../helper/router';
 import { Session } from '../../helper/session';
 import { documents as deviceDocuments, type Documents } from '../../platform/documents';
+import { Icon } from '../../widgets/icon_button';
 import { AppText } from '../../widgets/text';
 import { BackButton } from '../../widgets/back_button';
 import { CoverPicture } from '../../widgets/cover_picture';
@@ -176,8 +177,14 @@ export function PlayerScreen({ navigation, route, documents, fetchVideo, createV
         </>
       ) : (
         <View style={fill.centred}>
-          <DownloadProgress progress={state.progress} />
-          {state.downloadFailed ? (
+          {state.notOnDevice ? (
+            <View testID="player-not-on-device" accessible accessibilityLabel="Not on this device">
+              <Icon glyph={{ material: 'wifi-off' }} size={96} color={colors.white} />
+            </View>
+          ) : (
+            <DownloadProgress progress={state.progress} />
+          )}
+          {state.downloadFailed && !state.notOnDevice ? (
             <View style={styles.failed}>
               <AppText style={styles.failedText}>The video could not be downloaded.</AppText>
               <Pressable

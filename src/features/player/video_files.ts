@@ -6,7 +6,14 @@ import { downloadKey } from '../../helper/session_keys';
 import { downloadRecordAt } from '../../stored/downloads';
 import type { Store } from '../../stored/stored_value';
 import type { Documents } from '../../platform/documents';
-import { downloadVideo, isPlainFileName, videoFileName, type FetchLike, DownloadStore } from '../downloads';
+import {
+  downloadQueue,
+  downloadVideo,
+  isPlainFileName,
+  videoFileName,
+  type FetchLike,
+  DownloadStore,
+} from '../downloads';
 
 export interface VideoFilesDeps {
   session: Store;
@@ -68,6 +75,8 @@ export class VideoFiles {
     // anew (another query) names the same file.
     const key = downloadKey(item.name, item.id);
     const fileName = videoFileName(key);
+    // The player takes over a download for later of this video: one writer per file.
+    downloadQueue.cancel(key);
     let isRefused = false;
     const from = (address: string) =>
       downloadVideo({

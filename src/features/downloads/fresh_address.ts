@@ -1,4 +1,5 @@
-// A fresh address for a video whose address the media refused. The portal signs the addresses of
+// A fresh address for a video whose address the media refused (the player's download and the
+// queue for later both ask it). The portal signs the addresses of
 // paid videos for a while only (and for one session), so a list kept on the device, or a page left
 // open, may hold one that has expired. The video is asked for again through the search, which every
 // portal offers and which names any video of the catalogue: by its name, in every age range, and
