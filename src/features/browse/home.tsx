@@ -8,7 +8,7 @@ import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { navScreen } from '../../helper/router';
 import { prefetchPagesWhenIdle } from '../../helper/lazy_page';
 import { openPlansBehindPin, openSettingsBehindPin, openSwitchBehindPin } from '../../helper/parental';
-import { isAnyOnBreak, useHomeRules, useVisibleLists } from '../child_rules';
+import { isAnyOnBreak, useFamilySync, useHomeRules, useVisibleLists } from '../child_rules';
 import { downloadQueue, keptDownloads } from '../downloads';
 import { useLoad } from '../../api/use_load';
 import { network } from '../../platform/network';
@@ -185,7 +185,9 @@ export function HomeScreen({ navigation }: Props) {
     />,
   );
 
-  // The parents' controls of the child shown: blocked videos and channels, search on or off.
+  // The parents' controls of the child shown: blocked videos and channels, search on or off, as the
+  // family's devices share them; this device's watching time goes to them too.
+  useFamilySync(state.childID, { report: true, navigation });
   const shown = useHomeRules(state, actions);
   const withKept = useMemo(
     () => ({ ...shown.state, downloaded: keptLists.downloaded, keptKeys }),

@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ChildRecord } from '../../api/endpoints';
 import { useLoad } from '../../api/use_load';
@@ -9,7 +9,15 @@ import { colors } from '../../theme';
 import { ChoiceChip, ChoiceChips } from '../../widgets/choice_chips';
 import { AppText } from '../../widgets/text';
 import type { Cell } from './setting_cell';
-import { DEFAULT_CONTROLS, LIMIT_CHOICES, limitText, loadControls, saveControls, type Controls } from '../child_rules';
+import {
+  DEFAULT_CONTROLS,
+  LIMIT_CHOICES,
+  limitText,
+  loadControls,
+  onRulesChanged,
+  saveControls,
+  type Controls,
+} from '../child_rules';
 
 /**
  * The settings' two cells of a child's watching controls: the daily limit (chosen in a small
@@ -37,6 +45,8 @@ export function useChildControls(
   const child = read.data?.child ?? null;
   const controls = read.data?.controls ?? DEFAULT_CONTROLS;
   const { reload } = read;
+  // The family's record, read from the portal meanwhile, may bring another limit.
+  useEffect(() => onRulesChanged(() => reload()), [reload]);
 
   const save = useCallback(
     async (patch: Partial<Controls>) => {

@@ -434,7 +434,7 @@ export class PlayerModel {
       debugLog('player: the position could not be read', e);
     }
     this.watching.tick(!this.state.isPaused);
-    void this.watching.save();
+    void this.watching.finish();
     this.parents.close();
     this.isClosed = true;
     this.files.stop();

@@ -31,7 +31,7 @@ import { EndScreen } from './end_screen';
 import { colors } from '../../theme';
 import { useInsetOffsets } from '../../widgets/safe_area';
 import { leavePlayerFor } from './leave_player';
-import { ParentNotice } from '../child_rules';
+import { ParentNotice, useFamilySync } from '../child_rules';
 
 type Props = PageProps<'PlayerScreen'> & {
   /** Stand-ins for tests; the page makes its own otherwise. */
@@ -94,6 +94,8 @@ export function PlayerScreen({ navigation, route, documents, fetchVideo, createV
   }));
   const [videoPlayer, setVideoPlayer] = useState<VideoPlayer | null>(null);
   const modelRef = useRef<PlayerModel | null>(null);
+  // The selected child's controls as the family last set them, read as the player opens.
+  useFamilySync(undefined);
 
   useEffect(() => {
     const make = createVideo ?? expoVideo;
