@@ -139,7 +139,8 @@ describe('browsing', () => {
       for (const address of items.flatMap((item) => [item.url, item.image])) {
         const url = new URL(address);
         expect(url.origin).toBe('http://192.168.1.20:8080');
-        const res = await portal.app.inject({ method: 'HEAD', url: url.pathname });
+        // A paid video's address carries its signature in the query.
+        const res = await portal.app.inject({ method: 'HEAD', url: url.pathname + url.search });
         expect([url.pathname, res.statusCode]).toEqual([url.pathname, 200]);
       }
     } finally {

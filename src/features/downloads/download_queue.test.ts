@@ -136,3 +136,26 @@ describe('the queue of downloads for later', () => {
     expect(server.pending).toHaveLength(1);
   });
 });
+
+describe('a queued video whose address has expired', () => {
+  it.each<[string, string | null, number[], string[]]>([
+    ['is downloaded from the fresh address the portal gives', 'http://media.test/7.mp4?exp=2', [403, 200], []],
+    ['fails when the fresh one is refused too', 'http://media.test/7.mp4?exp=2', [403, 403], ['7:failed']],
+    ['fails when the portal gives none', null, [403], ['7:failed']],
+  ])('%s', async (_case, fresh, answers, left) => {
+    const session = new Session();
+    const server = handServer();
+    const renew = jest.fn(async () => fresh);
+    const queue = new DownloadQueue(() => ({ session, documents: memoryDocuments(), fetch: server.fetch, renew }));
+    await queue.add({ ...item('7'), url: 'http://media.test/7.mp4?exp=1' }, 'c1');
+    for (const [i, status] of answers.entries()) {
+      await settle();
+      server.pending[i].answer(status);
+    }
+    await queue.idle();
+    expect(server.pending.map((p) => p.url)).toEqual(['http://media.test/7.mp4?exp=1', fresh].slice(0, answers.length));
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(statuses(queue.snapshot())).toEqual(left);
+    expect(await session.getData('Video 7-7')).toBe(left.length === 0 ? 'Video 7-7.mp4' : null);
+  });
+});

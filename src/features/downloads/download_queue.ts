@@ -9,7 +9,9 @@ import type { ContentItem } from '../../api/endpoints';
 import { debugLog } from '../../helper/log';
 import { downloadKey, Session } from '../../helper/session';
 import { documents as deviceDocuments, type Documents } from '../../platform/documents';
+import { Api } from '../../api/api';
 import { downloadVideo } from './download';
+import { freshAddress } from './fresh_address';
 import type { FetchLike } from './download_rules';
 import { DownloadStore } from './download_store';
 import { downloadRecordAt } from '../../stored/downloads';
@@ -33,6 +35,8 @@ export interface QueueDeps {
   documents: Documents;
   fetch: FetchLike;
   now?: () => number;
+  /** A fresh address for a video whose address the server refused (403); asked once per download. */
+  renew?(item: ContentItem): Promise<string | null>;
 }
 
 /** What adding a video did. */
@@ -150,18 +154,29 @@ export class DownloadQueue {
     const { deps, store } = this.parts;
     const fileName = videoFileName(q.key);
     let shown = -1;
-    const isComplete = await downloadVideo({
-      url: q.item.url,
-      fileName,
-      documents: deps.documents,
-      fetch: deps.fetch,
-      onProgress: (progress) => {
-        if (progress === shown || signal.aborted) return;
-        shown = progress;
-        this.update(q.key, { progress });
-      },
-      signal,
-    });
+    let isRefused = false;
+    const from = (url: string) =>
+      downloadVideo({
+        url,
+        fileName,
+        documents: deps.documents,
+        fetch: deps.fetch,
+        onProgress: (progress) => {
+          if (progress === shown || signal.aborted) return;
+          shown = progress;
+          this.update(q.key, { progress });
+        },
+        signal,
+        onRefused: () => {
+          isRefused = true;
+        },
+      });
+    let isComplete = await from(q.item.url);
+    // A video waiting its turn may find its signed address expired: it is asked for once more.
+    if (!isComplete && isRefused && deps.renew && !signal.aborted) {
+      const fresh = await deps.renew(q.item).catch(() => null);
+      if (fresh !== null && fresh !== '' && !signal.aborted) isComplete = await from(fresh);
+    }
     if (!isComplete || signal.aborted) {
       if (isComplete) await deps.documents.remove(fileName).catch(() => undefined);
       return false;
@@ -178,6 +193,8 @@ export const downloadQueue = new DownloadQueue(() => ({
   session: new Session(),
   documents: deviceDocuments,
   fetch: (url, init) => expoFetch(url, init),
+  // The queue belongs to the app, not to a page, so it has its own client for this one question.
+  renew: (item) => freshAddress(new Api(), item),
 }));
 
 /** The queue as a page draws it, redrawn on every change. */

@@ -33,6 +33,11 @@ export interface DownloadJob {
   signal: AbortSignal;
   /** Bytes per buffer; `BUFFER_BYTES` unless given. */
   bufferBytes?: number;
+  /**
+   * Told when the server refuses the address (403): a paid video's signed address has expired, or
+   * belongs to a session that has ended. Nothing is kept; the caller may ask for a fresh address.
+   */
+  onRefused?(): void;
 }
 
 /**

@@ -12,7 +12,7 @@ import { downloadQueue } from '../downloads';
 import { downloadKey, type Session } from '../../helper/session';
 import { selectedChild } from '../../stored/selected_child';
 import type { Documents } from '../../platform/documents';
-import type { FetchLike } from '../downloads';
+import { freshAddress, type FetchLike } from '../downloads';
 import { VideoReports, type ReportsApi } from './favourite_view';
 import {
   HINT_MS,
@@ -87,7 +87,12 @@ export class PlayerModel {
     const index = Number.isInteger(args.index) ? args.index : -1;
     this.args = { ...args, videos, index };
     this.now = deps.now ?? portalNow;
-    this.files = new VideoFiles(deps, this.args.production, this.now);
+    // A refused (expired) address is renewed once through the portal, and the download starts again.
+    this.files = new VideoFiles(
+      { ...deps, renew: (item) => freshAddress(deps.api, item) },
+      this.args.production,
+      this.now,
+    );
     this.reports = new VideoReports(deps.api);
     // The time watched is measured on the monotonic clock, which no answer of the portal moves.
     this.watching = new WatchTime(deps.session, this.now, deps.now ?? monotonicNow);
