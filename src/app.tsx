@@ -12,7 +12,7 @@ import { Session, loadSession } from './helper/session';
 import { settleFamilyTimeZone } from './stored/family_time_zone';
 import { portalSession } from './stored/portal_session';
 import { signOutWhenSessionEnds } from './helper/session_end';
-import { tidyDownloadsAtStart } from './features/downloads';
+import { renewQueuedThrough, tidyDownloadsAtStart } from './features/downloads';
 import { OverlayHost, closeTopOverlay, hiddenFromScreenReaders, useHasOverlay } from './helper/overlay';
 import { keepScreenOn } from './platform/keep_awake';
 import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
@@ -86,6 +86,7 @@ const currentPortalSession = () => portalSession.read(new Session());
 /** The app: its one portal client, handed to every page and dialog, around the pages. */
 export function AppRoot() {
   const [portal] = useState(() => new Api(undefined, currentPortalSession));
+  useEffect(() => renewQueuedThrough(portal), [portal]);
   return (
     <PortalProvider api={portal}>
       <AppPages />

@@ -9,7 +9,7 @@ import type { ContentItem } from '../../api/endpoints';
 import { debugLog } from '../../helper/log';
 import { downloadKey, Session } from '../../helper/session';
 import { documents as deviceDocuments, type Documents } from '../../platform/documents';
-import { Api } from '../../api/api';
+import type { Api } from '../../api/api';
 import { downloadVideo } from './download';
 import { freshAddress } from './fresh_address';
 import type { FetchLike } from './download_rules';
@@ -188,13 +188,21 @@ export class DownloadQueue {
   }
 }
 
+// The queue belongs to the app, not to a page: the app's root hands it the app's one portal client
+// (with the family's session), through which a refused address is renewed.
+let queueClient: Api | null = null;
+
+/** The portal client the app's queue renews refused addresses through. */
+export function renewQueuedThrough(api: Api): void {
+  queueClient = api;
+}
+
 /** The app's one queue, on the device's own files and network. */
 export const downloadQueue = new DownloadQueue(() => ({
   session: new Session(),
   documents: deviceDocuments,
   fetch: (url, init) => expoFetch(url, init),
-  // The queue belongs to the app, not to a page, so it has its own client for this one question.
-  renew: (item) => freshAddress(new Api(), item),
+  renew: (item) => (queueClient ? freshAddress(queueClient, item) : Promise.resolve(null)),
 }));
 
 /** The queue as a page draws it, redrawn on every change. */

@@ -5,5 +5,5 @@ export { type FetchLike } from './download_rules';
 export { isPlainFileName, videoFileName } from './video_file_name';
 export { childDownloads, DownloadStore, entryAsItem } from './download_store';
 export { ManageDownloadsScreen } from './manage_downloads';
-export { downloadQueue, useDownloadQueue, type QueuedDownload } from './download_queue';
+export { downloadQueue, renewQueuedThrough, useDownloadQueue, type QueuedDownload } from './download_queue';
 export { keptDownloads, tidyDownloadsAtStart } from './download_start';
