@@ -56,7 +56,8 @@ test.describe('account journeys', () => {
     await shot(page, `register-form-${test.info().project.name}`);
     const registered = page.waitForResponse((r) => r.url().endsWith('/portal/api/register'));
     await onboarding.getByRole('button', { name: 'Next' }).click();
-    const accountID = String((await (await registered).json()).data.id);
+    const registration = await (await registered).json();
+    const accountID = String(registration.data.id);
 
     const greeting = page.getByTestId('onboarding-success');
     await expect(greeting.getByText(`Welcome ${email}`)).toBeVisible();
@@ -89,7 +90,7 @@ test.describe('account journeys', () => {
     await wizard.getByRole('button', { name: 'Next' }).click();
 
     await expect(subscribe(page)).toBeVisible();
-    const children = await portal(request, `/api/child/${accountID}`);
+    const children = await portal(request, `/api/child/${accountID}`, undefined, registration.session);
     expect(children.data).toEqual([
       expect.objectContaining({ name: 'Mia', age: 'Ages 7 - 11', image: 'assets/images/avatar/13.png' }),
     ]);

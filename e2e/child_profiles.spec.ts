@@ -4,6 +4,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import {
   childrenOf,
+  keepProtected,
   mailedCode,
   newAccount,
   openFresh,
@@ -99,9 +100,10 @@ test.describe('the plans', () => {
 
 test.describe('the child-profile wizard', () => {
   /** An unfinished registration of this account on the device, resumed by "Register". */
-  async function resumeRegistration(page: Page, accountId: string) {
+  async function resumeRegistration(page: Page, account: { id: string; session: string }) {
     await openFresh(page);
-    await page.evaluate((id) => localStorage.setItem('lumora:regID', id), accountId);
+    await page.evaluate((id) => localStorage.setItem('lumora:regID', id), account.id);
+    await keepProtected(page, 'portalSession', account.session);
     await page.goto('/');
     await page.getByRole('button', { name: 'Register' }).click();
     const wizard = page.getByTestId('add-profile');
@@ -114,7 +116,7 @@ test.describe('the child-profile wizard', () => {
     const account = await newAccount(request, {
       children: [kids[0], { ...kids[1], image: '' }],
     });
-    const wizard = await resumeRegistration(page, account.id);
+    const wizard = await resumeRegistration(page, account);
     await expect(wizard.getByTestId('slot-1').getByText('Poppy')).toBeVisible();
     // Saved without an avatar, Theo still has a face: the default one.
     await expect(wizard.getByTestId('slot-2').getByText('Theo')).toBeVisible();
@@ -142,7 +144,7 @@ test.describe('the child-profile wizard', () => {
 
   test('an unfinished registration can be started again', async ({ page, request }) => {
     const account = await newAccount(request);
-    const wizard = await resumeRegistration(page, account.id);
+    const wizard = await resumeRegistration(page, account);
     await wizard.getByRole('link', { name: 'Start again with a new registration' }).click();
     await expect(page.getByTestId('onboarding').getByText('Create Parent Account')).toBeVisible();
     // Closing and coming back opens the form anew, not the old wizard.

@@ -10,13 +10,54 @@ import { DEV_ACCESS_TOKEN } from '../src/config.defaults';
 
 export const TOKEN = process.env.LUMORA_ACCESS_TOKEN || DEV_ACCESS_TOKEN;
 
-export async function portal(request: APIRequestContext, path: string, body?: Record<string, unknown>): Promise<any> {
-  const headers = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
+/**
+ * The sessions the portal gave the journeys' own requests, by account id and by the id of each child
+ * it listed: a family request through `portal` shows the session of the account or child it names.
+ */
+const sessions = new Map<string, string>();
+
+function sessionNamedBy(path: string, body?: Record<string, unknown>): string | undefined {
+  const text = path + (body === undefined ? '' : JSON.stringify(body));
+  for (const [id, session] of sessions) if (text.includes(id)) return session;
+  return undefined;
+}
+
+/**
+ * A portal request as the app makes it. `session`: the one to show; without it, the session of the
+ * account or child the request names, when a registration or sign-in through here gave one.
+ */
+export async function portal(
+  request: APIRequestContext,
+  path: string,
+  body?: Record<string, unknown>,
+  session?: string,
+): Promise<any> {
+  const shown = session ?? sessionNamedBy(path, body);
+  const headers = {
+    Authorization: `Bearer ${TOKEN}`,
+    'Content-Type': 'application/json',
+    ...(shown ? { 'X-Lumora-Session': shown } : {}),
+  };
   const res =
     body === undefined
       ? await request.get(`/portal${path}`, { headers })
       : await request.post(`/portal${path}`, { headers, data: body });
-  return res.json();
+  const answer = await res.json();
+  if (typeof answer?.session === 'string' && answer.data?.id !== undefined)
+    sessions.set(String(answer.data.id), answer.session);
+  if (shown && path.startsWith('/api/child/') && Array.isArray(answer?.data))
+    for (const child of answer.data) if (child?.id) sessions.set(String(child.id), shown);
+  return answer;
+}
+
+/** A new session of this account, signed in through the portal (as another device would). */
+export async function portalSession(
+  request: APIRequestContext,
+  account: { email: string; password: string },
+): Promise<string> {
+  const answer = await portal(request, '/api/login', { email: account.email, password: account.password });
+  expect(typeof answer.session, JSON.stringify(answer)).toBe('string');
+  return answer.session as string;
 }
 
 /**
@@ -72,7 +113,44 @@ export async function newAccount(
     });
     expect(sub.status, JSON.stringify(sub)).toBe(true);
   }
-  return { ...account, id };
+  return { ...account, id, session: String(reg.session) };
+}
+
+/**
+ * Keeps `value` under `key` in the app's protected store on this page's origin, sealed the way the
+ * web app seals it (AES-GCM under the page's own non-extractable key, made here if the app has not
+ * made it yet). The app reads it at its next start: `page.goto('/')` after this.
+ */
+export async function keepProtected(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ([k, v]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('lumora-secure', 1);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore('keys');
+          req.result.createObjectStore('values');
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const run = <T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          const req = op(db.transaction(store, mode).objectStore(store));
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      let sealing = (await run('keys', 'readonly', (s) => s.get('main'))) as CryptoKey | undefined;
+      if (!sealing) {
+        sealing = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        await run('keys', 'readwrite', (s) => s.put(sealing, 'main'));
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, sealing, new TextEncoder().encode(v));
+      await run('values', 'readwrite', (s) => s.put({ iv, data }, k));
+      db.close();
+    },
+    [key, value] as const,
+  );
 }
 
 /** Opens the app on a clean device (empty stores) and waits for the welcome page. */

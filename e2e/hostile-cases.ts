@@ -5,7 +5,7 @@ import { APIRequestContext, Page, Request, TestInfo, expect } from '@playwright/
 import { randomUUID } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FAULTS, SCOPE_COOKIE, SLOW_MS, type Fault } from '../portal/testing/faults';
+import { FAULTS, OPT_IN_FAULTS, SCOPE_COOKIE, SLOW_MS, type Fault } from '../portal/testing/faults';
 import { TOKEN, openFresh } from './fixtures';
 
 export { FAULTS, type Fault };
@@ -31,6 +31,7 @@ export function faultsFor(kind: DataKind): Fault[] {
   const only = process.env.HOSTILE_FAULTS?.split(',');
   return FAULTS.filter((f) => {
     if (only && !only.includes(f)) return false;
+    if (OPT_IN_FAULTS.includes(f)) return false;
     if (f === 'huge-list') return kind === 'list';
     if (f === 'wrong-item-types') return kind === 'list' || kind === 'object';
     if (f === 'data-null') return kind !== 'none';
@@ -95,7 +96,10 @@ export interface Endpoint {
   endpoint: string;
   /** The path the fault is set on and the exchange waits for, when it is not `endpoint` itself. */
   path?: string;
-  /** What the answer's `data` is, or the only faults that apply and why the others do not. */
+  /**
+   * What the answer's `data` is, or the only faults that apply and why the others do not. The
+   * refusal and the missing endpoint are tried only where named in `only`.
+   */
   faults: DataKind | { only: readonly Fault[]; why: string };
   /** The screen the cases are recorded under from here on, when it is not the session's. */
   screen?: string;

@@ -165,11 +165,14 @@ test.describe('the installable web app', () => {
       // Who's watching works from the stored children list.
       await pastWhoIsWatching(page);
       await expect(page.getByTestId('row-games').getByRole('button').first()).toBeVisible({ timeout: 30_000 });
-      // Every picture drawn before is drawn again, from the service worker's cache.
+      // Offline the videos on the device take the channels' place, the one watched among them.
+      await expect(page.getByTestId('row-downloaded').getByRole('button', { name: video })).toBeVisible();
+      // Every row picture drawn before is drawn again, from the service worker's cache.
       await expect
         .poll(async () => {
           const { drawn, inViewDrawn } = await homePictures(page);
-          return { missing: online.filter((p) => !drawn.includes(p)), inViewDrawn };
+          const rows = online.filter((p) => !p.startsWith('/media/channels/'));
+          return { missing: rows.filter((p) => !drawn.includes(p)), inViewDrawn };
         })
         .toEqual({ missing: [], inViewDrawn: true });
       await shot(page, `home-offline-pictures-${test.info().project.name}`);

@@ -25,6 +25,7 @@ import {
   TIMEOUT_CHECK_MS,
   type FloodLimits,
 } from './lib/flood';
+import { createMediaLinks, mediaSecret, withoutSignature } from './lib/media_links';
 import { createOutbox } from './lib/outbox';
 import { createPasswords, onBehalfOf } from './lib/passwords';
 import { registerStaticFiles } from './lib/delivery';
@@ -82,6 +83,10 @@ export interface BuildOptions {
   sessionIdleDays?: number;
   /** Per-client caps and time limits; what is not given comes from the settings. */
   flood?: Partial<FloodLimits>;
+  /** The secret paid videos' addresses are signed with (LUMORA_MEDIA_SECRET; else kept in the data folder). */
+  mediaSecret?: string;
+  /** Hours a signed video address lasts (LUMORA_MEDIA_LINK_HOURS, default 6). */
+  mediaLinkHours?: number;
   /** Test-only: answer chosen endpoints badly on request (PUT /__faults). Never on in a real run. */
   faults?: boolean;
 }
@@ -148,6 +153,16 @@ function isSpaPath(request: FastifyRequest): boolean {
   return !last.includes('.') || last.endsWith('.html');
 }
 
+/** A logged request never shows a signed media address's signature (it opens the video until it expires). */
+const LOG_SERIALIZERS = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: withoutSignature(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+  }),
+};
+
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   // Only the paths and the token are taken from the environment here; the port is server.ts's business.
   const settings = readSettings({ ...process.env, PORT: undefined });
@@ -165,7 +180,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const flood: FloodLimits = { ...settings.flood, ...opts.flood };
 
   const app = Fastify({
-    logger: opts.logStream ? { level: 'info', stream: opts.logStream } : (opts.logger ?? false),
+    logger: opts.logStream
+      ? { level: 'info', stream: opts.logStream, serializers: LOG_SERIALIZERS }
+      : opts.logger
+        ? { serializers: LOG_SERIALIZERS }
+        : false,
     bodyLimit: BODY_LIMIT,
     trustProxy,
     // Node's own limits: headers within 10 s and a whole request within 30 s, checked every 2 s.
@@ -192,6 +211,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => passwords.close());
   // A request's hashes wait in its client's own line (the address the sign-in guards count).
   app.addHook('preHandler', (request, _reply, done) => onBehalfOf(request.ip, done));
+  const requireSession = opts.requireSession ?? settings.requireSession;
+  const sessions = createSessions(store, now, {
+    required: requireSession,
+    idleDays: opts.sessionIdleDays ?? settings.sessionIdleDays,
+  });
   const ctx: PortalContext = {
     store,
     now,
@@ -203,9 +227,12 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
       accountWritesPerMinute: opts.accountWritesPerMinute,
       resetCodesPerClient: opts.resetCodesPerClient,
     }),
-    sessions: createSessions(store, now, {
-      required: opts.requireSession ?? settings.requireSession,
-      idleDays: opts.sessionIdleDays ?? settings.sessionIdleDays,
+    sessions,
+    media: createMediaLinks(store, sessions, now, {
+      secret: mediaSecret(opts.mediaSecret ?? settings.mediaSecret, dataDir),
+      hours: opts.mediaLinkHours ?? settings.mediaLinkHours,
+      sessionRequired: requireSession,
+      mediaDir: MEDIA_DIR,
     }),
   };
   const prune = setInterval(() => {
@@ -310,6 +337,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   // files kept for good) and the compression of text answers.
   registerStaticFiles(app, {
     mediaDir: MEDIA_DIR,
+    guard: ctx.media.guard,
     extraMediaDir: opts.extraMediaDir,
     distDir: hasDist ? distDir : undefined,
   });

@@ -1,4 +1,5 @@
 import type { Store } from './db/store';
+import type { MediaLinks } from './lib/media_links';
 import type { Outbox } from './lib/outbox';
 import type { Passwords } from './lib/passwords';
 import type { Sessions } from './lib/sessions';
@@ -24,6 +25,8 @@ export interface PortalContext {
    * accountId)` and `requireChildSession(request, childId)` (see lib/sessions.ts).
    */
   sessions: Sessions;
+  /** The addresses of paid videos, signed for the asking session, and their check (lib/media_links.ts). */
+  media: MediaLinks;
 }
 
 export interface RouteOptions {

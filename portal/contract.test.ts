@@ -8,9 +8,19 @@ import { decodeBody } from '../src/api/decode';
 import { resolveAnswerPathsAgainst } from '../src/api/schemas/addresses';
 import { read } from '../src/api/schemas/read';
 import {
+  NOTHING_PENDING,
+  changeOf,
+  channelId,
+  withField,
+  withSetChange,
+} from '../src/features/child_rules/family_rules';
+import {
   answers,
+  controlsAnswers,
+  familyPosts,
   gets,
   posts,
+  readFamily,
   readChildSlots,
   readEntries,
   readPlans,
@@ -20,7 +30,7 @@ import {
   type Post,
 } from '../src/api/endpoints';
 import { ACTIVE_ACCOUNT, EXPIRED_ACCOUNT, TEST_CARDS, VALID_COUPON } from './seed/accounts';
-import { startPortal, TEST_TOKEN, type Portal } from './testing/harness';
+import { START, startPortal, TEST_TOKEN, type Portal } from './testing/harness';
 
 let portal: Portal;
 beforeAll(async () => {
@@ -129,7 +139,8 @@ describe('browsing', () => {
       for (const address of items.flatMap((item) => [item.url, item.image])) {
         const url = new URL(address);
         expect(url.origin).toBe('http://192.168.1.20:8080');
-        const res = await portal.app.inject({ method: 'HEAD', url: url.pathname });
+        // A paid video's address carries its signature in the query.
+        const res = await portal.app.inject({ method: 'HEAD', url: url.pathname + url.search });
         expect([url.pathname, res.statusCode]).toEqual([url.pathname, 200]);
       }
     } finally {
@@ -166,6 +177,53 @@ describe('the player', () => {
     expect(strictly(answers.favouriteCheck).parse(JSON.parse(await ask(check))).status).toBe(false);
     await strictAnswer(answers.plain, toggle);
     await strictAnswer(answers.favouriteCheck, check);
+  });
+});
+
+describe('the family controls', () => {
+  it('are read, and changed from the versions read, a blocked channel named by its title', async () => {
+    const { text, answer } = await strictAnswer(controlsAnswers.controls, gets.controls(demo.childId));
+    expect(answer.data.child_id).toBe(demo.childId);
+    expect(readFamily.controls(text).kind).toBe('record');
+    const channel = read(answers.channels, JSON.parse(await ask(gets.production(demo.ageId))))!.data[0].name;
+    let queued = withField(NOTHING_PENDING, 'search', false);
+    queued = withField(queued, 'bedtime', { enabled: true, start: '19:30', end: '06:30' });
+    queued = withSetChange(queued, 'blocked_channels', 'add', channelId(channel)!);
+    queued = withSetChange(queued, 'blocked_videos', 'add', demo.videoId);
+    const seen = { versions: answer.data.versions as Record<string, number>, timezone: answer.data.timezone };
+    const saved = await strictAnswer(
+      controlsAnswers.controlsSaved,
+      familyPosts.controls(demo.childId, changeOf(queued, seen)),
+    );
+    expect(saved.answer.data.conflicts).toEqual([]);
+    expect(saved.answer.data.fields.search).toBe(false);
+    expect(saved.answer.data.fields.blocked_channels).toEqual([channelId(channel)]);
+    // The same request again, from the versions now out of date: a conflict of the same values.
+    const again = await strictAnswer(
+      controlsAnswers.controlsSaved,
+      familyPosts.controls(demo.childId, changeOf(queued, seen)),
+    );
+    expect(again.answer.data.conflicts.sort()).toEqual(['bedtime', 'search']);
+  });
+
+  it('take this device’s seconds and answer every device’s', async () => {
+    // The portal's own clock (its family's timezone is UTC until a device names one).
+    const today = START.toISOString().slice(0, 10);
+    const report = familyPosts.activity(demo.childId, 'contractDevice01', { [today]: 300 }, [
+      {
+        id: demo.videoId,
+        kind: 'video',
+        title: demo.videoName,
+        channel: 'A channel',
+        at: START.getTime() - 1000,
+        seconds: 60,
+      },
+    ]);
+    const { answer } = await strictAnswer(controlsAnswers.activity, report);
+    expect((answer.data.devices as Record<string, unknown>).contractDevice01).toEqual({ [today]: 300 });
+    const { text } = await strictAnswer(controlsAnswers.activity, gets.activity(demo.childId, 1));
+    const family = readFamily.activity(text);
+    expect(family.kind === 'record' && family.record.opened[0]?.device).toBe('contractDevice01');
   });
 });
 

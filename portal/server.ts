@@ -56,7 +56,7 @@ async function main(): Promise<void> {
     `  Portal API: ${origin}/portal/api (Authorization: Bearer <access token>; family requests also X-Lumora-Session: <session>)`,
     settings.requireSession
       ? '  Sessions: required for every request about an account or a child'
-      : '  Sessions: not required yet (LUMORA_REQUIRE_SESSION=0): a request without one is served as before',
+      : '  Sessions: not required (LUMORA_REQUIRE_SESSION=0): a request without one is served, for older apps',
     `  Data folder: ${settings.dataDir} (mail sent by the portal goes to outbox.log there)`,
     '',
     '  Demo accounts (e-mail / password / parental PIN):',

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { DEV_ACCESS_TOKEN, DEV_PORT } from '../src/config.defaults';
 import { DEFAULT_FLOOD_LIMITS, type FloodLimits } from './lib/flood';
+import { DEFAULT_MEDIA_LINK_HOURS } from './lib/media_links';
 import { DEFAULT_SESSION_IDLE_DAYS } from './lib/sessions';
 
 export const PROJECT_DIR = path.resolve(__dirname, '..');
@@ -13,10 +14,10 @@ export const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081
 
 /**
  * Whether requests about an account or a child need a session when LUMORA_REQUIRE_SESSION is not
- * set. Off for now, while the app does not send the X-Lumora-Session header yet (a request that
- * does send one is still checked); to be turned on once it does.
+ * set. On: the app shows its session in X-Lumora-Session. LUMORA_REQUIRE_SESSION=0 still serves
+ * older apps that send no header (a request that does send one is checked either way).
  */
-export const REQUIRE_SESSION_BY_DEFAULT = false;
+export const REQUIRE_SESSION_BY_DEFAULT = true;
 
 export interface Settings {
   port: number;
@@ -35,6 +36,10 @@ export interface Settings {
   /** Days a session may stay unused before it ends. */
   sessionIdleDays: number;
   flood: FloodLimits;
+  /** The secret paid videos' addresses are signed with; undefined: the one kept in the data folder. */
+  mediaSecret: string | undefined;
+  /** Hours a signed video address lasts. */
+  mediaLinkHours: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -117,6 +122,10 @@ export function readSettings(env: Env = process.env): Settings {
     requireSession: onOff(env, 'LUMORA_REQUIRE_SESSION', REQUIRE_SESSION_BY_DEFAULT),
     sessionIdleDays: Math.max(1, wholeNumber(env, 'LUMORA_SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS, 3650)),
     flood: readFloodLimits(env),
+    // Not trimmed: a secret is used as it was given.
+    mediaSecret:
+      env.LUMORA_MEDIA_SECRET === undefined || env.LUMORA_MEDIA_SECRET === '' ? undefined : env.LUMORA_MEDIA_SECRET,
+    mediaLinkHours: Math.max(1, wholeNumber(env, 'LUMORA_MEDIA_LINK_HOURS', DEFAULT_MEDIA_LINK_HOURS, 24 * 30)),
   };
 }
 

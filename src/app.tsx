@@ -10,9 +10,9 @@ import { installFocusRing } from './platform/focus_ring';
 import { resumePaymentAtStart } from './features/subscribe';
 import { Session, loadSession } from './helper/session';
 import { settleFamilyTimeZone } from './stored/family_time_zone';
-import { documents } from './platform/documents';
-import { DownloadStore } from './features/downloads';
-import { debugLog } from './helper/log';
+import { portalSession } from './stored/portal_session';
+import { signOutWhenSessionEnds } from './helper/session_end';
+import { renewQueuedThrough, tidyDownloadsAtStart } from './features/downloads';
 import { OverlayHost, closeTopOverlay, hiddenFromScreenReaders, useHasOverlay } from './helper/overlay';
 import { keepScreenOn } from './platform/keep_awake';
 import { SnackBarHost, pagesChanged, setMessageOwner } from './helper/snackbar';
@@ -82,9 +82,13 @@ function SystemBack() {
   return null;
 }
 
+/** The session the portal gave this family, shown with every request while there is one. */
+const currentPortalSession = () => portalSession.read(new Session());
+
 /** The app: its one portal client, handed to every page and dialog, around the pages. */
 export function AppRoot() {
-  const [portal] = useState(() => new Api());
+  const [portal] = useState(() => new Api(undefined, currentPortalSession));
+  useEffect(() => renewQueuedThrough(portal), [portal]);
   return (
     <PortalProvider api={portal}>
       <AppPages />
@@ -100,6 +104,8 @@ function AppPages() {
   // What another tab of the app changed (a child chosen, a sign-out, a sign-in, a control) shows
   // here at once: no tab stays on a child or an account that another tab has left.
   useEffect(() => followOtherTabs(navigationRef), []);
+  // A family request refused because the session ended signs the family out, wherever it was asked.
+  useEffect(() => signOutWhenSessionEnds(portal, () => (navigationRef.isReady() ? navigationRef : null)), [portal]);
   const isUnderOverlay = useHasOverlay();
   useEffect(() => {
     // The screen stays on (never switched off) from the moment the app is on screen; not while
@@ -111,12 +117,7 @@ function AppPages() {
     void loadSession().then(() => settleFamilyTimeZone(new Session()));
     installFocusRing();
     resumePaymentAtStart(portal);
-    // Devices: downloads from the cache folder of earlier versions move over, and the records of
-    // files the system removed are emptied, before a page looks for them. (The web's files are
-    // looked at only when a download is used: asking for them may ask the browser for storage.)
-    if (Platform.OS !== 'web') {
-      new DownloadStore(new Session(), documents).list().catch((e) => debugLog('downloads: the start check failed', e));
-    }
+    void tidyDownloadsAtStart();
     setMessageOwner(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
     answerAtStart(() => !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'SplashScreen');
   }, [portal]);

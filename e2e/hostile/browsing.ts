@@ -1,6 +1,6 @@
 // Browsing against a hostile portal: the home rows, the categories, search and the library tabs.
 import { expect, type Page } from '@playwright/test';
-import { NO_ANSWER, type Endpoint } from '../hostile-cases';
+import { NO_ANSWER, type Endpoint, type Fault } from '../hostile-cases';
 import {
   NO_CONTENT,
   NO_FAVOURITES,
@@ -11,8 +11,10 @@ import {
   labelsOf,
   toHome,
   homeDrawn,
+  PIN,
   type Session,
 } from './common';
+import { portal } from '../fixtures';
 
 // ================================================================== browsing
 
@@ -304,4 +306,93 @@ const librarySessions: Session[] = LIBRARY_TABS.map((ep) => ({
   },
 }));
 
-export const browsingSessions: Session[] = [...homeSessions, ...categorySessions, search, ...librarySessions];
+// ================================================================== the family's controls
+
+export const DEVICE_ONLY = 'These controls are kept on this device only.';
+
+/** The family endpoints' answers that do not read: each leaves the controls on the device for the session. */
+const FAMILY_FAULTS: readonly Fault[] = [
+  'not-json',
+  'html-500',
+  'wrong-types',
+  'wrong-item-types',
+  'data-null',
+  'status-false',
+  'not-found',
+];
+
+/**
+ * The child's controls and watching time shared by the family's devices: with any bad answer the
+ * home screen keeps the controls the device last had (search stays off) and nothing is told; a bad
+ * controls answer makes the settings say the controls are kept on this device, and the next good
+ * answer (the next start) drops that line.
+ */
+const familyControls: Session = {
+  group: 'family controls',
+  title: '/api/controls and /api/activity',
+  screen: 'home',
+  timeout: 400_000,
+  async setUp(h, request) {
+    const { page } = h;
+    const account = await family(request);
+    const child = account.child as { id: string };
+    // Another device of the family switched search off.
+    const set = await portal(request, `/api/controls/${child.id}`, { changes: { search: { value: false, base: 0 } } });
+    expect(set.status, JSON.stringify(set)).toBe(true);
+    const searchButton = page.getByTestId('page-channels').getByRole('button', { name: 'Search', exact: true });
+    const settingsButton = page.getByTestId('page-channels').getByRole('button', { name: 'Settings' });
+    const restart = async () => {
+      await toHome(h, account);
+      await expect(settingsButton).toBeVisible();
+      await expect(searchButton).toHaveCount(0);
+    };
+    await restart();
+    const line = async (isShown: boolean) => {
+      await h.openSettings(PIN);
+      await expect(page.getByTestId('settings').getByText('Ada cannot search')).toBeVisible();
+      if (isShown) await expect(page.getByTestId('device-only-note')).toHaveText(DEVICE_ONLY);
+      else await expect(page.getByTestId('device-only-note')).toHaveCount(0);
+      await page.getByTestId('settings').getByRole('button', { name: 'Parental Control' }).click();
+      await expect(page.getByTestId('home')).toBeVisible();
+    };
+    const endpoint = (label: string, path: string, isDeviceOnly: boolean) => ({
+      endpoint: label,
+      path,
+      faults: {
+        only: FAMILY_FAULTS,
+        why: 'the transport faults (slow, cut, charsets) are the client’s own and are tried on the specified endpoints',
+      },
+      trigger: () => h.reload(),
+      settle: () => homeDrawn(page),
+      lands: () => 'home',
+      check: async () => {
+        // The device's copy holds: search is still off.
+        await expect(settingsButton).toBeVisible();
+        await expect(searchButton).toHaveCount(0);
+        await line(isDeviceOnly);
+        await h.expectCalm('home');
+      },
+      recover: async () => {
+        await h.exchange(path, () => h.reload());
+        await homeDrawn(page);
+        await h.expectCalm('home');
+        await expect(searchButton).toHaveCount(0);
+        await line(false);
+      },
+      restart,
+    });
+    return [
+      endpoint('/api/controls/{child}', `/api/controls/${child.id}`, true),
+      // The controls read well before it: only the reports of watching time stop for the session.
+      endpoint('/api/activity/{child}', `/api/activity/${child.id}`, false),
+    ];
+  },
+};
+
+export const browsingSessions: Session[] = [
+  ...homeSessions,
+  ...categorySessions,
+  search,
+  ...librarySessions,
+  familyControls,
+];

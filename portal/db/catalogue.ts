@@ -51,6 +51,9 @@ export function catalogueRepo(db: Db) {
   const games = db.prepare(
     `${ITEM} WHERE c.kind = 'game' AND ${FILTER} ORDER BY c.released_at DESC, c.id DESC LIMIT @limit`,
   );
+  const paidVideoFile = db.prepare<[string], { id: number }>(
+    `SELECT id FROM content WHERE kind = 'video' AND free = 0 AND file = ? LIMIT 1`,
+  );
   const channels = db.prepare<[], ChannelRow>(
     `SELECT id, name, picture FROM productions WHERE kind = 'channel' ORDER BY position, id`,
   );
@@ -77,6 +80,8 @@ export function catalogueRepo(db: Db) {
     trending: async (filter: ListFilter, since: string) => trending.all({ ...params(filter), since }) as ContentRow[],
     games: async (filter: ListFilter) => games.all(params(filter)) as ContentRow[],
     channels: async () => channels.all(),
+    /** Whether `file` (as the content table names it, "videos/x.mp4") is the file of a video that is not free. */
+    isPaidVideoFile: async (file: string) => paidVideoFile.get(file) !== undefined,
     /** The videos matching the search text, best match first, at most `filter.limit`. */
     search: async (text: string, filter: ListFilter): Promise<ContentRow[]> => {
       const rows = searchable.all({ ageId: filter.ageId, productionId: filter.productionId }) as (ContentRow & {

@@ -36,6 +36,12 @@ export function sessionsRepo(db: Db) {
      JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = @hash AND s.last_used_at >= @idleSince`,
   );
   const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?');
+  const hashesStartingWith = db.prepare<{ prefix: string; idleSince: string }, { token_hash: string }>(
+    // The hashes are lower-case hex, so the ones starting with the prefix sort between it and
+    // it followed by "g" (the unique index on token_hash answers the range).
+    `SELECT token_hash FROM sessions WHERE token_hash >= @prefix AND token_hash < @prefix || 'g'
+     AND last_used_at >= @idleSince LIMIT 8`,
+  );
   const endOthers = db.prepare('DELETE FROM sessions WHERE account_id = ? AND id IS NOT ?');
   const pruneIdle = db.prepare('DELETE FROM sessions WHERE last_used_at < ?');
 
@@ -67,6 +73,9 @@ export function sessionsRepo(db: Db) {
     /** The session of this token with its account's public id, when it was used since `idleSince`. */
     live: async (tokenHash: string, idleSince: string) => live.get({ hash: tokenHash, idleSince }),
     touch: async (id: number, at: string) => void touch.run(at, id),
+    /** The token hashes of the live sessions whose hash starts with `prefix` (a signed media address's `sid`). */
+    hashesStartingWith: async (prefix: string, idleSince: string) =>
+      hashesStartingWith.all({ prefix, idleSince }).map((row) => row.token_hash),
     /** Ends every session of the account but `keep` (none kept when null). */
     endOthers: async (accountId: number, keep: number | null) => void endOthers.run(accountId, keep),
     pruneIdle: async (idleSince: string) => void pruneIdle.run(idleSince),

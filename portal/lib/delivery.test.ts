@@ -120,7 +120,8 @@ describe('media for other origins and byte ranges', () => {
   let size: number;
   beforeAll(async () => {
     portal = await startPortal();
-    const [item] = (await portal.get('/release', { age_id: '1', limit: '1' })).body.data;
+    // A free video: a paid one is served only at an address signed for a session (media_links.test.ts).
+    const item = (await portal.get('/release', { age_id: '1' })).body.data.find((i: { free: boolean }) => i.free);
     videoUrl = item.url;
     posterUrl = item.image;
     size = statSync(path.join(MEDIA_DIR, videoUrl.replace('/media/', ''))).size;

@@ -177,6 +177,8 @@ export interface StaticFileOptions {
   extraMediaDir?: string;
   /** The web export, served at "/" when it has been built. */
   distDir?: string;
+  /** Runs first on every media request; it answers (a refusal) to stop the file being served. */
+  guard?: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
 }
 
 /** The media and the web export as static files, with the compression and range rules above. */
@@ -191,7 +193,8 @@ export function registerStaticFiles(app: FastifyInstance, opts: StaticFileOption
   // goes through the media instance's decorator.
   const setHeaders = (reply: FastifyReply, filePath: string) => {
     if (folders.some((f) => inside(f.root, filePath))) {
-      // Videos and pictures are public: any page may show or download them (no cookies are involved).
+      // Any page may show or download the media (no cookies are involved); a paid video is served
+      // only at an address signed for its session (lib/media_links.ts).
       reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length');
     } else if (distDir && inside(distDir, filePath)) {
@@ -201,7 +204,10 @@ export function registerStaticFiles(app: FastifyInstance, opts: StaticFileOption
   };
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/media/')) return mediaRanges(folders, request, reply);
+    if (!request.url.startsWith('/media/')) return;
+    const refused = await opts.guard?.(request, reply);
+    if (refused) return refused;
+    return mediaRanges(folders, request, reply);
   });
   app.addHook('onSend', compressAnswer);
 

@@ -93,6 +93,23 @@ export function createSessions(store: Store, now: () => Date, { required, idleDa
       if (session && child.account_id !== session.account_id) throw ended();
       return child;
     },
+    /**
+     * The token hash of the request's live session, or null when it shows none (an ended or
+     * malformed one included: the public lists it asks for are answered all the same).
+     */
+    async liveHashOf(request: FastifyRequest): Promise<string | null> {
+      let token: string | null;
+      try {
+        token = tokenOf(request);
+      } catch {
+        return null;
+      }
+      if (token === null) return null;
+      const hash = tokenHash(token);
+      return (await store.sessions.live(hash, idleSince())) ? hash : null;
+    },
+    /** The hashes of live sessions starting with `prefix`. */
+    liveHashesStartingWith: (prefix: string) => store.sessions.hashesStartingWith(prefix, idleSince()),
     /** The session the request showed (checked by one of the above), or null. */
     shownBy: (request: FastifyRequest): number | null => shown.get(request) ?? null,
     /** Starts a session of the account and answers its token, to be handed to the app once. */

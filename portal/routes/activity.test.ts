@@ -64,7 +64,7 @@ describe('views and recents', () => {
     expect(body.data[0]).toMatchObject({
       item_id: videos[0].id,
       name: videos[0].name,
-      url: expect.stringMatching(/\.mp4$/),
+      url: expect.stringMatching(/\.mp4(?:\?exp=\d+&sid=[0-9a-f]{16}&sig=[\w-]{43})?$/),
     });
   });
 

@@ -26,17 +26,21 @@ const activityRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ct
 
   app.get('/recent', listSchema, async (request) => {
     const { child, limit } = await listRequest(request, request.query);
+    const rows = await store.activity.recents(child.id, limit);
+    const addressOf = await ctx.media.addressesFor(request);
     return ok(
       'Recently watched',
-      (await store.activity.recents(child.id, limit)).map((row) => libraryEntry(row)),
+      rows.map((row) => libraryEntry(row, addressOf)),
     );
   });
 
   app.get('/favourite', listSchema, async (request) => {
     const { child, limit } = await listRequest(request, request.query);
+    const rows = await store.activity.favourites(child.id, limit);
+    const addressOf = await ctx.media.addressesFor(request);
     return ok(
       'Favourites',
-      (await store.activity.favourites(child.id, limit)).map((row) => libraryEntry(row)),
+      rows.map((row) => libraryEntry(row, addressOf)),
     );
   });
 

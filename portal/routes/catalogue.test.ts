@@ -29,7 +29,8 @@ describe('content items', () => {
     expect(Object.keys(item)).toEqual(['id', 'name', 'image', 'url', 'production', 'free']);
     expect(item.id).toMatch(/^\d+$/);
     // Paths: the app resolves them against the address it used, so every address of the machine works.
-    expect(item.url).toMatch(/^\/media\/videos\/[a-z0-9-]+\.mp4$/);
+    // A paid video's path carries its signature (media_links.test.ts).
+    expect(item.url).toMatch(/^\/media\/videos\/[a-z0-9-]+\.mp4(?:\?exp=\d+&(?:sid=[0-9a-f]{16}&)?sig=[\w-]{43})?$/);
     expect(item.image).toMatch(/^\/media\/posters\/[a-z0-9-]+\.jpg$/);
   });
 

@@ -5,7 +5,7 @@ import type { RouteOptions } from '../context';
 import type { ListFilter } from '../db/catalogue';
 import { fold } from '../db/database';
 import { Refusal, withEmptyList } from '../lib/errors';
-import { channelRecord, contentItem, ok } from '../schemas/records';
+import { channelRecord, contentItem, ok, plainAddress } from '../schemas/records';
 import { catalogueQuery, numberOrNull, searchQuery } from '../schemas/requests';
 
 const TRENDING_DAYS = 30;
@@ -29,36 +29,41 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
 
   app.get('/production', list, async (request) => {
     const filter = await filterOf(request.query);
+    const addressOf = await ctx.media.addressesFor(request);
     const channels = (await catalogue.channels())
       .filter((channel) => filter.productionId === null || channel.id === filter.productionId)
       .slice(0, filter.limit ?? undefined);
     const records = [];
     for (const channel of channels) {
       const videos = await catalogue.releases({ ageId: filter.ageId, productionId: channel.id, limit: null });
-      records.push(channelRecord(channel, videos));
+      records.push(channelRecord(channel, videos, addressOf));
     }
     return ok('Channels', records);
   });
 
   app.get('/release', list, async (request) => {
+    const rows = await catalogue.releases(await filterOf(request.query));
+    const addressOf = await ctx.media.addressesFor(request);
     return ok(
       'New releases',
-      (await catalogue.releases(await filterOf(request.query))).map((row) => contentItem(row)),
+      rows.map((row) => contentItem(row, addressOf)),
     );
   });
 
   app.get('/trending', list, async (request) => {
     const since = new Date(ctx.now().getTime() - TRENDING_DAYS * 86_400_000).toISOString();
+    const rows = await catalogue.trending(await filterOf(request.query), since);
+    const addressOf = await ctx.media.addressesFor(request);
     return ok(
       'Trending',
-      (await catalogue.trending(await filterOf(request.query), since)).map((row) => contentItem(row)),
+      rows.map((row) => contentItem(row, addressOf)),
     );
   });
 
   app.get('/game', list, async (request) => {
     return ok(
       'Games',
-      (await catalogue.games(await filterOf(request.query))).map((row) => contentItem(row)),
+      (await catalogue.games(await filterOf(request.query))).map((row) => contentItem(row, plainAddress)),
     );
   });
 
@@ -68,9 +73,10 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { c
     const filter = await filterOf(request.query);
     if (fold(q).trim() === '') return ok('Type something to search', []);
     const rows = await catalogue.search(q, { ...filter, limit: filter.limit ?? SEARCH_LIMIT });
+    const addressOf = await ctx.media.addressesFor(request);
     return ok(
       rows.length === 0 ? 'Nothing found' : 'Search results',
-      rows.map((row) => contentItem(row)),
+      rows.map((row) => contentItem(row, addressOf)),
     );
   });
 };

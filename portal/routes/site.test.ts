@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { MEDIA_DIR } from '../settings';
-import { startPortal, type Portal } from '../testing/harness';
+import { ACTIVE_ACCOUNT } from '../seed/accounts';
+import { signInWith, startPortal, type Portal } from '../testing/harness';
 
 describe('web site pages', () => {
   let portal: Portal;
@@ -35,7 +36,8 @@ describe('media', () => {
   let size: number;
   beforeAll(async () => {
     portal = await startPortal();
-    const [item] = (await portal.get('/release', { age_id: '1', limit: '1' })).body.data;
+    // A free video: a paid one is served only at an address signed for a session (media_links.test.ts).
+    const item = (await portal.get('/release', { age_id: '1' })).body.data.find((i: { free: boolean }) => i.free);
     videoUrl = item.url;
     size = statSync(path.join(MEDIA_DIR, videoUrl.replace('/media/', ''))).size;
   });
@@ -78,9 +80,11 @@ describe('media', () => {
     },
   );
 
-  it('serves every poster and channel picture the answers name', async () => {
-    const release = (await portal.get('/release', {})).body.data;
-    const channels = (await portal.get('/production', {})).body.data;
+  it('serves every poster and channel picture the answers name, and every video to a signed-in family', async () => {
+    // Paid videos are named at addresses signed for the asking session.
+    const { session } = await signInWith(portal, ACTIVE_ACCOUNT.email, ACTIVE_ACCOUNT.password);
+    const release = (await portal.get('/release', {}, { session })).body.data;
+    const channels = (await portal.get('/production', {}, { session })).body.data;
     const games = (await portal.get('/game', {})).body.data;
     const images = [...release, ...channels, ...games].map((item: { image: string }) => item.image);
     const videos = release.map((item: { url: string }) => item.url);

@@ -80,30 +80,38 @@ export interface ContentItem {
  */
 const mediaPath = (file: string) => `/media/${file}`;
 
-/** A video's `url` is the path of its file; a game's is its path under the site, without the "/". */
-export function contentItem(row: ContentRow): ContentItem {
+/**
+ * How an answer names an item's `url`: a video's is the path of its file (signed for the asking
+ * session when it is not free, lib/media_links.ts), a game's its path under the site, without the "/".
+ */
+export type AddressOf = (row: ContentRow) => string;
+
+/** Plain paths for every video, free or not. */
+export const plainAddress: AddressOf = (row) => (row.kind === 'video' ? mediaPath(row.file) : row.file);
+
+export function contentItem(row: ContentRow, addressOf: AddressOf): ContentItem {
   return {
     id: String(row.id),
     name: row.name,
     image: mediaPath(row.poster),
-    url: row.kind === 'video' ? mediaPath(row.file) : row.file,
+    url: addressOf(row),
     production: row.production,
     free: row.free === 1,
   };
 }
 
 /** Recent and favourite entries carry the video's id as `item_id`. */
-export function libraryEntry(row: ContentRow) {
-  const { id, ...rest } = contentItem(row);
+export function libraryEntry(row: ContentRow, addressOf: AddressOf) {
+  const { id, ...rest } = contentItem(row, addressOf);
   return { item_id: id, ...rest };
 }
 
-export function channelRecord(channel: ChannelRow, videos: ContentRow[]) {
+export function channelRecord(channel: ChannelRow, videos: ContentRow[], addressOf: AddressOf) {
   return {
     id: String(channel.id),
     name: channel.name,
     image: mediaPath(channel.picture),
-    videos: videos.map((video) => contentItem(video)),
+    videos: videos.map((video) => contentItem(video, addressOf)),
   };
 }
 

@@ -20,8 +20,16 @@ export const FAULTS = [
   'charset-latin1',
   'charset-unknown',
   'charset-invalid-utf8',
+  'status-false',
+  'not-found',
 ] as const;
 export type Fault = (typeof FAULTS)[number];
+
+/**
+ * Faults tried only where an endpoint asks for them: the refusal of a good request
+ * (`status-false`) and the endpoint missing altogether, as on a portal without it (`not-found`).
+ */
+export const OPT_IN_FAULTS: readonly Fault[] = ['status-false', 'not-found'];
 
 export interface FaultRule {
   /**
@@ -72,6 +80,8 @@ function transform(fault: Fault, body: { [k: string]: JsonValue }): { [k: string
       return { ...body, data: wrongItem(body.data ?? null) };
     case 'data-null':
       return { ...body, data: null };
+    case 'status-false':
+      return { ...body, status: false };
     case 'huge-list': {
       const list = Array.isArray(body.data) ? body.data : [];
       if (list.length === 0) return body;
@@ -103,6 +113,8 @@ function scopeOf(request: FastifyRequest): string {
   const m = new RegExp(`(?:^|;\\s*)${SCOPE_COOKIE}=([^;]+)`).exec(cookie);
   return m ? decodeURIComponent(m[1]) : '';
 }
+
+const pathname = (request: FastifyRequest) => request.url.split('?')[0];
 
 export function installFaults(app: FastifyInstance, token: string, outbox: Outbox): void {
   const scopes = new Map<string, FaultRule[]>();
@@ -161,6 +173,8 @@ export function installFaults(app: FastifyInstance, token: string, outbox: Outbo
       case 'slow':
         await new Promise((r) => setTimeout(r, SLOW_MS));
         return;
+      case 'not-found':
+        return reply.code(404).send({ status: false, msg: `Unknown endpoint ${request.method} ${pathname(request)}` });
       case 'not-json':
         return reply.code(200).type('application/json; charset=utf-8').send('Service temporarily unavailable {oops');
       case 'html-500':
@@ -206,7 +220,8 @@ export function installFaults(app: FastifyInstance, token: string, outbox: Outbo
       );
       return Buffer.from(payload.replace(/"name":"/g, '"name":"Café ₦ '), 'utf8');
     }
-    if (!['wrong-types', 'wrong-item-types', 'data-null', 'huge-list'].includes(rule.fault)) return payload;
+    if (!['wrong-types', 'wrong-item-types', 'data-null', 'huge-list', 'status-false'].includes(rule.fault))
+      return payload;
     let body: unknown;
     try {
       body = JSON.parse(payload);

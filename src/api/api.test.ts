@@ -194,3 +194,132 @@ describe('failures never throw', () => {
     expect(seen).toHaveLength(0);
   });
 });
+
+describe('sessions', () => {
+  const TOKEN = 'S'.repeat(43);
+  const ENDED = '{"status":false,"msg":"Your session has ended. Please sign in again."}';
+  const withSession = (token: string | null = TOKEN) =>
+    new Api(
+      () => base,
+      async () => token,
+    );
+  const heard = (client: Api) => {
+    const messages: string[] = [];
+    client.onSessionEnded((m) => messages.push(m));
+    return messages;
+  };
+
+  it('shows the session on every request while there is one, and no header without one', async () => {
+    await withSession().gets('/api/release', 'age_id=1');
+    await withSession().post({ user_id: '7' }, '/api/favourite/post');
+    await withSession(null).gets('/api/recent', 'user_id=7');
+    await withSession('').post({ email: 'a@b' }, '/api/login');
+    await api().gets('/api/recent', 'user_id=7');
+    expect(seen.map((r) => r.headers['x-lumora-session'])).toEqual([TOKEN, TOKEN, undefined, undefined, undefined]);
+  });
+
+  it('a session source that fails sends the request without the header and never throws', async () => {
+    const client = new Api(
+      () => base,
+      () => Promise.reject(new Error('store closed')),
+    );
+    await expect(client.gets('/api/recent', 'user_id=7')).resolves.toBe('{"status":true}');
+    expect(seen[0].headers['x-lumora-session']).toBeUndefined();
+  });
+
+  // Which 401 answers say the family's session is over: only those to a family request that showed one.
+  it.each<[string, 'GET' | 'POST', string, string, number, string | null, boolean]>([
+    ['a 401 to a family list ends the session', 'GET', '/api/recent', 'user_id=7', 401, TOKEN, true],
+    ['a 401 to the children ends the session', 'GET', '/api/child/abc', '', 401, TOKEN, true],
+    ['a 401 to a favourite mark ends the session', 'POST', '/api/favourite/post', '', 401, TOKEN, true],
+    ["a 401 to a child's view ends the session", 'GET', '/api/view', 'type=video&id=3&user_id=9', 401, TOKEN, true],
+    ['a 401 to a subscription save ends the session', 'POST', '/api/subscription/post', '', 401, TOKEN, true],
+    [
+      "a 401 in the portal's ended-session words to a device that showed no session (signed in before sessions) ends it",
+      'GET',
+      '/api/recent',
+      'user_id=7',
+      401,
+      null,
+      true,
+    ],
+    ['a 401 to the catalogue leaves the session', 'GET', '/api/release', 'age_id=1', 401, TOKEN, false],
+    ['a 401 to a search leaves the session', 'GET', '/api/search', 'q=cat&age_id=1', 401, TOKEN, false],
+    ['a 401 to the plans leaves the session', 'GET', '/api/subscription', '', 401, TOKEN, false],
+    ['a 401 to a view without a child leaves the session', 'GET', '/api/view', 'type=video&id=3', 401, TOKEN, false],
+    ['a refused sign-in leaves the session', 'POST', '/api/login', '', 401, TOKEN, false],
+    [
+      'the same words answered 200 to a family list: the session goes on',
+      'GET',
+      '/api/recent',
+      'user_id=7',
+      200,
+      TOKEN,
+      false,
+    ],
+  ])('%s', async (_name, method, path, query, status, token, ends) => {
+    replies.set(path, { status, body: ENDED });
+    const client = withSession(token);
+    const messages = heard(client);
+    const answer = method === 'GET' ? await client.gets(path, query) : await client.post({ user_id: '7' }, path);
+    // The answer itself reaches the caller either way.
+    expect(answer).toBe(ENDED);
+    expect(messages).toEqual(ends ? ['Your session has ended. Please sign in again.'] : []);
+  });
+
+  it('is told once for a session however many of its requests come back refused, and again for the next session', async () => {
+    replies.set('/api/recent', { status: 401, body: ENDED });
+    let token = TOKEN;
+    const client = new Api(
+      () => base,
+      () => token,
+    );
+    const messages = heard(client);
+    await Promise.all([client.gets('/api/recent', 'user_id=1'), client.gets('/api/recent', 'user_id=2')]);
+    await client.post({ user_id: '1' }, '/api/recent');
+    expect(messages).toHaveLength(1);
+    token = 'T'.repeat(43);
+    await client.gets('/api/recent', 'user_id=1');
+    expect(messages).toHaveLength(2);
+  });
+
+  it.each([
+    ['an error page', 'Unauthorized'],
+    ['a JSON answer without a message', '{"status":false}'],
+  ])('a 401 with %s tells the usual message', async (_name, body) => {
+    replies.set('/api/recent', { status: 401, type: 'text/plain; charset=utf-8', body });
+    const client = withSession();
+    const messages = heard(client);
+    await client.gets('/api/recent', 'user_id=7');
+    expect(messages).toEqual(['Your session has ended. Please sign in again.']);
+  });
+
+  it.each([
+    ['other words', '{"status":false,"msg":"Not allowed"}'],
+    ['an error page', 'Unauthorized'],
+  ])('a 401 with %s to a device that showed no session leaves it signed in', async (_name, body) => {
+    replies.set('/api/recent', { status: 401, body });
+    const client = withSession(null);
+    const messages = heard(client);
+    await client.gets('/api/recent', 'user_id=7');
+    expect(messages).toEqual([]);
+  });
+
+  it('the log never holds the session', async () => {
+    const lines: string[] = [];
+    const original = debugSink.write;
+    debugSink.write = (l) => lines.push(l);
+    try {
+      replies.set('/api/recent', { status: 401, body: ENDED });
+      await withSession().gets('/api/recent', 'user_id=7');
+      await new Api(
+        () => 'http://127.0.0.1:9/portal',
+        () => TOKEN,
+      ).gets('/api/recent', 'user_id=7');
+    } finally {
+      debugSink.write = original;
+    }
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+});

@@ -1,6 +1,8 @@
 import {
+  familyPosts,
   gets,
   posts,
+  readFamily,
   readChannel,
   readDataId,
   readDataList,
@@ -100,5 +102,47 @@ describe('answer readers', () => {
       { id: '33', name: 'Sun', image: 'i', url: 'u', production: '', free: false },
     ]);
     expect(readContentItem({ name: 'no id' })).toBeNull();
+  });
+});
+
+describe('the family endpoints', () => {
+  it('a child id travels as one path segment, whatever it holds', () => {
+    expect(gets.controls('a/../b?c').path).toBe('/api/controls/a%2F..%2Fb%3Fc');
+    expect(gets.activity('c1', 400)).toEqual({ path: '/api/activity/c1', query: 'days=60' });
+    expect(gets.activity('c1', 0).query).toBe('days=1');
+  });
+
+  it('a change sends only the members that hold something', () => {
+    expect(familyPosts.controls('c1', { changes: {}, sets: {} }).body).toEqual({});
+    expect(
+      familyPosts.controls('c1', {
+        changes: { search: { value: false, base: 2 } },
+        timezone: { value: 'UTC', base: 0 },
+      }).body,
+    ).toEqual({ changes: { search: { value: false, base: 2 } }, timezone: { value: 'UTC', base: 0 } });
+  });
+
+  const record = {
+    child_id: 'c1',
+    timezone: 'Europe/Paris',
+    fields: { search: false },
+    versions: { search: 1 },
+  };
+  it.each([
+    ['no answer at all', null, 'none'],
+    ['the record', JSON.stringify({ status: true, msg: 'Controls', data: record }), 'record'],
+    ['a 404 of a portal without the endpoint', JSON.stringify({ status: false, msg: 'Unknown endpoint' }), 'absent'],
+    ['an error page', '<html>Not Found</html>', 'absent'],
+    ['a success of another shape', JSON.stringify({ status: true, data: [record] }), 'absent'],
+    ['a refusal carrying a record', JSON.stringify({ status: false, data: record }), 'absent'],
+  ])('%s reads as %p', (_, text, kind) => {
+    expect(readFamily.controls(text).kind).toBe(kind);
+  });
+
+  it('a control that does not read is null, so the device keeps its own', () => {
+    const answer = readFamily.controls(
+      JSON.stringify({ status: true, data: { ...record, fields: { search: 'off', autoplay: false } } }),
+    );
+    expect(answer.kind === 'record' && answer.record.fields).toMatchObject({ search: null, autoplay: false });
   });
 });

@@ -1,10 +1,16 @@
 // The portal's endpoint catalogue as the app uses it: a builder for every query and body (members
 // in the order the portal expects). The answers are read through the schemas in ./schemas, which
 // are re-exported here; readers never throw: anything malformed reads as "nothing".
+import type { ZodMiniType } from 'zod/mini';
+
+import { parseJson } from './json';
+import { controlsAnswers, type ActivityRecord, type ControlsRecord } from './schemas/controls';
+import { read } from './schemas/read';
 import type { ChildSlot } from './schemas/records';
 
 export * from './schemas/records';
 export * from './schemas/answers';
+export { controlsAnswers, type ActivityRecord, type ControlFields, type ControlsRecord } from './schemas/controls';
 export { read, strictly } from './schemas/read';
 // The JSON value type, for the modules that still name it from here.
 export type { Json } from './json';
@@ -44,6 +50,13 @@ export const gets = {
     query: `q=${encodeURIComponent(text)}&age_id=${ageId}`,
   }),
   plans: (): Get => ({ path: '/api/subscription', query: '' }),
+  /** A child's controls for the whole family (an endpoint beside the specified ones). */
+  controls: (childId: string): Get => ({ path: `/api/controls/${encodeURIComponent(childId)}`, query: '' }),
+  /** The family's watching time of a child: today and the `days` − 1 days before (1 to 60). */
+  activity: (childId: string, days = 60): Get => ({
+    path: `/api/activity/${encodeURIComponent(childId)}`,
+    query: `days=${Math.min(60, Math.max(1, Math.floor(days)))}`,
+  }),
 };
 
 /** Queries of `Api.updateView`. */
@@ -58,12 +71,19 @@ export type ProfileField = 'email' | 'phone' | 'pin' | 'password';
 export type Currency = 'USD' | 'NGN';
 
 export const posts = {
-  login: (email: string, password: string): Post => ({ path: '/api/login', body: { email, password } }),
+  /** `device`: the token this device was given at an earlier sign-in, sent back when there is one. */
+  login: (email: string, password: string, device: string | null = null): Post => ({
+    path: '/api/login',
+    body: device === null ? { email, password } : { email, password, device },
+  }),
   register: (fullname: string, email: string, password: string, phone: string, pin: string): Post => ({
     path: '/api/register',
     body: { fullname, email, password, phone, pin },
   }),
-  resetCode: (email: string): Post => ({ path: '/api/reset_code', body: { email } }),
+  resetCode: (email: string, device: string | null = null): Post => ({
+    path: '/api/reset_code',
+    body: device === null ? { email } : { email, device },
+  }),
   /** The typed code travels too, so the portal can check it rather than trust the app. */
   resetPassword: (email: string, password: string, code: string): Post => ({
     path: '/api/reset_password',
@@ -110,6 +130,69 @@ export const posts = {
     path: '/api/subscription/post',
     body: { user_id: userId, sub_id: subId, start_date: startDate, end_date: endDate, pin },
   }),
+};
+
+// ---------------------------------------------------------------- the family's controls and time
+
+/** A field's new value with the version it was changed from. */
+export interface FieldChange {
+  value: unknown;
+  base: number;
+}
+export interface SetChange {
+  add?: string[];
+  remove?: string[];
+}
+export interface ControlsChange {
+  changes?: Record<string, FieldChange>;
+  sets?: Record<string, SetChange>;
+  timezone?: { value: string; base: number };
+}
+export interface OpenedReport {
+  id: string;
+  kind: 'video' | 'game';
+  title: string;
+  channel: string;
+  at: number;
+  seconds: number;
+}
+
+export const familyPosts = {
+  /** Compare-and-set of the changed fields, add and remove of set entries; only the members given travel. */
+  controls: (childId: string, change: ControlsChange): Post => {
+    const body: Record<string, unknown> = {};
+    if (change.changes && Object.keys(change.changes).length > 0) body.changes = change.changes;
+    if (change.sets && Object.keys(change.sets).length > 0) body.sets = change.sets;
+    if (change.timezone) body.timezone = change.timezone;
+    return { path: `/api/controls/${encodeURIComponent(childId)}`, body };
+  },
+  /** This device's own seconds per day and the entries it opened. */
+  activity: (childId: string, device: string, days: Record<string, number>, opened: OpenedReport[]): Post => ({
+    path: `/api/activity/${encodeURIComponent(childId)}`,
+    body: { device, days, opened },
+  }),
+};
+
+/**
+ * A family endpoint's answer: its record; `absent` when the portal does not offer the endpoint (a
+ * 404, or any answer that is not this endpoint's: status false, not JSON, another shape); `none`
+ * when no answer came at all (offline, the time-out).
+ */
+export type FamilyAnswer<T> = { kind: 'record'; record: T } | { kind: 'absent' } | { kind: 'none' };
+
+function familyAnswer<T>(schema: ZodMiniType<{ status: boolean; data: T }>, text: string | null): FamilyAnswer<T> {
+  if (text === null) return { kind: 'none' };
+  const answer = read(schema, parseJson(text));
+  return answer && answer.status ? { kind: 'record', record: answer.data } : { kind: 'absent' };
+}
+
+export type SavedControls = ControlsRecord & { conflicts: string[] };
+
+export const readFamily = {
+  controls: (text: string | null): FamilyAnswer<ControlsRecord> => familyAnswer(controlsAnswers.controls, text),
+  controlsSaved: (text: string | null): FamilyAnswer<SavedControls> =>
+    familyAnswer(controlsAnswers.controlsSaved, text),
+  activity: (text: string | null): FamilyAnswer<ActivityRecord> => familyAnswer(controlsAnswers.activity, text),
 };
 
 // ---------------------------------------------------------------- web pages

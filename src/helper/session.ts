@@ -7,7 +7,7 @@ import { SessionKeys } from './session_keys';
 export { downloadKey, stateKeys } from './session_keys';
 
 /** Keys that live in protected storage instead of the preferences store. */
-const protectedKeys = new Set<string>([SessionKeys.logData]);
+const protectedKeys = new Set<string>([SessionKeys.logData, SessionKeys.portalSession, SessionKeys.portalDevice]);
 
 // Preferences are namespaced so the web build's localStorage can hold other things beside them.
 const PREFIX = 'lumora:';

@@ -4,6 +4,10 @@
 /** Every fixed session key. Download records use `downloadKey(name, id)`. */
 export const SessionKeys = {
   logData: 'logData',
+  /** The portal's session of the signed-in family, shown with every request (protected store). */
+  portalSession: 'portalSession',
+  /** This device's token at the portal, sent back at later sign-ins and reset codes (protected store). */
+  portalDevice: 'portalDevice',
   regID: 'regID',
   defaultChild: 'defaultChild',
   stateChildren: 'stateChildren',
@@ -23,6 +27,8 @@ export const SessionKeys = {
   pinLockout: 'pinLockout',
   /** A card payment started and not yet settled, as JSON text (Subscription payments). */
   pendingPayment: 'pendingPayment',
+  /** This device's own random id, which its watching time is reported under. */
+  deviceId: 'deviceId',
   /** The family's time zone ("Europe/Paris"): the day and the time of day of every rule. */
   familyTimeZone: 'familyTimeZone',
   /**
@@ -70,6 +76,12 @@ export const bedtimeLiftedKey = (childID: string) => `bedtimeLifted_${childPart(
 /** Minutes per day and the videos and games opened, for one child (kept 60 days). */
 export const activityKey = (childID: string) => `activity_${childPart(childID)}`;
 
+/** Changes to one child's controls not yet taken by the portal, merged per field. */
+export const familyQueueKey = (childID: string) => `familyQueue_${childPart(childID)}`;
+/** The versions of one child's controls last read from the portal, and the family's timezone. */
+export const familyVersionsKey = (childID: string) => `familyVersions_${childPart(childID)}`;
+/** The family's seconds of today for one child as the portal last told them (all devices, and this one). */
+export const familyMinutesKey = (childID: string) => `familyMinutes_${childPart(childID)}`;
 /**
  * Keys of earlier versions, read once and moved: their values now live under `parentControlsKey`,
  * and the old key is left holding the empty text.

@@ -1,7 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { PART_SUFFIX, type Documents, type StoredVideo } from './types';
+import { Platform } from 'react-native';
+import { INDEX_COPY_NAME, PART_SUFFIX, type Documents, type StoredVideo } from './types';
 
 export {
+  INDEX_COPY_NAME,
   PART_SUFFIX,
   type Documents,
   type DownloadedPart,
@@ -159,11 +161,55 @@ export const documents: Documents = {
   },
 
   async space() {
-    const free = Paths.availableDiskSpace;
+    const free = (await importantFreeSpace()) ?? Paths.availableDiskSpace;
     const total = Paths.totalDiskSpace;
     return {
       free: Number.isFinite(free) && free >= 0 ? free : null,
       total: Number.isFinite(total) && total > 0 ? total : null,
     };
   },
+
+  async names() {
+    const folder = await videoFolder();
+    return folder
+      .list()
+      .filter((entry): entry is File => entry instanceof File)
+      .map((entry) => entry.name);
+  },
+
+  // Only iOS needs the copy: Android's backup leaves the videos out, so preferences and videos are
+  // restored (or not) apart there anyway, and a record without its file already leaves the list.
+  indexCopy:
+    Platform.OS === 'ios'
+      ? {
+          async read() {
+            const file = new File(await videoFolder(), INDEX_COPY_NAME);
+            return file.exists ? await file.text() : null;
+          },
+          async write(text) {
+            const folder = await videoFolder();
+            // Written beside and renamed, so a copy cut short by the app being stopped is never read.
+            const part = new File(folder, INDEX_COPY_NAME + PART_SUFFIX);
+            part.create({ overwrite: true });
+            part.write(text);
+            await part.move(new File(folder, INDEX_COPY_NAME), { overwrite: true });
+          },
+        }
+      : undefined,
 };
+
+/**
+ * iOS: the room the system tells apps they may use for what the user asked for, which counts the
+ * purgeable space it frees on demand (the newer `Paths.availableDiskSpace` counts free blocks only).
+ * Only the legacy module asks that; null where it cannot be read (Android, tests).
+ */
+async function importantFreeSpace(): Promise<number | null> {
+  if (Platform.OS !== 'ios') return null;
+  try {
+    const { getFreeDiskStorageAsync } = await import('expo-file-system/legacy');
+    const bytes = await getFreeDiskStorageAsync();
+    return Number.isFinite(bytes) && bytes >= 0 ? bytes : null;
+  } catch {
+    return null;
+  }
+}

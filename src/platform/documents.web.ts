@@ -1,6 +1,7 @@
 import { PART_SUFFIX, type Documents, type PartFile } from './types';
 
 export {
+  INDEX_COPY_NAME,
   PART_SUFFIX,
   type Documents,
   type DownloadedPart,
@@ -115,6 +116,15 @@ export const documents: Documents = {
     } catch (e) {
       if (!isNotFound(e)) throw e;
     }
+  },
+
+  async names() {
+    const dir = (await directory()) as FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    const out: string[] = [];
+    for await (const [name, handle] of dir.entries()) if (handle.kind === 'file') out.push(name);
+    return out;
   },
 
   async space() {

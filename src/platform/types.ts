@@ -73,9 +73,22 @@ export interface Documents {
   /** Removes the file; a missing file is no error. */
   remove(name: string): Promise<void>;
   space(): Promise<StorageSpace>;
+  /** The names of every file in the download folder: finished videos, parts, anything left there. */
+  names(): Promise<string[]>;
+  /**
+   * Where the preferences are not kept with the videos (iOS backs the documents directory up, not
+   * the preferences store), a copy of the list of downloads lives beside them, so a restored device
+   * finds its videos listed. Absent where the two always go together (the browser's site data).
+   */
+  indexCopy?: {
+    read(): Promise<string | null>;
+    write(text: string): Promise<void>;
+  };
 }
 
 export const PART_SUFFIX = '.part';
+/** The copy of the list of downloads kept in the download folder (never a video). */
+export const INDEX_COPY_NAME = 'downloads.json';
 
 export interface DragScrollOptions {
   horizontal: boolean;
@@ -157,4 +170,12 @@ export interface TabMessages {
   post(message: string): void;
   /** Calls `listener` with each message another tab posts; the result stops listening. */
   listen(listener: (message: string) => void): () => void;
+}
+
+/** What the platform says about the network, beside the portal's own answers. */
+export interface Network {
+  /** True only when the platform knows there is no network (the browser's `navigator.onLine`). */
+  isOffline(): boolean;
+  /** Calls `listener` when the platform sees the network go (true) or come back (false); returns the unsubscribe. */
+  onChange(listener: (isOffline: boolean) => void): () => void;
 }

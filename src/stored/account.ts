@@ -5,6 +5,7 @@ import { readAccount, type AccountRecord } from '../api/endpoints';
 import { parseJson, type JsonObject } from '../api/json';
 import { debugLog } from '../helper/log';
 import { SessionKeys } from '../helper/session_keys';
+import { storeIssuedTokens, type IssuedTokens } from './portal_session';
 import { storedValue, textCodec, type Store } from './stored_value';
 
 /**
@@ -33,10 +34,12 @@ export function forgetAccount(store: Store): void {
 export const registrationID = storedValue(SessionKeys.regID, textCodec);
 
 /**
- * A sign-in: the account's id goes to `regID` and its record to `logData`, in this order and at
- * once, so the home screen's own check (which empties `regID`) reads the new record.
+ * A sign-in: the portal's tokens (src/stored/portal_session), then the account's id to `regID` and
+ * its record to `logData`, in this order and at once, so the home screen's own check (which empties
+ * `regID`) reads the new record and its first requests already show the new session.
  */
-export function storeSignIn(store: Store, id: string, record: JsonObject): void {
+export function storeSignIn(store: Store, id: string, record: JsonObject, tokens: IssuedTokens): void {
+  storeIssuedTokens(store, tokens);
   void registrationID.write(store, id);
   storeAccount(store, record);
 }

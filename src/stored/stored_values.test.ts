@@ -8,6 +8,7 @@ import { downloadCap, downloadIndex, type DownloadEntry } from './downloads';
 import { childHomeCopy, homeCopy, homeCopyOwners } from './home_copies';
 import { DEFAULT_BEDTIME, DEFAULT_PARENT_CONTROLS, parentControls } from './parent_controls';
 import { pendingPayments } from './pending_payments';
+import { portalDevice, portalSession, readIssuedTokens } from './portal_session';
 import { resumePositions } from './resume_positions';
 import { selectedChild } from './selected_child';
 import type { StoredValue } from './stored_value';
@@ -266,5 +267,22 @@ describe('the home screen’s copies and the selected child', () => {
     expect(selectedChild.format(child)).toBe('{"id":"7","name":"Kit","extra":{"deep":[1,2]},"age_id":"3"}');
     expect(selectedChild.format(null)).toBe('');
     expect(selectedChild.parse('{"name":"no id"}')).toBeNull();
+  });
+});
+
+describe("the portal's session and device tokens", () => {
+  const token = 'aZ09_-'.repeat(7) + 'x';
+  it.each([portalSession, portalDevice])('%# keeps a token as it came and reads anything else as none', (value) => {
+    readsAs(value, token, token);
+    for (const text of [null, '', 'short', `${token} `, 'ä'.repeat(43), 'x'.repeat(300)]) readsAs(value, text, null);
+  });
+
+  it.each<[string, unknown, { session: string | null; device: string | null }]>([
+    ['both members', { status: true, session: token, device: token }, { session: token, device: token }],
+    ['no members', { status: true, data: { id: '1' } }, { session: null, device: null }],
+    ['members of other types', { session: 42, device: [token] }, { session: null, device: null }],
+    ['no object at all', [token], { session: null, device: null }],
+  ])('an answer with %s', (_case, answer, tokens) => {
+    expect(readIssuedTokens(answer)).toEqual(tokens);
   });
 });

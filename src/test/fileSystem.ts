@@ -239,6 +239,12 @@ class File {
   delete(): void {
     fs.unlinkSync(diskPath(this.uri));
   }
+  async text(): Promise<string> {
+    return fs.readFileSync(diskPath(this.uri), 'utf8');
+  }
+  write(content: string | Uint8Array): void {
+    fs.writeFileSync(diskPath(this.uri), content);
+  }
 }
 
 const Paths = {

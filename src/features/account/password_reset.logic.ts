@@ -4,6 +4,8 @@ import { Api } from '../../api/api';
 import { answers, posts, read, readEnvelopeQuietly } from '../../api/endpoints';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { snackBar } from '../../helper/snackbar';
+import { portalDevice } from '../../stored/portal_session';
+import type { Store } from '../../stored/stored_value';
 import { emailRequired, requireText } from './registration.logic';
 
 export const INVALID_CODE = 'Invalid Secret Code! Please provide correct code.';
@@ -27,7 +29,11 @@ export class PasswordReset {
   #newCode = '';
   #codeEmail = '';
 
-  constructor(private readonly api: Api) {}
+  /** `store`: where this device's portal token is kept, sent with the code request when there is one. */
+  constructor(
+    private readonly api: Api,
+    private readonly store: Store | null = null,
+  ) {}
 
   get page(): ResetStep {
     return this._page;
@@ -40,7 +46,7 @@ export class PasswordReset {
    * the portal's message and changes nothing.
    */
   async _sendCode(email: string): Promise<void> {
-    const p = posts.resetCode(email);
+    const p = posts.resetCode(email, this.store ? await portalDevice.read(this.store) : null);
     const answer = readEnvelopeQuietly(await sendWithPageLoading(() => this.api.post(p.body, p.path)));
     if (!answer) return;
     if (answer.ok) {

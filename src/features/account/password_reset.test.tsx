@@ -24,6 +24,23 @@ beforeEach(() => resetSnackBar());
 afterEach(() => closeAllOverlays());
 
 describe('sending a code', () => {
+  it.each([
+    [
+      'sends the device token the portal gave this device',
+      'D'.repeat(43),
+      { email: 'a@b.test', device: 'D'.repeat(43) },
+    ],
+    ['sends the address alone on a device without one', '', { email: 'a@b.test' }],
+  ])('%s', async (_case, stored, body) => {
+    const store = {
+      getData: async (key: string) => (key === 'portalDevice' ? stored : null),
+      setData: () => undefined,
+    };
+    const api = portal();
+    await new PasswordReset(api, store)._sendCode('a@b.test');
+    expect(api.calls[0].body).toEqual(body);
+  });
+
   it('a success moves to the code step; the address is sent as typed', async () => {
     const api = portal();
     const reset = new PasswordReset(api);

@@ -5,6 +5,7 @@ import { useWhileOpen } from '../../api/use_load';
 import { pages } from '../../api/endpoints';
 import { config } from '../../config';
 import { navScreen } from '../../helper/router';
+import { Session } from '../../helper/session';
 import type { PageProps } from '../../helper/routes';
 import { colors } from '../../theme';
 import { PrimaryButton } from '../../widgets/button';
@@ -18,7 +19,7 @@ type Props = PageProps<'ForgotPasswordScreen'>;
 
 export function ForgotPasswordScreen({ navigation }: Props) {
   const api = usePortal();
-  const reset = useState(() => new PasswordReset(api))[0];
+  const reset = useState(() => new PasswordReset(api, new Session()))[0];
   const whileOpen = useWhileOpen();
   const form = useForm();
   const [_page, setPage] = useState<ResetStep>(0);

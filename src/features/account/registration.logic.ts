@@ -4,6 +4,8 @@ import { posts, readDataId, readEnvelope } from '../../api/endpoints';
 import { sendWithPageLoading } from '../../helper/send_with_loading';
 import { SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
 import { Session } from '../../helper/session';
+import { readIssuedTokens, storeIssuedTokens } from '../../stored/portal_session';
+import { parseJsonQuietly } from '../../api/json';
 import { registrationID } from '../../stored/account';
 import { snackBar } from '../../helper/snackbar';
 
@@ -99,6 +101,8 @@ export async function registerAccount(api: Api, session: Session, form: Registra
     else if (env.msg) snackBar(env.msg);
     return { kind: 'not-registered' };
   }
+  // The new family's session (when the portal gives one) before anything asks about its children.
+  storeIssuedTokens(session, readIssuedTokens(parseJsonQuietly(text)));
   void registrationID.write(session, id);
   return { kind: 'registered', accountID: id };
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { FakeApi, inPortal, screenProps, resetDevice } from '../../test/fakes';
 import { Session } from '../../helper/session';
+import { portalDevice, portalSession } from '../../stored/portal_session';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
@@ -149,6 +150,17 @@ describe('form rules', () => {
 });
 
 describe('registration answer', () => {
+  it("keeps the new family's session and device from the answer, outside the account's id", async () => {
+    const session = 'N'.repeat(43);
+    const device = 'd'.repeat(43);
+    await openForm(new FakeApi(() => ({ status: true, data: { id: '57' }, session, device })));
+    await fill({});
+    await pressNext();
+    expect(await portalSession.read(new Session())).toBe(session);
+    expect(await portalDevice.read(new Session())).toBe(device);
+    expect(await new Session().getData('regID')).toBe('57');
+  });
+
   it('stores regID from a numeric id, then greets with the e-mail exactly as typed', async () => {
     const { navigation } = await openForm(new FakeApi(() => ({ status: true, data: { id: 57 } })));
     await fill({ 'Email Address': ' ada@example.test  ' });

@@ -1,7 +1,10 @@
 import React from 'react';
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { FakeApi, fakeNavigation, inPortal, resetDevice } from '../../test/fakes';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Session, sessionFlushed } from '../../helper/session';
+import { portalDevice, portalSession } from '../../stored/portal_session';
+import { signOutOnDevice } from '../../stored/sign_out';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { NO_SERVICE_MESSAGE, SOMETHING_WRONG_MESSAGE } from '../../helper/messages';
@@ -175,5 +178,51 @@ describe('controls', () => {
     await flush();
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'WelcomeScreen', params: undefined }]);
+  });
+});
+
+describe("the portal's tokens", () => {
+  const SESSION = 'Sx_-'.repeat(10) + 'abc';
+  const DEVICE = 'Dv9-'.repeat(10) + 'xyz';
+  const secure = () => (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values;
+  const preferences = async () =>
+    (await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).map(([, v]) => v ?? '').join('\n');
+
+  it('keeps the session and device of the answer in the protected store only, and sends the device back at the next sign-in', async () => {
+    const api = new FakeApi(() => ({ status: true, data: account, msg: 'Welcome', session: SESSION, device: DEVICE }));
+    await openScreen(api);
+    await signIn('ada@example.test', 'secret77');
+    await sessionFlushed();
+    expect(await portalSession.read(new Session())).toBe(SESSION);
+    expect(await portalDevice.read(new Session())).toBe(DEVICE);
+    expect([...secure().values()].join('\n')).toContain(SESSION);
+    const stored = await preferences();
+    expect(stored).not.toContain(SESSION);
+    expect(stored).not.toContain(DEVICE);
+    // Neither token is part of the account record.
+    expect(await new Session().getData('logData')).not.toContain(SESSION);
+
+    signOutOnDevice(new Session());
+    expect(await portalSession.read(new Session())).toBeNull();
+    await screen.unmountAsync();
+    await openScreen(api);
+    await signIn('ada@example.test', 'secret77');
+    expect(api.calls[1].body).toEqual({ email: 'ada@example.test', password: 'secret77', device: DEVICE });
+  });
+
+  it.each([
+    ['gives none', {}],
+    ['gives tokens that are not tokens', { session: 'short', device: 42 }],
+    ['gives a session in the record only', { data: { ...account, session: SESSION } }],
+  ])('a portal that %s: nothing is kept, no device is sent, the sign-in works as before', async (_case, extra) => {
+    new Session().setData('portalSession', 'O'.repeat(43));
+    const api = new FakeApi(() => ({ status: true, data: account, msg: 'Welcome', ...extra }));
+    const navigation = await openScreen(api);
+    await signIn('ada@example.test', 'secret77');
+    expect(navigation.opened()).toEqual([{ kind: 'reset', name: 'WhoIsWatchingScreen', params: undefined }]);
+    // An earlier family's session is never shown for this one.
+    expect(await portalSession.read(new Session())).toBeNull();
+    expect(await portalDevice.read(new Session())).toBeNull();
+    expect(api.calls[0].body).toEqual({ email: 'ada@example.test', password: 'secret77' });
   });
 });

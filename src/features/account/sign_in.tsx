@@ -9,6 +9,8 @@ import { Navigator, navScreen } from '../../helper/router';
 import type { PageProps } from '../../helper/routes';
 import { Session } from '../../helper/session';
 import { storeSignIn } from '../../stored/account';
+import { portalDevice, readIssuedTokens } from '../../stored/portal_session';
+import { parseJsonQuietly } from '../../api/json';
 import { snackBar } from '../../helper/snackbar';
 import { tellOtherTabs } from '../../helper/tabs';
 import { PrimaryButton } from '../../widgets/button';
@@ -21,8 +23,9 @@ import { emailRequired, passwordRequired } from './registration.logic';
 type Props = PageProps<'SignInScreen'>;
 
 /**
- * Signs in with the texts exactly as typed. On success the account record is stored and the
- * family's start (who's watching) becomes the only page; a refusal shows the portal's message and stores nothing.
+ * Signs in with the texts exactly as typed (and this device's token, when the portal gave it one
+ * before). On success the account record and the portal's tokens are stored and the family's start
+ * (who's watching) becomes the only page; a refusal shows the portal's message and stores nothing.
  * A numeric id is stored as its decimal text. A success whose record the app could not read back
  * (no record, an id that is neither text nor a whole number) stores
  * nothing either: every later signed-in check would refuse it, and the welcome and home pages
@@ -35,7 +38,7 @@ export async function signAccount(
   email: string,
   password: string,
 ): Promise<void> {
-  const p = posts.login(email, password);
+  const p = posts.login(email, password, await portalDevice.read(session));
   const text = await sendWithPageLoading(() => api.post(p.body, p.path));
   if (text === null) return;
   const env = readEnvelope(text);
@@ -49,7 +52,7 @@ export async function signAccount(
     }
     // Issued in this order and not awaited: the next page's own check reads the new record. Who's
     // watching asks the portal for the family's children and goes on home when there is one.
-    storeSignIn(session, id, record);
+    storeSignIn(session, id, record, readIssuedTokens(parseJsonQuietly(text)));
     tellOtherTabs({ kind: 'account', accountID: id });
     navScreen(navigation, { name: 'WhoIsWatchingScreen' }, { save: false });
     return;

@@ -19,6 +19,10 @@ import { Loading } from '../../widgets/progress';
 import { AppText } from '../../widgets/text';
 import { colors } from '../../theme';
 import { useChildRules, useVisibleLists } from '../child_rules';
+import { downloadQueue, keptDownloads } from '../downloads';
+import { network } from '../../platform/network';
+import { snackBar } from '../../helper/snackbar';
+import { IconButton } from '../../widgets/icon_button';
 
 type Props = PageProps<'DetailsScreen'>;
 
@@ -64,7 +68,12 @@ export function DetailsScreen({ navigation, route }: Props) {
       const request = categoryRequest(category, childAge);
       const text = request ? await api.gets(request.path, request.query, signal) : null;
       const data = readDataList(text);
-      return data ? readItems(data) : [];
+      if (data) return readItems(data);
+      // No answer: offline, the category offers what is on the device (a game never is).
+      if (request && category !== 'games' && (text === null || network.isOffline())) {
+        return keptDownloads(childArg ?? '');
+      }
+      return [];
     },
     { enabled: signedIn.data !== undefined },
   );
@@ -115,18 +124,50 @@ export function DetailsScreen({ navigation, route }: Props) {
     [navigation, category, portal, state],
   );
 
+  // A video is kept for later from its tile's button, or a long press on the tile, without playing.
+  const keepForLater = useCallback(
+    (index: number) => {
+      const item = state.medias[index];
+      if (!item || category === 'games' || isLockedIn('category', state.expired, item)) return;
+      void downloadQueue.add(item, state.childID).then((result) => {
+        if (result === 'queued') snackBar(`Downloading "${item.name}" for later`);
+        else if (result === 'kept already') snackBar(`"${item.name}" is already on this device`);
+      });
+    },
+    [category, state.medias, state.expired, state.childID],
+  );
+
   const renderCell = useCallback(
-    (item: ContentItem, index: number) => (
-      <ContentTile
-        image={item.image}
-        label={item.name || 'Item'}
-        title={showTitles ? item.name : undefined}
-        locked={isLockedIn('category', state.expired, item)}
-        index={index}
-        onPress={onTap}
-      />
-    ),
-    [onTap, state.expired, showTitles],
+    (item: ContentItem, index: number) => {
+      const locked = isLockedIn('category', state.expired, item);
+      const tile = (
+        <ContentTile
+          image={item.image}
+          label={item.name || 'Item'}
+          title={showTitles ? item.name : undefined}
+          locked={locked}
+          index={index}
+          onPress={onTap}
+          onLongPress={category === 'games' ? undefined : keepForLater}
+        />
+      );
+      if (category === 'games' || locked) return tile;
+      return (
+        <View>
+          {tile}
+          <IconButton
+            glyph={{ material: 'downloading' }}
+            size={16}
+            color={colors.white}
+            label={`Download ${item.name || 'video'}`}
+            onPress={() => keepForLater(index)}
+            style={styles.download}
+            testID="tile-download"
+          />
+        </View>
+      );
+    },
+    [onTap, keepForLater, category, state.expired, showTitles],
   );
 
   return (
@@ -177,4 +218,15 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Plain white: the blue picture is too light under a dimmed white.
   empty: { color: colors.white, fontSize: 16 },
+  download: {
+    position: 'absolute',
+    right: 2,
+    top: 2,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.black60,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -12,7 +12,8 @@ import { EmptyState, UNREACHABLE_TEXT } from '../../widgets/empty_state';
 import { Loading } from '../../widgets/progress';
 import { AppText } from '../../widgets/text';
 import type { HomeMeasures } from '../../widgets/window_layout';
-import { HomeState, pcMessageOf } from './home_state';
+import { pcMessageOf, type ShownHome } from './home_state';
+import { downloadKey } from '../../helper/session';
 import { colors } from '../../theme';
 import type { HomeActions } from './home_actions';
 
@@ -29,32 +30,58 @@ export function ChannelsPage({
   actions,
   measures,
 }: {
-  state: HomeState;
+  state: ShownHome;
   actions: HomeActions;
   measures: HomeMeasures;
 }) {
   const scale = measures.rowScale;
+  const unavailableAt = useCallback(
+    (item: ContentItem) => state.offline && !state.keptKeys.has(downloadKey(item.name, item.id)),
+    [state.offline, state.keptKeys],
+  );
+  const downloaded = state.downloaded;
+  const onDownloaded = useCallback((index: number) => actions.tapDownloaded(downloaded, index), [actions, downloaded]);
   const playlist = useMemo(() => state.recents.slice(0, 10), [state.recents]);
   const lockedAt = useCallback((item: ContentItem) => isLockedIn('playlist', state.expired, item), [state.expired]);
   const onTap = useCallback((index: number) => actions.tapRecent(playlist[index]), [actions, playlist]);
+  const onLongPress = useCallback(
+    (index: number) => {
+      if (playlist[index] && !lockedAt(playlist[index])) actions.keepForLater(playlist[index]);
+    },
+    [actions, playlist, lockedAt],
+  );
   const avatar = avatarSource(state.childImage);
   // A channel with nothing to play is left out: a tap on it could only answer a child in words.
   const channels = useMemo(() => state.libraries.filter(hasVideo), [state.libraries]);
   const startAt = channels.length === state.libraries.length ? state._pcMessage : pcMessageOf(channels);
   return (
     <>
-      <View>
-        <RowTitle text="Channels" />
-        {channels.length > 0 ? (
-          <ChannelCarousel
-            channels={channels}
-            startAt={startAt}
-            height={measures.carouselHeight}
-            fraction={measures.carouselFraction}
-            onTap={actions.tapChannel}
-          />
-        ) : null}
-      </View>
+      {state.offline ? (
+        // Offline the channels cannot play: the videos on the device take their place, one tap away.
+        <View testID="row-downloaded">
+          <RowTitle text="Downloaded" />
+          <View style={{ height: 65 * scale, justifyContent: 'center' }}>
+            {downloaded.length > 0 ? (
+              <TileList items={downloaded} lockedAt={lockedAt} onTap={onDownloaded} scale={scale} />
+            ) : (
+              <EmptyState picture="wifi-off" text="" compact testID="downloaded-empty" />
+            )}
+          </View>
+        </View>
+      ) : (
+        <View>
+          <RowTitle text="Channels" />
+          {channels.length > 0 ? (
+            <ChannelCarousel
+              channels={channels}
+              startAt={startAt}
+              height={measures.carouselHeight}
+              fraction={measures.carouselFraction}
+              onTap={actions.tapChannel}
+            />
+          ) : null}
+        </View>
+      )}
       {/* A page that spreads its content over its height needs no fixed gap. */}
       {measures.fillsHeight ? null : <View style={{ height: 50 }} />}
       <View style={styles.playlistRow}>
@@ -93,7 +120,9 @@ export function ChannelsPage({
             <TileList
               items={playlist}
               lockedAt={lockedAt}
+              unavailableAt={unavailableAt}
               onTap={onTap}
+              onLongPress={onLongPress}
               testID="row-playlist"
               scale={scale}
               showTitles={showsTitles(state.childAge)}

@@ -477,3 +477,46 @@ describe('closing the screen', () => {
     expect(await session.getData(SessionKeys.stateRecent)).toBeNull();
   });
 });
+
+describe('offline and back', () => {
+  it('a load without an answer is offline, and the next answer brings every row back', async () => {
+    const session = await signIn();
+    let isUp = true;
+    const table = portal();
+    const api = new FakeApi((req) => (isUp ? table(req) : null));
+    const first = makeLoader(api, session);
+    await first.loader.load();
+    expect(first.loader.state.offline).toBe(false);
+
+    // The portal stops answering: a new home screen is offline, its rows come from the stored copies.
+    isUp = false;
+    const { loader } = makeLoader(api, session);
+    await loader.load();
+    expect(loader.state.offline).toBe(true);
+    expect(ids(loader.state.newRelease)).toEqual(['n1', 'n2']);
+    // Still no answer: nothing changes.
+    await loader.backOnline();
+    expect(loader.state.offline).toBe(true);
+
+    // An answer again (the playlist, fetched when home comes back into view): everything is fetched again.
+    isUp = true;
+    const before = api.calls.length;
+    await loader.refreshRecents();
+    await new Promise<void>((r) => setTimeout(r, 0));
+    await loader.backOnline();
+    expect(loader.state.offline).toBe(false);
+    expect(api.calls.slice(before).map((c) => c.path)).toEqual(
+      expect.arrayContaining(['/api/child/acc-7', '/api/release', '/api/trending']),
+    );
+  });
+
+  it('the browser saying it is offline makes home offline even with an answer', async () => {
+    const session = await signIn();
+    const { loader } = makeLoader(new FakeApi(portal()), session);
+    await loader.load();
+    loader.wentOffline();
+    expect(loader.state.offline).toBe(true);
+    await loader.backOnline();
+    expect(loader.state.offline).toBe(false);
+  });
+});

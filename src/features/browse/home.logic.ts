@@ -8,6 +8,8 @@ import { ChildEntry, ChildRecord, gets, readChildEntry, readRecent } from '../..
 import type { Json } from '../../api/json';
 import { checkSignedIn } from '../../helper/account';
 import { Session } from '../../helper/session';
+import { network } from '../../platform/network';
+import { notePortalAnswer } from '../../helper/portal_reach';
 import { SessionKeys } from '../../helper/session_keys';
 import { registrationID } from '../../stored/account';
 import { childHomeCopy, homeCopy, homeCopyOwners, type StateKey } from '../../stored/home_copies';
@@ -97,8 +99,11 @@ export class HomeLoader {
   private async _getChildren(): Promise<void> {
     const { api, session } = this.deps;
     const g = gets.children(this.s._userID);
-    const list = storableList(await api.gets(g.path, g.query), readChildEntry);
+    const text = await api.gets(g.path, g.query);
     if (this.closed) return;
+    notePortalAnswer(text !== null);
+    this.set({ offline: text === null || network.isOffline() });
+    const list = storableList(text, readChildEntry);
     if (list === null) {
       // Without the children list the later requests still belong to the selected child: asked
       // with empty ids they would overwrite that child's stored copies with somebody else's lists.
@@ -204,6 +209,23 @@ export class HomeLoader {
   }
 
   /**
+   * The network is back (the browser's `online`, or an answer after none): the children and the
+   * rows are fetched again as on the first load; still without an answer, nothing changes.
+   */
+  /** The platform says the network is gone: only what is kept on the device is offered. */
+  wentOffline(): void {
+    if (!this.closed) this.set({ offline: true });
+  }
+
+  async backOnline(): Promise<void> {
+    if (!this.s.offline || this.closed || this.s._userID === '') return;
+    const run = ++this.run;
+    await this._getChildren();
+    if (!this.current(run) || this.s.offline) return;
+    await this.fetchLists(run);
+  }
+
+  /**
    * The playlist fetched again (back from the player, where the child has just watched): stored
    * and shown when it answers; without an answer the row stays as it is.
    */
@@ -215,6 +237,12 @@ export class HomeLoader {
     const g = step.request(this.s);
     const text = await this.deps.api.gets(g.path, g.query);
     if (!this.current(run) || this.s.childID !== childID) return;
+    // An answer after all: the portal is back, and every row is fetched again.
+    if (text !== null) notePortalAnswer(true);
+    if (text !== null && this.s.offline) {
+      void this.backOnline();
+      return;
+    }
     const list = storableList(text, step.read);
     if (list === null) return;
     await this.storeList(step.key, childID, list);

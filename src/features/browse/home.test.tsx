@@ -348,8 +348,14 @@ describe('the profile switcher', () => {
     expect(screen.queryByTestId('profile-sheet')).toBeNull();
     expect(screen.getByLabelText("Leo's Playlist")).toBeTruthy();
     expect(JSON.parse((await new Session().getData(SessionKeys.defaultChild))!)).toEqual(leo);
-    // Leo's own playlist and the rows of his age range are asked for at once.
-    expect(api.calls.slice(requests).map((c) => `${c.path}?${c.query}`)).toEqual([
+    // Leo's own playlist and the rows of his age range are asked for at once; his family controls
+    // are read (and this device's time reported) beside them.
+    const asked = api.calls.slice(requests).map((c) => `${c.method} ${c.path}?${c.query}`);
+    expect(asked.filter((c) => /\/api\/(controls|activity)\//.test(c))).toEqual([
+      'GET /api/controls/c2?',
+      'POST /api/activity/c2?',
+    ]);
+    expect(asked.filter((c) => !/\/api\/(controls|activity)\//.test(c)).map((c) => c.slice(4))).toEqual([
       '/api/production?age_id=2',
       '/api/recent?user_id=c2&limit=10',
       '/api/release?age_id=2&limit=10',

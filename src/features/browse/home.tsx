@@ -7,11 +7,14 @@ import { useOverlay, useOverlayContent } from '../../helper/overlay';
 import { navScreen } from '../../helper/router';
 import { prefetchPagesWhenIdle } from '../../helper/lazy_page';
 import { openPlansBehindPin, openSettingsBehindPin } from '../../helper/parental';
-import { useHomeRules } from '../child_rules';
+import { useFamilySync, useHomeRules, useVisibleLists } from '../child_rules';
 import { chooseChild } from '../who_is_watching';
+import { downloadQueue, keptDownloads } from '../downloads';
+import { useLoad } from '../../api/use_load';
+import { network } from '../../platform/network';
 import { resumePaymentOn } from '../subscribe';
 import type { PageProps } from '../../helper/routes';
-import { Session } from '../../helper/session';
+import { downloadKey, Session } from '../../helper/session';
 import { snackBar } from '../../helper/snackbar';
 import { isLockedIn, playableList } from '../../widgets/browse/lock';
 import { showsTitles } from '../../widgets/browse/titles';
@@ -24,6 +27,8 @@ import { HomePager } from './home_pager';
 import { ProfileSheet } from './profile_sheet';
 
 type Props = PageProps<'HomeScreen'>;
+
+const NONE: ContentItem[] = [];
 
 export const NO_VIDEO_MESSAGE = 'No Video Found Yet! Please check later.';
 
@@ -47,8 +52,22 @@ export function HomeScreen({ navigation }: Props) {
     });
     loader.current = l;
     l.load();
-    return () => l.dispose();
+    // Offline, only what is kept is offered; back online, every row returns by itself.
+    const off = network.onChange((isOffline) => (isOffline ? l.wentOffline() : void l.backOnline()));
+    return () => {
+      off();
+      l.dispose();
+    };
   }, [navigation, portal]);
+
+  // Offline, what is kept on the device comes first; read again whenever home comes into view.
+  const [shownAt, setShownAt] = useState(0);
+  const kept = useLoad(['home downloads', state.childID, shownAt], () => keptDownloads(state.childID), {
+    enabled: !state.isLoading,
+    keepPrevious: true,
+  });
+  const keptLists = useVisibleLists({ downloaded: kept.data ?? NONE }, ['downloaded'], state.childID);
+  const keptKeys = useMemo(() => new Set((kept.data ?? NONE).map((v) => downloadKey(v.name, v.id))), [kept.data]);
 
   // A card payment left unconfirmed is checked again whenever the home screen comes into view.
   // Back from the player the child has just watched something: the playlist is fetched again.
@@ -57,6 +76,7 @@ export function HomeScreen({ navigation }: Props) {
       navigation.addListener('focus', () => {
         resumePaymentOn(navigation, 'home', portal);
         void loader.current?.refreshRecents();
+        setShownAt((n) => n + 1);
       }),
     [navigation, portal],
   );
@@ -100,6 +120,13 @@ export function HomeScreen({ navigation }: Props) {
               : { category, title, ageRange: s.childAgeID, showTitles: showsTitles(s.childAge) },
         });
       },
+      keepForLater: (item) => {
+        void downloadQueue.add(item, latest.current.childID).then((result) => {
+          if (result === 'queued') snackBar(`Downloading "${item.name}" for later`);
+          else if (result === 'kept already') snackBar(`"${item.name}" is already on this device`);
+        });
+      },
+      tapDownloaded: (list, index) => play(list, index),
       tapRowTile: (list, kind, index) => {
         const { expired } = latest.current;
         if (isLockedIn(kind, expired, list[index])) return goToSub();
@@ -157,8 +184,14 @@ export function HomeScreen({ navigation }: Props) {
     />,
   );
 
-  // The parents' controls of the child shown: blocked videos and channels, search on or off.
+  // The parents' controls of the child shown: blocked videos and channels, search on or off, as the
+  // family's devices share them; this device's watching time goes to them too.
+  useFamilySync(state.childID, { report: true, navigation });
   const shown = useHomeRules(state, actions);
+  const withKept = useMemo(
+    () => ({ ...shown.state, downloaded: keptLists.downloaded, keptKeys }),
+    [shown.state, keptLists.downloaded, keptKeys],
+  );
 
   // Once the rows are drawn, the pages loaded on demand (the parents' pages above all) are fetched
   // while the device is idle, so that none of them waits on the network when it is opened.
@@ -176,7 +209,7 @@ export function HomeScreen({ navigation }: Props) {
   }
   return (
     <View style={styles.root} testID="home" role="main">
-      <HomePager state={shown.state} actions={shown.actions} />
+      <HomePager state={withKept} actions={shown.actions} />
     </View>
   );
 }

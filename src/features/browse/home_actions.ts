@@ -17,4 +17,8 @@ export interface HomeActions {
   tapRecent(item: ContentItem): void;
   tapChannel(channel: ChannelRecord): void;
   tapGame(game: ContentItem): void;
+  /** A long press on a video's tile: it downloads for later, without playing. */
+  keepForLater(item: ContentItem): void;
+  /** A tile of the row of videos kept on the device. */
+  tapDownloaded(list: ContentItem[], index: number): void;
 }

@@ -18,7 +18,8 @@ import { isLockedIn, TileKind } from '../../widgets/browse/lock';
 import { ContentRow } from '../../widgets/browse/row';
 import { showsTitles } from '../../widgets/browse/titles';
 import { useWindowLayout, type HomeMeasures } from '../../widgets/window_layout';
-import { HomeState } from './home_state';
+import type { ShownHome } from './home_state';
+import { downloadKey } from '../../helper/session';
 import type { Category, HomeActions } from './home_actions';
 import { ARROW_MS, PageArrows } from './page_arrows';
 import { ChannelsPage } from './channels_page';
@@ -78,7 +79,7 @@ const ROW_PAGES: { background: ImageSourcePropType; testID: string; rows: RowEnt
 /** The channels page, then the row pages. */
 const PAGE_COUNT = 1 + ROW_PAGES.length;
 
-export function HomePager({ state, actions }: { state: HomeState; actions: HomeActions }) {
+export function HomePager({ state, actions }: { state: ShownHome; actions: HomeActions }) {
   const { width, height, home } = useWindowLayout();
   // A tablet's pages use their height and width: the rows' tiles grow with the window.
   const pager = useRef<ScrollView>(null);
@@ -229,10 +230,22 @@ function HomeRow({
   kind: TileKind;
   icon: ImageSourcePropType;
   list: ContentItem[];
-  state: HomeState;
+  state: ShownHome;
   actions: HomeActions;
 }) {
+  const isGames = kind === 'homeGame';
+  const unavailableAt = useCallback(
+    (item: ContentItem) => !isGames && state.offline && !state.keptKeys.has(downloadKey(item.name, item.id)),
+    [isGames, state.offline, state.keptKeys],
+  );
   const lockedAt = useCallback((item: ContentItem) => isLockedIn(kind, state.expired, item), [kind, state.expired]);
+  // A locked video is not kept: it could not be played.
+  const onLongPress = useCallback(
+    (index: number) => {
+      if (list[index] && !lockedAt(list[index])) actions.keepForLater(list[index]);
+    },
+    [actions, list, lockedAt],
+  );
   const onTap = useCallback(
     (index: number) => (kind === 'homeGame' ? actions.tapGame(list[index]) : actions.tapRowTile(list, kind, index)),
     [actions, kind, list],
@@ -249,6 +262,8 @@ function HomeRow({
         iconLabel={title}
         items={list}
         lockedAt={lockedAt}
+        unavailableAt={unavailableAt}
+        onLongPress={isGames ? undefined : onLongPress}
         onTap={onTap}
         onViewMore={onViewMore}
         showTitles={showsTitles(state.childAge)}

@@ -29,6 +29,11 @@ export interface HomeState {
   rowsLoading: boolean;
   /** The last playlist request got no answer: an empty playlist is then unknown, not empty. */
   recentsUnreachable: boolean;
+  /**
+   * No answer from the portal on the last load (or the browser says it has no network): only what
+   * is kept on the device can play, so the rest is shown dimmed and the kept videos come first.
+   */
+  offline: boolean;
 }
 
 /** The home screen's lists before any is known: the first start, or another child just chosen. */
@@ -51,9 +56,18 @@ export function initialHomeState(): HomeState {
     childAge: '',
     rowsLoading: true,
     recentsUnreachable: false,
+    offline: false,
   };
 }
 
 export function pcMessageOf(libraries: ChannelRecord[]): number {
   return libraries.findIndex((c) => c.name === PC_CHANNEL_NAME);
+}
+
+/** The home screen as its pages draw it: its state, with the videos kept on the device. */
+export interface ShownHome extends HomeState {
+  /** The videos on the device for the child shown, the most recently watched first. */
+  downloaded: ContentItem[];
+  /** The keys ("name-id") of every video on the device. */
+  keptKeys: ReadonlySet<string>;
 }

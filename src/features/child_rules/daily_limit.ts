@@ -2,6 +2,7 @@
 // rules over the stored controls and watching time; every clock is passed in.
 import { loadParentControls, saveParentControls, type ParentControls } from '../../stored/parent_controls';
 import { watchTime } from '../../stored/watch_time';
+import { loadFamilyMinutes, otherDevicesSeconds } from './family_minutes';
 import { rulesChanged, type Store } from './store';
 import { currentWatchDay, dayOf, loadWatchDay, type WatchDay } from './watch_clock';
 
@@ -58,11 +59,18 @@ export function mustStopForBreak(controls: Controls, watched: WatchDay, now: num
   return over + left > FINISH_GRACE_SECONDS;
 }
 
-/** Whether this child's day's time is used up and not lifted by the PIN today. */
+/** Today's time of the child on every device of the family: this device's own and the others' as last told. */
+export async function loadFamilyWatchDay(store: Store, childID: string, now: number): Promise<WatchDay> {
+  await loadFamilyMinutes(store, childID);
+  const watched = await loadWatchDay(store, childID, now);
+  return { ...watched, seconds: watched.seconds + otherDevicesSeconds(childID) };
+}
+
+/** Whether this child's day's time (on all the family's devices) is used up and not lifted by the PIN today. */
 export async function isOnBreak(store: Store, childID: string, now: number): Promise<boolean> {
   const controls = await loadControls(store, childID);
   if (controls.dailyLimitMinutes <= 0) return false;
-  return isBreakDue(controls, await loadWatchDay(store, childID, now), now);
+  return isBreakDue(controls, await loadFamilyWatchDay(store, childID, now), now);
 }
 
 /** Whether any of these children is on a break now: switching child then needs the PIN. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FakeApi, Handler, inPortal, screenProps } from '../../test/fakes';
 import { currentSnack, resetSnackBar } from '../../helper/snackbar';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
@@ -275,10 +275,13 @@ describe('the slots', () => {
     if (!link) return;
     await fireEvent.press(link);
     await flush();
+    // The new registration opens once the cleared id is stored, on a later turn: waited for, not timed.
+    await waitFor(() =>
+      expect(navigation.opened()).toEqual([
+        { kind: 'reset', name: 'OnboardingScreen', params: undefined, below: ['WelcomeScreen'] },
+      ]),
+    );
     expect(await new Session().getData(SessionKeys.regID)).toBe('');
-    expect(navigation.opened()).toEqual([
-      { kind: 'reset', name: 'OnboardingScreen', params: undefined, below: ['WelcomeScreen'] },
-    ]);
   });
 });
 

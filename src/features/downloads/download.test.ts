@@ -408,3 +408,69 @@ describe('reading while writing', () => {
     expect(docs.files.size).toBe(0);
   });
 });
+
+// ---------------------------------------------------------------- a refused address
+
+describe('a refused address', () => {
+  beforeEach(() => {
+    freshDisk();
+  });
+  afterEach(() => {
+    driveNativeDownloads(null);
+    removeDisk();
+  });
+
+  const answering = (status: number): FetchLike =>
+    jest.fn(async () => ({
+      status,
+      headers: { get: () => null },
+      body: new ReadableStream({ start: (c) => c.close() }),
+    }));
+
+  it.each([
+    [403, true],
+    [404, false],
+    [401, false],
+    [200, false],
+  ])('streamed, a %i tells the caller the address was refused: %s', async (status, refused) => {
+    const onRefused = jest.fn();
+    const done = downloadVideo({
+      url: 'http://media.test/clouds.mp4?exp=1&sig=x',
+      fileName: 'Clouds-1.mp4',
+      documents: streaming,
+      fetch: answering(status),
+      onProgress: () => undefined,
+      signal: new AbortController().signal,
+      onRefused,
+    });
+    expect(await done).toBe(false);
+    expect(onRefused).toHaveBeenCalledTimes(refused ? 1 : 0);
+    expect(diskFiles()).toEqual([]);
+  });
+
+  // The platforms' own words for a refusal (Android, iOS, the download task).
+  it.each([
+    ['response has status: 403', true],
+    ['response has status 403', true],
+    ['server returned HTTP 403', true],
+    ['response has status: 404', false],
+    ['response has status: 4030', false],
+    ['connection reset', false],
+  ])('natively, the failure %j is a refusal: %s', async (message, refused) => {
+    const net = nativeFeed();
+    const onRefused = jest.fn();
+    const done = downloadVideo({
+      url: 'http://media.test/clouds.mp4?exp=1&sig=x',
+      fileName: 'Clouds-1.mp4',
+      documents,
+      fetch: jest.fn(),
+      onProgress: () => undefined,
+      signal: new AbortController().signal,
+      onRefused,
+    });
+    await settle();
+    net.call().fail(new Error(message));
+    expect(await done).toBe(false);
+    expect(onRefused).toHaveBeenCalledTimes(refused ? 1 : 0);
+  });
+});

@@ -2,7 +2,7 @@
 // where it has one. Plain code without React; the player page runs it and the tests drive it.
 import { debugLog } from '../../helper/log';
 import { downloadNatively } from './download_native';
-import { STALL_MS, StallWatch, type DownloadJob } from './download_rules';
+import { STALL_MS, StallWatch, markBusy, type DownloadJob } from './download_rules';
 import { streamToFile } from './download_stream';
 
 /**
@@ -25,6 +25,7 @@ export async function downloadVideo(job: DownloadJob): Promise<boolean> {
   const request = new AbortController();
   const abort = () => request.abort();
   job.signal.addEventListener('abort', abort);
+  const done = markBusy(job.fileName);
   const watch = new StallWatch(STALL_MS, () => {
     debugLog(`download: no bytes for ${STALL_MS / 1000} s`);
     request.abort();
@@ -35,6 +36,7 @@ export async function downloadVideo(job: DownloadJob): Promise<boolean> {
     return await streamToFile(job, address, request, watch);
   } finally {
     watch.stop();
+    done();
     job.signal.removeEventListener('abort', abort);
   }
 }

@@ -3,6 +3,8 @@ import { debugLog } from '../../helper/log';
 import type { DownloadedPart, Documents } from '../../platform/documents';
 import { progressPercent, unlessAborted, type DownloadJob, type StallWatch } from './download_rules';
 
+const REFUSED = /\b(?:status:?|HTTP) 403\b/;
+
 /**
  * The platform's own download: the bytes never pass through JavaScript. The stall watch starts
  * again with every progress report, and a body shorter than the length the server gave is broken
@@ -39,6 +41,9 @@ export async function downloadNatively(
   } catch (e) {
     started.then((late) => late.discard()).catch(() => undefined);
     if (!job.signal.aborted) debugLog('download: the native download failed', e);
+    // The platform's error tells the status only in its message ("response has status: 403",
+    // "response has status 403", "server returned HTTP 403").
+    if (!signal.aborted && REFUSED.test(e instanceof Error ? e.message : String(e))) job.onRefused?.();
     return false;
   } finally {
     watch.waitEnds();

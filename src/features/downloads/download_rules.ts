@@ -33,6 +33,11 @@ export interface DownloadJob {
   signal: AbortSignal;
   /** Bytes per buffer; `BUFFER_BYTES` unless given. */
   bufferBytes?: number;
+  /**
+   * Told when the server refuses the address (403): a paid video's signed address has expired, or
+   * belongs to a session that has ended. Nothing is kept; the caller may ask for a fresh address.
+   */
+  onRefused?(): void;
 }
 
 /**
@@ -91,4 +96,24 @@ export function unlessAborted<T>(promise: Promise<T>, signal: AbortSignal): Prom
       },
     );
   });
+}
+
+// The file names downloads are being written for now, so tidying the folder leaves their parts alone.
+const busy = new Map<string, number>();
+
+/** Marks `fileName` as being downloaded until the returned function is called. */
+export function markBusy(fileName: string): () => void {
+  busy.set(fileName, (busy.get(fileName) ?? 0) + 1);
+  let isDone = false;
+  return () => {
+    if (isDone) return;
+    isDone = true;
+    const left = (busy.get(fileName) ?? 1) - 1;
+    if (left > 0) busy.set(fileName, left);
+    else busy.delete(fileName);
+  };
+}
+
+export function busyFileNames(): ReadonlySet<string> {
+  return new Set(busy.keys());
 }

@@ -5,9 +5,11 @@
 import type { ContentItem } from '../../api/endpoints';
 import { debugLog } from '../../helper/log';
 import { downloadKey } from '../../helper/session_keys';
-import type { Documents, StorageSpace } from '../../platform/documents';
+import { INDEX_COPY_NAME, PART_SUFFIX, type Documents, type StorageSpace } from '../../platform/documents';
 import { downloadCap, downloadIndex, downloadRecordAt, type DownloadEntry } from '../../stored/downloads';
 import type { Store } from '../../stored/stored_value';
+import { busyFileNames } from './download_rules';
+import { VIDEO_EXTENSION, isPlainFileName } from './video_file_name';
 
 export type { DownloadEntry };
 
@@ -85,10 +87,46 @@ export interface DownloadUsage {
   chosenCap: number | null;
 }
 
+/** What the list needs of the documents layer; the folder's listing only for `tidy`. */
+export type StoreDocuments = Pick<Documents, 'size' | 'remove' | 'space'> &
+  Partial<Pick<Documents, 'names' | 'indexCopy'>>;
+
+/** What `tidy` did to the download folder. */
+export interface TidyReport {
+  /** Parts of downloads that never finished, and files that cannot be a whole video of ours. */
+  removed: string[];
+  /** Whole videos found without a place in the list, listed again. */
+  recorded: string[];
+}
+
+/**
+ * The record a file found without one is listed under: its name is the record's key and ".mp4"
+ * (a plain name; one shortened or escaped with a hash cannot be read back). The key is "name-id";
+ * where the name itself holds a "-" the split is a guess, but the key, which the player and the
+ * records go by, is the same either way.
+ */
+export function keyOfFileName(file: string): { key: string; name: string; id: string } | null {
+  if (!file.endsWith(VIDEO_EXTENSION) || !isPlainFileName(file)) return null;
+  const key = file.slice(0, -VIDEO_EXTENSION.length);
+  const dash = key.lastIndexOf('-');
+  if (dash < 0 || /~[0-9a-f]{8}$/.test(key)) return null;
+  return { key, name: key.slice(0, dash), id: key.slice(dash + 1) };
+}
+
+/**
+ * The videos on the device a child's home offers: those the child opened or that were kept for the
+ * child, and those kept for nobody in particular (found again at start), most recently watched first.
+ */
+export function forChild(entries: readonly DownloadEntry[], childID: string): DownloadEntry[] {
+  return entries
+    .filter((e) => e.children.length === 0 || e.children.includes(childID))
+    .sort((a, b) => b.lastWatched - a.lastWatched);
+}
+
 export class DownloadStore {
   constructor(
     private readonly session: Store,
-    private readonly documents: Pick<Documents, 'size' | 'remove' | 'space'>,
+    private readonly documents: StoreDocuments,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -100,7 +138,7 @@ export class DownloadStore {
    */
   list(): Promise<DownloadEntry[]> {
     return oneAtATime(async () => {
-      const entries = await downloadIndex.read(this.session);
+      const entries = await this.readStored();
       const gone: DownloadEntry[] = [];
       for (const e of entries) {
         try {
@@ -113,7 +151,7 @@ export class DownloadStore {
       const keys = new Set(gone.map((e) => e.key));
       for (const e of gone) void downloadRecordAt(e.key).write(this.session, '');
       const kept = entries.filter((e) => !keys.has(e.key));
-      await downloadIndex.write(this.session, kept);
+      await this.writeStored(kept);
       return kept;
     });
   }
@@ -160,7 +198,7 @@ export class DownloadStore {
   /** Removes one download: its file, its record (emptied) and its place in the list. */
   remove(key: string): Promise<void> {
     return oneAtATime(async () => {
-      const entries = await downloadIndex.read(this.session);
+      const entries = await this.readStored();
       const entry = entries.find((e) => e.key === key);
       if (entry) await this.drop(entries, [entry]);
     });
@@ -168,9 +206,104 @@ export class DownloadStore {
 
   removeAll(): Promise<void> {
     return oneAtATime(async () => {
-      const entries = await downloadIndex.read(this.session);
+      const entries = await this.readStored();
       await this.drop(entries, entries);
     });
+  }
+
+  /**
+   * Brings the download folder and the list together, once at start: parts of downloads that never
+   * finished (a download cut by the app being stopped) are removed, except those being written now;
+   * a file with no place in the list is listed again when its name says which video it is and it is
+   * whole, or else removed, so the space shown counts every file the app keeps. The folder holds no
+   * length to check a found file against (its list entry is what is missing), so a readable file of
+   * at least one byte counts as whole: should the player refuse it, the player removes it and its
+   * record as it does any unplayable download.
+   */
+  tidy(): Promise<TidyReport> {
+    return oneAtATime(async () => {
+      const report: TidyReport = { removed: [], recorded: [] };
+      if (!this.documents.names) return report;
+      const names = await this.documents.names();
+      const entries = await this.readStored();
+      const listed = new Set(entries.map((e) => e.file));
+      const busy = busyFileNames();
+      const found: DownloadEntry[] = [];
+      for (const file of names) {
+        if (file === INDEX_COPY_NAME || listed.has(file)) continue;
+        if (file.endsWith(PART_SUFFIX)) {
+          if (busy.has(file.slice(0, -PART_SUFFIX.length))) continue;
+          await this.removeQuietly(file, report);
+          continue;
+        }
+        const known = keyOfFileName(file);
+        let size: number | null = null;
+        try {
+          size = known ? await this.documents.size(file) : null;
+        } catch (e) {
+          debugLog('downloads: the size of a found file could not be read', e);
+        }
+        if (!known || size === null || size === 0) {
+          await this.removeQuietly(file, report);
+          continue;
+        }
+        found.push({
+          key: known.key,
+          file,
+          id: known.id,
+          name: known.name,
+          image: '',
+          url: '',
+          production: '',
+          free: true,
+          size,
+          lastWatched: this.now(),
+          children: [],
+        });
+        report.recorded.push(file);
+      }
+      if (found.length > 0) {
+        for (const e of found) void downloadRecordAt(e.key).write(this.session, e.file);
+        await this.writeStored([...entries, ...found]);
+      }
+      return report;
+    });
+  }
+
+  private async removeQuietly(file: string, report: TidyReport): Promise<void> {
+    try {
+      await this.documents.remove(file);
+      report.removed.push(file);
+    } catch (e) {
+      debugLog('downloads: a left-over file could not be removed', e);
+    }
+  }
+
+  /** The list as stored; where the preference is missing (a restored iPad), the copy beside the videos. */
+  private async readStored(): Promise<DownloadEntry[]> {
+    const stored = await this.session.getData(downloadIndex.key);
+    if (stored !== null || !this.documents.indexCopy) return downloadIndex.parse(stored);
+    try {
+      const entries = downloadIndex.parse(await this.documents.indexCopy.read());
+      if (entries.length > 0) {
+        // The records go back too, so the player finds each file again.
+        for (const e of entries) void downloadRecordAt(e.key).write(this.session, e.file);
+        await downloadIndex.write(this.session, entries);
+      }
+      return entries;
+    } catch (e) {
+      debugLog('downloads: the copy of the list could not be read', e);
+      return [];
+    }
+  }
+
+  private async writeStored(entries: readonly DownloadEntry[]): Promise<void> {
+    await downloadIndex.write(this.session, [...entries]);
+    try {
+      await this.documents.indexCopy?.write(downloadIndex.format([...entries]));
+    } catch (e) {
+      debugLog('downloads: the copy of the list could not be written', e);
+    }
   }
 
   private async space(): Promise<StorageSpace> {
@@ -184,7 +317,7 @@ export class DownloadStore {
 
   private upsert(item: ContentItem, production: string, file: string, childID: string): Promise<void> {
     return oneAtATime(async () => {
-      const entries = await downloadIndex.read(this.session);
+      const entries = await this.readStored();
       const key = downloadKey(item.name, item.id);
       const old = entries.find((e) => e.key === key);
       let size = old && old.file === file ? old.size : 0;
@@ -211,13 +344,13 @@ export class DownloadStore {
         children: childID === '' || children.includes(childID) ? children : [...children, childID],
       };
       const rest = entries.filter((e) => e.key !== key);
-      await downloadIndex.write(this.session, [...rest, entry]);
+      await this.writeStored([...rest, entry]);
     });
   }
 
   private evict(keep: ReadonlySet<string>): Promise<DownloadEntry[]> {
     return oneAtATime(async () => {
-      const entries = await downloadIndex.read(this.session);
+      const entries = await this.readStored();
       const used = usedBytes(entries);
       const cap = capBytes(await downloadCap.read(this.session), await this.space(), used);
       const out = evictionOrder(entries, cap, keep);
@@ -233,10 +366,7 @@ export class DownloadStore {
   private async drop(entries: DownloadEntry[], gone: DownloadEntry[]): Promise<void> {
     const keys = new Set(gone.map((e) => e.key));
     for (const e of gone) void downloadRecordAt(e.key).write(this.session, '');
-    await downloadIndex.write(
-      this.session,
-      entries.filter((e) => !keys.has(e.key)),
-    );
+    await this.writeStored(entries.filter((e) => !keys.has(e.key)));
     for (const e of gone) {
       try {
         await this.documents.remove(e.file);

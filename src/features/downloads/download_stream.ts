@@ -91,6 +91,7 @@ export async function streamToFile(
   const body = res.body;
   if (res.status !== 200 || body === null || signal.aborted) {
     if (res.status !== 200) debugLog(`download: the server answered ${res.status}`);
+    if (res.status === 403) job.onRefused?.();
     body?.cancel().catch(() => undefined);
     return false;
   }

@@ -15,10 +15,13 @@ import { GradientPage } from '../../widgets/gradient_page';
 import { MIN_TARGET } from '../../widgets/hit_area';
 import { AppText } from '../../widgets/text';
 import { CAP_CHOICES, DownloadStore, sizeText, type DownloadUsage } from './download_store';
+import { downloadQueue, useDownloadQueue, type DownloadQueue } from './download_queue';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ManageDownloadsScreen'> & {
   /** Tests hand in the files; the page uses the device's otherwise. */
   documents?: Pick<Documents, 'size' | 'remove' | 'space'>;
+  /** Tests hand in a queue; the app's own otherwise. */
+  queue?: DownloadQueue;
 };
 
 export const NO_DOWNLOADED_VIDEOS = 'No downloaded videos yet';
@@ -27,7 +30,8 @@ export const NO_DOWNLOADED_VIDEOS = 'No downloaded videos yet';
  * The parents' downloads page, opened from the settings: every downloaded video with its size, the
  * space they use and the room left, delete one or all, and the cap that keeps them in bounds.
  */
-export function ManageDownloadsScreen({ navigation, documents }: Props) {
+export function ManageDownloadsScreen({ navigation, documents, queue = downloadQueue }: Props) {
+  const queued = useDownloadQueue(queue);
   const store = useState(() => new DownloadStore(new Session(), documents ?? deviceDocuments))[0];
   const confirm = useOverlay({ dismissible: true, placement: 'center', barrierLabel: 'Close' });
   // A page of the parental area: it exists only above the settings page, which the PIN opened.
@@ -38,7 +42,9 @@ export function ManageDownloadsScreen({ navigation, documents }: Props) {
   }, [isAbove, navigation]);
 
   // Read again after each change; the figures shown stay until the new ones are read.
-  const read = useLoad(['download usage'], () => store.usage(), { enabled: isAbove });
+  // A download that completes changes the figures too.
+  const doneCount = useDoneCount(queued.length);
+  const read = useLoad(['download usage', doneCount], () => store.usage(), { enabled: isAbove, keepPrevious: true });
   const usage: DownloadUsage | null = read.data ?? null;
   const run = (job: Promise<unknown>) => void job.then(read.reload, read.reload);
 
@@ -103,6 +109,60 @@ export function ManageDownloadsScreen({ navigation, documents }: Props) {
         <AppText style={styles.note}>
           When a new download goes over, the videos watched longest ago are deleted to make room.
         </AppText>
+        {queued.length > 0 ? (
+          <View role="list" aria-label="Downloading" testID="download-queue">
+            <AppText style={styles.listTitle}>{`Downloading (${queued.length})`}</AppText>
+            <AppText style={styles.note}>
+              A download cannot be paused: one cancelled starts from the beginning when it is added again.
+            </AppText>
+            {queued.map((q) => (
+              <View key={q.key} style={styles.item} testID="queued-item" role="listitem">
+                <View style={styles.poster}>
+                  <NetworkPicture uri={q.item.image} />
+                </View>
+                <View style={styles.itemText}>
+                  <AppText style={styles.itemName} numberOfLines={1}>
+                    {q.item.name}
+                  </AppText>
+                  <AppText
+                    style={[styles.itemMeta, q.status === 'failed' && styles.failed]}
+                    numberOfLines={1}
+                    testID="queued-status"
+                  >
+                    {q.status === 'downloading'
+                      ? `Downloading · ${q.progress}%`
+                      : q.status === 'failed'
+                        ? 'Download failed'
+                        : 'Waiting'}
+                  </AppText>
+                  {q.status === 'downloading' ? (
+                    <View style={styles.bar}>
+                      <View style={[styles.barFill, { width: `${q.progress}%` }]} />
+                    </View>
+                  ) : null}
+                </View>
+                {q.status === 'failed' ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`Retry ${q.item.name}`}
+                    onPress={() => queue.retry(q.key)}
+                    style={[styles.target, styles.delete]}
+                  >
+                    <AppText style={styles.cancel}>Retry</AppText>
+                  </Pressable>
+                ) : null}
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Cancel ${q.item.name}`}
+                  onPress={() => queue.cancel(q.key)}
+                  style={[styles.target, styles.delete]}
+                >
+                  <AppText style={styles.deleteText}>Cancel</AppText>
+                </Pressable>
+              </View>
+            ))}
+          </View>
+        ) : null}
         <View style={styles.listHead}>
           <AppText style={styles.listTitle}>{`Downloaded videos (${entries.length})`}</AppText>
           {entries.length > 0 ? (
@@ -141,6 +201,13 @@ export function ManageDownloadsScreen({ navigation, documents }: Props) {
       </View>
     </GradientPage>
   );
+}
+
+/** Counts the times the queue got shorter (a download completed or was cancelled). */
+function useDoneCount(length: number): number {
+  const [seen, setSeen] = useState({ length, count: 0 });
+  if (seen.length !== length) setSeen({ length, count: length < seen.length ? seen.count + 1 : seen.count });
+  return seen.count;
 }
 
 const styles = StyleSheet.create({
@@ -182,4 +249,7 @@ const styles = StyleSheet.create({
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
   dialogButton: { paddingHorizontal: 12, minHeight: MIN_TARGET, justifyContent: 'center', marginLeft: 8 },
   cancel: { color: colors.actionBlue, fontSize: 14, fontWeight: '700' },
+  failed: { color: colors.alert },
+  bar: { height: 4, borderRadius: 2, backgroundColor: colors.line, marginTop: 4, overflow: 'hidden' },
+  barFill: { height: 4, backgroundColor: colors.actionBlue },
 });

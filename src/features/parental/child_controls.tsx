@@ -45,8 +45,8 @@ export function useChildControls(
   const child = read.data?.child ?? null;
   const controls = read.data?.controls ?? DEFAULT_CONTROLS;
   const { reload } = read;
-  // Changed in another tab: shown here too.
-  useEffect(() => onRulesChanged(reload), [reload]);
+  // Changed in another tab, or brought by the family's record read from the portal meanwhile.
+  useEffect(() => onRulesChanged(() => reload()), [reload]);
 
   const save = useCallback(
     async (patch: Partial<Controls>) => {

@@ -4,9 +4,10 @@ import { View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OverlayHost, closeAllOverlays, hasOverlay } from '../../helper/overlay';
 import { Session, downloadKey, resetSessionForTests, sessionFlushed, stateKeys } from '../../helper/session';
-import { SessionKeys, parentControlsKey, childStateKey } from '../../helper/session_keys';
+import { SessionKeys, childStateKey, familyQueueKey, parentControlsKey } from '../../helper/session_keys';
 import { FakeApi, Handler, inPortal, screenProps } from '../../test/fakes';
 import { COMING_SOON } from './setting_cell';
+import { resetFamilySyncForTests } from '../child_rules';
 import { SettingScreen, subscriptionText } from './settings';
 import { postedNews, resetOtherTabs } from '../../test/other_tabs';
 
@@ -55,6 +56,7 @@ const tick = () =>
 
 beforeEach(async () => {
   await clearDevice();
+  resetFamilySyncForTests();
   closeAllOverlays();
   jest.useFakeTimers();
 });
@@ -173,6 +175,75 @@ describe('the selected child’s watching controls', () => {
     const ivy = screen.getByRole('switch', { name: "Ask for the PIN to open Ivy's profile" });
     expect(ivy).not.toBeChecked();
     expect(await new Session().getData(parentControlsKey('c4'))).toBeNull();
+  });
+
+  const versions = {
+    limits: 2,
+    autoplay: 0,
+    search: 1,
+    bedtime: 0,
+    blocked_videos: 0,
+    blocked_channels: 0,
+    timezone: 1,
+  };
+  const controls = {
+    child_id: 'c3',
+    timezone: 'UTC',
+    fields: {
+      limits: [30, 30, 30, 30, 30, 30, 30],
+      autoplay: true,
+      search: false,
+      bedtime: { enabled: false, start: '19:30', end: '07:00' },
+      blocked_videos: [],
+      blocked_channels: [],
+    },
+    versions,
+  };
+
+  it.each([
+    ['a portal that keeps them for the family', { status: true, msg: 'Controls', data: controls }, false],
+    ['a portal without them', { status: false, msg: 'Unknown endpoint GET /api/controls/c3' }, true],
+  ])('with %s, the panel shows its record or says they stay on this device', async (_, answer, isDeviceOnly) => {
+    new Session().setData(SessionKeys.defaultChild, JSON.stringify(child));
+    const { api } = await open(account, ({ path }) => (path === '/api/controls/c3' ? answer : null));
+    await tick();
+    await tick();
+    expect(api.calls.filter((c) => c.path === '/api/controls/c3')).toHaveLength(1);
+    if (isDeviceOnly) {
+      expect(screen.getByTestId('device-only-note')).toHaveTextContent('These controls are kept on this device only.');
+      expect(screen.getByText('Juno can search videos')).toBeOnTheScreen();
+    } else {
+      expect(screen.queryByTestId('device-only-note')).toBeNull();
+      expect(screen.getByText('Juno cannot search')).toBeOnTheScreen();
+      expect(screen.getByText('30 minutes a day for Juno')).toBeOnTheScreen();
+    }
+  });
+
+  it('a change queued here that another device beat is replaced by theirs, with a gentle line', async () => {
+    const session = new Session();
+    session.setData(SessionKeys.defaultChild, JSON.stringify(child));
+    session.setData(familyQueueKey('c3'), JSON.stringify({ fields: { search: false }, sets: {} }));
+    session.setData(parentControlsKey('c3'), JSON.stringify({ search: false }));
+    const saved = { ...controls, fields: { ...controls.fields, search: true }, versions: { ...versions, search: 2 } };
+    const { api } = await open(account, ({ method, path }) =>
+      method === 'GET' && path === '/api/controls/c3'
+        ? { status: true, msg: 'Controls', data: saved }
+        : method === 'POST' && path === '/api/controls/c3'
+          ? {
+              status: true,
+              msg: 'Some controls were changed on another device first',
+              data: { ...saved, conflicts: ['search'] },
+            }
+          : null,
+    );
+    await tick();
+    await tick();
+    expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
+      changes: { search: { value: false, base: 0 } },
+    });
+    expect(screen.getByText('Juno can search videos')).toBeOnTheScreen();
+    expect(screen.getByTestId('changed-elsewhere')).toBeOnTheScreen();
+    expect(await session.getData(familyQueueKey('c3'))).toBe('{"fields":{},"sets":{}}');
   });
 
   it('with no child selected, do nothing', async () => {

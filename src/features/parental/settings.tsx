@@ -216,7 +216,7 @@ export function SettingScreen({ navigation }: Props) {
           </View>
         ))}
       </View>
-      {/* Each child's watching controls, kept on this device. */}
+      {/* Each child's watching controls, kept on this device and, where the portal offers it, for the family. */}
       <ChildControlsPanel session={session} navigation={navigation} />
       <LinearGradient
         colors={[colors.primary60, colors.navy]}

@@ -100,6 +100,8 @@ export interface PlayerState {
   file: StoredVideo | null;
   /** The last download failed; the page offers to try again. */
   downloadFailed: boolean;
+  /** Offline, and the video is not on the device: the page shows a picture and goes back. */
+  notOnDevice: boolean;
   /** The channel of the video shown: its own, or the page's argument for an entry that names none. */
   production: string;
   /** The video ended with nothing to follow it: the end screen shows. */
@@ -159,6 +161,7 @@ export function initialPlayerState(): PlayerState {
     videoList: [],
     file: null,
     downloadFailed: false,
+    notOnDevice: false,
     production: '',
     endScreen: false,
     showTitles: true,

@@ -72,6 +72,7 @@ export function memoryDocuments(present: string[] = []): Documents & { released:
     size: async (name) => (names.has(name) ? 1000 : null),
     remove: async (name) => void names.delete(name),
     space: async () => ({ free: null, total: null }),
+    names: async () => [...names],
   };
 }
 

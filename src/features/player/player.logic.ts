@@ -5,10 +5,14 @@ import type { ContentItem } from '../../api/endpoints';
 import { monotonicNow, portalNow } from '../../api/portal_clock';
 import { showsTitles } from '../../widgets/browse/titles';
 import { debugLog } from '../../helper/log';
+import { network } from '../../platform/network';
+import { portalUnanswered } from '../../helper/portal_reach';
+import { snackBar } from '../../helper/snackbar';
+import { downloadQueue } from '../downloads';
 import { downloadKey, type Session } from '../../helper/session';
 import { selectedChild } from '../../stored/selected_child';
 import type { Documents } from '../../platform/documents';
-import type { FetchLike } from '../downloads';
+import { freshAddress, type FetchLike } from '../downloads';
 import { VideoReports, type ReportsApi } from './favourite_view';
 import {
   HINT_MS,
@@ -83,7 +87,12 @@ export class PlayerModel {
     const index = Number.isInteger(args.index) ? args.index : -1;
     this.args = { ...args, videos, index };
     this.now = deps.now ?? portalNow;
-    this.files = new VideoFiles(deps, this.args.production, this.now);
+    // A refused (expired) address is renewed once through the portal, and the download starts again.
+    this.files = new VideoFiles(
+      { ...deps, renew: (item) => freshAddress(deps.api, item) },
+      this.args.production,
+      this.now,
+    );
     this.reports = new VideoReports(deps.api);
     // The time watched is measured on the monotonic clock, which no answer of the portal moves.
     this.watching = new WatchTime(deps.session, this.now, deps.now ?? monotonicNow);
@@ -186,8 +195,15 @@ export class PlayerModel {
       return;
     }
     if (this.isClosed) return;
+    if (network.isOffline()) {
+      this.exits.notOnDevice();
+      return;
+    }
     // A record whose file is gone (cleared by the system or the browser) counts as not downloaded.
     await this.loader.download(entry, this.args.url, this.state.childID);
+    // The network went while it downloaded, or the portal gave home no answer either: the same
+    // picture, no words (a device cannot tell otherwise that it is offline).
+    if (this.state.downloadFailed && (network.isOffline() || portalUnanswered())) this.exits.notOnDevice();
   }
 
   /** Runs `open` again after a failed download. */
@@ -392,6 +408,16 @@ export class PlayerModel {
     if (to !== null) this.exits.toVideo(to);
   }
 
+  /** A related tile kept for later: it downloads in the background, and this video plays on. */
+  keepForLater(index: number): void {
+    const item = this.state.videoList[index];
+    if (!item || this.isClosed) return;
+    void downloadQueue.add(item, this.state.childID).then((result) => {
+      if (result === 'queued') snackBar(`Downloading "${item.name}" for later`);
+      else if (result === 'kept already') snackBar(`"${item.name}" is already on this device`);
+    });
+  }
+
   /** A related tile: pop this page and open the tile's video. */
   openRelated(index: number): void {
     if (index >= 0 && index < this.state.videoList.length) this.exits.toVideo(index);
@@ -408,7 +434,7 @@ export class PlayerModel {
       debugLog('player: the position could not be read', e);
     }
     this.watching.tick(!this.state.isPaused);
-    void this.watching.save();
+    void this.watching.finish();
     this.parents.close();
     this.isClosed = true;
     this.files.stop();

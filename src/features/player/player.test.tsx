@@ -43,6 +43,7 @@ function memoryDocuments(): Documents {
     size: async (name) => (names.has(name) ? 1000 : null),
     remove: async (name) => void names.delete(name),
     space: async () => ({ free: null, total: null }),
+    names: async () => [...names],
   };
 }
 
@@ -285,7 +286,7 @@ describe('the overlay', () => {
         within(screen.getByTestId('related'))
           .getAllByRole('button')
           .map((b) => b.props.accessibilityLabel),
-      ).toEqual(['Video 1', 'Video 3']);
+      ).toEqual(['Video 1', 'Download Video 1', 'Video 3', 'Download Video 3']);
 
       await fireEvent.press(screen.getByRole('button', { name: 'Next video' }));
       await act(async () => jest.advanceTimersByTime(0));
@@ -504,7 +505,7 @@ describe('titles on the tiles', () => {
       within(related)
         .getAllByRole('button')
         .map((b) => b.props.accessibilityLabel),
-    ).toEqual(['Video 2', 'Video 3']);
+    ).toEqual(['Video 2', 'Download Video 2', 'Video 3', 'Download Video 3']);
     await playToEnd(videosMade);
     const next = screen.getByTestId('end-next');
     expect(

@@ -11,6 +11,7 @@ import { hasOverlay } from '../../helper/overlay';
 import { navScreen } from '../../helper/router';
 import { Session } from '../../helper/session';
 import { documents as deviceDocuments, type Documents } from '../../platform/documents';
+import { Icon } from '../../widgets/icon_button';
 import { AppText } from '../../widgets/text';
 import { BackButton } from '../../widgets/back_button';
 import { CoverPicture } from '../../widgets/cover_picture';
@@ -30,7 +31,7 @@ import { EndScreen } from './end_screen';
 import { colors } from '../../theme';
 import { useInsetOffsets } from '../../widgets/safe_area';
 import { leavePlayerFor } from './leave_player';
-import { ParentNotice } from '../child_rules';
+import { ParentNotice, useFamilySync } from '../child_rules';
 
 type Props = PageProps<'PlayerScreen'> & {
   /** Stand-ins for tests; the page makes its own otherwise. */
@@ -93,6 +94,8 @@ export function PlayerScreen({ navigation, route, documents, fetchVideo, createV
   }));
   const [videoPlayer, setVideoPlayer] = useState<VideoPlayer | null>(null);
   const modelRef = useRef<PlayerModel | null>(null);
+  // The selected child's controls as the family last set them, read as the player opens.
+  useFamilySync(undefined);
 
   useEffect(() => {
     const make = createVideo ?? expoVideo;
@@ -176,8 +179,14 @@ export function PlayerScreen({ navigation, route, documents, fetchVideo, createV
         </>
       ) : (
         <View style={fill.centred}>
-          <DownloadProgress progress={state.progress} />
-          {state.downloadFailed ? (
+          {state.notOnDevice ? (
+            <View testID="player-not-on-device" accessible accessibilityLabel="Not on this device">
+              <Icon glyph={{ material: 'wifi-off' }} size={96} color={colors.white} />
+            </View>
+          ) : (
+            <DownloadProgress progress={state.progress} />
+          )}
+          {state.downloadFailed && !state.notOnDevice ? (
             <View style={styles.failed}>
               <AppText style={styles.failedText}>The video could not be downloaded.</AppText>
               <Pressable

@@ -4,6 +4,9 @@
 import type { ParentPage } from '../child_rules';
 import type { PlayerArgs, PlayerState, VideoControl } from './playback_rules';
 
+/** How long the no-network picture shows before the page goes back. */
+export const NOT_ON_DEVICE_MS = 1500;
+
 export interface ExitDeps {
   /** Pops this player page. */
   pop(): void;
@@ -61,6 +64,18 @@ export class PlayerExits {
     if (!this.begin()) return;
     this.host.controller()?.pause();
     this.deps.openParentPage?.(page, this.host.state().childID);
+  }
+
+  /**
+   * Offline, and the video is not on the device: the page shows the no-network picture for a moment
+   * and goes back. A child is never shown a percentage or words for a video that was never kept.
+   */
+  notOnDevice(): void {
+    if (!this.begin()) return;
+    this.host.set({ notOnDevice: true, progress: 0, downloadFailed: false });
+    setTimeout(() => {
+      if (!this.host.isClosed()) this.deps.pop();
+    }, NOT_ON_DEVICE_MS);
   }
 
   /** Pops this page and opens the list's entry at `index` as a new one. */

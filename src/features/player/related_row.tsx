@@ -5,6 +5,7 @@ import type { ContentItem } from '../../api/endpoints';
 import { useDragScroll } from '../../platform/drag_scroll';
 import { colors } from '../../theme';
 import { CoverPicture } from '../../widgets/cover_picture';
+import { IconButton } from '../../widgets/icon_button';
 import { TileTitle } from '../../widgets/browse/tile';
 import { useInsetOffsets } from '../../widgets/safe_area';
 import { relatedTiles, type PlayerState } from './playback_rules';
@@ -29,15 +30,28 @@ export function VideoRelated({ state, model }: { state: PlayerState; model: Play
         showsHorizontalScrollIndicator={false}
         renderItem={({ item, index }) =>
           shown.has(index) ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={item.name || 'Video'}
-              onPress={() => model.openRelated(index)}
-              style={styles.tile}
-            >
-              <CoverPicture uri={item.image} style={styles.tileImage} />
-              {state.showTitles && item.name ? <TileTitle text={item.name} radius={10} /> : null}
-            </Pressable>
+            <View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={item.name || 'Video'}
+                onPress={() => model.openRelated(index)}
+                onLongPress={() => model.keepForLater(index)}
+                style={styles.tile}
+              >
+                <CoverPicture uri={item.image} style={styles.tileImage} />
+                {state.showTitles && item.name ? <TileTitle text={item.name} radius={10} /> : null}
+              </Pressable>
+              {/* Kept for later without leaving this video (at the top: the title band is at the bottom). */}
+              <IconButton
+                glyph={{ material: 'downloading' }}
+                size={16}
+                color={colors.white}
+                label={`Download ${item.name || 'video'}`}
+                onPress={() => model.keepForLater(index)}
+                style={styles.download}
+                testID="related-download"
+              />
+            </View>
           ) : null
         }
       />
@@ -60,4 +74,15 @@ const styles = StyleSheet.create({
     elevation: 5,
   },
   tileImage: { width: 150, height: 75, borderRadius: 10 },
+  download: {
+    position: 'absolute',
+    right: 9,
+    top: 4,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.black60,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

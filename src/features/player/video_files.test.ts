@@ -112,7 +112,8 @@ describe('downloads from a real server into the documents directory', () => {
     const all = diskFiles();
     const inFolder = all.filter((f) => f.startsWith('Documents/videos/'));
     expect(all).toEqual(inFolder);
-    return inFolder.map((f) => path.basename(f));
+    // The videos, without the copy of their list (iOS) beside them.
+    return inFolder.map((f) => path.basename(f)).filter((f) => f !== 'downloads.json');
   };
 
   function deviceHarness(videos: ContentItem[], index = 0, deps: Partial<PlayerDeps> = {}) {

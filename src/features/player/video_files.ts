@@ -6,12 +6,24 @@ import { downloadKey } from '../../helper/session_keys';
 import { downloadRecordAt } from '../../stored/downloads';
 import type { Store } from '../../stored/stored_value';
 import type { Documents } from '../../platform/documents';
-import { downloadVideo, isPlainFileName, videoFileName, type FetchLike, DownloadStore } from '../downloads';
+import {
+  downloadQueue,
+  downloadVideo,
+  isPlainFileName,
+  videoFileName,
+  type FetchLike,
+  DownloadStore,
+} from '../downloads';
 
 export interface VideoFilesDeps {
   session: Store;
   documents: Documents;
   fetch: FetchLike;
+  /**
+   * A fresh address for a video whose address the server refused (403: signed addresses expire);
+   * null when none is to be had. Asked at most once per download.
+   */
+  renew?(item: ContentItem): Promise<string | null>;
 }
 
 export class VideoFiles {
@@ -59,20 +71,44 @@ export class VideoFiles {
     onProgress: (progress: number) => void,
     keep: readonly string[] = [],
   ): Promise<string | null> {
+    // The record is keyed by the video's name and id, never by its address: an address signed
+    // anew (another query) names the same file.
     const key = downloadKey(item.name, item.id);
     const fileName = videoFileName(key);
-    const isComplete = await downloadVideo({
-      url,
-      fileName,
-      documents: this.deps.documents,
-      fetch: this.deps.fetch,
-      onProgress,
-      signal: this.pageGone.signal,
-    });
+    // The player takes over a download for later of this video: one writer per file.
+    downloadQueue.cancel(key);
+    let isRefused = false;
+    const from = (address: string) =>
+      downloadVideo({
+        url: address,
+        fileName,
+        documents: this.deps.documents,
+        fetch: this.deps.fetch,
+        onProgress,
+        signal: this.pageGone.signal,
+        onRefused: () => {
+          isRefused = true;
+        },
+      });
+    let address = url;
+    let isComplete = await from(address);
+    // A refused address has expired: the portal is asked for the video once more, and the
+    // download starts again from the fresh address; a second refusal is a failed download.
+    if (!isComplete && isRefused && this.deps.renew && !this.isStopped) {
+      const fresh = await this.deps.renew(item).catch((e: unknown) => {
+        debugLog('player: no fresh address for the video', e);
+        return null;
+      });
+      // The same address again is tried once too: the refusal may have come from on the way.
+      if (fresh !== null && fresh !== '' && !this.isStopped) {
+        address = fresh;
+        isComplete = await from(address);
+      }
+    }
     if (!isComplete) return null;
     // The file is whole under its final name: only now is it remembered.
     void downloadRecordAt(key).write(this.deps.session, fileName);
-    await this.downloads.completed(item, this.production, fileName, childID, keep);
+    await this.downloads.completed({ ...item, url: address }, this.production, fileName, childID, keep);
     return fileName;
   }
 

@@ -96,6 +96,6 @@ export class GameTime {
     if (!this.isLeaving) this.watching.tick(this.isPlaying());
     this.isClosed = true;
     this.stopTimer();
-    void this.watching.save();
+    void this.watching.finish();
   }
 }

@@ -72,6 +72,10 @@ export interface TileListProps {
   /** Whether the tile at this position carries the lock. */
   lockedAt: (item: ContentItem) => boolean;
   onTap: (index: number) => void;
+  /** A long press on a tile (keep it for later). */
+  onLongPress?: (index: number) => void;
+  /** Whether the tile cannot play now (offline, not on the device): dimmed, and a tap does nothing. */
+  unavailableAt?: (item: ContentItem) => boolean;
   testID?: string;
   /** Tiles grow with a tall screen: 100 × 65 times this (1 on a phone). */
   scale?: number;
@@ -80,7 +84,16 @@ export interface TileListProps {
 }
 
 /** A horizontal, virtualised strip of 100 × 65 tiles (times `scale`). */
-export function TileList({ items, lockedAt, onTap, testID, scale = 1, showTitles = false }: TileListProps) {
+export function TileList({
+  items,
+  lockedAt,
+  onTap,
+  onLongPress,
+  unavailableAt,
+  testID,
+  scale = 1,
+  showTitles = false,
+}: TileListProps) {
   const width = TILE_WIDTH * scale;
   const height = TILE_HEIGHT * scale;
   const step = width + TILE_GAP;
@@ -91,14 +104,16 @@ export function TileList({ items, lockedAt, onTap, testID, scale = 1, showTitles
         label={item.name || 'Video'}
         title={showTitles ? item.name : undefined}
         locked={lockedAt(item)}
+        unavailable={unavailableAt?.(item) ?? false}
         index={index}
         onPress={onTap}
+        onLongPress={onLongPress}
         style={styles.tileGap}
         width={width}
         height={height}
       />
     ),
-    [lockedAt, onTap, width, height, showTitles],
+    [lockedAt, unavailableAt, onTap, onLongPress, width, height, showTitles],
   );
   const layoutOf = useCallback(
     (_: ArrayLike<ContentItem> | null | undefined, index: number) => ({ length: step, offset: step * index, index }),

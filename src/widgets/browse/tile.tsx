@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { ImageStyle, Platform, Pressable, StyleSheet, View, ViewStyle } from 'react-native';
 import { CoverPicture } from '../cover_picture';
+import { Icon } from '../icon_button';
 import { AppText } from '../text';
 import { LockOverlay } from './lock_overlay';
 import { colors } from '../../theme';
@@ -20,6 +21,13 @@ export interface ContentTileProps {
    * tile whose own props are unchanged is not drawn again when the list redraws.
    */
   onPress: (index: number) => void;
+  /** A long press (keep it for later), with `index`; the same rule as `onPress` for stable handlers. */
+  onLongPress?: (index: number) => void;
+  /**
+   * It cannot play now (offline, not kept on the device): dimmed under a cloud, and a press does
+   * nothing, so a child never opens a player that can only fail.
+   */
+  unavailable?: boolean;
   index?: number;
   width?: number;
   height?: number;
@@ -35,6 +43,8 @@ export const ContentTile = memo(function ContentTile({
   title,
   locked,
   onPress,
+  onLongPress,
+  unavailable = false,
   index = 0,
   width = TILE_WIDTH,
   height = TILE_HEIGHT,
@@ -45,12 +55,16 @@ export const ContentTile = memo(function ContentTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={locked ? `${label}, locked` : label}
-      onPress={() => onPress(index)}
+      accessibilityLabel={unavailable ? `${label}, not on this device` : locked ? `${label}, locked` : label}
+      disabled={unavailable}
+      onPress={unavailable ? undefined : () => onPress(index)}
+      onLongPress={onLongPress && !unavailable ? () => onLongPress(index) : undefined}
+      delayLongPress={500}
       testID={testID}
       style={[styles.shadow, { width, height, borderRadius: radius }, style]}
     >
       <TileFace image={image} locked={locked} radius={radius} />
+      {unavailable ? <UnavailableOverlay radius={radius} /> : null}
       {title ? <TileTitle text={title} radius={radius} large={height >= 2 * TILE_HEIGHT} /> : null}
     </Pressable>
   );
@@ -102,6 +116,15 @@ function TileFace({ image, locked, radius }: { image: string; locked: boolean; r
   );
 }
 
+/** The tile of a video that cannot play offline: dimmed, with the no-network picture. */
+function UnavailableOverlay({ radius }: { radius: number }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.dim, { borderRadius: radius }]} testID="tile-unavailable">
+      <Icon glyph={{ material: 'wifi-off' }} size={22} color={colors.white} />
+    </View>
+  );
+}
+
 /**
  * Tiles sit in long lists that draw ahead of the scroll position; on the web a fade-in costs every
  * such tile animation work while it is still off screen, so there the picture simply appears.
@@ -127,6 +150,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   clip: { flex: 1, overflow: 'hidden' },
+  dim: { backgroundColor: colors.black60, alignItems: 'center', justifyContent: 'center' },
   titleBand: {
     position: 'absolute',
     left: 0,

@@ -12,9 +12,13 @@ import { colors } from '../../../theme';
 import { BackButton } from '../../../widgets/back_button';
 import { GradientPage } from '../../../widgets/gradient_page';
 import { AppText } from '../../../widgets/text';
+import type { ActivityRecord } from '../../../api/endpoints';
 import {
+  DEVICE_ONLY_NOTE,
   lastDays,
   loadActivity,
+  loadFamilyActivity,
+  useFamilyOffered,
   type Activity,
   type Opened,
   blockChannel,
@@ -48,6 +52,29 @@ export function minutesText(seconds: number): string {
   return m < 1 ? '<1 min' : `${m} min`;
 }
 
+type FamilyActivity = { record: ActivityRecord; device: string };
+
+/**
+ * The family's days beside this device's own: each day's minutes of the other devices (the
+ * portal's total without its figure for this device), and what they opened, merged with this
+ * device's entries newest first.
+ */
+export function withFamily(
+  days: { day: string; video: number; game: number }[],
+  opened: Opened[],
+  family: FamilyActivity | null,
+): { days: { day: string; video: number; game: number; other: number }[]; opened: Opened[] } {
+  if (!family) return { days: days.map((d) => ({ ...d, other: 0 })), opened };
+  const all = family.record.days as Record<string, number>;
+  const devices = family.record.devices as Record<string, Record<string, number>>;
+  const mine = Object.prototype.hasOwnProperty.call(devices, family.device) ? devices[family.device] : {};
+  const withOthers = days.map((d) => ({ ...d, other: Math.max(0, (all[d.day] ?? 0) - (mine[d.day] ?? 0)) / 60 }));
+  const elsewhere: Opened[] = family.record.opened
+    .filter((o) => o.device !== family.device)
+    .map((o) => ({ kind: o.kind, id: o.id, name: o.title, production: o.channel, at: o.at, seconds: o.seconds }));
+  return { days: withOthers, opened: [...opened, ...elsewhere].sort((a, b) => b.at - a.at) };
+}
+
 /** One child's last two weeks: minutes a day as bars, and what was opened, newest first. */
 export function ActivityScreen({ navigation, route, now = portalNow }: Props) {
   const { childID, childName } = route.params;
@@ -62,11 +89,21 @@ export function ActivityScreen({ navigation, route, now = portalNow }: Props) {
   const activity: Activity | null = read.data?.[0] ?? null;
   const blocked: Blocked = read.data?.[1] ?? NOTHING_BLOCKED;
   const whileOpen = useWhileOpen();
+  // The days of every device of the family, when the portal keeps them.
+  const familyRead = useLoad(['family-activity', childID], ({ api }) => loadFamilyActivity(childID, api), {
+    enabled: isAbove,
+  });
+  const family: FamilyActivity | null = familyRead.data ?? null;
+  const isOffered = useFamilyOffered();
 
-  const days = activity ? lastDays(activity, now()) : [];
-  const most = Math.max(1, ...days.map((d) => d.video + d.game));
-  const opened = activity ? [...activity.opened].reverse() : [];
-  const total = days.reduce((s, d) => s + d.video + d.game, 0);
+  const shown = withFamily(
+    activity ? lastDays(activity, now()) : [],
+    activity ? [...activity.opened].reverse() : [],
+    activity ? family : null,
+  );
+  const { days, opened } = shown;
+  const most = Math.max(1, ...days.map((d) => d.video + d.game + d.other));
+  const total = days.reduce((s, d) => s + d.video + d.game + d.other, 0);
 
   const block = (o: Opened, whole: boolean) => {
     const job = whole
@@ -102,14 +139,23 @@ export function ActivityScreen({ navigation, route, now = portalNow }: Props) {
           <AppText style={styles.legendText}>Videos</AppText>
           <View style={[styles.swatch, { backgroundColor: colors.primary }]} />
           <AppText style={styles.legendText}>Games</AppText>
+          {family ? (
+            <>
+              <View style={[styles.swatch, { backgroundColor: colors.lightBlue }]} />
+              <AppText style={styles.legendText}>Other devices</AppText>
+            </>
+          ) : null}
         </View>
         <View style={styles.chart} testID="activity-chart">
           {days.map((d) => {
-            const minutes = Math.round(d.video + d.game);
+            const minutes = Math.round(d.video + d.game + d.other);
             const label = `${dayLabel(d.day)}: ${minutes} minutes`;
             return (
               <View key={d.day} style={styles.column} accessible accessibilityRole="image" accessibilityLabel={label}>
                 <AppText style={styles.barValue}>{minutes > 0 ? String(minutes) : ''}</AppText>
+                <View
+                  style={[styles.bar, { height: (d.other / most) * CHART_HEIGHT, backgroundColor: colors.lightBlue }]}
+                />
                 <View
                   style={[styles.bar, { height: (d.game / most) * CHART_HEIGHT, backgroundColor: colors.primary }]}
                 />
@@ -153,7 +199,7 @@ export function ActivityScreen({ navigation, route, now = portalNow }: Props) {
             );
           })}
         </ScrollView>
-        <AppText style={styles.note}>Kept on this device only, for 60 days; the portal does not receive it.</AppText>
+        {isOffered === false ? <AppText style={styles.note}>{DEVICE_ONLY_NOTE}</AppText> : null}
       </View>
     </GradientPage>
   );

@@ -51,7 +51,7 @@ export function BlockAction({ childID, video, onOpen }: Props) {
           />
         ) : null}
         <Choice label="Cancel" onPress={() => dialog.close()} quiet />
-        <AppText style={styles.note}>Kept on this device. Unblock under Settings › Blocked.</AppText>
+        <AppText style={styles.note}>Unblock under Settings › Blocked.</AppText>
       </View>
     ),
   );

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { useLoad } from '../../../api/use_load';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -8,7 +8,15 @@ import { colors } from '../../../theme';
 import { BackButton } from '../../../widgets/back_button';
 import { GradientPage } from '../../../widgets/gradient_page';
 import { AppText } from '../../../widgets/text';
-import { loadBlocked, unblockChannel, unblockVideo, type Blocked } from '../../child_rules';
+import {
+  DEVICE_ONLY_NOTE,
+  loadBlocked,
+  onRulesChanged,
+  unblockChannel,
+  unblockVideo,
+  useFamilyOffered,
+  type Blocked,
+} from '../../child_rules';
 import { useAboveSettings } from './parental_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BlockedScreen'>;
@@ -22,6 +30,10 @@ export function BlockedScreen({ navigation, route }: Props) {
   const read = useLoad(['blocked', childID], () => loadBlocked(session, childID), { enabled: isAbove });
   const blocked = read.data ?? null;
   const run = (job: Promise<Blocked>) => void job.then(read.reload);
+  const isOffered = useFamilyOffered();
+  // What another device blocked arrives with the family's record.
+  const { reload } = read;
+  useEffect(() => onRulesChanged((id) => id === childID && reload()), [childID, reload]);
   const isEmpty = blocked !== null && blocked.channels.length === 0 && blocked.videos.length === 0;
   return (
     <GradientPage testID="blocked" contentStyle={styles.page}>
@@ -44,12 +56,12 @@ export function BlockedScreen({ navigation, route }: Props) {
         {blocked?.videos.map((v) => (
           <Row
             key={`v:${v.id}`}
-            title={v.name || 'Untitled'}
+            title={v.name || 'A video blocked on another device'}
             note={v.production.trim()}
             onUnblock={() => run(unblockVideo(session, childID, v.id))}
           />
         ))}
-        <AppText style={styles.note}>Kept on this device only; the portal does not receive it.</AppText>
+        {isOffered === false ? <AppText style={styles.note}>{DEVICE_ONLY_NOTE}</AppText> : null}
       </ScrollView>
     </GradientPage>
   );

@@ -2,7 +2,7 @@
 // autoplay, search, bedtime, what is blocked, the child's week and whether the profile opens only
 // with the PIN. With several children, chips
 // choose whose controls are shown (the selected child's at first).
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ChildRecord } from '../../../api/endpoints';
 import { useLoad } from '../../../api/use_load';
@@ -16,10 +16,19 @@ import { ChoiceChip, ChoiceChips } from '../../../widgets/choice_chips';
 import { AppText } from '../../../widgets/text';
 import { useChildControls } from '../child_controls';
 import { EmptyFieldBox, FieldBox, type Cell } from '../setting_cell';
-import { bedtimeText, saveChildRules, setProfileLock, useChildRules } from '../../child_rules';
+import {
+  bedtimeText,
+  DEVICE_ONLY_NOTE,
+  onChangedElsewhere,
+  saveChildRules,
+  setProfileLock,
+  useChildRules,
+  useFamilyOffered,
+  useFamilySync,
+} from '../../child_rules';
 import { BedtimeDialog } from './bedtime_dialog';
 
-export const ON_DEVICE_NOTE = 'Kept on this device only: the portal has no place for these controls.';
+export const CHANGED_ELSEWHERE_NOTE = 'Another device changed a control first: its setting is shown.';
 
 async function readChildren(session: Session): Promise<{ children: ChildRecord[]; selected: ChildRecord | null }> {
   return { children: await storedChildren(session), selected: await selectedChild.read(session) };
@@ -35,6 +44,13 @@ export function ChildControlsPanel({ session, navigation }: { session: Session; 
   // undefined until read; null: no child on this device yet. The chips choose another.
   const [child, setChild] = useState<ChildRecord | null | undefined>(undefined);
 
+  // The chosen child's controls as the family's devices last set them.
+  useFamilySync(child === undefined ? null : (child?.id ?? null));
+  const isOffered = useFamilyOffered();
+  // A change of this device lost to another device's, made first: the other's is what shows now.
+  const [changedElsewhere, setChangedElsewhere] = useState<string | null>(null);
+  const childID = child?.id ?? '';
+  useEffect(() => onChangedElsewhere((id) => id === childID && setChangedElsewhere(id)), [childID]);
   const { limitCell, autoplayCell } = useChildControls(session, child);
   const live = useChildRules(child?.id ?? '');
   const bedtimeDialog = useOverlay({ dismissible: true, placement: 'center', barrierLabel: 'Close' });
@@ -128,7 +144,16 @@ export function ChildControlsPanel({ session, navigation }: { session: Session; 
           {right ? <FieldBox {...right} /> : <EmptyFieldBox />}
         </View>
       ))}
-      <AppText style={styles.note}>{ON_DEVICE_NOTE}</AppText>
+      {changedElsewhere !== null && changedElsewhere === childID ? (
+        <AppText style={styles.note} testID="changed-elsewhere">
+          {CHANGED_ELSEWHERE_NOTE}
+        </AppText>
+      ) : null}
+      {isOffered === false ? (
+        <AppText style={styles.note} testID="device-only-note">
+          {DEVICE_ONLY_NOTE}
+        </AppText>
+      ) : null}
     </View>
   );
 }
