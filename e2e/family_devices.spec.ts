@@ -39,8 +39,15 @@ async function reopenHome(page: Page) {
   await reported;
 }
 
+/** The id of the child the device has stored as selected; '' until home has stored one. */
+const storedChild = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('lumora:defaultChild') ?? '{}') as { id?: string }).id ?? '');
+
 /** The device has counted `seconds` of today for the selected child (as if watched here). */
 async function watchedHere(page: Page, seconds: number) {
+  // Home is drawn before its children list has answered: on a fresh device the selected child is
+  // stored only then, and the seconds written before would go under no child's key.
+  await expect.poll(() => storedChild(page)).not.toBe('');
   await page.evaluate((s) => {
     const child = JSON.parse(localStorage.getItem('lumora:defaultChild') ?? '{}') as { id: string };
     const d = new Date();

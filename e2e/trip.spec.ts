@@ -1,7 +1,7 @@
 // Ready for a car trip: videos kept for later without playing them, the queue of downloads on the
 // parents' page, and the home screen offline offering what is on the device first while the rest
 // is dimmed and does not open.
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 import { newAccount, openSettings, signedInOnFreshDevice, storedFiles } from './fixtures';
 
 const kids = [{ name: 'Juno', age: 'Ages 2 - 6', image: 'assets/images/avatar/4.png' }];
@@ -16,6 +16,31 @@ async function openReleasesCategory(page: Page) {
 }
 
 const videoFiles = async (page: Page) => (await storedFiles(page)).filter((f) => f.endsWith('.mp4'));
+
+/**
+ * The index of the first of `tiles` whose middle lies in the window and is the tile itself (nothing
+ * clips or covers it there); -1 while none is, and then the row is scrolled by its own scrolling
+ * (never the page's) to bring the first of them in.
+ */
+const firstInView = (tiles: Locator) =>
+  tiles.evaluateAll((els) => {
+    const shown = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
+      const at = document.elementFromPoint(x, y);
+      return at !== null && e.contains(at);
+    };
+    const index = els.findIndex(shown);
+    if (index < 0 && els.length > 0) {
+      let row = els[0].parentElement;
+      while (row && !(row.scrollWidth > row.clientWidth && /auto|scroll/.test(getComputedStyle(row).overflowX)))
+        row = row.parentElement;
+      if (row) row.scrollLeft += els[0].getBoundingClientRect().left - row.getBoundingClientRect().left;
+    }
+    return index;
+  });
 
 test.describe('ready for a car trip', () => {
   test("a video is downloaded from the category page's button without playing", async ({ page, request }) => {
@@ -110,8 +135,11 @@ test.describe('ready for a car trip', () => {
     await page.getByTestId('page-channels').getByRole('button', { name: 'Next page' }).click();
     const releases = page.getByTestId('row-releases');
     await expect(releases.getByTestId('tile-unavailable').first()).toBeVisible();
-    const dimmed = releases.getByRole('button', { name: /, not on this device$/ }).first();
-    await dimmed.click({ force: true });
+    const dimmed = releases.getByRole('button', { name: /, not on this device$/ });
+    // On a phone the row's first dimmed tile may lie beyond the window: the one tapped is in view.
+    await expect(page.getByTestId('page-releases')).toBeInViewport();
+    await expect.poll(() => firstInView(dimmed)).toBeGreaterThanOrEqual(0);
+    await dimmed.nth(await firstInView(dimmed)).click({ force: true });
     await expect(page.getByTestId('player')).toHaveCount(0);
     await expect(page.getByText(/could not be downloaded|%/)).toHaveCount(0);
 
