@@ -217,11 +217,17 @@ test.describe('offline', () => {
       const offline = await Promise.all(
         rows.map((r) => tilesOf(page, r).evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))),
       );
-      expect(offline).toEqual(online);
+      // The same tiles in the same order; offline, a video not kept on the device says so (it is
+      // dimmed and does not open), and the channel strip gives its place to what is kept.
+      const NOT_KEPT = ', not on this device';
+      expect(offline.map((names) => names.map((n) => (n ?? '').replace(NOT_KEPT, '')))).toEqual(online);
+      expect(
+        offline
+          .slice(0, 4)
+          .flat()
+          .every((n) => (n ?? '').endsWith(NOT_KEPT)),
+      ).toBe(true);
       await expect(home(page).getByText("Mia's Playlist")).toBeVisible();
-      await expect(
-        page.getByTestId('channels').getByRole('button', { name: 'Orvanis Messages' }).first(),
-      ).toBeVisible();
       await shot(page, `home-offline-${name()}`);
       expect(errors).toEqual([]);
     } finally {

@@ -224,7 +224,8 @@ test.describe('the installable web app', () => {
         await expect(page.getByTestId('row-games').getByRole('button').first()).toBeVisible({ timeout: 20_000 });
         await again.stop();
         await page.reload();
-        await expect(home(page)).toBeVisible({ timeout: 30_000 });
+        // A family of two starts on who's watching, offline too.
+        await pastWhoIsWatching(page);
         await openSettings(page, '1234');
         const settings = page.getByTestId('settings');
         const pages: [string, string][] = [

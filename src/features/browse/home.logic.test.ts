@@ -510,6 +510,20 @@ describe('offline and back', () => {
     );
   });
 
+  it('only the children without an answer is not offline: the lists that answer offer everything', async () => {
+    const session = await signIn();
+    const table = portal();
+    let childrenAnswer = true;
+    const api = new FakeApi((req) => (req.path.startsWith('/api/child/') && !childrenAnswer ? null : table(req)));
+    await makeLoader(api, session).loader.load();
+    // The next start: the children's request gets no answer (slow, cut), the lists do.
+    childrenAnswer = false;
+    const { loader } = makeLoader(api, session);
+    await loader.load();
+    expect(loader.state.offline).toBe(false);
+    expect(ids(loader.state.newRelease)).toEqual(['n1', 'n2']);
+  });
+
   it('the browser saying it is offline makes home offline even with an answer', async () => {
     const session = await signIn();
     const { loader } = makeLoader(new FakeApi(portal()), session);

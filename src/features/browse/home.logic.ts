@@ -141,6 +141,12 @@ export class HomeLoader {
     const g = step.request(this.s);
     const text = await api.gets(g.path, g.query);
     if (!this.current(run)) return;
+    // One request without an answer (the children's, slow or cut) is not the portal gone: any
+    // later answer of the same load shows the portal is there, and everything is offered again.
+    if (text !== null && this.s.offline && !network.isOffline()) {
+      notePortalAnswer(true);
+      this.set({ offline: false });
+    }
     if (step.field === 'recents') this.set({ recentsUnreachable: text === null });
     const list = storableList(text, step.read);
     if (list !== null) await this.storeList(step.key, childID, list);

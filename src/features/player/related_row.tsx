@@ -74,10 +74,12 @@ const styles = StyleSheet.create({
     elevation: 5,
   },
   tileImage: { width: 150, height: 75, borderRadius: 10 },
+  // Far enough inside the tile that the finger-sized area around the badge stays on the tile, never
+  // on the player's overlay around the row.
   download: {
     position: 'absolute',
-    right: 9,
-    top: 4,
+    right: 16,
+    top: 11,
     width: 26,
     height: 26,
     borderRadius: 13,
