@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FakeApi, Handler, fakeNavigation, inPortal, resetDevice } from '../../test/fakes';
 import { accountRecord, leo, mia } from '../../test/fixtures';
@@ -168,6 +169,37 @@ describe('the rows', () => {
     await openHome({ handler: portal({ '/api/recent': { data: [] } }) });
     expect(screen.getByText(NO_PLAYLIST)).toBeTruthy();
     expect(screen.getByLabelText('More of the library')).toBeTruthy();
+  });
+});
+
+describe('the page arrows', () => {
+  /** A scroll report of the pager as the web sends it: where it stands, and its own height. */
+  const report = (y: number, height: number) =>
+    act(() => {
+      fireEvent.scroll(screen.getByTestId('home-pages'), {
+        nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 800, height } },
+      });
+    });
+  const pageHeight = () => StyleSheet.flatten(screen.getByTestId('page-channels').props.style).height as number;
+  /** An arrow's glide runs with the pager's paging off. */
+  const isGliding = () => screen.getByTestId('home-pages').props.pagingEnabled === false;
+
+  it('start from where the pager stands, not from a report it sent while another page covered it', async () => {
+    await openHome();
+    const height = pageHeight();
+    // The family is on the second page; then the player covers the home screen, and the last
+    // report comes late, read from a pager that is not laid out.
+    report(height, height);
+    report(0, 0);
+    await tap('Previous page', 1);
+    expect(isGliding()).toBe(true);
+  });
+
+  it('do nothing above the first page', async () => {
+    await openHome();
+    report(0, pageHeight());
+    await tap('Previous page', 0);
+    expect(isGliding()).toBe(false);
   });
 });
 

@@ -90,6 +90,10 @@ export function HomePager({ state, actions }: { state: ShownHome; actions: HomeA
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // A report that comes once another page covers the home screen (the web sends the last one a
+      // moment after the scrolling stops) reads a pager that is not laid out: position 0, height 0.
+      // The pager has not moved; taken as read, the arrows would start from the first page.
+      if (e.nativeEvent.layoutMeasurement.height === 0) return;
       offset.current = e.nativeEvent.contentOffset.y;
       if (!glide) page.current = Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(offset.current / height)));
     },

@@ -142,6 +142,10 @@ function CarouselStrip({
   // would); the strip settles once the scrolling has rested.
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // A report that comes once another page covers the home screen (the web sends the last one a
+      // moment after the scrolling stops) reads a strip that is not laid out: position 0, width 0.
+      // The strip has not moved; taken as read, it would centre another channel.
+      if (e.nativeEvent.layoutMeasurement.width === 0) return;
       const x = e.nativeEvent.contentOffset.x;
       scrollX.setValue(x);
       offset.current = x;
