@@ -126,6 +126,26 @@ describe('a download that stalls or whose page closes', () => {
     expect(progress).toEqual(isStreaming ? [25] : []);
   });
 
+  it('waits, downloading the same file again, for the download before it to end: the one stopped removes nothing of it', async () => {
+    // The next video downloading ahead when its page closed, and that video's own page downloading it.
+    const ahead = handFed(1000);
+    const first = start(ahead);
+    await settle();
+    ahead.send(300);
+    await settle();
+    const own = handFed(1000);
+    const second = start(own);
+    await settle();
+    first.page.abort();
+    expect(await first.done).toBe(false);
+    await settle();
+    own.send(1000);
+    await settle();
+    own.end();
+    expect(await second.done).toBe(true);
+    expect(diskFiles()).toEqual(['Documents/videos/Clouds-1.mp4']);
+  });
+
   it('starts nothing for a page that has already closed', async () => {
     const feed = handFed(1000);
     const page = new AbortController();

@@ -12,7 +12,22 @@ import { streamToFile } from './download_stream';
  * and removes the temporary file. Resolves true when the file is complete; false when nothing
  * usable was kept.
  */
-export async function downloadVideo(job: DownloadJob): Promise<boolean> {
+export function downloadVideo(job: DownloadJob): Promise<boolean> {
+  // One file, one download at a time: a download of the same video still under way (the next one
+  // downloading ahead when the page that started it closed) ends first, as both write one part
+  // file and the stopped one removes that file as it ends.
+  const before = underWay.get(job.fileName);
+  const run = (before ? before.catch(() => false).then(() => download(job)) : download(job)).finally(() => {
+    if (underWay.get(job.fileName) === run) underWay.delete(job.fileName);
+  });
+  underWay.set(job.fileName, run);
+  return run;
+}
+
+/** The downloads under way, by file name; each settles only once its part file is dealt with. */
+const underWay = new Map<string, Promise<boolean>>();
+
+async function download(job: DownloadJob): Promise<boolean> {
   let address: string;
   try {
     address = new URL(job.url).href;
