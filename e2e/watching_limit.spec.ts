@@ -25,6 +25,8 @@ const watchedSeconds = async (page: Page, childID: string) =>
 
 /** The selected child gets a limit of 15 minutes with `leftSeconds` of it left today; the app starts again. */
 async function limitWithLeft(page: Page, leftSeconds: number) {
+  // The home screen stores the selected child once its loading chain has the children: waited for.
+  await expect.poll(async () => (await selectedChild(page)).id ?? '', { timeout: 20_000 }).not.toBe('');
   const child = await selectedChild(page);
   const day = await today(page);
   await page.evaluate(
