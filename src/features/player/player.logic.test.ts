@@ -66,6 +66,35 @@ describe('the overlay', () => {
     expect(h.model.state.videoOverlay).toBe(false); // the 0 s timer fired at 10 s
   });
 
+  it('a finger lifted from a control never hides the overlay shown again later before its own 10 seconds', async () => {
+    const h = await shown();
+    h.model.toggleOverlay(); // shown at 0 s
+    jest.advanceTimersByTime(5_000);
+    // A press on one of its controls at 5 s: the finger goes down and comes up.
+    h.model.holdOverlay(true);
+    h.model.holdOverlay(false);
+    jest.advanceTimersByTime(5_000);
+    expect(h.model.state.videoOverlay).toBe(false); // its own 10 seconds
+    h.model.toggleOverlay(); // shown again at 10 s
+    jest.advanceTimersByTime(9_999);
+    expect(h.model.state.videoOverlay).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(h.model.state.videoOverlay).toBe(false);
+  });
+
+  it('held past its 10 seconds, it hides 10 seconds after the finger is lifted', async () => {
+    const h = await shown();
+    h.model.toggleOverlay();
+    h.model.holdOverlay(true);
+    jest.advanceTimersByTime(15_000);
+    expect(h.model.state.videoOverlay).toBe(true);
+    h.model.holdOverlay(false);
+    jest.advanceTimersByTime(9_999);
+    expect(h.model.state.videoOverlay).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(h.model.state.videoOverlay).toBe(false);
+  });
+
   it('hides at once on a tap outside its controls, without a timer of its own', async () => {
     const h = await shown();
     h.model.toggleOverlay();

@@ -76,6 +76,10 @@ export class PlayerModel {
   private hasEnded = false;
   /** A finger (or the mouse button) is down on the controls: they do not hide. */
   private isHolding = false;
+  /** The overlay's hide came due while a finger held it. */
+  private isHideDue = false;
+  /** The wait after the finger is lifted, before the held overlay hides. */
+  private releaseWait: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     args: PlayerArgs,
@@ -322,24 +326,39 @@ export class PlayerModel {
   toggleOverlay(): void {
     if (this.isClosed) return;
     this.set({ videoOverlay: !this.state.videoOverlay, showHint: false });
-    this.hideLater();
-  }
-
-  /** The overlay hides `OVERLAY_HIDE_MS` from now, unless a finger is on it then. */
-  private hideLater(): void {
+    // A tap starts the overlay's own count again: a wait left from a finger lifted earlier goes.
+    this.cancelReleaseWait();
     this.later(OVERLAY_HIDE_MS, () => {
-      if (this.state.videoOverlay && !this.isHolding) this.set({ videoOverlay: false });
+      if (!this.state.videoOverlay) return;
+      if (this.isHolding) this.isHideDue = true;
+      else this.set({ videoOverlay: false });
     });
   }
 
   /**
-   * A finger went down on the controls (true) or came up (false). While it is down they stay; once
-   * it is up they hide after the usual time, unless an earlier timer comes first.
+   * A finger went down on the controls (true) or came up (false). While it is down they stay; a
+   * hide that came due meanwhile waits for the usual time after the finger is lifted.
    */
   holdOverlay(isDown: boolean): void {
     if (this.isClosed || this.isHolding === isDown) return;
     this.isHolding = isDown;
-    if (!isDown && this.state.videoOverlay) this.hideLater();
+    if (isDown || !this.isHideDue) return;
+    this.isHideDue = false;
+    this.cancelReleaseWait();
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.releaseWait = null;
+      if (!this.isClosed && this.state.videoOverlay && !this.isHolding) this.set({ videoOverlay: false });
+    }, OVERLAY_HIDE_MS);
+    this.releaseWait = timer;
+    this.timers.add(timer);
+  }
+
+  private cancelReleaseWait(): void {
+    if (this.releaseWait === null) return;
+    clearTimeout(this.releaseWait);
+    this.timers.delete(this.releaseWait);
+    this.releaseWait = null;
   }
 
   /** A tap on the overlay outside its controls hides it at once, without a timer. */
