@@ -329,8 +329,13 @@ export async function eveningFrom(page: Page, start: Date) {
   let passed = 0;
   const now = () => start.getTime() + (Date.now() - begun) + passed;
   await page.route('**/portal/api/**', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), date: new Date(now()).toUTCString() } });
+    try {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), date: new Date(now()).toUTCString() } });
+    } catch {
+      // The page went on (a reload, a new page) while the answer was on its way: nobody waits for it.
+      await route.abort().catch(() => undefined);
+    }
   });
   return {
     passTo: async (moment: Date) => {
