@@ -102,6 +102,16 @@ describe('hearing another tab', () => {
     expect(seen).toBe('mine');
     expect(keysOf({ kind: 'rulesChanged', childID: 'c1' })).toContain(parentControlsKey('c1'));
   });
+
+  it.each(['account', 'signedOut'] as const)(
+    'news of %s reads the family session again with the record, so this tab never asks with an old one',
+    (kind) => {
+      const keys = keysOf(kind === 'account' ? { kind, accountID: 'a2' } : { kind });
+      expect(keys).toEqual(
+        expect.arrayContaining([SessionKeys.logData, SessionKeys.portalSession, SessionKeys.portalDevice]),
+      );
+    },
+  );
 });
 
 afterAll(() => resetSessionForTests());

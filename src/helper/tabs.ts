@@ -47,6 +47,9 @@ export function keysOf(news: TabNews): string[] {
     case 'account':
       return [
         SessionKeys.logData,
+        // The family's session goes with its record: a tab left on the old one would be refused.
+        SessionKeys.portalSession,
+        SessionKeys.portalDevice,
         SessionKeys.regID,
         SessionKeys.defaultChild,
         SessionKeys.stateOwners,
