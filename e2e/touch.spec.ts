@@ -172,9 +172,9 @@ test.describe('touch gestures never navigate', () => {
 });
 
 test.describe('the profile sheet', () => {
-  // Known failing since this round's merges: a finger's tap on "Switch Profile" does not open the
-  // sheet on a freshly signed-in home (the mouse's click does, see home.test.tsx and the family
-  // journeys). Left to mend with its cause; the sheet's drag is untested by a finger meanwhile.
+  // Known failing since this round's merges: in this journey a finger's tap on "Switch Profile" does
+  // not open the sheet on a freshly signed-in home (tablet and phone); the cause is not found yet.
+  // Set aside to be mended with its cause; meanwhile the sheet's drag is untested by a finger.
   test.fixme('drags closed by its handle, with a finger or a mouse; a short drag springs back', async ({ page }) => {
     const errors = watchErrors(page);
     await page.goto('/');
